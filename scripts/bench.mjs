@@ -1,0 +1,21 @@
+// Runs every benchmark in bench/ one after the other; each prints its own figures.
+import { spawnSync } from "node:child_process";
+import { readdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const only = process.argv[2];
+const files = readdirSync(join(root, "bench"))
+  .filter((f) => f.endsWith(".bench.ts") && (!only || f.includes(only)))
+  .sort();
+let failed = 0;
+for (const file of files) {
+  console.log(`\n=== ${file} ===`);
+  const run = spawnSync(process.execPath, ["--import", "tsx", join("bench", file)], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (run.status !== 0) failed += 1;
+}
+process.exit(failed ? 1 : 0);
