@@ -1,0 +1,326 @@
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { CustomGame } from "../bridge/records.ts";
+import {
+  CONFIG_FILE,
+  createConfigFile,
+  customGame,
+  customGamesFrom,
+  DEFAULT_SERVER_URL,
+  limitCustomGames,
+  parseActivitySettings,
+  parseWindowState,
+  selectServerUrl,
+  validServerUrl,
+} from "./config.ts";
+import { nodeFileAccess } from "./fileQueue.ts";
+import { osError, tempFolders } from "./testing/fileFaults.ts";
+
+const folders = tempFolders("config");
+afterEach(() => folders.cleanup());
+
+async function setup(initial?: unknown) {
+  const root = await folders.make();
+  const file = join(root, CONFIG_FILE);
+  if (initial !== undefined) {
+    await writeFile(file, typeof initial === "string" ? initial : JSON.stringify(initial));
+  }
+  const config = createConfigFile({ root: () => root });
+  const stored = async (): Promise<Record<string, unknown>> => JSON.parse(await readFile(file, "utf8"));
+  return { root, file, config, stored };
+}
+
+describe("validServerUrl", () => {
+  it.each([
+    ["https://chat.example.de", "https://chat.example.de"],
+    ["  https://chat.example.de  ", "https://chat.example.de"],
+    ["https://chat.example.de:8443", "https://chat.example.de:8443"],
+    ["https://chat.example.de/api/v1", "https://chat.example.de"],
+    ["HTTPS://Chat.Example.DE", "https://chat.example.de"],
+    ["http://127.0.0.1:4000", "http://127.0.0.1:4000"],
+    ["http://localhost:4000", null],
+    ["http://chat.example.de", null],
+    ["ftp://chat.example.de", null],
+    ["https://chat.example.de/?a=1", null],
+    ["https://chat.example.de/?", null],
+    ["https://chat.example.de/#oben", null],
+    ["https://ich@chat.example.de", null],
+    ["https://ich:pw@chat.example.de", null],
+    ["chat.example.de", null],
+    ["", null],
+    [null, null],
+  ])("%j → %j", (candidate, expected) => {
+    expect(validServerUrl(candidate)).toBe(expected);
+  });
+
+  it("takes the first valid of override and build value, else the fallback", () => {
+    expect(selectServerUrl("kaputt", "https://bau.example.de")).toBe("https://bau.example.de");
+    expect(selectServerUrl("https://eigen.example.de/x", "https://bau.example.de")).toBe(
+      "https://eigen.example.de",
+    );
+    expect(selectServerUrl(null, "http://example.de")).toBe(DEFAULT_SERVER_URL);
+    expect(selectServerUrl(null, null, "https://ersatz.example.de")).toBe("https://ersatz.example.de");
+  });
+});
+
+describe("parseWindowState", () => {
+  it.each([
+    [{ x: 10.6, y: 0, width: 200, height: 199 }, null],
+    [
+      { x: 10.6, y: 0, width: 200, height: 200 },
+      { x: 11, y: 0, width: 200, height: 200, maximized: false },
+    ],
+    [
+      { x: -2.5, y: 2.5, width: 800.4, height: 600, maximiert: true },
+      { x: -2, y: 3, width: 800, height: 600, maximized: true },
+    ],
+    [
+      { x: 0, y: 0, width: 300, height: 300, maximiert: "ja" },
+      { x: 0, y: 0, width: 300, height: 300, maximized: false },
+    ],
+    [
+      { x: 0, y: 0, width: 199.5, height: 300 },
+      { x: 0, y: 0, width: 200, height: 300, maximized: false },
+    ],
+    [{ x: "0", y: 0, width: 300, height: 300 }, null],
+    [{ x: 0, y: 0, width: Number.POSITIVE_INFINITY, height: 300 }, null],
+    [{ y: 0, width: 300, height: 300 }, null],
+    [[0, 0, 300, 300], null],
+    [null, null],
+  ])("%j → %j", (raw, expected) => {
+    expect(parseWindowState(raw)).toEqual(expected);
+  });
+});
+
+describe("custom games", () => {
+  const codePoints = (count: number) => "😀".repeat(count);
+  it.each([
+    ["spiel.exe", "Spiel", { program: "spiel.exe", name: "Spiel" }],
+    ["  spiel.exe ", "  Spiel  ", { program: "spiel.exe", name: "Spiel" }],
+    ["p".repeat(260), "Spiel", { program: "p".repeat(260), name: "Spiel" }],
+    ["p".repeat(261), "Spiel", null],
+    [` ${"p".repeat(260)} `, "Spiel", { program: "p".repeat(260), name: "Spiel" }],
+    ["spiel.exe", codePoints(128), { program: "spiel.exe", name: codePoints(128) }],
+    ["spiel.exe", codePoints(129), null],
+    ["   ", "Spiel", null],
+    ["spiel.exe", "", null],
+    [42, "Spiel", null],
+    ["spiel.exe", null, null],
+  ])("customGame(%j, %j)", (program, name, expected) => {
+    expect(customGame(program, name)).toEqual(expected);
+  });
+
+  it("keeps the first 50 and the first of programs that differ only in case", () => {
+    const games: (CustomGame | null)[] = [
+      { program: "Spiel.exe", name: "Erstes" },
+      null,
+      { program: "spiel.EXE", name: "Doppelt" },
+      ...Array.from({ length: 60 }, (_, i) => ({ program: `p${i}.exe`, name: `Spiel ${i}` })),
+    ];
+    const kept = limitCustomGames(games);
+    expect(kept).toHaveLength(50);
+    expect(kept[0]).toEqual({ program: "Spiel.exe", name: "Erstes" });
+    expect(kept.map((game) => game.program)).not.toContain("spiel.EXE");
+    expect(kept[49]).toEqual({ program: "p48.exe", name: "Spiel 48" });
+  });
+
+  it("reads the page's list with English keys and refuses what is no list", () => {
+    expect(customGamesFrom("spiel.exe")).toBeNull();
+    expect(
+      customGamesFrom([{ program: " a.exe ", name: "A" }, "b.exe", { programm: "c.exe", name: "C" }]),
+    ).toEqual([{ program: "a.exe", name: "A" }]);
+  });
+
+  it("reads stored activity settings one value at a time", () => {
+    expect(
+      parseActivitySettings({
+        teilen: "ja",
+        spotify: false,
+        eigeneSpiele: [{ programm: "a.exe", name: "A" }, 7, { programm: "", name: "leer" }],
+      }),
+    ).toEqual({ share: true, spotify: false, customGames: [{ program: "a.exe", name: "A" }] });
+    expect(parseActivitySettings("kaputt")).toEqual({ share: true, spotify: true, customGames: [] });
+  });
+});
+
+describe("createConfigFile", () => {
+  it("gives every default for a missing, broken or non-object file", async () => {
+    for (const initial of [undefined, "{kaputt", "[1,2]", "null"]) {
+      const { config } = await setup(initial);
+      expect(await config.serverUrl()).toBe(DEFAULT_SERVER_URL);
+      expect(await config.appBehavior()).toEqual({ closeInTray: true, autostart: false });
+      expect(await config.windowState()).toBeNull();
+      expect(await config.activitySettings()).toEqual({ share: true, spotify: true, customGames: [] });
+    }
+  });
+
+  it("reads what is stored", async () => {
+    const { config } = await setup({
+      serverUrl: "https://eigen.example.de/pfad",
+      schliessenInTray: false,
+      autostart: true,
+      fenster: { x: 5, y: 6, width: 700, height: 500, maximiert: true },
+    });
+    expect(await config.serverUrl()).toBe("https://eigen.example.de");
+    expect(await config.appBehavior()).toEqual({ closeInTray: false, autostart: true });
+    expect(await config.windowState()).toEqual({ x: 5, y: 6, width: 700, height: 500, maximized: true });
+  });
+
+  it("falls back to the default for a stored address that is not valid", async () => {
+    const { config } = await setup({ serverUrl: "http://chat.example.de" });
+    expect(await config.serverUrl()).toBe(DEFAULT_SERVER_URL);
+  });
+
+  it.each([
+    ["setServerUrl", (c: ReturnType<typeof createConfigFile>) => c.setServerUrl("https://neu.example.de")],
+    ["setServerUrl blank", (c: ReturnType<typeof createConfigFile>) => c.setServerUrl("  ")],
+    ["setAppBehavior", (c: ReturnType<typeof createConfigFile>) => c.setAppBehavior({ autostart: true })],
+    [
+      "saveWindowState",
+      (c: ReturnType<typeof createConfigFile>) =>
+        c.saveWindowState({ x: 1, y: 2, width: 300, height: 400, maximized: false }),
+    ],
+    [
+      "setActivitySettings",
+      (c: ReturnType<typeof createConfigFile>) => c.setActivitySettings({ share: false }),
+    ],
+  ])("keeps unknown top-level keys through %s", async (_name, save) => {
+    const { config, stored } = await setup({
+      zukunft: { tief: [1, 2] },
+      serverUrl: "https://alt.example.de",
+    });
+    await save(config);
+    expect((await stored()).zukunft).toEqual({ tief: [1, 2] });
+  });
+
+  it("writes one object without indentation and creates the missing user-data folder", async () => {
+    const parent = await folders.make();
+    const root = join(parent, "neu", "profil");
+    const config = createConfigFile({ root: () => root });
+    await config.setAppBehavior({ closeInTray: false });
+    expect(await readFile(join(root, CONFIG_FILE), "utf8")).toBe('{"schliessenInTray":false}');
+  });
+
+  it("removes the stored address for blanks and answers the default", async () => {
+    const { config, stored } = await setup({ serverUrl: "https://alt.example.de", autostart: true });
+    await expect(config.setServerUrl(" \t ")).resolves.toBe(DEFAULT_SERVER_URL);
+    expect(await stored()).toEqual({ autostart: true });
+  });
+
+  it("refuses an invalid address and leaves the file alone", async () => {
+    const { config, stored } = await setup({ serverUrl: "https://alt.example.de" });
+    await expect(config.setServerUrl("https://neu.example.de/?x=1")).rejects.toThrow(/^ERR_SERVER_URL$/);
+    expect(await stored()).toEqual({ serverUrl: "https://alt.example.de" });
+    await expect(config.setServerUrl("https://neu.example.de:9000/weg")).resolves.toBe(
+      "https://neu.example.de:9000",
+    );
+    expect((await stored()).serverUrl).toBe("https://neu.example.de:9000");
+  });
+
+  it("takes only booleans in setAppBehavior", async () => {
+    const { config, stored } = await setup({ schliessenInTray: false });
+    await expect(config.setAppBehavior({ closeInTray: "no" })).resolves.toEqual({
+      closeInTray: false,
+      autostart: false,
+    });
+    expect(await stored()).toEqual({ schliessenInTray: false });
+  });
+
+  it("writes the window state whole, without its unknown keys", async () => {
+    const { config, stored } = await setup({ fenster: { x: 0, y: 0, width: 300, height: 300, monitor: 2 } });
+    await config.saveWindowState({ x: 1.5, y: 2, width: 100, height: 400, maximized: true });
+    expect((await stored()).fenster).toEqual({ x: 1.5, y: 2, width: 100, height: 400, maximiert: true });
+    expect(await config.windowState()).toBeNull();
+  });
+
+  it("lays an activity part over the stored settings and writes exactly its three keys", async () => {
+    const { config, stored } = await setup({
+      aktivitaet: { teilen: "ja", spotify: false, eigeneSpiele: [{ programm: "a.exe", name: "A" }], alt: 1 },
+    });
+    await expect(config.setActivitySettings({ spotify: true })).resolves.toEqual({
+      share: true,
+      spotify: true,
+      customGames: [{ program: "a.exe", name: "A" }],
+    });
+    expect((await stored()).aktivitaet).toEqual({
+      teilen: true,
+      spotify: true,
+      eigeneSpiele: [{ programm: "a.exe", name: "A" }],
+    });
+    const many = Array.from({ length: 51 }, (_, i) => ({ program: `p${i}.exe`, name: `P${i}` }));
+    const saved = await config.setActivitySettings({ customGames: many });
+    expect(saved.customGames).toHaveLength(50);
+    expect(saved.spotify).toBe(true);
+  });
+
+  it("runs concurrent saves one after the other, each seeing the one before", async () => {
+    const { config, stored } = await setup();
+    const saves = Array.from({ length: 25 }, (_, i) =>
+      config.saveConfigFile((current) => ({
+        ...current,
+        zaehler: (typeof current.zaehler === "number" ? current.zaehler : 0) + 1,
+        [`k${i}`]: i,
+      })),
+    );
+    const written = await Promise.all(saves);
+    expect(written.map((object) => object.zaehler)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+    expect(Object.keys(await stored())).toHaveLength(26);
+  });
+
+  it("starts over from an empty object when the file is broken", async () => {
+    const { config, stored } = await setup('{"serverUrl": "https://alt.example.de", kaputt');
+    await config.setAppBehavior({ autostart: true });
+    expect(await stored()).toEqual({ autostart: true });
+  });
+
+  it("fails a save and keeps the file when the file exists but cannot be read", async () => {
+    const root = await folders.make();
+    const file = join(root, CONFIG_FILE);
+    const before = JSON.stringify({ serverUrl: "https://alt.example.de", autostart: true, eigenes: "x" });
+    await writeFile(file, before);
+    let failReads = 1;
+    const fs = {
+      ...nodeFileAccess,
+      readFile: async (path: string) => {
+        if (failReads > 0) {
+          failReads -= 1;
+          throw osError("EIO", "Ein-/Ausgabefehler");
+        }
+        return nodeFileAccess.readFile(path);
+      },
+    };
+    const config = createConfigFile({ root: () => root, fs });
+    await expect(config.setAppBehavior({ closeInTray: false })).rejects.toThrow(
+      "Die Konfiguration konnte nicht gelesen werden",
+    );
+    expect(await readFile(file, "utf8")).toBe(before);
+    // The read error passed; the next save builds on the whole file.
+    await config.setAppBehavior({ closeInTray: false });
+    expect(JSON.parse(await readFile(file, "utf8"))).toEqual({
+      ...JSON.parse(before),
+      schliessenInTray: false,
+    });
+  });
+
+  it("fails a save when a folder stands where the file belongs, while reads give defaults", async () => {
+    const root = await folders.make();
+    await mkdir(join(root, CONFIG_FILE, "innen"), { recursive: true });
+    const config = createConfigFile({ root: () => root });
+    await expect(
+      config.saveWindowState({ x: 0, y: 0, width: 300, height: 300, maximized: false }),
+    ).rejects.toThrow();
+    expect(await config.appBehavior()).toEqual({ closeInTray: true, autostart: false });
+  });
+
+  it("reads the user-data folder anew at every use", async () => {
+    const first = await folders.make();
+    const second = await folders.make();
+    let root = first;
+    const config = createConfigFile({ root: () => root });
+    await config.setAppBehavior({ autostart: true });
+    root = second;
+    expect(await config.appBehavior()).toEqual({ closeInTray: true, autostart: false });
+    await config.setAppBehavior({ closeInTray: false });
+    expect(JSON.parse(await readFile(join(first, CONFIG_FILE), "utf8"))).toEqual({ autostart: true });
+  });
+});

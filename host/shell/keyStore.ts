@@ -1,0 +1,128 @@
+// The OS key store as the host sees it: a few secrets by service and account. Only a store that
+// keeps secrets protected counts as available; there is no clear-text fallback.
+
+export interface KeyStore {
+  /** Whether a protected store can be reached right now. */
+  available(): Promise<boolean>;
+  get(service: string, account: string): Promise<string | null>;
+  set(service: string, account: string, secret: string): Promise<void>;
+  /** Answers whether an entry was there. */
+  delete(service: string, account: string): Promise<boolean>;
+}
+
+export class KeyStoreUnavailableError extends Error {
+  override readonly name = "SchluesselbundFehler";
+  constructor(cause?: unknown) {
+    super("Der Schlüsselbund des Systems ist nicht erreichbar.", cause === undefined ? undefined : { cause });
+  }
+}
+
+/** In memory, for tests and the fake shell; can be switched off to act as a missing store. */
+export class MemoryKeyStore implements KeyStore {
+  #entries = new Map<string, string>();
+  #available: boolean;
+
+  constructor(options: { available?: boolean } = {}) {
+    this.#available = options.available ?? true;
+  }
+
+  setAvailable(available: boolean): void {
+    this.#available = available;
+  }
+
+  /** What is stored, keyed "service/account" (for test assertions). */
+  entries(): ReadonlyMap<string, string> {
+    return new Map(this.#entries);
+  }
+
+  async available(): Promise<boolean> {
+    return this.#available;
+  }
+
+  async get(service: string, account: string): Promise<string | null> {
+    this.#check();
+    return this.#entries.get(`${service}/${account}`) ?? null;
+  }
+
+  async set(service: string, account: string, secret: string): Promise<void> {
+    this.#check();
+    this.#entries.set(`${service}/${account}`, secret);
+  }
+
+  async delete(service: string, account: string): Promise<boolean> {
+    this.#check();
+    return this.#entries.delete(`${service}/${account}`);
+  }
+
+  #check(): void {
+    if (!this.#available) throw new KeyStoreUnavailableError();
+  }
+}
+
+interface KeyringEntry {
+  getPassword(): Promise<string | null>;
+  setPassword(password: string): Promise<void>;
+  deleteCredential(): Promise<boolean>;
+}
+
+type EntryFactory = (service: string, account: string) => KeyringEntry;
+
+const PROBE_ACCOUNT = "verfuegbarkeit";
+
+/**
+ * The OS key store through @napi-rs/keyring. On Linux it is pinned to the Secret Service: the
+ * library would otherwise fall back to the kernel keyring, which forgets everything at logout
+ * and would silently cost the vault its master key.
+ */
+export class SecretServiceKeyStore implements KeyStore {
+  #factory: Promise<EntryFactory | null> | undefined;
+  readonly #probeService: string;
+  readonly #platform: NodeJS.Platform;
+
+  constructor(options: { probeService?: string; platform?: NodeJS.Platform } = {}) {
+    this.#probeService = options.probeService ?? "sollvane";
+    this.#platform = options.platform ?? process.platform;
+  }
+
+  async available(): Promise<boolean> {
+    const factory = await this.#load();
+    if (!factory) return false;
+    try {
+      await factory(this.#probeService, PROBE_ACCOUNT).getPassword();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async get(service: string, account: string): Promise<string | null> {
+    return (await this.#entry(service, account)).getPassword();
+  }
+
+  async set(service: string, account: string, secret: string): Promise<void> {
+    await (await this.#entry(service, account)).setPassword(secret);
+  }
+
+  async delete(service: string, account: string): Promise<boolean> {
+    return (await this.#entry(service, account)).deleteCredential();
+  }
+
+  async #entry(service: string, account: string): Promise<KeyringEntry> {
+    const factory = await this.#load();
+    if (!factory) throw new KeyStoreUnavailableError();
+    return factory(service, account);
+  }
+
+  #load(): Promise<EntryFactory | null> {
+    // Loaded on first use: a missing native binary makes the store unavailable, not the host dead.
+    this.#factory ??= import("@napi-rs/keyring").then(
+      ({ AsyncEntry }): EntryFactory => {
+        const options =
+          this.#platform === "linux" ? { linux: { store: "secret-service" as const } } : undefined;
+        return (service, account) => new AsyncEntry(service, account, options);
+      },
+      () => null,
+    );
+    return this.#factory;
+  }
+}
