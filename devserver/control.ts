@@ -1,0 +1,430 @@
+import type { UserRow } from "./accounts.ts";
+import type { ChannelRow, MessageKind } from "./conversations.ts";
+import type { Core, LinkPreviewFixture } from "./core.ts";
+import { isObject } from "./http.ts";
+import { PREVIEW_IMAGE_KEY } from "./linkPreviews.ts";
+import type { PushRecord } from "./realtime.ts";
+import { channelJson, messageJson, userJson } from "./records.ts";
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Parsed JSON body; `{bytes: n}` for other bodies; undefined without a body. */
+  body: unknown;
+  authorization: string | null;
+  contentType: string | null;
+}
+
+interface PathRule {
+  path: string;
+  method?: string;
+  /** How many requests it still applies to. */
+  remaining: number;
+}
+
+export interface FailRule extends PathRule {
+  status: number;
+  code: string;
+  message: string;
+}
+
+export interface DelayRule extends PathRule {
+  ms: number;
+}
+
+/** A user named by id or by user name. */
+export type UserRef = string;
+
+export interface SeedUser {
+  username: string;
+  password: string;
+  email?: string;
+  display_name?: string;
+  is_admin?: boolean;
+  banned?: boolean;
+  status_message?: string | null;
+}
+
+export type SeedConversation =
+  | { type: "dm"; members: [UserRef, UserRef] }
+  | { type: "group"; name?: string | null; owner: UserRef; members?: UserRef[]; pending?: boolean };
+
+export interface SeedMessage {
+  /** The conversation's id, or its index in the seed's conversation list. */
+  conversation: string | number;
+  sender: UserRef;
+  content: string;
+  client_msg_id?: string;
+  kind?: MessageKind;
+  payload?: Record<string, unknown>;
+  /** Milliseconds since 1970; defaults to the server clock. */
+  created_at?: number;
+}
+
+export interface SeedInvite {
+  code?: string;
+  max_uses?: number | null;
+  /** Milliseconds since 1970. */
+  expires_at?: number | null;
+  revoked?: boolean;
+}
+
+export interface Seed {
+  users?: SeedUser[];
+  friendships?: [UserRef, UserRef][];
+  requests?: [UserRef, UserRef][];
+  blocks?: [UserRef, UserRef][];
+  conversations?: SeedConversation[];
+  messages?: SeedMessage[];
+  invites?: SeedInvite[];
+}
+
+export interface SeedResult {
+  users: Record<string, ReturnType<typeof userJson>>;
+  conversations: string[];
+  messages: string[];
+  invites: string[];
+}
+
+function matchesPath(rulePath: string, path: string): boolean {
+  return rulePath.endsWith("*") ? path.startsWith(rulePath.slice(0, -1)) : rulePath === path;
+}
+
+/** Test-only handles on the server: faults, logs, seeding and realtime events. */
+export class Control {
+  private readonly receivedLog: ReceivedRequest[] = [];
+  private failRules: FailRule[] = [];
+  private delayRules: DelayRule[] = [];
+  private features: string[];
+
+  constructor(
+    private readonly core: Core,
+    private readonly maxRecorded: number,
+    features: string[],
+  ) {
+    this.features = [...features];
+  }
+
+  // --- used by the server itself
+
+  currentFeatures(): string[] {
+    return [...this.features];
+  }
+
+  record(entry: ReceivedRequest): void {
+    if (this.maxRecorded <= 0) return;
+    this.receivedLog.push(entry);
+    if (this.receivedLog.length > this.maxRecorded) this.receivedLog.shift();
+  }
+
+  private take<R extends PathRule>(rules: R[], method: string, path: string): R | undefined {
+    const rule = rules.find(
+      (candidate) =>
+        candidate.remaining > 0 &&
+        matchesPath(candidate.path, path) &&
+        (candidate.method === undefined || candidate.method.toUpperCase() === method),
+    );
+    if (rule) rule.remaining--;
+    return rule;
+  }
+
+  takeFailure(method: string, path: string): FailRule | undefined {
+    const rule = this.take(this.failRules, method, path);
+    this.failRules = this.failRules.filter((candidate) => candidate.remaining > 0);
+    return rule;
+  }
+
+  takeDelay(method: string, path: string): DelayRule | undefined {
+    const rule = this.take(this.delayRules, method, path);
+    this.delayRules = this.delayRules.filter((candidate) => candidate.remaining > 0);
+    return rule;
+  }
+
+  // --- faults
+
+  /** The next `times` requests to the path (a trailing "*" matches a prefix) answer 500. */
+  failPath(options: { path: string; method?: string; times?: number; status?: number; code?: string }): void {
+    this.failRules.push({
+      path: options.path,
+      method: options.method,
+      remaining: options.times ?? 1,
+      status: options.status ?? 500,
+      code: options.code ?? "ERR_INTERNAL",
+      message: "Auf dem Server ist etwas schiefgelaufen.",
+    });
+  }
+
+  /** The next `times` requests to the path are refused as rate limited (429). */
+  rateLimitPath(options: { path: string; method?: string; times?: number }): void {
+    this.failRules.push({
+      path: options.path,
+      method: options.method,
+      remaining: options.times ?? 1,
+      status: 429,
+      code: "ERR_RATE_LIMITED",
+      message: "Zu viele Anfragen. Bitte warte einen Moment.",
+    });
+  }
+
+  /** Requests to the path wait `ms` before they are handled; without `times` until `clearFaults`. */
+  delayPath(options: { path: string; method?: string; ms: number; times?: number }): void {
+    this.delayRules.push({
+      path: options.path,
+      method: options.method,
+      remaining: options.times ?? Number.POSITIVE_INFINITY,
+      ms: options.ms,
+    });
+  }
+
+  clearFaults(): void {
+    this.failRules = [];
+    this.delayRules = [];
+  }
+
+  // --- what arrived
+
+  received(filter: { path?: string; method?: string } = {}): ReceivedRequest[] {
+    return this.receivedLog.filter(
+      (entry) =>
+        (filter.path === undefined || matchesPath(filter.path, entry.path)) &&
+        (filter.method === undefined || filter.method.toUpperCase() === entry.method),
+    );
+  }
+
+  clearReceived(): void {
+    this.receivedLog.length = 0;
+    this.core.realtime.pushes.length = 0;
+  }
+
+  /** Client pushes on the socket (not joins, leaves or heartbeats). */
+  pushes(filter: { topic?: string; event?: string } = {}): PushRecord[] {
+    return this.core.realtime.pushes.filter(
+      (entry) =>
+        (filter.topic === undefined || entry.topic === filter.topic) &&
+        (filter.event === undefined || entry.event === filter.event),
+    );
+  }
+
+  // --- realtime
+
+  emit(options: { topic: string; event: string; payload?: unknown }): number {
+    return this.core.realtime.toTopic(options.topic, options.event, options.payload ?? {});
+  }
+
+  dropSockets(options: { user?: UserRef } = {}): number {
+    const userId = options.user === undefined ? undefined : this.user(options.user).id;
+    return this.core.realtime.drop((id) => userId === undefined || id === userId);
+  }
+
+  socketCount(): number {
+    return this.core.realtime.connectionCount;
+  }
+
+  setFeatures(options: { features: string[] }): void {
+    this.features = [...options.features];
+  }
+
+  // --- tokens and accounts
+
+  /** Access tokens (of one user, or all) count as expired from now on. */
+  expireTokens(options: { user?: UserRef } = {}): number {
+    return this.core.accounts.expireAccessTokens(this.optionalUser(options.user), "expire");
+  }
+
+  /** Access tokens are refused; with `refresh`, refresh tokens as well. */
+  refuseTokens(options: { user?: UserRef; refresh?: boolean } = {}): number {
+    const userId = this.optionalUser(options.user);
+    let count = this.core.accounts.expireAccessTokens(userId, "revoke");
+    if (options.refresh) count += this.core.accounts.refuseRefreshTokens(userId);
+    return count;
+  }
+
+  setAccessTokenLifetime(options: { seconds: number }): void {
+    this.core.accounts.lifetimes.accessTokenSeconds = options.seconds;
+  }
+
+  ban(options: { user: UserRef; banned?: boolean }): void {
+    const user = this.user(options.user);
+    user.banned = options.banned ?? true;
+    if (user.banned) this.core.realtime.drop((id) => id === user.id);
+  }
+
+  setRegistrationOpen(options: { open: boolean }): void {
+    this.core.accounts.registrationOpen = options.open;
+  }
+
+  lastResetCode(options: { email?: string } = {}): string | null {
+    return this.core.accounts.lastResetCode(options.email) ?? null;
+  }
+
+  addInvite(options: SeedInvite = {}): string {
+    return this.core.accounts.addInvite({
+      code: options.code,
+      maxUses: options.max_uses,
+      expiresAt: options.expires_at,
+      revoked: options.revoked,
+    }).code;
+  }
+
+  revokeInvite(options: { code: string }): void {
+    const invite = this.core.accounts.invites.get(options.code);
+    if (!invite) throw new Error(`unknown invite ${options.code}`);
+    invite.revokedAt = this.core.now();
+  }
+
+  addLinkPreview(options: { preview: LinkPreviewFixture; image_base64?: string; image_mime?: string }): void {
+    this.core.linkPreviews.set(options.preview.url, options.preview);
+    if (options.preview.image_url && options.image_base64) {
+      this.core.files.set(`${PREVIEW_IMAGE_KEY}:${options.preview.image_url}`, {
+        mime: options.image_mime ?? "image/png",
+        bytes: new Uint8Array(Buffer.from(options.image_base64, "base64")),
+      });
+    }
+  }
+
+  // --- seeding
+
+  private user(ref: UserRef): UserRow {
+    const { accounts } = this.core;
+    const user = accounts.users.get(ref) ?? accounts.byUsername(ref);
+    if (!user) throw new Error(`unknown user ${ref}`);
+    return user;
+  }
+
+  private optionalUser(ref: UserRef | undefined): string | undefined {
+    return ref === undefined ? undefined : this.user(ref).id;
+  }
+
+  async addUser(input: SeedUser) {
+    if (this.core.accounts.byUsername(input.username)) throw new Error(`user ${input.username} exists`);
+    const user = await this.core.accounts.createUser({
+      username: input.username,
+      password: input.password,
+      email: input.email,
+      displayName: input.display_name,
+      isAdmin: input.is_admin,
+      banned: input.banned,
+      statusMessage: input.status_message,
+    });
+    return userJson(user);
+  }
+
+  befriend(options: { a: UserRef; b: UserRef }): void {
+    const a = this.user(options.a).id;
+    const b = this.user(options.b).id;
+    this.core.social.befriend(a, b);
+    this.core.realtime.presence.relationChanged(a, b, true);
+  }
+
+  addFriendRequest(options: { from: UserRef; to: UserRef }): void {
+    this.core.social.addRequest(this.user(options.from).id, this.user(options.to).id, this.core.now());
+  }
+
+  block(options: { blocker: UserRef; blocked: UserRef }): void {
+    this.core.social.block(this.user(options.blocker).id, this.user(options.blocked).id);
+  }
+
+  addConversation(input: SeedConversation): string {
+    const { conversations } = this.core;
+    let channel: ChannelRow;
+    if (input.type === "dm") {
+      const a = this.user(input.members[0]).id;
+      const b = this.user(input.members[1]).id;
+      channel = conversations.findDirect(a, b) ?? conversations.createDirect(a, b);
+    } else {
+      const owner = this.user(input.owner).id;
+      const members = (input.members ?? []).map((ref) => this.user(ref).id);
+      channel = conversations.createGroup(owner, input.name ?? null, members, input.pending ?? false);
+    }
+    return channel.id;
+  }
+
+  /** Stores a message as if its sender had posted it, and echoes it on the conversation's topic. */
+  addMessage(input: SeedMessage & { conversation: string }) {
+    const { accounts, conversations, realtime } = this.core;
+    const channel = conversations.channels.get(input.conversation);
+    if (!channel) throw new Error(`unknown conversation ${input.conversation}`);
+    const sender = this.user(input.sender);
+    const { message, created } = conversations.postMessage({
+      channelId: channel.id,
+      senderId: sender.id,
+      content: input.content,
+      clientMsgId: input.client_msg_id,
+      kind: input.kind,
+      payload: input.payload,
+      createdAt: input.created_at,
+    });
+    const json = messageJson(accounts, conversations, message);
+    if (created) realtime.toTopic(`channel:${channel.id}`, "message_new", json);
+    return json;
+  }
+
+  /** The conversation as the given member sees it. */
+  conversation(options: { id: string; viewer: UserRef }) {
+    const { accounts, conversations } = this.core;
+    const channel = conversations.channels.get(options.id);
+    if (!channel) return null;
+    return channelJson(accounts, conversations, channel, this.user(options.viewer).id);
+  }
+
+  async seed(seed: Seed): Promise<SeedResult> {
+    const result: SeedResult = { users: {}, conversations: [], messages: [], invites: [] };
+    for (const user of seed.users ?? []) result.users[user.username] = await this.addUser(user);
+    for (const [a, b] of seed.friendships ?? []) this.befriend({ a, b });
+    for (const [from, to] of seed.requests ?? []) this.addFriendRequest({ from, to });
+    for (const [blocker, blocked] of seed.blocks ?? []) this.block({ blocker, blocked });
+    for (const conversation of seed.conversations ?? [])
+      result.conversations.push(this.addConversation(conversation));
+    for (const message of seed.messages ?? []) {
+      const conversation =
+        typeof message.conversation === "number"
+          ? result.conversations[message.conversation]
+          : message.conversation;
+      if (conversation === undefined) throw new Error(`no conversation ${message.conversation} in the seed`);
+      result.messages.push(this.addMessage({ ...message, conversation }).id);
+    }
+    for (const invite of seed.invites ?? []) result.invites.push(this.addInvite(invite));
+    return result;
+  }
+
+  /** The control operations reachable over HTTP, by name; every one takes one JSON object. */
+  operations(): Record<string, (args: Record<string, unknown>) => unknown> {
+    const table: Record<string, (args: never) => unknown> = {
+      failPath: (a: Parameters<Control["failPath"]>[0]) => this.failPath(a),
+      rateLimitPath: (a: Parameters<Control["rateLimitPath"]>[0]) => this.rateLimitPath(a),
+      delayPath: (a: Parameters<Control["delayPath"]>[0]) => this.delayPath(a),
+      clearFaults: () => this.clearFaults(),
+      received: (a: Parameters<Control["received"]>[0]) => this.received(a),
+      clearReceived: () => this.clearReceived(),
+      pushes: (a: Parameters<Control["pushes"]>[0]) => this.pushes(a),
+      emit: (a: Parameters<Control["emit"]>[0]) => this.emit(a),
+      dropSockets: (a: Parameters<Control["dropSockets"]>[0]) => this.dropSockets(a),
+      socketCount: () => this.socketCount(),
+      setFeatures: (a: Parameters<Control["setFeatures"]>[0]) => this.setFeatures(a),
+      expireTokens: (a: Parameters<Control["expireTokens"]>[0]) => this.expireTokens(a),
+      refuseTokens: (a: Parameters<Control["refuseTokens"]>[0]) => this.refuseTokens(a),
+      setAccessTokenLifetime: (a: Parameters<Control["setAccessTokenLifetime"]>[0]) =>
+        this.setAccessTokenLifetime(a),
+      ban: (a: Parameters<Control["ban"]>[0]) => this.ban(a),
+      setRegistrationOpen: (a: Parameters<Control["setRegistrationOpen"]>[0]) => this.setRegistrationOpen(a),
+      lastResetCode: (a: Parameters<Control["lastResetCode"]>[0]) => this.lastResetCode(a),
+      addInvite: (a: Parameters<Control["addInvite"]>[0]) => this.addInvite(a),
+      revokeInvite: (a: Parameters<Control["revokeInvite"]>[0]) => this.revokeInvite(a),
+      addLinkPreview: (a: Parameters<Control["addLinkPreview"]>[0]) => this.addLinkPreview(a),
+      addUser: (a: SeedUser) => this.addUser(a),
+      befriend: (a: Parameters<Control["befriend"]>[0]) => this.befriend(a),
+      addFriendRequest: (a: Parameters<Control["addFriendRequest"]>[0]) => this.addFriendRequest(a),
+      block: (a: Parameters<Control["block"]>[0]) => this.block(a),
+      addConversation: (a: SeedConversation) => this.addConversation(a),
+      addMessage: (a: SeedMessage & { conversation: string }) => this.addMessage(a),
+      conversation: (a: Parameters<Control["conversation"]>[0]) => this.conversation(a),
+      seed: (a: Seed) => this.seed(a),
+    };
+    return table as Record<string, (args: Record<string, unknown>) => unknown>;
+  }
+}
+
+export function controlArgs(body: unknown): Record<string, unknown> {
+  return isObject(body) ? body : {};
+}

@@ -1,0 +1,241 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Accounts, type Clock } from "./accounts.ts";
+import { authRoutes, refuseAccess } from "./authRoutes.ts";
+import { channelRoutes } from "./channelRoutes.ts";
+import { Control, controlArgs } from "./control.ts";
+import { Conversations } from "./conversations.ts";
+import type { Call, Core, LinkPreviewFixture } from "./core.ts";
+import { friendsRoutes } from "./friendsRoutes.ts";
+import {
+  errorBody,
+  fail,
+  HttpError,
+  MESSAGES,
+  matchRoute,
+  parseJsonBody,
+  readBody,
+  sendBytes,
+  sendJson,
+} from "./http.ts";
+import { DEFAULT_LINK_PREVIEWS, linkRoutes, PREVIEW_IMAGE_KEY, solidPng } from "./linkPreviews.ts";
+import { Realtime } from "./realtime.ts";
+import { Social } from "./social.ts";
+
+export interface DevServerOptions {
+  /** 0 (the default) picks a free port. The server only ever listens on 127.0.0.1. */
+  port?: number;
+  now?: Clock;
+  /** Lifetime of access tokens in seconds (default 900). */
+  accessTokenSeconds?: number;
+  /** Lifetime of refresh tokens in seconds (default 30 days). */
+  refreshTokenSeconds?: number;
+  /** Lifetime of password-reset codes in seconds (default 15 minutes). */
+  resetCodeSeconds?: number;
+  /** Features announced in the user-topic join reply (default ["activity"]). */
+  features?: string[];
+  registrationOpen?: boolean;
+  /** How a delayed path waits; tests may hand in their own. */
+  sleep?: (ms: number) => Promise<void>;
+  /** Most requests and pushes the control log keeps (default 2000; 0 keeps none). */
+  maxRecorded?: number;
+  /** The HTTP control path "/__control/" (default on). */
+  httpControl?: boolean;
+}
+
+export interface DevServer {
+  origin: string;
+  port: number;
+  control: Control;
+  close(): Promise<void>;
+}
+
+const HOST = "127.0.0.1";
+export const CONTROL_PREFIX = "/__control/";
+
+function isLoopback(address: string | undefined): boolean {
+  return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin) return {};
+  return {
+    "Access-Control-Allow-Origin": origin,
+    "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE",
+    "Access-Control-Allow-Headers": "Authorization, Content-Type, Accept",
+    "Access-Control-Max-Age": "600",
+    Vary: "Origin",
+  };
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const now = options.now ?? Date.now;
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const maxRecorded = options.maxRecorded ?? 2000;
+  const accounts = new Accounts(now, {
+    accessTokenSeconds: options.accessTokenSeconds ?? 900,
+    refreshTokenSeconds: options.refreshTokenSeconds ?? 30 * 24 * 3600,
+    resetCodeSeconds: options.resetCodeSeconds ?? 15 * 60,
+  });
+  accounts.registrationOpen = options.registrationOpen ?? true;
+  const social = new Social();
+  const conversations = new Conversations(now);
+  let origin = "";
+  let control: Control | undefined;
+  const realtime = new Realtime({
+    accounts,
+    social,
+    conversations,
+    features: () => control?.currentFeatures() ?? [],
+    maxRecorded,
+  });
+  const core: Core = {
+    now,
+    accounts,
+    social,
+    conversations,
+    realtime,
+    files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
+    linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
+    origin: () => origin,
+  };
+  control = new Control(core, maxRecorded, options.features ?? ["activity"]);
+  const routes = [...authRoutes(core), ...friendsRoutes(core), ...channelRoutes(core), ...linkRoutes(core)];
+  const operations = control.operations();
+
+  const handleControl = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const host = req.headers.host ?? "";
+    // Only local tools: no browser page (it would send an Origin), no other host name.
+    if (
+      !isLoopback(req.socket.remoteAddress) ||
+      req.headers.origin !== undefined ||
+      (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)
+    ) {
+      return sendJson(res, 403, errorBody("ERR_FORBIDDEN", MESSAGES.forbidden));
+    }
+    if (req.method !== "POST") return sendJson(res, 405, errorBody("ERR_NOT_FOUND", "Nur POST."));
+    const type = String(req.headers["content-type"] ?? "");
+    const raw = await readBody(req);
+    if (raw.byteLength > 0 && !type.includes("application/json")) {
+      return sendJson(res, 415, errorBody("ERR_VALIDATION", "Nur JSON."));
+    }
+    const name = url.pathname.slice(CONTROL_PREFIX.length);
+    const operation = Object.hasOwn(operations, name) ? operations[name] : undefined;
+    if (!operation) return sendJson(res, 404, errorBody("ERR_NOT_FOUND", `Unbekannt: ${name}`));
+    try {
+      const result = await operation(controlArgs(parseJsonBody(raw)));
+      return sendJson(res, 200, { result: result ?? null });
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      return sendJson(
+        res,
+        400,
+        errorBody("ERR_VALIDATION", error instanceof Error ? error.message : String(error)),
+      );
+    }
+  };
+
+  const handleApi = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const method = req.method ?? "GET";
+    const cors = corsHeaders(req);
+    if (method === "OPTIONS") return sendJson(res, 204, null, cors);
+    const raw = await readBody(req);
+    const type = String(req.headers["content-type"] ?? "");
+    const isJson =
+      type.includes("application/json") || (raw.byteLength > 0 && url.pathname.startsWith("/api/"));
+    let body: unknown;
+    let bodyError: unknown;
+    if (isJson) {
+      try {
+        body = parseJsonBody(raw);
+      } catch (error) {
+        bodyError = error;
+      }
+    }
+    control?.record({
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      body:
+        isJson && bodyError === undefined ? body : raw.byteLength > 0 ? { bytes: raw.byteLength } : undefined,
+      authorization: req.headers.authorization ?? null,
+      contentType: req.headers["content-type"] ?? null,
+    });
+    const delay = control?.takeDelay(method, url.pathname);
+    if (delay) await sleep(delay.ms);
+    const failure = control?.takeFailure(method, url.pathname);
+    if (failure) {
+      const headers = failure.status === 429 ? { ...cors, "Retry-After": "1" } : cors;
+      return sendJson(res, failure.status, errorBody(failure.code, failure.message), headers);
+    }
+    if (bodyError !== undefined) throw bodyError;
+    const match = matchRoute(routes, method, url.pathname);
+    if (match === undefined) fail(404, "ERR_NOT_FOUND", MESSAGES.notFound);
+    if (match === "method") fail(405, "ERR_NOT_FOUND", "Diese Methode gibt es hier nicht.");
+    const call: Call = {
+      req,
+      url,
+      body,
+      raw,
+      auth() {
+        const header = req.headers.authorization ?? "";
+        const token = header.startsWith("Bearer ") ? header.slice(7).trim() : "";
+        const check = token === "" ? undefined : accounts.checkAccess(token);
+        if (!check) return refuseAccess("ERR_INVALID_TOKEN");
+        if (!check.ok) return refuseAccess(check.code);
+        return { user: check.user, deviceId: check.deviceId };
+      },
+    };
+    const result = await match.route.handle(call, match.params);
+    if (result.bytes) return sendBytes(res, result.bytes.mime, result.bytes.data, cors);
+    return sendJson(res, result.status, result.body ?? null, cors);
+  };
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", origin || `http://${HOST}`);
+    const work = url.pathname.startsWith(CONTROL_PREFIX)
+      ? options.httpControl === false
+        ? Promise.resolve(sendJson(res, 404, errorBody("ERR_NOT_FOUND", MESSAGES.notFound)))
+        : handleControl(req, res, url)
+      : handleApi(req, res, url);
+    work.catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) {
+        sendJson(res, error.status, errorBody(error.code, error.message, error.fields), corsHeaders(req));
+        return;
+      }
+      console.error("devserver:", error);
+      sendJson(res, 500, errorBody("ERR_INTERNAL", MESSAGES.internal), corsHeaders(req));
+    });
+  });
+  server.on("upgrade", (req, socket, head) => realtime.upgrade(req, socket, head));
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, HOST, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${HOST}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    origin,
+    port,
+    control,
+    close() {
+      closing ??= (async () => {
+        await realtime.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      })();
+      return closing;
+    },
+  };
+}
