@@ -1,0 +1,168 @@
+// Password reset: ask for a code by e-mail, then set a new password with it.
+
+import { type FormEvent, useState } from "react";
+import { useForm } from "../core/forms.ts";
+import { AuthShell, useFocusOnOpen } from "./AuthShell.tsx";
+import { Button, Notice, TextField } from "./ui.tsx";
+
+export type ResetPhase = "requesting" | "confirming" | "complete";
+
+const TITLE = "Passwort zurücksetzen";
+
+export interface PasswordResetProps {
+  readonly request: (email: string) => Promise<unknown>;
+  readonly confirm: (code: string, password: string) => Promise<unknown>;
+  readonly toLogin: () => void;
+  readonly version?: string | null | undefined;
+}
+
+export function PasswordReset({ request, confirm, toLogin, version }: PasswordResetProps) {
+  // Lives with the screen: leaving and coming back starts with a new request.
+  const [phase, setPhase] = useState<ResetPhase>("requesting");
+
+  if (phase === "complete") {
+    return (
+      <AuthShell
+        title="Passwort gespeichert"
+        subtitle="Du kannst dich jetzt mit dem neuen Passwort anmelden."
+        version={version}
+      >
+        <Button wide onClick={toLogin}>
+          Zur Anmeldung
+        </Button>
+      </AuthShell>
+    );
+  }
+  if (phase === "confirming") {
+    return (
+      <AuthShell
+        title={TITLE}
+        subtitle="Der Code ist unterwegs, falls die Adresse bekannt ist."
+        version={version}
+      >
+        <ConfirmForm confirm={confirm} toLogin={toLogin} done={() => setPhase("complete")} />
+      </AuthShell>
+    );
+  }
+  return (
+    <AuthShell
+      title={TITLE}
+      subtitle="Wir schicken dir einen Code an deine E-Mail-Adresse."
+      version={version}
+    >
+      <RequestForm request={request} toLogin={toLogin} done={() => setPhase("confirming")} />
+    </AuthShell>
+  );
+}
+
+interface RequestFormProps {
+  readonly request: (email: string) => Promise<unknown>;
+  readonly toLogin: () => void;
+  readonly done: () => void;
+}
+
+function RequestForm({ request, toLogin, done }: RequestFormProps) {
+  const [email, setEmail] = useState("");
+  const form = useForm();
+  const { busy, error } = form.state;
+  const emailRef = useFocusOnOpen<HTMLInputElement>();
+
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy) return;
+    void form.submit(async () => {
+      await request(email.trim());
+      done();
+    });
+  };
+
+  return (
+    <>
+      <form className="auth-form" onSubmit={onSubmit}>
+        <TextField
+          ref={emailRef}
+          label="E-Mail"
+          name="email"
+          type="email"
+          required
+          autoComplete="email"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          disabled={busy}
+        />
+        {error !== null && <Notice kind="error">{error}</Notice>}
+        <Button type="submit" wide busy={busy}>
+          Code anfordern
+        </Button>
+      </form>
+      <BackToLogin toLogin={toLogin} busy={busy} />
+    </>
+  );
+}
+
+interface ConfirmFormProps {
+  readonly confirm: (code: string, password: string) => Promise<unknown>;
+  readonly toLogin: () => void;
+  readonly done: () => void;
+}
+
+const CONFIRM_INPUTS = ["password"] as const;
+
+function ConfirmForm({ confirm, toLogin, done }: ConfirmFormProps) {
+  const [code, setCode] = useState("");
+  const [password, setPassword] = useState("");
+  const form = useForm(CONFIRM_INPUTS);
+  const { busy, error, fields } = form.state;
+  const codeRef = useFocusOnOpen<HTMLInputElement>();
+
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy) return;
+    void form.submit(async () => {
+      await confirm(code.trim(), password);
+      done();
+    });
+  };
+
+  return (
+    <>
+      <form className="auth-form" onSubmit={onSubmit}>
+        <TextField
+          ref={codeRef}
+          label="Code aus der E-Mail"
+          name="code"
+          required
+          value={code}
+          onChange={(event) => setCode(event.target.value)}
+          disabled={busy}
+        />
+        <TextField
+          label="Neues Passwort"
+          name="password"
+          type="password"
+          required
+          autoComplete="new-password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          error={fields.password}
+          disabled={busy}
+        />
+        {error !== null && <Notice kind="error">{error}</Notice>}
+        <Button type="submit" wide busy={busy}>
+          Passwort speichern
+        </Button>
+      </form>
+      <BackToLogin toLogin={toLogin} busy={busy} />
+    </>
+  );
+}
+
+function BackToLogin({ toLogin, busy }: { readonly toLogin: () => void; readonly busy: boolean }) {
+  return (
+    <p className="auth-switch">
+      <Button kind="subtle" small onClick={toLogin} disabled={busy}>
+        Zurück zur Anmeldung
+      </Button>
+    </p>
+  );
+}

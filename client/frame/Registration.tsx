@@ -1,0 +1,99 @@
+// Registration with an invite code; the store signs in with the new account afterwards.
+
+import { type FormEvent, useState } from "react";
+import type { RegistrationDetails } from "../core/authApi.ts";
+import { useForm } from "../core/forms.ts";
+import { AuthShell, useFocusOnOpen } from "./AuthShell.tsx";
+import { Button, Notice, TextField } from "./ui.tsx";
+
+type Key = keyof RegistrationDetails;
+
+const INPUTS: readonly Key[] = ["invite_code", "username", "display_name", "email", "password"];
+
+const EMPTY: Readonly<Record<Key, string>> = {
+  invite_code: "",
+  username: "",
+  display_name: "",
+  email: "",
+  password: "",
+};
+
+/** What goes to the server: texts trimmed (never the password), an empty display name becomes the user name. */
+export function registrationDetails(values: Readonly<Record<Key, string>>): RegistrationDetails {
+  const username = values.username.trim();
+  const displayName = values.display_name.trim();
+  return {
+    invite_code: values.invite_code.trim(),
+    username,
+    display_name: displayName === "" ? username : displayName,
+    email: values.email.trim(),
+    password: values.password,
+  };
+}
+
+export interface RegistrationProps {
+  readonly register: (details: RegistrationDetails) => Promise<unknown>;
+  readonly toLogin: () => void;
+  readonly version?: string | null | undefined;
+}
+
+export function Registration({ register, toLogin, version }: RegistrationProps) {
+  const [values, setValues] = useState(EMPTY);
+  const form = useForm(INPUTS);
+  const { busy, error, fields } = form.state;
+  const inviteRef = useFocusOnOpen<HTMLInputElement>();
+
+  const input = (key: Key) => ({
+    name: key,
+    value: values[key],
+    onChange: (event: { target: { value: string } }) => {
+      const { value } = event.target;
+      setValues((before) => ({ ...before, [key]: value }));
+    },
+    error: fields[key],
+    disabled: busy,
+  });
+
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy) return;
+    void form.submit(() => register(registrationDetails(values)));
+  };
+
+  return (
+    <AuthShell title="Konto anlegen" subtitle="Du brauchst einen Einladungscode." version={version}>
+      <form className="auth-form" onSubmit={onSubmit}>
+        <TextField ref={inviteRef} label="Einladungscode" required {...input("invite_code")} />
+        <TextField label="Benutzername" required autoComplete="username" {...input("username")} />
+        <TextField
+          label="Anzeigename"
+          notice="So sehen dich die anderen. Leer: wie der Benutzername."
+          {...input("display_name")}
+        />
+        <TextField
+          label="E-Mail (nur für Passwort-Reset)"
+          type="email"
+          required
+          autoComplete="email"
+          {...input("email")}
+        />
+        <TextField
+          label="Passwort"
+          type="password"
+          required
+          autoComplete="new-password"
+          {...input("password")}
+        />
+        {error !== null && <Notice kind="error">{error}</Notice>}
+        <Button type="submit" wide busy={busy}>
+          Konto anlegen
+        </Button>
+      </form>
+      <p className="auth-switch">
+        <Button kind="subtle" small onClick={toLogin} disabled={busy}>
+          Zurück zur Anmeldung
+        </Button>
+      </p>
+    </AuthShell>
+  );
+}

@@ -1,0 +1,70 @@
+// Sign-in with user name or e-mail address and password.
+
+import { type FormEvent, useState } from "react";
+import { useForm } from "../core/forms.ts";
+import { AuthShell, useFocusOnOpen } from "./AuthShell.tsx";
+import { Button, Notice, TextField } from "./ui.tsx";
+
+export interface LoginProps {
+  readonly signIn: (identifier: string, password: string) => Promise<unknown>;
+  readonly toRegistration: () => void;
+  readonly toReset: () => void;
+  readonly version?: string | null | undefined;
+}
+
+export function Login({ signIn, toRegistration, toReset, version }: LoginProps) {
+  const [identifier, setIdentifier] = useState("");
+  const [password, setPassword] = useState("");
+  // No field lines here: every failure, a validation failure too, shows as the general line.
+  const form = useForm();
+  const { busy, error } = form.state;
+  const identifierRef = useFocusOnOpen<HTMLInputElement>();
+
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy) return;
+    void form.submit(() => signIn(identifier.trim(), password));
+  };
+
+  return (
+    <AuthShell title="Willkommen zurück" subtitle="Melde dich an, um wieder reinzukommen." version={version}>
+      <form className="auth-form" onSubmit={onSubmit}>
+        <TextField
+          ref={identifierRef}
+          label="Benutzername oder E-Mail"
+          name="identifier"
+          required
+          autoComplete="username"
+          value={identifier}
+          onChange={(event) => setIdentifier(event.target.value)}
+          disabled={busy}
+        />
+        <TextField
+          label="Passwort"
+          name="password"
+          type="password"
+          required
+          autoComplete="current-password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          disabled={busy}
+          beside={
+            <Button kind="subtle" small className="auth-beside" onClick={toReset} disabled={busy}>
+              Vergessen?
+            </Button>
+          }
+        />
+        {error !== null && <Notice kind="error">{error}</Notice>}
+        <Button type="submit" wide busy={busy}>
+          Anmelden
+        </Button>
+      </form>
+      <p className="auth-switch">
+        <span>Noch kein Konto?</span>
+        <Button kind="subtle" small onClick={toRegistration} disabled={busy}>
+          Einladungscode einlösen
+        </Button>
+      </p>
+    </AuthShell>
+  );
+}
