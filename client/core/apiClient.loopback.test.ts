@@ -2,7 +2,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { ApiClient, ApiError } from "./apiClient.ts";
+import { ApiClient, ApiError, createWebFetcher } from "./apiClient.ts";
 
 interface Seen {
   method: string;
@@ -66,6 +66,9 @@ async function handle(req: IncomingMessage, res: ServerResponse) {
       return send(res, 401, JSON.stringify({ error: { code: "ERR_INVALID_TOKEN", message: "abgelaufen" } }));
     case "/api/files/picture":
       return send(res, 200, PICTURE, "image/png");
+    case "/api/silent":
+      // Never answers: the client must give up on its own.
+      return;
     default:
       return send(res, 404, JSON.stringify({ error: { code: "ERR_NOT_FOUND", message: "gibt es nicht" } }));
   }
@@ -201,5 +204,12 @@ describe("ApiClient over real HTTP", () => {
       0,
       "Keine Verbindung zum Server.",
     ]);
+  });
+
+  it("gives up on a server that never answers and reports ERR_NETWORK", async () => {
+    const client = new ApiClient(base, async () => "tok", createWebFetcher(200));
+    const error = await failure(client.get("/api/silent"));
+    expect([error.code, error.status]).toEqual(["ERR_NETWORK", 0]);
+    expect(seen.map((s) => s.url)).toEqual(["/api/silent"]);
   });
 });

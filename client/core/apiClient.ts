@@ -78,15 +78,22 @@ export type Fetcher = (
 export type TokenSource = () => Promise<string | null | undefined>;
 export type RenewRefused = (refused: string) => Promise<string | null | undefined>;
 
-export const webFetcher: Fetcher = async (url, method, headers, body) => {
-  const response = await fetch(url, { method, headers, body });
-  return {
-    status: response.status,
-    ok: response.ok,
-    text: () => response.text(),
-    bytes: async () => new Uint8Array(await response.arrayBuffer()),
+/** A request that gets no answer in this time counts as no connection, so no screen waits forever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export function createWebFetcher(timeoutMs = REQUEST_TIMEOUT_MS): Fetcher {
+  return async (url, method, headers, body) => {
+    const response = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(timeoutMs) });
+    return {
+      status: response.status,
+      ok: response.ok,
+      text: () => response.text(),
+      bytes: async () => new Uint8Array(await response.arrayBuffer()),
+    };
   };
-};
+}
+
+export const webFetcher: Fetcher = createWebFetcher();
 
 export interface RequestOptions {
   readonly withToken?: boolean;
