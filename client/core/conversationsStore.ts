@@ -1,0 +1,457 @@
+// The signed-in user's conversation list: accepted conversations in display order, pending
+// invitations, the archive, the active conversation, and the unread counts and previews that
+// realtime events keep current between synchronisations.
+
+import { createStore, type StoreApi } from "zustand/vanilla";
+import {
+  activityMs,
+  comesBefore,
+  count,
+  lastActivity,
+  orderConversations,
+  timeOf,
+} from "./conversationFunctions.ts";
+import type { ConversationsApi, MemberRole, SettingsPatch } from "./conversationsApi.ts";
+import type { ConversationRecord, LastMessage } from "./records.ts";
+
+export interface ConversationsLists {
+  accepted: ConversationRecord[];
+  /** Pending invitations, in the server's order. */
+  open: ConversationRecord[];
+  /** Archived accepted conversations, in display order. */
+  archive: ConversationRecord[];
+}
+
+/** A new icon picture and the upload that carries its bytes to an address. */
+export interface IconPicture {
+  jobId: string;
+  bytes: Uint8Array;
+  mime: string;
+  put(jobId: string, url: string, bytes: Uint8Array, mime: string): Promise<unknown>;
+}
+
+export interface ConversationsState extends ConversationsLists {
+  archiveOpen: boolean;
+  activeId: string | null;
+  loading: boolean;
+  /** One synchronisation has completed. */
+  loaded: boolean;
+  sync(): Promise<void>;
+  settings(id: string, patch: SettingsPatch): Promise<void>;
+  showArchive(open: boolean): void;
+  find(id: string): ConversationRecord | undefined;
+  select(id: string | null): void;
+  /** Opens or finds the direct conversation and gives its id, without selecting it. */
+  ensureDirectMessage(userId: string): Promise<string>;
+  openDirectMessage(userId: string): Promise<string>;
+  createGroup(name: string, userIds: readonly string[]): Promise<string>;
+  accept(id: string): Promise<void>;
+  reject(id: string): Promise<void>;
+  leave(id: string): Promise<void>;
+  rename(id: string, name: string): Promise<void>;
+  addMembers(id: string, userIds: readonly string[]): Promise<void>;
+  removeMember(id: string, userId: string): Promise<void>;
+  setRole(id: string, userId: string, role: MemberRole): Promise<void>;
+  transferOwnership(id: string, userId: string): Promise<void>;
+  setIcon(id: string, picture: IconPicture): Promise<void>;
+  removeIcon(id: string): Promise<void>;
+  messageReceived(id: string, mentioned: boolean): void;
+  preview(id: string, lastMessage: LastMessage): void;
+  /** Without a lastReadId the stored one stays; a given null is stored. */
+  read(id: string, lastReadId?: string | null): void;
+  markRead(id: string): Promise<void>;
+  clear(): void;
+}
+
+export type ConversationsStore = StoreApi<ConversationsState>;
+
+export interface ConversationsStoreOptions {
+  /** A fresh API object over the signed-in client at each use. */
+  api: () => ConversationsApi;
+  /** A synchronisation selects the first conversation when the active one is gone. */
+  selectFirst?: boolean;
+}
+
+/** Uploads an icon picture and makes it the conversation's icon. */
+export async function uploadConfirmed(
+  api: ConversationsApi,
+  id: string,
+  picture: IconPicture,
+): Promise<void> {
+  const { key, uploadUrl } = await api.iconRequest(id, picture.mime, picture.bytes.byteLength);
+  await picture.put(picture.jobId, uploadUrl, picture.bytes, picture.mime);
+  await api.iconConfirm(id, key, picture.mime);
+}
+
+/** Deep equality of JSON-like values: plain objects, lists and primitives. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  for (const key of keys) {
+    if (!Object.hasOwn(right, key) || !sameJson(left[key], right[key])) return false;
+  }
+  return true;
+}
+
+// Records are never changed in place, so a sort time computed once holds for the record's life.
+const sortTimes = new WeakMap<ConversationRecord, number>();
+
+function sortTime(conversation: ConversationRecord): number {
+  let ms = sortTimes.get(conversation);
+  if (ms === undefined) {
+    ms = activityMs(conversation);
+    sortTimes.set(conversation, ms);
+  }
+  return ms;
+}
+
+/**
+ * The ordered list with the element at index replaced by changed and moved to its place. Only that
+ * element moved, so walking it past its neighbours gives what a stable sort of the whole list gives.
+ */
+function placeAgain(
+  list: ConversationRecord[],
+  index: number,
+  changed: ConversationRecord,
+): ConversationRecord[] {
+  const next = list.slice();
+  const ms = sortTime(changed);
+  let at = index;
+  for (let prev = next[at - 1]; prev !== undefined && comesBefore(changed, ms, prev, sortTime(prev)); ) {
+    next[at] = prev;
+    at--;
+    prev = next[at - 1];
+  }
+  if (at === index) {
+    for (
+      let after = next[at + 1];
+      after !== undefined && comesBefore(after, sortTime(after), changed, ms);
+    ) {
+      next[at] = after;
+      at++;
+      after = next[at + 1];
+    }
+  }
+  next[at] = changed;
+  return next;
+}
+
+/** A message counted as unread while a synchronisation ran. */
+interface Arrival {
+  /** The conversation's last message when it was counted: the message itself. */
+  messageId: string | null;
+  createdAt: string;
+  mentioned: boolean;
+}
+
+/** What happened locally to one conversation while the newest synchronisation ran. */
+interface Touch {
+  preview: LastMessage | null;
+  /** The latest read mark; given false when it named no message. */
+  read: { given: boolean; id: string | null } | null;
+  /** Messages counted since the latest read mark. */
+  arrivals: Arrival[];
+}
+
+/** The arrivals the server's last message does not cover: those newer than its snapshot. */
+function uncounted(serverLast: LastMessage | null, arrivals: readonly Arrival[]): readonly Arrival[] {
+  if (serverLast === null) return arrivals;
+  const serverMs = timeOf(serverLast.createdAt);
+  for (let i = arrivals.length - 1; i >= 0; i--) {
+    const arrival = arrivals[i] as Arrival;
+    const arrivalMs = timeOf(arrival.createdAt);
+    const covered =
+      (arrival.messageId !== null && arrival.messageId === serverLast.id) ||
+      (serverMs !== null && arrivalMs !== null && serverMs > arrivalMs);
+    if (covered) return arrivals.slice(i + 1);
+  }
+  return arrivals;
+}
+
+function mentionCount(arrivals: readonly Arrival[]): number {
+  let n = 0;
+  for (const arrival of arrivals) if (arrival.mentioned) n++;
+  return n;
+}
+
+/** The local preview stays unless the server already knows a later message. */
+function keepsPreview(local: LastMessage, server: LastMessage | null): boolean {
+  if (server === null || local.id === server.id) return true;
+  const localMs = timeOf(local.createdAt);
+  if (localMs === null) return false;
+  const serverMs = timeOf(server.createdAt);
+  return serverMs === null || localMs > serverMs;
+}
+
+/** The server's record with the local changes made while its answer was on the way. */
+function withTouch(server: ConversationRecord, touch: Touch | undefined): ConversationRecord {
+  if (touch === undefined) return server;
+  let out = server;
+  if (touch.preview !== null && keepsPreview(touch.preview, server.lastMessage)) {
+    out = { ...out, lastMessage: touch.preview };
+    out.updatedAt = lastActivity(out);
+  }
+  if (touch.read !== null) {
+    // The read mark is newer than whatever the server counted; only what came after it is unread.
+    out = {
+      ...out,
+      unread: touch.arrivals.length,
+      mentions: mentionCount(touch.arrivals),
+      lastReadMessageId: touch.read.given ? touch.read.id : out.lastReadMessageId,
+    };
+  } else {
+    const missing = uncounted(server.lastMessage, touch.arrivals);
+    if (missing.length > 0) {
+      out = { ...out, unread: out.unread + missing.length, mentions: out.mentions + mentionCount(missing) };
+    }
+  }
+  return out;
+}
+
+/** The old list when the new one holds the very same records in the same order. */
+function keepList(old: ConversationRecord[], next: ConversationRecord[]): ConversationRecord[] {
+  if (old.length !== next.length) return next;
+  for (let i = 0; i < old.length; i++) if (old[i] !== next[i]) return next;
+  return old;
+}
+
+function holds(list: readonly ConversationRecord[], id: string): boolean {
+  return list.some((conversation) => conversation.id === id);
+}
+
+function emptyLists(): ConversationsLists {
+  return { accepted: [], open: [], archive: [] };
+}
+
+type Answer = [ConversationRecord[], ConversationRecord[], ConversationRecord[]];
+
+export function createConversationsStore(options: ConversationsStoreOptions): ConversationsStore {
+  const selectFirst = options.selectFirst ?? true;
+
+  return createStore<ConversationsState>()((set, get) => {
+    // Syncs overlap (reconnect, events, user actions) and can answer out of order: only the newest
+    // one started may write the lists. clear() cuts off every sync started before it.
+    let started = 0;
+    let cutOff = 0;
+    let newest: Promise<void> = Promise.resolve();
+    // Local changes since the newest sync started; its answer may predate them.
+    let touches: Map<string, Touch> | null = null;
+
+    function touchOf(id: string): Touch | null {
+      if (touches === null) return null;
+      let touch = touches.get(id);
+      if (touch === undefined) {
+        touch = { preview: null, read: null, arrivals: [] };
+        touches.set(id, touch);
+      }
+      return touch;
+    }
+
+    function apply(answer: Answer, journal: Map<string, Touch>): void {
+      const state = get();
+      const previous = new Map<string, ConversationRecord>();
+      for (const list of [state.open, state.archive, state.accepted]) {
+        for (const conversation of list) previous.set(conversation.id, conversation);
+      }
+      // Unchanged records keep their identity, so screens and topic syncs see no change.
+      const settle = (server: ConversationRecord, local: boolean): ConversationRecord => {
+        const merged = local ? withTouch(server, journal.get(server.id)) : server;
+        const old = previous.get(merged.id);
+        return old !== undefined && sameJson(old, merged) ? old : merged;
+      };
+      const accepted = keepList(state.accepted, orderConversations(answer[0].map((c) => settle(c, true))));
+      const open = keepList(
+        state.open,
+        answer[1].map((c) => settle(c, false)),
+      );
+      const archive = keepList(state.archive, orderConversations(answer[2].map((c) => settle(c, true))));
+      const active = state.activeId;
+      const stays = active !== null && (holds(accepted, active) || holds(archive, active));
+      const firstId = selectFirst ? (accepted[0]?.id ?? null) : null;
+      set({ accepted, open, archive, loaded: true, activeId: stays ? active : firstId, loading: false });
+    }
+
+    async function run(mine: number, journal: Map<string, Touch>): Promise<void> {
+      let answer: Answer;
+      try {
+        const api = options.api();
+        answer = await Promise.all([api.list("accepted"), api.list("pending"), api.list("accepted", true)]);
+      } catch (failure) {
+        // An overtaken sync's outcome is that of the newer one.
+        if (mine !== started) return newest;
+        touches = null;
+        set({ loading: false });
+        throw failure;
+      }
+      if (mine !== started) return newest;
+      touches = null;
+      if (mine <= cutOff) {
+        set({ loading: false });
+        return;
+      }
+      apply(answer, journal);
+    }
+
+    function sync(): Promise<void> {
+      const mine = ++started;
+      const journal = new Map<string, Touch>();
+      touches = journal;
+      if (!get().loading) set({ loading: true });
+      newest = run(mine, journal);
+      return newest;
+    }
+
+    /** A change on the server, then fresh lists; a refused change leaves the lists alone. */
+    async function change(call: (api: ConversationsApi) => Promise<unknown>): Promise<void> {
+      await call(options.api());
+      await sync();
+    }
+
+    async function ensureDirectMessage(userId: string): Promise<string> {
+      const conversation = await options.api().openDirectMessage(userId);
+      await sync();
+      return conversation.id;
+    }
+
+    return {
+      ...emptyLists(),
+      archiveOpen: false,
+      activeId: null,
+      loading: false,
+      loaded: false,
+      sync,
+
+      async settings(id, patch) {
+        await options.api().settings(id, patch);
+        const state = get();
+        if (patch.archived === true && state.activeId === id && !state.archiveOpen) set({ activeId: null });
+        await sync();
+      },
+
+      showArchive(open) {
+        if (get().archiveOpen !== open) set({ archiveOpen: open });
+      },
+
+      find(id) {
+        const state = get();
+        return (
+          state.accepted.find((c) => c.id === id) ??
+          state.archive.find((c) => c.id === id) ??
+          state.open.find((c) => c.id === id)
+        );
+      },
+
+      select(id) {
+        if (get().activeId !== id) set({ activeId: id });
+      },
+
+      ensureDirectMessage,
+
+      async openDirectMessage(userId) {
+        const id = await ensureDirectMessage(userId);
+        set({ activeId: id });
+        return id;
+      },
+
+      async createGroup(name, userIds) {
+        const conversation = await options.api().createGroup(name, userIds);
+        await sync();
+        set({ activeId: conversation.id });
+        return conversation.id;
+      },
+
+      async accept(id) {
+        await change((api) => api.accept(id));
+        set({ activeId: id });
+      },
+
+      reject: (id) => change((api) => api.reject(id)),
+
+      async leave(id) {
+        await options.api().leave(id);
+        if (get().activeId === id) set({ activeId: null });
+        await sync();
+      },
+
+      rename: (id, name) => change((api) => api.rename(id, name)),
+      addMembers: (id, userIds) => change((api) => api.addMembers(id, userIds)),
+      removeMember: (id, userId) => change((api) => api.removeMember(id, userId)),
+      setRole: (id, userId, role) => change((api) => api.setRole(id, userId, role)),
+      transferOwnership: (id, userId) => change((api) => api.transferOwnership(id, userId)),
+      setIcon: (id, picture) => change((api) => uploadConfirmed(api, id, picture)),
+      removeIcon: (id) => change((api) => api.iconRemove(id)),
+
+      messageReceived(id, mentioned) {
+        const state = get();
+        const index = state.accepted.findIndex((c) => c.id === id);
+        const current = state.accepted[index];
+        if (current === undefined) return;
+        touchOf(id)?.arrivals.push({
+          messageId: current.lastMessage?.id ?? null,
+          createdAt: current.lastMessage?.createdAt ?? "",
+          mentioned,
+        });
+        const accepted = state.accepted.slice();
+        accepted[index] = {
+          ...current,
+          unread: current.unread + 1,
+          mentions: mentioned ? current.mentions + 1 : current.mentions,
+        };
+        set({ accepted });
+      },
+
+      preview(id, lastMessage) {
+        const state = get();
+        const index = state.accepted.findIndex((c) => c.id === id);
+        const current = state.accepted[index];
+        if (current === undefined) return;
+        const touch = touchOf(id);
+        if (touch !== null) touch.preview = lastMessage;
+        const changed: ConversationRecord = { ...current, lastMessage };
+        changed.updatedAt = lastActivity(changed);
+        if (changed.updatedAt === current.updatedAt && sameJson(current.lastMessage, lastMessage)) return;
+        set({ accepted: placeAgain(state.accepted, index, changed) });
+      },
+
+      read(id, lastReadId) {
+        const state = get();
+        if (!holds(state.accepted, id) && !holds(state.archive, id)) return;
+        const given = lastReadId !== undefined;
+        const touch = touchOf(id);
+        if (touch !== null) {
+          touch.read = { given, id: lastReadId ?? null };
+          touch.arrivals = [];
+        }
+        const change = (c: ConversationRecord): ConversationRecord => {
+          const lastReadMessageId = given ? (lastReadId ?? null) : c.lastReadMessageId;
+          if (c.unread === 0 && c.mentions === 0 && c.lastReadMessageId === lastReadMessageId) return c;
+          return { ...c, unread: 0, mentions: 0, lastReadMessageId };
+        };
+        const accepted = count(state.accepted, id, change);
+        const archive = count(state.archive, id, change);
+        if (accepted !== state.accepted || archive !== state.archive) set({ accepted, archive });
+      },
+
+      async markRead(id) {
+        await options.api().markRead(id);
+        get().read(id);
+      },
+
+      clear() {
+        cutOff = started;
+        touches = null;
+        set({ ...emptyLists(), archiveOpen: false, activeId: null, loaded: false });
+      },
+    };
+  });
+}
