@@ -1,0 +1,88 @@
+// Entry of the host process: the Chromium shell, the host's parts, and the process's end.
+// Run with tsx in development; scripts/start.mjs bundles it to dist/host/main.js.
+
+import { existsSync, readFileSync } from "node:fs";
+import { homedir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { ChromiumShell } from "./shell/ChromiumShell.ts";
+import { SecretServiceKeyStore } from "./shell/keyStore.ts";
+import { composeHost, startHost } from "./startup.ts";
+
+// Set by the bundler; absent when the host runs from its sources.
+declare const __SOLLVANE_VERSION__: string | undefined;
+declare const __SOLLVANE_BRIDGE_SCRIPT__: string | undefined;
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+function appVersion(): string {
+  if (typeof __SOLLVANE_VERSION__ === "string") return __SOLLVANE_VERSION__;
+  const manifest = JSON.parse(readFileSync(join(here, "..", "package.json"), "utf8")) as {
+    version?: unknown;
+  };
+  return typeof manifest.version === "string" ? manifest.version : "0.0.0";
+}
+
+/** The page build: dist/page beside dist/host when bundled, else below the repository. */
+function pageFolder(): string {
+  const candidates = [join(here, "..", "page"), join(here, "..", "dist", "page")];
+  return candidates.find((folder) => existsSync(join(folder, "index.html"))) ?? candidates[1] ?? "";
+}
+
+function defaultUserData(): string {
+  if (process.platform === "win32")
+    return join(process.env.APPDATA ?? join(homedir(), "AppData", "Roaming"), "Sollvane");
+  if (process.platform === "darwin") return join(homedir(), "Library", "Application Support", "Sollvane");
+  return join(process.env.XDG_CONFIG_HOME || join(homedir(), ".config"), "Sollvane");
+}
+
+function iconPath(): string | null {
+  const candidate = join(here, "..", "resources", "icon.png");
+  return existsSync(candidate) ? candidate : null;
+}
+
+async function main(): Promise<number> {
+  const pageDir = pageFolder();
+  if (!existsSync(join(pageDir, "index.html"))) {
+    console.error(
+      `Die Seite ist nicht gebaut (${pageDir} fehlt). Bitte zuerst „npm start“ oder „npm run build“.`,
+    );
+    return 1;
+  }
+  let writeLog: (text: string) => void = (text) => console.error(text);
+  const shell = new ChromiumShell({
+    pageDir,
+    userDataDir: defaultUserData(),
+    version: appVersion(),
+    keyStore: new SecretServiceKeyStore(),
+    log: (text) => writeLog(text),
+    say: (text) => console.log(text),
+    bridgeScript: typeof __SOLLVANE_BRIDGE_SCRIPT__ === "string" ? __SOLLVANE_BRIDGE_SCRIPT__ : undefined,
+  });
+  const recipe = composeHost(shell, { iconPath });
+  const started = await startHost({ shell, argv: process.argv.slice(2), env: process.env, recipe });
+  if (started.refused) {
+    console.log("Sollvane läuft bereits; das Fenster der laufenden Sitzung kommt nach vorn.");
+    await shell.whenEnded();
+    return 0;
+  }
+  const { log } = started.host.services;
+  writeLog = (text) => void log.write(text);
+  try {
+    await started.ready;
+  } catch (error) {
+    console.error(`Sollvane konnte nicht starten: ${error instanceof Error ? error.message : String(error)}`);
+    shell.quit();
+    await shell.whenEnded();
+    return 1;
+  }
+  const stop = () => shell.quit();
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+  await shell.whenEnded();
+  return 0;
+}
+
+process.exitCode = await main();
+// Chromium's pipes and stray timers must not keep an ended host alive.
+process.exit();

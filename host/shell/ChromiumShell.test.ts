@@ -1,0 +1,359 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Frame, Page } from "playwright-core";
+import { PUSH } from "../../bridge/contract.ts";
+import type { HostReply } from "../../bridge/transport.ts";
+import {
+  APP_ORIGIN,
+  acceptsBridgeCaller,
+  BASE_CONTENT_POLICY,
+  BINDING_NAME,
+  BYTES_ROUTE_MIN,
+  ChromiumShell,
+  findChromium,
+  pageFileFor,
+} from "./ChromiumShell.ts";
+import type { BridgeRequest, ShellWindow } from "./DesktopShell.ts";
+import { MemoryKeyStore } from "./keyStore.ts";
+
+describe("who may use the bridge", () => {
+  it.each([
+    ["the app's top frame", { isMainFrame: true, frameUrl: `${APP_ORIGIN}/index.html`, ownPage: true }, true],
+    [
+      "the app's top frame after a hash change",
+      { isMainFrame: true, frameUrl: `${APP_ORIGIN}/#/chat`, ownPage: true },
+      true,
+    ],
+    [
+      "a subframe at the app origin",
+      { isMainFrame: false, frameUrl: `${APP_ORIGIN}/index.html`, ownPage: true },
+      false,
+    ],
+    [
+      "a top frame elsewhere",
+      { isMainFrame: true, frameUrl: "https://fremd.invalid/", ownPage: true },
+      false,
+    ],
+    [
+      "the app origin over http",
+      { isMainFrame: true, frameUrl: "http://app.sollvane.invalid/", ownPage: true },
+      false,
+    ],
+    [
+      "a look-alike host",
+      { isMainFrame: true, frameUrl: "https://app.sollvane.invalid.fremd.invalid/", ownPage: true },
+      false,
+    ],
+    ["a blank page", { isMainFrame: true, frameUrl: "about:blank", ownPage: true }, false],
+    [
+      "a page that is no window of ours",
+      { isMainFrame: true, frameUrl: `${APP_ORIGIN}/`, ownPage: false },
+      false,
+    ],
+  ])("%s: %s", (_name, caller, accepted) => {
+    expect(acceptsBridgeCaller(caller, APP_ORIGIN)).toBe(accepted);
+  });
+});
+
+describe("page files", () => {
+  it.each([
+    ["/index.html", "/srv/page/index.html"],
+    ["/assets/app-1a2b.js", "/srv/page/assets/app-1a2b.js"],
+    ["/assets/", "/srv/page/assets/index.html"],
+    ["/../geheim.txt", null],
+    ["/%2e%2e/geheim.txt", null],
+    ["/assets/%2e%2e%2f%2e%2e%2fgeheim.txt", null],
+    ["/bild%00.png", null],
+    ["/%E0%A4%A", null],
+  ])("%s → %s", (pathname, file) => {
+    expect(pageFileFor("/srv/page", pathname)).toBe(file);
+  });
+});
+
+const chromium = findChromium();
+
+// Real Chromium, headless: the page, its policy, the bridge and who may reach it.
+describe.skipIf(chromium === null)("the Chromium shell", () => {
+  let folder: string;
+  let shell: ChromiumShell;
+  let appWindow: ShellWindow;
+  let requests: BridgeRequest[];
+  let answer: (request: BridgeRequest) => HostReply;
+  const logged: string[] = [];
+
+  // The window's page, seen from outside the shell.
+  const page = (): Page => {
+    const found = shell.browserContext()?.pages()[0];
+    if (found === undefined) throw new Error("Das Fenster hat keine Seite.");
+    return found;
+  };
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), "sollvane-chromium-"));
+    const pageDir = join(folder, "page");
+    mkdirSync(pageDir);
+    writeFileSync(
+      join(pageDir, "index.html"),
+      '<!doctype html><html><head><script src="app.js"></script><script>window.inlineRan = true;</script></head><body></body></html>',
+    );
+    // Asks the host at once, while the page is still loading: the bridge must be there already.
+    writeFileSync(
+      join(pageDir, "app.js"),
+      `window.externalRan = true;
+       window.themes = [];
+       window.portMessages = [];
+       window.sollvane.app.onThemeChange((theme) => window.themes.push(theme));
+       window.addEventListener("message", (event) => {
+         const token = event.data && event.data.sollvaneScreenAudio;
+         if (typeof token !== "string" || !event.ports[0]) return;
+         event.ports[0].onmessage = (message) => window.portMessages.push([token, message.data]);
+       });
+       window.firstAnswer = window.sollvane.app.version();`,
+    );
+    writeFileSync(
+      join(pageDir, "frame.html"),
+      '<!doctype html><html><body><iframe id="fremd" src="https://fremd.invalid/rahmen.html"></iframe></body></html>',
+    );
+    requests = [];
+    answer = () => ({ ok: true, value: "7.8.9" });
+    shell = new ChromiumShell({
+      pageDir,
+      userDataDir: join(folder, "benutzer"),
+      version: "7.8.9",
+      keyStore: new MemoryKeyStore(),
+      headless: true,
+      log: (text) => logged.push(text),
+    });
+    shell.serveBridge(async (request) => {
+      requests.push(request);
+      return answer(request);
+    });
+    await shell.whenReady();
+    const context = shell.browserContext();
+    if (context === null) throw new Error("kein Browser");
+    await context.route("https://fremd.invalid/**", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><p>fremd</p>" }),
+    );
+    appWindow = shell.createWindow({
+      bounds: { width: 900, height: 700 },
+      minWidth: 560,
+      minHeight: 520,
+      show: true,
+      backgroundColor: "#0A0A0F",
+      iconPath: null,
+      autoHideMenuBar: true,
+    });
+    await appWindow.loadApp();
+  }, 60_000);
+
+  afterAll(async () => {
+    shell?.quit();
+    await shell?.whenEnded();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("loads the page at the app origin with the content policy", async () => {
+    const current = page();
+    expect(new URL(current.url()).origin).toBe(APP_ORIGIN);
+    const policy = await current.evaluate(async () =>
+      (await fetch(location.href)).headers.get("content-security-policy"),
+    );
+    expect(policy).toBe(BASE_CONTENT_POLICY);
+    // The policy holds: the page's own script file runs, an inline script does not.
+    expect(
+      await current.evaluate(() => [Reflect.get(window, "externalRan"), Reflect.get(window, "inlineRan")]),
+    ).toEqual([true, undefined]);
+  });
+
+  it("answers a request made during the first load and keeps the raw binding away from the page", async () => {
+    const current = page();
+    expect(await current.evaluate(() => Reflect.get(window, "firstAnswer"))).toBe("7.8.9");
+    const first = requests.find((request) => request.operation === "version");
+    expect(first).toMatchObject({ namespace: "app", operation: "version", args: [] });
+    expect(first?.page).toBe(appWindow.page);
+    expect(await current.evaluate((name) => typeof Reflect.get(window, name), BINDING_NAME)).toBe(
+      "undefined",
+    );
+    expect(await current.evaluate(() => Object.isFrozen(Reflect.get(window, "sollvane")))).toBe(true);
+  });
+
+  it("delivers pushes in order", async () => {
+    appWindow.page.push(PUSH.theme, "dark");
+    appWindow.page.push(PUSH.theme, "light");
+    await expect.poll(() => page().evaluate(() => Reflect.get(window, "themes"))).toEqual(["dark", "light"]);
+  });
+
+  it("hands a failure over as the host's code", async () => {
+    answer = () => ({ ok: false, code: "ERR_STORAGE", message: "Platte voll" });
+    const message = await page().evaluate(() =>
+      window.sollvane.fileStorage.read("klingelton").then(
+        () => "kein Fehler",
+        (error: Error) => error.message,
+      ),
+    );
+    expect(message).toBe("ERR_STORAGE");
+  });
+
+  it.each([
+    ["small", 1000],
+    ["large, through the one-time route", BYTES_ROUTE_MIN * 3],
+  ])("moves %s byte answers intact", async (_name, size) => {
+    const bytes = new Uint8Array(size).map((_, index) => (index * 7) % 251);
+    answer = () => ({ ok: true, value: bytes });
+    const sum = await page().evaluate(async () => {
+      const read = await window.sollvane.fileStorage.read("klingelton");
+      return read === null
+        ? -1
+        : read.reduce((total, value, index) => (total + value * (index + 1)) % 1_000_003, 0);
+    });
+    expect(sum).toBe(bytes.reduce((total, value, index) => (total + value * (index + 1)) % 1_000_003, 0));
+  });
+
+  it("a one-time byte answer cannot be fetched a second time", async () => {
+    const bytes = new Uint8Array(BYTES_ROUTE_MIN);
+    answer = () => ({ ok: true, value: bytes });
+    const context = shell.browserContext();
+    const seen: string[] = [];
+    const listener = (request: { url(): string }) => {
+      if (request.url().includes("/.sollvane-bytes/")) seen.push(request.url());
+    };
+    context?.on("request", listener);
+    await page().evaluate(() => window.sollvane.fileStorage.read("klingelton"));
+    context?.off("request", listener);
+    expect(seen).toHaveLength(1);
+    const again = await page().evaluate(
+      (url) => fetch(url).then((response) => response.status),
+      seen[0] ?? "",
+    );
+    expect(again).toBe(404);
+  });
+
+  it("passes byte arrays from the page as byte arrays", async () => {
+    answer = () => ({ ok: true, value: undefined });
+    await page().evaluate(() => window.sollvane.fileStorage.write("klingelton", new Uint8Array([5, 6, 7])));
+    const write = requests.findLast((request) => request.operation === "write");
+    expect(write?.args[1]).toBeInstanceOf(Uint8Array);
+    expect(Array.from(write?.args[1] as Uint8Array)).toEqual([5, 6, 7]);
+  });
+
+  it("hands a message port to the page and carries the host's messages on it", async () => {
+    const port = appWindow.page.openPort("marke-1");
+    port.postMessage({ silence: 480 });
+    port.postMessage({ pcm: new Float32Array([0.25, -0.5]) });
+    await expect
+      .poll(() =>
+        page().evaluate(() =>
+          (Reflect.get(window, "portMessages") as [string, { pcm?: unknown }][]).map(([token, data]) => [
+            token,
+            data.pcm instanceof Float32Array ? { pcm: Array.from(data.pcm) } : data,
+          ]),
+        ),
+      )
+      .toEqual([
+        ["marke-1", { silence: 480 }],
+        ["marke-1", { pcm: [0.25, -0.5] }],
+      ]);
+    port.close();
+  });
+
+  it("draws and decodes images through the browser", async () => {
+    const red = new Uint8Array([0, 0, 255, 255, 0, 0, 255, 255]);
+    const drawn = shell.imageFromBitmap(red, 2, 1);
+    const decoded = await shell.imageFromBytes(drawn.png());
+    expect([decoded.width, decoded.height, decoded.isEmpty()]).toEqual([2, 1, false]);
+    const garbage = await shell.imageFromBytes(new Uint8Array([1, 2, 3, 4]));
+    expect(garbage.isEmpty()).toBe(true);
+  });
+
+  describe("callers that are not the app's top frame", () => {
+    const attack = (frame: Frame) =>
+      frame.evaluate(async (name) => {
+        const controller = Reflect.get(window, "__playwright__binding__controller__") as
+          | { callBinding(binding: string, ...args: unknown[]): Promise<unknown> }
+          | undefined;
+        const direct = typeof Reflect.get(window, name);
+        const bridge = typeof Reflect.get(window, "sollvane");
+        let call = "no controller";
+        if (controller !== undefined) {
+          call = await controller.callBinding(name, "app", "version", []).then(
+            () => "answered",
+            () => "refused",
+          );
+        }
+        return { direct, bridge, call };
+      }, BINDING_NAME);
+
+    afterEach(async () => {
+      shell.setResponseHeaderHook(null);
+      await appWindow.loadApp();
+    });
+
+    it("a cross-origin frame inside the app page cannot reach the bridge", async () => {
+      // Let the test page frame the outside origin; the app's own policy would refuse it.
+      shell.setResponseHeaderHook((details) => ({
+        ...details.headers,
+        "content-security-policy": ["default-src 'self'; frame-src https://fremd.invalid"],
+      }));
+      const current = page();
+      await current.goto(`${APP_ORIGIN}/frame.html`);
+      const frame = current.frames().find((candidate) => candidate.url().startsWith("https://fremd.invalid"));
+      if (frame === undefined) throw new Error("Der fremde Rahmen wurde nicht geladen.");
+      const before = requests.length;
+      expect(await attack(frame)).toEqual({ direct: "undefined", bridge: "undefined", call: "refused" });
+      expect(requests.length).toBe(before);
+      expect(logged.some((line) => line.includes("fremd.invalid"))).toBe(true);
+    });
+
+    it("a page of another origin in the window cannot reach the bridge", async () => {
+      const current = page();
+      const before = requests.length;
+      await current.goto("https://fremd.invalid/seite.html");
+      expect(await attack(current.mainFrame())).toEqual({
+        direct: "undefined",
+        bridge: "undefined",
+        call: "refused",
+      });
+      expect(requests.length).toBe(before);
+    });
+
+    it("the navigation guard keeps the window on the app", async () => {
+      const guarded: string[] = [];
+      appWindow.setNavigationGuard((url) => {
+        guarded.push(url);
+        return false;
+      });
+      const current = page();
+      await current.evaluate(() => {
+        Reflect.set(window, "stayed", true);
+        location.href = "https://fremd.invalid/weg.html";
+      });
+      await expect.poll(() => guarded).toEqual(["https://fremd.invalid/weg.html"]);
+      appWindow.setNavigationGuard(() => true);
+      // Still the same document: nothing was loaded in its place, not even an error page.
+      expect(new URL(current.url()).origin).toBe(APP_ORIGIN);
+      expect(await current.evaluate(() => Reflect.get(window, "stayed"))).toBe(true);
+    });
+  });
+
+  it("refuses a new window of the page and reports its address", async () => {
+    const opened: string[] = [];
+    appWindow.setWindowOpenHandler((url) => opened.push(url));
+    await page().evaluate(() => {
+      window.open("https://fremd.invalid/neu.html", "_blank");
+    });
+    await expect.poll(() => opened).toEqual(["https://fremd.invalid/neu.html"]);
+    await expect.poll(() => shell.browserContext()?.pages().length).toBe(1);
+  });
+
+  it("records what it cannot do here instead of pretending", () => {
+    expect(
+      shell.createTray({ image: shell.imageFromBitmap(new Uint8Array(4), 1, 1), tooltip: "Sollvane" }),
+    ).toBeNull();
+    expect(shell.registerShortcut("CommandOrControl+Shift+M", () => {})).toBe(false);
+    expect(shell.notificationsSupported()).toBe(false);
+    const capabilities = shell.limitations().map((entry) => entry.capability);
+    expect(capabilities).toEqual(expect.arrayContaining(["tray", "shortcuts", "notifications"]));
+    expect(logged.filter((line) => line.includes("Tray-Symbol"))).toHaveLength(1);
+  });
+});

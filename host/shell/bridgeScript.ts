@@ -1,0 +1,128 @@
+// Page side of the Chromium shell's bridge. Runs in every frame before any page script; only the
+// app's own top frame gets `window.sollvane`. The raw binding stays in this closure and is removed
+// from every frame's global, so page code reaches the host only through the frozen bridge object.
+// Bundled to a single script by ChromiumShell (esbuild) and wrapped with its configuration.
+
+import { createBridgeObject } from "../../bridge/bridgeObject.ts";
+import { BRIDGE_NAME, PUSH } from "../../bridge/contract.ts";
+import { type HostErrorCode, hostFailureError } from "../../bridge/errors.ts";
+import type { BridgeTransport } from "../../bridge/transport.ts";
+
+export interface BridgeScriptConfig {
+  bindingName: string;
+  dispatcherName: string;
+  appOrigin: string;
+  /** Path below the app origin where large byte answers are fetched once. */
+  bytesPath: string;
+  /** Namespace of the shell's own messages on the binding. */
+  shellNamespace: string;
+}
+
+/** What the binding answers. */
+export type WireReply =
+  | { ok: true; value: unknown }
+  | { ok: true; bytes: string }
+  | { ok: false; code: HostErrorCode; message: string };
+
+declare const __SOLLVANE_BRIDGE_CONFIG__: BridgeScriptConfig;
+
+type Binding = (namespace: string, operation: string, args: unknown[]) => Promise<WireReply>;
+
+(() => {
+  const config = __SOLLVANE_BRIDGE_CONFIG__;
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const raw = scope[config.bindingName];
+  try {
+    delete scope[config.bindingName];
+  } catch {
+    // A global that cannot be deleted stays; the host still checks every caller.
+  }
+  if (typeof raw !== "function") return;
+  if (window.top !== window || location.origin !== config.appOrigin) return;
+  const binding = raw as Binding;
+
+  const listeners = new Map<string, Set<{ handler: (payload: unknown) => void }>>();
+  const ports = new Map<number, MessagePort>();
+
+  const deliver = (channel: string, payload: unknown) => {
+    for (const entry of [...(listeners.get(channel) ?? [])]) {
+      try {
+        entry.handler(payload);
+      } catch (error) {
+        // One broken listener must not keep a push from the others.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  };
+
+  const shellEvent = (operation: string, args: unknown[]) => {
+    binding(config.shellNamespace, operation, args).catch(() => undefined);
+  };
+
+  const transport: BridgeTransport = {
+    async request(namespace, operation, args) {
+      const reply = await binding(namespace, operation, args);
+      if (!reply.ok) throw hostFailureError(namespace, operation, reply.code, reply.message);
+      if ("bytes" in reply) {
+        const response = await fetch(`${config.appOrigin}${config.bytesPath}${reply.bytes}`);
+        if (!response.ok)
+          throw hostFailureError(namespace, operation, "ERR_UNKNOWN", "Die Antwort ging verloren.");
+        return new Uint8Array(await response.arrayBuffer());
+      }
+      return reply.value;
+    },
+    listen(channel, handler) {
+      const entry = { handler };
+      let entries = listeners.get(channel);
+      if (entries === undefined) {
+        entries = new Set();
+        listeners.set(channel, entries);
+      }
+      entries.add(entry);
+      return () => {
+        listeners.get(channel)?.delete(entry);
+      };
+    },
+  };
+
+  const record = (value: unknown): Record<string, unknown> =>
+    typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+
+  // The host's messages; those of the shell itself begin with "#".
+  const dispatch = (channel: unknown, payload: unknown) => {
+    if (typeof channel !== "string") return;
+    if (!channel.startsWith("#")) {
+      deliver(channel, payload);
+      return;
+    }
+    const data = record(payload);
+    const id = typeof data.id === "number" ? data.id : -1;
+    if (channel === "#port.open" && typeof data.token === "string") {
+      const pair = new MessageChannel();
+      ports.set(id, pair.port1);
+      deliver(PUSH.programAudioPort, { token: data.token, port: pair.port2 });
+    } else if (channel === "#port.post") {
+      ports.get(id)?.postMessage(data.message);
+    } else if (channel === "#port.close") {
+      ports.get(id)?.close();
+      ports.delete(id);
+    } else if (channel === "#notify" && typeof Notification === "function") {
+      const notice = new Notification(String(data.title), {
+        body: String(data.body),
+        silent: data.silent === true,
+      });
+      notice.onclick = () => shellEvent("notificationClick", [id]);
+    }
+  };
+
+  const dark = matchMedia("(prefers-color-scheme: dark)");
+  dark.addEventListener("change", () => shellEvent("theme", [dark.matches ? "dark" : "light"]));
+
+  Object.defineProperty(window, config.dispatcherName, { value: dispatch, enumerable: false });
+  Object.defineProperty(window, BRIDGE_NAME, {
+    value: createBridgeObject(transport, { relayTarget: window }),
+    enumerable: true,
+  });
+})();

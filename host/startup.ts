@@ -1,0 +1,521 @@
+// Start-up and shutdown of the host: which service is made when, the single-instance lock, the
+// ready sequence that registers every bridge handler before the window exists, and the one quit
+// sequence that stops the background work and gives pending media-cache writes at most a second.
+
+import { hostname } from "node:os";
+import { join } from "node:path";
+import { PUSH } from "../bridge/contract.ts";
+import type { ActivitySettings, AppBehavior } from "../bridge/records.ts";
+import { createHostHandlers } from "./bridge/handlers.ts";
+import { type BridgeHost, createBridgeHost, type HostHandlers, type PageRef } from "./bridge/registry.ts";
+import type { HostServices } from "./bridge/services.ts";
+import { createStandIns, standInHotkeys } from "./bridge/standIns.ts";
+import { type ConfigFile, createConfigFile, type WindowState } from "./config.ts";
+import { registerCrashHandler } from "./crashRecord.ts";
+import { createFileStorage, type FileStorage, STORAGE_FOLDER } from "./fileStorage.ts";
+import { createInstallationId } from "./installationId.ts";
+import { type CrashLog, createCrashLog } from "./log.ts";
+import type {
+  DesktopShell,
+  DisplayInfo,
+  Rectangle,
+  ShellImage,
+  ShellPage,
+  ShellWindow,
+} from "./shell/DesktopShell.ts";
+import { createVault } from "./vault.ts";
+
+export const START_HIDDEN = "--start-hidden";
+export const LEGACY_START_HIDDEN = "--im-hintergrund";
+export const TEST_PROFILE_ENV = "SOLLVANE_TEST_USERDATA";
+/** The longest the quit waits for pending media-cache writes. */
+export const QUIT_FLUSH_LIMIT_MS = 1000;
+
+/** A switch counts when one argument equals it exactly, wherever it stands. */
+export function startsHidden(argv: readonly string[]): boolean {
+  return argv.includes(START_HIDDEN) || argv.includes(LEGACY_START_HIDDEN);
+}
+
+/** The test profile folder: the variable's value when it is set and not empty. */
+export function testProfileOf(env: NodeJS.ProcessEnv): string | null {
+  const value = env[TEST_PROFILE_ENV];
+  return value === undefined || value === "" ? null : value;
+}
+
+/** Host-wide life-cycle state, read by the window's close handler and the bridge. */
+export interface HostLifecycle {
+  /** Close to tray; only exactly true hides the window instead of closing it. */
+  closeHidden: boolean | null;
+  /** Set when the shell announces the quit; never reset. */
+  ended: boolean;
+  /** Whether the quit has already waited once for the media cache. */
+  flushed: boolean;
+  readonly testProfile: string | null;
+}
+
+// What start-up needs of the long-lived services; each service's own module gives the rest.
+
+export interface IdleWatcherControl {
+  start(targets: () => ShellPage[]): void;
+  stop(): void;
+}
+
+export interface ActivityScannerControl {
+  start(targets: () => ShellPage[], settings: ActivitySettings): void;
+  stop(): void;
+}
+
+export interface HotkeyControl {
+  clear(): void;
+}
+
+export interface MediaCacheControl {
+  /** null when nothing is queued or running; else settles when the work queued so far has run. */
+  flush(): Promise<void> | null;
+}
+
+export interface LoadedServices {
+  log: { write(text: string): Promise<void> };
+  fileStorage: unknown;
+  activityScanner: ActivityScannerControl;
+  mediaCache: MediaCacheControl;
+  hotkeyManager: HotkeyControl;
+  idleWatcher: IdleWatcherControl;
+}
+
+export interface RunningHost<S extends LoadedServices = LoadedServices> {
+  shell: DesktopShell;
+  lifecycle: HostLifecycle;
+  services: S;
+  argv: readonly string[];
+}
+
+export interface MainWindowOptions {
+  hidden: boolean;
+  state: WindowState | null;
+}
+
+/** The parts of the host, each called at its step. */
+export interface HostRecipe<S extends LoadedServices = LoadedServices> {
+  /** Module load, in this order; every service reads the user-data folder anew at each use. */
+  load: {
+    log(): S["log"];
+    fileStorage(): S["fileStorage"];
+    activityScanner(): S["activityScanner"];
+    mediaCache(): S["mediaCache"];
+    hotkeyManager(): S["hotkeyManager"];
+    idleWatcher(): S["idleWatcher"];
+  };
+  resolveIconPath(host: RunningHost<S>): string | null;
+  registerIpc(host: RunningHost<S>): void;
+  registerCrashHandler(host: RunningHost<S>): void;
+  startUpdater(host: RunningHost<S>): void;
+  appBehavior(host: RunningHost<S>): Promise<AppBehavior>;
+  windowState(host: RunningHost<S>): Promise<WindowState | null>;
+  createWindow(host: RunningHost<S>, options: MainWindowOptions): ShellWindow;
+  createTray(host: RunningHost<S>, firstWindow: () => ShellWindow | null): unknown;
+  activitySettings(host: RunningHost<S>): Promise<ActivitySettings>;
+  stopScreenAudio(host: RunningHost<S>): void;
+}
+
+export interface StartOptions<S extends LoadedServices> {
+  shell: DesktopShell;
+  argv: readonly string[];
+  env: NodeJS.ProcessEnv;
+  recipe: HostRecipe<S>;
+  /** Timers of the quit's wait; the real ones by default. */
+  setTimer?: (callback: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+export type StartedHost<S extends LoadedServices> =
+  { refused: true; host: RunningHost<S> } | { refused: false; host: RunningHost<S>; ready: Promise<void> };
+
+function firstOpenWindow(shell: DesktopShell): ShellWindow | null {
+  return shell.windows().find((window) => !window.isDestroyed()) ?? null;
+}
+
+function bringToFront(window: ShellWindow): void {
+  if (window.isMinimized()) window.restore();
+  window.show();
+  window.focus();
+}
+
+export async function startHost<S extends LoadedServices>(options: StartOptions<S>): Promise<StartedHost<S>> {
+  const { shell, recipe, argv } = options;
+  const setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
+  const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as NodeJS.Timeout));
+  const lifecycle: HostLifecycle = {
+    closeHidden: null,
+    ended: false,
+    flushed: false,
+    testProfile: testProfileOf(options.env),
+  };
+
+  // Module load: nothing here waits.
+  const log = recipe.load.log();
+  const fileStorage = recipe.load.fileStorage();
+  const activityScanner = recipe.load.activityScanner();
+  shell.onBeforeQuit(() => {
+    lifecycle.ended = true;
+  });
+  const mediaCache = recipe.load.mediaCache();
+  const hotkeyManager = recipe.load.hotkeyManager();
+  const idleWatcher = recipe.load.idleWatcher();
+  const services = { log, fileStorage, activityScanner, mediaCache, hotkeyManager, idleWatcher } as S;
+  const host: RunningHost<S> = { shell, lifecycle, services, argv };
+
+  // The override is in place before the lock is asked for, so the lock is the test folder's.
+  if (lifecycle.testProfile !== null) shell.setPath("userData", lifecycle.testProfile);
+
+  if (!(await shell.requestSingleInstanceLock())) {
+    shell.quit();
+    return { refused: true, host };
+  }
+
+  shell.onSecondInstance(() => {
+    const window = firstOpenWindow(shell);
+    if (window !== null) bringToFront(window);
+  });
+  const ready = shell.whenReady().then(() => onAppReady(host, recipe));
+  shell.onWindowAllClosed(() => {
+    if (shell.platform !== "macos") shell.quit();
+  });
+  shell.onWillQuit((event) => {
+    const steps: [string, () => void][] = [
+      ["Tastenkombinationen", () => hotkeyManager.clear()],
+      ["Programm-Ton", () => recipe.stopScreenAudio(host)],
+      ["Abwesenheit", () => idleWatcher.stop()],
+      ["Aktivitäten", () => activityScanner.stop()],
+    ];
+    for (const [name, step] of steps) {
+      try {
+        step();
+      } catch (error) {
+        // One service that fails to stop must not keep the host from ending.
+        void log.write(`hauptprozess: Beenden (${name}) fehlgeschlagen: ${String(error)}`);
+      }
+    }
+    if (lifecycle.flushed) return;
+    const pending = mediaCache.flush();
+    if (pending === null) return;
+    lifecycle.flushed = true;
+    event.preventDefault();
+    let timer: unknown;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimer(resolve, QUIT_FLUSH_LIMIT_MS);
+    });
+    void Promise.race([pending.catch(() => undefined), limit]).then(() => {
+      clearTimer(timer);
+      shell.quit();
+    });
+  });
+  return { refused: false, host, ready };
+}
+
+async function onAppReady<S extends LoadedServices>(
+  host: RunningHost<S>,
+  recipe: HostRecipe<S>,
+): Promise<void> {
+  const { shell, lifecycle, services } = host;
+  const iconPath = recipe.resolveIconPath(host);
+  if (shell.dock !== null && iconPath !== null) {
+    const icon = await shell.imageFromPath(iconPath);
+    if (!icon.isEmpty()) shell.dock.setIcon(icon);
+  }
+  recipe.registerIpc(host);
+  recipe.registerCrashHandler(host);
+  recipe.startUpdater(host);
+  lifecycle.closeHidden = (await recipe.appBehavior(host)).closeInTray;
+  const state = await recipe.windowState(host).catch(() => null);
+  const hidden = startsHidden(host.argv);
+  recipe.createWindow(host, { hidden, state });
+  recipe.createTray(host, () => firstOpenWindow(shell));
+  if (lifecycle.testProfile === null) {
+    const targets = () => shell.windows().map((window) => window.page);
+    services.idleWatcher.start(targets);
+    // Start-up does not wait for the settings.
+    recipe.activitySettings(host).then(
+      (settings) => services.activityScanner.start(targets, settings),
+      (error: unknown) => void services.log.write(`hauptprozess: Aktivitätseinstellungen: ${String(error)}`),
+    );
+  }
+  shell.onActivate(() => {
+    const window = firstOpenWindow(shell);
+    if (window !== null) window.show();
+    // Bounds read at start-up, not those saved since.
+    else recipe.createWindow(host, { hidden: false, state });
+  });
+}
+
+// ---------------------------------------------------------------------------
+// The main window in its plain form: size and saved bounds, hidden start, close to tray, no new
+// windows, no navigation away. Its content policy, bounds timer, context menu and screen-share
+// answer are the window module's.
+
+export const DEFAULT_WINDOW_SIZE = { width: 1280, height: 800 };
+export const MIN_WINDOW_SIZE = { width: 560, height: 520 };
+export const BACKGROUND_ON_START = "#0A0A0F";
+const LEAST_OVERLAP = 100;
+
+function overlap(a: Rectangle, b: Rectangle): { width: number; height: number } {
+  return {
+    width: Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x),
+    height: Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y),
+  };
+}
+
+/** Some display overlaps the saved bounds by at least 100 x 100 pixels. */
+export function isWindowStateVisible(state: WindowState, displays: DisplayInfo[]): boolean {
+  return displays.some((display) => {
+    const shared = overlap(state, display.bounds);
+    return shared.width >= LEAST_OVERLAP && shared.height >= LEAST_OVERLAP;
+  });
+}
+
+/** Maximized windows keep their restored bounds. */
+export function stateFrom(window: ShellWindow): WindowState {
+  const maximized = window.isMaximized();
+  const bounds = maximized ? window.getNormalBounds() : window.getBounds();
+  return { ...bounds, maximized };
+}
+
+export interface PlainWindowDeps {
+  shell: DesktopShell;
+  lifecycle: HostLifecycle;
+  iconPath: string | null;
+  saveWindowState(state: WindowState): Promise<void>;
+}
+
+export function createPlainMainWindow(deps: PlainWindowDeps, options: MainWindowOptions): ShellWindow {
+  const { shell, lifecycle } = deps;
+  const usable =
+    options.state !== null && isWindowStateVisible(options.state, shell.displays()) ? options.state : null;
+  const window = shell.createWindow({
+    bounds:
+      usable === null
+        ? { ...DEFAULT_WINDOW_SIZE }
+        : { x: usable.x, y: usable.y, width: usable.width, height: usable.height },
+    minWidth: MIN_WINDOW_SIZE.width,
+    minHeight: MIN_WINDOW_SIZE.height,
+    show: false,
+    backgroundColor: BACKGROUND_ON_START,
+    iconPath: deps.iconPath,
+    autoHideMenuBar: true,
+  });
+  const endReady = window.onReadyToShow(() => {
+    endReady();
+    if (options.hidden) return;
+    if (usable?.maximized === true) window.maximize();
+    window.show();
+  });
+  window.onClose((event) => {
+    deps.saveWindowState(stateFrom(window)).catch(() => undefined);
+    if (!lifecycle.ended && lifecycle.closeHidden === true) {
+      event.preventDefault();
+      window.hide();
+    }
+  });
+  window.setWindowOpenHandler((url) => {
+    if (url.startsWith("https://")) shell.openExternal(url).catch(() => undefined);
+  });
+  window.setNavigationGuard(() => false);
+  window.loadApp().catch((error: unknown) => {
+    console.error(`Die Seite ließ sich nicht laden: ${String(error)}`);
+  });
+  return window;
+}
+
+// ---------------------------------------------------------------------------
+// The host as it is built today: the services that exist, stand-ins for those that come later.
+
+export interface ComposedServices extends LoadedServices {
+  log: CrashLog;
+  fileStorage: FileStorage;
+}
+
+export interface ComposeOptions {
+  /** The icon file of window, tray and dock, when there is one. */
+  iconPath?: () => string | null;
+}
+
+/** Stand-in for the activity scanner's life cycle: it scans nothing and pushes nothing. */
+function standInScannerControl(): ActivityScannerControl {
+  return { start: () => {}, stop: () => {} };
+}
+
+/** Stand-in for the idle watcher: the page hears no idle change. */
+function standInIdleControl(): IdleWatcherControl {
+  return { start: () => {}, stop: () => {} };
+}
+
+/** Stand-in for the media cache's queue: nothing is ever pending. */
+function standInCacheControl(): MediaCacheControl {
+  return { flush: () => null };
+}
+
+function pageRef(page: ShellPage): PageRef {
+  return { id: String(page.id), alive: () => !page.isDestroyed() };
+}
+
+/** The bridge over the shell: one connection per page, all sharing one set of handlers. */
+export function connectBridge(shell: DesktopShell, handlers: HostHandlers): void {
+  const connections = new Map<ShellPage, BridgeHost>();
+  shell.serveBridge(async ({ page, namespace, operation, args }) => {
+    let connection = connections.get(page);
+    if (connection === undefined) {
+      const created = createBridgeHost(handlers, { page: pageRef(page) });
+      created.onPush((channel, payload) => page.push(channel, payload));
+      connections.set(page, created);
+      page.onDestroyed(() => connections.delete(page));
+      connection = created;
+    }
+    return connection.handle(namespace, operation, args);
+  });
+}
+
+export function hostServicesOver(
+  host: RunningHost<ComposedServices>,
+  config: ConfigFile,
+  userData: () => string,
+): HostServices {
+  const { shell, lifecycle, services } = host;
+  const standIns = createStandIns();
+  const vault = createVault({ root: userData, keyStore: shell.keyStore });
+  const installation = createInstallationId({ root: userData });
+  const windowOf = (ref: PageRef | null) =>
+    ref === null ? null : (shell.windows().find((window) => String(window.page.id) === ref.id) ?? null);
+
+  return {
+    app: {
+      info: {
+        version: () => shell.appVersion(),
+        platform: () => shell.platform,
+        theme: () => shell.systemTheme(),
+        deviceName: () => hostname(),
+      },
+      installationId: installation,
+      displaySleep: {
+        startBlocker: () => shell.startDisplaySleepBlocker(),
+        stopBlocker: (id) => shell.stopDisplaySleepBlocker(id),
+      },
+      unread: standIns.unread,
+      crash: { lastCrash: () => services.log.lastCrash() },
+      log: { path: () => services.log.path(), write: (text) => services.log.write(text) },
+      fileManager: { showItemInFolder: (path) => shell.showItemInFolder(path) },
+      browser: { openExternal: (url) => shell.openExternal(url) },
+      clipboard: {
+        writeText: (text) => shell.writeClipboardText(text),
+        imageFromBytes: async (bytes) => {
+          const image = await shell.imageFromBytes(bytes);
+          return image.isEmpty() ? null : image;
+        },
+        writeImage: (image) => shell.writeClipboardImage(image as ShellImage),
+      },
+    },
+    vault: {
+      read: (key) => vault.readVault(key),
+      write: (key, value) => vault.writeVault(key, value),
+      remove: (key) => vault.deleteVault(key),
+    },
+    configuration: config,
+    lifecycle: {
+      setCloseHidden: (closeHidden) => {
+        lifecycle.closeHidden = closeHidden;
+      },
+      packaged: () => shell.packaged,
+      setLoginItem: (item) => shell.setLoginItem(item),
+    },
+    fileStorage: services.fileStorage,
+    media: { uploads: standIns.uploads, downloads: standIns.downloads, cache: standIns.mediaCache },
+    notifications: {
+      notices: {
+        supported: () => shell.notificationsSupported(),
+        show: (notice, onClick) => {
+          shell.showNotification(notice).onClick(onClick);
+        },
+      },
+      windows: {
+        bringToFront: (ref) => {
+          const window = windowOf(ref);
+          if (window === null || window.isDestroyed()) return false;
+          bringToFront(window);
+          return true;
+        },
+      },
+    },
+    screen: { screen: standIns.screen, programAudio: standIns.programAudio },
+    updater: standIns.updater,
+    hotkeys: standIns.hotkeys,
+    activity: { scanner: standIns.activityScanner, spotify: standIns.spotify },
+  };
+}
+
+/** The recipe of the real host over any shell. */
+export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): HostRecipe<ComposedServices> {
+  const userData = () => shell.getPath("userData");
+  let config: ConfigFile | null = null;
+  const configFile = () => {
+    config ??= createConfigFile({ root: userData });
+    return config;
+  };
+
+  return {
+    load: {
+      log: () => createCrashLog({ root: userData, version: () => shell.appVersion() }),
+      fileStorage: () => createFileStorage({ root: () => join(userData(), STORAGE_FOLDER) }),
+      activityScanner: standInScannerControl,
+      mediaCache: standInCacheControl,
+      hotkeyManager: standInHotkeys,
+      idleWatcher: standInIdleControl,
+    },
+    resolveIconPath: () => options.iconPath?.() ?? null,
+    registerIpc(host) {
+      connectBridge(shell, createHostHandlers(hostServicesOver(host, configFile(), userData)));
+      shell.onThemeChange(() => {
+        const theme = shell.systemTheme();
+        for (const window of shell.windows()) window.page.push(PUSH.theme, theme);
+      });
+    },
+    registerCrashHandler(host) {
+      registerCrashHandler<ShellPage>({
+        log: host.services.log,
+        sources: {
+          onPageGone: (listener) => shell.onPageGone(listener),
+          onChildGone: (listener) => shell.onChildProcessGone(listener),
+          onUncaughtException: (listener) =>
+            shell.onHostError((kind, failure) => {
+              if (kind === "exception") listener(failure);
+            }),
+          onUnhandledRejection: (listener) =>
+            shell.onHostError((kind, failure) => {
+              if (kind === "rejection") listener(failure);
+            }),
+        },
+        reload: (page) => {
+          page.reload().catch(() => undefined);
+        },
+        exists: (page) => !page.isDestroyed(),
+      });
+    },
+    // The updater's own handlers are part of the bridge until the updater exists: an
+    // unpackaged build answers "off" and checks nothing.
+    startUpdater: () => {},
+    appBehavior: () => configFile().appBehavior(),
+    windowState: () => configFile().windowState(),
+    createWindow: (host, windowOptions) =>
+      createPlainMainWindow(
+        {
+          shell,
+          lifecycle: host.lifecycle,
+          iconPath: options.iconPath?.() ?? null,
+          saveWindowState: (state) => configFile().saveWindowState(state),
+        },
+        windowOptions,
+      ),
+    // No tray yet: a hidden window comes back through a second start.
+    createTray: () => null,
+    activitySettings: () => configFile().activitySettings(),
+    stopScreenAudio: () => {},
+  };
+}
