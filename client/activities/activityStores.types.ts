@@ -1,0 +1,45 @@
+// What the realtime wiring and the conversation pane use of the activity stores (whiteboard, draw
+// board, watch). Types only: the stores come with the activities subsystem.
+
+import type { StoreApi } from "zustand/vanilla";
+import type { WatchSession } from "./watchSession.ts";
+
+/** "gone": the activity's message or board no longer exists. */
+export type ActivityStatus = "closed" | "loading" | "ready" | "failed" | "gone";
+
+export interface ActivityStoreState {
+  /** The open activity message, or none. */
+  readonly openId: string | null;
+  readonly status: ActivityStatus;
+  /** Only the watch store has it: true while the page is hidden. */
+  readonly away?: boolean;
+  /** After every successful join or rejoin of "activity:" + message id. */
+  joined(messageId: string, reply: unknown): void;
+  /** The topic closed, or the server refused the join. */
+  ended(messageId: string): void;
+  /** Every event of every activity topic; each store acts only on its own open activity. */
+  event(messageId: string, name: string, payload: unknown): void;
+  /** The session ended. */
+  reset(): void;
+}
+
+/** Any activity store as the wiring sees it: read and followed, never written. */
+export interface ActivityStore {
+  getState(): ActivityStoreState;
+  subscribe(listener: (state: ActivityStoreState, previous: ActivityStoreState) => void): () => void;
+}
+
+export type WhiteboardState = ActivityStoreState;
+
+/** The whiteboard store and the draw board of the drawing game. */
+export type WhiteboardStore = StoreApi<WhiteboardState>;
+
+export interface WatchState extends ActivityStoreState {
+  readonly away: boolean;
+  /** Of the open message; none while nothing is loaded. */
+  readonly session: WatchSession | null;
+  /** Records whether the window is hidden; nothing when unchanged. */
+  setAway(away: boolean): void;
+}
+
+export type WatchStore = StoreApi<WatchState>;

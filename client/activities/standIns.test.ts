@@ -1,0 +1,57 @@
+import type { StoreApi } from "zustand/vanilla";
+import { checkStandIn } from "../messaging/standInFixtures.ts";
+import type { ActivityStore } from "./activityStores.types.ts";
+import {
+  handsStoreStandIn,
+  leaderboardStoreStandIn,
+  soundboardStoreStandIn,
+  watchStoreStandIn,
+  whiteboardStoreStandIn,
+} from "./standIns.ts";
+
+describe.each([
+  ["whiteboard", whiteboardStoreStandIn],
+  ["watch", watchStoreStandIn],
+  ["hands", handsStoreStandIn],
+  ["leaderboard", leaderboardStoreStandIn],
+  ["soundboard", soundboardStoreStandIn],
+] as [string, () => StoreApi<object>][])("the %s store stand-in", (_, make) => {
+  it("records every operation, answers empty and changes nothing", async () => {
+    expect((await checkStandIn(make)).length).toBeGreaterThan(0);
+  });
+});
+
+describe("the activity stores as the wiring sees them", () => {
+  // The composition root's order: whiteboard, watch, draw board.
+  const activities: ActivityStore[] = [
+    whiteboardStoreStandIn(),
+    watchStoreStandIn(),
+    whiteboardStoreStandIn(),
+  ];
+
+  it("none has an open activity, so no activity topic is wanted", () => {
+    for (const store of activities) {
+      const { openId, status, away } = store.getState();
+      expect(openId).toBeNull();
+      expect(status).not.toBe("gone");
+      expect(away === undefined || away === false).toBe(true);
+    }
+  });
+
+  it("events reach each stand-in and are recorded under its name", () => {
+    const seen: string[] = [];
+    const stores = ["whiteboard", "watch"].map((name) =>
+      (name === "watch" ? watchStoreStandIn : whiteboardStoreStandIn)((operation, args) =>
+        seen.push(`${name}.${operation}(${args.join(",")})`),
+      ),
+    );
+    for (const store of stores) store.getState().event("m1", "stroke_added", "p");
+    for (const store of stores) store.getState().reset();
+    expect(seen).toEqual([
+      "whiteboard.event(m1,stroke_added,p)",
+      "watch.event(m1,stroke_added,p)",
+      "whiteboard.reset()",
+      "watch.reset()",
+    ]);
+  });
+});

@@ -1,0 +1,83 @@
+// Inert stand-ins for the stores of the activities subsystem until it is built: nothing is ever
+// open, loaded or played, every operation does nothing and answers empty.
+
+import { createStore } from "zustand/vanilla";
+import { type StandInRecorder, standInOperations } from "../messaging/standInRecorder.ts";
+import type { WatchState, WatchStore, WhiteboardState, WhiteboardStore } from "./activityStores.types.ts";
+import type { HandsState, HandsStore, SeatHand } from "./handsStore.types.ts";
+import type { LeaderboardState, LeaderboardStore } from "./leaderboardStore.types.ts";
+import type { SoundboardState, SoundboardStore } from "./soundboardStore.types.ts";
+
+/** Serves both the whiteboard store and the draw board. */
+export function whiteboardStoreStandIn(record?: StandInRecorder): WhiteboardStore {
+  const on = standInOperations(record);
+  return createStore<WhiteboardState>()(() => ({
+    openId: null,
+    status: "closed",
+    joined: on.none("joined"),
+    ended: on.none("ended"),
+    event: on.none("event"),
+    reset: on.none("reset"),
+  }));
+}
+
+export function watchStoreStandIn(record?: StandInRecorder): WatchStore {
+  const on = standInOperations(record);
+  return createStore<WatchState>()(() => ({
+    openId: null,
+    status: "closed",
+    away: false,
+    session: null,
+    setAway: on.none("setAway"),
+    joined: on.none("joined"),
+    ended: on.none("ended"),
+    event: on.none("event"),
+    reset: on.none("reset"),
+  }));
+}
+
+export function handsStoreStandIn(record?: StandInRecorder): HandsStore {
+  const on = standInOperations(record);
+  return createStore<HandsState>()(() => ({
+    hands: new Map<string, SeatHand>(),
+    load: on.done("load"),
+    received: on.none("received"),
+    reloadAll: on.done("reloadAll"),
+    reset: on.none("reset"),
+  }));
+}
+
+export function leaderboardStoreStandIn(record?: StandInRecorder): LeaderboardStore {
+  const on = standInOperations(record);
+  return createStore<LeaderboardState>()(() => ({
+    channelId: null,
+    board: null,
+    loading: false,
+    error: null,
+    open: on.none("open"),
+    refresh: on.done("refresh"),
+    event: on.none("event"),
+    clear: on.none("clear"),
+  }));
+}
+
+export function soundboardStoreStandIn(record?: StandInRecorder): SoundboardStore {
+  const on = standInOperations(record);
+  return createStore<SoundboardState>()(() => ({
+    sounds: [],
+    loaded: false,
+    loading: false,
+    error: null,
+    upload: null,
+    current: null,
+    load: on.done("load"),
+    uploadFile: on.done("uploadFile"),
+    remove: on.done("remove"),
+    update: on.done("update"),
+    preview: on.done("preview"),
+    dismissError: on.none("dismissError"),
+    play: on.done("play"),
+    received: on.none("received"),
+    clear: on.none("clear"),
+  }));
+}

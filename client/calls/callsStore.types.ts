@@ -1,0 +1,81 @@
+// What the frame, the realtime wiring and the conversation pane use of the calls store.
+// Types only: the store itself comes with the calls subsystem.
+
+import type { StoreApi } from "zustand/vanilla";
+import type { AudioSettings } from "./audioSettings.ts";
+import type { CallState, DeviceList, ModerationAction } from "./callState.ts";
+
+/** A call that rings while the own call is starting, connecting or active. */
+export interface SecondCall {
+  readonly callId: string;
+  readonly channelId: string;
+  readonly fromUserId: string;
+  readonly fromName: string | null;
+}
+
+/** A call to answer without its ring (the conversation pane's "join"). */
+export interface CallToAccept {
+  readonly callId: string;
+  readonly channelId: string;
+}
+
+export type DeviceKind = "input" | "output" | "camera";
+
+/** A file the user picked, with its declared MIME type (possibly empty). */
+export interface PickedFile {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface CallsState {
+  readonly state: CallState;
+  /** Kept in page storage; lasts across calls and sign-out. */
+  readonly muted: boolean;
+  readonly deafened: boolean;
+  /** The moderator who muted the user in the current call, or none. */
+  readonly mutedBy: string | null;
+  readonly devices: DeviceList;
+  readonly second: SecondCall | null;
+  /** Conversation id → the call running there, or none; an absent entry is not known yet. */
+  readonly runningCalls: ReadonlyMap<string, string | null>;
+  readonly audio: AudioSettings;
+
+  // Realtime events. None of them fails.
+  incomingRing(callId: string, channelId: string, fromUserId: string, fromName: string | null): void;
+  ended(callId: string): void;
+  /** self: the signed-in user declined, on another device. */
+  declined(callId: string, userId: string, self: boolean): void;
+  answeredElsewhere(callId: string): void;
+  ringingStarted(callId: string, userId: string): void;
+  devicesAdded(callId: string): void;
+  /** self: the signed-in user is the one acted upon. */
+  moderated(callId: string, action: ModerationAction, by: string, self: boolean): void;
+  saveRunningCall(channelId: string, callId: string | null): void;
+  /** Sign-out: drops the call, the second call, the ring timers, tones, media and devices. */
+  clear(): void;
+
+  // Screens.
+  /** Fails when the request fails, changing nothing. */
+  checkActiveCall(channelId: string): Promise<void>;
+  /** Completes when the set-up has ended either way; never fails. */
+  start(channelId: string): Promise<void>;
+  accept(call?: CallToAccept): Promise<void>;
+  reject(): Promise<void>;
+  switch(): Promise<void>;
+  rejectSecondaryCall(): Promise<void>;
+  hangUp(): Promise<void>;
+  dismissError(): void;
+  toggleMuted(): Promise<void>;
+  toggleDeafened(): Promise<void>;
+  setCamera(on: boolean): Promise<void>;
+  /** Only while the own call is active; fails with the request's error. */
+  ring(userId: string): Promise<void>;
+  loadDevices(): Promise<void>;
+  setDevice(kind: DeviceKind, id: string | null): Promise<void>;
+  setAudioSettings(patch: Partial<AudioSettings>): Promise<void>;
+  /** None removes the custom ringtone; failures reach the caller. */
+  setCustomRingtone(file: PickedFile | null): Promise<void>;
+}
+
+export type CallsStore = StoreApi<CallsState>;

@@ -1,0 +1,91 @@
+// Inert stand-ins for the stores and the tone player of the calls subsystem until it is built:
+// no call ever starts or rings, every operation does nothing and answers empty.
+
+import { createStore } from "zustand/vanilla";
+import { type StandInRecorder, standInOperations } from "../messaging/standInRecorder.ts";
+import { DEFAULT_AUDIO_SETTINGS } from "./audioSettings.ts";
+import type { CallAreaState, CallAreaStore } from "./callAreaStore.types.ts";
+import { IDLE_CALL, NO_DEVICES } from "./callState.ts";
+import type { CallsState, CallsStore } from "./callsStore.types.ts";
+import type { HotkeysState, HotkeysStore } from "./hotkeysStore.types.ts";
+import type { PictureInPictureState, PictureInPictureStore } from "./pictureInPictureStore.types.ts";
+import type { TonePlayer } from "./tones.types.ts";
+
+export function callsStoreStandIn(record?: StandInRecorder): CallsStore {
+  const on = standInOperations(record);
+  return createStore<CallsState>()(() => ({
+    state: IDLE_CALL,
+    muted: false,
+    deafened: false,
+    mutedBy: null,
+    devices: NO_DEVICES,
+    second: null,
+    runningCalls: new Map<string, string | null>(),
+    audio: DEFAULT_AUDIO_SETTINGS,
+    incomingRing: on.none("incomingRing"),
+    ended: on.none("ended"),
+    declined: on.none("declined"),
+    answeredElsewhere: on.none("answeredElsewhere"),
+    ringingStarted: on.none("ringingStarted"),
+    devicesAdded: on.none("devicesAdded"),
+    moderated: on.none("moderated"),
+    saveRunningCall: on.none("saveRunningCall"),
+    clear: on.none("clear"),
+    checkActiveCall: on.done("checkActiveCall"),
+    start: on.done("start"),
+    accept: on.done("accept"),
+    reject: on.done("reject"),
+    switch: on.done("switch"),
+    rejectSecondaryCall: on.done("rejectSecondaryCall"),
+    hangUp: on.done("hangUp"),
+    dismissError: on.none("dismissError"),
+    toggleMuted: on.done("toggleMuted"),
+    toggleDeafened: on.done("toggleDeafened"),
+    setCamera: on.done("setCamera"),
+    ring: on.done("ring"),
+    loadDevices: on.done("loadDevices"),
+    setDevice: on.done("setDevice"),
+    setAudioSettings: on.done("setAudioSettings"),
+    setCustomRingtone: on.done("setCustomRingtone"),
+  }));
+}
+
+export function hotkeysStoreStandIn(record?: StandInRecorder): HotkeysStore {
+  const on = standInOperations(record);
+  return createStore<HotkeysState>()(() => ({
+    bindings: {},
+    setHotkey: on.none("setHotkey"),
+    removeHotkey: on.none("removeHotkey"),
+    setPaused: on.none("setPaused"),
+    syncWithBridge: on.none("syncWithBridge"),
+  }));
+}
+
+export function callAreaStoreStandIn(record?: StandInRecorder): CallAreaStore {
+  const on = standInOperations(record);
+  return createStore<CallAreaState>()(() => ({
+    shares: { call: null, activity: null },
+    setShare: on.none("setShare"),
+    reset: on.none("reset"),
+  }));
+}
+
+export function pictureInPictureStoreStandIn(record?: StandInRecorder): PictureInPictureStore {
+  const on = standInOperations(record);
+  return createStore<PictureInPictureState>()(() => ({
+    target: null,
+    toggle: on.none("toggle"),
+    close: on.none("close"),
+  }));
+}
+
+/** Plays nothing. */
+export function tonesStandIn(record?: StandInRecorder): TonePlayer {
+  const on = standInOperations(record);
+  return {
+    running: null,
+    start: on.none("start"),
+    stop: on.done("stop"),
+    play: on.done("play"),
+  };
+}

@@ -1,0 +1,48 @@
+// Operations for the inert stand-ins of stores that are not built yet: each does nothing, answers
+// empty, and tells an optional recorder that it was called, so that tests can follow the wiring.
+
+/** The message of every failure of a stand-in: the operation is not available yet. */
+export const STAND_IN_FAILURE = "ERR_UNAVAILABLE";
+
+/** Told the operation's name and its arguments, in call order. */
+export type StandInRecorder = (operation: string, args: readonly unknown[]) => void;
+
+export interface StandInOperations {
+  /** An operation without result. */
+  none(operation: string): (...args: unknown[]) => void;
+  /** An asynchronous operation that completes at once. */
+  done(operation: string): (...args: unknown[]) => Promise<void>;
+  /** An operation that always gives the same answer. */
+  answer<T>(operation: string, value: T): (...args: unknown[]) => T;
+  /** An asynchronous operation whose result cannot be faked: it fails with `STAND_IN_FAILURE`. */
+  fails(operation: string): (...args: unknown[]) => Promise<never>;
+}
+
+export function standInOperations(record?: StandInRecorder): StandInOperations {
+  const note = (operation: string, args: readonly unknown[]) => record?.(operation, args);
+  return {
+    none:
+      (operation) =>
+      (...args) => {
+        note(operation, args);
+      },
+    done:
+      (operation) =>
+      (...args) => {
+        note(operation, args);
+        return Promise.resolve();
+      },
+    answer:
+      (operation, value) =>
+      (...args) => {
+        note(operation, args);
+        return value;
+      },
+    fails:
+      (operation) =>
+      (...args) => {
+        note(operation, args);
+        return Promise.reject(new Error(STAND_IN_FAILURE));
+      },
+  };
+}

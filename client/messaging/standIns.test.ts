@@ -1,0 +1,59 @@
+import type { StoreApi } from "zustand/vanilla";
+import { checkStandIn } from "./standInFixtures.ts";
+import { STAND_IN_FAILURE, standInOperations } from "./standInRecorder.ts";
+import {
+  emojisStoreStandIn,
+  eventsStoreStandIn,
+  inboxStoreStandIn,
+  jumpStoreStandIn,
+  memberPanelStoreStandIn,
+  messagesStoreStandIn,
+  pinsStoreStandIn,
+  searchStoreStandIn,
+  uploadsStoreStandIn,
+} from "./standIns.ts";
+
+describe("standInOperations", () => {
+  it("records each call with its arguments, in order", async () => {
+    const calls: unknown[] = [];
+    const on = standInOperations((operation, args) => calls.push([operation, ...args]));
+    on.none("a")(1);
+    await on.done("b")("x", null);
+    expect(on.answer("c", 42)()).toBe(42);
+    await expect(on.fails("d")(true)).rejects.toThrow(STAND_IN_FAILURE);
+    expect(calls).toEqual([["a", 1], ["b", "x", null], ["c"], ["d", true]]);
+  });
+});
+
+describe.each([
+  ["messages", messagesStoreStandIn],
+  ["emojis", emojisStoreStandIn],
+  ["search", searchStoreStandIn],
+  ["jump", jumpStoreStandIn],
+  ["pins", pinsStoreStandIn],
+  ["events", eventsStoreStandIn],
+  ["inbox", inboxStoreStandIn],
+  ["uploads", uploadsStoreStandIn],
+  ["member panel", memberPanelStoreStandIn],
+] as [string, () => StoreApi<object>][])("the %s store stand-in", (_, make) => {
+  it("records every operation, answers empty and changes nothing", async () => {
+    expect((await checkStandIn(make)).length).toBeGreaterThan(0);
+  });
+});
+
+describe("what the wiring reads of the stand-ins", () => {
+  it("no conversation has a window, nothing is shown", () => {
+    expect(messagesStoreStandIn().getState().conversations.size).toBe(0);
+    expect(emojisStoreStandIn().getState()).toMatchObject({ emojis: [], loaded: false, error: null });
+    expect(searchStoreStandIn().getState().visible).toBe(false);
+    expect(inboxStoreStandIn().getState().visible).toBe(false);
+    expect(jumpStoreStandIn().getState().target).toBeNull();
+  });
+
+  it("each stand-in is a store of its own", () => {
+    expect(pinsStoreStandIn()).not.toBe(pinsStoreStandIn());
+    expect(messagesStoreStandIn().getState().conversations).not.toBe(
+      messagesStoreStandIn().getState().conversations,
+    );
+  });
+});

@@ -1,0 +1,123 @@
+// Inert stand-ins for the stores of the settings subsystem until it is built: nothing is loaded,
+// nothing is announced, every operation does nothing and answers empty. Operations whose result
+// cannot be faked (a new invite code, a prepared picture) fail instead.
+
+import { createStore } from "zustand/vanilla";
+import { type StandInRecorder, standInOperations } from "../messaging/standInRecorder.ts";
+import type { AdministrationState, AdministrationStore } from "./administrationStore.types.ts";
+import type { AnnotationsState, AnnotationsStore } from "./annotationsStore.types.ts";
+import type { AppearanceState, AppearanceStore } from "./appearanceStore.types.ts";
+import { EMPTY_ANNOTATIONS } from "./names.ts";
+import type { NotificationsState, NotificationsStore } from "./notificationsStore.types.ts";
+import type { OwnInvitesState, OwnInvitesStore } from "./ownInvitesStore.types.ts";
+import type { ProfileState, ProfileStore } from "./profileStore.types.ts";
+import type { WhatsNewFields, WhatsNewStore } from "./whatsNew.ts";
+
+export function annotationsStoreStandIn(record?: StandInRecorder): AnnotationsStore {
+  const on = standInOperations(record);
+  return createStore<AnnotationsState>()(() => ({
+    ...EMPTY_ANNOTATIONS,
+    load: on.done("load"),
+    setNickname: on.done("setNickname"),
+    setNote: on.done("setNote"),
+    clear: on.none("clear"),
+  }));
+}
+
+export function profileStoreStandIn(record?: StandInRecorder): ProfileStore {
+  const on = standInOperations(record);
+  return createStore<ProfileState>()(() => ({
+    presenceDefault: "online",
+    devices: [],
+    devicesLoading: false,
+    pending: null,
+    load: on.done("load"),
+    updateProfile: on.done("updateProfile"),
+    prepare: on.fails("prepare"),
+    upload: on.done("upload"),
+    remove: on.done("remove"),
+    loadDevicesInternal: on.done("loadDevicesInternal"),
+    deviceSignOut: on.done("deviceSignOut"),
+    changePassword: on.done("changePassword"),
+    clear: on.none("clear"),
+  }));
+}
+
+/** Never plays a sound and never shows a notice. */
+export function notificationsStoreStandIn(record?: StandInRecorder): NotificationsStore {
+  const on = standInOperations(record);
+  return createStore<NotificationsState>()(() => ({
+    settings: { desktop: true, sound: true, soundVolume: 0.7, soundName: null },
+    setValue: on.none("setValue"),
+    setNotificationSound: on.done("setNotificationSound"),
+    messageReceived: on.none("messageReceived"),
+    probe: on.none("probe"),
+  }));
+}
+
+/** Applies nothing to the page. */
+export function appearanceStoreStandIn(record?: StandInRecorder): AppearanceStore {
+  const on = standInOperations(record);
+  return createStore<AppearanceState>()(() => ({
+    settings: { theme: "system", accent: null, zoom: 100, density: "normal" },
+    systemDark: false,
+    setValue: on.none("setValue"),
+    systemReports: on.none("systemReports"),
+  }));
+}
+
+export function ownInvitesStoreStandIn(record?: StandInRecorder): OwnInvitesStore {
+  const on = standInOperations(record);
+  return createStore<OwnInvitesState>()(() => ({
+    invites: [],
+    remaining: 0,
+    registrationOpen: true,
+    canInvite: false,
+    loaded: false,
+    reloadError: null,
+    load: on.done("load"),
+    create: on.fails("create"),
+    revoke: on.done("revoke"),
+    clear: on.none("clear"),
+  }));
+}
+
+export function administrationStoreStandIn(record?: StandInRecorder): AdministrationStore {
+  const on = standInOperations(record);
+  return createStore<AdministrationState>()(() => ({
+    settings: null,
+    invites: [],
+    accounts: [],
+    moreAccounts: false,
+    accountsLoading: false,
+    accountQuery: "",
+    log: [],
+    moreAuditLog: false,
+    auditLogLoading: false,
+    metrics: on.answer("metrics", null),
+    load: on.done("load"),
+    invitesSwitch: on.done("invitesSwitch"),
+    quota: on.done("quota"),
+    createInvite: on.fails("createInvite"),
+    revokeInvite: on.done("revokeInvite"),
+    searchAccounts: on.done("searchAccounts"),
+    loadMoreAccounts: on.done("loadMoreAccounts"),
+    flag: on.done("flag"),
+    loadMoreAuditLog: on.done("loadMoreAuditLog"),
+    clear: on.none("clear"),
+  }));
+}
+
+/** Knows no releases and never announces one. */
+export function whatsNewStoreStandIn(record?: StandInRecorder): WhatsNewStore {
+  const on = standInOperations(record);
+  return createStore<WhatsNewFields>()(() => ({
+    state: "empty",
+    releases: [],
+    seen: null,
+    load: on.done("load"),
+    sync: on.none("sync"),
+    markSeen: on.none("markSeen"),
+    next: on.answer("next", false),
+  }));
+}
