@@ -2,13 +2,14 @@
 // ready sequence that registers every bridge handler before the window exists, and the one quit
 // sequence that stops the background work and gives pending media-cache writes at most a second.
 
+import { existsSync } from "node:fs";
 import { hostname } from "node:os";
 import { join } from "node:path";
 import { PUSH } from "../bridge/contract.ts";
 import type { ActivitySettings, AppBehavior } from "../bridge/records.ts";
 import { createHostHandlers } from "./bridge/handlers.ts";
 import { type BridgeHost, createBridgeHost, type HostHandlers, type PageRef } from "./bridge/registry.ts";
-import type { HostServices } from "./bridge/services.ts";
+import type { HostServices, UpdaterService } from "./bridge/services.ts";
 import { createStandIns, standInHotkeys } from "./bridge/standIns.ts";
 import { type ConfigFile, createConfigFile, type WindowState } from "./config.ts";
 import { registerCrashHandler } from "./crashRecord.ts";
@@ -23,6 +24,8 @@ import type {
   ShellPage,
   ShellWindow,
 } from "./shell/DesktopShell.ts";
+import { createTrayHost, resolveIconPath, type TrayHost } from "./tray.ts";
+import { createHostUpdater } from "./updater.ts";
 import { createVault } from "./vault.ts";
 
 export const START_HIDDEN = "--start-hidden";
@@ -378,6 +381,7 @@ export function hostServicesOver(
   host: RunningHost<ComposedServices>,
   config: ConfigFile,
   userData: () => string,
+  parts: { updater: UpdaterService; tray: TrayHost },
 ): HostServices {
   const { shell, lifecycle, services } = host;
   const standIns = createStandIns();
@@ -399,7 +403,7 @@ export function hostServicesOver(
         startBlocker: () => shell.startDisplaySleepBlocker(),
         stopBlocker: (id) => shell.stopDisplaySleepBlocker(id),
       },
-      unread: standIns.unread,
+      unread: { setUnread: (ref, count) => parts.tray.setUnread(windowOf(ref), count) },
       crash: { lastCrash: () => services.log.lastCrash() },
       log: { path: () => services.log.path(), write: (text) => services.log.write(text) },
       fileManager: { showItemInFolder: (path) => shell.showItemInFolder(path) },
@@ -445,7 +449,7 @@ export function hostServicesOver(
       },
     },
     screen: { screen: standIns.screen, programAudio: standIns.programAudio },
-    updater: standIns.updater,
+    updater: parts.updater,
     hotkeys: standIns.hotkeys,
     activity: { scanner: standIns.activityScanner, spotify: standIns.spotify },
   };
@@ -459,6 +463,10 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
     config ??= createConfigFile({ root: userData });
     return config;
   };
+  // The same icon serves window, tray and dock: the given one, else the packaged resources'.
+  const iconPath = () => options.iconPath?.() ?? resolveIconPath([shell.resourcesPath()], existsSync);
+  const updater = createHostUpdater({ shell });
+  const tray = createTrayHost({ shell, iconPath });
 
   return {
     load: {
@@ -469,9 +477,12 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
       hotkeyManager: standInHotkeys,
       idleWatcher: standInIdleControl,
     },
-    resolveIconPath: () => options.iconPath?.() ?? null,
+    resolveIconPath: () => iconPath(),
     registerIpc(host) {
-      connectBridge(shell, createHostHandlers(hostServicesOver(host, configFile(), userData)));
+      connectBridge(
+        shell,
+        createHostHandlers(hostServicesOver(host, configFile(), userData, { updater, tray })),
+      );
       shell.onThemeChange(() => {
         const theme = shell.systemTheme();
         for (const window of shell.windows()) window.page.push(PUSH.theme, theme);
@@ -498,9 +509,8 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
         exists: (page) => !page.isDestroyed(),
       });
     },
-    // The updater's own handlers are part of the bridge until the updater exists: an
-    // unpackaged build answers "off" and checks nothing.
-    startUpdater: () => {},
+    // Its three handlers are part of the bridge already; starting schedules the checks.
+    startUpdater: () => updater.start(),
     appBehavior: () => configFile().appBehavior(),
     windowState: () => configFile().windowState(),
     createWindow: (host, windowOptions) =>
@@ -508,13 +518,12 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
         {
           shell,
           lifecycle: host.lifecycle,
-          iconPath: options.iconPath?.() ?? null,
+          iconPath: iconPath(),
           saveWindowState: (state) => configFile().saveWindowState(state),
         },
         windowOptions,
       ),
-    // No tray yet: a hidden window comes back through a second start.
-    createTray: () => null,
+    createTray: (_host, firstWindow) => tray.createTray(firstWindow),
     activitySettings: () => configFile().activitySettings(),
     stopScreenAudio: () => {},
   };

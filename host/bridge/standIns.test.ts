@@ -8,8 +8,6 @@ import { createStandIns } from "./standIns.ts";
 function withStandIns() {
   const standIns = createStandIns();
   const { services } = createRecordingServices((s) => {
-    s.updater = standIns.updater;
-    s.app.unread = standIns.unread;
     s.hotkeys = standIns.hotkeys;
     s.activity = { scanner: standIns.activityScanner, spotify: standIns.spotify };
     s.screen = { screen: standIns.screen, programAudio: standIns.programAudio };
@@ -31,8 +29,6 @@ async function messageOf(promise: Promise<unknown>): Promise<string> {
 describe("stand-ins", () => {
   it("answer what a host without those services answers", async () => {
     const sollvane = withStandIns();
-    expect(await sollvane.updater.state()).toEqual({ kind: "off" });
-    expect(await sollvane.updater.check()).toEqual({ kind: "off" });
     expect(await sollvane.screen.sources()).toEqual([]);
     expect(await sollvane.screen.audio()).toEqual({ chromium: "none", helper: false });
     expect(await sollvane.screen.startAudio("screen:0:0", "t")).toEqual({ ok: false, reason: "unsupported" });

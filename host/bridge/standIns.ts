@@ -3,7 +3,7 @@
 // not do; each is replaced by its own service when that lands. They go through
 // the real handlers, so every operation keeps its argument checks.
 
-import type { ScreenAudioCapabilities, UpdateState } from "../../bridge/records.ts";
+import type { ScreenAudioCapabilities } from "../../bridge/records.ts";
 import type {
   ActivityScannerService,
   DownloadService,
@@ -12,29 +12,12 @@ import type {
   ProgramAudioService,
   ScreenService,
   SpotifySearchService,
-  UnreadService,
-  UpdaterService,
   UploadService,
 } from "./services.ts";
 
 /** A failure without a code: the page reads it as "ERR_UNKNOWN", which is what it is. */
 class NotAvailable extends Error {
   override readonly name = "NichtVerfuegbar";
-}
-
-/** Stand-in for the updater: the state of a build that does not update. */
-export function standInUpdater(): UpdaterService {
-  const off: UpdateState = { kind: "off" };
-  return {
-    state: () => ({ ...off }),
-    check: async () => ({ ...off }),
-    restart: () => {},
-  };
-}
-
-/** Stand-in for the tray and badge: no tray, so the count is shown nowhere. */
-export function standInUnread(): UnreadService {
-  return { setUnread: () => {} };
 }
 
 /** Stand-in for the system-wide shortcuts: none is registered, so none ever fires. */
@@ -114,8 +97,6 @@ export function standInMediaCache(): MediaCacheService {
 }
 
 export interface StandIns {
-  updater: UpdaterService;
-  unread: UnreadService;
   hotkeys: HotkeyService;
   activityScanner: ActivityScannerService;
   spotify: SpotifySearchService;
@@ -129,8 +110,6 @@ export interface StandIns {
 /** Fresh stand-ins for every service that is not built yet. */
 export function createStandIns(): StandIns {
   return {
-    updater: standInUpdater(),
-    unread: standInUnread(),
     hotkeys: standInHotkeys(),
     activityScanner: standInActivityScanner(),
     spotify: standInSpotifySearch(),

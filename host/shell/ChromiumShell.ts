@@ -818,6 +818,7 @@ export class ChromiumShell implements DesktopShell {
   #nextNotification = 1;
   #blockers = new Set<number>();
   #nextBlocker = 1;
+  #badgeCount = 0;
 
   readonly #secondInstance = new Listeners<[]>();
   readonly #beforeQuit = new Listeners<[]>();
@@ -1370,8 +1371,17 @@ export class ChromiumShell implements DesktopShell {
     return null;
   }
 
-  setBadgeCount(_count: number): void {
+  setBadgeCount(count: number): void {
     this.limit("badge", "Eine Zahl am Programmsymbol kann diese Oberfläche nicht zeigen.");
+    // Kept and logged, so that what the page reported can still be seen without a badge.
+    if (count === this.#badgeCount) return;
+    this.#badgeCount = count;
+    this.#options.log?.(`Oberfläche: Zahl am Programmsymbol jetzt ${count}`);
+  }
+
+  /** The last count given for the application badge (0: none). */
+  badgeCount(): number {
+    return this.#badgeCount;
   }
 
   // Notifications, clipboard, OS hand-offs -------------------------------------------------
