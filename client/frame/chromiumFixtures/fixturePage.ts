@@ -1,0 +1,92 @@
+// Node side of the Chromium checks: bundles a small React page with esbuild, starts headless system
+// Chromium with playwright-core and serves the page from memory through a route, so no port listens.
+
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { CHROMIUM_FLAGS } from "../../../host/shell/ChromiumShell.ts";
+
+/** Never resolved by DNS: every request to it is answered by the route below. */
+export const FIXTURE_ORIGIN = "http://sollvane-fixture.test";
+
+export const REPO_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
+
+export interface FixtureBundle {
+  readonly script: string;
+  readonly styles: string;
+}
+
+/** Bundles one fixture entry (a file in this folder) with React and every style sheet it pulls in. */
+export async function bundleFixture(entry: string): Promise<FixtureBundle> {
+  const { build } = await import("esbuild");
+  const result = await build({
+    entryPoints: [fileURLToPath(new URL(entry, import.meta.url))],
+    absWorkingDir: REPO_ROOT,
+    bundle: true,
+    write: false,
+    outdir: "fixture-out",
+    entryNames: "fixture",
+    format: "esm",
+    platform: "browser",
+    target: "chrome120",
+    jsx: "automatic",
+    define: { "process.env.NODE_ENV": '"production"' },
+    logLevel: "silent",
+  });
+  const pick = (extension: string) =>
+    result.outputFiles.find((file) => file.path.endsWith(extension))?.text ?? "";
+  const script = pick(".js");
+  if (script === "") throw new Error(`Das Testgerüst ${entry} ergab kein Skript.`);
+  return { script, styles: pick(".css") };
+}
+
+export async function launchChromium(executablePath: string): Promise<Browser> {
+  const { chromium } = await import("playwright-core");
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    // Playwright turns the sandbox off unless asked; only root needs it off.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [...CHROMIUM_FLAGS, "--disable-gpu", "--disable-quic"],
+  });
+}
+
+const PAGE = `<!doctype html>
+<html lang="de">
+  <head>
+    <meta charset="utf-8" />
+    <link rel="stylesheet" href="/fixture.css" />
+    <script type="module" src="/fixture.js"></script>
+  </head>
+  <body><div id="root"></div></body>
+</html>`;
+
+/** A fresh page of the given size with the bundle loaded; `ready` names the global the fixture sets. */
+export async function openFixture(
+  browser: Browser,
+  bundle: FixtureBundle,
+  viewport: { width: number; height: number },
+  ready: string,
+): Promise<Page> {
+  const page = await browser.newPage({ viewport, deviceScaleFactor: 1, locale: "de-DE" });
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.route("**/*", (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== FIXTURE_ORIGIN) return route.abort();
+    const files: Record<string, [string, string]> = {
+      "/": ["text/html", PAGE],
+      "/fixture.js": ["text/javascript", bundle.script],
+      "/fixture.css": ["text/css", bundle.styles],
+    };
+    const file = files[url.pathname];
+    if (file === undefined) return route.fulfill({ status: 404, body: "" });
+    return route.fulfill({ status: 200, contentType: `${file[0]}; charset=utf-8`, body: file[1] });
+  });
+  await page.goto(`${FIXTURE_ORIGIN}/`);
+  try {
+    await page.waitForFunction((name) => name in window, ready, { timeout: 10_000 });
+  } catch (cause) {
+    throw new Error(`Das Testgerüst startete nicht: ${errors.join("; ") || String(cause)}`);
+  }
+  return page;
+}
