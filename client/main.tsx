@@ -1,16 +1,40 @@
+// Page start: the root and the wiring first, then the error handler, then the App.
+
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { createCompositionRoot, createPageStores, RootContext } from "./core/compositionRoot.ts";
+import { App } from "./frame/App.tsx";
+import { ErrorBoundary } from "./frame/ErrorBoundary.tsx";
+import { ErrorNotices } from "./frame/Notices.tsx";
+import { createErrorHandler, ignoreFailure, installErrorHandler } from "./frame/pageErrors.ts";
 
-// Placeholder root until the composition root and the App exist.
-function Placeholder() {
-  return <main>Sollvane wird gestartet …</main>;
+const bridge = window.sollvane;
+if (bridge === undefined || bridge === null) {
+  throw new Error("Sollvane läuft ohne seinen Host: die Brücke window.sollvane fehlt.");
 }
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
-}
+const root = createCompositionRoot({
+  bridge,
+  ...createPageStores(bridge),
+  storage: window.localStorage,
+  document,
+});
+
+const element = document.getElementById("root");
+if (element === null) throw new Error("Missing #root element in document.");
+
+const report = (text: string) => ignoreFailure(() => bridge.app.reportError(text));
+const reload = () => window.location.reload();
+const errorHandler = createErrorHandler({ report, reload });
+installErrorHandler(errorHandler);
+
+createRoot(element).render(
+  <StrictMode>
+    <RootContext.Provider value={root}>
+      <ErrorBoundary report={report} reload={reload} showLog={bridge.app.showLog}>
+        <App />
+      </ErrorBoundary>
+      <ErrorNotices errorHandler={errorHandler} />
+    </RootContext.Provider>
+  </StrictMode>,
+);

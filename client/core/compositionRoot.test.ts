@@ -1,0 +1,685 @@
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { FakeBridge } from "../../bridge/fakeBridge.ts";
+import { DEFAULT_AUDIO_SETTINGS } from "../calls/audioSettings.ts";
+import { callsStoreStandIn } from "../calls/standIns.ts";
+import type { TonePlayerOptions } from "../calls/tones.types.ts";
+import type { ChannelMember, ChatState, MessagesState } from "../messaging/messagesStore.types.ts";
+import { messagesStoreStandIn } from "../messaging/standIns.ts";
+import type { NotificationSettings } from "../settings/notificationsStore.types.ts";
+import { notificationsStoreStandIn } from "../settings/standIns.ts";
+import type { FetchAnswer, Fetcher } from "./apiClient.ts";
+import { type AuthState, type AuthStore, createAuthStore } from "./authStore.ts";
+import {
+  type CompositionRoot,
+  createCompositionRoot,
+  DEFAULT_FACTORIES,
+  type PageStorage,
+  type RootFactories,
+} from "./compositionRoot.ts";
+import { conversation } from "./conversationFixtures.ts";
+import type { ConversationsApi } from "./conversationsApi.ts";
+import type { ConversationsStoreOptions } from "./conversationsStore.ts";
+import type { FriendsStoreOptions } from "./friendsStore.ts";
+import { createPresenceStore } from "./presenceStore.ts";
+import type { Wire, WiringDependencies } from "./realtimeWiring.types.ts";
+import { wireStandIn } from "./realtimeWiring.types.ts";
+import type { ResolvedUrlsCache } from "./rootStandIns.ts";
+import { parseUser, type UserRecord } from "./user.ts";
+
+function memoryStorage(): PageStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => {
+      values.set(key, value);
+    },
+    removeItem: (key) => {
+      values.delete(key);
+    },
+  };
+}
+
+function user(id: string, displayName = id.toUpperCase()): UserRecord {
+  return parseUser({ id, username: id, display_name: displayName });
+}
+
+function recordingCache(name: string, log: string[]): ResolvedUrlsCache {
+  return {
+    url: () => Promise.reject(new Error("unused")),
+    setValue: () => log.push(`${name}.setValue`),
+    forget: () => {},
+    clear: () => log.push(`${name}.clear`),
+  };
+}
+
+/** A chat server that signs anyone in and remembers the token of each request. */
+function fakeServer() {
+  const tokens: (string | null)[] = [];
+  let sessions = 0;
+  const fetcher: Fetcher = async (url, _method, headers, body) => {
+    const path = new URL(url).pathname;
+    let reply: unknown = {};
+    if (path === "/api/auth/login") {
+      sessions += 1;
+      const { identifier } = JSON.parse(body ?? "{}") as { identifier: string };
+      reply = {
+        user: { id: `u-${identifier}`, username: identifier },
+        access_token: `access-${identifier}-${sessions}`,
+        refresh_token: `refresh-${sessions}`,
+        device_id: `device-${identifier}`,
+        expires_in: 900,
+      };
+    } else if (path === "/api/friends") {
+      tokens.push(headers.Authorization ?? null);
+      reply = { users: [] };
+    }
+    const answer: FetchAnswer = {
+      status: 200,
+      ok: true,
+      text: async () => JSON.stringify(reply),
+      bytes: async () => new Uint8Array(),
+    };
+    return answer;
+  };
+  return { fetcher, tokens };
+}
+
+interface SetupOptions {
+  readonly factories?: Partial<RootFactories>;
+  readonly wire?: Wire;
+  readonly authStore?: StoreApi<AuthStore>;
+  readonly log?: string[];
+  readonly document?: { hasFocus?: () => boolean; visibilityState?: string };
+}
+
+function setup(options: SetupOptions = {}) {
+  const fake = new FakeBridge();
+  const server = fakeServer();
+  const vault = new Map<string, string>();
+  const authStore =
+    options.authStore ??
+    createAuthStore({
+      serverUrl: async () => "https://chat.example",
+      device: async () => ({ name: "rechner", platform: "linux", app_version: "1.0.0" }),
+      vault: {
+        read: async (key) => vault.get(key) ?? null,
+        write: async (key, value) => {
+          vault.set(key, value);
+        },
+        remove: async (key) => {
+          vault.delete(key);
+        },
+      },
+      get: server.fetcher,
+    });
+  const log = options.log ?? [];
+  const doc = {
+    hasFocus: () => true,
+    visibilityState: "visible",
+    documentElement: {} as HTMLElement,
+    ...options.document,
+  };
+  const root = createCompositionRoot({
+    bridge: fake.bridge,
+    authStore,
+    presenceStore: createPresenceStore(),
+    avatarUrls: recordingCache("avatarUrls", log),
+    bannerUrls: recordingCache("bannerUrls", log),
+    emojiImageUrls: recordingCache("emojiImageUrls", log),
+    storage: memoryStorage(),
+    document: doc as unknown as Document,
+    factories: options.factories,
+    wire: options.wire,
+    newId: () => "id-1",
+    addresses: { create: (bytes, type) => `blob:${bytes.length}:${type}`, revoke: () => {} },
+  });
+  return { root, fake, server, authStore };
+}
+
+/** Wraps every default factory so that each call is noted under its name. */
+function recordingFactories(calls: string[], options: Map<string, unknown[]>): Partial<RootFactories> {
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, make] of Object.entries(DEFAULT_FACTORIES)) {
+    wrapped[name] = (...args: unknown[]) => {
+      calls.push(name);
+      if (!options.has(name)) options.set(name, args);
+      return (make as (...given: unknown[]) => unknown)(...args);
+    };
+  }
+  return wrapped as Partial<RootFactories>;
+}
+
+describe("the composition root", () => {
+  it("makes every instance once, in the fixed order, and then the wiring", () => {
+    const calls: string[] = [];
+    const given = new Map<string, unknown[]>();
+    const got: { wired?: WiringDependencies } = {};
+    const { root } = setup({
+      factories: recordingFactories(calls, given),
+      wire: (dependencies) => {
+        calls.push("wire");
+        got.wired = dependencies;
+        return wireStandIn(dependencies);
+      },
+    });
+
+    expect(calls).toEqual([
+      "createFriendsStore",
+      "createAnnotationsStore",
+      "createConversationsStore",
+      "createMessagesStore",
+      "createWhiteboardStore",
+      "createWhiteboardStore",
+      "createWatchStore",
+      "createHandsStore",
+      "createLeaderboardStore",
+      "createResolvedUrls",
+      "createUploadsStore",
+      "setAvatarSource",
+      "setBannerSource",
+      "createResolvedUrls",
+      "setGroupIconSource",
+      "createEmojisStore",
+      "setEmojiImageSource",
+      "createProfileStore",
+      "createAdministrationStore",
+      "createOwnInvitesStore",
+      "createLazyMediaSession",
+      "createPictureInPictureStore",
+      "createRingtone",
+      "cryptoPrimitives",
+      "createCallCrypto",
+      "createIdentity",
+      "createCallsStore",
+      "createSoundPlayer",
+      "createSoundboardStore",
+      "createHotkeysStore",
+      "createNotificationsStore",
+      "createAppearanceStore",
+      "createMemberPanelStore",
+      "createCallAreaStore",
+      "createWhatsNewStore",
+      "createSearchStore",
+      "createJumpStore",
+      "createPinsStore",
+      "createEventsStore",
+      "createInboxStore",
+      "wire",
+    ]);
+
+    // The first whiteboard store is the shared board, the second the draw board.
+    expect(root.whiteboardStore).not.toBe(root.drawBoardStore);
+    expect(given.get("createWhiteboardStore")?.[0]).not.toHaveProperty("serverClears");
+    expect(given.get("createResolvedUrls")?.[2]).toBe(80);
+    expect(root.attachmentUrls).not.toBe(root.groupIconUrls);
+
+    const dependencies = got.wired;
+    expect(dependencies?.activities).toEqual([root.whiteboardStore, root.watchStore, root.drawBoardStore]);
+    expect(dependencies?.activities?.[0]).toBe(root.whiteboardStore);
+    expect(dependencies?.activities?.[2]).toBe(root.drawBoardStore);
+    const pairs: [keyof WiringDependencies, keyof CompositionRoot][] = [
+      ["auth", "authStore"],
+      ["friends", "friendsStore"],
+      ["conversations", "conversationsStore"],
+      ["messages", "messagesStore"],
+      ["presence", "presenceStore"],
+      ["profile", "profileStore"],
+      ["calls", "callsStore"],
+      ["soundboard", "soundboardStore"],
+      ["notifications", "notificationsStore"],
+      ["ownInvites", "ownInvitesStore"],
+      ["search", "searchStore"],
+      ["jump", "jumpStore"],
+      ["pins", "pinsStore"],
+      ["events", "eventsStore"],
+      ["leaderboard", "leaderboardStore"],
+      ["inbox", "inboxStore"],
+      ["emojis", "emojisStore"],
+      ["annotations", "annotationsStore"],
+      ["hands", "handsStore"],
+      ["typing", "typingSender"],
+      ["signal", "activitySignal"],
+      ["clearMedia", "clearMedia"],
+    ];
+    for (const [dependency, instance] of pairs) expect(dependencies?.[dependency]).toBe(root[instance]);
+  });
+
+  it("makes the draw board with serverClears and the shared board without", () => {
+    const boards: unknown[] = [];
+    setup({
+      factories: {
+        createWhiteboardStore: (options) => {
+          boards.push(options.serverClears);
+          return DEFAULT_FACTORIES.createWhiteboardStore(options);
+        },
+      },
+    });
+    expect(boards).toEqual([undefined, true]);
+  });
+
+  it("hands the wiring the server origin of the host's configuration", async () => {
+    const got: { wired?: WiringDependencies } = {};
+    const { fake } = setup({
+      wire: (dependencies) => {
+        got.wired = dependencies;
+        return wireStandIn(dependencies);
+      },
+    });
+    fake.answer("configuration", "serverUrl", "https://chat.beispiel.de");
+    await expect(got.wired?.serverUrl()).resolves.toBe("https://chat.beispiel.de");
+  });
+});
+
+describe("apiClient and the api functions", () => {
+  it.each<[string, AuthState]>([
+    ["unknown", { kind: "unknown" }],
+    ["loggedOut", { kind: "loggedOut" }],
+  ])("refuses while the state is %s", (_, state) => {
+    const { root, authStore } = setup();
+    authStore.setState({ state });
+    expect(() => root.apiClient()).toThrow("ERR_NOT_AUTHENTICATED");
+  });
+
+  it("refuses a built client while nobody is signed in, and serves each new session", async () => {
+    const got: { options?: FriendsStoreOptions } = {};
+    const { root, authStore, server } = setup({
+      factories: {
+        createFriendsStore: (options) => {
+          got.options = options;
+          return DEFAULT_FACTORIES.createFriendsStore(options);
+        },
+      },
+    });
+    const friendsApi = () => got.options?.api();
+
+    await authStore.getState().signIn("anna", "geheim");
+    const client = root.apiClient();
+    await friendsApi()?.list();
+    expect(server.tokens).toEqual(["Bearer access-anna-1"]);
+
+    await authStore.getState().signOut();
+    // The client still exists; the sign-in state alone keeps it from being used.
+    expect(authStore.getState().api).toBe(client);
+    expect(() => root.apiClient()).toThrow("ERR_NOT_AUTHENTICATED");
+    expect(() => friendsApi()).toThrow("ERR_NOT_AUTHENTICATED");
+    await expect(root.linkPreview("https://example.org")).rejects.toThrow("ERR_NOT_AUTHENTICATED");
+
+    await authStore.getState().signIn("ben", "geheim");
+    expect(root.apiClient()).toBe(client);
+    await friendsApi()?.list();
+    expect(server.tokens).toEqual(["Bearer access-anna-1", "Bearer access-ben-2"]);
+  });
+
+  it("makes a fresh API object over the one client at each call", async () => {
+    const got: { options?: ConversationsStoreOptions } = {};
+    const { root, authStore } = setup({
+      factories: {
+        createConversationsStore: (options) => {
+          got.options = options;
+          return DEFAULT_FACTORIES.createConversationsStore(options);
+        },
+      },
+    });
+    await authStore.getState().signIn("anna", "geheim");
+    const make = got.options?.api;
+    const first = make?.() as ConversationsApi;
+    const second = make?.() as ConversationsApi;
+    expect(first).not.toBe(second);
+    expect(first.api).toBe(root.apiClient());
+    expect(second.api).toBe(root.apiClient());
+    // The same holds for an API object whose subsystem is not built yet.
+    expect(root.gifsApi()).not.toBe(root.gifsApi());
+    expect(root.gifsApi().client).toBe(root.apiClient());
+  });
+
+  it("gives the calls store the device id as a getter that follows the sign-in", async () => {
+    const got: { deviceId?: () => string | null } = {};
+    const { authStore } = setup({
+      factories: {
+        createCallsStore: (options) => {
+          got.deviceId = options.deviceId;
+          return callsStoreStandIn();
+        },
+      },
+    });
+    const read = () => got.deviceId?.();
+    expect(read()).toBeNull();
+    await authStore.getState().signIn("anna", "geheim");
+    expect(read()).toBe("device-anna");
+    await authStore.getState().signOut();
+    expect(read()).toBeNull();
+    await authStore.getState().signIn("ben", "geheim");
+    expect(read()).toBe("device-ben");
+  });
+
+  it("answers currentUser only while signed in", async () => {
+    const { root, authStore } = setup();
+    expect(root.currentUser()).toBeNull();
+    await authStore.getState().signIn("anna", "geheim");
+    expect(root.currentUser()?.id).toBe("u-anna");
+    await authStore.getState().signOut();
+    expect(root.currentUser()).toBeNull();
+  });
+});
+
+describe("the tone player's rules", () => {
+  const notifications = (settings: Partial<NotificationSettings>) => {
+    const store = notificationsStoreStandIn();
+    store.setState({ settings: { ...store.getState().settings, ...settings } });
+    return store;
+  };
+  const calls = (audio: Partial<typeof DEFAULT_AUDIO_SETTINGS>) => {
+    const store = callsStoreStandIn();
+    store.setState({ audio: { ...DEFAULT_AUDIO_SETTINGS, ...audio } });
+    return store;
+  };
+
+  function tonesWith(settings: Partial<NotificationSettings>, audio: Partial<typeof DEFAULT_AUDIO_SETTINGS>) {
+    const got: { options?: Required<TonePlayerOptions> } = {};
+    const { fake } = setup({
+      factories: {
+        createRingtone: (given) => {
+          got.options = given;
+          return DEFAULT_FACTORIES.createRingtone(given);
+        },
+        createCallsStore: () => calls(audio),
+        createNotificationsStore: () => notifications(settings),
+      },
+    });
+    if (got.options === undefined) throw new Error("no tone player made");
+    return { options: got.options, fake };
+  }
+
+  it.each([
+    ["message, sound on", "message", { sound: true, soundVolume: 0.4 }, { soundsMuted: true }, 0.4],
+    ["message, sound off", "message", { sound: false, soundVolume: 0.4 }, { soundsMuted: false }, 0],
+    ["message, sound off, call tones loud", "message", { sound: false }, { soundsVolume: 1 }, 0],
+    ["call tone", "incoming", { sound: false }, { soundsVolume: 0.6, soundsMuted: false }, 0.6],
+    [
+      "call tone, muted",
+      "joined",
+      { sound: true, soundVolume: 1 },
+      { soundsVolume: 0.6, soundsMuted: true },
+      0,
+    ],
+  ] as const)("volume: %s", (_, tone, settings, audio, expected) => {
+    expect(tonesWith(settings, audio).options.volume(tone)).toBe(expected);
+  });
+
+  it("uses the stored message sound only while one is named", async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const named = tonesWith({ soundName: "pling.mp3" }, {});
+    named.fake.answer("fileStorage", "read", (name) => (name === "nachrichtenton" ? bytes : null));
+    await expect(named.options.custom("message")).resolves.toEqual({
+      identifier: "message:pling.mp3",
+      bytes,
+    });
+
+    const unnamed = tonesWith({ soundName: null }, {});
+    unnamed.fake.answer("fileStorage", "read", bytes);
+    await expect(unnamed.options.custom("message")).resolves.toBeNull();
+    expect(unnamed.fake.callsOf("fileStorage", "read")).toEqual([]);
+  });
+
+  it("uses the stored ringtone for the call tones while one is named, and none when the file is gone", async () => {
+    const bytes = new Uint8Array([9]);
+    const named = tonesWith({}, { ringtoneName: "glocke.ogg" });
+    named.fake.answer("fileStorage", "read", (name) => (name === "klingelton" ? bytes : null));
+    await expect(named.options.custom("incoming")).resolves.toEqual({
+      identifier: "klingelton:glocke.ogg",
+      bytes,
+    });
+
+    named.fake.answer("fileStorage", "read", null);
+    await expect(named.options.custom("incoming")).resolves.toBeNull();
+    named.fake.fail("fileStorage", "read", "ERR_STORAGE");
+    await expect(named.options.custom("incoming")).resolves.toBeNull();
+
+    const unnamed = tonesWith({}, { ringtoneName: null });
+    await expect(unnamed.options.custom("ringback")).resolves.toBeNull();
+  });
+});
+
+describe("searchDirectory", () => {
+  const member = (record: UserRecord): ChannelMember => ({
+    user: record,
+    role: "member",
+    pending: false,
+    nextOwner: false,
+  });
+
+  function withLists(members: UserRecord[], friends: UserRecord[]) {
+    const messages = messagesStoreStandIn();
+    const chat = { members: members.map(member) } as unknown as ChatState;
+    messages.setState({ conversations: new Map([["c-group", chat]]) } as Partial<MessagesState>);
+    const { root, authStore } = setup({ factories: { createMessagesStore: () => messages } });
+    root.friendsStore.setState({ friends });
+    return { root, authStore };
+  }
+
+  it("lists a friend who is also a member once, with the member's record, in a fixed order", async () => {
+    const memberDora = user("dora", "Dora im Chat");
+    const friendDora = user("dora", "Dora als Freundin");
+    const { root, authStore } = withLists([memberDora, user("ben")], [friendDora, user("carla")]);
+    const group = conversation("c-group", { kind: "group" });
+    const direct = conversation("c-dm", { kind: "dm", dmPartner: user("ben", "Ben anders") });
+    const archived = conversation("c-old", { kind: "dm", dmPartner: user("emil") });
+    root.conversationsStore.setState({ accepted: [group, direct], archive: [archived], activeId: "c-group" });
+    await authStore.getState().signIn("anna", "geheim");
+
+    const directory = root.searchDirectory();
+    expect(directory.people.map((p) => [p.id, p.displayName])).toEqual([
+      ["dora", "Dora im Chat"],
+      ["ben", "BEN"],
+      ["carla", "CARLA"],
+      ["emil", "EMIL"],
+      ["u-anna", "anna"],
+    ]);
+    expect(directory.chats.map((c) => c.id)).toEqual(["c-group", "c-dm", "c-old"]);
+  });
+
+  it("has no members without an active conversation, and no own entry while signed out", () => {
+    const { root } = withLists([user("dora")], [user("carla")]);
+    root.conversationsStore.setState({ accepted: [], archive: [], activeId: null });
+    expect(root.searchDirectory().people.map((p) => p.id)).toEqual(["carla"]);
+  });
+
+  it("is read anew at each resolve", () => {
+    const seen: string[][] = [];
+    const got: { resolve?: () => unknown } = {};
+    const { root } = setup({
+      factories: {
+        createSearchStore: (options) => {
+          got.resolve = options.resolve;
+          return DEFAULT_FACTORIES.createSearchStore(options);
+        },
+        searchResolver: (directory) => {
+          seen.push(directory.people.map((p) => p.id));
+          return DEFAULT_FACTORIES.searchResolver(directory);
+        },
+      },
+    });
+    expect(seen).toEqual([]);
+    got.resolve?.();
+    root.friendsStore.setState({ friends: [user("carla")] });
+    got.resolve?.();
+    expect(seen).toEqual([[], ["carla"]]);
+  });
+});
+
+describe("picture sources", () => {
+  it("keys a still avatar under its key with #still and the full one under its key", async () => {
+    const stored: [string, string][] = [];
+    const got: { avatar?: (userId: string, key: string, variant: "full" | "still") => Promise<string> } = {};
+    const { authStore } = setup({
+      factories: {
+        setAvatarSource: (source) => {
+          got.avatar = source;
+        },
+        storedBytes: async (keyText, fetchUrl) => {
+          stored.push([keyText, await fetchUrl().catch((e: Error) => e.message)]);
+          return new Uint8Array(4);
+        },
+      },
+    });
+    await authStore.getState().signIn("anna", "geheim");
+    const source = got.avatar;
+    await expect(source?.("u1", "a/k1", "still")).resolves.toBe("blob:4:");
+    await source?.("u1", "a/k1", "full");
+    expect(stored.map(([key]) => key)).toEqual(["a/k1#still", "a/k1"]);
+  });
+
+  it("types an emoji image with the mime of the listed emoji, and leaves it untyped otherwise", async () => {
+    const got: { emoji?: (id: string) => Promise<string> } = {};
+    const { root } = setup({
+      factories: {
+        setEmojiImageSource: (source) => {
+          got.emoji = source;
+        },
+        cachedBytes: async () => new Uint8Array(2),
+      },
+    });
+    root.emojisStore.setState({
+      emojis: [
+        {
+          id: "e1",
+          name: "party",
+          mime: "image/gif",
+          sizeBytes: 2,
+          ownerId: "u1",
+          ownerDisplayName: null,
+          createdAt: "2025-01-01T00:00:00Z",
+        },
+      ],
+    });
+    const source = got.emoji;
+    await expect(source?.("e1")).resolves.toBe("blob:2:image/gif");
+    await expect(source?.("e2")).resolves.toBe("blob:2:");
+  });
+});
+
+describe("the senders the wiring replaces", () => {
+  it("the messages store and the activity stores always reach the current sender", async () => {
+    const got: {
+      typing?: (channelId: string) => Promise<unknown>;
+      signal?: (id: string, payload: unknown) => void;
+    } = {};
+    const { root } = setup({
+      factories: {
+        createMessagesStore: (options) => {
+          got.typing = options.typing;
+          return messagesStoreStandIn();
+        },
+        createWatchStore: (options) => {
+          got.signal = options.signal;
+          return DEFAULT_FACTORIES.createWatchStore(options);
+        },
+      },
+    });
+    const sent: unknown[] = [];
+    await expect(got.typing?.("c1")).resolves.toBeUndefined();
+    root.typingSender.send = async (channelId) => {
+      sent.push(["typing", channelId]);
+      return "ok";
+    };
+    root.activitySignal.send = (id, payload) => sent.push(["signal", id, payload]);
+    await expect(got.typing?.("c2")).resolves.toBe("ok");
+    got.signal?.("m1", { x: 1 });
+    expect(sent).toEqual([
+      ["typing", "c2"],
+      ["signal", "m1", { x: 1 }],
+    ]);
+  });
+});
+
+describe("clearMedia", () => {
+  function withLog() {
+    const log: string[] = [];
+    const uploads = createStore<{ clearAll(): void }>()(() => ({
+      clearAll: () => log.push("uploads.clearAll"),
+    }));
+    const made = setup({
+      log,
+      factories: {
+        bumpMediaEpoch: () => log.push("bumpMediaEpoch"),
+        createResolvedUrls: (() => {
+          const names = ["attachmentUrls", "groupIconUrls"];
+          return () => recordingCache(names.shift() ?? "?", log);
+        })(),
+        createUploadsStore: () => uploads,
+      },
+    });
+    return { ...made, log };
+  }
+
+  it("raises the epoch, empties the caches and uploads, then the host's cache", async () => {
+    const { root, fake, log } = withLog();
+    fake.answer("media", "clearCache", () => {
+      log.push("media.clearCache");
+    });
+    root.clearMedia();
+    await vi.waitFor(() => expect(log).toContain("media.clearCache"));
+    expect(log).toEqual([
+      "bumpMediaEpoch",
+      "attachmentUrls.clear",
+      "avatarUrls.clear",
+      "bannerUrls.clear",
+      "groupIconUrls.clear",
+      "emojiImageUrls.clear",
+      "uploads.clearAll",
+      "media.clearCache",
+    ]);
+  });
+
+  it("never fails when the host cannot clear its cache", async () => {
+    const { root, fake } = withLog();
+    fake.fail("media", "clearCache", "ERR_STORAGE");
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      expect(() => root.clearMedia()).not.toThrow();
+      await vi.waitFor(() => expect(fake.callsOf("media", "clearCache")).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
+  });
+});
+
+describe("the notifications store's view of the page", () => {
+  it.each([
+    [true, "visible", true],
+    [true, "hidden", false],
+    [false, "visible", false],
+  ])("focused with focus %s and %s: %s", (hasFocus, visibilityState, expected) => {
+    const got: { focused?: () => boolean } = {};
+    setup({
+      document: { hasFocus: () => hasFocus, visibilityState },
+      factories: {
+        createNotificationsStore: (options) => {
+          got.focused = options.focused;
+          return notificationsStoreStandIn();
+        },
+      },
+    });
+    expect(got.focused?.()).toBe(expected);
+  });
+
+  it("reads the active conversation and do-not-disturb at each call", () => {
+    const got: { options?: { activeId(): string | null; doNotDisturb(): boolean } } = {};
+    const { root } = setup({
+      factories: {
+        createNotificationsStore: (given) => {
+          got.options = given;
+          return notificationsStoreStandIn();
+        },
+      },
+    });
+    const read = () => got.options;
+    expect([read()?.activeId(), read()?.doNotDisturb()]).toEqual([null, false]);
+    root.conversationsStore.setState({ activeId: "c1" });
+    root.presenceStore.getState().setOwnPresence("dnd", true);
+    expect([read()?.activeId(), read()?.doNotDisturb()]).toEqual(["c1", true]);
+  });
+});

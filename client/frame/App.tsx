@@ -1,0 +1,152 @@
+// The page's root screen: restores the sign-in, runs the page-wide hooks and shows the screen of
+// the sign-in state.
+
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useStore } from "zustand";
+import { type CompositionRoot, useRoot } from "../core/compositionRoot.ts";
+import { startActivitySync, startAutoIdle } from "../core/presencePublishers.ts";
+import type { UserRecord } from "../core/user.ts";
+import { Logo } from "./Logo.tsx";
+import { CrashBanner } from "./Notices.tsx";
+import { createLastCrash } from "./pageErrors.ts";
+import { SignInScreens, type SignInView } from "./SignInScreens.tsx";
+import { Button, Notice } from "./ui.tsx";
+import { useActions } from "./useActions.ts";
+import "./App.css";
+
+/** Feeds the host's system theme to the appearance store. */
+function useSystemTheme({ bridge, appearanceStore }: CompositionRoot): void {
+  useEffect(() => {
+    let live = true;
+    const report = (theme: string) => {
+      if (live) appearanceStore.getState().systemReports(theme === "dark");
+    };
+    (async () => bridge.app.theme())().then(report, () => {});
+    const end = bridge.app.onThemeChange(report);
+    return () => {
+      live = false;
+      end();
+    };
+  }, [bridge, appearanceStore]);
+}
+
+/** A hidden window counts as away for watch-together. */
+function useWatchAway({ watchStore }: CompositionRoot): void {
+  useEffect(() => {
+    const report = () => watchStore.getState().setAway(document.visibilityState === "hidden");
+    report();
+    document.addEventListener("visibilitychange", report);
+    return () => document.removeEventListener("visibilitychange", report);
+  }, [watchStore]);
+}
+
+function useAutoIdle(root: CompositionRoot, signedIn: boolean): void {
+  const { bridge, presenceStore, callsStore, realtime } = root;
+  useEffect(() => {
+    if (!signedIn) return;
+    return startAutoIdle({
+      onIdleChange: (handler) => bridge.app.onIdleChange(handler),
+      presence: presenceStore,
+      calls: callsStore,
+      connection: realtime.useConnection,
+      client: () => realtime.client(),
+    });
+  }, [signedIn, bridge, presenceStore, callsStore, realtime]);
+}
+
+function useActivitySync(root: CompositionRoot, signedIn: boolean): void {
+  const { bridge, presenceStore, realtime } = root;
+  useEffect(() => {
+    if (!signedIn) return;
+    return startActivitySync({
+      current: () => bridge.activity.current(),
+      onChange: (handler) => bridge.activity.onChange(handler),
+      presence: presenceStore,
+      connection: realtime.useConnection,
+      client: () => realtime.client(),
+    });
+  }, [signedIn, bridge, presenceStore, realtime]);
+}
+
+/** The host's version, none until it answers. */
+function useVersion({ bridge }: CompositionRoot): string | null {
+  const [version, setVersion] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    (async () => bridge.app.version())().then(
+      (answer) => {
+        if (live) setVersion(answer);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [bridge]);
+  return version;
+}
+
+export const FRAME_STAND_IN_LABEL = "Angemeldet";
+
+interface SignedInFrameStandInProps {
+  readonly user: UserRecord;
+  readonly signOut: () => Promise<void>;
+}
+
+/** Holds the place of the signed-in frame until it is built: who is signed in, and the way out. */
+function SignedInFrameStandIn({ user, signOut }: SignedInFrameStandInProps) {
+  const actions = useActions();
+  const name = user.displayName !== "" ? user.displayName : user.username;
+  return (
+    <main className="frame-stand-in">
+      <section className="frame-stand-in-card" aria-label={FRAME_STAND_IN_LABEL}>
+        <Logo size={40} />
+        <p className="frame-stand-in-line">
+          Angemeldet als <strong className="frame-stand-in-name">{name}</strong>
+        </p>
+        {actions.error !== null && <Notice kind="error">{actions.error}</Notice>}
+        <Button
+          kind="subtle"
+          busy={actions.busy("signOut")}
+          onClick={() => void actions.start("signOut", signOut)}
+        >
+          Abmelden
+        </Button>
+      </section>
+    </main>
+  );
+}
+
+export function App() {
+  const root = useRoot();
+  const { authStore, bridge } = root;
+  const state = useStore(authStore, (s) => s.state);
+  const signOut = useStore(authStore, (s) => s.signOut);
+  const signedIn = state.kind === "loggedIn";
+  // Kept for the page's life, so signing out returns to the view chosen before.
+  const [view, setView] = useState<SignInView>("login");
+  // The host forgets its crash record once it has told it, so the page asks once.
+  const lastCrash = useMemo(() => createLastCrash(bridge.app), [bridge]);
+
+  useSystemTheme(root);
+  useWatchAway(root);
+  useAutoIdle(root, signedIn);
+  useActivitySync(root, signedIn);
+  const version = useVersion(root);
+
+  // Once per page, even where effects are run twice on purpose.
+  const restoring = useRef(false);
+  useEffect(() => {
+    if (restoring.current) return;
+    restoring.current = true;
+    void authStore.getState().restore();
+  }, [authStore]);
+
+  if (state.kind === "loggedIn") return <SignedInFrameStandIn user={state.user} signOut={signOut} />;
+  return (
+    <>
+      <CrashBanner get={lastCrash} showLog={bridge.app.showLog} hovering />
+      <SignInScreens store={authStore} view={view} onView={setView} version={version} />
+    </>
+  );
+}
