@@ -1,0 +1,22 @@
+// The frame's fixture mounted with the DOM testing library.
+
+import { render } from "@testing-library/react";
+import type { AppShellProps } from "./AppShell.tsx";
+import { type HarnessOptions, makeShellFixture } from "./appShellFixture.tsx";
+import type { ShellScreens } from "./shellStandIns.tsx";
+
+export { FakeIdle, FakeWidth, ME } from "./appShellFixture.tsx";
+
+export function makeHarness(options: HarnessOptions = {}) {
+  const fixture = makeShellFixture(options);
+  const mount = (overrides: Partial<AppShellProps> = {}, screens?: Partial<ShellScreens>) => {
+    const view = render(fixture.element(overrides, screens));
+    return {
+      ...view,
+      rerenderWith: (next: Partial<AppShellProps>) => view.rerender(fixture.element(next, screens)),
+    };
+  };
+  return { ...fixture, mount };
+}
+
+export type Harness = ReturnType<typeof makeHarness>;

@@ -1,0 +1,324 @@
+// The screens that the signed-in frame shows but that other parts of the client build: the
+// conversation pane, the mentions inbox, the settings dialog, the administration page and the
+// call pieces. Each has the props the frame hands it and an inert stand-in, named as such, that
+// the frame draws until the real screen is passed in. The stand-ins show only what they are given
+// and call only the operations they are given; none pretends to do the real screen's work.
+
+import {
+  type ComponentType,
+  type KeyboardEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
+import { createPortal } from "react-dom";
+import type { PresenceActivity } from "../../bridge/records.ts";
+import type { ActiveCall, ConnectingCall, StartingCall } from "../calls/callState.ts";
+import type { PresenceStatus } from "../core/presenceStore.ts";
+import type { ConversationRecord } from "../core/records.ts";
+import type { UserRecord } from "../core/user.ts";
+import type { InboxStore } from "../messaging/messagingStores.types.ts";
+import { ArrowLeft, At, Close, PhoneOff } from "./icons.tsx";
+import { keepTabInside } from "./keepTabInside.ts";
+import { Button, IconButton, PageHeader } from "./ui.tsx";
+import { useAnchored } from "./useAnchored.ts";
+import "./appShell.css";
+
+/** The pages of the settings dialog. */
+export type SettingsTab =
+  | "profile"
+  | "voice"
+  | "soundboard"
+  | "emojis"
+  | "notifications"
+  | "appearance"
+  | "devices"
+  | "behavior"
+  | "activity"
+  | "invites"
+  | "about"
+  | "admin";
+
+export type PresenceLookup = ReadonlyMap<string, PresenceStatus>;
+
+export interface ConversationScreenProps {
+  readonly conversation: ConversationRecord;
+  /** The conversation's name with the nicknames applied. */
+  readonly name: string;
+  readonly user: UserRecord;
+  readonly presence: PresenceLookup;
+  readonly statusTexts: ReadonlyMap<string, string | null>;
+  readonly activities: ReadonlyMap<string, PresenceActivity | null>;
+  /** Back to the conversation list in a narrow window. */
+  readonly onBack: () => void;
+  readonly onOpenSettings: (page: SettingsTab) => void;
+}
+
+export interface MentionsInboxScreenProps {
+  readonly store: InboxStore;
+  readonly userId: string;
+  /** The rail's mentions button. */
+  readonly anchor: HTMLElement | null;
+  readonly chatName: (channelId: string) => string;
+  /** The id of the last message read in a conversation, or none. */
+  readonly readUpTo: (channelId: string) => string | null;
+  readonly onJump: (messageId: string, channelId: string) => void;
+}
+
+export interface SettingsScreenProps {
+  readonly user: UserRecord;
+  readonly version: string | null;
+  readonly startTab: SettingsTab | null;
+  readonly onClose: () => void;
+  readonly onLogout: () => void;
+}
+
+export interface AdministrationScreenProps {
+  readonly userId: string;
+  readonly embedded: boolean;
+}
+
+export type ShownCall = StartingCall | ConnectingCall | ActiveCall;
+
+export interface CallBarScreenProps {
+  readonly state: ShownCall;
+  readonly channelName: string;
+  readonly onHangUp: () => void;
+  /** Shows the call's conversation. */
+  readonly onShow: () => void;
+}
+
+export interface IncomingCallScreenProps {
+  /** The friend or member who calls, when known. */
+  readonly caller: UserRecord | null;
+  readonly name: string;
+  readonly channelName: string;
+  /** The variant for a second call while the own call runs. */
+  readonly switchingCalls?: boolean;
+  readonly onAccept: () => void;
+  readonly onReject: () => void;
+}
+
+export interface CallErrorScreenProps {
+  readonly text: string;
+  readonly onClose: () => void;
+}
+
+/** The screens the frame draws; every one can be passed in, the stand-ins fill the rest. */
+export interface ShellScreens {
+  readonly Conversation: ComponentType<ConversationScreenProps>;
+  readonly MentionsInbox: ComponentType<MentionsInboxScreenProps>;
+  readonly Settings: ComponentType<SettingsScreenProps>;
+  readonly Administration: ComponentType<AdministrationScreenProps>;
+  readonly CallBar: ComponentType<CallBarScreenProps>;
+  readonly IncomingCall: ComponentType<IncomingCallScreenProps>;
+  readonly CallError: ComponentType<CallErrorScreenProps>;
+}
+
+/** Marks the settings dialog, so the switcher key may close it. */
+export const SETTINGS_MARK = "data-shell-settings";
+
+// --- conversation pane
+
+export function ConversationStandIn({ name, onBack }: ConversationScreenProps) {
+  return (
+    <section className="conversation-stand-in" aria-label={`Unterhaltung mit ${name}`}>
+      <header className="conversation-stand-in-header">
+        <span className="conversation-stand-in-back">
+          <IconButton title="Zurück zu Chats" onClick={onBack}>
+            <ArrowLeft />
+          </IconButton>
+        </span>
+        <h2 className="conversation-stand-in-name ui-ellipsis">{name}</h2>
+      </header>
+      <section className="conversation-stand-in-body" aria-label={`Verlauf mit ${name}`} />
+    </section>
+  );
+}
+
+// --- mentions inbox
+
+export function MentionsInboxStandIn({ store, anchor }: MentionsInboxScreenProps) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const close = useCallback(() => store.getState().close(), [store]);
+  const anchored = useAnchored<HTMLDivElement>(true, anchor, "beside", close);
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => {
+      box.current = node;
+      anchored(node);
+    },
+    [anchored],
+  );
+
+  useEffect(() => {
+    box.current?.focus();
+  }, []);
+
+  const closeToAnchor = () => {
+    anchor?.focus();
+    close();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    closeToAnchor();
+  };
+
+  return createPortal(
+    <div
+      ref={ref}
+      role="dialog"
+      aria-label="Erwähnungen"
+      tabIndex={-1}
+      className="inbox-stand-in"
+      onKeyDown={onKeyDown}
+    >
+      <header className="inbox-stand-in-head">
+        <At size={16} />
+        <span className="inbox-stand-in-title">Erwähnungen</span>
+        <IconButton title="Erwähnungen schließen" onClick={closeToAnchor}>
+          <Close size={14} />
+        </IconButton>
+      </header>
+      <ul className="inbox-stand-in-list" aria-label="Erwähnungen" />
+    </div>,
+    document.body,
+  );
+}
+
+// --- settings dialog
+
+export function SettingsStandIn({ onClose, onLogout }: SettingsScreenProps) {
+  const dialog = useRef<HTMLDivElement>(null);
+  const closeRef = useRef(onClose);
+  useLayoutEffect(() => {
+    closeRef.current = onClose;
+  });
+
+  useEffect(() => {
+    const before = document.activeElement;
+    dialog.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key === "Escape") {
+        event.preventDefault();
+        event.stopPropagation();
+        closeRef.current();
+        return;
+      }
+      keepTabInside(event, dialog.current);
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, []);
+
+  return createPortal(
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop closes on a click; Escape does the same
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    <div
+      className="shell-dialog-backdrop"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) closeRef.current();
+      }}
+    >
+      <div
+        ref={dialog}
+        role="dialog"
+        aria-modal="true"
+        aria-label="Einstellungen"
+        tabIndex={-1}
+        className="shell-dialog settings-stand-in"
+        data-shell-settings=""
+      >
+        <header className="shell-dialog-head">
+          <h2 className="shell-dialog-title">Einstellungen</h2>
+          <IconButton title="Schließen" onClick={() => closeRef.current()}>
+            <Close />
+          </IconButton>
+        </header>
+        <div className="shell-dialog-foot">
+          <Button kind="danger" onClick={onLogout}>
+            Abmelden
+          </Button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+// --- administration page
+
+export function AdministrationStandIn(_props: AdministrationScreenProps) {
+  return <PageHeader title="Verwaltung" />;
+}
+
+// --- call pieces
+
+export function CallBarStandIn({ state, channelName, onHangUp, onShow }: CallBarScreenProps) {
+  return (
+    <section className="call-bar-stand-in" aria-label="Anruf">
+      <button type="button" className="call-bar-stand-in-text" onClick={onShow}>
+        <span className="call-bar-stand-in-state">
+          {state.kind === "active" ? "Sprachverbindung" : "Verbindet …"}
+        </span>
+        <span className="call-bar-stand-in-name ui-ellipsis">{channelName}</span>
+      </button>
+      <IconButton title="Auflegen" className="call-bar-stand-in-hangup" onClick={onHangUp}>
+        <PhoneOff />
+      </IconButton>
+    </section>
+  );
+}
+
+export function IncomingCallStandIn({
+  name,
+  channelName,
+  switchingCalls = false,
+  onAccept,
+  onReject,
+}: IncomingCallScreenProps) {
+  const title = switchingCalls ? "Zweiter Anruf – du bist gerade im Gespräch" : "Eingehender Anruf";
+  return createPortal(
+    <div role="dialog" aria-modal="true" aria-label={title} className="incoming-call-stand-in">
+      <p className="incoming-call-stand-in-title">{title}</p>
+      <p className="incoming-call-stand-in-name ui-ellipsis">{name}</p>
+      <p className="incoming-call-stand-in-line ui-ellipsis">ruft an · {channelName}</p>
+      <div className="incoming-call-stand-in-actions">
+        <Button kind="danger" onClick={onReject}>
+          Ablehnen
+        </Button>
+        <Button onClick={onAccept}>{switchingCalls ? "Wechseln & Annehmen" : "Annehmen"}</Button>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+export function CallErrorStandIn({ text, onClose }: CallErrorScreenProps) {
+  return (
+    <div role="alert" className="call-error-stand-in">
+      <span className="call-error-stand-in-text">{text}</span>
+      <Button kind="ghost" small onClick={onClose}>
+        Schließen
+      </Button>
+    </div>
+  );
+}
+
+export const SHELL_STAND_INS: ShellScreens = {
+  Conversation: ConversationStandIn,
+  MentionsInbox: MentionsInboxStandIn,
+  Settings: SettingsStandIn,
+  Administration: AdministrationStandIn,
+  CallBar: CallBarStandIn,
+  IncomingCall: IncomingCallStandIn,
+  CallError: CallErrorStandIn,
+};
