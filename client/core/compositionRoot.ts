@@ -83,8 +83,8 @@ import { createFriendsStore, type FriendsStore, type FriendsStoreOptions } from 
 import { LinksApi } from "./linkPreview.ts";
 import { createPresenceStore, type PresenceStore } from "./presenceStore.ts";
 import { realSocket } from "./realtimeClient.ts";
+import { wire as realtimeWire } from "./realtimeWiring.ts";
 import type { ActivitySignal, TypingSender, Wire, Wiring } from "./realtimeWiring.types.ts";
-import { wireStandIn } from "./realtimeWiring.types.ts";
 import type { LinkPreviewRecord } from "./records.ts";
 import {
   type ApiObjectStandIn,
@@ -558,7 +558,7 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
   const { avatarUrls, bannerUrls, emojiImageUrls } = environment;
   const make: RootFactories = { ...DEFAULT_FACTORIES, ...environment.factories };
   const apis: ApiFactories = { ...DEFAULT_API_FACTORIES, ...environment.apis };
-  const wire = environment.wire ?? wireStandIn;
+  const wire = environment.wire ?? realtimeWire;
   const newId = environment.newId ?? (() => crypto.randomUUID());
   const addresses = environment.addresses ?? browserAddresses;
   const media = bridge.media;

@@ -15,7 +15,9 @@ import {
 import { parseUser } from "../core/user.ts";
 import type { StandInRecorder } from "../messaging/standInRecorder.ts";
 import { appearanceStoreStandIn } from "../settings/standIns.ts";
-import { App, FRAME_STAND_IN_LABEL } from "./App.tsx";
+import { App } from "./App.tsx";
+
+const FRAME_LABEL = "Eigenes Konto";
 
 afterEach(cleanup);
 
@@ -86,7 +88,7 @@ describe("App", () => {
     ["unknown", { kind: "unknown" }, () => screen.getByRole("status", { name: "Anmeldung wird geprüft" })],
     ["loggedOut", { kind: "loggedOut" }, () => screen.getByRole("button", { name: "Anmelden" })],
     ["unreachable", unreachable, () => screen.getByRole("heading", { name: "Server nicht erreichbar" })],
-    ["loggedIn", LOGGED_IN, () => screen.getByRole("region", { name: FRAME_STAND_IN_LABEL })],
+    ["loggedIn", LOGGED_IN, () => screen.getByRole("region", { name: FRAME_LABEL })],
   ])("shows the view of the state %s", (_, state, find) => {
     const made = setup();
     show(made);
@@ -96,7 +98,7 @@ describe("App", () => {
       screen.queryByRole("status", { name: "Anmeldung wird geprüft" }),
       screen.queryByRole("button", { name: "Anmelden" }),
       screen.queryByRole("heading", { name: "Server nicht erreichbar" }),
-      screen.queryByRole("region", { name: FRAME_STAND_IN_LABEL }),
+      screen.queryByRole("region", { name: FRAME_LABEL }),
     ].filter((element) => element !== null);
     expect(others).toHaveLength(1);
   });
@@ -125,12 +127,13 @@ describe("App", () => {
     expect(made.restore).toHaveBeenCalledTimes(2);
   });
 
-  it("shows the signed-in user's display name and signs out from the stand-in frame", async () => {
+  it("shows the signed-in user's display name in the frame and signs out from the settings", async () => {
     const made = setup();
     show(made);
     enter(made, LOGGED_IN);
-    const frame = screen.getByRole("region", { name: FRAME_STAND_IN_LABEL });
+    const frame = screen.getByRole("region", { name: FRAME_LABEL });
     expect(frame.textContent).toContain("Anna Demo");
+    await userEvent.click(screen.getByRole("button", { name: "Einstellungen" }));
     await userEvent.click(screen.getByRole("button", { name: "Abmelden" }));
     expect(made.signOut).toHaveBeenCalledTimes(1);
     expect(await screen.findByRole("button", { name: "Anmelden" })).toBeTruthy();
@@ -140,7 +143,7 @@ describe("App", () => {
     const made = setup();
     show(made);
     enter(made, { ...LOGGED_IN, user: { ...ANNA, displayName: "" } } as AuthState);
-    expect(screen.getByRole("region", { name: FRAME_STAND_IN_LABEL }).textContent).toContain("anna");
+    expect(screen.getByRole("region", { name: FRAME_LABEL }).textContent).toContain("anna");
   });
 
   it("keeps the chosen sign-in view across a sign-in and a sign-out", async () => {

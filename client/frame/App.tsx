@@ -4,15 +4,12 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { type CompositionRoot, useRoot } from "../core/compositionRoot.ts";
-import { startActivitySync, startAutoIdle } from "../core/presencePublishers.ts";
+import { chooseStatus, startActivitySync, startAutoIdle } from "../core/presencePublishers.ts";
 import type { UserRecord } from "../core/user.ts";
-import { Logo } from "./Logo.tsx";
+import { AppShell } from "./AppShell.tsx";
 import { CrashBanner } from "./Notices.tsx";
-import { createLastCrash } from "./pageErrors.ts";
+import { createLastCrash, type LastCrash } from "./pageErrors.ts";
 import { SignInScreens, type SignInView } from "./SignInScreens.tsx";
-import { Button, Notice } from "./ui.tsx";
-import { useActions } from "./useActions.ts";
-import "./App.css";
 
 /** Feeds the host's system theme to the appearance store. */
 function useSystemTheme({ bridge, appearanceStore }: CompositionRoot): void {
@@ -86,34 +83,43 @@ function useVersion({ bridge }: CompositionRoot): string | null {
   return version;
 }
 
-export const FRAME_STAND_IN_LABEL = "Angemeldet";
-
-interface SignedInFrameStandInProps {
+/** The signed-in frame over the root's stores; the realtime status comes from the wiring. */
+function SignedInFrame({
+  root,
+  user,
+  vaultUnavailable,
+  version,
+  lastCrash,
+}: {
+  readonly root: CompositionRoot;
   readonly user: UserRecord;
-  readonly signOut: () => Promise<void>;
-}
-
-/** Holds the place of the signed-in frame until it is built: who is signed in, and the way out. */
-function SignedInFrameStandIn({ user, signOut }: SignedInFrameStandInProps) {
-  const actions = useActions();
-  const name = user.displayName !== "" ? user.displayName : user.username;
+  readonly vaultUnavailable: boolean;
+  readonly version: string | null;
+  readonly lastCrash: LastCrash;
+}) {
+  const connection = useStore(root.realtime.useConnection, (s) => s.status);
+  const signOut = useStore(root.authStore, (s) => s.signOut);
+  const services = useMemo(
+    () => ({
+      ...root,
+      lastCrash,
+      jumpTo: (channelId: string, messageId: string) =>
+        root.jumpStore.getState().jumpTo(channelId, messageId),
+      // The message search is a later part of the client; until then the key opens nothing.
+      showSearch: (_scope: "all") => {},
+    }),
+    [root, lastCrash],
+  );
   return (
-    <main className="frame-stand-in">
-      <section className="frame-stand-in-card" aria-label={FRAME_STAND_IN_LABEL}>
-        <Logo size={40} />
-        <p className="frame-stand-in-line">
-          Angemeldet als <strong className="frame-stand-in-name">{name}</strong>
-        </p>
-        {actions.error !== null && <Notice kind="error">{actions.error}</Notice>}
-        <Button
-          kind="subtle"
-          busy={actions.busy("signOut")}
-          onClick={() => void actions.start("signOut", signOut)}
-        >
-          Abmelden
-        </Button>
-      </section>
-    </main>
+    <AppShell
+      user={user}
+      vaultUnavailable={vaultUnavailable}
+      connection={connection}
+      version={version}
+      signOut={signOut}
+      setStatus={(status) => chooseStatus(root.presenceStore, root.realtime.client(), status)}
+      services={services}
+    />
   );
 }
 
@@ -121,7 +127,6 @@ export function App() {
   const root = useRoot();
   const { authStore, bridge } = root;
   const state = useStore(authStore, (s) => s.state);
-  const signOut = useStore(authStore, (s) => s.signOut);
   const signedIn = state.kind === "loggedIn";
   // Kept for the page's life, so signing out returns to the view chosen before.
   const [view, setView] = useState<SignInView>("login");
@@ -142,7 +147,17 @@ export function App() {
     void authStore.getState().restore();
   }, [authStore]);
 
-  if (state.kind === "loggedIn") return <SignedInFrameStandIn user={state.user} signOut={signOut} />;
+  if (state.kind === "loggedIn") {
+    return (
+      <SignedInFrame
+        root={root}
+        user={state.user}
+        vaultUnavailable={state.vaultUnavailable}
+        version={version}
+        lastCrash={lastCrash}
+      />
+    );
+  }
   return (
     <>
       <CrashBanner get={lastCrash} showLog={bridge.app.showLog} hovering />

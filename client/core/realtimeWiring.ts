@@ -1,0 +1,266 @@
+// Joins the realtime client to the page's stores. While a user is signed in there is one client:
+// it gets the typing and activity-signal senders, the lists are synchronised, the conversation and
+// activity topics follow the stores, every event is routed, and a reconnect resynchronises. When
+// the user signs out (or the server becomes unreachable) the client stops and the stores forget
+// the user's data.
+
+import { createStore } from "zustand/vanilla";
+import type { AuthState } from "./authStore.ts";
+import {
+  quietly,
+  type RoutingContext,
+  type RoutingDependencies,
+  routeEvent,
+  syncLists,
+} from "./eventRouting.ts";
+import { isObject } from "./jsonFields.ts";
+import { effectiveStatus } from "./presenceStore.ts";
+import { RealtimeClient, reconnectDelay, type SocketFactory, type Timers } from "./realtimeClient.ts";
+import type {
+  ActivitySignal,
+  ConnectionState,
+  ConnectionStore,
+  TypingSender,
+  Wiring,
+} from "./realtimeWiring.types.ts";
+import { createActivityTopics, createConversationTopics } from "./topicSync.ts";
+
+export interface WireDependencies extends RoutingDependencies {
+  readonly serverUrl: () => Promise<string>;
+  readonly typing: TypingSender;
+  readonly signal: ActivitySignal;
+  /** Called on every entry into the signed-out state. */
+  readonly clearMedia: () => void;
+  /** The socket factory handed to the client; the real socket by default. */
+  readonly factory?: SocketFactory;
+  /** For the start's retries and the client's own waits; the system timers by default. */
+  readonly timers?: Timers;
+  /** Milliseconds since 1970; the system clock by default. */
+  readonly now?: () => number;
+  /** Where failures go that nobody awaits; by default they surface as unhandled errors. */
+  readonly reportError?: (error: unknown) => void;
+}
+
+const SYSTEM_TIMERS: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+function rethrowLater(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+const NO_TYPING = (): Promise<void> => Promise.resolve();
+const NO_SIGNAL = (): void => {};
+
+export function wire(dependencies: WireDependencies): Wiring {
+  const deps = dependencies;
+  const timers = deps.timers ?? SYSTEM_TIMERS;
+  const reportError = deps.reportError ?? rethrowLater;
+  const context: RoutingContext = {
+    ...deps,
+    visibleId: () => deps.conversations.getState().activeId,
+    now: deps.now ?? Date.now,
+  };
+  const conversationTopics = createConversationTopics();
+  const activityTopics = createActivityTopics(deps.activities ?? []);
+  const useConnection: ConnectionStore = createStore<ConnectionState>()(() => ({ status: "disconnected" }));
+
+  let current: RealtimeClient | null = null;
+  let ends: (() => void)[] = [];
+  let served: string | null = null;
+  let lastKind: AuthState["kind"] | null = null;
+  // Every stop begins a new round; a start from an earlier round installs nothing.
+  let round = 0;
+  let retryTimer: { handle: unknown } | null = null;
+
+  function setStatus(status: ConnectionState["status"]): void {
+    if (useConnection.getState().status !== status) useConnection.setState({ status });
+  }
+
+  function syncTopics(): void {
+    if (current !== null) conversationTopics.sync(current, deps.conversations.getState().accepted);
+  }
+
+  function syncActivityTopics(): void {
+    if (current !== null) activityTopics.sync(current);
+  }
+
+  function resynchronise(): void {
+    syncLists(context);
+    quietly(() => deps.emojis?.getState().load());
+    quietly(() => deps.annotations?.getState().load());
+    quietly(() => deps.messages.getState().reconnected());
+    quietly(() => deps.hands?.getState().reloadAll());
+  }
+
+  function install(client: RealtimeClient): void {
+    current = client;
+    deps.typing.send = (channelId) => client.send(channelId, "typing", {});
+    deps.signal.send = (messageId, payload) => client.signal(messageId, isObject(payload) ? payload : {});
+    ends.push(deps.conversations.subscribe(syncTopics));
+    ends.push(client.onStatus(setStatus));
+    ends.push(client.onReconnect(resynchronise));
+    ends.push(client.onEvent((event) => routeEvent(context, event)));
+    for (const store of deps.activities ?? []) ends.push(store.subscribe(syncActivityTopics));
+    syncLists(context);
+    quietly(() => deps.emojis?.getState().load());
+    quietly(() => deps.annotations?.getState().load());
+  }
+
+  function uninstall(): void {
+    const client = current;
+    current = null;
+    conversationTopics.forget();
+    activityTopics.forget();
+    client?.disconnect();
+    deps.typing.send = NO_TYPING;
+    deps.signal.send = NO_SIGNAL;
+    const ending = ends;
+    ends = [];
+    for (const end of ending) end();
+    setStatus("disconnected");
+  }
+
+  // Each step runs even when one before it throws: no user's data may outlive the sign-out.
+  function clearStores(): void {
+    const steps: (() => void)[] = [
+      () => deps.friends.getState().clear(),
+      () => deps.conversations.getState().clear(),
+      () => deps.messages.getState().clear(),
+      () => deps.presence.getState().clear(),
+      () => deps.profile?.getState().clear(),
+      () => deps.calls?.getState().clear(),
+      () => deps.soundboard?.getState().clear(),
+      () => deps.ownInvites?.getState().clear(),
+      () => deps.search?.getState().close(),
+      () => deps.jump?.getState().clear(),
+      () => deps.inbox?.getState().close(),
+      () => deps.pins?.getState().clear(),
+      () => deps.events?.getState().clear(),
+      () => deps.leaderboard?.getState().clear(),
+      () => deps.emojis?.getState().clear(),
+      () => deps.annotations?.getState().clear(),
+      () => deps.hands?.getState().reset(),
+      ...(deps.activities ?? []).map((store) => () => store.getState().reset()),
+    ];
+    for (const step of steps) {
+      try {
+        step();
+      } catch (error) {
+        reportError(error);
+      }
+    }
+  }
+
+  function cancelRetry(): void {
+    if (retryTimer === null) return;
+    timers.clearTimeout(retryTimer.handle);
+    retryTimer = null;
+  }
+
+  /**
+   * A start that could not make or connect its client is tried again on the reconnect schedule
+   * for as long as the same user stays signed in; only the first failure is reported.
+   */
+  function failed(userId: string, mine: number, attempt: number, error: unknown): void {
+    if (mine !== round) return;
+    if (attempt === 1) reportError(error);
+    const timer = { handle: null as unknown };
+    timer.handle = timers.setTimeout(() => {
+      if (retryTimer !== timer) return;
+      retryTimer = null;
+      if (mine === round && served === userId) void start(userId, mine, attempt + 1);
+    }, reconnectDelay(attempt));
+    retryTimer = timer;
+  }
+
+  async function start(userId: string, mine: number, attempt: number): Promise<void> {
+    if (current !== null) return;
+    let origin: string;
+    try {
+      origin = await deps.serverUrl();
+    } catch (error) {
+      failed(userId, mine, attempt, error);
+      return;
+    }
+    if (mine !== round) return;
+    let client: RealtimeClient;
+    try {
+      client = new RealtimeClient(origin, () => deps.auth.getState().token(), deps.factory, {
+        timers,
+        reportError,
+      });
+      install(client);
+    } catch (error) {
+      // Whatever was installed before the failure goes again, so the retry starts clean.
+      uninstall();
+      failed(userId, mine, attempt, error);
+      return;
+    }
+    try {
+      const presence = deps.presence;
+      await client.connect(
+        userId,
+        () => {
+          const own = presence.getState();
+          return own.ownStatusKnown ? effectiveStatus(own) : undefined;
+        },
+        () => presence.getState().ownActivity,
+      );
+    } catch (error) {
+      if (mine !== round || current !== client) return;
+      uninstall();
+      failed(userId, mine, attempt, error);
+      return;
+    }
+    if (mine !== round || current !== client) return;
+    syncTopics();
+    syncActivityTopics();
+  }
+
+  function stop(): void {
+    round++;
+    cancelRetry();
+    uninstall();
+    clearStores();
+  }
+
+  function react(state: AuthState): void {
+    if (state.kind === "loggedIn") {
+      if (served !== state.user.id) {
+        if (served !== null) stop();
+        served = state.user.id;
+        void start(served, round, 1);
+      }
+    } else if (state.kind === "loggedOut" || state.kind === "unreachable") {
+      if (served !== null) {
+        served = null;
+        stop();
+      }
+    }
+    if (state.kind === "loggedOut" && lastKind !== "loggedOut") {
+      try {
+        deps.clearMedia();
+      } catch (error) {
+        reportError(error);
+      }
+    }
+    lastKind = state.kind;
+  }
+
+  const unsubscribe = deps.auth.subscribe((state) => react(state.state));
+  react(deps.auth.getState().state);
+
+  return {
+    useConnection,
+    client: () => current,
+    resolve() {
+      unsubscribe();
+      served = null;
+      stop();
+    },
+  };
+}

@@ -1,0 +1,431 @@
+// Test kit for the realtime wiring: a socket that the test drives by hand under the real realtime
+// client, timers that fire on request, and the page's stores as recording fakes that all write
+// into one call log, so that a test can assert which store operations ran and in which order.
+
+import { createStore, type StoreApi } from "zustand/vanilla";
+import {
+  handsStoreStandIn,
+  leaderboardStoreStandIn,
+  soundboardStoreStandIn,
+  watchStoreStandIn,
+  whiteboardStoreStandIn,
+} from "../activities/standIns.ts";
+import { callsStoreStandIn } from "../calls/standIns.ts";
+import type { ChannelMember, ChatState } from "../messaging/messagesStore.types.ts";
+import {
+  emojisStoreStandIn,
+  eventsStoreStandIn,
+  inboxStoreStandIn,
+  jumpStoreStandIn,
+  messagesStoreStandIn,
+  pinsStoreStandIn,
+  searchStoreStandIn,
+} from "../messaging/standIns.ts";
+import {
+  annotationsStoreStandIn,
+  notificationsStoreStandIn,
+  ownInvitesStoreStandIn,
+  profileStoreStandIn,
+} from "../settings/standIns.ts";
+import type { AuthState, AuthStore } from "./authStore.ts";
+import type { ConversationsApi } from "./conversationsApi.ts";
+import { createConversationsStore } from "./conversationsStore.ts";
+import type { FriendsState } from "./friendsStore.ts";
+import { createPresenceStore } from "./presenceStore.ts";
+import type {
+  PushOutcome,
+  RealtimeSocket,
+  SocketParams,
+  SocketPush,
+  SocketTopic,
+  Timers,
+} from "./realtimeClient.ts";
+import type { WireDependencies } from "./realtimeWiring.ts";
+import type { ConversationRecord } from "./records.ts";
+import type { UserRecord } from "./user.ts";
+
+// --- a socket client driven by the test
+
+export class FakePush implements SocketPush {
+  private readonly hooks: [PushOutcome, (response?: unknown) => void][] = [];
+  receive(status: PushOutcome, callback: (response?: unknown) => void): SocketPush {
+    this.hooks.push([status, callback]);
+    return this;
+  }
+  answer(status: PushOutcome, response?: unknown): void {
+    for (const [wanted, callback] of this.hooks) if (wanted === status) callback(response);
+  }
+}
+
+export class FakeTopic implements SocketTopic {
+  onMessage: SocketTopic["onMessage"] = (_event, payload) => payload;
+  joined = false;
+  leaves = 0;
+  /** The join parameters of every join, the first and each rejoin. */
+  readonly joins: object[] = [];
+  readonly joinPush = new FakePush();
+  readonly pushes: { event: string; payload: object; timeout: number | undefined; push: FakePush }[] = [];
+  private readonly closeNotices: (() => void)[] = [];
+
+  constructor(
+    readonly topic: string,
+    private readonly params: () => object,
+  ) {}
+
+  onClose(callback: () => void): void {
+    this.closeNotices.push(callback);
+  }
+  isJoined(): boolean {
+    return this.joined;
+  }
+  join(): SocketPush {
+    this.joins.push(this.params());
+    return this.joinPush;
+  }
+  leave(): void {
+    this.leaves++;
+    this.joined = false;
+  }
+  push(event: string, payload: object, timeout?: number): SocketPush {
+    const push = new FakePush();
+    this.pushes.push({ event, payload, timeout, push });
+    return push;
+  }
+
+  // as the socket client would
+  acceptJoin(reply: unknown = {}): void {
+    this.joined = true;
+    this.joinPush.answer("ok", reply);
+  }
+  rejoin(reply: unknown = {}): void {
+    this.joins.push(this.params());
+    this.acceptJoin(reply);
+  }
+  deliver(event: string, payload: unknown): void {
+    this.onMessage(event, payload, null);
+  }
+  closeByServer(): void {
+    for (const notice of this.closeNotices) notice();
+  }
+}
+
+export class FakeSocket implements RealtimeSocket {
+  connects = 0;
+  disconnects = 0;
+  readonly topics: FakeTopic[] = [];
+  private readonly notices = { open: [] as (() => void)[], close: [] as (() => void)[] };
+
+  constructor(
+    readonly address: string,
+    readonly params: SocketParams,
+  ) {}
+
+  onOpen(callback: () => void): void {
+    this.notices.open.push(callback);
+  }
+  onClose(callback: () => void): void {
+    this.notices.close.push(callback);
+  }
+  onError(callback: () => void): void {
+    this.notices.close.push(callback);
+  }
+  connect(): void {
+    this.connects++;
+  }
+  disconnect(): void {
+    this.disconnects++;
+  }
+  channel(topic: string, params: () => object): FakeTopic {
+    const made = new FakeTopic(topic, params);
+    this.topics.push(made);
+    return made;
+  }
+
+  open(): void {
+    for (const notice of this.notices.open) notice();
+  }
+  close(): void {
+    for (const notice of this.notices.close) notice();
+  }
+  /** The latest topic of that name, or none. */
+  find(name: string): FakeTopic | undefined {
+    return this.topics.filter((candidate) => candidate.topic === name).at(-1);
+  }
+  topic(name: string): FakeTopic {
+    const found = this.find(name);
+    if (found === undefined) throw new Error(`no topic ${name}`);
+    return found;
+  }
+  /** Conversation topics joined and not left since, in join order. */
+  joinedChannels(): string[] {
+    return this.topics
+      .filter((t) => t.topic.startsWith("channel:") && t.leaves === 0)
+      .map((t) => t.topic.slice("channel:".length));
+  }
+}
+
+// --- timers that fire when the test says so
+
+export class ManualTimers implements Timers {
+  readonly scheduled: { ms: number; callback: () => void; cancelled: boolean; fired: boolean }[] = [];
+
+  setTimeout(callback: () => void, ms: number): unknown {
+    const entry = { ms, callback, cancelled: false, fired: false };
+    this.scheduled.push(entry);
+    return entry;
+  }
+  clearTimeout(handle: unknown): void {
+    const entry = this.scheduled.find((candidate) => candidate === handle);
+    if (entry) entry.cancelled = true;
+  }
+  pending() {
+    return this.scheduled.filter((entry) => !entry.cancelled && !entry.fired);
+  }
+  /** Fires the oldest pending timer; false when none waits. */
+  fireNext(): boolean {
+    const next = this.pending()[0];
+    if (next === undefined) return false;
+    next.fired = true;
+    next.callback();
+    return true;
+  }
+}
+
+/** Lets every promise chain and the wiring's awaits run to their end. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+// --- people and the recording stores
+
+export const ORIGIN = "https://chat.example";
+
+export function person(id: string, username: string, displayName = username): UserRecord {
+  return {
+    id,
+    username,
+    displayName,
+    avatarKey: null,
+    statusMessage: null,
+    isAdmin: false,
+    bannerKey: null,
+    avatarAnimated: false,
+    bannerAnimated: false,
+  };
+}
+
+export const ME = person("u-me", "mira", "Mira");
+export const BEA = person("u-bea", "bea", "Bea");
+export const OWN_DEVICE = "d-me";
+
+export function signedIn(user: UserRecord = ME): AuthState {
+  return { kind: "loggedIn", user, deviceId: OWN_DEVICE, vaultUnavailable: false };
+}
+
+/** One store call: "store.operation" and its arguments. */
+export type Call = [string, ...unknown[]];
+
+export function chat(members: readonly UserRecord[], loaded = true): ChatState {
+  const list: ChannelMember[] = members.map((user) => ({
+    user,
+    role: "member",
+    pending: false,
+    nextOwner: false,
+  }));
+  return {
+    history: { messages: [], olderAvailable: false, newerAvailable: false, newerUnseen: 0, loaded },
+    typingUsers: new Map(),
+    members: list,
+    draft: "",
+    expiry: null,
+    replyTo: null,
+    editingMessageId: null,
+    loading: false,
+  };
+}
+
+/** Wraps the named operations of a store so that every call is logged before it runs. */
+function recordOperations<S extends object>(
+  store: StoreApi<S>,
+  name: string,
+  log: Call[],
+  operations: readonly (keyof S & string)[],
+): void {
+  const state = store.getState() as Record<string, unknown>;
+  const patch: Record<string, unknown> = {};
+  for (const operation of operations) {
+    const original = state[operation];
+    if (typeof original !== "function") throw new Error(`${name}.${operation} is no operation`);
+    patch[operation] = (...args: unknown[]) => {
+      log.push([`${name}.${operation}`, ...args]);
+      return original(...args);
+    };
+  }
+  store.setState(patch as Partial<S>);
+}
+
+type AuthFields = Pick<AuthStore, "state" | "token">;
+
+export interface KitOptions {
+  serverUrl?: () => Promise<string>;
+  /** Makes the socket; the default records each socket it makes. */
+  factory?: WireDependencies["factory"];
+  /** The accepted conversations the fake server lists. */
+  accepted?: ConversationRecord[];
+}
+
+export function wiringKit(options: KitOptions = {}) {
+  const log: Call[] = [];
+  const note = (store: string) => (operation: string, args: readonly unknown[]) =>
+    log.push([`${store}.${operation}`, ...args]);
+
+  const auth = createStore<AuthFields>()(() => ({ state: { kind: "unknown" }, token: async () => "tok" }));
+
+  const friendsFailure: { next: unknown } = { next: null };
+  const friends = createStore<Pick<FriendsState, "sync" | "clear">>()(() => ({
+    sync: () => {
+      log.push(["friends.sync"]);
+      const failure = friendsFailure.next;
+      return failure === null ? Promise.resolve() : Promise.reject(failure);
+    },
+    clear: () => {
+      log.push(["friends.clear"]);
+    },
+  }));
+
+  const server = { accepted: options.accepted ?? [], failing: false };
+  const conversationsApi: Pick<ConversationsApi, "list"> = {
+    list: async (state, archived = false) => {
+      if (server.failing) throw new Error("ERR_NETWORK");
+      return state === "accepted" && !archived ? server.accepted : [];
+    },
+  };
+  const conversations = createConversationsStore({ api: () => conversationsApi as ConversationsApi });
+  recordOperations(conversations, "conversations", log, [
+    "sync",
+    "read",
+    "preview",
+    "messageReceived",
+    "clear",
+  ]);
+
+  const presence = createPresenceStore();
+  recordOperations(presence, "presence", log, ["applyState", "applyDiff", "clear"]);
+
+  const messages = messagesStoreStandIn(note("messages"));
+  const whiteboard = whiteboardStoreStandIn(note("whiteboard"));
+  const watch = watchStoreStandIn(note("watch"));
+  const drawBoard = whiteboardStoreStandIn(note("drawBoard"));
+  const typing = { send: (_channelId: string): Promise<unknown> => Promise.resolve() };
+  const signal = { send: (_messageId: string, _payload: unknown): void => {} };
+  const profile = profileStoreStandIn(note("profile"));
+  const annotations = annotationsStoreStandIn(note("annotations"));
+  const sockets: FakeSocket[] = [];
+  const timers = new ManualTimers();
+  const reported: unknown[] = [];
+  let clearMedia = 0;
+
+  const deps: WireDependencies = {
+    auth,
+    friends,
+    conversations,
+    messages,
+    presence,
+    profile,
+    calls: callsStoreStandIn(note("calls")),
+    soundboard: soundboardStoreStandIn(note("soundboard")),
+    notifications: notificationsStoreStandIn(note("notifications")),
+    ownInvites: ownInvitesStoreStandIn(note("ownInvites")),
+    search: searchStoreStandIn(note("search")),
+    jump: jumpStoreStandIn(note("jump")),
+    pins: pinsStoreStandIn(note("pins")),
+    events: eventsStoreStandIn(note("events")),
+    leaderboard: leaderboardStoreStandIn(note("leaderboard")),
+    inbox: inboxStoreStandIn(note("inbox")),
+    emojis: emojisStoreStandIn(note("emojis")),
+    annotations,
+    activities: [whiteboard, watch, drawBoard],
+    hands: handsStoreStandIn(note("hands")),
+    serverUrl: options.serverUrl ?? (async () => ORIGIN),
+    typing,
+    signal,
+    clearMedia: () => {
+      clearMedia++;
+    },
+    factory:
+      options.factory ??
+      ((address, params) => {
+        const socket = new FakeSocket(address, params);
+        sockets.push(socket);
+        log.push(["socket.made", address]);
+        return socket;
+      }),
+    timers,
+    now: () => Date.UTC(2024, 4, 1, 12, 0),
+    reportError: (error) => reported.push(error),
+  };
+
+  return {
+    deps,
+    log,
+    auth,
+    conversations,
+    presence,
+    messages,
+    profile,
+    annotations,
+    whiteboard,
+    watch,
+    drawBoard,
+    typing,
+    signal,
+    sockets,
+    timers,
+    reported,
+    server,
+    friendsFailure,
+    clearMediaCalls: () => clearMedia,
+    setAuth(state: AuthState) {
+      auth.setState({ state });
+    },
+    /** The only socket made so far. */
+    socket(): FakeSocket {
+      const only = sockets[0];
+      if (only === undefined || sockets.length !== 1)
+        throw new Error(`expected one socket, got ${sockets.length}`);
+      return only;
+    },
+    /** Puts conversations into the store as a synchronisation would, without logging it. */
+    seed(list: ConversationRecord[], activeId: string | null = null) {
+      server.accepted = list;
+      conversations.setState({ accepted: list, activeId, loaded: true });
+    },
+    /** Loaded histories with their member lists, by conversation id. */
+    seedChats(chats: Record<string, ChatState>) {
+      messages.setState({ conversations: new Map(Object.entries(chats)) });
+    },
+    /** The log from now on. */
+    since(): () => Call[] {
+      const start = log.length;
+      return () => log.slice(start);
+    },
+  };
+}
+
+export type WiringKit = ReturnType<typeof wiringKit>;
