@@ -3,10 +3,12 @@
 // Run: node --import tsx bench/conversations.bench.ts   (or: npm run bench conversations)
 
 import { ApiClient, type FetchAnswer } from "../client/core/apiClient.ts";
+import { user } from "../client/core/conversationFixtures.ts";
 import { lastActivity, orderConversations } from "../client/core/conversationFunctions.ts";
 import { ConversationsApi } from "../client/core/conversationsApi.ts";
 import { createConversationsStore } from "../client/core/conversationsStore.ts";
 import type { ConversationRecord, LastMessage } from "../client/core/records.ts";
+import { inTurns, last, median, seeded, usPerItem } from "./measure.ts";
 
 const CONVERSATIONS = 500;
 const PINNED = 12;
@@ -15,23 +17,12 @@ const UPDATES = 1000;
 const REPEAT_EVERY = 5;
 /** A burst of messages must not cost a frame; 50 µs each leaves room for everything else. */
 const BUDGET_US = 50;
+const WARMUP_ROUNDS = 1;
 const ROUNDS = 7;
-
-// A small fixed-seed generator, so every run applies the same updates.
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const START = Date.UTC(2024, 4, 1, 8, 0);
 const iso = (ms: number) => new Date(ms).toISOString();
-const random = generator(20240501);
+const { random } = seeded(20240501);
 
 const sender = { id: "u-anna", username: "anna", display_name: "Anna B." };
 
@@ -99,17 +90,7 @@ function updates(): Update[] {
         deleted: false,
         attachments: 0,
         createdAt: iso(clock),
-        sender: {
-          id: "u-anna",
-          username: "anna",
-          displayName: "Anna B.",
-          avatarKey: null,
-          statusMessage: null,
-          isAdmin: false,
-          bannerKey: null,
-          avatarAnimated: false,
-          bannerAnimated: false,
-        },
+        sender: user("u-anna", "Anna B.", "anna"),
       },
     });
   }
@@ -127,58 +108,43 @@ async function storeRound(): Promise<{ us: number; replaced: number; order: stri
     if (now.accepted !== before.accepted) replaced++;
   });
   const { preview } = store.getState();
-  const started = performance.now();
-  for (const update of plan) preview(update.id, update.last);
-  const us = ((performance.now() - started) * 1000) / plan.length;
+  const us = usPerItem(plan.length, () => {
+    for (const update of plan) preview(update.id, update.last);
+  });
   return { us, replaced, order: store.getState().accepted.map((c) => c.id) };
 }
 
 /** The peer: replace the record, then order the whole list again. */
 function naiveRound(start: ConversationRecord[]): { us: number; order: string[] } {
   let list = start;
-  const started = performance.now();
-  for (const update of plan) {
-    const index = list.findIndex((c) => c.id === update.id);
-    const current = list[index];
-    if (current === undefined) continue;
-    const changed = { ...current, lastMessage: update.last };
-    changed.updatedAt = lastActivity(changed);
-    const next = list.slice();
-    next[index] = changed;
-    list = orderConversations(next);
-  }
-  const us = ((performance.now() - started) * 1000) / plan.length;
+  const us = usPerItem(plan.length, () => {
+    for (const update of plan) {
+      const index = list.findIndex((c) => c.id === update.id);
+      const current = list[index];
+      if (current === undefined) continue;
+      const changed = { ...current, lastMessage: update.last };
+      changed.updatedAt = lastActivity(changed);
+      const next = list.slice();
+      next[index] = changed;
+      list = orderConversations(next);
+    }
+  });
   return { us, order: list.map((c) => c.id) };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 async function main(): Promise<void> {
   const start = orderConversations(await new ConversationsApi(client).list("accepted"));
-  // Warm-up, then rounds of both.
-  await storeRound();
-  naiveRound(start);
-  const storeTimes: number[] = [];
-  const naiveTimes: number[] = [];
-  let last: Awaited<ReturnType<typeof storeRound>> | undefined;
-  let peerOrder: string[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    last = await storeRound();
-    storeTimes.push(last.us);
-    const naive = naiveRound(start);
-    naiveTimes.push(naive.us);
-    peerOrder = naive.order;
-  }
-  if (last === undefined) throw new Error("keine Runde gelaufen");
-
-  const storeUs = median(storeTimes);
-  const naiveUs = median(naiveTimes);
+  const rounds = await inTurns(
+    { store: storeRound, naive: () => naiveRound(start) },
+    { warmup: WARMUP_ROUNDS, rounds: ROUNDS },
+  );
+  const final = last(rounds.store);
+  const peerOrder = last(rounds.naive).order;
+  const storeUs = median(rounds.store.map((round) => round.us));
+  const naiveUs = median(rounds.naive.map((round) => round.us));
   const sameOrder =
-    last.order.length === peerOrder.length && last.order.every((id, i) => id === peerOrder[i]);
-  const replacementsRight = last.replaced === expectedReplacements;
+    final.order.length === peerOrder.length && final.order.every((id, i) => id === peerOrder[i]);
+  const replacementsRight = final.replaced === expectedReplacements;
 
   console.log(
     `${UPDATES} Vorschau-Aktualisierungen auf ${CONVERSATIONS} Unterhaltungen (${PINNED} angeheftet)`,
@@ -191,7 +157,7 @@ async function main(): Promise<void> {
     `  Neu sortieren:     ${naiveUs.toFixed(2)} µs → Store braucht ${(storeUs / naiveUs).toFixed(3)}× davon`,
   );
   console.log(
-    `  Liste ersetzt:     ${last.replaced}× (erwartet ${expectedReplacements}; ${UPDATES - expectedReplacements} Wiederholungen ohne Änderung)`,
+    `  Liste ersetzt:     ${final.replaced}× (erwartet ${expectedReplacements}; ${UPDATES - expectedReplacements} Wiederholungen ohne Änderung)`,
   );
   console.log(`  Reihenfolge gleich wie beim Neusortieren: ${sameOrder ? "ja" : "NEIN"}`);
   if (!sameOrder || !replacementsRight) process.exitCode = 1;

@@ -10,14 +10,15 @@ import {
   watchStoreStandIn,
   whiteboardStoreStandIn,
 } from "../client/activities/standIns.ts";
-import type { AuthState, AuthStore } from "../client/core/authStore.ts";
+import type { AuthStore } from "../client/core/authStore.ts";
 import type { ConversationsApi } from "../client/core/conversationsApi.ts";
 import { createConversationsStore } from "../client/core/conversationsStore.ts";
+import { FakeSocket, type FakeTopic } from "../client/core/fakeSocket.ts";
 import type { FriendsState } from "../client/core/friendsStore.ts";
 import { createPresenceStore } from "../client/core/presenceStore.ts";
 import { wire } from "../client/core/realtimeWiring.ts";
 import { type ConversationRecord, parseConversation } from "../client/core/records.ts";
-import { FakeSocket, type FakeTopic } from "../client/core/wiringFixtures.ts";
+import { signedIn } from "../client/core/wiringFixtures.ts";
 import {
   emojisStoreStandIn,
   eventsStoreStandIn,
@@ -25,6 +26,7 @@ import {
   pinsStoreStandIn,
 } from "../client/messaging/standIns.ts";
 import { annotationsStoreStandIn, notificationsStoreStandIn } from "../client/settings/standIns.ts";
+import { inTurns, medianBy, seeded, usPerItem } from "./measure.ts";
 
 const CONVERSATIONS = 300;
 const PINNED = 12;
@@ -37,18 +39,6 @@ const BUDGET_US = 100;
 const WARMUP = 5;
 const ROUNDS = 9;
 
-// A small fixed-seed generator, so every round delivers the same events.
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 const START = Date.UTC(2024, 4, 1, 8, 0);
 const iso = (ms: number) => new Date(ms).toISOString();
 const ME = { id: "u-me", username: "mira", display_name: "Mira" };
@@ -59,7 +49,7 @@ const OTHERS = Array.from({ length: 20 }, (_, i) => ({
 }));
 
 function conversations(): ConversationRecord[] {
-  const random = generator(300);
+  const { random } = seeded(300);
   return Array.from({ length: CONVERSATIONS }, (_, i) => {
     const updated = START - Math.floor(random() * 30 * 86_400_000);
     return parseConversation({
@@ -99,7 +89,7 @@ interface Delivery {
 
 // Most messages land in the busy conversations near the top, some anywhere in the list.
 function deliveries(): Delivery[] {
-  const random = generator(1000);
+  const { random } = seeded(1000);
   return Array.from({ length: EVENTS }, (_, n) => {
     const index = random() < 0.7 ? Math.floor(random() * 40) : Math.floor(random() * CONVERSATIONS);
     const channelId = `c-${String(index).padStart(3, "0")}`;
@@ -128,23 +118,8 @@ interface Round {
 }
 
 async function round(list: ConversationRecord[], events: Delivery[]): Promise<Round> {
-  const signedIn: AuthState = {
-    kind: "loggedIn",
-    user: {
-      ...ME,
-      displayName: ME.display_name,
-      avatarKey: null,
-      statusMessage: null,
-      isAdmin: false,
-      bannerKey: null,
-      avatarAnimated: false,
-      bannerAnimated: false,
-    },
-    deviceId: "d-me",
-    vaultUnavailable: false,
-  };
   const auth = createStore<Pick<AuthStore, "state" | "token">>()(() => ({
-    state: signedIn,
+    state: signedIn(),
     token: async () => "tok",
   }));
   const friends = createStore<Pick<FriendsState, "sync" | "clear">>()(() => ({
@@ -196,14 +171,14 @@ async function round(list: ConversationRecord[], events: Delivery[]): Promise<Ro
   });
   const topicsBefore = socket.topics.length;
 
-  const started = performance.now();
-  for (const { channelId, payload } of events) {
-    // The server pushes only on joined topics; a conversation outside the first 90 counts as
-    // joined a moment earlier, which its own message then makes true.
-    client.joinChannel(channelId);
-    socket.byName.get(`channel:${channelId}`)?.deliver("message_new", payload);
-  }
-  const us = ((performance.now() - started) * 1000) / events.length;
+  const us = usPerItem(events.length, () => {
+    for (const { channelId, payload } of events) {
+      // The server pushes only on joined topics; a conversation outside the first 90 counts as
+      // joined a moment earlier, which its own message then makes true.
+      client.joinChannel(channelId);
+      socket.byName.get(`channel:${channelId}`)?.deliver("message_new", payload);
+    }
+  });
 
   const channelTopics = socket.topics.slice(topicsBefore);
   const leaves = socket.topics.reduce((sum, topic) => sum + topic.leaves, 0);
@@ -214,10 +189,11 @@ async function round(list: ConversationRecord[], events: Delivery[]): Promise<Ro
 const list = conversations();
 const events = deliveries();
 const cold = await round(list, events);
-for (let i = 1; i < WARMUP; i++) await round(list, events);
-const rounds: Round[] = [];
-for (let i = 0; i < ROUNDS; i++) rounds.push(await round(list, events));
-const median = [...rounds].sort((a, b) => a.us - b.us)[Math.floor(ROUNDS / 2)] as Round;
+const { events: rounds } = await inTurns(
+  { events: () => round(list, events) },
+  { warmup: WARMUP - 1, rounds: ROUNDS },
+);
+const median = medianBy(rounds, (measured) => measured.us);
 const ratio = (us: number) => (us / BUDGET_US).toFixed(2);
 
 console.log(`${EVENTS} "message_new" über ${CONVERSATIONS} Unterhaltungen, Median aus ${ROUNDS} Durchläufen`);

@@ -1,17 +1,6 @@
 // Deterministic inputs for the markup benchmark: a chat corpus and adversarial texts.
 import type { CustomEmoji } from "../client/core/records.ts";
-
-/** Small fast PRNG (mulberry32); the same seed always gives the same corpus. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from "./measure.ts";
 
 const WORDS = (
   "ich du wir ihr sie es das die der und oder aber doch noch schon mal heute morgen gestern abend später " +
@@ -75,8 +64,7 @@ function sentence(pick: Pick, rnd: () => number, extras: (() => string)[]): stri
 
 /** `count` chat messages of 10 to 400 UTF-16 code units, with the mix of markup people write. */
 export function chatCorpus(count: number, seed = 20240601): string[] {
-  const rnd = random(seed);
-  const pick: Pick = (list) => list[Math.floor(rnd() * list.length)] as (typeof list)[number];
+  const { random: rnd, pick } = seeded(seed);
   const mention = () => `@${pick(NAMES)}`;
   const link = () => pick(LINKS);
   const shortcode = () => pick(SHORTCODES);
@@ -149,7 +137,7 @@ function fill(size: number, next: () => string): string {
 /** Adversarial texts of `size` code units; a smaller size gives a prefix of the larger one. */
 export function adversarial(size: number, seed = 7): { name: string; text: string }[] {
   const make = (name: string, salt: number, gen: (rnd: () => number) => () => string) => {
-    const rnd = random(seed + salt);
+    const { random: rnd } = seeded(seed + salt);
     return { name, text: fill(size, gen(rnd)) };
   };
   const pickFrom = (rnd: () => number, list: readonly string[]) => () =>

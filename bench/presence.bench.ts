@@ -3,6 +3,7 @@
 // Run: node --import tsx bench/presence.bench.ts   (or: npm run bench presence)
 
 import { createPresenceStore, type PresenceStore } from "../client/core/presenceStore.ts";
+import { budgetLine, inTurns, last, median, seeded, usPerItem } from "./measure.ts";
 
 const USERS = 2000;
 const DIFFS = 10_000;
@@ -11,21 +12,7 @@ const BUDGET_US_PER_DIFF = 50;
 const WARMUP_ROUNDS = 3;
 const ROUNDS = 7;
 
-// A small fixed-seed generator, so every run replays the same diffs.
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-const random = generator(20240917);
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
-const hex = (n: number) => Array.from({ length: n }, () => Math.floor(random() * 16).toString(16)).join("");
+const { random, pick, hex } = seeded(20240917);
 const userIds = Array.from(
   { length: USERS },
   () => `0190${hex(4)}-${hex(4)}-7${hex(3)}-8${hex(3)}-${hex(12)}`,
@@ -134,11 +121,6 @@ function copyingStart(): CopyingTables {
 
 // --- measuring
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
 function storeRound(): { us: number; replacements: number; store: PresenceStore } {
   const store = createPresenceStore();
   store.getState().applyState(statePayload);
@@ -147,41 +129,33 @@ function storeRound(): { us: number; replacements: number; store: PresenceStore 
     replacements++;
   });
   const { applyDiff } = store.getState();
-  const start = performance.now();
-  for (const diff of diffs) applyDiff(diff);
-  const us = ((performance.now() - start) * 1000) / DIFFS;
+  const us = usPerItem(DIFFS, () => {
+    for (const diff of diffs) applyDiff(diff);
+  });
   return { us, replacements, store };
 }
 
 function copyingRound(): { us: number; replacements: number } {
   let state = copyingStart();
   let replacements = 0;
-  const start = performance.now();
-  for (const diff of diffs) {
-    const next = copyingApply(state, diff);
-    if (next !== state) replacements++;
-    state = next;
-  }
-  return { us: ((performance.now() - start) * 1000) / DIFFS, replacements };
+  const us = usPerItem(DIFFS, () => {
+    for (const diff of diffs) {
+      const next = copyingApply(state, diff);
+      if (next !== state) replacements++;
+      state = next;
+    }
+  });
+  return { us, replacements };
 }
 
-for (let i = 0; i < WARMUP_ROUNDS; i++) {
-  storeRound();
-  copyingRound();
-}
-const storeTimes: number[] = [];
-const copyingTimes: number[] = [];
-let storeRun = storeRound();
-let copyingRun = copyingRound();
-for (let i = 0; i < ROUNDS; i++) {
-  storeRun = storeRound();
-  storeTimes.push(storeRun.us);
-  copyingRun = copyingRound();
-  copyingTimes.push(copyingRun.us);
-}
-
-const storeUs = median(storeTimes);
-const copyingUs = median(copyingTimes);
+const rounds = await inTurns(
+  { store: storeRound, copying: copyingRound },
+  { warmup: WARMUP_ROUNDS, rounds: ROUNDS },
+);
+const storeRun = last(rounds.store);
+const copyingRun = last(rounds.copying);
+const storeUs = median(rounds.store.map((round) => round.us));
+const copyingUs = median(rounds.copying.map((round) => round.us));
 const finalTable = storeRun.store.getState().table;
 const expectedOnline = [...current.values()].filter((entry) => entry !== null).length;
 
@@ -190,10 +164,7 @@ console.log(`${format(DIFFS)} Diffs über ${format(USERS)} Nutzer, Median aus ${
 console.log(`Anwesenheits-Store:        ${storeUs.toFixed(2)} µs je Diff`);
 console.log(`Ganze Maps kopieren:       ${copyingUs.toFixed(2)} µs je Diff`);
 console.log(`Verhältnis Kopieren zu Store: ${(copyingUs / storeUs).toFixed(1)}-mal so teuer`);
-console.log(
-  `Budget ${BUDGET_US_PER_DIFF} µs je Diff: ${(BUDGET_US_PER_DIFF / storeUs).toFixed(1)}-mal so schnell wie nötig` +
-    (storeUs <= BUDGET_US_PER_DIFF ? "" : " – BUDGET ÜBERSCHRITTEN"),
-);
+console.log(budgetLine(BUDGET_US_PER_DIFF, "µs je Diff", storeUs));
 console.log(
   `Store ersetzt: ${format(storeRun.replacements)} von ${format(DIFFS)} Diffs ` +
     `(echte Änderungen laut Vergleich: ${format(copyingRun.replacements)})`,

@@ -2,29 +2,13 @@
 // Run: node --import tsx bench/readers.bench.ts   (or: npm run bench readers)
 
 import { type Message, parseMessage } from "../client/core/records.ts";
+import { budgetLine, msPerUnit, seeded } from "./measure.ts";
 
 const PAGE_SIZE = 50;
 /** A page appears at once; reading it should take a small share of one 16 ms frame. */
 const BUDGET_MS_PER_PAGE = 1;
-const WARMUP_MS = 300;
-const ROUND_MS = 400;
-const ROUNDS = 5;
 
-// A small fixed-seed generator, so every run reads the same page.
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-const random = generator(20240601);
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
-const hex = (n: number) => Array.from({ length: n }, () => Math.floor(random() * 16).toString(16)).join("");
+const { pick, hex } = seeded(20240601);
 const uuid = (ms: number) => {
   const time = ms.toString(16).padStart(12, "0");
   return `${time.slice(0, 8)}-${time.slice(8)}-7${hex(3)}-${pick(["8", "9", "a", "b"])}${hex(3)}-${hex(12)}`;
@@ -137,29 +121,11 @@ function parseText(): void {
   sink += parsed.messages.length;
 }
 
-/** Pages per millisecond: the median of several rounds after a warm-up. */
-function measure(run: () => void): number {
-  const warmEnd = performance.now() + WARMUP_MS;
-  while (performance.now() < warmEnd) run();
-  const rates: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    let pages = 0;
-    const start = performance.now();
-    let now = start;
-    while (now - start < ROUND_MS) {
-      for (let k = 0; k < 20; k++) run();
-      pages += 20;
-      now = performance.now();
-    }
-    rates.push(pages / (now - start));
-  }
-  rates.sort((a, b) => a - b);
-  return rates[Math.floor(rates.length / 2)] as number;
-}
-
-const readRate = measure(readPage);
-const jsonRate = measure(parseText);
-const msPerPage = 1 / readRate;
+// Pages are short work: the clock is read after every 20.
+const msPerPage = msPerUnit(readPage, { batch: 20 });
+const jsonMsPerPage = msPerUnit(parseText, { batch: 20 });
+const readRate = 1 / msPerPage;
+const jsonRate = 1 / jsonMsPerPage;
 const perSecond = (pagesPerMs: number) => Math.round(pagesPerMs * PAGE_SIZE * 1000).toLocaleString("de-DE");
 
 console.log(`Seite: ${PAGE_SIZE} Nachrichten, ${pageText.length.toLocaleString("de-DE")} Zeichen JSON`);
@@ -167,12 +133,8 @@ console.log(
   `parseMessage:               ${perSecond(readRate)} Nachrichten/s (${msPerPage.toFixed(4)} ms je Seite)`,
 );
 console.log(
-  `JSON.parse derselben Seite: ${perSecond(jsonRate)} Nachrichten/s (${(1 / jsonRate).toFixed(4)} ms je Seite)`,
+  `JSON.parse derselben Seite: ${perSecond(jsonRate)} Nachrichten/s (${jsonMsPerPage.toFixed(4)} ms je Seite)`,
 );
 console.log(`Verhältnis parseMessage zu JSON.parse (Durchsatz): ${(readRate / jsonRate).toFixed(2)}`);
-const withinBudget = msPerPage <= BUDGET_MS_PER_PAGE;
-console.log(
-  `Budget ${BUDGET_MS_PER_PAGE} ms je Seite: ${(BUDGET_MS_PER_PAGE / msPerPage).toFixed(1)}-mal so schnell wie nötig` +
-    (withinBudget ? "" : " – BUDGET ÜBERSCHRITTEN"),
-);
+console.log(budgetLine(BUDGET_MS_PER_PAGE, "ms je Seite", msPerPage));
 if (sink === 0) console.log("(keine Arbeit gemessen)");

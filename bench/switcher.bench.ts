@@ -11,28 +11,14 @@ import {
   switcherEntries,
   switcherIndex,
 } from "../client/frame/switcherRanking.ts";
+import { median, msPerUnit, overBudget, seeded } from "./measure.ts";
 
 const CONVERSATIONS = 500;
 const FRIENDS = 500;
 /** One keystroke must leave the frame nearly free for drawing the list. */
 const BUDGET_MS_PER_KEY = 2;
-const WARMUP_MS = 300;
-const ROUND_MS = 400;
-const ROUNDS = 5;
 
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-const random = generator(20240607);
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+const { pick } = seeded(20240607);
 
 const FIRST = [
   "Ännchen",
@@ -129,26 +115,6 @@ function filterAll(): void {
   }
 }
 
-/** Milliseconds per keystroke: the median of several rounds after a warm-up. */
-function measure(run: () => void): number {
-  const warmEnd = performance.now() + WARMUP_MS;
-  while (performance.now() < warmEnd) run();
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    let keys = 0;
-    const start = performance.now();
-    let now = start;
-    while (now - start < ROUND_MS) {
-      run();
-      keys += KEYSTROKES.length;
-      now = performance.now();
-    }
-    times.push((now - start) / keys);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
-}
-
 /** Building the index over names never seen before plus the first keystroke: the median of single runs. */
 function measureOpening(): number {
   const times: number[] = [];
@@ -174,17 +140,18 @@ function measureOpening(): number {
     sink += rankSwitcher(switcherIndex(fresh), "ä").length;
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+  return median(times);
 }
 
-const perKey = measure(rankWithIndex);
-const unindexed = measure(rankFromLists);
+// Milliseconds per keystroke: each run types every keystroke once.
+const perKeystroke = (run: () => void) => msPerUnit(run, { units: KEYSTROKES.length });
+const perKey = perKeystroke(rankWithIndex);
+const unindexed = perKeystroke(rankFromLists);
 const opening = measureOpening();
-const filtered = measure(filterAll);
+const filtered = perKeystroke(filterAll);
 
 const verdict = (ms: number) =>
-  `${(BUDGET_MS_PER_KEY / ms).toFixed(1)}-mal so schnell wie das Budget${ms <= BUDGET_MS_PER_KEY ? "" : " – BUDGET ÜBERSCHRITTEN"}`;
+  `${(BUDGET_MS_PER_KEY / ms).toFixed(1)}-mal so schnell wie das Budget${overBudget(ms, BUDGET_MS_PER_KEY)}`;
 
 console.log(
   `${CONVERSATIONS} Unterhaltungen, ${FRIENDS} Freunde, ${KEYSTROKES.length} Tastendrücke je Runde`,

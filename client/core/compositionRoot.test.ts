@@ -129,7 +129,8 @@ function setup(options: SetupOptions = {}) {
     storage: memoryStorage(),
     document: doc as unknown as Document,
     factories: options.factories,
-    wire: options.wire,
+    // The real wiring would try to reach a server; these tests look at the root itself.
+    wire: options.wire ?? wireStandIn,
     newId: () => "id-1",
     addresses: { create: (bytes, type) => `blob:${bytes.length}:${type}`, revoke: () => {} },
   });

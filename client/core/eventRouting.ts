@@ -3,27 +3,10 @@
 // one notification decision. Payload fields are read as texts only; an event whose required
 // fields are not texts is dropped without a word.
 
-import type { ActivityStore } from "../activities/activityStores.types.ts";
 import { parseGameCard } from "../activities/gameCard.ts";
 import { gameNotice, parseGame } from "../activities/gridGame.ts";
-import type { HandsState } from "../activities/handsStore.types.ts";
-import type { LeaderboardState } from "../activities/leaderboardStore.types.ts";
-import type { SoundboardState } from "../activities/soundboardStore.types.ts";
 import type { ModerationAction } from "../calls/callState.ts";
-import type { CallsState } from "../calls/callsStore.types.ts";
-import type { EmojisState } from "../messaging/emojisStore.types.ts";
-import type { MessagesState } from "../messaging/messagesStore.types.ts";
-import type {
-  ConversationPanelState,
-  InboxState,
-  JumpState,
-  SearchState,
-} from "../messaging/messagingStores.types.ts";
-import type { AnnotationsState } from "../settings/annotationsStore.types.ts";
-import type { MessageNotification, NotificationsState } from "../settings/notificationsStore.types.ts";
-import type { OwnInvitesState } from "../settings/ownInvitesStore.types.ts";
-import type { ProfileState } from "../settings/profileStore.types.ts";
-import type { AuthStore } from "./authStore.ts";
+import type { MessageNotification } from "../settings/notificationsStore.types.ts";
 import {
   conversationName,
   displayName,
@@ -31,83 +14,14 @@ import {
   isMuted,
   lastMessageFrom,
 } from "./conversationFunctions.ts";
-import type { ConversationsState } from "./conversationsStore.ts";
-import type { FriendsState } from "./friendsStore.ts";
 import { isObject, type JsonObject, member } from "./jsonFields.ts";
 import { mentionsMe, messageText } from "./messageFunctions.ts";
-import type { PresenceState } from "./presenceStore.ts";
 import type { RealtimeEvent } from "./realtimeClient.ts";
+import type { WiredStores } from "./realtimeWiring.types.ts";
 import { type ConversationRecord, type Message, parseMessage } from "./records.ts";
 import { parseUser, type UserRecord } from "./user.ts";
 
-/** A store as the wiring reads it. */
-export interface Readable<S> {
-  getState(): S;
-}
-
-/** A store as the wiring reads and follows it. */
-export interface Followed<S> extends Readable<S> {
-  subscribe(listener: (state: S, previous: S) => void): () => void;
-}
-
-/** What the routing and the wiring use of each store; the optional ones may be absent. */
-export interface RoutingDependencies {
-  readonly auth: Followed<Pick<AuthStore, "state" | "token">>;
-  readonly friends: Readable<Pick<FriendsState, "sync" | "clear">>;
-  readonly conversations: Followed<
-    Pick<
-      ConversationsState,
-      "accepted" | "activeId" | "find" | "sync" | "read" | "preview" | "messageReceived" | "clear"
-    >
-  >;
-  readonly messages: Readable<
-    Pick<MessagesState, "conversations" | "event" | "loadMembers" | "reconnected" | "clear">
-  >;
-  readonly presence: Readable<
-    Pick<
-      PresenceState,
-      | "custom"
-      | "autoIdle"
-      | "ownStatusKnown"
-      | "ownActivity"
-      | "visible"
-      | "applyState"
-      | "applyDiff"
-      | "clear"
-    >
-  >;
-  readonly profile?: Readable<Pick<ProfileState, "load" | "clear">>;
-  readonly calls?: Readable<
-    Pick<
-      CallsState,
-      | "incomingRing"
-      | "ended"
-      | "declined"
-      | "answeredElsewhere"
-      | "ringingStarted"
-      | "devicesAdded"
-      | "moderated"
-      | "saveRunningCall"
-      | "clear"
-    >
-  >;
-  readonly soundboard?: Readable<Pick<SoundboardState, "received" | "clear">>;
-  readonly notifications?: Readable<Pick<NotificationsState, "messageReceived">>;
-  readonly ownInvites?: Readable<Pick<OwnInvitesState, "clear">>;
-  readonly search?: Readable<Pick<SearchState, "close">>;
-  readonly jump?: Readable<Pick<JumpState, "clear">>;
-  readonly pins?: Readable<Pick<ConversationPanelState, "event" | "clear">>;
-  readonly events?: Readable<Pick<ConversationPanelState, "event" | "clear">>;
-  readonly leaderboard?: Readable<Pick<LeaderboardState, "event" | "clear">>;
-  readonly inbox?: Readable<Pick<InboxState, "close">>;
-  readonly emojis?: Readable<Pick<EmojisState, "load" | "event" | "clear">>;
-  readonly annotations?: Readable<Pick<AnnotationsState, "load" | "names" | "clear">>;
-  /** In the order their topics are synchronised and reset. */
-  readonly activities?: readonly ActivityStore[];
-  readonly hands?: Readable<Pick<HandsState, "received" | "reloadAll" | "reset">>;
-}
-
-export interface RoutingContext extends RoutingDependencies {
+export interface RoutingContext extends WiredStores {
   /** The active conversation counts as seen, focused window or not. */
   visibleId(): string | null;
   /** Milliseconds since 1970, for the mute test. */
@@ -146,18 +60,18 @@ interface SignedIn {
   deviceId: string;
 }
 
-function signedIn(context: RoutingDependencies): SignedIn | null {
+function signedIn(context: WiredStores): SignedIn | null {
   const state = context.auth.getState().state;
   return state.kind === "loggedIn" ? { user: state.user, deviceId: state.deviceId } : null;
 }
 
-export function syncLists(context: RoutingDependencies): void {
+export function syncLists(context: WiredStores): void {
   quietly(() => context.friends.getState().sync());
   quietly(() => context.conversations.getState().sync());
 }
 
 /** Only conversations whose history is loaded have a member list worth reloading. */
-export function reloadMembers(context: RoutingDependencies, channelIds: Iterable<string>): void {
+export function reloadMembers(context: WiredStores, channelIds: Iterable<string>): void {
   const messages = context.messages.getState();
   for (const id of channelIds) {
     if (messages.conversations.get(id)?.history.loaded !== true) continue;
@@ -165,7 +79,7 @@ export function reloadMembers(context: RoutingDependencies, channelIds: Iterable
   }
 }
 
-function conversationsWithMember(context: RoutingDependencies, userId: string): string[] {
+function conversationsWithMember(context: WiredStores, userId: string): string[] {
   const ids: string[] = [];
   for (const [id, chat] of context.messages.getState().conversations) {
     if (chat.members.some((entry) => entry.user.id === userId)) ids.push(id);

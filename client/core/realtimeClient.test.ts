@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PresenceActivity } from "../../bridge/records.ts";
+import { FakeSocket, type FakeTopic } from "./fakeSocket.ts";
 import {
   ACTIVITY_SIGNAL_TIMEOUT_MS,
   activityToWire,
@@ -11,134 +12,12 @@ import {
   phoenixSocketFactory,
   RealtimeClient,
   type RealtimeEvent,
-  type RealtimeSocket,
   reconnectDelay,
-  type SocketParams,
-  type SocketPush,
-  type SocketTopic,
   userJoinParams,
 } from "./realtimeClient.ts";
 
-// --- a socket client that the test drives by hand
-
-class FakePush implements SocketPush {
-  private readonly hooks: [PushOutcome, (response?: unknown) => void][] = [];
-  receive(status: PushOutcome, callback: (response?: unknown) => void): SocketPush {
-    this.hooks.push([status, callback]);
-    return this;
-  }
-  answer(status: PushOutcome, response?: unknown): void {
-    for (const [wanted, callback] of this.hooks) if (wanted === status) callback(response);
-  }
-}
-
-class FakeTopic implements SocketTopic {
-  onMessage: SocketTopic["onMessage"] = (_event, payload) => payload;
-  joined = false;
-  leaves = 0;
-  /** The join parameters of every join, the first and each rejoin. */
-  readonly joins: object[] = [];
-  readonly joinPush = new FakePush();
-  readonly pushes: { event: string; payload: object; timeout: number | undefined; push: FakePush }[] = [];
-  private readonly closeNotices: (() => void)[] = [];
-
-  constructor(
-    readonly topic: string,
-    private readonly params: () => object,
-  ) {}
-
-  onClose(callback: () => void): void {
-    this.closeNotices.push(callback);
-  }
-  isJoined(): boolean {
-    return this.joined;
-  }
-  join(): SocketPush {
-    this.joins.push(this.params());
-    return this.joinPush;
-  }
-  leave(): void {
-    this.leaves++;
-    this.joined = false;
-  }
-  push(event: string, payload: object, timeout?: number): SocketPush {
-    const push = new FakePush();
-    this.pushes.push({ event, payload, timeout, push });
-    return push;
-  }
-
-  // driven by the test, as the socket client would
-  rejoin(reply: unknown = {}): void {
-    this.joins.push(this.params());
-    this.joined = true;
-    this.joinPush.answer("ok", reply);
-  }
-  acceptJoin(reply: unknown = {}): void {
-    this.joined = true;
-    this.joinPush.answer("ok", reply);
-  }
-  refuseJoin(reply: unknown): void {
-    this.joinPush.answer("error", reply);
-  }
-  deliver(event: string, payload: unknown): unknown {
-    return this.onMessage(event, payload, null);
-  }
-  closeByServer(): void {
-    for (const notice of this.closeNotices) notice();
-  }
-}
-
-class FakeSocket implements RealtimeSocket {
-  connects = 0;
-  disconnects = 0;
-  readonly topics: FakeTopic[] = [];
-  private readonly notices = {
-    open: [] as (() => void)[],
-    close: [] as (() => void)[],
-    error: [] as (() => void)[],
-  };
-
-  constructor(
-    readonly address: string,
-    readonly params: SocketParams,
-  ) {}
-
-  onOpen(callback: () => void): void {
-    this.notices.open.push(callback);
-  }
-  onClose(callback: () => void): void {
-    this.notices.close.push(callback);
-  }
-  onError(callback: () => void): void {
-    this.notices.error.push(callback);
-  }
-  connect(): void {
-    this.connects++;
-  }
-  disconnect(): void {
-    this.disconnects++;
-  }
-  channel(topic: string, params: () => object): FakeTopic {
-    const made = new FakeTopic(topic, params);
-    this.topics.push(made);
-    return made;
-  }
-
-  // driven by the test
-  open(): void {
-    for (const notice of this.notices.open) notice();
-  }
-  close(): void {
-    for (const notice of this.notices.close) notice();
-  }
-  error(): void {
-    for (const notice of this.notices.error) notice();
-  }
-  topic(name: string): FakeTopic {
-    const found = this.topics.filter((candidate) => candidate.topic === name).at(-1);
-    if (!found) throw new Error(`no topic ${name}`);
-    return found;
-  }
+/** The socket with the user topic of the user every test connects as. */
+class ClientSocket extends FakeSocket {
   get userTopic(): FakeTopic {
     return this.topic("user:u1");
   }
@@ -147,13 +26,13 @@ class FakeSocket implements RealtimeSocket {
 const ORIGIN = "https://chat.example";
 
 function setup(token: () => Promise<string | null> = async () => "tok-1") {
-  const sockets: FakeSocket[] = [];
+  const sockets: ClientSocket[] = [];
   const reported: unknown[] = [];
   const client = new RealtimeClient(
     ORIGIN,
     token,
     (address, params) => {
-      const socket = new FakeSocket(address, params);
+      const socket = new ClientSocket(address, params);
       sockets.push(socket);
       return socket;
     },
@@ -163,7 +42,7 @@ function setup(token: () => Promise<string | null> = async () => "tok-1") {
   const events: RealtimeEvent[] = [];
   client.onStatus((status) => statuses.push(status));
   client.onEvent((event) => events.push(event));
-  const socket = (): FakeSocket => {
+  const socket = (): ClientSocket => {
     const only = sockets[0];
     if (!only || sockets.length !== 1) throw new Error(`expected one socket, got ${sockets.length}`);
     return only;

@@ -83,12 +83,14 @@ export interface RealtimeClientOptions {
   reportError?: (error: unknown) => void;
 }
 
-const SYSTEM_TIMERS: Timers = {
+/** The system's timers, looked up at each call, so that fake timers installed later are used. */
+export const SYSTEM_TIMERS: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
 
-function rethrowLater(error: unknown): void {
+/** Lets an error that nobody awaits surface as an unhandled one, after the current work. */
+export function rethrowLater(error: unknown): void {
   queueMicrotask(() => {
     throw error;
   });

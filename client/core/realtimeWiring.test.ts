@@ -2,6 +2,7 @@ import type { PresenceActivity } from "../../bridge/records.ts";
 import { ApiError } from "./apiClient.ts";
 import type { AuthState } from "./authStore.ts";
 import { at, conversation, lastMessage } from "./conversationFixtures.ts";
+import { FakeSocket } from "./fakeSocket.ts";
 import { wire } from "./realtimeWiring.ts";
 import type { Wire } from "./realtimeWiring.types.ts";
 import type { ConversationRecord } from "./records.ts";
@@ -9,7 +10,6 @@ import {
   BEA,
   type Deferred,
   deferred,
-  FakeSocket,
   ME,
   ORIGIN,
   person,

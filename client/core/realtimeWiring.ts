@@ -6,50 +6,26 @@
 
 import { createStore } from "zustand/vanilla";
 import type { AuthState } from "./authStore.ts";
-import {
-  quietly,
-  type RoutingContext,
-  type RoutingDependencies,
-  routeEvent,
-  syncLists,
-} from "./eventRouting.ts";
+import { quietly, type RoutingContext, routeEvent, syncLists } from "./eventRouting.ts";
 import { isObject } from "./jsonFields.ts";
 import { effectiveStatus } from "./presenceStore.ts";
-import { RealtimeClient, reconnectDelay, type SocketFactory, type Timers } from "./realtimeClient.ts";
-import type {
-  ActivitySignal,
-  ConnectionState,
-  ConnectionStore,
-  TypingSender,
-  Wiring,
-} from "./realtimeWiring.types.ts";
+import {
+  RealtimeClient,
+  reconnectDelay,
+  rethrowLater,
+  SYSTEM_TIMERS,
+  type Timers,
+} from "./realtimeClient.ts";
+import type { ConnectionState, ConnectionStore, Wiring, WiringDependencies } from "./realtimeWiring.types.ts";
 import { createActivityTopics, createConversationTopics } from "./topicSync.ts";
 
-export interface WireDependencies extends RoutingDependencies {
-  readonly serverUrl: () => Promise<string>;
-  readonly typing: TypingSender;
-  readonly signal: ActivitySignal;
-  /** Called on every entry into the signed-out state. */
-  readonly clearMedia: () => void;
-  /** The socket factory handed to the client; the real socket by default. */
-  readonly factory?: SocketFactory;
+export interface WireDependencies extends WiringDependencies {
   /** For the start's retries and the client's own waits; the system timers by default. */
   readonly timers?: Timers;
   /** Milliseconds since 1970; the system clock by default. */
   readonly now?: () => number;
   /** Where failures go that nobody awaits; by default they surface as unhandled errors. */
   readonly reportError?: (error: unknown) => void;
-}
-
-const SYSTEM_TIMERS: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
-
-function rethrowLater(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }
 
 const NO_TYPING = (): Promise<void> => Promise.resolve();

@@ -53,10 +53,11 @@ export interface FollowedStore<S> extends ReadStore<S> {
 }
 
 /**
- * What the wiring uses of each store, and no more, so that any store with these parts will do.
- * The optional ones may be absent; their events and clearing steps are then skipped.
+ * What the wiring and its event routing use of each store, and no more, so that any store with
+ * these parts will do. The optional ones may be absent; their events and clearing steps are then
+ * skipped.
  */
-export interface WiringDependencies {
+export interface WiredStores {
   readonly auth: FollowedStore<Pick<AuthStore, "state" | "token">>;
   readonly friends: ReadStore<Pick<FriendsState, "sync" | "clear">>;
   readonly conversations: FollowedStore<
@@ -110,11 +111,15 @@ export interface WiringDependencies {
   /** In the order their topics are synchronised and reset. */
   readonly activities?: readonly ActivityStore[];
   readonly hands?: ReadStore<Pick<HandsState, "received" | "reloadAll" | "reset">>;
+}
+
+export interface WiringDependencies extends WiredStores {
   readonly serverUrl: () => Promise<string>;
   readonly typing: TypingSender;
   readonly signal: ActivitySignal;
   /** Called on every entry into the signed-out state. */
   readonly clearMedia: () => void;
+  /** The socket factory handed to the client; the real socket by default. */
   readonly factory?: SocketFactory;
 }
 

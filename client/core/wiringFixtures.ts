@@ -1,6 +1,6 @@
-// Test kit for the realtime wiring: a socket that the test drives by hand under the real realtime
-// client, timers that fire on request, and the page's stores as recording fakes that all write
-// into one call log, so that a test can assert which store operations ran and in which order.
+// Test kit for the realtime wiring: the hand-driven socket under the real realtime client, timers
+// that fire on request, and the page's stores as recording fakes that all write into one call log,
+// so that a test can assert which store operations ran and in which order.
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 import {
@@ -28,141 +28,16 @@ import {
   profileStoreStandIn,
 } from "../settings/standIns.ts";
 import type { AuthState, AuthStore } from "./authStore.ts";
+import { user } from "./conversationFixtures.ts";
 import type { ConversationsApi } from "./conversationsApi.ts";
 import { createConversationsStore } from "./conversationsStore.ts";
+import { FakeSocket } from "./fakeSocket.ts";
 import type { FriendsState } from "./friendsStore.ts";
 import { createPresenceStore } from "./presenceStore.ts";
-import type {
-  PushOutcome,
-  RealtimeSocket,
-  SocketParams,
-  SocketPush,
-  SocketTopic,
-  Timers,
-} from "./realtimeClient.ts";
+import type { Timers } from "./realtimeClient.ts";
 import type { WireDependencies } from "./realtimeWiring.ts";
 import type { ConversationRecord } from "./records.ts";
 import type { UserRecord } from "./user.ts";
-
-// --- a socket client driven by the test
-
-export class FakePush implements SocketPush {
-  private readonly hooks: [PushOutcome, (response?: unknown) => void][] = [];
-  receive(status: PushOutcome, callback: (response?: unknown) => void): SocketPush {
-    this.hooks.push([status, callback]);
-    return this;
-  }
-  answer(status: PushOutcome, response?: unknown): void {
-    for (const [wanted, callback] of this.hooks) if (wanted === status) callback(response);
-  }
-}
-
-export class FakeTopic implements SocketTopic {
-  onMessage: SocketTopic["onMessage"] = (_event, payload) => payload;
-  joined = false;
-  leaves = 0;
-  /** The join parameters of every join, the first and each rejoin. */
-  readonly joins: object[] = [];
-  readonly joinPush = new FakePush();
-  readonly pushes: { event: string; payload: object; timeout: number | undefined; push: FakePush }[] = [];
-  private readonly closeNotices: (() => void)[] = [];
-
-  constructor(
-    readonly topic: string,
-    private readonly params: () => object,
-  ) {}
-
-  onClose(callback: () => void): void {
-    this.closeNotices.push(callback);
-  }
-  isJoined(): boolean {
-    return this.joined;
-  }
-  join(): SocketPush {
-    this.joins.push(this.params());
-    return this.joinPush;
-  }
-  leave(): void {
-    this.leaves++;
-    this.joined = false;
-  }
-  push(event: string, payload: object, timeout?: number): SocketPush {
-    const push = new FakePush();
-    this.pushes.push({ event, payload, timeout, push });
-    return push;
-  }
-
-  // as the socket client would
-  acceptJoin(reply: unknown = {}): void {
-    this.joined = true;
-    this.joinPush.answer("ok", reply);
-  }
-  rejoin(reply: unknown = {}): void {
-    this.joins.push(this.params());
-    this.acceptJoin(reply);
-  }
-  deliver(event: string, payload: unknown): void {
-    this.onMessage(event, payload, null);
-  }
-  closeByServer(): void {
-    for (const notice of this.closeNotices) notice();
-  }
-}
-
-export class FakeSocket implements RealtimeSocket {
-  connects = 0;
-  disconnects = 0;
-  readonly topics: FakeTopic[] = [];
-  private readonly notices = { open: [] as (() => void)[], close: [] as (() => void)[] };
-
-  constructor(
-    readonly address: string,
-    readonly params: SocketParams,
-  ) {}
-
-  onOpen(callback: () => void): void {
-    this.notices.open.push(callback);
-  }
-  onClose(callback: () => void): void {
-    this.notices.close.push(callback);
-  }
-  onError(callback: () => void): void {
-    this.notices.close.push(callback);
-  }
-  connect(): void {
-    this.connects++;
-  }
-  disconnect(): void {
-    this.disconnects++;
-  }
-  channel(topic: string, params: () => object): FakeTopic {
-    const made = new FakeTopic(topic, params);
-    this.topics.push(made);
-    return made;
-  }
-
-  open(): void {
-    for (const notice of this.notices.open) notice();
-  }
-  close(): void {
-    for (const notice of this.notices.close) notice();
-  }
-  /** The latest topic of that name, or none. */
-  find(name: string): FakeTopic | undefined {
-    return this.topics.filter((candidate) => candidate.topic === name).at(-1);
-  }
-  topic(name: string): FakeTopic {
-    const found = this.find(name);
-    if (found === undefined) throw new Error(`no topic ${name}`);
-    return found;
-  }
-  /** Conversation topics joined and not left since, in join order. */
-  joinedChannels(): string[] {
-    return this.topics
-      .filter((t) => t.topic.startsWith("channel:") && t.leaves === 0)
-      .map((t) => t.topic.slice("channel:".length));
-  }
-}
 
 // --- timers that fire when the test says so
 
@@ -217,17 +92,7 @@ export function deferred<T>(): Deferred<T> {
 export const ORIGIN = "https://chat.example";
 
 export function person(id: string, username: string, displayName = username): UserRecord {
-  return {
-    id,
-    username,
-    displayName,
-    avatarKey: null,
-    statusMessage: null,
-    isAdmin: false,
-    bannerKey: null,
-    avatarAnimated: false,
-    bannerAnimated: false,
-  };
+  return user(id, displayName, username);
 }
 
 export const ME = person("u-me", "mira", "Mira");

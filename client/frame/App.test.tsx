@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
@@ -12,6 +13,7 @@ import {
   createPageStores,
   RootContext,
 } from "../core/compositionRoot.ts";
+import { wireStandIn } from "../core/realtimeWiring.types.ts";
 import { parseUser } from "../core/user.ts";
 import type { StandInRecorder } from "../messaging/standInRecorder.ts";
 import { appearanceStoreStandIn } from "../settings/standIns.ts";
@@ -60,6 +62,8 @@ function setup(): Setup {
       createAppearanceStore: () => appearanceStoreStandIn(record),
       createWatchStore: () => watchStoreStandIn(record),
     },
+    // The screens are under test, not the realtime connection.
+    wire: wireStandIn,
   });
   return { root, fake, restore, signOut, calls };
 }

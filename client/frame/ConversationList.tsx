@@ -442,7 +442,7 @@ export function ConversationList({
         />
       </div>
       {actions.error !== null && <Notice kind="error">{actions.error}</Notice>}
-      <ul className="conversation-list-rows">
+      <ul className="ui-scroll-list">
         {open.map((invitation) => {
           const name = conversationName(invitation, nicknames);
           return (

@@ -362,7 +362,7 @@ function SearchField({ search }: { search: SearchState<UserRecord> }) {
       </span>
       <input
         type="search"
-        className="friends-search-input"
+        className="ui-field-input friends-search-input"
         placeholder="Benutzername suchen …"
         aria-label="Benutzername suchen"
         value={search.text}

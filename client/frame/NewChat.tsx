@@ -300,7 +300,7 @@ export function NewChat({
             onKeyDown={onInputKey}
           />
         </div>
-        <ul ref={list} className="new-chat-list" aria-label="Freunde">
+        <ul ref={list} className="ui-scroll-list" aria-label="Freunde">
           {listContent}
         </ul>
         {selected.length >= 2 && (

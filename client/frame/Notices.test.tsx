@@ -145,7 +145,7 @@ describe("CrashBanner", () => {
   ])("tells of a %s crash", async (kind, text) => {
     render(<CrashBanner get={async () => ({ ...record, kind })} showLog={async () => {}} />);
     const banner = await screen.findByRole("status");
-    expect(banner.querySelector(".crash-banner-text")?.textContent).toBe(text);
+    expect(banner.querySelector(".ui-banner-text")?.textContent).toBe(text);
   });
 
   it.each<[string, () => Promise<CrashRecord | null>]>([

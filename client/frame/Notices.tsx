@@ -100,9 +100,9 @@ export function CrashBanner({ get, showLog, hovering = false }: CrashBannerProps
 
   if (record === null || closed) return null;
   return (
-    <div role="status" className={hovering ? "crash-banner crash-banner--hovering" : "crash-banner"}>
-      <span className="crash-banner-text">{crashText(record)}</span>
-      <div className="crash-banner-actions">
+    <div role="status" className={`ui-banner crash-banner${hovering ? " crash-banner--hovering" : ""}`}>
+      <span className="ui-banner-text">{crashText(record)}</span>
+      <div className="ui-banner-actions">
         <Button kind="ghost" small onClick={() => ignoreFailure(showLog)}>
           Protokoll zeigen
         </Button>

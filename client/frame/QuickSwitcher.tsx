@@ -15,6 +15,7 @@ import {
 } from "./ConversationList.tsx";
 import { keepTabInside } from "./keepTabInside.ts";
 import { entryKey, optionId, rankSwitcher, type SwitcherEntry, switcherIndex } from "./switcherRanking.ts";
+import "./ui.css";
 import "./chatDialogs.css";
 
 export const QUICK_SWITCHER_LIST_ID = "quick-switcher-list";
@@ -195,7 +196,7 @@ export function QuickSwitcher({
           id={QUICK_SWITCHER_LIST_ID}
           role="listbox"
           aria-label="Schnellsuche"
-          className="quick-switcher-list"
+          className="ui-scroll-list quick-switcher-list"
         >
           {entries.map((entry, position) => (
             // biome-ignore lint/a11y/useKeyWithClickEvents: the search field reads the keys for the whole list

@@ -175,7 +175,7 @@ describe("WhatsNewBanner", () => {
     const banner = screen.queryByRole("status");
     expect(banner !== null).toBe(shown);
     if (banner !== null) {
-      expect(banner.querySelector(".whats-new-banner-text")?.textContent).toBe(
+      expect(banner.querySelector(".ui-banner-text")?.textContent).toBe(
         `Sollvane wurde auf ${version} aktualisiert.`,
       );
       expect(banner.querySelector("strong")?.textContent).toBe(version);

@@ -108,11 +108,11 @@ export function WhatsNewBanner({ store, version, onView }: WhatsNewBannerProps) 
   const shown = useStore(store, (fields) => version !== null && fields.next(version));
   if (!shown || version === null) return null;
   return (
-    <div role="status" className="whats-new-banner">
-      <span className="whats-new-banner-text">
+    <div role="status" className="ui-banner whats-new-banner">
+      <span className="ui-banner-text">
         Sollvane wurde auf <strong>{version}</strong> aktualisiert.
       </span>
-      <div className="whats-new-banner-actions">
+      <div className="ui-banner-actions">
         <Button kind="ghost" small onClick={onView}>
           Was ist neu?
         </Button>

@@ -14,8 +14,8 @@ export function UpdateBanner({ updater }: UpdaterScreenProps) {
   const { state, restart } = useUpdater(updater);
   if (state.kind !== "ready") return null;
   return (
-    <div role="status" className="update-banner">
-      <span className="update-banner-text">Sollvane {state.version} ist geladen.</span>
+    <div role="status" className="ui-banner update-banner">
+      <span className="ui-banner-text">Sollvane {state.version} ist geladen.</span>
       {/* A failed restart is left to the page's error handler. */}
       <Button small onClick={() => void restart()}>
         Jetzt neu starten
