@@ -2,12 +2,17 @@
 // Run with tsx in development; scripts/start.mjs bundles it to dist/host/main.js.
 
 import { existsSync, readFileSync } from "node:fs";
-import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ChromiumShell } from "./shell/ChromiumShell.ts";
 import { SecretServiceKeyStore } from "./shell/keyStore.ts";
-import { composeHost, startHost } from "./startup.ts";
+import {
+  composeHost,
+  defaultUserDataFolder,
+  SERVER_URL_ENV,
+  serverUrlOverrideOf,
+  startHost,
+} from "./startup.ts";
 
 // Set by the bundler; absent when the host runs from its sources.
 declare const __SOLLVANE_VERSION__: string | undefined;
@@ -29,13 +34,6 @@ function pageFolder(): string {
   return candidates.find((folder) => existsSync(join(folder, "index.html"))) ?? candidates[1] ?? "";
 }
 
-function defaultUserData(): string {
-  if (process.platform === "win32")
-    return join(process.env.APPDATA ?? join(homedir(), "AppData", "Roaming"), "Sollvane");
-  if (process.platform === "darwin") return join(homedir(), "Library", "Application Support", "Sollvane");
-  return join(process.env.XDG_CONFIG_HOME || join(homedir(), ".config"), "Sollvane");
-}
-
 function iconPath(): string | null {
   const candidate = join(here, "..", "resources", "icon.png");
   return existsSync(candidate) ? candidate : null;
@@ -52,14 +50,21 @@ async function main(): Promise<number> {
   let writeLog: (text: string) => void = (text) => console.error(text);
   const shell = new ChromiumShell({
     pageDir,
-    userDataDir: defaultUserData(),
+    userDataDir: defaultUserDataFolder(process.env),
     version: appVersion(),
     keyStore: new SecretServiceKeyStore(),
     log: (text) => writeLog(text),
     say: (text) => console.log(text),
     bridgeScript: typeof __SOLLVANE_BRIDGE_SCRIPT__ === "string" ? __SOLLVANE_BRIDGE_SCRIPT__ : undefined,
   });
-  const recipe = composeHost(shell, { iconPath });
+  const server = serverUrlOverrideOf(process.env);
+  if (server.rejected !== null) {
+    console.error(
+      `${SERVER_URL_ENV} wird übergangen: „${server.rejected}“ ist keine gültige Serveradresse ` +
+        "(https://… oder http://127.0.0.1:Port, ohne Abfrage, Fragment und Anmeldedaten).",
+    );
+  }
+  const recipe = composeHost(shell, { iconPath, defaultServerUrl: server.origin ?? undefined });
   const started = await startHost({ shell, argv: process.argv.slice(2), env: process.env, recipe });
   if (started.refused) {
     console.log("Sollvane läuft bereits; das Fenster der laufenden Sitzung kommt nach vorn.");

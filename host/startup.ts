@@ -3,7 +3,7 @@
 // sequence that stops the background work and gives pending media-cache writes at most a second.
 
 import { existsSync } from "node:fs";
-import { hostname } from "node:os";
+import { homedir, hostname } from "node:os";
 import { join } from "node:path";
 import { PUSH } from "../bridge/contract.ts";
 import type { ActivitySettings, AppBehavior } from "../bridge/records.ts";
@@ -11,7 +11,7 @@ import { createHostHandlers } from "./bridge/handlers.ts";
 import { type BridgeHost, createBridgeHost, type HostHandlers, type PageRef } from "./bridge/registry.ts";
 import type { HostServices, UpdaterService } from "./bridge/services.ts";
 import { createStandIns, standInHotkeys } from "./bridge/standIns.ts";
-import { type ConfigFile, createConfigFile, type WindowState } from "./config.ts";
+import { type ConfigFile, createConfigFile, validServerUrl, type WindowState } from "./config.ts";
 import { registerCrashHandler } from "./crashRecord.ts";
 import { createFileStorage, type FileStorage, STORAGE_FOLDER } from "./fileStorage.ts";
 import { createInstallationId } from "./installationId.ts";
@@ -43,6 +43,34 @@ export function startsHidden(argv: readonly string[]): boolean {
 export function testProfileOf(env: NodeJS.ProcessEnv): string | null {
   const value = env[TEST_PROFILE_ENV];
   return value === undefined || value === "" ? null : value;
+}
+
+/** The chat server for a start whose configuration names none (tests, the demo start). */
+export const SERVER_URL_ENV = "SOLLVANE_SERVER_URL";
+
+export interface ServerUrlOverride {
+  /** The origin to use when the configuration names no server; null when none is usable. */
+  origin: string | null;
+  /** The value as given, when it was set but is no valid server address. */
+  rejected: string | null;
+}
+
+export function serverUrlOverrideOf(env: NodeJS.ProcessEnv): ServerUrlOverride {
+  const value = env[SERVER_URL_ENV]?.trim();
+  if (value === undefined || value === "") return { origin: null, rejected: null };
+  const origin = validServerUrl(value);
+  return origin === null ? { origin: null, rejected: value } : { origin, rejected: null };
+}
+
+/** The user-data folder of a start without a test profile. */
+export function defaultUserDataFolder(
+  env: NodeJS.ProcessEnv,
+  platform: NodeJS.Platform = process.platform,
+  home: string = homedir(),
+): string {
+  if (platform === "win32") return join(env.APPDATA ?? join(home, "AppData", "Roaming"), "Sollvane");
+  if (platform === "darwin") return join(home, "Library", "Application Support", "Sollvane");
+  return join(env.XDG_CONFIG_HOME || join(home, ".config"), "Sollvane");
 }
 
 /** Host-wide life-cycle state, read by the window's close handler and the bridge. */
@@ -283,15 +311,31 @@ export function stateFrom(window: ShellWindow): WindowState {
   return { ...bounds, maximized };
 }
 
+/**
+ * The page's content policy until the window module sets its whole one: the page's own files,
+ * and HTTP and the realtime socket to the chat server and nowhere else.
+ */
+export function contentPolicy(serverOrigin: string | null): string {
+  const origin = validServerUrl(serverOrigin);
+  if (origin === null) return "default-src 'self'";
+  return `default-src 'self'; connect-src 'self' ${origin} ${origin.replace(/^http/, "ws")}`;
+}
+
 export interface PlainWindowDeps {
   shell: DesktopShell;
   lifecycle: HostLifecycle;
   iconPath: string | null;
   saveWindowState(state: WindowState): Promise<void>;
+  /** The policy put on every response of the app's own origin, read at each response. */
+  contentPolicy?: () => string;
 }
 
 export function createPlainMainWindow(deps: PlainWindowDeps, options: MainWindowOptions): ShellWindow {
   const { shell, lifecycle } = deps;
+  const policy = deps.contentPolicy;
+  if (policy !== undefined) {
+    shell.setResponseHeaderHook((details) => ({ ...details.headers, "content-security-policy": [policy()] }));
+  }
   const usable =
     options.state !== null && isWindowStateVisible(options.state, shell.displays()) ? options.state : null;
   const window = shell.createWindow({
@@ -340,6 +384,8 @@ export interface ComposedServices extends LoadedServices {
 export interface ComposeOptions {
   /** The icon file of window, tray and dock, when there is one. */
   iconPath?: () => string | null;
+  /** The chat server while the configuration names none; the built-in one when absent. */
+  defaultServerUrl?: string;
 }
 
 /** Stand-in for the activity scanner's life cycle: it scans nothing and pushes nothing. */
@@ -460,8 +506,14 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
   const userData = () => shell.getPath("userData");
   let config: ConfigFile | null = null;
   const configFile = () => {
-    config ??= createConfigFile({ root: userData });
+    config ??= createConfigFile({ root: userData, defaultServerUrl: options.defaultServerUrl });
     return config;
+  };
+  // The server the content policy lets the page reach: the one the page last read or set.
+  let serverOrigin: string | null = null;
+  const noteOrigin = (origin: string) => {
+    serverOrigin = origin;
+    return origin;
   };
   // The same icon serves window, tray and dock: the given one, else the packaged resources'.
   const iconPath = () => options.iconPath?.() ?? resolveIconPath([shell.resourcesPath()], existsSync);
@@ -479,10 +531,15 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
     },
     resolveIconPath: () => iconPath(),
     registerIpc(host) {
-      connectBridge(
-        shell,
-        createHostHandlers(hostServicesOver(host, configFile(), userData, { updater, tray })),
-      );
+      const file = configFile();
+      // Queued before the window's own reads, so the first page load already has the server.
+      file.serverUrl().then(noteOrigin, () => undefined);
+      const watched: ConfigFile = {
+        ...file,
+        serverUrl: async () => noteOrigin(await file.serverUrl()),
+        setServerUrl: async (next) => noteOrigin(await file.setServerUrl(next)),
+      };
+      connectBridge(shell, createHostHandlers(hostServicesOver(host, watched, userData, { updater, tray })));
       shell.onThemeChange(() => {
         const theme = shell.systemTheme();
         for (const window of shell.windows()) window.page.push(PUSH.theme, theme);
@@ -520,6 +577,7 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
           lifecycle: host.lifecycle,
           iconPath: iconPath(),
           saveWindowState: (state) => configFile().saveWindowState(state),
+          contentPolicy: () => contentPolicy(serverOrigin),
         },
         windowOptions,
       ),

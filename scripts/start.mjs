@@ -1,59 +1,126 @@
-// `npm start`: builds the page (vite) and the host (one esbuild bundle with the page-side bridge
-// script inside), then runs the host, which opens the page in Chromium. Arguments after
-// `npm start --` go to the host (for example --start-hidden).
-import { spawn, spawnSync } from "node:child_process";
+// `npm start`: builds page and host, then runs the host, which opens the page in Chromium.
+// Without a configured chat server (no serverUrl in "konfiguration.json", no SOLLVANE_SERVER_URL)
+// it first starts the local devserver with demo accounts and points the client at it; the demo
+// server stops when the host ends. Arguments after `npm start --` go to the host.
+import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { buildApp, ROOT } from "./build.mjs";
+import { devServerOrigin, planLaunch, SERVER_URL_ENV } from "./launchPlan.mjs";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const vite = join(root, "node_modules", "vite", "bin", "vite.js");
+const DEMO_START_LIMIT_MS = 30_000;
+const DEMO_STOP_LIMIT_MS = 5_000;
 
-const page = spawnSync(process.execPath, [vite, "build", "--logLevel", "warn"], {
-  cwd: root,
-  stdio: "inherit",
-});
-if (page.status !== 0) process.exit(page.status ?? 1);
+/** Starts `devserver/main.ts --demo`, passes its output through and answers its origin. */
+function startDemoServer() {
+  const child = spawn(process.execPath, ["--import", "tsx", join("devserver", "main.ts"), "--demo"], {
+    cwd: ROOT,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const origin = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGTERM");
+      reject(new Error("Der Demo-Server hat sich nicht rechtzeitig gemeldet."));
+    }, DEMO_START_LIMIT_MS);
+    const lines = createInterface({ input: child.stdout });
+    let found = null;
+    lines.on("line", (line) => {
+      console.log(line);
+      if (found !== null) return;
+      found = devServerOrigin(line);
+      if (found !== null) {
+        clearTimeout(timer);
+        resolve(found);
+      }
+    });
+    child.once("error", (error) => {
+      clearTimeout(timer);
+      reject(new Error(`Der Demo-Server ließ sich nicht starten: ${error.message}`));
+    });
+    child.once("exit", (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`Der Demo-Server hat sich beendet (${signal ?? `Code ${code}`}).`));
+    });
+  });
+  const ended = new Promise((resolve) => child.once("exit", resolve));
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill("SIGTERM");
+    const forced = setTimeout(() => child.kill("SIGKILL"), DEMO_STOP_LIMIT_MS);
+    await ended;
+    clearTimeout(forced);
+  };
+  return { child, origin, stop };
+}
 
-// The page-side script runs inside Chromium before the page: a browser bundle of its own.
-const bridge = await build({
-  entryPoints: [join(root, "host", "shell", "bridgeScript.ts")],
-  bundle: true,
-  format: "iife",
-  platform: "browser",
-  target: "es2022",
-  write: false,
-  logLevel: "warning",
-});
-const bridgeScript = bridge.outputFiles[0]?.text;
-if (bridgeScript === undefined) throw new Error("Das Brückenskript wurde nicht gebaut.");
+async function main() {
+  const plan = planLaunch({
+    env: process.env,
+    platform: process.platform,
+    home: homedir(),
+    readFile: (path) => readFileSync(path, "utf8"),
+  });
+  for (const note of plan.notes) console.warn(note);
+  if (plan.kind === "invalid") {
+    console.error(plan.message);
+    return 2;
+  }
+  const { hostEntry } = await buildApp();
 
-const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
-await build({
-  entryPoints: [join(root, "host", "main.ts")],
-  outfile: join(root, "dist", "host", "main.js"),
-  bundle: true,
-  platform: "node",
-  format: "esm",
-  target: "node20",
-  external: ["playwright-core", "@napi-rs/keyring", "esbuild"],
-  define: {
-    __SOLLVANE_VERSION__: JSON.stringify(version),
-    __SOLLVANE_BRIDGE_SCRIPT__: JSON.stringify(bridgeScript),
-  },
-  // Bundled CommonJS dependencies may still call require().
-  banner: {
-    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-  },
-  logLevel: "warning",
-});
+  let demo = null;
+  const env = { ...process.env };
+  if (plan.kind === "demo") {
+    console.log("Kein Chat-Server eingestellt: ein lokaler Demo-Server startet für diesen Lauf.");
+    demo = startDemoServer();
+    try {
+      env[SERVER_URL_ENV] = await demo.origin;
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : String(error));
+      await demo.stop();
+      return 1;
+    }
+  } else {
+    console.log(`Chat-Server: ${plan.origin}`);
+  }
 
-const host = spawn(process.execPath, [join(root, "dist", "host", "main.js"), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: "inherit",
-});
-// Ctrl+C reaches the host through the terminal's process group; wait for it to quit.
-process.on("SIGINT", () => {});
-process.on("SIGTERM", () => host.kill("SIGTERM"));
-host.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  let stopping = false;
+  const host = spawn(process.execPath, [hostEntry, ...process.argv.slice(2)], {
+    cwd: ROOT,
+    env,
+    stdio: "inherit",
+  });
+  // Ctrl+C reaches host and demo server through the terminal's process group; wait for the host.
+  process.on("SIGINT", () => {
+    stopping = true;
+  });
+  process.on("SIGTERM", () => {
+    stopping = true;
+    host.kill("SIGTERM");
+  });
+  demo?.child.once("exit", (code, signal) => {
+    if (!stopping) {
+      console.error(
+        `Der Demo-Server hat sich beendet (${signal ?? `Code ${code}`}); der Client erreicht ihn nicht mehr.`,
+      );
+    }
+  });
+  const code = await new Promise((resolve) => {
+    host.once("error", (error) => {
+      console.error(`Der Host ließ sich nicht starten: ${error.message}`);
+      resolve(1);
+    });
+    host.once("exit", (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
+  });
+  stopping = true;
+  await demo?.stop();
+  return code;
+}
+
+try {
+  process.exitCode = await main();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+}

@@ -73,7 +73,7 @@ const BYTES_PATH = "/.sollvane-bytes/";
 /** Byte answers from this size on travel through a one-time route: the binding is slow for them. */
 export const BYTES_ROUTE_MIN = 64 * 1024;
 const BYTES_ROUTE_TTL_MS = 60_000;
-const PROFILE_FOLDER = "chromium-profil";
+export const PROFILE_FOLDER = "chromium-profil";
 const BOUNDS_POLL_MS = 1000;
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -148,6 +148,20 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
     }
   }
   return null;
+}
+
+/** Set to "1" together with a test profile: browser tests then drive the window from outside. */
+export const DEBUG_PORT_ENV = "SOLLVANE_E2E_DEBUG_PORT";
+
+/**
+ * The extra launch flags of a browser-test run. Chromium picks the port, listens on loopback
+ * only and writes the port to "DevToolsActivePort" in its profile folder. A normal start never
+ * opens a debugging port.
+ */
+export function testDebugArgs(env: NodeJS.ProcessEnv): string[] {
+  const profile = env.SOLLVANE_TEST_USERDATA;
+  if (profile === undefined || profile === "" || env[DEBUG_PORT_ENV] !== "1") return [];
+  return ["--remote-debugging-port=0"];
 }
 
 export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
@@ -915,7 +929,10 @@ export class ChromiumShell implements DesktopShell {
       headless: this.headless,
       chromiumSandbox: process.getuid?.() !== 0,
       viewport: null,
-      args: this.headless ? CHROMIUM_FLAGS : [...CHROMIUM_FLAGS, "--app=about:blank"],
+      args: [
+        ...(this.headless ? CHROMIUM_FLAGS : [...CHROMIUM_FLAGS, "--app=about:blank"]),
+        ...testDebugArgs(this.#options.env ?? process.env),
+      ],
       ignoreDefaultArgs: ["--enable-automation"],
       locale: "de-DE",
       // The host quits on these signals itself, through its quit sequence.
@@ -943,9 +960,13 @@ export class ChromiumShell implements DesktopShell {
     if (this.#options.devPageUrl === undefined || this.#options.devPageUrl === null) {
       await context.route(`${this.appOrigin}/**`, (route) => this.#serveApp(route));
     }
-    await context.grantPermissions(["clipboard-read", "clipboard-write", "notifications"], {
-      origin: this.appOrigin,
-    });
+    // Local network access: a chat server on 127.0.0.1 (the demo, tests) is a loopback address,
+    // which Chromium would otherwise ask about and, with nobody to answer, refuse. Where the page
+    // may connect is the content policy's business.
+    await context.grantPermissions(
+      ["clipboard-read", "clipboard-write", "notifications", "local-network-access"],
+      { origin: this.appOrigin },
+    );
 
     // The blank page of the launch becomes the first window's page.
     this.#spare = context.pages()[0] ?? (await context.newPage());

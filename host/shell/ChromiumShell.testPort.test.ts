@@ -1,0 +1,22 @@
+import { testDebugArgs } from "./ChromiumShell.ts";
+
+describe("the debugging port of browser tests", () => {
+  it.each<[string, NodeJS.ProcessEnv, string[]]>([
+    ["a normal start", {}, []],
+    ["asked for without a test profile", { SOLLVANE_E2E_DEBUG_PORT: "1" }, []],
+    [
+      "asked for with an empty test profile",
+      { SOLLVANE_TEST_USERDATA: "", SOLLVANE_E2E_DEBUG_PORT: "1" },
+      [],
+    ],
+    ["a test profile alone", { SOLLVANE_TEST_USERDATA: "/tmp/profil" }, []],
+    ["another value", { SOLLVANE_TEST_USERDATA: "/tmp/profil", SOLLVANE_E2E_DEBUG_PORT: "9222" }, []],
+    [
+      "a test profile that asks for it",
+      { SOLLVANE_TEST_USERDATA: "/tmp/profil", SOLLVANE_E2E_DEBUG_PORT: "1" },
+      ["--remote-debugging-port=0"],
+    ],
+  ])("%s", (_name, env, args) => {
+    expect(testDebugArgs(env)).toEqual(args);
+  });
+});

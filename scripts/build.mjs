@@ -1,0 +1,70 @@
+// Builds what the host runs: the page (vite) and the host (one esbuild bundle with the page-side
+// bridge script inside). `npm start` builds into dist/, the browser tests into a folder of their
+// own, so that a test run and a running client do not overwrite each other's files.
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+function buildPage(root, pageDir) {
+  const vite = join(root, "node_modules", "vite", "bin", "vite.js");
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [vite, "build", "--logLevel", "warn", "--outDir", pageDir, "--emptyOutDir"],
+      { cwd: root, stdio: "inherit" },
+    );
+    child.once("error", reject);
+    child.once("exit", (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`Der Seitenbau ist fehlgeschlagen (${signal ?? `Code ${code}`}).`));
+    });
+  });
+}
+
+/**
+ * Builds page and host below `outDir` (default dist/): `page/` and `host/main.js`, which finds
+ * the page beside it. The folder must lie inside the repository, where node_modules resolves.
+ */
+export async function buildApp({ root = ROOT, outDir = join(root, "dist") } = {}) {
+  const pageDir = join(outDir, "page");
+  const hostEntry = join(outDir, "host", "main.js");
+  await buildPage(root, pageDir);
+
+  // The page-side script runs inside Chromium before the page: a browser bundle of its own.
+  const bridge = await build({
+    entryPoints: [join(root, "host", "shell", "bridgeScript.ts")],
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "es2022",
+    write: false,
+    logLevel: "warning",
+  });
+  const bridgeScript = bridge.outputFiles[0]?.text;
+  if (bridgeScript === undefined) throw new Error("Das Brückenskript wurde nicht gebaut.");
+
+  const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  await build({
+    entryPoints: [join(root, "host", "main.ts")],
+    outfile: hostEntry,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    external: ["playwright-core", "@napi-rs/keyring", "esbuild"],
+    define: {
+      __SOLLVANE_VERSION__: JSON.stringify(version),
+      __SOLLVANE_BRIDGE_SCRIPT__: JSON.stringify(bridgeScript),
+    },
+    // Bundled CommonJS dependencies may still call require().
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    },
+    logLevel: "warning",
+  });
+  return { pageDir, hostEntry };
+}
