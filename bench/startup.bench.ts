@@ -73,21 +73,36 @@ function watchFirstFrames(hostStart: number): void {
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** The preload: the same playwright-core instance the host imports, with the watcher added to its launch. */
+/**
+ * The preload: it adds the watcher to the launch of the playwright-core instance the host loads,
+ * without loading playwright-core itself, so the host's own load order is what is measured.
+ */
 function preloadSource(): string {
-  const playwright = import.meta.resolve("playwright-core");
   // The transform that runs this file may name functions through a helper the page lacks.
   const probeTemplate = `(() => { const __name = (target) => target; (${watchFirstFrames.toString()})(%HOST_START%); })();`;
-  return `import { chromium } from ${JSON.stringify(playwright)};
+  return `import Module from "node:module";
 const probe = ${JSON.stringify(probeTemplate)}.replace("%HOST_START%", String(performance.timeOrigin));
-const launch = chromium.launchPersistentContext.bind(chromium);
-chromium.launchPersistentContext = async (...args) => {
-  const called = performance.now();
-  const context = await launch(...args);
-  const launched = performance.now();
-  await context.addInitScript({ content: probe });
-  console.error(\`${PHASE_MARK} \${JSON.stringify({ called, launched })}\`);
-  return context;
+const watched = new WeakSet();
+function watch(chromium) {
+  if (watched.has(chromium)) return;
+  watched.add(chromium);
+  const launch = chromium.launchPersistentContext.bind(chromium);
+  chromium.launchPersistentContext = async (...args) => {
+    const called = performance.now();
+    const context = await launch(...args);
+    const launched = performance.now();
+    await context.addInitScript({ content: probe });
+    console.error(\`${PHASE_MARK} \${JSON.stringify({ called, launched })}\`);
+    return context;
+  };
+}
+// Every CommonJS load passes here, the host's require of playwright-core and an ESM import of it alike.
+const load = Module._load;
+Module._load = function (...args) {
+  const exports = load.apply(this, args);
+  const chromium = exports?.chromium;
+  if (typeof chromium?.launchPersistentContext === "function") watch(chromium);
+  return exports;
 };
 `;
 }

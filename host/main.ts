@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { ChromiumShell } from "./shell/ChromiumShell.ts";
+import { ChromiumShell, loadPlaywright } from "./shell/ChromiumShell.ts";
 import { SecretServiceKeyStore } from "./shell/keyStore.ts";
 import {
   composeHost,
@@ -17,6 +17,20 @@ import {
 // Set by the bundler; absent when the host runs from its sources.
 declare const __SOLLVANE_VERSION__: string | undefined;
 declare const __SOLLVANE_BRIDGE_SCRIPT__: string | undefined;
+
+// playwright-core is the longest part of the start: it loads as soon as the start-up below first
+// waits for the disk (lock, configuration), not only when Chromium is asked for. The key store's
+// native module then loads while Chromium starts, instead of at the page's first vault read.
+setImmediate(() => {
+  try {
+    loadPlaywright();
+  } catch {
+    // The launch loads it again and reports what is missing.
+  }
+  import("@napi-rs/keyring").catch(() => {
+    // The key store reports itself unavailable at its first use.
+  });
+});
 
 const here = dirname(fileURLToPath(import.meta.url));
 

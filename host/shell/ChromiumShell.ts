@@ -7,6 +7,7 @@ import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { accessSync, constants as fsConstants } from "node:fs";
 import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { homedir, tmpdir } from "node:os";
 import { delimiter, dirname, extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -148,6 +149,19 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
     }
   }
   return null;
+}
+
+type Playwright = typeof import("playwright-core");
+let playwright: Playwright | null = null;
+
+/**
+ * playwright-core, loaded once. Through require, not import(): an ESM import of its CommonJS entry
+ * makes Node scan the whole multi-megabyte bundle for export names first, which costs the start a
+ * few hundred milliseconds. Synchronous: call it where the host may block.
+ */
+export function loadPlaywright(): Playwright {
+  playwright ??= createRequire(import.meta.url)("playwright-core") as Playwright;
+  return playwright;
 }
 
 /** Set to "1" together with a test profile: browser tests then drive the window from outside. */
@@ -918,7 +932,7 @@ export class ChromiumShell implements DesktopShell {
       );
     }
     const script = this.#options.bridgeScript ?? (await buildBridgeScript());
-    const { chromium } = await import("playwright-core");
+    const { chromium } = loadPlaywright();
     if (this.headless) {
       this.#options.say?.(
         "Kein Bildschirm gefunden (DISPLAY und WAYLAND_DISPLAY sind leer): Chromium läuft ohne sichtbares Fenster.",
@@ -944,11 +958,6 @@ export class ChromiumShell implements DesktopShell {
     context.on("close", () => this.#browserGone());
     context.on("page", (page) => this.#foreignPage(page));
 
-    await context.exposeBinding(
-      BINDING_NAME,
-      (source, namespace: unknown, operation: unknown, args: unknown) =>
-        this.#call(source.page, source.frame, namespace, operation, args),
-    );
     const config: BridgeScriptConfig = {
       bindingName: BINDING_NAME,
       dispatcherName: DISPATCHER_NAME,
@@ -956,29 +965,42 @@ export class ChromiumShell implements DesktopShell {
       bytesPath: BYTES_PATH,
       shellNamespace: SHELL_NAMESPACE,
     };
-    await context.addInitScript({ content: initScript(script, config) });
-    if (this.#options.devPageUrl === undefined || this.#options.devPageUrl === null) {
-      await context.route(`${this.appOrigin}/**`, (route) => this.#serveApp(route));
-    }
+    // Each step is a round trip to Chromium; only the bridge script must follow its binding. All
+    // of it is in place before any window navigates.
+    const bridge = async () => {
+      await context.exposeBinding(
+        BINDING_NAME,
+        (source, namespace: unknown, operation: unknown, args: unknown) =>
+          this.#call(source.page, source.frame, namespace, operation, args),
+      );
+      await context.addInitScript({ content: initScript(script, config) });
+    };
+    const appRoute = async () => {
+      if (this.#options.devPageUrl === undefined || this.#options.devPageUrl === null) {
+        await context.route(`${this.appOrigin}/**`, (route) => this.#serveApp(route));
+      }
+    };
     // Local network access: a chat server on 127.0.0.1 (the demo, tests) is a loopback address,
     // which Chromium would otherwise ask about and, with nobody to answer, refuse. Where the page
     // may connect is the content policy's business.
-    await context.grantPermissions(
-      ["clipboard-read", "clipboard-write", "notifications", "local-network-access"],
-      { origin: this.appOrigin },
-    );
-
-    // The blank page of the launch becomes the first window's page.
-    this.#spare = context.pages()[0] ?? (await context.newPage());
-    const reported = await this.#spare.evaluate(() => ({
-      left: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
-      top: (screen as Screen & { availTop?: number }).availTop ?? 0,
-      width: screen.width,
-      height: screen.height,
-      availWidth: screen.availWidth,
-      availHeight: screen.availHeight,
-      dark: matchMedia("(prefers-color-scheme: dark)").matches,
-    }));
+    const granted = ["clipboard-read", "clipboard-write", "notifications", "local-network-access"];
+    const permissions = () => context.grantPermissions(granted, { origin: this.appOrigin });
+    const screenOf = async () => {
+      // The blank page of the launch becomes the first window's page.
+      const spare = context.pages()[0] ?? (await context.newPage());
+      const reported = await spare.evaluate(() => ({
+        left: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+        top: (screen as Screen & { availTop?: number }).availTop ?? 0,
+        width: screen.width,
+        height: screen.height,
+        availWidth: screen.availWidth,
+        availHeight: screen.availHeight,
+        dark: matchMedia("(prefers-color-scheme: dark)").matches,
+      }));
+      return { spare, reported };
+    };
+    const [, , , { spare, reported }] = await Promise.all([bridge(), appRoute(), permissions(), screenOf()]);
+    this.#spare = spare;
     this.#displays = [
       {
         id: "0",
