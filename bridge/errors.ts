@@ -2,6 +2,8 @@
 // the host reduces a failure to one of its codes, the page reduces a failure
 // to the first code-looking run in its message.
 
+import type { HostReply } from "./transport.ts";
+
 export const HOST_ERROR_CODES = [
   "ERR_IPC_TYPE",
   "ERR_VAULT_KEY",
@@ -96,6 +98,11 @@ export function hostCodeOf(failure: unknown): HostErrorCode {
 export function hostDetailOf(failure: unknown): string {
   if (failure instanceof HostFailure) return failure.detail ?? failure.code;
   return failureText(failure);
+}
+
+/** The reply that carries a failure across, reduced to the host's code and explanation. */
+export function failureReply(failure: unknown): HostReply {
+  return { ok: false, code: hostCodeOf(failure), message: hostDetailOf(failure) };
 }
 
 /**

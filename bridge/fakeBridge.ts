@@ -15,7 +15,7 @@ import {
   type PushPayloads,
   type SollvaneBridge,
 } from "./contract.ts";
-import { type HostErrorCode, HostFailure, hostCodeOf, hostDetailOf } from "./errors.ts";
+import { failureReply, type HostErrorCode, HostFailure } from "./errors.ts";
 import { createInProcessTransport, type InProcessTransport } from "./inProcessTransport.ts";
 import type { BridgeEndpoint, HostReply } from "./transport.ts";
 
@@ -115,7 +115,7 @@ export class FakeBridge {
           : script.answer;
       return { ok: true, value: findOperation(namespace, operation)?.nothing ? undefined : value };
     } catch (failure) {
-      return { ok: false, code: hostCodeOf(failure), message: hostDetailOf(failure) };
+      return failureReply(failure);
     }
   }
 }

@@ -323,4 +323,99 @@ describe("createConfigFile", () => {
     await config.setAppBehavior({ closeInTray: false });
     expect(JSON.parse(await readFile(join(first, CONFIG_FILE), "utf8"))).toEqual({ autostart: true });
   });
+
+  describe("remembering the file", () => {
+    function countingFs(fail: () => boolean = () => false) {
+      let reads = 0;
+      const fs = {
+        ...nodeFileAccess,
+        readFile: async (path: string) => {
+          reads += 1;
+          if (fail()) throw osError("EIO", "Ein-/Ausgabefehler");
+          return nodeFileAccess.readFile(path);
+        },
+      };
+      return { fs, reads: () => reads };
+    }
+
+    it("reads the file once for all getters and answers saves from what it wrote", async () => {
+      const root = await folders.make();
+      await writeFile(join(root, CONFIG_FILE), JSON.stringify({ serverUrl: "https://alt.example.de" }));
+      const { fs, reads } = countingFs();
+      const config = createConfigFile({ root: () => root, fs });
+      await expect(config.serverUrl()).resolves.toBe("https://alt.example.de");
+      await expect(config.appBehavior()).resolves.toEqual({ closeInTray: true, autostart: false });
+      await expect(config.windowState()).resolves.toBeNull();
+      expect(reads()).toBe(1);
+      await config.setAppBehavior({ autostart: true });
+      await config.setServerUrl("https://neu.example.de");
+      await expect(config.appBehavior()).resolves.toEqual({ closeInTray: true, autostart: true });
+      await expect(config.serverUrl()).resolves.toBe("https://neu.example.de");
+      expect(reads()).toBe(1);
+      expect(JSON.parse(await readFile(join(root, CONFIG_FILE), "utf8"))).toEqual({
+        serverUrl: "https://neu.example.de",
+        autostart: true,
+      });
+    });
+
+    it("reads again after a failed read instead of keeping its defaults", async () => {
+      const root = await folders.make();
+      await writeFile(join(root, CONFIG_FILE), JSON.stringify({ autostart: true, eigenes: 1 }));
+      let failing = true;
+      const { fs, reads } = countingFs(() => failing);
+      const config = createConfigFile({ root: () => root, fs });
+      await expect(config.appBehavior()).resolves.toEqual({ closeInTray: true, autostart: false });
+      failing = false;
+      await expect(config.appBehavior()).resolves.toEqual({ closeInTray: true, autostart: true });
+      await config.setAppBehavior({ closeInTray: false });
+      expect(JSON.parse(await readFile(join(root, CONFIG_FILE), "utf8"))).toEqual({
+        autostart: true,
+        eigenes: 1,
+        schliessenInTray: false,
+      });
+      expect(reads()).toBe(2);
+    });
+
+    it("reads the disk again after a failed write", async () => {
+      const root = await folders.make();
+      let failWrites = 0;
+      const { fs: counting, reads } = countingFs();
+      const fs = {
+        ...counting,
+        writeFile: async (...args: Parameters<typeof nodeFileAccess.writeFile>) => {
+          if (failWrites > 0) {
+            failWrites -= 1;
+            throw osError("ENOSPC", "Kein Platz");
+          }
+          return nodeFileAccess.writeFile(...args);
+        },
+      };
+      const config = createConfigFile({ root: () => root, fs });
+      await config.setAppBehavior({ autostart: true });
+      expect(reads()).toBe(1);
+      failWrites = 1;
+      await expect(config.setAppBehavior({ closeInTray: false })).rejects.toThrow("Kein Platz");
+      await expect(config.appBehavior()).resolves.toEqual({ closeInTray: true, autostart: true });
+      expect(reads()).toBe(2);
+    });
+
+    it("hands out copies, so a caller's change does not reach the next read", async () => {
+      const { config } = await setup({ fenster: { x: 0, y: 0, width: 300, height: 300 } });
+      const first = await config.saveConfigFile((current) => current);
+      (first.fenster as Record<string, unknown>).width = 1;
+      await config
+        .saveConfigFile((current) => {
+          (current.fenster as Record<string, unknown>).height = 2;
+          throw new Error("abgebrochen");
+        })
+        .catch(() => undefined);
+      await expect(config.windowState()).resolves.toEqual({
+        x: 0,
+        y: 0,
+        width: 300,
+        height: 300,
+        maximized: false,
+      });
+    });
+  });
 });

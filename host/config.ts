@@ -2,16 +2,10 @@
 // top-level keys this host does not know survive every save.
 
 import { join } from "node:path";
+import { isRecord } from "../bridge/contract.ts";
 import { HostFailure } from "../bridge/errors.ts";
 import type { ActivitySettings, AppBehavior, CustomGame } from "../bridge/records.ts";
-import {
-  createSerial,
-  type FileAccess,
-  isMissing,
-  nodeFileAccess,
-  replaceFile,
-  type Serial,
-} from "./fileQueue.ts";
+import { createSerial, type FileAccess, isMissing, nodeFileAccess, replaceFile } from "./fileQueue.ts";
 
 export const CONFIG_FILE = "konfiguration.json";
 /** Build setting: the chat server used while none is stored. */
@@ -45,8 +39,6 @@ export interface ConfigFileOptions {
 
 export interface ConfigFile {
   path(): string;
-  readConfigFile(): Promise<ConfigObject>;
-  serialized: Serial;
   loadConfigFile(): Promise<ConfigObject>;
   saveConfigFile(change: (current: ConfigObject) => ConfigObject): Promise<ConfigObject>;
   serverUrl(): Promise<string>;
@@ -64,10 +56,6 @@ export class ConfigReadError extends Error {
   constructor(cause: unknown) {
     super("Die Konfiguration konnte nicht gelesen werden; sie bleibt unverändert.", { cause });
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function parseObject(text: string): ConfigObject {
@@ -179,20 +167,21 @@ export function createConfigFile(options: ConfigFileOptions): ConfigFile {
   const serialized = createSerial();
   const path = () => join(options.root(), CONFIG_FILE);
 
-  const readConfigFile = async (): Promise<ConfigObject> => {
-    try {
-      return parseObject(Buffer.from(await fs.readFile(path())).toString("utf8"));
-    } catch {
-      return {};
-    }
+  // This host is the file's only writer (one instance at a time), so what it last read or wrote
+  // stands for the file until the user-data folder changes: bridge getters need no disk read.
+  let known: { path: string; value: ConfigObject } | null = null;
+  const remember = (at: string, value: ConfigObject) => {
+    known = { path: at, value: structuredClone(value) };
   };
+  const knownAt = (at: string): ConfigObject | null =>
+    known !== null && known.path === at ? structuredClone(known.value) : null;
 
-  // For a save only a missing file counts as empty: a file that exists but cannot be read right
+  // Only a missing file counts as empty: a file that exists but cannot be read right
   // now must not be replaced by one holding just this save's keys.
-  const readForSave = async (): Promise<ConfigObject> => {
+  const readFromDisk = async (at: string): Promise<ConfigObject> => {
     let bytes: Uint8Array;
     try {
-      bytes = await fs.readFile(path());
+      bytes = await fs.readFile(at);
     } catch (error) {
       if (isMissing(error)) return {};
       throw new ConfigReadError(error);
@@ -200,13 +189,31 @@ export function createConfigFile(options: ConfigFileOptions): ConfigFile {
     return parseObject(Buffer.from(bytes).toString("utf8"));
   };
 
-  const loadConfigFile = () => serialized(readConfigFile);
+  // A failed read gives the defaults this once; only a readable or missing file is remembered.
+  const loadConfigFile = () =>
+    serialized(async () => {
+      const at = path();
+      const cached = knownAt(at);
+      if (cached !== null) return cached;
+      let value: ConfigObject;
+      try {
+        value = await readFromDisk(at);
+      } catch {
+        return {};
+      }
+      remember(at, value);
+      return structuredClone(value);
+    });
 
   const saveConfigFile = (change: (current: ConfigObject) => ConfigObject) =>
     serialized(async () => {
-      const next = change(await readForSave());
+      const at = path();
+      const next = change(knownAt(at) ?? (await readFromDisk(at)));
+      // Until the write is through, the file may hold the old or the new content.
+      known = null;
       await fs.mkdir(options.root());
-      await replaceFile(fs, path(), JSON.stringify(next));
+      await replaceFile(fs, at, JSON.stringify(next));
+      remember(at, next);
       return next;
     });
 
@@ -217,8 +224,6 @@ export function createConfigFile(options: ConfigFileOptions): ConfigFile {
 
   return {
     path,
-    readConfigFile,
-    serialized,
     loadConfigFile,
     saveConfigFile,
     serverUrl,

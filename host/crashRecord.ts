@@ -2,6 +2,7 @@
 // process events into log lines and crash records.
 
 import { join } from "node:path";
+import { isRecord } from "../bridge/contract.ts";
 import type { CrashKind, CrashRecord } from "../bridge/records.ts";
 import { createSerial, type FileAccess, replaceFile } from "./fileQueue.ts";
 
@@ -38,10 +39,7 @@ export function parseCrashRecord(text: string): CrashRecord | null {
   } catch {
     return null;
   }
-  const raw: Record<string, unknown> =
-    typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {};
+  const raw = isRecord(parsed) ? parsed : {};
   if (typeof raw.zeit !== "string" || typeof raw.grund !== "string") return null;
   const kind: CrashKind =
     raw.art === "grafik" ? "gpu" : raw.art === "hauptprozess" ? "mainProcess" : "window";

@@ -18,19 +18,21 @@ import {
 declare const __SOLLVANE_VERSION__: string | undefined;
 declare const __SOLLVANE_BRIDGE_SCRIPT__: string | undefined;
 
-// playwright-core is the longest part of the start: it loads as soon as the start-up below first
-// waits for the disk (lock, configuration), not only when Chromium is asked for. The key store's
-// native module then loads while Chromium starts, instead of at the page's first vault read.
-setImmediate(() => {
-  try {
-    loadPlaywright();
-  } catch {
-    // The launch loads it again and reports what is missing.
-  }
-  import("@napi-rs/keyring").catch(() => {
-    // The key store reports itself unavailable at its first use.
+// Only once the lock is ours: a refused second start must hand over to the running one at once.
+// playwright-core then loads at the first wait (in development the bridge script's build), and
+// the key store's native module while Chromium starts, not at the page's first vault read.
+function warmUp(): void {
+  setImmediate(() => {
+    try {
+      loadPlaywright();
+    } catch {
+      // The launch loads it again and reports what is missing.
+    }
+    import("@napi-rs/keyring").catch(() => {
+      // The key store reports itself unavailable at its first use.
+    });
   });
-});
+}
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -70,6 +72,7 @@ async function main(): Promise<number> {
     log: (text) => writeLog(text),
     say: (text) => console.log(text),
     bridgeScript: typeof __SOLLVANE_BRIDGE_SCRIPT__ === "string" ? __SOLLVANE_BRIDGE_SCRIPT__ : undefined,
+    onLockHeld: warmUp,
   });
   const server = serverUrlOverrideOf(process.env);
   if (server.rejected !== null) {

@@ -1,6 +1,7 @@
 // In-memory services for tests of the bridge: every call of every service is
 // recorded, so a test can see exactly which effects a request had.
 
+import { isRecord } from "../../bridge/contract.ts";
 import type { ActivitySettings, AppBehavior, UpdateState } from "../../bridge/records.ts";
 import type { HostServices } from "./services.ts";
 
@@ -115,10 +116,6 @@ function defaultServices(state: { packaged: boolean; clicks: (() => void)[] }): 
   };
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 // Wraps every function of a service tree so each call is logged under its path.
 function record<T extends object>(tree: T, path: string, calls: RecordedCall[]): T {
   const out: Record<string, unknown> = {};
@@ -128,7 +125,7 @@ function record<T extends object>(tree: T, path: string, calls: RecordedCall[]):
         calls.push({ service: path, method: key, args });
         return (value as (...a: unknown[]) => unknown)(...args);
       };
-    } else if (isPlainObject(value)) {
+    } else if (isRecord(value)) {
       out[key] = record(value, path === "" ? key : `${path}.${key}`, calls);
     } else {
       out[key] = value;

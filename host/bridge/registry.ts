@@ -10,7 +10,7 @@ import {
   type PushChannel,
   type PushPayloads,
 } from "../../bridge/contract.ts";
-import { type HostErrorCode, hostCodeOf, hostDetailOf } from "../../bridge/errors.ts";
+import { failureReply } from "../../bridge/errors.ts";
 import type { HostReply } from "../../bridge/transport.ts";
 
 export type { HostReply };
@@ -62,11 +62,6 @@ function ownBytes(value: unknown): unknown {
     return value;
   }
   return new Uint8Array(value);
-}
-
-function failureReply(failure: unknown): HostReply {
-  const code: HostErrorCode = hostCodeOf(failure);
-  return { ok: false, code, message: hostDetailOf(failure) };
 }
 
 /**

@@ -56,6 +56,34 @@ describe("who may use the bridge", () => {
   });
 });
 
+describe("the single-instance lock", () => {
+  it("tells only the start that holds the lock", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "sollvane-sperre-"));
+    const held: string[] = [];
+    const shellFor = (name: string) =>
+      new ChromiumShell({
+        pageDir: folder,
+        userDataDir: join(folder, "benutzer"),
+        version: "1.0.0",
+        keyStore: new MemoryKeyStore(),
+        headless: true,
+        onLockHeld: () => held.push(name),
+      });
+    const first = shellFor("erster");
+    const second = shellFor("zweiter");
+    try {
+      await expect(first.requestSingleInstanceLock()).resolves.toBe(true);
+      await expect(second.requestSingleInstanceLock()).resolves.toBe(false);
+      expect(held).toEqual(["erster"]);
+    } finally {
+      first.quit();
+      second.quit();
+      await Promise.all([first.whenEnded(), second.whenEnded()]);
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("page files", () => {
   it.each([
     ["/index.html", "/srv/page/index.html"],

@@ -313,6 +313,8 @@ export interface ChromiumShellOptions {
   devPageUrl?: string | null;
   resourcesPath?: string;
   platform?: NodeJS.Platform;
+  /** Called once this process holds the single-instance lock; a refused second start never calls it. */
+  onLockHeld?: () => void;
 }
 
 interface CdpWindow {
@@ -915,6 +917,7 @@ export class ChromiumShell implements DesktopShell {
       folder: this.#paths.userData,
       onSecondInstance: () => this.#secondInstance.emit(),
     });
+    if (this.#lock.held) this.#options.onLockHeld?.();
     return this.#lock.held;
   }
 

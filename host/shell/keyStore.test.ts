@@ -3,7 +3,7 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { tempFolders } from "../testing/fileFaults.ts";
-import { MemoryKeyStore } from "./keyStore.ts";
+import { type KeyringEntry, MemoryKeyStore, SecretServiceKeyStore } from "./keyStore.ts";
 
 const folders = tempFolders("keystore");
 afterEach(() => folders.cleanup());
@@ -32,6 +32,76 @@ describe("MemoryKeyStore", () => {
     store.setAvailable(true);
     await store.set("d", "k", "v");
     await expect(store.get("d", "k")).resolves.toBe("v");
+  });
+});
+
+describe("SecretServiceKeyStore over a stand-in key ring", () => {
+  function fakeKeyring() {
+    const made: string[] = [];
+    const secrets = new Map<string, string>();
+    const factory = (service: string, account: string): KeyringEntry => {
+      const id = JSON.stringify([service, account]);
+      made.push(`${service}/${account}`);
+      return {
+        getPassword: async () => secrets.get(id) ?? null,
+        setPassword: async (password) => {
+          secrets.set(id, password);
+        },
+        deleteCredential: async () => secrets.delete(id),
+      };
+    };
+    return { made, factory };
+  }
+
+  it("makes one entry per service and account and reuses it", async () => {
+    const { made, factory } = fakeKeyring();
+    const platforms: string[] = [];
+    const store = new SecretServiceKeyStore({
+      platform: "linux",
+      loadKeyring: async (platform) => {
+        platforms.push(platform);
+        return factory;
+      },
+    });
+    await expect(store.available()).resolves.toBe(true);
+    await expect(store.available()).resolves.toBe(true);
+    await store.set("d", "k", "eins");
+    await expect(store.get("d", "k")).resolves.toBe("eins");
+    await expect(store.get("d", "anderes")).resolves.toBeNull();
+    await expect(store.delete("d", "k")).resolves.toBe(true);
+    await expect(store.get("d", "k")).resolves.toBeNull();
+    // Names that would join to the same text stay apart.
+    await store.set("a/b", "c", "x");
+    await expect(store.get("a", "b/c")).resolves.toBeNull();
+    expect(made).toEqual(["sollvane/verfuegbarkeit", "d/k", "d/anderes", "a/b/c", "a/b/c"]);
+    expect(platforms).toEqual(["linux"]);
+  });
+
+  it("counts as unavailable when the native module cannot load, and keeps no entry", async () => {
+    const store = new SecretServiceKeyStore({
+      loadKeyring: async () => {
+        throw new Error("kein Modul");
+      },
+    });
+    await expect(store.available()).resolves.toBe(false);
+    await expect(store.get("d", "k")).rejects.toThrow("Schlüsselbund");
+  });
+
+  it("does not keep an entry whose making failed", async () => {
+    const { made, factory } = fakeKeyring();
+    let failures = 1;
+    const store = new SecretServiceKeyStore({
+      loadKeyring: async () => (service, account) => {
+        if (failures > 0) {
+          failures -= 1;
+          throw new Error("kein Bus");
+        }
+        return factory(service, account);
+      },
+    });
+    await expect(store.available()).resolves.toBe(false);
+    await expect(store.available()).resolves.toBe(true);
+    expect(made).toEqual(["sollvane/verfuegbarkeit"]);
   });
 });
 

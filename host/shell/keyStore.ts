@@ -59,13 +59,22 @@ export class MemoryKeyStore implements KeyStore {
   }
 }
 
-interface KeyringEntry {
+export interface KeyringEntry {
   getPassword(): Promise<string | null>;
   setPassword(password: string): Promise<void>;
   deleteCredential(): Promise<boolean>;
 }
 
 type EntryFactory = (service: string, account: string) => KeyringEntry;
+
+/** How the store reaches the native key ring; the default loads @napi-rs/keyring on first use. */
+export type KeyringLoader = (platform: NodeJS.Platform) => Promise<EntryFactory>;
+
+const loadNativeKeyring: KeyringLoader = async (platform) => {
+  const { AsyncEntry } = await import("@napi-rs/keyring");
+  const options = platform === "linux" ? { linux: { store: "secret-service" as const } } : undefined;
+  return (service, account) => new AsyncEntry(service, account, options);
+};
 
 const PROBE_ACCOUNT = "verfuegbarkeit";
 
@@ -76,19 +85,23 @@ const PROBE_ACCOUNT = "verfuegbarkeit";
  */
 export class SecretServiceKeyStore implements KeyStore {
   #factory: Promise<EntryFactory | null> | undefined;
+  // Making an entry costs a native round of its own; one per service and account is enough.
+  readonly #entries = new Map<string, KeyringEntry>();
   readonly #probeService: string;
   readonly #platform: NodeJS.Platform;
+  readonly #loadKeyring: KeyringLoader;
 
-  constructor(options: { probeService?: string; platform?: NodeJS.Platform } = {}) {
+  constructor(
+    options: { probeService?: string; platform?: NodeJS.Platform; loadKeyring?: KeyringLoader } = {},
+  ) {
     this.#probeService = options.probeService ?? "sollvane";
     this.#platform = options.platform ?? process.platform;
+    this.#loadKeyring = options.loadKeyring ?? loadNativeKeyring;
   }
 
   async available(): Promise<boolean> {
-    const factory = await this.#load();
-    if (!factory) return false;
     try {
-      await factory(this.#probeService, PROBE_ACCOUNT).getPassword();
+      await (await this.#entry(this.#probeService, PROBE_ACCOUNT)).getPassword();
       return true;
     } catch {
       return false;
@@ -110,19 +123,18 @@ export class SecretServiceKeyStore implements KeyStore {
   async #entry(service: string, account: string): Promise<KeyringEntry> {
     const factory = await this.#load();
     if (!factory) throw new KeyStoreUnavailableError();
-    return factory(service, account);
+    const id = JSON.stringify([service, account]);
+    let entry = this.#entries.get(id);
+    if (entry === undefined) {
+      entry = factory(service, account);
+      this.#entries.set(id, entry);
+    }
+    return entry;
   }
 
   #load(): Promise<EntryFactory | null> {
     // Loaded on first use: a missing native binary makes the store unavailable, not the host dead.
-    this.#factory ??= import("@napi-rs/keyring").then(
-      ({ AsyncEntry }): EntryFactory => {
-        const options =
-          this.#platform === "linux" ? { linux: { store: "secret-service" as const } } : undefined;
-        return (service, account) => new AsyncEntry(service, account, options);
-      },
-      () => null,
-    );
+    this.#factory ??= this.#loadKeyring(this.#platform).catch(() => null);
     return this.#factory;
   }
 }
