@@ -80,4 +80,23 @@ describe("installation id", () => {
     expect(id).toMatch(V4);
     await expect(source.installationId()).resolves.toBe(id);
   });
+
+  it("keeps the stored id when the file cannot be read for a moment, and reads it at the next request", async () => {
+    const root = await folders.make();
+    const kept = "0f0e0d0c-0b0a-4908-8706-050403020100";
+    await writeFile(join(root, INSTALLATION_ID_FILE), kept);
+    let failing = true;
+    const fs = {
+      ...nodeFileAccess,
+      readFile: async (path: string) => {
+        if (failing) throw osError("EIO");
+        return nodeFileAccess.readFile(path);
+      },
+    };
+    const source = createInstallationId({ root: () => root, fs });
+    await expect(source.installationId()).rejects.toMatchObject({ code: "EIO" });
+    expect(await readFile(join(root, INSTALLATION_ID_FILE), "utf8")).toBe(kept);
+    failing = false;
+    expect(await source.installationId()).toBe(kept);
+  });
 });

@@ -2,7 +2,7 @@
 
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { type FileAccess, nodeFileAccess, replaceFile } from "./fileQueue.ts";
+import { type FileAccess, isMissing, nodeFileAccess, replaceFile } from "./fileQueue.ts";
 
 export const INSTALLATION_ID_FILE = "installation-id";
 const ACCEPTED = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -20,7 +20,10 @@ export async function readInstallationId(folder: string, deps: InstallationIdDep
     stored = Buffer.from(await fs.readFile(path))
       .toString("utf8")
       .trim();
-  } catch {
+  } catch (error) {
+    // Only a missing file makes a new id: a file that cannot be read for a moment still holds this
+    // installation's id, and replacing it would make the server see a new device.
+    if (!isMissing(error)) throw error;
     stored = "";
   }
   if (ACCEPTED.test(stored)) return stored;
