@@ -156,9 +156,9 @@ export async function friendDot(page: Page, displayName: string): Promise<Dot | 
     .getByRole("tabpanel")
     .getByRole("listitem")
     .filter({ hasText: displayName })
-    .locator(".friends-presence");
+    .locator(".initial-avatar-presence");
   if ((await dot.count()) === 0) return null;
-  return dotWord(await dot.first().getAttribute("class"), "friends-presence--");
+  return dotWord(await dot.first().getAttribute("class"), "");
 }
 
 /** The dot on the avatar of a direct conversation in the list. */
@@ -240,7 +240,7 @@ export async function stateLine(page: Page): Promise<string> {
 
 /** The dot of the own avatar in the account panel. */
 export async function ownDot(page: Page): Promise<Dot | null> {
-  return dotWord(await accountPanel(page).locator(".presence").first().getAttribute("class"), "");
+  return dotWord(await accountPanel(page).locator(".initial-avatar-presence").first().getAttribute("class"), "");
 }
 
 // --- the connection line

@@ -5,7 +5,6 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { ApiError } from "../core/apiClient.ts";
 import { ERROR_MESSAGES } from "../core/errors.ts";
 import {
-  type AccountAvatarProps,
   AccountPanel,
   type AccountPanelProps,
   type ChosenStatus,
@@ -14,6 +13,7 @@ import {
   shownStatus,
   stateLine,
 } from "./AccountPanel.tsx";
+import type { AvatarViewProps } from "./avatarStandIn.tsx";
 import { Headphones, HeadphonesOff, Mic, MicOff } from "./icons.tsx";
 import type { DeviceList } from "./Menu.tsx";
 
@@ -186,9 +186,9 @@ describe("StatusMenu", () => {
   });
 });
 
-const seenAvatars: AccountAvatarProps[] = [];
+const seenAvatars: AvatarViewProps[] = [];
 
-function RecordingAvatar(props: AccountAvatarProps) {
+function RecordingAvatar(props: AvatarViewProps) {
   seenAvatars.push(props);
   return <span data-testid="avatar">{props.initial}</span>;
 }
@@ -221,13 +221,17 @@ describe("AccountPanel", () => {
     render(<AccountPanel {...panelProps({ custom: "dnd", statusMessage: "Lerne gerade" })} />);
     const line = within(trigger()).getByText("Lerne gerade");
     expect(line.getAttribute("title")).toBe("Nicht stören");
-    expect(trigger().querySelector(".presence")?.className).toBe("presence dnd");
+    expect(trigger().querySelector(".initial-avatar-presence")?.className).toBe(
+      "initial-avatar-presence dnd",
+    );
   });
 
   it("draws an invisible user's own dot as offline in the stand-in avatar", () => {
     render(<AccountPanel {...panelProps({ custom: "invisible" })} />);
-    expect(trigger().querySelector(".avatar-stand-in")?.textContent).toBe("M");
-    expect(trigger().querySelector(".presence")?.className).toBe("presence offline");
+    expect(trigger().querySelector(".initial-avatar")?.textContent).toBe("M");
+    expect(trigger().querySelector(".initial-avatar-presence")?.className).toBe(
+      "initial-avatar-presence offline",
+    );
   });
 
   it("passes a status choice on", async () => {

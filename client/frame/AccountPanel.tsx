@@ -1,16 +1,9 @@
 // The own account at the foot of the middle column: status picker, microphone, deafen, settings, devices.
 
-import {
-  type ComponentType,
-  type KeyboardEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from "react";
+import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { effectiveStatus, type OwnStatus } from "../core/presenceStore.ts";
+import { type AvatarPresence, AvatarStandIn, type AvatarView } from "./avatarStandIn.tsx";
 import { Check, Chevron, Headphones, HeadphonesOff, Mic, MicOff, Settings } from "./icons.tsx";
 import { type DeviceList, DeviceMenu, moveFocusByKey } from "./Menu.tsx";
 import { IconButton } from "./ui.tsx";
@@ -19,23 +12,16 @@ import { useAnchored } from "./useAnchored.ts";
 import "./accountPanel.css";
 
 /** The status the user chose for themselves. */
-export type ChosenStatus = "online" | "idle" | "dnd" | "invisible";
+export type ChosenStatus = OwnStatus;
 
 /** The word of a presence dot. */
-export type DotStatus = "online" | "idle" | "dnd" | "offline";
+export type DotStatus = AvatarPresence;
 
 export interface StatusOption {
   readonly value: ChosenStatus;
   readonly label: string;
   readonly dot: DotStatus;
 }
-
-export const STATUS_OPTIONS: readonly StatusOption[] = [
-  { value: "online", label: "Online", dot: "online" },
-  { value: "idle", label: "Abwesend", dot: "idle" },
-  { value: "dnd", label: "Nicht stören", dot: "dnd" },
-  { value: "invisible", label: "Unsichtbar", dot: "offline" },
-];
 
 export const STATUS_LABELS: Readonly<Record<ChosenStatus, string>> = {
   online: "Online",
@@ -44,13 +30,18 @@ export const STATUS_LABELS: Readonly<Record<ChosenStatus, string>> = {
   invisible: "Unsichtbar",
 };
 
+/** The menu's choices in order; each dot is how the choice looks to others. */
+export const STATUS_OPTIONS: readonly StatusOption[] = (["online", "idle", "dnd", "invisible"] as const).map(
+  (value) => ({ value, label: STATUS_LABELS[value], dot: shownStatus(value, false) }),
+);
+
 export const AUTO_IDLE_SUFFIX = " (automatisch abwesend)";
 export const INVISIBLE_NOTE = "Andere sehen dich als offline.";
 
 /** What others see: idle while idling automatically from "online"; invisible looks offline. */
 export function shownStatus(custom: ChosenStatus, autoIdle: boolean): DotStatus {
-  if (autoIdle && custom === "online") return "idle";
-  return custom === "invisible" ? "offline" : custom;
+  const status = effectiveStatus({ custom, autoIdle });
+  return status === "invisible" ? "offline" : status;
 }
 
 /** Tooltip and text of the line under the name. */
@@ -170,29 +161,6 @@ export function StatusMenu({ custom, visible, autoIdle, onSelect, children }: St
   );
 }
 
-/** What the panel hands to its avatar. */
-export interface AccountAvatarProps {
-  readonly initial: string;
-  readonly color: string;
-  readonly userId: string;
-  readonly avatarKey: string | null;
-  readonly animated: boolean;
-  readonly presence: DotStatus;
-}
-
-/**
- * Stand-in until the picture-loading avatar exists: initial, colour and presence dot, no picture.
- * The shell passes the real one through the panel's avatar property.
- */
-export function AvatarStandIn({ initial, color, presence }: AccountAvatarProps) {
-  return (
-    <span className="avatar-stand-in" data-color={color === "neutral" ? undefined : color}>
-      {initial}
-      <span className={`presence ${presence}`} aria-hidden="true" />
-    </span>
-  );
-}
-
 export type DeviceKind = "input" | "output" | "camera";
 
 /** A handler that may answer a promise; its failure shows as the panel's error line. */
@@ -220,7 +188,7 @@ export interface AccountPanelProps {
   readonly devices: DeviceList;
   readonly onLoadDevices: Work;
   readonly onSelectDevice: Work<[DeviceKind, string]>;
-  readonly avatar?: ComponentType<AccountAvatarProps>;
+  readonly avatar?: AvatarView;
 }
 
 export function AccountPanel({

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, within } from "@testing-library/react";
-import { AuthShell } from "./AuthShell.tsx";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { ApiError } from "../core/apiClient.ts";
+import { useForm } from "../core/forms.ts";
+import { AuthForm, AuthShell } from "./AuthShell.tsx";
 import { Logo, LogoLockup } from "./Logo.tsx";
 
 afterEach(cleanup);
@@ -97,5 +99,36 @@ describe("Logo", () => {
     expect(lockup.querySelector("svg")?.getAttribute("aria-hidden")).toBe("true");
     const mark = within(lockup).getByText("Sollvane");
     expect(mark.getAttribute("aria-hidden")).toBe("true");
+  });
+});
+
+function Harness({ action }: { action: () => Promise<unknown> }) {
+  const form = useForm();
+  return (
+    <AuthForm form={form} action={action} submitLabel="Senden">
+      <input aria-label="Feld" />
+    </AuthForm>
+  );
+}
+
+describe("AuthForm", () => {
+  it("runs one submission at a time and shows its failure as the error line", async () => {
+    let fail: (reason: unknown) => void = () => {};
+    const action = vi.fn(
+      () =>
+        new Promise<void>((_, reject) => {
+          fail = reject;
+        }),
+    );
+    const { container } = render(<Harness action={action} />);
+    const form = container.querySelector("form") as HTMLFormElement;
+    fireEvent.submit(form);
+    fireEvent.submit(form);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alert")).toBeNull();
+    await act(async () => fail(ApiError.network()));
+    expect(container.textContent).toContain("Keine Verbindung zum Server.");
+    fireEvent.submit(form);
+    expect(action).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,8 +1,10 @@
 // The shared frame of the sign-in, registration and reset screens.
 
-import { type ReactNode, type RefObject, useEffect, useId, useRef } from "react";
+import { type FormEvent, type ReactNode, type RefObject, useEffect, useId, useRef } from "react";
+import type { Form } from "../core/forms.ts";
 import { type Icon, PhoneCall, Server, ShieldCheck, Ticket } from "./icons.tsx";
 import { LogoLockup } from "./Logo.tsx";
+import { Button, Notice } from "./ui.tsx";
 import "./signIn.css";
 
 interface Point {
@@ -102,4 +104,41 @@ export function useFocusOnOpen<T extends HTMLElement>(): RefObject<T | null> {
     ref.current?.focus();
   }, []);
   return ref;
+}
+
+export interface AuthFormProps {
+  readonly form: Form;
+  /** What a submission does; it runs through the form, so a failure becomes its error line. */
+  readonly action: () => Promise<unknown>;
+  readonly submitLabel: string;
+  readonly children: ReactNode;
+}
+
+/** The fields, the general error line and the submit button; a second press while busy is ignored. */
+export function AuthForm({ form, action, submitLabel, children }: AuthFormProps) {
+  const { busy, error } = form.state;
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy) return;
+    void form.submit(action);
+  };
+  return (
+    <form className="auth-form" onSubmit={onSubmit}>
+      {children}
+      {error !== null && <Notice kind="error">{error}</Notice>}
+      <Button type="submit" wide busy={busy}>
+        {submitLabel}
+      </Button>
+    </form>
+  );
+}
+
+export function BackToLogin({ toLogin, busy }: { readonly toLogin: () => void; readonly busy: boolean }) {
+  return (
+    <p className="auth-switch">
+      <Button kind="subtle" small onClick={toLogin} disabled={busy}>
+        Zurück zur Anmeldung
+      </Button>
+    </p>
+  );
 }

@@ -7,6 +7,7 @@ import { ApiError } from "../core/apiClient.ts";
 import { PresenceTable } from "../core/presenceTable.ts";
 import { parseUser, type UserRecord } from "../core/user.ts";
 import { SEARCH_DELAY_MS } from "../core/useSearch.ts";
+import { avatarColor } from "./avatarStandIn.tsx";
 import { FriendsPage, type FriendsPageProps, friendsSummary, relationTo } from "./FriendsPage.tsx";
 
 const person = (id: string, name: string, extra: Record<string, unknown> = {}): UserRecord =>
@@ -234,13 +235,13 @@ describe("FriendsPage lists", () => {
     const presence = make();
     const { container } = render(<FriendsPage {...props({ friends: [anna, emil], presence })} />);
     const dots = () =>
-      Array.from(container.querySelectorAll(".friends-presence")).map((dot) => [
+      Array.from(container.querySelectorAll(".initial-avatar-presence")).map((dot) => [
         dot.closest("li")?.textContent?.slice(0, 5),
         dot.className,
       ]);
     expect(dots()).toEqual([
-      ["AAnna", "friends-presence friends-presence--dnd"],
-      ["EEmil", "friends-presence friends-presence--offline"],
+      ["AAnna", "initial-avatar-presence dnd"],
+      ["EEmil", "initial-avatar-presence offline"],
     ]);
     await user.click(tab("Anfragen"));
     expect(dots()).toEqual([]);
@@ -248,10 +249,11 @@ describe("FriendsPage lists", () => {
 
   it("draws no presence dots without a presence table", () => {
     const { container } = render(<FriendsPage {...props()} />);
-    expect(container.querySelector(".friends-presence")).toBeNull();
+    expect(container.querySelector(".initial-avatar")).not.toBeNull();
+    expect(container.querySelector(".initial-avatar-presence")).toBeNull();
   });
 
-  it("hands the avatar the upper-cased initial and the user's picture data", () => {
+  it("hands the avatar the upper-cased initial, the colour of the id and the user's picture data", () => {
     const seen: unknown[] = [];
     const avatar = (data: object) => {
       seen.push(data);
@@ -259,7 +261,13 @@ describe("FriendsPage lists", () => {
     };
     const lower = parseUser({ id: "z", username: "zed", avatar_key: "k1", avatar_animated: true });
     render(<FriendsPage {...props({ friends: [lower], avatar })} />);
-    expect(seen).toContainEqual({ initial: "Z", userId: "z", avatarKey: "k1", animated: true });
+    expect(seen).toContainEqual({
+      initial: "Z",
+      color: avatarColor("z"),
+      userId: "z",
+      avatarKey: "k1",
+      animated: true,
+    });
   });
 });
 
@@ -275,7 +283,7 @@ describe("FriendsPage second lines", () => {
     ],
     [
       "a status text from the presence side",
-      { statusTexts: { s: "Beim Sport" } },
+      { statusTexts: new Map([["s", "Beim Sport"]]) },
       person("s", "Sara", { status_message: "Im Urlaub" }),
       "@sara · Beim Sport",
     ],
@@ -288,7 +296,7 @@ describe("FriendsPage second lines", () => {
     [
       "the activity instead of the status text",
       {
-        presenceActivities: (id: string) => (id === "s" ? playing : undefined),
+        presenceActivities: new Map([["s", playing]]),
         activityText: (activity: PresenceActivity) => `Spielt ${activity.name}`,
       },
       person("s", "Sara", { status_message: "Im Urlaub" }),

@@ -1,53 +1,35 @@
 // The friends view: friends, requests both ways, blocked users and the user search.
 
-import { type ComponentType, type ReactNode, useId, useState } from "react";
+import { type ReactNode, useId, useState } from "react";
 import type { PresenceActivity } from "../../bridge/records.ts";
+import type { PresenceStatus } from "../core/presenceStore.ts";
 import type { UserRecord } from "../core/user.ts";
 import { type Search as SearchState, useSearch } from "../core/useSearch.ts";
+import {
+  type AvatarPresence,
+  AvatarStandIn,
+  type AvatarView,
+  avatarColor,
+  initialOf,
+} from "./avatarStandIn.tsx";
 import { Chat, Check, Search } from "./icons.tsx";
 import { Button, type ButtonKind, Empty, Notice, PageHeader, Section } from "./ui.tsx";
 import { type Actions, useActions } from "./useActions.ts";
 import "./friends.css";
 
-/** What others can be seen as; no entry means offline. */
-export type PresenceWord = "online" | "idle" | "dnd";
-
-/** Per-user values as the presence side keeps them: a map, a plain table or a lookup. */
-export type UserLookup<T> =
-  ReadonlyMap<string, T> | Readonly<Record<string, T>> | ((userId: string) => T | undefined);
-
-function isReadonlyMap<T>(lookup: UserLookup<T>): lookup is ReadonlyMap<string, T> {
-  return (
-    typeof (lookup as ReadonlyMap<string, T>).get === "function" &&
-    typeof (lookup as ReadonlyMap<string, T>).has === "function"
-  );
-}
-
-function entryOf<T>(lookup: UserLookup<T> | undefined, userId: string): { value: T } | null {
-  if (lookup === undefined) return null;
-  if (typeof lookup === "function") {
-    const value = lookup(userId);
-    return value === undefined ? null : { value };
-  }
-  // Any ReadonlyMap counts, not only Map: the presence tables are a map of their own.
-  if (isReadonlyMap(lookup)) {
-    return lookup.has(userId) ? { value: lookup.get(userId) as T } : null;
-  }
-  const table = lookup as Readonly<Record<string, T>>;
-  return Object.hasOwn(table, userId) ? { value: table[userId] as T } : null;
-}
-
 /** A stored text (also a stored null) wins over the user's own status message. */
-function statusTextFor(lookup: UserLookup<string | null> | undefined, user: UserRecord): string | null {
-  const entry = entryOf(lookup, user.id);
-  return entry !== null ? entry.value : user.statusMessage;
+function statusTextFor(
+  lookup: ReadonlyMap<string, string | null> | undefined,
+  user: UserRecord,
+): string | null {
+  return lookup?.has(user.id) ? (lookup.get(user.id) ?? null) : user.statusMessage;
 }
 
 function activityFor(
-  lookup: UserLookup<PresenceActivity | null> | undefined,
+  lookup: ReadonlyMap<string, PresenceActivity | null> | undefined,
   userId: string,
 ): PresenceActivity | null {
-  return entryOf(lookup, userId)?.value ?? null;
+  return lookup?.get(userId) ?? null;
 }
 
 export type Relation = "friend" | "requested" | "incoming" | "none";
@@ -72,39 +54,13 @@ export function friendsSummary(friends: number, openRequests: number): string {
   return `${friendsPart} · ${requestsPart}`;
 }
 
-export function initialOf(user: UserRecord): string {
-  const first = Array.from(user.displayName || user.username)[0];
-  return first === undefined ? "" : first.toUpperCase();
-}
-
-export interface FriendAvatarProps {
-  readonly initial: string;
-  readonly userId: string;
-  readonly avatarKey: string | null;
-  readonly animated: boolean;
-  /** Given only where a presence dot belongs. */
-  readonly presence?: PresenceWord | "offline";
-}
-
-/** The initial and the presence dot; the composition root hands in the picture avatar. */
-export function InitialAvatar({ initial, presence }: FriendAvatarProps) {
-  return (
-    <span className="friends-avatar">
-      {initial}
-      {presence !== undefined && (
-        <span className={`friends-presence friends-presence--${presence}`} aria-hidden="true" />
-      )}
-    </span>
-  );
-}
-
 export interface FriendLineProps {
   readonly user: UserRecord;
   readonly statusText: string | null;
   readonly activity: PresenceActivity | null;
-  readonly presence?: PresenceWord | "offline";
+  readonly presence?: AvatarPresence;
   readonly actions?: ReactNode;
-  readonly avatar: ComponentType<FriendAvatarProps>;
+  readonly avatar: AvatarView;
   readonly activityText?: ((activity: PresenceActivity) => ReactNode) | undefined;
 }
 
@@ -122,7 +78,8 @@ export function FriendLine({
   return (
     <li className="friends-line">
       <Avatar
-        initial={initialOf(user)}
+        initial={initialOf(user.displayName || user.username)}
+        color={avatarColor(user.id)}
         userId={user.id}
         avatarKey={user.avatarKey}
         animated={user.avatarAnimated}
@@ -194,9 +151,9 @@ export interface FriendsPageProps {
   readonly outbound: readonly UserRecord[];
   readonly blocked: readonly UserRecord[];
   /** Without it no presence dots are drawn. */
-  readonly presence?: UserLookup<PresenceWord>;
-  readonly statusTexts?: UserLookup<string | null>;
-  readonly presenceActivities?: UserLookup<PresenceActivity | null>;
+  readonly presence?: ReadonlyMap<string, PresenceStatus>;
+  readonly statusTexts?: ReadonlyMap<string, string | null>;
+  readonly presenceActivities?: ReadonlyMap<string, PresenceActivity | null>;
   readonly loading: boolean;
   readonly search: (text: string) => Promise<UserRecord[]>;
   readonly requests: (userId: string) => Promise<void>;
@@ -207,7 +164,7 @@ export interface FriendsPageProps {
   readonly unblock: (userId: string) => Promise<void>;
   /** Opens the direct conversation with the user in the chats view. */
   readonly write: (userId: string) => Promise<unknown> | unknown;
-  readonly avatar?: ComponentType<FriendAvatarProps>;
+  readonly avatar?: AvatarView;
   /** The activity line of a row; without it rows show the status text. */
   readonly activityText?: (activity: PresenceActivity) => ReactNode;
 }
@@ -221,7 +178,7 @@ interface SearchResultsProps {
 }
 
 function SearchResults({ page, actions, query, results, error }: SearchResultsProps) {
-  const avatar = page.avatar ?? InitialAvatar;
+  const avatar = page.avatar ?? AvatarStandIn;
   let content: ReactNode;
   if (error !== null) {
     content = (
@@ -377,7 +334,7 @@ export function FriendsPage(props: FriendsPageProps) {
   const search = useSearch(props.search);
   const [tab, setTab] = useState<FriendsTab>("friends");
   const idBase = useId();
-  const avatar = props.avatar ?? InitialAvatar;
+  const avatar = props.avatar ?? AvatarStandIn;
   const current = FRIENDS_TABS.find((entry) => entry.key === tab) ?? FRIENDS_TABS[0];
   const listOf = (key: FriendsTab): readonly UserRecord[] => props[key];
 
@@ -432,7 +389,7 @@ export function FriendsPage(props: FriendsPageProps) {
               {users.map((user) => {
                 const dot =
                   current.key === "friends" && props.presence !== undefined
-                    ? (entryOf(props.presence, user.id)?.value ?? "offline")
+                    ? (props.presence.get(user.id) ?? "offline")
                     : undefined;
                 return (
                   <FriendLine

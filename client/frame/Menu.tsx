@@ -27,6 +27,12 @@ function classes(...names: Array<string | false | null | undefined>): string {
   return names.filter(Boolean).join(" ");
 }
 
+/** Brings a marked list entry into view without scrolling the page around it. */
+export function scrollToNearest(element: Element | null | undefined): void {
+  // Not every engine that runs the tests draws, and a missing method must not break a key.
+  if (element && typeof element.scrollIntoView === "function") element.scrollIntoView({ block: "nearest" });
+}
+
 /**
  * Where a movement key takes the focus among count entries, from index (−1: none focused);
  * null for any other key.

@@ -17,6 +17,7 @@ import type { PresenceStatus } from "../core/presenceStore.ts";
 import type { UserRecord } from "../core/user.ts";
 import { AvatarStandIn, type AvatarView, avatarColor, initialOf } from "./avatarStandIn.tsx";
 import { Check, Close } from "./icons.tsx";
+import { scrollToNearest } from "./Menu.tsx";
 import { Button, Notice, TextField } from "./ui.tsx";
 import "./chatDialogs.css";
 
@@ -95,11 +96,6 @@ export interface NewChatProps {
   readonly avatar?: AvatarView;
 }
 
-function scrollIntoView(element: Element | null | undefined): void {
-  // Not every engine that runs the tests draws, and a missing method must not break a key.
-  if (element && typeof element.scrollIntoView === "function") element.scrollIntoView({ block: "nearest" });
-}
-
 export function NewChat({
   friends,
   presence,
@@ -140,7 +136,7 @@ export function NewChat({
   const full = selected.length >= MAX_NEW_CHAT_FRIENDS;
 
   useEffect(() => {
-    if (marked !== null) scrollIntoView(list.current?.children[marked]);
+    if (marked !== null) scrollToNearest(list.current?.children[marked]);
   }, [marked]);
 
   const toggle = (userId: string) => {

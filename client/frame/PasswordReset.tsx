@@ -1,9 +1,9 @@
 // Password reset: ask for a code by e-mail, then set a new password with it.
 
-import { type FormEvent, useState } from "react";
+import { useState } from "react";
 import { useForm } from "../core/forms.ts";
-import { AuthShell, useFocusOnOpen } from "./AuthShell.tsx";
-import { Button, Notice, TextField } from "./ui.tsx";
+import { AuthForm, AuthShell, BackToLogin, useFocusOnOpen } from "./AuthShell.tsx";
+import { Button, TextField } from "./ui.tsx";
 
 export type ResetPhase = "requesting" | "confirming" | "complete";
 
@@ -64,21 +64,16 @@ interface RequestFormProps {
 function RequestForm({ request, toLogin, done }: RequestFormProps) {
   const [email, setEmail] = useState("");
   const form = useForm();
-  const { busy, error } = form.state;
+  const { busy } = form.state;
   const emailRef = useFocusOnOpen<HTMLInputElement>();
-
-  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (busy) return;
-    void form.submit(async () => {
-      await request(email.trim());
-      done();
-    });
+  const send = async () => {
+    await request(email.trim());
+    done();
   };
 
   return (
     <>
-      <form className="auth-form" onSubmit={onSubmit}>
+      <AuthForm form={form} action={send} submitLabel="Code anfordern">
         <TextField
           ref={emailRef}
           label="E-Mail"
@@ -90,11 +85,7 @@ function RequestForm({ request, toLogin, done }: RequestFormProps) {
           onChange={(event) => setEmail(event.target.value)}
           disabled={busy}
         />
-        {error !== null && <Notice kind="error">{error}</Notice>}
-        <Button type="submit" wide busy={busy}>
-          Code anfordern
-        </Button>
-      </form>
+      </AuthForm>
       <BackToLogin toLogin={toLogin} busy={busy} />
     </>
   );
@@ -112,21 +103,16 @@ function ConfirmForm({ confirm, toLogin, done }: ConfirmFormProps) {
   const [code, setCode] = useState("");
   const [password, setPassword] = useState("");
   const form = useForm(CONFIRM_INPUTS);
-  const { busy, error, fields } = form.state;
+  const { busy, fields } = form.state;
   const codeRef = useFocusOnOpen<HTMLInputElement>();
-
-  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (busy) return;
-    void form.submit(async () => {
-      await confirm(code.trim(), password);
-      done();
-    });
+  const save = async () => {
+    await confirm(code.trim(), password);
+    done();
   };
 
   return (
     <>
-      <form className="auth-form" onSubmit={onSubmit}>
+      <AuthForm form={form} action={save} submitLabel="Passwort speichern">
         <TextField
           ref={codeRef}
           label="Code aus der E-Mail"
@@ -147,22 +133,8 @@ function ConfirmForm({ confirm, toLogin, done }: ConfirmFormProps) {
           error={fields.password}
           disabled={busy}
         />
-        {error !== null && <Notice kind="error">{error}</Notice>}
-        <Button type="submit" wide busy={busy}>
-          Passwort speichern
-        </Button>
-      </form>
+      </AuthForm>
       <BackToLogin toLogin={toLogin} busy={busy} />
     </>
-  );
-}
-
-function BackToLogin({ toLogin, busy }: { readonly toLogin: () => void; readonly busy: boolean }) {
-  return (
-    <p className="auth-switch">
-      <Button kind="subtle" small onClick={toLogin} disabled={busy}>
-        Zurück zur Anmeldung
-      </Button>
-    </p>
   );
 }

@@ -14,6 +14,7 @@ import {
   RowBadge,
 } from "./ConversationList.tsx";
 import { keepTabInside } from "./keepTabInside.ts";
+import { scrollToNearest } from "./Menu.tsx";
 import { entryKey, optionId, rankSwitcher, type SwitcherEntry, switcherIndex } from "./switcherRanking.ts";
 import "./ui.css";
 import "./chatDialogs.css";
@@ -31,10 +32,6 @@ export interface QuickSwitcherProps extends AvatarWidgets {
   /** Opens the direct conversation with the friend; the signal aborts when the switcher closes first. */
   readonly onFriend: (userId: string, signal: AbortSignal) => Promise<unknown>;
   readonly onClose: () => void;
-}
-
-function scrollIntoView(element: Element | null): void {
-  if (element && typeof element.scrollIntoView === "function") element.scrollIntoView({ block: "nearest" });
 }
 
 export function QuickSwitcher({
@@ -105,7 +102,7 @@ export function QuickSwitcher({
   });
 
   useEffect(() => {
-    if (marked >= 0) scrollIntoView(list.current?.children[marked] ?? null);
+    if (marked >= 0) scrollToNearest(list.current?.children[marked]);
   }, [marked]);
 
   const choose = async (entry: SwitcherEntry) => {

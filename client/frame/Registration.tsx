@@ -1,10 +1,10 @@
 // Registration with an invite code; the store signs in with the new account afterwards.
 
-import { type FormEvent, useState } from "react";
+import { useState } from "react";
 import type { RegistrationDetails } from "../core/authApi.ts";
 import { useForm } from "../core/forms.ts";
-import { AuthShell, useFocusOnOpen } from "./AuthShell.tsx";
-import { Button, Notice, TextField } from "./ui.tsx";
+import { AuthForm, AuthShell, BackToLogin, useFocusOnOpen } from "./AuthShell.tsx";
+import { TextField } from "./ui.tsx";
 
 type Key = keyof RegistrationDetails;
 
@@ -40,7 +40,7 @@ export interface RegistrationProps {
 export function Registration({ register, toLogin, version }: RegistrationProps) {
   const [values, setValues] = useState(EMPTY);
   const form = useForm(INPUTS);
-  const { busy, error, fields } = form.state;
+  const { busy, fields } = form.state;
   const inviteRef = useFocusOnOpen<HTMLInputElement>();
 
   const input = (key: Key) => ({
@@ -54,15 +54,9 @@ export function Registration({ register, toLogin, version }: RegistrationProps) 
     disabled: busy,
   });
 
-  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (busy) return;
-    void form.submit(() => register(registrationDetails(values)));
-  };
-
   return (
     <AuthShell title="Konto anlegen" subtitle="Du brauchst einen Einladungscode." version={version}>
-      <form className="auth-form" onSubmit={onSubmit}>
+      <AuthForm form={form} action={() => register(registrationDetails(values))} submitLabel="Konto anlegen">
         <TextField ref={inviteRef} label="Einladungscode" required {...input("invite_code")} />
         <TextField label="Benutzername" required autoComplete="username" {...input("username")} />
         <TextField
@@ -84,16 +78,8 @@ export function Registration({ register, toLogin, version }: RegistrationProps) 
           autoComplete="new-password"
           {...input("password")}
         />
-        {error !== null && <Notice kind="error">{error}</Notice>}
-        <Button type="submit" wide busy={busy}>
-          Konto anlegen
-        </Button>
-      </form>
-      <p className="auth-switch">
-        <Button kind="subtle" small onClick={toLogin} disabled={busy}>
-          Zurück zur Anmeldung
-        </Button>
-      </p>
+      </AuthForm>
+      <BackToLogin toLogin={toLogin} busy={busy} />
     </AuthShell>
   );
 }

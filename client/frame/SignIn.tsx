@@ -1,9 +1,9 @@
 // Sign-in with user name or e-mail address and password.
 
-import { type FormEvent, useState } from "react";
+import { useState } from "react";
 import { useForm } from "../core/forms.ts";
-import { AuthShell, useFocusOnOpen } from "./AuthShell.tsx";
-import { Button, Notice, TextField } from "./ui.tsx";
+import { AuthForm, AuthShell, useFocusOnOpen } from "./AuthShell.tsx";
+import { Button, TextField } from "./ui.tsx";
 
 export interface LoginProps {
   readonly signIn: (identifier: string, password: string) => Promise<unknown>;
@@ -17,18 +17,12 @@ export function Login({ signIn, toRegistration, toReset, version }: LoginProps) 
   const [password, setPassword] = useState("");
   // No field lines here: every failure, a validation failure too, shows as the general line.
   const form = useForm();
-  const { busy, error } = form.state;
+  const { busy } = form.state;
   const identifierRef = useFocusOnOpen<HTMLInputElement>();
-
-  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (busy) return;
-    void form.submit(() => signIn(identifier.trim(), password));
-  };
 
   return (
     <AuthShell title="Willkommen zurück" subtitle="Melde dich an, um wieder reinzukommen." version={version}>
-      <form className="auth-form" onSubmit={onSubmit}>
+      <AuthForm form={form} action={() => signIn(identifier.trim(), password)} submitLabel="Anmelden">
         <TextField
           ref={identifierRef}
           label="Benutzername oder E-Mail"
@@ -54,11 +48,7 @@ export function Login({ signIn, toRegistration, toReset, version }: LoginProps) 
             </Button>
           }
         />
-        {error !== null && <Notice kind="error">{error}</Notice>}
-        <Button type="submit" wide busy={busy}>
-          Anmelden
-        </Button>
-      </form>
+      </AuthForm>
       <p className="auth-switch">
         <span>Noch kein Konto?</span>
         <Button kind="subtle" small onClick={toRegistration} disabled={busy}>

@@ -1,11 +1,12 @@
-// Stand-in avatars for the conversation screens until the picture-loading avatar and the group avatar
-// exist: they show the initial, the colour and the presence dot, never a picture. The screens take
-// the real widgets through their avatar properties, with these as the defaults.
+// Stand-in avatars for every screen until the picture-loading avatar and the group avatar exist:
+// they show the initial, the colour and the presence dot, never a picture. The screens take the
+// real widgets through their avatar properties, with these as the defaults.
 
 import type { ComponentType } from "react";
 import { displayName } from "../core/conversationFunctions.ts";
 import type { PresenceStatus } from "../core/presenceStore.ts";
 import type { ConversationRecord } from "../core/records.ts";
+import "./avatarStandIn.css";
 
 export type AvatarSize = "sm" | "md" | "lg";
 export type AvatarPresence = PresenceStatus | "offline";
