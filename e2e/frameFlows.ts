@@ -240,7 +240,10 @@ export async function stateLine(page: Page): Promise<string> {
 
 /** The dot of the own avatar in the account panel. */
 export async function ownDot(page: Page): Promise<Dot | null> {
-  return dotWord(await accountPanel(page).locator(".initial-avatar-presence").first().getAttribute("class"), "");
+  return dotWord(
+    await accountPanel(page).locator(".initial-avatar-presence").first().getAttribute("class"),
+    "",
+  );
 }
 
 // --- the connection line
