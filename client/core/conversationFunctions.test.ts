@@ -11,35 +11,17 @@ import {
   isMuted,
   isPinned,
   lastActivity,
-  lastKind,
   lastMessageFrom,
   MUTE_OPTIONS,
   matchesConversation,
   mentionTotal,
   nameFrom,
   orderConversations,
-  parseLastMessage,
   unreadTotal,
 } from "./conversationFunctions.ts";
 import { parseMessage } from "./records.ts";
 
 const NOW = Date.parse(at(60));
-
-describe("lastKind", () => {
-  it.each([
-    ["call_event", "call_event"],
-    ["poll", "poll"],
-    ["activity", "activity"],
-    ["event", "event"],
-    ["text", "text"],
-    ["image", "text"],
-    ["", "text"],
-    [7, "text"],
-    [null, "text"],
-  ])("%j becomes %s", (kind, expected) => {
-    expect(lastKind(kind)).toBe(expected);
-  });
-});
 
 describe("lastMessageFrom", () => {
   const sent = (fields: Record<string, unknown>) =>
@@ -82,21 +64,6 @@ describe("lastMessageFrom", () => {
   it("has no content for a deleted message", () => {
     const last = lastMessageFrom(sent({ content: "weg damit", deleted: true }));
     expect(last).toMatchObject({ content: "", deleted: true });
-  });
-});
-
-describe("parseLastMessage", () => {
-  it.each([[null], [undefined], ["text"], [3], [[{ id: "m1" }]]])("gives null for %j", (value) => {
-    expect(parseLastMessage(value)).toBeNull();
-  });
-
-  it("reads each field with its default", () => {
-    expect(
-      parseLastMessage({ id: 4, kind: "sticker", deleted: "true", attachments: "2", sender: { id: "u1" } }),
-    ).toMatchObject({ id: "", content: "", createdAt: "", kind: "text", deleted: false, attachments: 0 });
-    expect(
-      parseLastMessage({ id: "m1", content: "Hi", created_at: at(1), deleted: true, attachments: 3 }),
-    ).toMatchObject({ id: "m1", content: "Hi", createdAt: at(1), deleted: true, attachments: 3 });
   });
 });
 

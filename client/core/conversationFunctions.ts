@@ -3,14 +3,8 @@
 
 import { member } from "./jsonFields.ts";
 import { plainText } from "./markup.ts";
-import {
-  type ConversationRecord,
-  type LastMessage,
-  type Message,
-  type MessageKind,
-  parseLastMessage as readLastMessage,
-} from "./records.ts";
-import type { UserRecord } from "./user.ts";
+import type { ConversationRecord, LastMessage, Message } from "./records.ts";
+import { shownName, type UserRecord } from "./user.ts";
 
 /** What a mute is sent as: seconds from now, or until it is lifted. */
 export type MuteValue = number | "forever";
@@ -39,12 +33,6 @@ export const PREVIEW_LENGTH = 160;
 const FALLBACK_DM_NAME = "Unterhaltung";
 const FALLBACK_GROUP_NAME = "Gruppe";
 
-const LAST_KINDS: ReadonlySet<string> = new Set<MessageKind>(["call_event", "poll", "activity", "event"]);
-
-export function lastKind(kind: unknown): MessageKind {
-  return typeof kind === "string" && LAST_KINDS.has(kind) ? (kind as MessageKind) : "text";
-}
-
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }
@@ -64,22 +52,17 @@ export function firstCodePoints(text: string, max: number): string {
   return text.slice(0, end);
 }
 
-export function lastMessageFrom(message: Message): LastMessage {
+/** `plain` is the message's plain text when the caller has it already. */
+export function lastMessageFrom(message: Message, plain?: string): LastMessage {
   return {
     id: message.id,
-    kind: lastKind(message.kind),
-    content: message.deleted ? "" : firstCodePoints(plainText(message.content), PREVIEW_LENGTH),
+    kind: message.kind,
+    content: message.deleted ? "" : firstCodePoints(plain ?? plainText(message.content), PREVIEW_LENGTH),
     deleted: message.deleted,
     attachments: message.attachments.length,
     createdAt: message.createdAt,
     sender: message.sender,
   };
-}
-
-/** The summary of a last message as the server sends it; none when the value is no object. */
-export function parseLastMessage(value: unknown): LastMessage | null {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  return readLastMessage(value);
 }
 
 function dmName(partner: UserRecord | null): string {
@@ -105,7 +88,7 @@ export function nameFrom(nicknames: Nicknames, user: UserRecord): string {
   // An own member only: a user id such as "constructor" must not find a prototype's value.
   const nickname = member(nicknames, user.id);
   if (typeof nickname === "string" && nickname !== "") return nickname;
-  return user.displayName !== "" ? user.displayName : user.username;
+  return shownName(user);
 }
 
 export function conversationName(

@@ -535,9 +535,27 @@ describe("new messages", () => {
 
   it("a deleted new message is offered with an empty text", () => {
     const { route } = routingKit();
-    const calls = route(`channel:${GROUP}`, "message_new", messageJson({ deleted: true }));
+    const calls = route(
+      `channel:${GROUP}`,
+      "message_new",
+      messageJson({ deleted: true, attachments: [{ id: "a-1" }] }),
+    );
     expect(calls.at(-1)?.[1]).toMatchObject({ text: "", title: "Bea in Team" });
   });
+
+  it.each([
+    ["**Hallo** ||geheim||  _du_", [], "Hallo [Spoiler] du"],
+    ["", [{ id: "a-1" }], "Anhang"],
+  ])(
+    "a new message %j with attachments %j shows as plain text in preview and notification",
+    (content, attachments, shown) => {
+      const { route } = routingKit();
+      const calls = route(`channel:${GROUP}`, "message_new", messageJson({ content, attachments }));
+      const preview = calls.find(([name]) => name === "conversations.preview")?.[2] as { content: string };
+      expect(preview.content).toBe(content === "" ? "" : shown);
+      expect(calls.at(-1)?.[1]).toMatchObject({ text: shown });
+    },
+  );
 
   it("nothing is counted or announced while nobody is signed in", () => {
     const { kit, route } = routingKit();

@@ -15,11 +15,12 @@ import {
   lastMessageFrom,
 } from "./conversationFunctions.ts";
 import { isObject, type JsonObject, member } from "./jsonFields.ts";
+import { plainText } from "./markup.ts";
 import { mentionsMe, messageText } from "./messageFunctions.ts";
 import type { RealtimeEvent } from "./realtimeClient.ts";
 import type { WiredStores } from "./realtimeWiring.types.ts";
 import { type ConversationRecord, type Message, parseMessage } from "./records.ts";
-import { parseUser, type UserRecord } from "./user.ts";
+import { parseUser, shownName, type UserRecord } from "./user.ts";
 
 export interface RoutingContext extends WiredStores {
   /** The active conversation counts as seen, focused window or not. */
@@ -32,6 +33,8 @@ export interface RoutingContext extends WiredStores {
 export interface IncomingMessage {
   message: Message;
   mentioned: boolean;
+  /** What a notification shows of it. */
+  text: string;
 }
 
 const SENDER_FALLBACK = "Sollvane";
@@ -256,9 +259,11 @@ export function routeChannelEvent(
   if (message.id === "") return null;
   const conversations = context.conversations.getState();
   const conversation = conversations.find(channelId);
-  if (event === "message_new" || conversation?.lastMessage?.id === message.id) {
-    conversations.preview(channelId, lastMessageFrom(message));
-  }
+  // Edits and deletions matter only to the message the preview shows.
+  if (event !== "message_new" && conversation?.lastMessage?.id !== message.id) return null;
+  // Rendered once for the preview and the notification: this runs for every arriving message.
+  const plain = message.deleted ? "" : plainText(message.content);
+  conversations.preview(channelId, lastMessageFrom(message, plain));
   if (event !== "message_new") return null;
 
   // Own messages never count as unread and are never announced.
@@ -273,7 +278,7 @@ export function routeChannelEvent(
   if (channelId !== context.visibleId()) {
     context.conversations.getState().messageReceived(channelId, mentioned);
   }
-  return { message, mentioned };
+  return { message, mentioned, text: message.deleted ? "" : messageText(message, plain) };
 }
 
 // --- notification candidates
@@ -303,17 +308,13 @@ function announce(
   notifications.getState().messageReceived(candidate);
 }
 
-function userName(user: UserRecord): string {
-  return user.displayName !== "" ? user.displayName : user.username;
-}
-
 /** A new message of another user; offered also for the active conversation. */
 export function announceMessage(context: RoutingContext, channelId: string, incoming: IncomingMessage): void {
-  const { message, mentioned } = incoming;
+  const { message, mentioned, text } = incoming;
   const conversation = context.conversations.getState().find(channelId);
   announce(context, channelId, {
-    title: titleFor(conversation, userName(message.sender)),
-    text: message.deleted ? "" : messageText(message),
+    title: titleFor(conversation, shownName(message.sender)),
+    text,
     mentioned,
   });
 }
@@ -321,7 +322,7 @@ export function announceMessage(context: RoutingContext, channelId: string, inco
 function moverName(payload: JsonObject): string {
   const mover = member(payload, "mover");
   if (!isObject(mover)) return SENDER_FALLBACK;
-  const name = userName(parseUser(mover));
+  const name = shownName(parseUser(mover));
   return name !== "" ? name : SENDER_FALLBACK;
 }
 

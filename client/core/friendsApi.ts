@@ -33,11 +33,6 @@ function usersOf(answer: unknown): UserRecord[] {
   return parseUserList(member(asObject(answer), "users"));
 }
 
-// Ids go into the path as one segment, whatever characters they hold.
-function segment(userId: string): string {
-  return encodeURIComponent(userId);
-}
-
 export interface FriendsApi {
   list(): Promise<UserRecord[]>;
   requests(): Promise<FriendRequests>;
@@ -53,6 +48,7 @@ export interface FriendsApi {
   block(userId: string): Promise<void>;
 }
 
+// Ids go into the path encoded, as one segment whatever characters they hold.
 export function createFriendsApi(api: ApiClient): FriendsApi {
   return {
     async list() {
@@ -73,19 +69,19 @@ export function createFriendsApi(api: ApiClient): FriendsApi {
       return text(member(answer, "result"), "") === "accepted" ? "accepted" : "pending";
     },
     async accept(userId) {
-      await api.post(`/api/friends/requests/${segment(userId)}/accept`);
+      await api.post(`/api/friends/requests/${encodeURIComponent(userId)}/accept`);
     },
     async reject(userId) {
-      await api.post(`/api/friends/requests/${segment(userId)}/decline`);
+      await api.post(`/api/friends/requests/${encodeURIComponent(userId)}/decline`);
     },
     async remove(userId) {
-      await api.delete(`/api/friends/${segment(userId)}`);
+      await api.delete(`/api/friends/${encodeURIComponent(userId)}`);
     },
     async blockedUsers() {
       return usersOf(await api.get("/api/blocks"));
     },
     async unblock(userId) {
-      await api.delete(`/api/blocks/${segment(userId)}`);
+      await api.delete(`/api/blocks/${encodeURIComponent(userId)}`);
     },
     async block(userId) {
       await api.post("/api/blocks", { user_id: userId });

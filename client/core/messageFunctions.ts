@@ -2,7 +2,7 @@
 
 import { MENTION_PATTERN, outsideCode, plainText } from "./markup.ts";
 import type { Attachment, Message, Quote } from "./records.ts";
-import type { UserRecord } from "./user.ts";
+import { shownName, type UserRecord } from "./user.ts";
 
 export function isImage(attachment: Attachment): boolean {
   return attachment.mime.startsWith("image/");
@@ -16,9 +16,8 @@ export function isVideo(attachment: Attachment): boolean {
   return attachment.mime.startsWith("video/");
 }
 
-/** The message as one line of plain text. */
-export function messageText(message: Message): string {
-  const plain = plainText(message.content);
+/** The message as one line of plain text; `plain` is its content's plain text when the caller has it. */
+export function messageText(message: Message, plain = plainText(message.content)): string {
   if (plain !== "") return plain;
   return message.attachments.length > 0 ? "Anhang" : "";
 }
@@ -55,7 +54,7 @@ export interface QuoteLabel {
 
 export function quoteLabel(quote: Quote): QuoteLabel {
   const sender = quote.sender;
-  const name = sender === null ? "Unbekannt" : sender.displayName || sender.username;
+  const name = sender === null ? "Unbekannt" : shownName(sender);
   const text = quote.deleted ? "Gelöschte Nachricht" : (quote.excerpt ?? "…");
   return { name, text };
 }
@@ -95,6 +94,8 @@ export function unconfirmed(
 
 /** The distinct names mentioned outside code, in order of first appearance, letter case as written. */
 export function mentions(text: string): string[] {
+  // Most texts name nobody: no need to split them into blocks and code.
+  if (!text.includes("@")) return [];
   const seen = new Set<string>();
   for (const match of outsideCode(text).matchAll(MENTION_PATTERN)) {
     seen.add(match[0].slice(1));

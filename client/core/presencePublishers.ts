@@ -6,7 +6,7 @@ import type { PresenceActivity } from "../../bridge/records.ts";
 import { isObject, member } from "./jsonFields.ts";
 import type { OwnStatus, PresenceStore } from "./presenceStore.ts";
 import { sameActivity } from "./presenceText.ts";
-import type { ConnectionStatus, RealtimeClient, Timers } from "./realtimeClient.ts";
+import { type ConnectionStatus, type RealtimeClient, SYSTEM_TIMERS, type Timers } from "./realtimeClient.ts";
 
 /** Marks that nothing has been announced on the current connection. */
 export const UNKNOWN_ACTIVITY: unique symbol = Symbol("UNKNOWN_ACTIVITY");
@@ -147,12 +147,6 @@ export interface ActivitySyncDependencies {
   client(): PresenceClient | null;
   timers?: Timers;
 }
-
-// Read at call time, so fake timers installed after import are used.
-const SYSTEM_TIMERS: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 /**
  * Keeps the server told of the detected activity: once per connection, again on each change,

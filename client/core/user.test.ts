@@ -1,4 +1,4 @@
-import { parseUser } from "./user.ts";
+import { parseUser, shownName } from "./user.ts";
 
 describe("parseUser", () => {
   it("reads every field of a full user object", () => {
@@ -67,5 +67,20 @@ describe("parseUser", () => {
     const user = parseUser(JSON.parse('{"__proto__": {"id": "fremd"}, "username": "anna"}'));
     expect(user.id).toBe("");
     expect(parseUser(Object.create({ id: "geerbt" })).id).toBe("");
+  });
+});
+
+describe("shownName", () => {
+  it.each([
+    [{ username: "anna", display_name: "Anna K." }, "Anna K."],
+    [{ username: "anna", display_name: "" }, "anna"],
+    [{ username: "anna" }, "anna"],
+    [{}, ""],
+  ])("of %j is %j", (fields, expected) => {
+    expect(shownName(parseUser(fields))).toBe(expected);
+  });
+
+  it("falls back to the username when a record's display name is empty", () => {
+    expect(shownName({ ...parseUser({ username: "anna" }), displayName: "" })).toBe("anna");
   });
 });

@@ -13,6 +13,11 @@ export interface UserRecord {
   bannerAnimated: boolean;
 }
 
+/** The name a user goes by: the display name, else the username. */
+export function shownName(user: UserRecord): string {
+  return user.displayName !== "" ? user.displayName : user.username;
+}
+
 export function parseUser(value: unknown): UserRecord {
   const o = asObject(value);
   const username = text(member(o, "username"), "");
