@@ -50,6 +50,7 @@ import {
 } from "../client/settings/standIns.ts";
 import type { Seed } from "../devserver/control.ts";
 import { startDevServer } from "../devserver/server.ts";
+import { median } from "./measure.ts";
 
 const ROUNDS = 10;
 const CONVERSATIONS = 120;
@@ -194,13 +195,6 @@ function listsSynced(since: number): number | null {
 }
 
 // --- figures
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  if (sorted.length % 2 === 1) return sorted[middle] ?? Number.NaN;
-  return ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
-}
 
 const ms = (value: number) => value.toFixed(1).padStart(7);
 

@@ -17,6 +17,7 @@ import { friendOf, SeedClock } from "../e2e/conversationFlows.ts";
 import { type Account, configureServer, Harness, type Sandbox } from "../e2e/harness.ts";
 import { expectSignedIn, signIn } from "../e2e/screens.ts";
 import { buildApp, ROOT } from "../scripts/build.mjs";
+import { median } from "./measure.ts";
 
 const RUNS = 10;
 const CONVERSATIONS = 200;
@@ -202,13 +203,6 @@ async function seedConversations(server: DevServer, clock: SeedClock, anna: Acco
     control.addMessage({ conversation: id, sender, content: `Nachricht ${i + 1} in dieser Unterhaltung` });
   }
   clock.at(0);
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const upper = sorted[middle] ?? Number.NaN;
-  return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? Number.NaN) + upper) / 2;
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;

@@ -5,14 +5,15 @@ import type { ChannelRow, MemberRow } from "./conversations.ts";
 import { MUTED_FOREVER } from "./conversations.ts";
 import type { Call, Core } from "./core.ts";
 import {
+  blocked,
   FieldCheck,
   fail,
   forbidden,
   invalid,
   invalidTarget,
-  MESSAGES,
   NO_CONTENT,
   notFound,
+  notFriends,
   objectBody,
   ok,
   type Route,
@@ -76,8 +77,8 @@ export function channelRoutes(core: Core): Route<Call>[] {
     for (const id of wanted) {
       const user = accounts.users.get(id);
       if (!user || user.banned) notFound();
-      if (social.blockedEitherWay(me.id, id)) fail(403, "ERR_BLOCKED", MESSAGES.blocked);
-      if (!social.areFriends(me.id, id)) fail(403, "ERR_NOT_FRIENDS", MESSAGES.notFriends);
+      if (social.blockedEitherWay(me.id, id)) blocked();
+      if (!social.areFriends(me.id, id)) notFriends();
     }
     return wanted;
   };
@@ -125,10 +126,10 @@ export function channelRoutes(core: Core): Route<Call>[] {
       if (otherId === me.id) invalidTarget();
       const other = accounts.users.get(otherId as string);
       if (!other || other.banned) notFound();
-      if (social.blockedEitherWay(me.id, other.id)) fail(403, "ERR_BLOCKED", MESSAGES.blocked);
+      if (social.blockedEitherWay(me.id, other.id)) blocked();
       const existing = conversations.findDirect(me.id, other.id);
       if (existing) return ok(channelJson(accounts, conversations, existing, me.id));
-      if (!social.areFriends(me.id, other.id)) fail(403, "ERR_NOT_FRIENDS", MESSAGES.notFriends);
+      if (!social.areFriends(me.id, other.id)) notFriends();
       const channel = conversations.createDirect(me.id, other.id);
       announce(channel);
       return ok(channelJson(accounts, conversations, channel, me.id), 201);

@@ -1,7 +1,7 @@
 import type { UserRow } from "./accounts.ts";
 import type { ChannelRow, MessageKind } from "./conversations.ts";
 import type { Core, LinkPreviewFixture } from "./core.ts";
-import { isObject } from "./http.ts";
+import { asObject } from "./http.ts";
 import { PREVIEW_IMAGE_KEY } from "./linkPreviews.ts";
 import type { PushRecord } from "./realtime.ts";
 import { channelJson, messageJson, userJson } from "./records.ts";
@@ -426,5 +426,5 @@ export class Control {
 }
 
 export function controlArgs(body: unknown): Record<string, unknown> {
-  return isObject(body) ? body : {};
+  return asObject(body);
 }

@@ -1,11 +1,11 @@
 import type { UserRow } from "./accounts.ts";
 import type { Call, Core } from "./core.ts";
 import {
+  blocked,
   FieldCheck,
   fail,
   invalid,
   invalidTarget,
-  MESSAGES,
   NO_CONTENT,
   notFound,
   objectBody,
@@ -60,7 +60,7 @@ export function friendsRoutes(core: Core): Route<Call>[] {
     route("POST", "/api/friends/requests", (call) => {
       const me = call.auth().user;
       const other = target(me, userIdOf(call.body));
-      if (social.blockedEitherWay(me.id, other.id)) fail(403, "ERR_BLOCKED", MESSAGES.blocked);
+      if (social.blockedEitherWay(me.id, other.id)) blocked();
       if (social.areFriends(me.id, other.id))
         fail(409, "ERR_ALREADY_FRIENDS", "Ihr seid bereits befreundet.");
       if (social.hasRequest(other.id, me.id)) {

@@ -40,6 +40,14 @@ export function forbidden(): never {
   fail(403, "ERR_FORBIDDEN", MESSAGES.forbidden);
 }
 
+export function blocked(): never {
+  fail(403, "ERR_BLOCKED", MESSAGES.blocked);
+}
+
+export function notFriends(): never {
+  fail(403, "ERR_NOT_FRIENDS", MESSAGES.notFriends);
+}
+
 export function invalid(fields: FieldErrors): never {
   fail(400, "ERR_VALIDATION", MESSAGES.validation, fields);
 }
@@ -120,6 +128,11 @@ export type JsonObject = Record<string, unknown>;
 
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The value as an object; anything else reads as an empty one. */
+export function asObject(value: unknown): JsonObject {
+  return isObject(value) ? value : {};
 }
 
 /** The body as an object; a missing body is an empty object, anything else is refused. */

@@ -3,7 +3,7 @@ import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import type { Accounts } from "./accounts.ts";
 import type { Conversations } from "./conversations.ts";
-import { isObject } from "./http.ts";
+import { asObject } from "./http.ts";
 import { isChosenStatus, Presence, readActivity } from "./presence.ts";
 import type { Social } from "./social.ts";
 
@@ -201,7 +201,7 @@ export class Realtime {
     }
     members.add(connection);
     if (isUserTopic) {
-      const body = isObject(params) ? params : {};
+      const body = asObject(params);
       const status = isChosenStatus(body.status) ? body.status : undefined;
       // An unreadable activity in the join is dropped rather than failing the whole join.
       const activity = "activity" in body ? (readActivity(body.activity) ?? null) : null;
@@ -247,7 +247,7 @@ export class Realtime {
   }
 
   private handlePush(connection: Connection, topic: string, event: string, payload: unknown): Reply {
-    const body = isObject(payload) ? payload : {};
+    const body = asObject(payload);
     if (topic.startsWith("user:")) {
       if (event === "set_presence") {
         if (!isChosenStatus(body.status)) return errorReply("invalid_status");

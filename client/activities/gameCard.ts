@@ -2,7 +2,7 @@
 // that turns an activity payload into a `GameCard`. The server holds every rule; the card only
 // says what the payload says, and a payload that breaks a rule reads as none.
 
-import { isObject, type JsonObject, member } from "../core/jsonFields.ts";
+import { isObject, type JsonObject, member, textOrNull } from "../core/jsonFields.ts";
 
 export type ActivityType = "game" | "watch" | "whiteboard";
 
@@ -125,10 +125,6 @@ function positiveWhole(value: unknown): number | null {
   return typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
-function textOrNone(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
 /** A JSON null counts as absent, as every optional field of a payload. */
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -158,7 +154,7 @@ export function parseGameCard(value: unknown): GameCard | null {
     if (!isIndex(rawTurn, seats)) return null;
     turn = rawTurn;
   }
-  const finishedAt = textOrNone(member(value, "finished_at"));
+  const finishedAt = textOrNull(member(value, "finished_at"));
 
   const rawPhase = member(value, "phase");
   const derived = !present(rawPhase);
@@ -197,8 +193,8 @@ export function parseGameCard(value: unknown): GameCard | null {
     endedBy: over ? endedBy : null,
     turnLimit: positiveWhole(member(value, "turn_limit")),
     deadlineMs: positiveWhole(member(value, "deadline_ms")),
-    rematchOf: textOrNone(member(value, "rematch_of")),
-    rematchId: textOrNone(member(value, "rematch_id")),
+    rematchOf: textOrNull(member(value, "rematch_of")),
+    rematchId: textOrNull(member(value, "rematch_id")),
     finishedAt,
     payload: value,
   };

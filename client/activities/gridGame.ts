@@ -1,7 +1,7 @@
 // The record of the two grid games, tic-tac-toe and connect four, read from the same payload as
 // the game card, and the notice text of a move in one of them.
 
-import { isObject, member } from "../core/jsonFields.ts";
+import { isObject, member, textOrNull } from "../core/jsonFields.ts";
 import { gameNames, isIndex } from "./gameCard.ts";
 
 export type GridKind = "tic_tac_toe" | "connect_four";
@@ -70,7 +70,6 @@ export function parseGame(value: unknown): Game | null {
     ? (rawLine as unknown[]).filter((cell): cell is number => isIndex(cell, board.length))
     : [];
   const lastMove = member(value, "last_move");
-  const finishedAt = member(value, "finished_at");
   return {
     game,
     players: [first, second],
@@ -79,7 +78,7 @@ export function parseGame(value: unknown): Game | null {
     winner,
     line,
     lastMove: isIndex(lastMove, board.length) ? lastMove : null,
-    finishedAt: typeof finishedAt === "string" ? finishedAt : null,
+    finishedAt: textOrNull(member(value, "finished_at")),
   };
 }
 

@@ -1,6 +1,6 @@
 // A private hand of a game, as the realtime event "game_hand" and the hand request give it.
 
-import { isObject, type JsonObject, member } from "../core/jsonFields.ts";
+import { isObject, type JsonObject, member, nonEmptyText } from "../core/jsonFields.ts";
 
 export interface HandUpdate {
   readonly messageId: string;
@@ -12,10 +12,10 @@ export interface HandUpdate {
 
 export function parseHandUpdate(value: unknown): HandUpdate | null {
   if (!isObject(value)) return null;
-  const messageId = member(value, "message_id");
+  const messageId = nonEmptyText(member(value, "message_id"));
   const seat = member(value, "seat");
   const hand = member(value, "hand");
-  if (typeof messageId !== "string" || messageId === "") return null;
+  if (messageId === null) return null;
   const seatFits =
     seat === null || seat === undefined || (Number.isSafeInteger(seat) && (seat as number) >= 0);
   if (!seatFits) return null;

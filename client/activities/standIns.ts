@@ -1,8 +1,7 @@
 // Inert stand-ins for the stores of the activities subsystem until it is built: nothing is ever
 // open, loaded or played, every operation does nothing and answers empty.
 
-import { createStore } from "zustand/vanilla";
-import { type StandInRecorder, standInOperations } from "../messaging/standInRecorder.ts";
+import { inertStore, type StandInRecorder } from "../messaging/standInRecorder.ts";
 import type { WatchState, WatchStore, WhiteboardState, WhiteboardStore } from "./activityStores.types.ts";
 import type { HandsState, HandsStore, SeatHand } from "./handsStore.types.ts";
 import type { LeaderboardState, LeaderboardStore } from "./leaderboardStore.types.ts";
@@ -10,8 +9,7 @@ import type { SoundboardState, SoundboardStore } from "./soundboardStore.types.t
 
 /** Serves both the whiteboard store and the draw board. */
 export function whiteboardStoreStandIn(record?: StandInRecorder): WhiteboardStore {
-  const on = standInOperations(record);
-  return createStore<WhiteboardState>()(() => ({
+  return inertStore<WhiteboardState>(record, (on) => ({
     openId: null,
     status: "closed",
     joined: on.none("joined"),
@@ -22,8 +20,7 @@ export function whiteboardStoreStandIn(record?: StandInRecorder): WhiteboardStor
 }
 
 export function watchStoreStandIn(record?: StandInRecorder): WatchStore {
-  const on = standInOperations(record);
-  return createStore<WatchState>()(() => ({
+  return inertStore<WatchState>(record, (on) => ({
     openId: null,
     status: "closed",
     away: false,
@@ -37,8 +34,7 @@ export function watchStoreStandIn(record?: StandInRecorder): WatchStore {
 }
 
 export function handsStoreStandIn(record?: StandInRecorder): HandsStore {
-  const on = standInOperations(record);
-  return createStore<HandsState>()(() => ({
+  return inertStore<HandsState>(record, (on) => ({
     hands: new Map<string, SeatHand>(),
     load: on.done("load"),
     received: on.none("received"),
@@ -48,8 +44,7 @@ export function handsStoreStandIn(record?: StandInRecorder): HandsStore {
 }
 
 export function leaderboardStoreStandIn(record?: StandInRecorder): LeaderboardStore {
-  const on = standInOperations(record);
-  return createStore<LeaderboardState>()(() => ({
+  return inertStore<LeaderboardState>(record, (on) => ({
     channelId: null,
     board: null,
     loading: false,
@@ -62,8 +57,7 @@ export function leaderboardStoreStandIn(record?: StandInRecorder): LeaderboardSt
 }
 
 export function soundboardStoreStandIn(record?: StandInRecorder): SoundboardStore {
-  const on = standInOperations(record);
-  return createStore<SoundboardState>()(() => ({
+  return inertStore<SoundboardState>(record, (on) => ({
     sounds: [],
     loaded: false,
     loading: false,

@@ -1,7 +1,7 @@
 // The watch-together session held in a "watch" activity payload, in both payload versions, and the
 // rule of a file link. Readers are all or nothing: one unusable part makes the whole session none.
 
-import { isObject, type JsonObject, member } from "../core/jsonFields.ts";
+import { isObject, type JsonObject, member, textOrNull } from "../core/jsonFields.ts";
 
 export type WatchSource = "youtube" | "twitch" | "file";
 
@@ -164,7 +164,7 @@ export function readSession(payload: JsonObject): SessionCommon | null {
     rate,
     rev,
     updatedAt,
-    endedAt: typeof endedAt === "string" ? endedAt : null,
+    endedAt: textOrNull(endedAt),
   };
 }
 

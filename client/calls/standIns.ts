@@ -1,8 +1,7 @@
 // Inert stand-ins for the stores and the tone player of the calls subsystem until it is built:
 // no call ever starts or rings, every operation does nothing and answers empty.
 
-import { createStore } from "zustand/vanilla";
-import { type StandInRecorder, standInOperations } from "../messaging/standInRecorder.ts";
+import { inertStore, type StandInRecorder, standInOperations } from "../messaging/standInRecorder.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "./audioSettings.ts";
 import type { CallAreaState, CallAreaStore } from "./callAreaStore.types.ts";
 import { IDLE_CALL, NO_DEVICES } from "./callState.ts";
@@ -12,8 +11,7 @@ import type { PictureInPictureState, PictureInPictureStore } from "./pictureInPi
 import type { TonePlayer } from "./tones.types.ts";
 
 export function callsStoreStandIn(record?: StandInRecorder): CallsStore {
-  const on = standInOperations(record);
-  return createStore<CallsState>()(() => ({
+  return inertStore<CallsState>(record, (on) => ({
     state: IDLE_CALL,
     muted: false,
     deafened: false,
@@ -51,8 +49,7 @@ export function callsStoreStandIn(record?: StandInRecorder): CallsStore {
 }
 
 export function hotkeysStoreStandIn(record?: StandInRecorder): HotkeysStore {
-  const on = standInOperations(record);
-  return createStore<HotkeysState>()(() => ({
+  return inertStore<HotkeysState>(record, (on) => ({
     bindings: {},
     setHotkey: on.none("setHotkey"),
     removeHotkey: on.none("removeHotkey"),
@@ -62,8 +59,7 @@ export function hotkeysStoreStandIn(record?: StandInRecorder): HotkeysStore {
 }
 
 export function callAreaStoreStandIn(record?: StandInRecorder): CallAreaStore {
-  const on = standInOperations(record);
-  return createStore<CallAreaState>()(() => ({
+  return inertStore<CallAreaState>(record, (on) => ({
     shares: { call: null, activity: null },
     setShare: on.none("setShare"),
     reset: on.none("reset"),
@@ -71,8 +67,7 @@ export function callAreaStoreStandIn(record?: StandInRecorder): CallAreaStore {
 }
 
 export function pictureInPictureStoreStandIn(record?: StandInRecorder): PictureInPictureStore {
-  const on = standInOperations(record);
-  return createStore<PictureInPictureState>()(() => ({
+  return inertStore<PictureInPictureState>(record, (on) => ({
     target: null,
     toggle: on.none("toggle"),
     close: on.none("close"),

@@ -1,6 +1,8 @@
 // Operations for the inert stand-ins of stores that are not built yet: each does nothing, answers
 // empty, and tells an optional recorder that it was called, so that tests can follow the wiring.
 
+import { createStore, type StoreApi } from "zustand/vanilla";
+
 /** The message of every failure of a stand-in: the operation is not available yet. */
 export const STAND_IN_FAILURE = "ERR_UNAVAILABLE";
 
@@ -45,4 +47,13 @@ export function standInOperations(record?: StandInRecorder): StandInOperations {
         return Promise.reject(new Error(STAND_IN_FAILURE));
       },
   };
+}
+
+/** A store that never changes, its operations made by `standInOperations`; fresh fields per store. */
+export function inertStore<S>(
+  record: StandInRecorder | undefined,
+  fields: (on: StandInOperations) => S,
+): StoreApi<S> {
+  const on = standInOperations(record);
+  return createStore<S>()(() => fields(on));
 }

@@ -1,7 +1,6 @@
 // Inert stand-ins for the stores of messaging until they are built: no conversation has a window,
 // nothing is searched, pinned or uploaded; every operation does nothing and answers empty.
 
-import { createStore } from "zustand/vanilla";
 import type { CustomEmoji } from "../core/records.ts";
 import type { EmojisState, EmojisStore } from "./emojisStore.types.ts";
 import type { ChatState, MessagesState, MessagesStore } from "./messagesStore.types.ts";
@@ -20,11 +19,10 @@ import type {
   UploadsState,
   UploadsStore,
 } from "./messagingStores.types.ts";
-import { type StandInRecorder, standInOperations } from "./standInRecorder.ts";
+import { inertStore, type StandInRecorder } from "./standInRecorder.ts";
 
 export function messagesStoreStandIn(record?: StandInRecorder): MessagesStore {
-  const on = standInOperations(record);
-  return createStore<MessagesState>()(() => ({
+  return inertStore<MessagesState>(record, (on) => ({
     conversations: new Map<string, ChatState>(),
     event: on.none("event"),
     loadMembers: on.done("loadMembers"),
@@ -35,8 +33,7 @@ export function messagesStoreStandIn(record?: StandInRecorder): MessagesStore {
 }
 
 export function emojisStoreStandIn(record?: StandInRecorder): EmojisStore {
-  const on = standInOperations(record);
-  return createStore<EmojisState>()(() => ({
+  return inertStore<EmojisState>(record, (on) => ({
     emojis: [],
     byName: new Map<string, CustomEmoji>(),
     loaded: false,
@@ -51,13 +48,11 @@ export function emojisStoreStandIn(record?: StandInRecorder): EmojisStore {
 }
 
 export function searchStoreStandIn(record?: StandInRecorder): SearchStore {
-  const on = standInOperations(record);
-  return createStore<SearchState>()(() => ({ visible: false, close: on.none("close") }));
+  return inertStore<SearchState>(record, (on) => ({ visible: false, close: on.none("close") }));
 }
 
 export function jumpStoreStandIn(record?: StandInRecorder): JumpStore {
-  const on = standInOperations(record);
-  return createStore<JumpState>()(() => ({
+  return inertStore<JumpState>(record, (on) => ({
     target: null,
     jumpTo: on.none("jumpTo"),
     clear: on.none("clear"),
@@ -65,8 +60,7 @@ export function jumpStoreStandIn(record?: StandInRecorder): JumpStore {
 }
 
 function conversationPanel(record?: StandInRecorder) {
-  const on = standInOperations(record);
-  return createStore<ConversationPanelState>()(() => ({
+  return inertStore<ConversationPanelState>(record, (on) => ({
     channelId: null,
     event: on.none("event"),
     clear: on.none("clear"),
@@ -82,8 +76,7 @@ export function eventsStoreStandIn(record?: StandInRecorder): EventsStore {
 }
 
 export function inboxStoreStandIn(record?: StandInRecorder): InboxStore {
-  const on = standInOperations(record);
-  return createStore<InboxState>()(() => ({
+  return inertStore<InboxState>(record, (on) => ({
     visible: false,
     close: on.none("close"),
     toggle: on.none("toggle"),
@@ -91,12 +84,10 @@ export function inboxStoreStandIn(record?: StandInRecorder): InboxStore {
 }
 
 export function uploadsStoreStandIn(record?: StandInRecorder): UploadsStore {
-  const on = standInOperations(record);
-  return createStore<UploadsState>()(() => ({ clearAll: on.none("clearAll") }));
+  return inertStore<UploadsState>(record, (on) => ({ clearAll: on.none("clearAll") }));
 }
 
 /** The panel stays hidden: there is nothing to list. */
 export function memberPanelStoreStandIn(record?: StandInRecorder): MemberPanelStore {
-  const on = standInOperations(record);
-  return createStore<MemberPanelState>()(() => ({ visible: false, toggle: on.none("toggle") }));
+  return inertStore<MemberPanelState>(record, (on) => ({ visible: false, toggle: on.none("toggle") }));
 }

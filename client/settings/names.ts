@@ -2,7 +2,7 @@
 // that every name on screen is looked up in, and the nicknames older versions kept in page storage.
 
 import type { Nicknames } from "../core/conversationFunctions.ts";
-import { isObject, member } from "../core/jsonFields.ts";
+import { asObject, isObject, member, nonEmptyText, text } from "../core/jsonFields.ts";
 
 export interface Annotation {
   /** A non-empty text, or none. */
@@ -37,16 +37,11 @@ export interface ReadAnnotation {
   readonly annotation: Annotation;
 }
 
-function filled(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
-}
-
 export function parseAnnotation(value: unknown): ReadAnnotation {
-  const o = isObject(value) ? value : {};
-  const userId = member(o, "user_id");
+  const o = asObject(value);
   return {
-    userId: typeof userId === "string" ? userId : "",
-    annotation: { nickname: filled(member(o, "nickname")), note: filled(member(o, "note")) },
+    userId: text(member(o, "user_id"), ""),
+    annotation: { nickname: nonEmptyText(member(o, "nickname")), note: nonEmptyText(member(o, "note")) },
   };
 }
 
@@ -57,8 +52,8 @@ export function listedAnnotations(
   const byUser: [string, Annotation][] = [];
   const names: [string, string][] = [];
   for (const [userId, annotation] of entries) {
-    const nickname = filled(annotation.nickname);
-    const note = filled(annotation.note);
+    const nickname = nonEmptyText(annotation.nickname);
+    const note = nonEmptyText(annotation.note);
     if (nickname === null && note === null) continue;
     byUser.push([userId, { nickname, note }]);
     if (nickname !== null) names.push([userId, nickname]);
@@ -92,8 +87,9 @@ export function readLegacyNicknames(
     if (typeof text !== "string") return found;
     const stored: unknown = JSON.parse(text);
     if (!isObject(stored)) return found;
-    for (const [userId, nickname] of Object.entries(stored)) {
-      if (typeof nickname === "string" && nickname !== "") found.set(userId, nickname);
+    for (const [userId, value] of Object.entries(stored)) {
+      const nickname = nonEmptyText(value);
+      if (nickname !== null) found.set(userId, nickname);
     }
   } catch {
     // Unreadable storage or text: nothing to carry over.

@@ -2,8 +2,7 @@
 // nothing is announced, every operation does nothing and answers empty. Operations whose result
 // cannot be faked (a new invite code, a prepared picture) fail instead.
 
-import { createStore } from "zustand/vanilla";
-import { type StandInRecorder, standInOperations } from "../messaging/standInRecorder.ts";
+import { inertStore, type StandInRecorder } from "../messaging/standInRecorder.ts";
 import type { AdministrationState, AdministrationStore } from "./administrationStore.types.ts";
 import type { AnnotationsState, AnnotationsStore } from "./annotationsStore.types.ts";
 import type { AppearanceState, AppearanceStore } from "./appearanceStore.types.ts";
@@ -14,8 +13,7 @@ import type { ProfileState, ProfileStore } from "./profileStore.types.ts";
 import type { WhatsNewFields, WhatsNewStore } from "./whatsNew.ts";
 
 export function annotationsStoreStandIn(record?: StandInRecorder): AnnotationsStore {
-  const on = standInOperations(record);
-  return createStore<AnnotationsState>()(() => ({
+  return inertStore<AnnotationsState>(record, (on) => ({
     ...EMPTY_ANNOTATIONS,
     load: on.done("load"),
     setNickname: on.done("setNickname"),
@@ -25,8 +23,7 @@ export function annotationsStoreStandIn(record?: StandInRecorder): AnnotationsSt
 }
 
 export function profileStoreStandIn(record?: StandInRecorder): ProfileStore {
-  const on = standInOperations(record);
-  return createStore<ProfileState>()(() => ({
+  return inertStore<ProfileState>(record, (on) => ({
     presenceDefault: "online",
     devices: [],
     devicesLoading: false,
@@ -45,8 +42,7 @@ export function profileStoreStandIn(record?: StandInRecorder): ProfileStore {
 
 /** Never plays a sound and never shows a notice. */
 export function notificationsStoreStandIn(record?: StandInRecorder): NotificationsStore {
-  const on = standInOperations(record);
-  return createStore<NotificationsState>()(() => ({
+  return inertStore<NotificationsState>(record, (on) => ({
     settings: { desktop: true, sound: true, soundVolume: 0.7, soundName: null },
     setValue: on.none("setValue"),
     setNotificationSound: on.done("setNotificationSound"),
@@ -57,8 +53,7 @@ export function notificationsStoreStandIn(record?: StandInRecorder): Notificatio
 
 /** Applies nothing to the page. */
 export function appearanceStoreStandIn(record?: StandInRecorder): AppearanceStore {
-  const on = standInOperations(record);
-  return createStore<AppearanceState>()(() => ({
+  return inertStore<AppearanceState>(record, (on) => ({
     settings: { theme: "system", accent: null, zoom: 100, density: "normal" },
     systemDark: false,
     setValue: on.none("setValue"),
@@ -67,8 +62,7 @@ export function appearanceStoreStandIn(record?: StandInRecorder): AppearanceStor
 }
 
 export function ownInvitesStoreStandIn(record?: StandInRecorder): OwnInvitesStore {
-  const on = standInOperations(record);
-  return createStore<OwnInvitesState>()(() => ({
+  return inertStore<OwnInvitesState>(record, (on) => ({
     invites: [],
     remaining: 0,
     registrationOpen: true,
@@ -83,8 +77,7 @@ export function ownInvitesStoreStandIn(record?: StandInRecorder): OwnInvitesStor
 }
 
 export function administrationStoreStandIn(record?: StandInRecorder): AdministrationStore {
-  const on = standInOperations(record);
-  return createStore<AdministrationState>()(() => ({
+  return inertStore<AdministrationState>(record, (on) => ({
     settings: null,
     invites: [],
     accounts: [],
@@ -110,8 +103,7 @@ export function administrationStoreStandIn(record?: StandInRecorder): Administra
 
 /** Knows no releases and never announces one. */
 export function whatsNewStoreStandIn(record?: StandInRecorder): WhatsNewStore {
-  const on = standInOperations(record);
-  return createStore<WhatsNewFields>()(() => ({
+  return inertStore<WhatsNewFields>(record, (on) => ({
     state: "empty",
     releases: [],
     seen: null,
