@@ -64,6 +64,7 @@ describe("fold", () => {
     ["Über", "uber"],
     ["Straße", "strasse"],
     ["MAX", "max"],
+    ["A\u0308rger (with a separate mark)", "arger (with a separate mark)"],
   ])("%s folds to %s", (text, folded) => {
     expect(fold(text)).toBe(folded);
   });

@@ -63,9 +63,5 @@ export function parseLeaderboard(value: unknown): Leaderboard | null {
   return { total: readRows(total), games: read };
 }
 
-/** Lower case with ä, ö, ü as a, o, u and ß as ss: Ärger sorts among the names with a. */
-export function fold(text: string): string {
-  return text.toLowerCase().replace(/[äöüß]/g, (letter) => FOLDED[letter] ?? letter);
-}
-
-const FOLDED: Readonly<Record<string, string>> = Object.freeze({ ä: "a", ö: "o", ü: "u", ß: "ss" });
+// Ärger sorts among the names with a: the one folding rule of the client.
+export { fold } from "../core/fold.ts";
