@@ -3,7 +3,10 @@ import { join } from "node:path";
 import { nodeFileAccess } from "./fileQueue.ts";
 import { MemoryKeyStore } from "./shell/keyStore.ts";
 import { halvedWrites, osError, tempFolders } from "./testing/fileFaults.ts";
-import { createVault, MASTER_KEY_ACCOUNT, MASTER_KEY_SERVICE, VAULT_FOLDER } from "./vault.ts";
+import { createVault } from "./vault.ts";
+
+// Names users' data already lives under: a rename would orphan every stored secret.
+const MASTER_KEY_ENTRY = "sollvane/tresor-hauptschluessel";
 
 const folders = tempFolders("vault");
 afterEach(() => folders.cleanup());
@@ -12,8 +15,10 @@ async function setup(options: { keyStore?: MemoryKeyStore; fs?: typeof nodeFileA
   const root = await folders.make();
   const keyStore = options.keyStore ?? new MemoryKeyStore();
   const vault = createVault({ root: () => root, keyStore, ...(options.fs ? { fs: options.fs } : {}) });
-  return { root, keyStore, vault, folder: join(root, VAULT_FOLDER) };
+  return { root, keyStore, vault, folder: join(root, "vault") };
 }
+
+const CLOSED = { code: "ERR_VAULT", message: "ERR_VAULT" };
 
 describe("vault", () => {
   it("keeps a value sealed in an owner-only file under a master key held by the key store", async () => {
@@ -28,7 +33,7 @@ describe("vault", () => {
     expect((await readFile(file)).includes(Buffer.from("geheim"))).toBe(false);
     expect(await readdir(folder)).toEqual(["refresh_token.bin"]);
 
-    const masterKey = keyStore.entries().get(`${MASTER_KEY_SERVICE}/${MASTER_KEY_ACCOUNT}`);
+    const masterKey = keyStore.entries().get(MASTER_KEY_ENTRY);
     expect(Buffer.from(masterKey ?? "", "base64")).toHaveLength(32);
   });
 
@@ -52,9 +57,10 @@ describe("vault", () => {
     "refuses the key %j for every operation",
     async (key) => {
       const { vault } = await setup();
-      await expect(vault.readVault(key)).rejects.toThrow(/^ERR_VAULT_KEY$/);
-      await expect(vault.writeVault(key, "v")).rejects.toThrow(/^ERR_VAULT_KEY$/);
-      await expect(vault.deleteVault(key)).rejects.toThrow(/^ERR_VAULT_KEY$/);
+      const refused = { code: "ERR_VAULT_KEY", message: "ERR_VAULT_KEY" };
+      await expect(vault.readVault(key)).rejects.toMatchObject(refused);
+      await expect(vault.writeVault(key, "v")).rejects.toMatchObject(refused);
+      await expect(vault.deleteVault(key)).rejects.toMatchObject(refused);
     },
   );
 
@@ -71,9 +77,9 @@ describe("vault", () => {
     await vault.writeVault("refresh_token", "vorher");
     keyStore.setAvailable(false);
     await expect(vault.vaultAvailable()).resolves.toBe(false);
-    await expect(vault.readVault("never_written")).rejects.toThrow(/^ERR_VAULT$/);
-    await expect(vault.readVault("refresh_token")).rejects.toThrow(/^ERR_VAULT$/);
-    await expect(vault.writeVault("call_identity", "neu")).rejects.toThrow(/^ERR_VAULT$/);
+    await expect(vault.readVault("never_written")).rejects.toMatchObject(CLOSED);
+    await expect(vault.readVault("refresh_token")).rejects.toMatchObject(CLOSED);
+    await expect(vault.writeVault("call_identity", "neu")).rejects.toMatchObject(CLOSED);
     await vault.deleteVault("refresh_token");
     expect(await readdir(folder)).toEqual([]);
   });
@@ -85,7 +91,7 @@ describe("vault", () => {
       }
     }
     const { vault, root } = await setup({ keyStore: new RefusingStore() });
-    await expect(vault.writeVault("refresh_token", "x")).rejects.toThrow(/^ERR_VAULT$/);
+    await expect(vault.writeVault("refresh_token", "x")).rejects.toMatchObject(CLOSED);
     expect(await readdir(root)).toEqual([]);
   });
 
@@ -149,5 +155,142 @@ describe("vault", () => {
     await expect(vault.writeVault("refresh_token", "neu")).rejects.toMatchObject({ code: "ENOSPC" });
     await expect(vault.readVault("refresh_token")).resolves.toBe("alt");
     expect(await readdir(folder)).toEqual(["refresh_token.bin"]);
+  });
+});
+
+/** A key store whose check takes a turn of the event loop, as a real one over D-Bus does. */
+class SlowCheckStore extends MemoryKeyStore {
+  override async available(): Promise<boolean> {
+    await new Promise((done) => setImmediate(done));
+    return super.available();
+  }
+}
+
+describe("vault calls on one key take effect in the order they were made", () => {
+  type Step = { write: string } | "remove" | "read";
+  it.each<[string, Step[], (string | null)[], string | null]>([
+    ["write, remove", [{ write: "A" }, "remove"], [], null],
+    ["write A, remove, write B", [{ write: "A" }, "remove", { write: "B" }], [], "B"],
+    ["remove, write", ["remove", { write: "A" }], [], "A"],
+    ["write A, write B", [{ write: "A" }, { write: "B" }], [], "B"],
+    ["write, read, remove, read", [{ write: "A" }, "read", "remove", "read"], ["A", null], null],
+    ["write A, remove, write B, remove", [{ write: "A" }, "remove", { write: "B" }, "remove"], [], null],
+  ])("%s", async (_name, steps, reads, stored) => {
+    const { vault, folder } = await setup({ keyStore: new SlowCheckStore() });
+    // A value from before, so a remove that runs too early has something to remove.
+    await vault.writeVault("refresh_token", "vorher");
+    const readAnswers: Promise<string | null>[] = [];
+    const calls = steps.map((step) => {
+      if (step === "remove") return vault.deleteVault("refresh_token");
+      if (step === "read") {
+        const answer = vault.readVault("refresh_token");
+        readAnswers.push(answer);
+        return answer;
+      }
+      return vault.writeVault("refresh_token", step.write);
+    });
+    await Promise.all(calls);
+    expect(await Promise.all(readAnswers)).toEqual(reads);
+    await expect(vault.readVault("refresh_token")).resolves.toBe(stored);
+    expect(await readdir(folder)).toEqual(stored === null ? [] : ["refresh_token.bin"]);
+  });
+});
+
+describe("vault faults", () => {
+  it.each<[string, () => Promise<boolean>]>([
+    [
+      "throws at once",
+      () => {
+        throw new Error("kein Bus");
+      },
+    ],
+    [
+      "rejects",
+      async () => {
+        throw new Error("kein Bus");
+      },
+    ],
+    ["answers no boolean", async () => undefined as unknown as boolean],
+  ])("stays closed when the key store's check %s", async (_name, available) => {
+    const keyStore = new MemoryKeyStore();
+    const { vault, folder } = await setup({ keyStore });
+    await vault.writeVault("refresh_token", "vorher");
+    keyStore.available = available;
+    await expect(vault.vaultAvailable()).resolves.toBe(false);
+    await expect(vault.readVault("refresh_token")).rejects.toMatchObject(CLOSED);
+    await expect(vault.writeVault("refresh_token", "neu")).rejects.toMatchObject(CLOSED);
+    await vault.deleteVault("refresh_token");
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it("writes again after the key store refused the master key once", async () => {
+    let refusals = 1;
+    class OnceRefusingStore extends MemoryKeyStore {
+      override async set(service: string, account: string, secret: string): Promise<void> {
+        if (refusals > 0) {
+          refusals -= 1;
+          throw new Error("gesperrt");
+        }
+        await super.set(service, account, secret);
+      }
+    }
+    const keyStore = new OnceRefusingStore();
+    const { vault } = await setup({ keyStore });
+    await expect(vault.writeVault("refresh_token", "erst")).rejects.toMatchObject(CLOSED);
+    await vault.writeVault("refresh_token", "dann");
+    await expect(vault.readVault("refresh_token")).resolves.toBe("dann");
+    expect(Buffer.from(keyStore.entries().get(MASTER_KEY_ENTRY) ?? "", "base64")).toHaveLength(32);
+  });
+
+  it.each([
+    ["empty", ""],
+    ["16 bytes", Buffer.alloc(16, 7).toString("base64")],
+    ["33 bytes", Buffer.alloc(33, 7).toString("base64")],
+    ["no base64", "kein Schlüssel!"],
+  ])("replaces a stored master key that is %s", async (_name, stored) => {
+    const keyStore = new MemoryKeyStore();
+    await keyStore.set("sollvane", "tresor-hauptschluessel", stored);
+    const { vault } = await setup({ keyStore });
+    await expect(vault.readVault("refresh_token")).resolves.toBeNull();
+    await vault.writeVault("refresh_token", "eins");
+    await vault.writeVault("call_identity", "zwei");
+    await expect(vault.readVault("refresh_token")).resolves.toBe("eins");
+    await expect(vault.readVault("call_identity")).resolves.toBe("zwei");
+    expect(Buffer.from(keyStore.entries().get(MASTER_KEY_ENTRY) ?? "", "base64")).toHaveLength(32);
+  });
+
+  it("makes the vault folder, and a missing user-data folder, owner-only", async () => {
+    const parent = await folders.make();
+    const root = join(parent, "profil");
+    const vault = createVault({ root: () => root, keyStore: new MemoryKeyStore() });
+    await vault.writeVault("refresh_token", "x");
+    expect((await stat(root)).mode & 0o777).toBe(0o700);
+    expect((await stat(join(root, "vault"))).mode & 0o777).toBe(0o700);
+  });
+
+  it.each(["EACCES", "EPERM", "EBUSY", "EIO"])(
+    "fails a remove whose file cannot be deleted (%s) and keeps the secret",
+    async (code) => {
+      const fs = {
+        ...nodeFileAccess,
+        unlink: async () => {
+          throw osError(code);
+        },
+      };
+      const { vault } = await setup({ fs });
+      await vault.writeVault("refresh_token", "bleibt");
+      await expect(vault.deleteVault("refresh_token")).rejects.toMatchObject({ code });
+      await expect(vault.readVault("refresh_token")).resolves.toBe("bleibt");
+    },
+  );
+
+  it.each([0, 2, 255])("does not open a file whose format byte is %d", async (format) => {
+    const { vault, folder } = await setup();
+    await vault.writeVault("refresh_token", "wert");
+    const file = join(folder, "refresh_token.bin");
+    const bytes = await readFile(file);
+    bytes[0] = format;
+    await writeFile(file, bytes);
+    await expect(vault.readVault("refresh_token")).resolves.toBeNull();
   });
 });

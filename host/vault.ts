@@ -110,17 +110,26 @@ export function createVault(options: VaultOptions): Vault {
     return pendingKey;
   };
 
-  const vaultAvailable = () => keyStore.available().catch(() => false);
+  // Only a plain true opens the vault: a check that throws, even synchronously, means no key store.
+  const vaultAvailable = async (): Promise<boolean> => {
+    try {
+      return (await keyStore.available()) === true;
+    } catch {
+      return false;
+    }
+  };
 
   return {
     vaultPath,
     vaultAvailable,
 
+    // The availability check runs inside the file's queue, so the calls on one key take effect
+    // in the order they were made: a remove right after a write is never overtaken by it.
     async readVault(key) {
       checkKey(key);
-      if (!(await vaultAvailable())) throw closed();
       const path = vaultPath(key);
       return queues.run(path, async () => {
+        if (!(await vaultAvailable())) throw closed();
         try {
           const masterKey = decodeMasterKey(await keyStore.get(MASTER_KEY_SERVICE, MASTER_KEY_ACCOUNT));
           if (!masterKey) return null;
@@ -133,9 +142,9 @@ export function createVault(options: VaultOptions): Vault {
 
     async writeVault(key, value) {
       checkKey(key);
-      if (!(await vaultAvailable())) throw closed();
       const path = vaultPath(key);
       await queues.run(path, async () => {
+        if (!(await vaultAvailable())) throw closed();
         const masterKey = await masterKeyForWrite();
         await fs.mkdir(folder(), { mode: FOLDER_MODE });
         await replaceFile(fs, path, seal(masterKey, key, value), { mode: FILE_MODE });

@@ -3,7 +3,12 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { tempFolders } from "../testing/fileFaults.ts";
-import { type KeyringEntry, MemoryKeyStore, SecretServiceKeyStore } from "./keyStore.ts";
+import {
+  type KeyringEntry,
+  KeyStoreUnavailableError,
+  MemoryKeyStore,
+  SecretServiceKeyStore,
+} from "./keyStore.ts";
 
 const folders = tempFolders("keystore");
 afterEach(() => folders.cleanup());
@@ -11,6 +16,15 @@ afterEach(() => folders.cleanup());
 const repo = fileURLToPath(new URL("../..", import.meta.url));
 const keyStoreUrl = pathToFileURL(fileURLToPath(new URL("./keyStore.ts", import.meta.url))).href;
 const vaultUrl = pathToFileURL(fileURLToPath(new URL("../vault.ts", import.meta.url))).href;
+
+async function expectUnavailable(request: Promise<unknown>): Promise<void> {
+  const failure = await request.then(
+    () => null,
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(KeyStoreUnavailableError);
+  expect(failure).toMatchObject({ message: "Der Schlüsselbund des Systems ist nicht erreichbar." });
+}
 
 describe("MemoryKeyStore", () => {
   it("keeps secrets by service and account", async () => {
@@ -27,8 +41,9 @@ describe("MemoryKeyStore", () => {
   it("refuses every access while switched off", async () => {
     const store = new MemoryKeyStore({ available: false });
     await expect(store.available()).resolves.toBe(false);
-    await expect(store.get("d", "k")).rejects.toThrow("Schlüsselbund");
-    await expect(store.set("d", "k", "v")).rejects.toThrow("Schlüsselbund");
+    await expectUnavailable(store.get("d", "k"));
+    await expectUnavailable(store.set("d", "k", "v"));
+    await expectUnavailable(store.delete("d", "k"));
     store.setAvailable(true);
     await store.set("d", "k", "v");
     await expect(store.get("d", "k")).resolves.toBe("v");
@@ -84,7 +99,7 @@ describe("SecretServiceKeyStore over a stand-in key ring", () => {
       },
     });
     await expect(store.available()).resolves.toBe(false);
-    await expect(store.get("d", "k")).rejects.toThrow("Schlüsselbund");
+    await expectUnavailable(store.get("d", "k"));
   });
 
   it("does not keep an entry whose making failed", async () => {
@@ -108,7 +123,7 @@ describe("SecretServiceKeyStore over a stand-in key ring", () => {
 // Runs in a child process: the round trip through the OS key store and the vault over it.
 const ROUND_TRIP = `
 const { SecretServiceKeyStore } = await import(${JSON.stringify(keyStoreUrl)});
-const { createVault, MASTER_KEY_SERVICE, MASTER_KEY_ACCOUNT } = await import(${JSON.stringify(vaultUrl)});
+const { createVault } = await import(${JSON.stringify(vaultUrl)});
 const { readFile } = await import("node:fs/promises");
 const root = process.env.TRESOR_ORDNER;
 const store = new SecretServiceKeyStore();
@@ -124,7 +139,7 @@ if (out.available) {
   out.fileHoldsClearText = (await readFile(vault.vaultPath("refresh_token"))).includes(Buffer.from("geheim"));
   const restarted = createVault({ root: () => root, keyStore: new SecretServiceKeyStore() });
   out.readAfterRestart = await restarted.readVault("refresh_token");
-  out.masterKeyBytes = Buffer.from((await store.get(MASTER_KEY_SERVICE, MASTER_KEY_ACCOUNT)) ?? "", "base64").length;
+  out.masterKeyBytes = Buffer.from((await store.get("sollvane", "tresor-hauptschluessel")) ?? "", "base64").length;
   await vault.deleteVault("refresh_token");
   out.readAfterDelete = await vault.readVault("refresh_token");
 } else {
