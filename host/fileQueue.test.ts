@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from "node:fs";
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { createFileQueues, createSerial, nodeFileAccess, replaceFile } from "./fileQueue.ts";
@@ -35,7 +36,7 @@ describe("createSerial", () => {
     expect(order).toEqual([]);
     gate.release();
     await expect(first).resolves.toBe(1);
-    await expect(failing).rejects.toThrow("kaputt");
+    await expect(failing).rejects.toMatchObject({ message: "kaputt" });
     await expect(third).resolves.toBe(3);
     expect(order).toEqual(["first", "failing", "third"]);
   });
@@ -56,6 +57,30 @@ describe("createFileQueues", () => {
     gate.release();
     await Promise.all([blocked, sameFile]);
     expect(order).toEqual(["b", "a1", "a2"]);
+  });
+
+  it("starts a task queued behind a running one only when that one ends, after an earlier task finished", async () => {
+    const queues = createFileQueues();
+    const order: string[] = [];
+    const gate = deferred();
+    let running: Promise<unknown> | undefined;
+    // B joins the queue the moment A has finished, before A's queue entry is tidied up.
+    await queues
+      .run("/tmp/datei", () => order.push("A"))
+      .then(() => {
+        running = queues.run("/tmp/datei", async () => {
+          order.push("B beginnt");
+          await gate.promise;
+          order.push("B endet");
+        });
+      });
+    await new Promise((done) => setImmediate(done));
+    const queued = queues.run("/tmp/datei", () => order.push("C"));
+    await new Promise((done) => setImmediate(done));
+    expect(order).toEqual(["A", "B beginnt"]);
+    gate.release();
+    await Promise.all([running, queued]);
+    expect(order).toEqual(["A", "B beginnt", "B endet", "C"]);
   });
 
   it("forgets files once their work is done", async () => {
@@ -97,5 +122,32 @@ describe("replaceFile", () => {
     await writeFile(`${target}.neu`, "liegen geblieben", { mode: 0o644 });
     await replaceFile(nodeFileAccess, target, "inhalt", { mode: 0o600 });
     expect((await stat(target)).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe("nodeFileAccess", () => {
+  it("creates a folder asked for as 0700, and its missing parents, owner-only", async () => {
+    const folder = await folders.make();
+    const nested = join(folder, "profil", "vault");
+    await nodeFileAccess.mkdir(nested, { mode: 0o700 });
+    expect((await stat(join(folder, "profil"))).mode & 0o777).toBe(0o700);
+    expect((await stat(nested)).mode & 0o777).toBe(0o700);
+    // An existing folder is no error.
+    await nodeFileAccess.mkdir(nested, { mode: 0o700 });
+  });
+
+  // Linux shows a process's open descriptors in /proc.
+  it.skipIf(!existsSync("/proc/self/fd"))("leaves no file descriptor open after writes", async () => {
+    const folder = await folders.make();
+    const open = () => new Set(readdirSync("/proc/self/fd"));
+    const before = open();
+    for (let i = 0; i < 20; i += 1) {
+      const path = join(folder, `datei-${i % 4}`);
+      await nodeFileAccess.writeFile(path, `inhalt ${i}`, i % 2 === 0 ? { mode: 0o600 } : undefined);
+      await nodeFileAccess.appendFile(path, "\n");
+      await replaceFile(nodeFileAccess, path, `neu ${i}`, { mode: 0o600 });
+    }
+    const left = [...open()].filter((fd) => !before.has(fd));
+    expect(left).toEqual([]);
   });
 });
