@@ -83,6 +83,11 @@ export interface AccountLifetimes {
 export type InviteProblem =
   "ERR_INVITE_NOT_FOUND" | "ERR_INVITE_REVOKED" | "ERR_INVITE_EXPIRED" | "ERR_INVITE_EXHAUSTED";
 
+export type RegisterResult =
+  | { ok: true; user: UserRow }
+  | { ok: false; invite: InviteProblem }
+  | { ok: false; taken: ("username" | "email")[] };
+
 export type AccessCheck =
   | { ok: true; user: UserRow; deviceId: string }
   | { ok: false; code: "ERR_INVALID_TOKEN" | "ERR_ACCOUNT_BANNED" };
@@ -100,6 +105,8 @@ export class Accounts {
   private readonly refresh = new Map<string, RefreshRow>();
   private readonly resets = new Map<string, ResetRow>();
   private readonly resetOutbox: { email: string; userId: string; code: string }[] = [];
+  /** Names and addresses of accounts whose password is still being hashed. */
+  private readonly held = new Set<string>();
 
   constructor(
     private readonly now: Clock,
@@ -115,12 +122,22 @@ export class Accounts {
     banned?: boolean;
     statusMessage?: string | null;
   }): Promise<UserRow> {
+    const email = input.email ?? `${input.username.toLowerCase()}@example.invalid`;
+    // Held from before the hash until the row exists, so no one else takes them meanwhile.
+    const holds = [nameKey(input.username), emailKey(email)];
+    for (const key of holds) this.held.add(key);
+    let passwordHash: string;
+    try {
+      passwordHash = await hashPassword(input.password);
+    } finally {
+      for (const key of holds) this.held.delete(key);
+    }
     const user: UserRow = {
       id: v7({ msecs: this.now() }),
       username: input.username,
       displayName: input.displayName?.trim() || input.username,
-      email: input.email ?? `${input.username.toLowerCase()}@example.invalid`,
-      passwordHash: await hashPassword(input.password),
+      email,
+      passwordHash,
       isAdmin: input.isAdmin ?? false,
       banned: input.banned ?? false,
       avatarKey: null,
@@ -132,6 +149,44 @@ export class Accounts {
     };
     this.users.set(user.id, user);
     return user;
+  }
+
+  /**
+   * A registration: code, name and address are checked and taken in one step, before the
+   * password hash is awaited, so two registrations at once cannot both pass the checks. A
+   * failed hash gives the invite use back.
+   */
+  async register(input: {
+    inviteCode: string;
+    username: string;
+    email: string;
+    password: string;
+    displayName: string;
+  }): Promise<RegisterResult> {
+    const problem = this.inviteProblem(input.inviteCode);
+    if (problem) return { ok: false, invite: problem };
+    const taken: ("username" | "email")[] = [];
+    if (this.nameTaken(input.username)) taken.push("username");
+    if (this.emailTaken(input.email)) taken.push("email");
+    if (taken.length > 0) return { ok: false, taken };
+    const invite = this.invites.get(input.inviteCode) as InviteRow;
+    invite.uses++;
+    try {
+      const user = await this.createUser(input);
+      return { ok: true, user };
+    } catch (error) {
+      invite.uses--;
+      throw error;
+    }
+  }
+
+  /** Taken by an account, or held by one still being made. */
+  nameTaken(username: string): boolean {
+    return this.held.has(nameKey(username)) || this.byUsername(username) !== undefined;
+  }
+
+  emailTaken(email: string): boolean {
+    return this.held.has(emailKey(email)) || this.byEmail(email) !== undefined;
   }
 
   byUsername(username: string): UserRow | undefined {
@@ -319,11 +374,6 @@ export class Accounts {
     return undefined;
   }
 
-  useInvite(code: string): void {
-    const invite = this.invites.get(code);
-    if (invite) invite.uses++;
-  }
-
   /** A new reset code for the address; an unknown or banned address makes none. */
   requestReset(email: string): string | undefined {
     const user = this.byEmail(email);
@@ -360,6 +410,9 @@ export class Accounts {
     return undefined;
   }
 }
+
+const nameKey = (username: string) => `name:${username.toLowerCase()}`;
+const emailKey = (email: string) => `email:${email.toLowerCase()}`;
 
 // A valid hash of a random password, compared against when a name is unknown.
 const DUMMY_HASH = await hashPassword(newToken());

@@ -3,6 +3,7 @@ import type { Call, Core } from "./core.ts";
 import {
   FieldCheck,
   fail,
+  invalid,
   isObject,
   MESSAGES,
   NO_CONTENT,
@@ -115,23 +116,21 @@ export function authRoutes(core: Core): Route<Call>[] {
       checkEmail(check, email);
       checkPassword(check, "password", password);
       check.finish();
-      const problem = accounts.inviteProblem(inviteCode as string);
-      if (problem) {
-        const [status, message] = INVITE_STATUS[problem];
-        fail(status, problem, message);
-      }
-      const taken = new FieldCheck();
-      if (accounts.byUsername(username as string)) taken.add("username", "ist schon vergeben");
-      if (accounts.byEmail(email as string)) taken.add("email", "ist schon vergeben");
-      taken.finish();
-      const user = await accounts.createUser({
+      const result = await accounts.register({
+        inviteCode: inviteCode as string,
         username: username as string,
         password: password as string,
         email: email as string,
         displayName: displayName || (username as string),
       });
-      accounts.useInvite(inviteCode as string);
-      return ok({ user: userJson(user) }, 201);
+      if (!result.ok) {
+        if ("invite" in result) {
+          const [status, message] = INVITE_STATUS[result.invite];
+          fail(status, result.invite, message);
+        }
+        invalid(Object.fromEntries(result.taken.map((field) => [field, ["ist schon vergeben"]])));
+      }
+      return ok({ user: userJson(result.user) }, 201);
     }),
 
     route("POST", "/api/auth/refresh", ({ body }) => {

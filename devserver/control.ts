@@ -297,7 +297,7 @@ export class Control {
   }
 
   async addUser(input: SeedUser) {
-    if (this.core.accounts.byUsername(input.username)) throw new Error(`user ${input.username} exists`);
+    if (this.core.accounts.nameTaken(input.username)) throw new Error(`user ${input.username} exists`);
     const user = await this.core.accounts.createUser({
       username: input.username,
       password: input.password,
