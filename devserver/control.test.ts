@@ -290,6 +290,11 @@ describe("the HTTP control path", () => {
     ["a request that is no POST", () => fetch(`${kit.server.origin}/__control/socketCount`), 405],
     ["an unknown operation", () => post("alles", {}), 404],
     ["a body that is no JSON", () => post("socketCount", {}, { "Content-Type": "text/plain" }), 415],
+    [
+      "a body whose type names JSON only in a parameter",
+      () => post("socketCount", {}, { "Content-Type": "text/plain; note=application/json" }),
+      415,
+    ],
     ["an operation that fails", () => post("befriend", { a: "niemand", b: "keiner" }), 400],
   ])("refuses %s", async (_, send, status) => {
     kit = await startKit();

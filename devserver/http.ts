@@ -52,6 +52,11 @@ export function invalid(fields: FieldErrors): never {
   fail(400, "ERR_VALIDATION", MESSAGES.validation, fields);
 }
 
+/** A body that is not declared as JSON; the code is the validation one, which the client knows. */
+export function unsupportedType(): never {
+  fail(415, "ERR_VALIDATION", "Der Inhalt der Anfrage muss als application/json gesendet werden.");
+}
+
 export function invalidTarget(): never {
   fail(400, "ERR_INVALID_TARGET", MESSAGES.invalidTarget);
 }
@@ -101,17 +106,22 @@ export const MAX_BODY_BYTES = 6 * 1024 * 1024;
 export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
+  // Leaving the loop early would destroy the request: a client still sending then sees a reset
+  // instead of the answer. So the rest is read and dropped, and 413 comes after the last byte.
   for await (const chunk of req) {
     const buffer = chunk as Buffer;
     size += buffer.byteLength;
-    if (size > limit) {
-      // Drain the rest so the client still gets the answer instead of a reset.
-      req.resume();
-      fail(413, "ERR_TOO_LARGE", "Die Anfrage ist zu groß.");
-    }
-    chunks.push(buffer);
+    if (size <= limit) chunks.push(buffer);
+    else chunks.length = 0;
   }
+  if (size > limit) fail(413, "ERR_TOO_LARGE", "Die Anfrage ist zu groß.");
   return Buffer.concat(chunks);
+}
+
+/** True for "application/json" with or without parameters such as a charset. */
+export function isJsonType(header: string | undefined): boolean {
+  const type = (header ?? "").split(";")[0]?.trim().toLowerCase();
+  return type === "application/json";
 }
 
 /** Parses a JSON request body; an empty body counts as no body. */

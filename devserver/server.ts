@@ -11,12 +11,14 @@ import {
   errorBody,
   fail,
   HttpError,
+  isJsonType,
   MESSAGES,
   matchRoute,
   parseJsonBody,
   readBody,
   sendBytes,
   sendJson,
+  unsupportedType,
 } from "./http.ts";
 import { DEFAULT_LINK_PREVIEWS, linkRoutes, PREVIEW_IMAGE_KEY, solidPng } from "./linkPreviews.ts";
 import { Realtime } from "./realtime.ts";
@@ -115,9 +117,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return sendJson(res, 403, errorBody("ERR_FORBIDDEN", MESSAGES.forbidden));
     }
     if (req.method !== "POST") return sendJson(res, 405, errorBody("ERR_NOT_FOUND", "Nur POST."));
-    const type = String(req.headers["content-type"] ?? "");
     const raw = await readBody(req);
-    if (raw.byteLength > 0 && !type.includes("application/json")) {
+    if (raw.byteLength > 0 && !isJsonType(req.headers["content-type"])) {
       return sendJson(res, 415, errorBody("ERR_VALIDATION", "Nur JSON."));
     }
     const name = url.pathname.slice(CONTROL_PREFIX.length);
@@ -141,13 +142,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const cors = corsHeaders(req);
     if (method === "OPTIONS") return sendJson(res, 204, null, cors);
     const raw = await readBody(req);
-    const type = String(req.headers["content-type"] ?? "");
-    const isJson =
-      type.includes("application/json") || (raw.byteLength > 0 && url.pathname.startsWith("/api/"));
+    // API bodies are JSON and say so, as a real server demands; upload addresses take raw bytes.
+    const isJson = url.pathname.startsWith("/api/") && raw.byteLength > 0;
     let body: unknown;
     let bodyError: unknown;
     if (isJson) {
       try {
+        if (!isJsonType(req.headers["content-type"])) unsupportedType();
         body = parseJsonBody(raw);
       } catch (error) {
         bodyError = error;
