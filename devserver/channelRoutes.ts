@@ -25,6 +25,7 @@ const GROUP_NAME_MAX = 64;
 const ICON_TYPES = ["image/png", "image/jpeg", "image/webp"];
 export const ICON_MAX_BYTES = 5 * 1024 * 1024;
 const SETTINGS_KEYS = ["pinned", "mute", "mentions_only", "suppress_everyone", "archived"];
+const FOREVER_MS = Date.parse(MUTED_FOREVER);
 
 interface PendingUpload {
   key: string;
@@ -371,9 +372,12 @@ export function channelRoutes(core: Core): Route<Call>[] {
         const mute = body.mute;
         if (mute === null) change.mutedUntil = null;
         else if (mute === "forever") change.mutedUntil = MUTED_FOREVER;
-        else if (typeof mute === "number" && Number.isFinite(mute) && mute > 0) {
-          change.mutedUntil = iso(core.now() + mute * 1000);
-        } else check.add("mute", "muss Sekunden über 0, forever oder null sein");
+        else if (typeof mute === "number" && Number.isSafeInteger(mute) && mute > 0) {
+          // A mute that would end after "forever" has no time to end at: refused, not a 500.
+          const end = core.now() + mute * 1000;
+          if (end <= FOREVER_MS) change.mutedUntil = iso(end);
+          else check.add("mute", "darf nicht über forever hinausgehen");
+        } else check.add("mute", "muss ganze Sekunden über 0, forever oder null sein");
       }
       check.finish();
       Object.assign(member, change);

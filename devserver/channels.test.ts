@@ -331,6 +331,34 @@ describe("own settings of a conversation", () => {
     expect((answer.body as { error: { fields: object } }).error.fields).toHaveProperty(field);
   });
 
+  // Raw JSON texts, so that values JSON.stringify cannot make (1e999 reads as Infinity) get through.
+  it.each([["1e300"], ["1e999"], ["9007199254740991"], ["0"], ["-1"], ["1.5"], ['"3600"'], ["true"], ["{}"]])(
+    "refuses the mute %s as a validation error of the field",
+    async (value) => {
+      const response = await fetch(`${kit.server.origin}/api/channels/${id}/settings`, {
+        method: "PATCH",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${anna.access_token}` },
+        body: `{"mute": ${value}}`,
+      });
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({
+        error: {
+          code: "ERR_VALIDATION",
+          message: expect.any(String),
+          fields: { mute: [expect.any(String)] },
+        },
+      });
+      expect((await membership()).muted_until).toBeNull();
+    },
+  );
+
+  it("takes a mute that ends exactly at forever, and refuses one second more", async () => {
+    const seconds = (Date.parse(MUTED_FOREVER) - kit.clock.ms) / 1000;
+    expect(codeOf((await patch({ mute: seconds + 1 })).body)).toBe("ERR_VALIDATION");
+    expect((await patch({ mute: seconds })).status).toBe(204);
+    expect((await membership()).muted_until).toBe(MUTED_FOREVER);
+  });
+
   it("refuses the everyone switch in a direct conversation", async () => {
     const dm = (await kit.call("POST", "/api/channels/dm", { user_id: ben.user.id }, anna.access_token))
       .body as Channel;
