@@ -56,13 +56,13 @@ describe("handshake", () => {
       },
     ],
   ])("refuses the upgrade with 403 for %s", async (_, query) => {
-    await expect(RawSocket.open(kit.server.origin, query())).rejects.toThrow("HTTP 403");
+    await expect(RawSocket.open(kit.server.origin, query())).rejects.toMatchObject({ message: "HTTP 403" });
   });
 
   it("refuses another protocol version and another path", async () => {
-    await expect(RawSocket.open(kit.server.origin, `token=${anna.access_token}&vsn=1.0.0`)).rejects.toThrow(
-      "HTTP 400",
-    );
+    await expect(
+      RawSocket.open(kit.server.origin, `token=${anna.access_token}&vsn=1.0.0`),
+    ).rejects.toMatchObject({ message: "HTTP 400" });
     const ws = new WebSocket(
       `${kit.server.origin.replace("http", "ws")}/socket/anders?token=${anna.access_token}`,
     );
