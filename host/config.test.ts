@@ -1,8 +1,7 @@
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { CustomGame } from "../bridge/records.ts";
 import {
-  CONFIG_FILE,
   createConfigFile,
   customGame,
   customGamesFrom,
@@ -21,7 +20,7 @@ afterEach(() => folders.cleanup());
 
 async function setup(initial?: unknown) {
   const root = await folders.make();
-  const file = join(root, CONFIG_FILE);
+  const file = join(root, "konfiguration.json");
   if (initial !== undefined) {
     await writeFile(file, typeof initial === "string" ? initial : JSON.stringify(initial));
   }
@@ -198,7 +197,10 @@ describe("createConfigFile", () => {
     const root = join(parent, "neu", "profil");
     const config = createConfigFile({ root: () => root });
     await config.setAppBehavior({ closeInTray: false });
-    expect(await readFile(join(root, CONFIG_FILE), "utf8")).toBe('{"schliessenInTray":false}');
+    expect(await readFile(join(root, "konfiguration.json"), "utf8")).toBe('{"schliessenInTray":false}');
+    expect((await stat(join(parent, "neu"))).mode & 0o777).toBe(0o700);
+    expect((await stat(root)).mode & 0o777).toBe(0o700);
+    expect((await stat(join(root, "konfiguration.json"))).mode & 0o777).toBe(0o600);
   });
 
   it("removes the stored address for blanks and answers the default", async () => {
@@ -209,7 +211,10 @@ describe("createConfigFile", () => {
 
   it("refuses an invalid address and leaves the file alone", async () => {
     const { config, stored } = await setup({ serverUrl: "https://alt.example.de" });
-    await expect(config.setServerUrl("https://neu.example.de/?x=1")).rejects.toThrow(/^ERR_SERVER_URL$/);
+    await expect(config.setServerUrl("https://neu.example.de/?x=1")).rejects.toMatchObject({
+      code: "ERR_SERVER_URL",
+      message: "ERR_SERVER_URL",
+    });
     expect(await stored()).toEqual({ serverUrl: "https://alt.example.de" });
     await expect(config.setServerUrl("https://neu.example.de:9000/weg")).resolves.toBe(
       "https://neu.example.de:9000",
@@ -275,7 +280,7 @@ describe("createConfigFile", () => {
 
   it("fails a save and keeps the file when the file exists but cannot be read", async () => {
     const root = await folders.make();
-    const file = join(root, CONFIG_FILE);
+    const file = join(root, "konfiguration.json");
     const before = JSON.stringify({ serverUrl: "https://alt.example.de", autostart: true, eigenes: "x" });
     await writeFile(file, before);
     let failReads = 1;
@@ -290,9 +295,11 @@ describe("createConfigFile", () => {
       },
     };
     const config = createConfigFile({ root: () => root, fs });
-    await expect(config.setAppBehavior({ closeInTray: false })).rejects.toThrow(
-      "Die Konfiguration konnte nicht gelesen werden",
-    );
+    await expect(config.setAppBehavior({ closeInTray: false })).rejects.toMatchObject({
+      name: "KonfigurationLesefehler",
+      message: "Die Konfiguration konnte nicht gelesen werden; sie bleibt unverändert.",
+      cause: { code: "EIO" },
+    });
     expect(await readFile(file, "utf8")).toBe(before);
     // The read error passed; the next save builds on the whole file.
     await config.setAppBehavior({ closeInTray: false });
@@ -304,11 +311,11 @@ describe("createConfigFile", () => {
 
   it("fails a save when a folder stands where the file belongs, while reads give defaults", async () => {
     const root = await folders.make();
-    await mkdir(join(root, CONFIG_FILE, "innen"), { recursive: true });
+    await mkdir(join(root, "konfiguration.json", "innen"), { recursive: true });
     const config = createConfigFile({ root: () => root });
     await expect(
       config.saveWindowState({ x: 0, y: 0, width: 300, height: 300, maximized: false }),
-    ).rejects.toThrow();
+    ).rejects.toMatchObject({ cause: { code: "EISDIR" } });
     expect(await config.appBehavior()).toEqual({ closeInTray: true, autostart: false });
   });
 
@@ -321,7 +328,9 @@ describe("createConfigFile", () => {
     root = second;
     expect(await config.appBehavior()).toEqual({ closeInTray: true, autostart: false });
     await config.setAppBehavior({ closeInTray: false });
-    expect(JSON.parse(await readFile(join(first, CONFIG_FILE), "utf8"))).toEqual({ autostart: true });
+    expect(JSON.parse(await readFile(join(first, "konfiguration.json"), "utf8"))).toEqual({
+      autostart: true,
+    });
   });
 
   describe("remembering the file", () => {
@@ -340,7 +349,10 @@ describe("createConfigFile", () => {
 
     it("reads the file once for all getters and answers saves from what it wrote", async () => {
       const root = await folders.make();
-      await writeFile(join(root, CONFIG_FILE), JSON.stringify({ serverUrl: "https://alt.example.de" }));
+      await writeFile(
+        join(root, "konfiguration.json"),
+        JSON.stringify({ serverUrl: "https://alt.example.de" }),
+      );
       const { fs, reads } = countingFs();
       const config = createConfigFile({ root: () => root, fs });
       await expect(config.serverUrl()).resolves.toBe("https://alt.example.de");
@@ -352,7 +364,7 @@ describe("createConfigFile", () => {
       await expect(config.appBehavior()).resolves.toEqual({ closeInTray: true, autostart: true });
       await expect(config.serverUrl()).resolves.toBe("https://neu.example.de");
       expect(reads()).toBe(1);
-      expect(JSON.parse(await readFile(join(root, CONFIG_FILE), "utf8"))).toEqual({
+      expect(JSON.parse(await readFile(join(root, "konfiguration.json"), "utf8"))).toEqual({
         serverUrl: "https://neu.example.de",
         autostart: true,
       });
@@ -360,7 +372,7 @@ describe("createConfigFile", () => {
 
     it("reads again after a failed read instead of keeping its defaults", async () => {
       const root = await folders.make();
-      await writeFile(join(root, CONFIG_FILE), JSON.stringify({ autostart: true, eigenes: 1 }));
+      await writeFile(join(root, "konfiguration.json"), JSON.stringify({ autostart: true, eigenes: 1 }));
       let failing = true;
       const { fs, reads } = countingFs(() => failing);
       const config = createConfigFile({ root: () => root, fs });
@@ -368,7 +380,7 @@ describe("createConfigFile", () => {
       failing = false;
       await expect(config.appBehavior()).resolves.toEqual({ closeInTray: true, autostart: true });
       await config.setAppBehavior({ closeInTray: false });
-      expect(JSON.parse(await readFile(join(root, CONFIG_FILE), "utf8"))).toEqual({
+      expect(JSON.parse(await readFile(join(root, "konfiguration.json"), "utf8"))).toEqual({
         autostart: true,
         eigenes: 1,
         schliessenInTray: false,
@@ -394,7 +406,10 @@ describe("createConfigFile", () => {
       await config.setAppBehavior({ autostart: true });
       expect(reads()).toBe(1);
       failWrites = 1;
-      await expect(config.setAppBehavior({ closeInTray: false })).rejects.toThrow("Kein Platz");
+      await expect(config.setAppBehavior({ closeInTray: false })).rejects.toMatchObject({
+        code: "ENOSPC",
+        message: "ENOSPC: Kein Platz",
+      });
       await expect(config.appBehavior()).resolves.toEqual({ closeInTray: true, autostart: true });
       expect(reads()).toBe(2);
     });
@@ -417,5 +432,83 @@ describe("createConfigFile", () => {
         maximized: false,
       });
     });
+  });
+});
+
+describe("a broken configuration file", () => {
+  const NOW = Date.UTC(2026, 0, 2, 3, 4, 5, 678);
+  const ASIDE = "konfiguration.defekt-2026-01-02T03-04-05-678Z.json";
+  const LINE = `Konfiguration: konfiguration.json war beschädigt, liegt jetzt als ${ASIDE} daneben; es gelten die Voreinstellungen.`;
+
+  async function broken(content: string, fs = nodeFileAccess) {
+    const root = await folders.make();
+    await writeFile(join(root, "konfiguration.json"), content);
+    const lines: string[] = [];
+    const open = () =>
+      createConfigFile({ root: () => root, fs, log: (text) => lines.push(text), now: () => NOW });
+    return { root, config: open(), open, lines };
+  }
+
+  it.each([
+    ["text that is no JSON", '{"serverUrl": "https://eigen.example.de", kaputt'],
+    ["nothing", ""],
+    ["a list", '["https://eigen.example.de"]'],
+    ["null", "null"],
+    ["a text", '"https://eigen.example.de"'],
+  ])(
+    "holding %s reads as defaults and is kept aside before a save, with one log line",
+    async (_name, content) => {
+      const { root, config, open, lines } = await broken(content);
+      expect(await config.serverUrl()).toBe(DEFAULT_SERVER_URL);
+      expect(await config.appBehavior()).toEqual({ closeInTray: true, autostart: false });
+      await config.setAppBehavior({ autostart: true });
+      await config.saveWindowState({ x: 1, y: 2, width: 300, height: 400, maximized: false });
+      // The next start finds the saved file and nothing more to keep aside.
+      await expect(open().appBehavior()).resolves.toEqual({ closeInTray: true, autostart: true });
+      expect(await readFile(join(root, ASIDE), "utf8")).toBe(content);
+      expect(JSON.parse(await readFile(join(root, "konfiguration.json"), "utf8"))).toEqual({
+        autostart: true,
+        fenster: { x: 1, y: 2, width: 300, height: 400, maximiert: false },
+      });
+      expect((await readdir(root)).sort()).toEqual([ASIDE, "konfiguration.json"].sort());
+      expect(lines).toEqual([LINE]);
+    },
+  );
+
+  it("is kept aside when a save comes before any read", async () => {
+    const content = '{"serverUrl": "https://eigen.example.de", kaputt';
+    const { root, config, lines } = await broken(content);
+    await expect(config.setServerUrl("https://neu.example.de")).resolves.toBe("https://neu.example.de");
+    expect(await readFile(join(root, ASIDE), "utf8")).toBe(content);
+    expect(JSON.parse(await readFile(join(root, "konfiguration.json"), "utf8"))).toEqual({
+      serverUrl: "https://neu.example.de",
+    });
+    expect(lines).toEqual([LINE]);
+  });
+
+  it("is never overwritten while it cannot be moved aside", async () => {
+    const content = '{"schliessenInTray": false, kaputt';
+    let refuse = true;
+    const fs = {
+      ...nodeFileAccess,
+      rename: async (from: string, to: string) => {
+        if (refuse && to.endsWith(ASIDE)) throw osError("EACCES", "Zugriff verweigert");
+        return nodeFileAccess.rename(from, to);
+      },
+    };
+    const { root, config, lines } = await broken(content, fs);
+    expect(await config.appBehavior()).toEqual({ closeInTray: true, autostart: false });
+    await expect(config.setAppBehavior({ autostart: true })).rejects.toMatchObject({
+      name: "KonfigurationLesefehler",
+      cause: { code: "EACCES" },
+    });
+    expect(await readFile(join(root, "konfiguration.json"), "utf8")).toBe(content);
+    expect(lines).toEqual([]);
+
+    refuse = false;
+    await config.setAppBehavior({ autostart: true });
+    expect(await readFile(join(root, ASIDE), "utf8")).toBe(content);
+    expect(JSON.parse(await readFile(join(root, "konfiguration.json"), "utf8"))).toEqual({ autostart: true });
+    expect(lines).toEqual([LINE]);
   });
 });

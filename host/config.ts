@@ -1,13 +1,26 @@
-// The host's few settings in "konfiguration.json": one queue for every access, atomic saves, and
-// top-level keys this host does not know survive every save.
+// The host's few settings in "konfiguration.json": one queue for every access, atomic saves,
+// top-level keys this host does not know survive every save, and a broken file is kept aside.
 
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { isRecord } from "../bridge/contract.ts";
 import { HostFailure } from "../bridge/errors.ts";
 import type { ActivitySettings, AppBehavior, CustomGame } from "../bridge/records.ts";
-import { createSerial, type FileAccess, isMissing, nodeFileAccess, replaceFile } from "./fileQueue.ts";
+import {
+  createSerial,
+  type FileAccess,
+  isMissing,
+  nodeFileAccess,
+  PRIVATE_FILE_MODE,
+  PRIVATE_FOLDER_MODE,
+  replaceFile,
+} from "./fileQueue.ts";
 
 export const CONFIG_FILE = "konfiguration.json";
+
+/** Where a file that holds no settings object is kept, named by the moment it was found. */
+export function brokenConfigName(at: number): string {
+  return `konfiguration.defekt-${new Date(at).toISOString().replace(/[:.]/g, "-")}.json`;
+}
 /** Build setting: the chat server used while none is stored. */
 export const DEFAULT_SERVER_URL = "https://chat.sollvane.de";
 export const DEFAULT_BEHAVIOR: AppBehavior = Object.freeze({ closeInTray: true, autostart: false });
@@ -35,6 +48,10 @@ export interface ConfigFileOptions {
   root: () => string;
   fs?: FileAccess;
   defaultServerUrl?: string;
+  /** One line for the host's log. */
+  log?: (text: string) => void;
+  /** Milliseconds since 1970. */
+  now?: () => number;
 }
 
 export interface ConfigFile {
@@ -58,12 +75,13 @@ export class ConfigReadError extends Error {
   }
 }
 
-function parseObject(text: string): ConfigObject {
+/** The settings object in the text, or null when the text holds none. */
+function parseObject(text: string): ConfigObject | null {
   try {
     const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : {};
+    return isRecord(parsed) ? parsed : null;
   } catch {
-    return {};
+    return null;
   }
 }
 
@@ -164,6 +182,8 @@ function readBehavior(config: ConfigObject): AppBehavior {
 export function createConfigFile(options: ConfigFileOptions): ConfigFile {
   const fs = options.fs ?? nodeFileAccess;
   const fallback = options.defaultServerUrl ?? DEFAULT_SERVER_URL;
+  const log = options.log ?? (() => undefined);
+  const now = options.now ?? Date.now;
   const serialized = createSerial();
   const path = () => join(options.root(), CONFIG_FILE);
 
@@ -186,7 +206,26 @@ export function createConfigFile(options: ConfigFileOptions): ConfigFile {
       if (isMissing(error)) return {};
       throw new ConfigReadError(error);
     }
-    return parseObject(Buffer.from(bytes).toString("utf8"));
+    const parsed = parseObject(Buffer.from(bytes).toString("utf8"));
+    if (parsed !== null) return parsed;
+    await setAside(at);
+    return {};
+  };
+
+  // A broken file reads as defaults, and the next save starts from an empty object; so the
+  // broken one moves aside first, where the user (or support) can still recover the settings.
+  // Until that worked nothing may overwrite it.
+  const setAside = async (at: string): Promise<void> => {
+    const name = brokenConfigName(now());
+    try {
+      await fs.rename(at, join(dirname(at), name));
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw new ConfigReadError(error);
+    }
+    log(
+      `Konfiguration: ${CONFIG_FILE} war beschädigt, liegt jetzt als ${name} daneben; es gelten die Voreinstellungen.`,
+    );
   };
 
   // A failed read gives the defaults this once; only a readable or missing file is remembered.
@@ -211,8 +250,8 @@ export function createConfigFile(options: ConfigFileOptions): ConfigFile {
       const next = change(knownAt(at) ?? (await readFromDisk(at)));
       // Until the write is through, the file may hold the old or the new content.
       known = null;
-      await fs.mkdir(options.root());
-      await replaceFile(fs, at, JSON.stringify(next));
+      await fs.mkdir(options.root(), { mode: PRIVATE_FOLDER_MODE });
+      await replaceFile(fs, at, JSON.stringify(next), { mode: PRIVATE_FILE_MODE });
       remember(at, next);
       return next;
     });

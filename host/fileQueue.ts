@@ -8,7 +8,8 @@ export interface FileAccess {
   readFile(path: string): Promise<Uint8Array>;
   /** Creates or truncates, writes everything and flushes it to the disk before answering. */
   writeFile(path: string, data: Uint8Array | string, options?: { mode?: number }): Promise<void>;
-  appendFile(path: string, data: string): Promise<void>;
+  /** Appends; a file it creates gets the mode asked for. */
+  appendFile(path: string, data: string, options?: { mode?: number }): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   unlink(path: string): Promise<void>;
   /** Creates the folder and its parents; an existing folder is no error. */
@@ -29,7 +30,11 @@ export const nodeFileAccess: FileAccess = {
       await handle.close();
     }
   },
-  appendFile: (path, data) => nodeAppendFile(path, data, "utf8"),
+  appendFile: (path, data, options) =>
+    nodeAppendFile(path, data, {
+      encoding: "utf8",
+      ...(options?.mode === undefined ? {} : { mode: options.mode }),
+    }),
   rename: (from, to) => rename(from, to),
   unlink: (path) => unlink(path),
   async mkdir(path, options) {
@@ -37,6 +42,11 @@ export const nodeFileAccess: FileAccess = {
   },
   stat: (path) => stat(path),
 };
+
+/** Everything the host keeps in the user-data folder is its user's alone: owner-only folders… */
+export const PRIVATE_FOLDER_MODE = 0o700;
+/** …and owner-only files. */
+export const PRIVATE_FILE_MODE = 0o600;
 
 export function errorCode(error: unknown): string | undefined {
   if (typeof error === "object" && error !== null && "code" in error) {

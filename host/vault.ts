@@ -4,7 +4,15 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { HostFailure } from "../bridge/errors.ts";
-import { createFileQueues, type FileAccess, isMissing, nodeFileAccess, replaceFile } from "./fileQueue.ts";
+import {
+  createFileQueues,
+  type FileAccess,
+  isMissing,
+  nodeFileAccess,
+  PRIVATE_FILE_MODE,
+  PRIVATE_FOLDER_MODE,
+  replaceFile,
+} from "./fileQueue.ts";
 import type { KeyStore } from "./shell/keyStore.ts";
 
 export const VAULT_FOLDER = "vault";
@@ -16,8 +24,6 @@ const FORMAT = 1;
 const IV_LENGTH = 12;
 const TAG_LENGTH = 16;
 const KEY_LENGTH = 32;
-const FILE_MODE = 0o600;
-const FOLDER_MODE = 0o700;
 
 export interface VaultOptions {
   /** The user-data folder, asked at every use. */
@@ -146,8 +152,8 @@ export function createVault(options: VaultOptions): Vault {
       await queues.run(path, async () => {
         if (!(await vaultAvailable())) throw closed();
         const masterKey = await masterKeyForWrite();
-        await fs.mkdir(folder(), { mode: FOLDER_MODE });
-        await replaceFile(fs, path, seal(masterKey, key, value), { mode: FILE_MODE });
+        await fs.mkdir(folder(), { mode: PRIVATE_FOLDER_MODE });
+        await replaceFile(fs, path, seal(masterKey, key, value), { mode: PRIVATE_FILE_MODE });
       });
     },
 
