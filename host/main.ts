@@ -13,6 +13,7 @@ import {
   serverUrlOverrideOf,
   startHost,
 } from "./startup.ts";
+import { UserDataFolderError } from "./userDataFolder.ts";
 
 // Set by the bundler; absent when the host runs from its sources.
 declare const __SOLLVANE_VERSION__: string | undefined;
@@ -82,7 +83,15 @@ async function main(): Promise<number> {
     );
   }
   const recipe = composeHost(shell, { iconPath, defaultServerUrl: server.origin ?? undefined });
-  const started = await startHost({ shell, argv: process.argv.slice(2), env: process.env, recipe });
+  let started: Awaited<ReturnType<typeof startHost>>;
+  try {
+    started = await startHost({ shell, argv: process.argv.slice(2), env: process.env, recipe });
+  } catch (error) {
+    // Nothing runs yet and the log cannot be written: one line on the terminal says it all.
+    if (!(error instanceof UserDataFolderError)) throw error;
+    console.error(error.message);
+    return 1;
+  }
   if (started.refused) {
     console.log("Sollvane läuft bereits; das Fenster der laufenden Sitzung kommt nach vorn.");
     await shell.whenEnded();

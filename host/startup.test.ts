@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PUSH } from "../bridge/contract.ts";
@@ -17,6 +17,7 @@ import {
   startsHidden,
   testProfileOf,
 } from "./startup.ts";
+import { UserDataFolderError } from "./userDataFolder.ts";
 
 interface Setup {
   shell: FakeShell;
@@ -30,6 +31,8 @@ interface RecipeOptions {
   behavior?: AppBehavior;
   state?: WindowState | null;
   failingStop?: boolean;
+  /** The user-data folder cannot be used. */
+  failingFolder?: boolean;
 }
 
 function recordingRecipe(shell: FakeShell, options: RecipeOptions, setup: Pick<Setup, "flush" | "saved">) {
@@ -66,6 +69,15 @@ function recordingRecipe(shell: FakeShell, options: RecipeOptions, setup: Pick<S
         }),
       idleWatcher: () =>
         after("load.idleWatcher", { start: () => service("idle.start"), stop: () => service("idle.stop") }),
+    },
+    prepareUserData: async () => {
+      step(`prepareUserData:${shell.getPath("userData")}`);
+      if (options.failingFolder) {
+        throw new UserDataFolderError(
+          shell.getPath("userData"),
+          Object.assign(new Error(), { code: "ENOTDIR" }),
+        );
+      }
     },
     resolveIconPath: () => after("resolveIconPath", "/fake/resources/icon.png"),
     registerIpc: () => {
@@ -178,6 +190,7 @@ describe("start-up order", () => {
       "recipe.load.mediaCache",
       "recipe.load.hotkeyManager",
       "recipe.load.idleWatcher",
+      "recipe.prepareUserData:/fake/userData",
       "app.lock",
       "recipe.resolveIconPath",
       "recipe.registerIpc",
@@ -201,6 +214,25 @@ describe("start-up order", () => {
     const kinds = shell.effectKinds();
     expect(kinds.indexOf("app.setPath")).toBeLessThan(kinds.indexOf("app.lock"));
     expect(shell.effects.find((effect) => effect.kind === "app.lock")?.userData).toBe("/tmp/testprofil");
+    expect(kinds).toContain("recipe.prepareUserData:/tmp/testprofil");
+  });
+
+  it("ends the start before the lock when the user-data folder cannot be used", async () => {
+    const shell = new FakeShell();
+    const setup = { flush: { pending: null }, saved: [] };
+    const start = startHost({
+      shell,
+      argv: [],
+      env: {},
+      recipe: recordingRecipe(shell, { failingFolder: true }, setup),
+    });
+    await expect(start).rejects.toMatchObject({
+      name: "DatenordnerFehler",
+      message: "Sollvane kann seinen Datenordner „/fake/userData“ nicht beschreiben (ENOTDIR).",
+    });
+    const kinds = shell.effectKinds();
+    expect(kinds).toContain("recipe.prepareUserData:/fake/userData");
+    expect(only(kinds, "app.lock", "recipe.registerIpc", "bridge.", "window.")).toEqual([]);
   });
 
   it("keeps the idle watcher and the activity scanner off in the test profile", async () => {
@@ -454,6 +486,48 @@ describe("the composed host over the fake shell", () => {
       shell.driveBridgeRequest(window.page, namespace, operation, args);
     return { shell, window, ask, host: result.host };
   }
+
+  it("creates a missing user-data folder and its missing parents owner-only", async () => {
+    const parent = folder();
+    const userData = join(parent, "config", "Sollvane");
+    await composed({}, userData);
+    expect(statSync(join(parent, "config")).mode & 0o777).toBe(0o700);
+    expect(statSync(userData).mode & 0o777).toBe(0o700);
+  });
+
+  it("refuses a user-data folder it cannot create, before the lock", async () => {
+    const file = join(folder(), "datei");
+    writeFileSync(file, "");
+    const userData = join(file, "Sollvane");
+    const shell = new FakeShell({ paths: { userData } });
+    await expect(startHost({ shell, argv: [], env: {}, recipe: composeHost(shell) })).rejects.toMatchObject({
+      message: `Sollvane kann seinen Datenordner „${userData}“ nicht beschreiben (ENOTDIR).`,
+    });
+    expect(shell.effectKinds()).not.toContain("app.lock");
+  });
+
+  it("keeps a broken configuration aside and says so in the log", async () => {
+    const profile = folder();
+    writeFileSync(join(profile, "konfiguration.json"), "{kaputt");
+    const { ask } = await composed({}, profile);
+    expect((await ask("configuration", "setAppBehavior", { autostart: true })).ok).toBe(true);
+    const aside = readdirSync(profile).filter((name) =>
+      /^konfiguration\.defekt-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.json$/.test(name),
+    );
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(profile, aside[0] ?? ""), "utf8")).toBe("{kaputt");
+    expect(JSON.parse(readFileSync(join(profile, "konfiguration.json"), "utf8"))).toMatchObject({
+      autostart: true,
+    });
+    await vi.waitFor(() => {
+      const lines = readFileSync(join(profile, "protokoll.log"), "utf8").split("\n");
+      expect(lines.filter((line) => line.includes(" Konfiguration: "))).toEqual([
+        expect.stringContaining(
+          `Konfiguration: konfiguration.json war beschädigt, liegt jetzt als ${aside[0]} daneben`,
+        ),
+      ]);
+    });
+  });
 
   it("serves the bridge before the window is created", async () => {
     const { shell } = await composed({}, folder());

@@ -26,6 +26,7 @@ import type {
 } from "./shell/DesktopShell.ts";
 import { createTrayHost, resolveIconPath, type TrayHost } from "./tray.ts";
 import { createHostUpdater } from "./updater.ts";
+import { prepareUserDataFolder } from "./userDataFolder.ts";
 import { createVault } from "./vault.ts";
 
 export const START_HIDDEN = "--start-hidden";
@@ -137,6 +138,11 @@ export interface HostRecipe<S extends LoadedServices = LoadedServices> {
     hotkeyManager(): S["hotkeyManager"];
     idleWatcher(): S["idleWatcher"];
   };
+  /**
+   * Before the lock: the user-data folder exists (owner-only when made here) and takes files;
+   * otherwise start-up fails with its reason.
+   */
+  prepareUserData(host: RunningHost<S>): Promise<void>;
   resolveIconPath(host: RunningHost<S>): string | null;
   registerIpc(host: RunningHost<S>): void;
   registerCrashHandler(host: RunningHost<S>): void;
@@ -198,6 +204,8 @@ export async function startHost<S extends LoadedServices>(options: StartOptions<
 
   // The override is in place before the lock is asked for, so the lock is the test folder's.
   if (lifecycle.testProfile !== null) shell.setPath("userData", lifecycle.testProfile);
+  // The lock and every service after it write there; a folder the host cannot use ends the start.
+  await recipe.prepareUserData(host);
 
   if (!(await shell.requestSingleInstanceLock())) {
     shell.quit();
@@ -504,9 +512,15 @@ export function hostServicesOver(
 /** The recipe of the real host over any shell. */
 export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): HostRecipe<ComposedServices> {
   const userData = () => shell.getPath("userData");
+  // Made at the first load step, before anything reads the configuration.
+  let hostLog: CrashLog | null = null;
   let config: ConfigFile | null = null;
   const configFile = () => {
-    config ??= createConfigFile({ root: userData, defaultServerUrl: options.defaultServerUrl });
+    config ??= createConfigFile({
+      root: userData,
+      defaultServerUrl: options.defaultServerUrl,
+      log: (text) => void hostLog?.write(text),
+    });
     return config;
   };
   // The server the content policy lets the page reach: the one the page last read or set.
@@ -522,13 +536,17 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
 
   return {
     load: {
-      log: () => createCrashLog({ root: userData, version: () => shell.appVersion() }),
+      log: () => {
+        hostLog = createCrashLog({ root: userData, version: () => shell.appVersion() });
+        return hostLog;
+      },
       fileStorage: () => createFileStorage({ root: () => join(userData(), STORAGE_FOLDER) }),
       activityScanner: standInScannerControl,
       mediaCache: standInCacheControl,
       hotkeyManager: standInHotkeys,
       idleWatcher: standInIdleControl,
     },
+    prepareUserData: () => prepareUserDataFolder(userData()),
     resolveIconPath: () => iconPath(),
     registerIpc(host) {
       const file = configFile();
