@@ -12,10 +12,12 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 function buildPage(root, pageDir) {
   const vite = join(root, "node_modules", "vite", "bin", "vite.js");
   return new Promise((resolve, reject) => {
+    // Always the page users get: a caller's NODE_ENV (a test runner sets "test") would otherwise
+    // make Vite bundle React's development build.
     const child = spawn(
       process.execPath,
-      [vite, "build", "--logLevel", "warn", "--outDir", pageDir, "--emptyOutDir"],
-      { cwd: root, stdio: "inherit" },
+      [vite, "build", "--mode", "production", "--logLevel", "warn", "--outDir", pageDir, "--emptyOutDir"],
+      { cwd: root, stdio: "inherit", env: { ...process.env, NODE_ENV: "production" } },
     );
     child.once("error", reject);
     child.once("exit", (code, signal) => {
