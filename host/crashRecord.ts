@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import { isRecord } from "../bridge/contract.ts";
 import type { CrashKind, CrashRecord } from "../bridge/records.ts";
-import { createSerial, type FileAccess, replaceFile } from "./fileQueue.ts";
+import { createSerial, type FileAccess, PRIVATE_FILE_MODE, replaceFile } from "./fileQueue.ts";
 
 export const CRASH_FILE = "absturz.json";
 /** Process-gone reasons that are no crash. */
@@ -63,7 +63,10 @@ export function createCrashRecordFile(fs: FileAccess, root: () => string): Crash
   const serial = createSerial();
   const path = () => join(root(), CRASH_FILE);
   return {
-    save: (record) => serial(() => replaceFile(fs, path(), JSON.stringify(serializeCrashRecord(record)))),
+    save: (record) =>
+      serial(() =>
+        replaceFile(fs, path(), JSON.stringify(serializeCrashRecord(record)), { mode: PRIVATE_FILE_MODE }),
+      ),
     take: () =>
       serial(async () => {
         const file = path();

@@ -1,8 +1,9 @@
-import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { nodeFileAccess } from "./fileQueue.ts";
 import { createFileStorage, MAX_STORAGE_SIZE, validStorageName } from "./fileStorage.ts";
 import { halvedWrites, osError, tempFolders } from "./testing/fileFaults.ts";
+import { thrownBy } from "./testing/thrown.ts";
 
 const folders = tempFolders("storage");
 afterEach(() => folders.cleanup());
@@ -15,6 +16,8 @@ async function setup(fs?: typeof nodeFileAccess) {
 }
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
+const BAD_NAME = { code: "ERR_STORAGE_NAME", message: "ERR_STORAGE_NAME" };
+const STORAGE_FAILED = { code: "ERR_STORAGE", message: "ERR_STORAGE" };
 
 describe("validStorageName", () => {
   it.each(["klingelton", "nachrichtenton", "a", "7", "a".repeat(64), "ton-2.mp3", "a_b", "a..b"])(
@@ -27,7 +30,7 @@ describe("validStorageName", () => {
   it.each(["", "a".repeat(65), "Klingelton", ".versteckt", "_ton", "-ton", "mit leer", "a/b", "..", "ä"])(
     "refuses %j",
     (name) => {
-      expect(() => validStorageName(name)).toThrow(/^ERR_STORAGE_NAME$/);
+      expect(thrownBy(() => validStorageName(name))).toMatchObject(BAD_NAME);
     },
   );
 });
@@ -43,6 +46,16 @@ describe("createFileStorage", () => {
     await storage.remove("klingelton");
     await expect(storage.read("klingelton")).resolves.toBeNull();
     expect(await readdir(folder)).toEqual([]);
+  });
+
+  it("keeps the files owner-only in an owner-only folder made with its missing parents", async () => {
+    const parent = await folders.make();
+    const folder = join(parent, "profil", "fileStorage");
+    const storage = createFileStorage({ root: () => folder });
+    await storage.write("klingelton", bytesOf("Ton"));
+    expect((await stat(join(parent, "profil"))).mode & 0o777).toBe(0o700);
+    expect((await stat(folder)).mode & 0o777).toBe(0o700);
+    expect((await stat(join(folder, "klingelton"))).mode & 0o777).toBe(0o600);
   });
 
   it("stores an empty file and reads it as empty bytes, not none", async () => {
@@ -63,21 +76,22 @@ describe("createFileStorage", () => {
     const { storage } = await setup();
     await storage.write("gross", new Uint8Array(MAX_STORAGE_SIZE));
     expect((await storage.read("gross"))?.byteLength).toBe(MAX_STORAGE_SIZE);
-    await expect(storage.write("Ungültig", new Uint8Array(MAX_STORAGE_SIZE + 1))).rejects.toThrow(
-      /^ERR_TOO_LARGE$/,
-    );
-    await expect(storage.write("Ungültig", new Uint8Array(1))).rejects.toThrow(/^ERR_STORAGE_NAME$/);
+    await expect(storage.write("Ungültig", new Uint8Array(MAX_STORAGE_SIZE + 1))).rejects.toMatchObject({
+      code: "ERR_TOO_LARGE",
+      message: "ERR_TOO_LARGE",
+    });
+    await expect(storage.write("Ungültig", new Uint8Array(1))).rejects.toMatchObject(BAD_NAME);
   });
 
   it.each(["read", "remove"] as const)("checks the name in %s", async (operation) => {
     const { storage } = await setup();
-    await expect(storage[operation]("../vault/refresh_token.bin")).rejects.toThrow(/^ERR_STORAGE_NAME$/);
+    await expect(storage[operation]("../vault/refresh_token.bin")).rejects.toMatchObject(BAD_NAME);
   });
 
   it("fails a read of something that is not a file with ERR_STORAGE", async () => {
     const { folder, storage } = await setup();
     await mkdir(join(folder, "ordner"), { recursive: true });
-    await expect(storage.read("ordner")).rejects.toThrow(/^ERR_STORAGE$/);
+    await expect(storage.read("ordner")).rejects.toMatchObject(STORAGE_FAILED);
   });
 
   it("keeps the old file and cleans up when the disk fills during a write", async () => {
@@ -93,7 +107,7 @@ describe("createFileStorage", () => {
     const { folder, storage } = await setup(fs);
     await storage.write("klingelton", bytesOf("alter Ton"));
     full = true;
-    await expect(storage.write("klingelton", bytesOf("neuer Ton"))).rejects.toThrow(/^ERR_STORAGE$/);
+    await expect(storage.write("klingelton", bytesOf("neuer Ton"))).rejects.toMatchObject(STORAGE_FAILED);
     expect(await readFile(join(folder, "klingelton"), "utf8")).toBe("alter Ton");
     expect(await readdir(folder)).toEqual(["klingelton"]);
   });

@@ -3,7 +3,15 @@
 
 import { join } from "node:path";
 import { HostFailure } from "../bridge/errors.ts";
-import { createFileQueues, type FileAccess, isMissing, nodeFileAccess, replaceFile } from "./fileQueue.ts";
+import {
+  createFileQueues,
+  type FileAccess,
+  isMissing,
+  nodeFileAccess,
+  PRIVATE_FILE_MODE,
+  PRIVATE_FOLDER_MODE,
+  replaceFile,
+} from "./fileQueue.ts";
 
 export const STORAGE_FOLDER = "fileStorage";
 export const STORAGE_NAME = /^[a-z0-9][a-z0-9_.-]{0,63}$/;
@@ -61,9 +69,12 @@ export function createFileStorage(options: { root: () => string; fs?: FileAccess
       const folder = options.root();
       const path = join(folder, name);
       await queues.run(path, async () => {
-        await fs.mkdir(folder);
+        await fs.mkdir(folder, { mode: PRIVATE_FOLDER_MODE });
         try {
-          await replaceFile(fs, path, bytes, { tempPath: join(folder, storageTempName(name)) });
+          await replaceFile(fs, path, bytes, {
+            mode: PRIVATE_FILE_MODE,
+            tempPath: join(folder, storageTempName(name)),
+          });
         } catch (error) {
           throw storageFailure(error);
         }

@@ -1,11 +1,14 @@
-import { readdir, readFile, writeFile } from "node:fs/promises";
+import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { nodeFileAccess } from "./fileQueue.ts";
-import { createInstallationId, INSTALLATION_ID_FILE, readInstallationId } from "./installationId.ts";
+import { createInstallationId, readInstallationId } from "./installationId.ts";
 import { osError, tempFolders } from "./testing/fileFaults.ts";
 
 const folders = tempFolders("installation");
 afterEach(() => folders.cleanup());
+
+// The name this installation's id already lives under.
+const INSTALLATION_ID_FILE = "installation-id";
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -34,6 +37,8 @@ describe("installation id", () => {
     expect(renames).toEqual([join(root, INSTALLATION_ID_FILE)]);
     expect(await readFile(join(root, INSTALLATION_ID_FILE), "utf8")).toBe(first);
     expect(await readdir(root)).toEqual([INSTALLATION_ID_FILE]);
+    expect((await stat(root)).mode & 0o777).toBe(0o700);
+    expect((await stat(join(root, INSTALLATION_ID_FILE))).mode & 0o777).toBe(0o600);
   });
 
   it("keeps the id across restarts", async () => {

@@ -2,7 +2,14 @@
 
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { type FileAccess, isMissing, nodeFileAccess, replaceFile } from "./fileQueue.ts";
+import {
+  type FileAccess,
+  isMissing,
+  nodeFileAccess,
+  PRIVATE_FILE_MODE,
+  PRIVATE_FOLDER_MODE,
+  replaceFile,
+} from "./fileQueue.ts";
 
 export const INSTALLATION_ID_FILE = "installation-id";
 const ACCEPTED = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -28,8 +35,8 @@ export async function readInstallationId(folder: string, deps: InstallationIdDep
   }
   if (ACCEPTED.test(stored)) return stored;
   const id = (deps.newId ?? randomUUID)().toLowerCase();
-  await fs.mkdir(folder);
-  await replaceFile(fs, path, id);
+  await fs.mkdir(folder, { mode: PRIVATE_FOLDER_MODE });
+  await replaceFile(fs, path, id, { mode: PRIVATE_FILE_MODE });
   return id;
 }
 

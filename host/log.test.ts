@@ -1,12 +1,16 @@
-import { readdir, readFile, writeFile } from "node:fs/promises";
+import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { CRASH_FILE } from "./crashRecord.ts";
 import { nodeFileAccess } from "./fileQueue.ts";
-import { createCrashLog, LOG_FILE, MAX_LOG_SIZE, OLD_LOG_FILE, singleLine } from "./log.ts";
+import { createCrashLog, MAX_LOG_SIZE, singleLine } from "./log.ts";
 import { osError, tempFolders } from "./testing/fileFaults.ts";
 
 const folders = tempFolders("log");
 afterEach(() => folders.cleanup());
+
+// Names the log and the crash record already live under.
+const LOG_FILE = "protokoll.log";
+const OLD_LOG_FILE = "protokoll.alt.log";
+const CRASH_FILE = "absturz.json";
 
 const START = Date.UTC(2026, 0, 2, 3, 4, 5, 678);
 
@@ -52,6 +56,14 @@ describe("createCrashLog", () => {
     const second = log.write("zweite");
     await Promise.all([first, second]);
     expect(await text()).toBe("2026-01-02T03:04:05.678Z erste | Zeile\n2026-01-02T03:04:06.679Z zweite\n");
+  });
+
+  it("creates the log and the crash record owner-only", async () => {
+    const { root, log } = await setup();
+    await log.write("eine Zeile");
+    await log.saveCrash("gpu", "crashed (1)");
+    expect((await stat(join(root, LOG_FILE))).mode & 0o777).toBe(0o600);
+    expect((await stat(join(root, CRASH_FILE))).mode & 0o777).toBe(0o600);
   });
 
   it("keeps the order of many concurrent writes", async () => {

@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import type { CrashKind, CrashRecord } from "../bridge/records.ts";
 import { createCrashRecordFile } from "./crashRecord.ts";
-import { createSerial, type FileAccess, isMissing, nodeFileAccess } from "./fileQueue.ts";
+import { createSerial, type FileAccess, isMissing, nodeFileAccess, PRIVATE_FILE_MODE } from "./fileQueue.ts";
 
 export const LOG_FILE = "protokoll.log";
 export const OLD_LOG_FILE = "protokoll.alt.log";
@@ -64,7 +64,7 @@ export function createCrashLog(options: CrashLogOptions): CrashLog {
     const entry = `${new Date(now()).toISOString()} ${singleLine(text)}\n`;
     return chain(async () => {
       await rotate();
-      await fs.appendFile(path(), entry);
+      await fs.appendFile(path(), entry, { mode: PRIVATE_FILE_MODE });
     }).catch(() => undefined);
   };
 
