@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { badgeImage, badgeSymbol } from "./badge.ts";
+import { thrownBy } from "./testing/thrown.ts";
 
 // "." transparent, "r" the red disc, "#" the white symbol.
 const PIXEL: Record<string, number[]> = {
@@ -152,6 +153,10 @@ describe("badgeImage", () => {
   });
 
   it.each([0, -16, 2.5, Number.NaN])("refuses the size %d", (size) => {
-    expect(() => badgeImage(1, size)).toThrow(RangeError);
+    const failure = thrownBy(() => badgeImage(1, size));
+    expect(failure).toBeInstanceOf(RangeError);
+    expect(failure).toMatchObject({
+      message: `Die Größe des Abzeichens muss eine positive ganze Zahl sein, nicht ${size}.`,
+    });
   });
 });

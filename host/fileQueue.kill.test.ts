@@ -5,7 +5,6 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { CONFIG_FILE } from "./config.ts";
 import { tempFolders } from "./testing/fileFaults.ts";
 import { FILL_LENGTH, fillFor, STORED_LENGTH, STORED_NAME } from "./testing/rewriteLoop.ts";
 
@@ -38,7 +37,7 @@ function killHard(child: ChildProcess): Promise<void> {
 }
 
 async function checkWhole(folder: string): Promise<{ configRound: number; storedByte: number }> {
-  const config = JSON.parse(await readFile(join(folder, CONFIG_FILE), "utf8")) as {
+  const config = JSON.parse(await readFile(join(folder, "konfiguration.json"), "utf8")) as {
     runde: number;
     fuellung: string;
   };

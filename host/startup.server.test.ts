@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { CONFIG_FILE, DEFAULT_SERVER_URL } from "./config.ts";
+import { DEFAULT_SERVER_URL } from "./config.ts";
 import { FakeShell } from "./shell/FakeShell.ts";
 import {
   composeHost,
@@ -130,7 +130,8 @@ describe("the composed host's server", () => {
       "http://127.0.0.1:4100",
     ],
   ])("names %s to the page and the policy", async (_name, stored, fromEnv, expected) => {
-    if (stored !== undefined) writeFileSync(join(folder, CONFIG_FILE), JSON.stringify({ serverUrl: stored }));
+    if (stored !== undefined)
+      writeFileSync(join(folder, "konfiguration.json"), JSON.stringify({ serverUrl: stored }));
     const { ask, policy } = await started(fromEnv);
     expect(await ask("serverUrl")).toBe(expected);
     expect(policy()).toEqual({

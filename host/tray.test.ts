@@ -8,6 +8,7 @@ import type { ShellPlatform } from "./shell/DesktopShell.ts";
 import { FakeShell, type FakeWindow } from "./shell/FakeShell.ts";
 import { MemoryKeyStore } from "./shell/keyStore.ts";
 import { composeHost, startHost } from "./startup.ts";
+import { thrownBy } from "./testing/thrown.ts";
 import { createTrayHost, resolveIconPath, tooltipFor } from "./tray.ts";
 
 const ICON = "/app/resources/icon.png";
@@ -145,7 +146,9 @@ describe("the unread count", () => {
 
   it("refuses a count that is not a finite number", () => {
     const { trayHost } = setup();
-    expect(() => trayHost.setUnread(null, Number.POSITIVE_INFINITY)).toThrow(RangeError);
+    const failure = thrownBy(() => trayHost.setUnread(null, Number.POSITIVE_INFINITY));
+    expect(failure).toBeInstanceOf(RangeError);
+    expect(failure).toMatchObject({ message: "Die Zahl der Ungelesenen ist keine endliche Zahl: Infinity" });
     expect(trayHost.unread()).toBe(0);
   });
 
