@@ -19,6 +19,13 @@ interface Held {
   reject(failure: unknown): void;
 }
 
+/** The lists the server has, by the state and archive flag asked for. */
+const LIST_KEYS: Readonly<Record<string, keyof Lists>> = {
+  "accepted/false": "accepted",
+  "pending/false": "pending",
+  "accepted/true": "archived",
+};
+
 /** A server that logs every call; list answers come at once, or wait while holding. */
 class FakeApi extends ConversationsApi {
   readonly log: string[] = [];
@@ -54,7 +61,9 @@ class FakeApi extends ConversationsApi {
   }
 
   override list(state: ListState, archived = false): Promise<ConversationRecord[]> {
-    const key: keyof Lists = state === "pending" ? "pending" : archived ? "archived" : "accepted";
+    const key = LIST_KEYS[`${state}/${archived}`];
+    // A store asking for a list the server does not have must fail here, not get some other list.
+    if (key === undefined) return Promise.reject(new Error(`Keine solche Liste: ${state}/${archived}`));
     this.log.push(`list ${key}`);
     this.onList();
     if (this.holding) return new Promise((resolve, reject) => this.held.push({ key, resolve, reject }));
@@ -122,6 +131,32 @@ const refused = () => new ApiError("ERR_FORBIDDEN", "Nein.", 403);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("sync", () => {
+  it("a new store is empty and not loading before its first sync", () => {
+    const { s } = setup();
+    expect(s()).toMatchObject({
+      accepted: [],
+      open: [],
+      archive: [],
+      activeId: null,
+      archiveOpen: false,
+      loading: false,
+      loaded: false,
+    });
+  });
+
+  it("takes a last message that became null, as a new list beside the old one", async () => {
+    const { api, s } = setup();
+    api.lists.accepted = [conversation("c", { lastMessage: lastMessage("m1", at(1)), updatedAt: at(1) })];
+    await s().sync();
+    const before = s().accepted;
+    const kept = structuredClone(before);
+    api.lists.accepted = [conversation("c", { lastMessage: null, updatedAt: at(1) })];
+    await s().sync();
+    expect(s().accepted[0]?.lastMessage).toBeNull();
+    expect(s().accepted).not.toBe(before);
+    expect(before).toEqual(kept);
+  });
+
   it("orders accepted and archive, keeps the server's order of invitations, and marks the store loaded", async () => {
     const { api, s } = setup();
     api.lists = {
@@ -228,57 +263,83 @@ describe("overlapping synchronisations", () => {
   const newer = { accepted: [conversation("new", { unread: 2 })] };
   const older = { accepted: [conversation("old", { unread: 9 })] };
 
-  it("drops the answer of an overtaken sync that arrives last", async () => {
+  it("runs one sync at a time: one asked for meanwhile fetches after the running one has answered", async () => {
     const { api, s } = setup();
     api.holding = true;
     const first = s().sync();
     const second = s().sync();
-    api.answer(1, newer);
-    await second;
+    expect(api.log).toEqual(SYNC);
     api.answer(0, older);
     await first;
-    expect(ids(s().accepted)).toEqual(["new"]);
-  });
-
-  it("drops the answer of an overtaken sync that arrives first, and waits for the newer one", async () => {
-    const { api, s } = setup();
-    api.holding = true;
-    let firstDone = false;
-    const first = s()
-      .sync()
-      .then(() => {
-        firstDone = true;
-      });
-    const second = s().sync();
-    api.answer(0, older);
+    expect(ids(s().accepted)).toEqual(["old"]);
+    expect(s()).toMatchObject({ loading: true, loaded: true });
     await settle();
-    expect(s().accepted).toEqual([]);
-    expect(firstDone).toBe(false);
-    expect(s().loading).toBe(true);
+    expect(api.log).toEqual([...SYNC, ...SYNC]);
     api.answer(1, newer);
-    await Promise.all([first, second]);
+    await second;
     expect(ids(s().accepted)).toEqual(["new"]);
     expect(s().loading).toBe(false);
   });
 
-  it("gives an overtaken sync the outcome of the newer one", async () => {
+  it("keeps a burst of syncs current: each answer is written, the last one ends loading", async () => {
+    const { api, s } = setup();
+    api.holding = true;
+    const done: Promise<void>[] = [];
+    const shown: string[][] = [];
+    for (let i = 1; i <= 10; i++) {
+      done.push(s().sync());
+      // Each answer comes only after the next sync was asked for.
+      if (i > 1) {
+        api.answer(i - 2, { accepted: [conversation(`v${i - 1}`)] });
+        await settle();
+        shown.push(ids(s().accepted));
+        expect(s().loading).toBe(true);
+      }
+    }
+    api.answer(9, { accepted: [conversation("v10")] });
+    await Promise.all(done);
+    expect(shown).toEqual([["v1"], ["v2"], ["v3"], ["v4"], ["v5"], ["v6"], ["v7"], ["v8"], ["v9"]]);
+    expect(ids(s().accepted)).toEqual(["v10"]);
+    expect(s()).toMatchObject({ loading: false, loaded: true });
+  });
+
+  it("lets the syncs asked for during one share the single sync behind it", async () => {
+    const { api, s } = setup();
+    api.holding = true;
+    const first = s().sync();
+    const rest = Array.from({ length: 9 }, () => s().sync());
+    api.answer(0, older);
+    await first;
+    await settle();
+    api.answer(1, newer);
+    await Promise.all(rest);
+    expect(api.log).toEqual([...SYNC, ...SYNC]);
+    expect(ids(s().accepted)).toEqual(["new"]);
+    expect(s().loading).toBe(false);
+  });
+
+  it("gives each sync the outcome of the run that served it; a failure does not stop the one behind", async () => {
     const { api, s } = setup();
     api.holding = true;
     const first = s().sync();
     const second = s().sync();
     api.refuse(0, refused());
+    await expect(first).rejects.toMatchObject({ code: "ERR_FORBIDDEN", message: "Nein." });
+    expect(s().loading).toBe(true);
+    await settle();
     api.answer(1, newer);
-    await expect(first).resolves.toBeUndefined();
     await second;
     expect(ids(s().accepted)).toEqual(["new"]);
+    expect(s().loading).toBe(false);
 
     const third = s().sync();
     const fourth = s().sync();
     api.answer(2, older);
+    await third;
+    await settle();
     api.refuse(3, refused());
-    await expect(third).rejects.toMatchObject({ code: "ERR_FORBIDDEN" });
-    await expect(fourth).rejects.toMatchObject({ code: "ERR_FORBIDDEN" });
-    expect(ids(s().accepted)).toEqual(["new"]);
+    await expect(fourth).rejects.toMatchObject({ code: "ERR_FORBIDDEN", message: "Nein." });
+    expect(ids(s().accepted)).toEqual(["old"]);
     expect(s().loading).toBe(false);
   });
 
@@ -292,6 +353,25 @@ describe("overlapping synchronisations", () => {
     api.answer(0, older);
     await running;
     expect(s()).toMatchObject({ accepted: [], activeId: null, loaded: false, loading: false });
+  });
+
+  it("drops a sync waiting behind one cut off by clear, and starts the next one at once", async () => {
+    const { api, s } = setup();
+    api.holding = true;
+    const running = s().sync();
+    const waiting = s().sync();
+    s().clear();
+    await expect(waiting).resolves.toBeUndefined();
+    const next = s().sync();
+    expect(api.log).toEqual([...SYNC, ...SYNC]);
+    api.answer(1, newer);
+    await next;
+    api.answer(0, older);
+    await running;
+    await settle();
+    expect(api.log).toEqual([...SYNC, ...SYNC]);
+    expect(ids(s().accepted)).toEqual(["new"]);
+    expect(s().loading).toBe(false);
   });
 
   describe("local changes made while a sync runs", () => {
@@ -403,9 +483,11 @@ describe("overlapping synchronisations", () => {
       const { api, s, sync } = await running([base()]);
       arrive(s, lastMessage("m2", at(5)));
       const later = s().sync();
-      api.answer(1, { accepted: [base({ unread: 2, lastMessage: lastMessage("m2", at(5)) })] });
       api.answer(0, { accepted: [base()] });
-      await Promise.all([sync, later]);
+      await sync;
+      await settle();
+      api.answer(1, { accepted: [base({ unread: 2, lastMessage: lastMessage("m2", at(5)) })] });
+      await later;
       expect(s().accepted[0]).toMatchObject({ unread: 2, lastMessage: { id: "m2" } });
     });
 
@@ -419,6 +501,60 @@ describe("overlapping synchronisations", () => {
       api.answer(1, { accepted: [base({ unread: 0 })] });
       await next;
       expect(s().accepted[0]?.unread).toBe(0);
+    });
+
+    // Times of one millisecond tell nothing about order; the ids do.
+    it.each<[string, (s: () => ConversationsState) => void, ConversationShape, number]>([
+      [
+        "the server's last is the user's own later reply",
+        (s) => {
+          arrive(s, lastMessage("m2", at(5)));
+          s().preview("c", lastMessage("own", at(5)));
+        },
+        { unread: 2, lastMessage: lastMessage("own", at(5)) },
+        2,
+      ],
+      [
+        "the server's last is a message of the same millisecond not yet here",
+        (s) => arrive(s, lastMessage("m2", at(5))),
+        { unread: 3, lastMessage: lastMessage("m3", at(5)) },
+        3,
+      ],
+      [
+        "the server's last is the one it had before, of the same millisecond",
+        (s) => arrive(s, lastMessage("m2", at(1))),
+        {},
+        2,
+      ],
+    ])("counts a message once when %s", async (_case, during, server, unread) => {
+      const { api, s, sync } = await running([base()]);
+      during(s);
+      api.answer(0, { accepted: [base(server)] });
+      await sync;
+      expect(s().accepted[0]?.unread).toBe(unread);
+    });
+
+    it.each<[string, boolean, number]>([
+      ["a plain arrival is no mention", false, 0],
+      ["a mention counts as one", true, 1],
+    ])("%s", async (_case, mentioned, mentions) => {
+      const { api, s, sync } = await running([base()]);
+      arrive(s, lastMessage("m2", at(5)), mentioned);
+      api.answer(0, { accepted: [base()] });
+      await sync;
+      expect(s().accepted[0]).toMatchObject({ unread: 2, mentions });
+    });
+
+    it.each<[string, ConversationShape, number]>([
+      ["the server does not know it yet", {}, 1],
+      ["the server counted it already", { unread: 1, lastMessage: lastMessage("m1", at(5)) }, 1],
+    ])("takes the first message of an empty conversation when %s", async (_case, server, unread) => {
+      const empty = conversation("c", { updatedAt: at(0) });
+      const { api, s, sync } = await running([empty]);
+      arrive(s, lastMessage("m1", at(5)));
+      api.answer(0, { accepted: [{ ...empty, ...server }] });
+      await sync;
+      expect(s().accepted[0]).toMatchObject({ unread, lastMessage: { id: "m1" }, updatedAt: at(5) });
     });
   });
 });
@@ -534,6 +670,24 @@ describe("operations that change the server", () => {
     expect(s().activeId).toBe(after);
   });
 
+  it("archiving another conversation leaves the open one open", async () => {
+    const { api, s } = setup();
+    api.lists = {
+      accepted: [conversation("a", { updatedAt: at(9) }), conversation("b", { updatedAt: at(1) })],
+      pending: [],
+      archived: [conversation("c", { membership: { archived: true } })],
+    };
+    await s().sync();
+    s().select("b");
+    let seen: string | null | undefined;
+    api.onList = () => {
+      seen ??= s().activeId;
+    };
+    await s().settings("c", { archived: true });
+    expect(seen).toBe("b");
+    expect(s().activeId).toBe("b");
+  });
+
   it("leave of the active conversation selects the first accepted one after the sync", async () => {
     const { api, s } = setup();
     api.lists.accepted = [conversation("a", { updatedAt: at(9) }), conversation("b")];
@@ -581,6 +735,25 @@ describe("local updates", () => {
     await env.s().sync();
     return env;
   }
+
+  it.each<[string, (s: ConversationsState) => void]>([
+    ["messageReceived", (s) => s.messageReceived("b", true)],
+    ["preview", (s) => s.preview("b", lastMessage("m9", at(9)))],
+    ["preview that keeps the place", (s) => s.preview("a", lastMessage("m9", at(9)))],
+    ["read", (s) => s.read("b", "m1")],
+  ])("%s gives a new list and leaves the old one as it was", async (_case, call) => {
+    const { s } = await loaded({
+      accepted: [
+        conversation("a", { updatedAt: at(5) }),
+        conversation("b", { updatedAt: at(1), unread: 2, mentions: 1 }),
+      ],
+    });
+    const before = s().accepted;
+    const kept = structuredClone(before);
+    call(s());
+    expect(s().accepted).not.toBe(before);
+    expect(before).toEqual(kept);
+  });
 
   it("find looks in accepted, then archive, then the invitations", async () => {
     const { s } = await loaded({

@@ -13,6 +13,7 @@ import {
 } from "./conversationFunctions.ts";
 import type { ConversationsApi, MemberRole, SettingsPatch } from "./conversationsApi.ts";
 import type { ConversationRecord, LastMessage } from "./records.ts";
+import { createSyncQueue } from "./syncQueue.ts";
 
 export interface ConversationsLists {
   accepted: ConversationRecord[];
@@ -148,14 +149,17 @@ function placeAgain(
 
 /** A message counted as unread while a synchronisation ran. */
 interface Arrival {
-  /** The conversation's last message when it was counted: the message itself. */
-  messageId: string | null;
-  createdAt: string;
+  /** Where the counted message came among the messages previewed meanwhile; null when it had no preview. */
+  place: number | null;
   mentioned: boolean;
 }
 
-/** What happened locally to one conversation while the newest synchronisation ran. */
+/** What happened locally to one conversation while the running synchronisation waited for its answer. */
 interface Touch {
+  /** The last message's id before the first local change: what a server that knew nothing newer names. */
+  base: string | null;
+  /** Ids of the messages previewed meanwhile, each at the place where it first came. */
+  seen: Map<string, number>;
   preview: LastMessage | null;
   /** The latest read mark; given false when it named no message. */
   read: { given: boolean; id: string | null } | null;
@@ -163,19 +167,17 @@ interface Touch {
   arrivals: Arrival[];
 }
 
-/** The arrivals the server's last message does not cover: those newer than its snapshot. */
-function uncounted(serverLast: LastMessage | null, arrivals: readonly Arrival[]): readonly Arrival[] {
-  if (serverLast === null) return arrivals;
-  const serverMs = timeOf(serverLast.createdAt);
-  for (let i = arrivals.length - 1; i >= 0; i--) {
-    const arrival = arrivals[i] as Arrival;
-    const arrivalMs = timeOf(arrival.createdAt);
-    const covered =
-      (arrival.messageId !== null && arrival.messageId === serverLast.id) ||
-      (serverMs !== null && arrivalMs !== null && serverMs > arrivalMs);
-    if (covered) return arrivals.slice(i + 1);
-  }
-  return arrivals;
+/**
+ * The arrivals the server's count does not hold, told by message id: times can be equal within a
+ * millisecond. Messages of one conversation come in the server's order, so a last message that was
+ * previewed meanwhile covers what came up to it, and one that was never seen here, nor was the last
+ * one before, is newer than every arrival.
+ */
+function uncounted(serverLast: LastMessage | null, touch: Touch): readonly Arrival[] {
+  if (serverLast === null || serverLast.id === touch.base) return touch.arrivals;
+  const place = touch.seen.get(serverLast.id);
+  if (place === undefined) return [];
+  return touch.arrivals.filter((arrival) => arrival.place === null || arrival.place > place);
 }
 
 function mentionCount(arrivals: readonly Arrival[]): number {
@@ -210,7 +212,7 @@ function withTouch(server: ConversationRecord, touch: Touch | undefined): Conver
       lastReadMessageId: touch.read.given ? touch.read.id : out.lastReadMessageId,
     };
   } else {
-    const missing = uncounted(server.lastMessage, touch.arrivals);
+    const missing = uncounted(server.lastMessage, touch);
     if (missing.length > 0) {
       out = { ...out, unread: out.unread + missing.length, mentions: out.mentions + mentionCount(missing) };
     }
@@ -239,25 +241,26 @@ export function createConversationsStore(options: ConversationsStoreOptions): Co
   const selectFirst = options.selectFirst ?? true;
 
   return createStore<ConversationsState>()((set, get) => {
-    // Syncs overlap (reconnect, events, user actions) and can answer out of order: only the newest
-    // one started may write the lists. clear() cuts off every sync started before it.
-    let started = 0;
-    let cutOff = 0;
-    let newest: Promise<void> = Promise.resolve();
-    // Local changes since the newest sync started; its answer may predate them.
+    // Local changes since the running sync started; its answer may predate them.
     let touches: Map<string, Touch> | null = null;
 
-    function touchOf(id: string): Touch | null {
+    function touchOf(current: ConversationRecord): Touch | null {
       if (touches === null) return null;
-      let touch = touches.get(id);
+      let touch = touches.get(current.id);
       if (touch === undefined) {
-        touch = { preview: null, read: null, arrivals: [] };
-        touches.set(id, touch);
+        touch = {
+          base: current.lastMessage?.id ?? null,
+          seen: new Map(),
+          preview: null,
+          read: null,
+          arrivals: [],
+        };
+        touches.set(current.id, touch);
       }
       return touch;
     }
 
-    function apply(answer: Answer, journal: Map<string, Touch>): void {
+    function apply(answer: Answer, journal: Map<string, Touch>, loading: boolean): void {
       const state = get();
       const previous = new Map<string, ConversationRecord>();
       for (const list of [state.open, state.archive, state.accepted]) {
@@ -278,37 +281,32 @@ export function createConversationsStore(options: ConversationsStoreOptions): Co
       const active = state.activeId;
       const stays = active !== null && (holds(accepted, active) || holds(archive, active));
       const firstId = selectFirst ? (accepted[0]?.id ?? null) : null;
-      set({ accepted, open, archive, loaded: true, activeId: stays ? active : firstId, loading: false });
+      set({ accepted, open, archive, loaded: true, activeId: stays ? active : firstId, loading });
     }
 
-    async function run(mine: number, journal: Map<string, Touch>): Promise<void> {
-      let answer: Answer;
-      try {
-        const api = options.api();
-        answer = await Promise.all([api.list("accepted"), api.list("pending"), api.list("accepted", true)]);
-      } catch (failure) {
-        // An overtaken sync's outcome is that of the newer one.
-        if (mine !== started) return newest;
-        touches = null;
-        set({ loading: false });
-        throw failure;
-      }
-      if (mine !== started) return newest;
-      touches = null;
-      if (mine <= cutOff) {
-        set({ loading: false });
-        return;
-      }
-      apply(answer, journal);
-    }
+    // Syncs come in bursts (reconnect, events, user actions): one runs, one more may wait and then
+    // fetches the newest lists. clear() cuts off both, so a signed-out session writes nothing.
+    const queue = createSyncQueue({
+      async run(context) {
+        const journal = new Map<string, Touch>();
+        touches = journal;
+        let answer: Answer;
+        try {
+          const api = options.api();
+          answer = await Promise.all([api.list("accepted"), api.list("pending"), api.list("accepted", true)]);
+        } finally {
+          if (touches === journal) touches = null;
+        }
+        if (context.current()) apply(answer, journal, !context.last());
+      },
+      idle() {
+        if (get().loading) set({ loading: false });
+      },
+    });
 
     function sync(): Promise<void> {
-      const mine = ++started;
-      const journal = new Map<string, Touch>();
-      touches = journal;
       if (!get().loading) set({ loading: true });
-      newest = run(mine, journal);
-      return newest;
+      return queue.request();
     }
 
     /** A change on the server, then fresh lists; a refused change leaves the lists alone. */
@@ -396,11 +394,11 @@ export function createConversationsStore(options: ConversationsStoreOptions): Co
         const index = state.accepted.findIndex((c) => c.id === id);
         const current = state.accepted[index];
         if (current === undefined) return;
-        touchOf(id)?.arrivals.push({
-          messageId: current.lastMessage?.id ?? null,
-          createdAt: current.lastMessage?.createdAt ?? "",
-          mentioned,
-        });
+        const touch = touchOf(current);
+        if (touch !== null) {
+          const last = current.lastMessage;
+          touch.arrivals.push({ place: last === null ? null : (touch.seen.get(last.id) ?? null), mentioned });
+        }
         const accepted = state.accepted.slice();
         accepted[index] = {
           ...current,
@@ -415,8 +413,11 @@ export function createConversationsStore(options: ConversationsStoreOptions): Co
         const index = state.accepted.findIndex((c) => c.id === id);
         const current = state.accepted[index];
         if (current === undefined) return;
-        const touch = touchOf(id);
-        if (touch !== null) touch.preview = lastMessage;
+        const touch = touchOf(current);
+        if (touch !== null) {
+          touch.preview = lastMessage;
+          if (!touch.seen.has(lastMessage.id)) touch.seen.set(lastMessage.id, touch.seen.size);
+        }
         const changed: ConversationRecord = { ...current, lastMessage };
         changed.updatedAt = lastActivity(changed);
         if (changed.updatedAt === current.updatedAt && sameJson(current.lastMessage, lastMessage)) return;
@@ -425,9 +426,10 @@ export function createConversationsStore(options: ConversationsStoreOptions): Co
 
       read(id, lastReadId) {
         const state = get();
-        if (!holds(state.accepted, id) && !holds(state.archive, id)) return;
+        const current = state.accepted.find((c) => c.id === id) ?? state.archive.find((c) => c.id === id);
+        if (current === undefined) return;
         const given = lastReadId !== undefined;
-        const touch = touchOf(id);
+        const touch = touchOf(current);
         if (touch !== null) {
           touch.read = { given, id: lastReadId ?? null };
           touch.arrivals = [];
@@ -448,7 +450,7 @@ export function createConversationsStore(options: ConversationsStoreOptions): Co
       },
 
       clear() {
-        cutOff = started;
+        queue.cutOff();
         touches = null;
         set({ ...emptyLists(), archiveOpen: false, activeId: null, loaded: false });
       },

@@ -100,6 +100,9 @@ function fakeApi(server: Server) {
   };
 }
 
+/** Lets every answer that is already due arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function setUp(server: Partial<Server> = {}) {
   const state: Server = {
     friends: server.friends ?? [],
@@ -186,39 +189,62 @@ describe("friends store sync", () => {
 });
 
 describe("overlapping syncs", () => {
-  it("never lets an older answer overwrite a newer one", async () => {
+  it("runs one sync at a time: one asked for meanwhile fetches after the running one has answered", async () => {
     const { store, api, server } = setUp();
     server.friends = [user("old")];
     const older = api.holdList();
     const first = store.getState().sync();
     server.friends = [user("new")];
-    const newer = api.holdList();
     const second = store.getState().sync();
-
-    newer.resolve([user("new")]);
-    await second;
-    expect(ids(store.getState().friends)).toEqual(["new"]);
+    await Promise.resolve();
+    expect(api.calls).toEqual(["list", "requests", "blockedUsers"]);
 
     older.resolve([user("old")]);
     await first;
+    expect(store.getState()).toMatchObject({ loading: true, loaded: true });
+    expect(ids(store.getState().friends)).toEqual(["old"]);
+
+    await second;
+    expect(api.calls).toEqual(["list", "requests", "blockedUsers", "list", "requests", "blockedUsers"]);
     expect(ids(store.getState().friends)).toEqual(["new"]);
+    expect(store.getState().loading).toBe(false);
   });
 
-  it("keeps loading until the newest sync has answered", async () => {
-    const { store, api } = setUp();
-    const older = api.holdList();
-    const first = store.getState().sync();
-    const newer = api.holdList();
-    const second = store.getState().sync();
-
-    older.resolve([user("old")]);
-    await first;
-    expect(store.getState()).toMatchObject({ loading: true, loaded: false, friends: [] });
-
-    newer.resolve([user("new")]);
-    await second;
+  it("keeps a burst of syncs current: each answer is written, the last one ends loading", async () => {
+    const { store, api, server } = setUp();
+    const gates = [api.holdList()];
+    const done: Promise<void>[] = [];
+    const shown: string[][] = [];
+    for (let i = 1; i <= 10; i++) {
+      server.friends = [user(`v${i}`)];
+      gates.push(api.holdList());
+      done.push(store.getState().sync());
+      // Each answer comes only after the next sync was asked for.
+      if (i > 1) {
+        gates[i - 2]?.resolve([user(`v${i - 1}`)]);
+        await settle();
+        shown.push(ids(store.getState().friends));
+        expect(store.getState().loading).toBe(true);
+      }
+    }
+    gates[9]?.resolve([user("v10")]);
+    await Promise.all(done);
+    expect(shown).toEqual([["v1"], ["v2"], ["v3"], ["v4"], ["v5"], ["v6"], ["v7"], ["v8"], ["v9"]]);
+    expect(ids(store.getState().friends)).toEqual(["v10"]);
     expect(store.getState()).toMatchObject({ loading: false, loaded: true });
+  });
+
+  it("lets ten syncs asked for during one share the single sync behind it", async () => {
+    const { store, api, server } = setUp({ friends: [user("old")] });
+    const hold = api.holdList();
+    const first = store.getState().sync();
+    server.friends = [user("new")];
+    const rest = Array.from({ length: 9 }, () => store.getState().sync());
+    hold.resolve([user("old")]);
+    await Promise.all([first, ...rest]);
+    expect(api.calls.filter((call) => call === "list")).toHaveLength(2);
     expect(ids(store.getState().friends)).toEqual(["new"]);
+    expect(store.getState().loading).toBe(false);
   });
 
   it("leaves loading to the newest sync when an older one fails", async () => {
@@ -247,6 +273,24 @@ describe("overlapping syncs", () => {
     hold.resolve([user("previous session")]);
     await pending;
     expect(store.getState()).toMatchObject({ friends: [], loaded: false, loading: false });
+  });
+
+  it("drops a sync waiting behind one cut off by clear, and starts the next one at once", async () => {
+    const { store, api, server } = setUp();
+    const hold = api.holdList();
+    const running = store.getState().sync();
+    const waiting = store.getState().sync();
+    store.getState().clear();
+    server.friends = [user("next session")];
+    await expect(waiting).resolves.toBeUndefined();
+    await store.getState().sync();
+    expect(api.calls.filter((call) => call === "list")).toHaveLength(2);
+    expect(ids(store.getState().friends)).toEqual(["next session"]);
+
+    hold.resolve([user("previous session")]);
+    await running;
+    expect(ids(store.getState().friends)).toEqual(["next session"]);
+    expect(store.getState().loading).toBe(false);
   });
 });
 

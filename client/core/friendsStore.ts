@@ -2,6 +2,7 @@
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { FriendsApi } from "./friendsApi.ts";
+import { createSyncQueue } from "./syncQueue.ts";
 import type { UserRecord } from "./user.ts";
 
 /** Shortest search text, in characters after trimming. */
@@ -52,35 +53,35 @@ function emptyLists(): FriendsLists {
 }
 
 export function createFriendsStore(options: FriendsStoreOptions): FriendsStore {
-  return createStore<FriendsState>()((set) => {
-    // Syncs overlap (reconnect, events, user actions) and may answer out of order:
-    // only the latest one started may write the lists. clear() also moves it on,
-    // so an answer for a signed-out session is dropped.
-    let latest = 0;
-
-    async function sync(): Promise<void> {
-      const mine = ++latest;
-      set({ loading: true });
-      try {
+  return createStore<FriendsState>()((set, get) => {
+    // Syncs come in bursts (reconnect, events, user actions): one runs, one more may wait and
+    // then fetches the newest lists. clear() cuts off both, so a signed-out session writes nothing.
+    const queue = createSyncQueue({
+      async run(context) {
         const api = options.api();
         const [friends, requests, blocked] = await Promise.all([
           api.list(),
           api.requests(),
           api.blockedUsers(),
         ]);
-        if (mine !== latest) return;
+        if (!context.current()) return;
         set({
           friends,
           inbound: requests.inbound,
           outbound: requests.outbound,
           blocked,
           loaded: true,
-          loading: false,
+          loading: !context.last(),
         });
-      } catch (failure) {
-        if (mine === latest) set({ loading: false });
-        throw failure;
-      }
+      },
+      idle() {
+        if (get().loading) set({ loading: false });
+      },
+    });
+
+    function sync(): Promise<void> {
+      if (!get().loading) set({ loading: true });
+      return queue.request();
     }
 
     /** A change on the server, then fresh lists; a refused change leaves the lists alone. */
@@ -108,8 +109,7 @@ export function createFriendsStore(options: FriendsStoreOptions): FriendsStore {
       block: (userId) => change((api) => api.block(userId)),
       unblock: (userId) => change((api) => api.unblock(userId)),
       clear() {
-        latest++;
-        // A sync cut off here never settles the flag itself.
+        queue.cutOff();
         set({ ...emptyLists(), loaded: false, loading: false });
       },
     };
