@@ -23,6 +23,14 @@ function recordingApi(status = 200, reply: unknown = null) {
 
 const DEVICE = { name: "rechner", platform: "linux", app_version: "1.2.3" } as const;
 
+const SESSION = {
+  user: { id: "u1", username: "anna" },
+  access_token: "a1",
+  refresh_token: "r1",
+  device_id: "d1",
+  expires_in: 900,
+};
+
 describe("parseSession", () => {
   it("reads the tokens, the device id and the user", () => {
     const session = parseSession({
@@ -129,7 +137,7 @@ describe("AuthApi", () => {
       { token: "123456", password: "neu" },
     ],
   ])("%s posts its body without an access token", async (_, run, path, body) => {
-    const { auth, calls } = recordingApi();
+    const { auth, calls } = recordingApi(200, SESSION);
     await run(auth);
     expect(calls).toHaveLength(1);
     expect(calls[0]).toMatchObject({ url: `https://chat.example${path}`, method: "POST", body });
@@ -167,6 +175,22 @@ describe("AuthApi", () => {
       "r1",
       "d1",
     ]);
+  });
+
+  it.each<[string, unknown]>([
+    ["an empty object", {}],
+    ["no body at all", null],
+    ["no access token", { ...SESSION, access_token: undefined }],
+    ["an empty refresh token", { ...SESSION, refresh_token: "" }],
+    ["a refresh token that is no text", { ...SESSION, refresh_token: 7 }],
+  ])("takes a renewal answered with %s as a failed one", async (_, reply) => {
+    const { auth } = recordingApi(200, reply);
+    await expect(auth.renew("r0")).rejects.toMatchObject({
+      name: "ApiFehler",
+      code: "ERR_UNKNOWN",
+      message: "Etwas ist schiefgelaufen.",
+      status: 200,
+    });
   });
 
   it("turns a refused reset code into ERR_INVALID_RESET_CODE, keeping message, status and fields", async () => {

@@ -95,8 +95,13 @@ export class AuthApi {
     );
   }
 
+  /** A success answer without both tokens is no renewal: taking it would replace working tokens with "". */
   async renew(refreshToken: string): Promise<Session> {
-    return parseSession(await this.api.post("/api/auth/refresh", { refresh_token: refreshToken }, NO_TOKEN));
+    const session = parseSession(
+      await this.api.post("/api/auth/refresh", { refresh_token: refreshToken }, NO_TOKEN),
+    );
+    if (session.access === "" || session.refresh === "") throw ApiError.unknown(200);
+    return session;
   }
 
   signOut(refreshToken: string): Promise<unknown> {

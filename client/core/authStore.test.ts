@@ -272,6 +272,7 @@ describe("restore", () => {
     ["no connection", "offline", "unreachable", "r-alt", "ERR_NETWORK"],
     ["a server failure", refused(500, "ERR_INTERNAL"), "unreachable", "r-alt", "ERR_INTERNAL"],
     ["a page that is no JSON", { status: 502, raw: "<html>" }, "unreachable", "r-alt", "ERR_UNKNOWN"],
+    ["a success without tokens", { status: 200, body: {} }, "unreachable", "r-alt", "ERR_UNKNOWN"],
   ])("after %s", async (_, failure, kind, kept, code) => {
     const { auth, vault, server } = setup();
     vault.entries.set(REFRESH_TOKEN_KEY, "r-alt");
@@ -567,6 +568,38 @@ describe("renewal during a session", () => {
     await tick();
     expect(auth().state).toMatchObject({ kind: "loggedIn", vaultUnavailable: false });
     expect(vault.stored).toBe("r3");
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["an empty object", {}],
+    ["no access token", { refresh_token: "r-neu", expires_in: 900 }],
+    ["no refresh token", { access_token: "a-neu", expires_in: 900 }],
+  ])("keeps the old tokens when a renewal is answered with %s", async (_, body) => {
+    const { auth, server, vault, clock, request } = setup();
+    await auth().signIn("anna", "anna-pw");
+    await tick();
+    server.fail("/api/auth/refresh", { status: 200, body });
+    const writes: string[] = [];
+    const write = vault.write.bind(vault);
+    vault.write = async (key, value) => {
+      writes.push(`${key}=${value}`);
+      await write(key, value);
+    };
+    clock.now += 10 * MIN;
+    expect(await request()).toEqual({ owner: "u1" });
+    expect(server.count("/api/auth/refresh")).toBe(1);
+    expect(server.last("/api/sache")?.token).toBe("a1");
+    await tick();
+    expect(writes).toEqual([]);
+    expect(vault.entries.get("refresh_token")).toBe("r1");
+    expect(auth().state).toMatchObject({ kind: "loggedIn", vaultUnavailable: false });
+
+    // After the failure's pause the old refresh token still renews.
+    server.clear("/api/auth/refresh");
+    clock.now += 10_000;
+    await request();
+    expect(server.last("/api/auth/refresh")?.body).toEqual({ refresh_token: "r1" });
+    expect(server.last("/api/sache")?.token).toBe("a2");
   });
 
   it("50 requests refused together share one renewal and each resends once", async () => {
