@@ -267,6 +267,34 @@ describe("a renewal that outlives its session", () => {
     expect([sessionEnds(), monitor.access, monitor.refresh]).toEqual([0, "b1", "s1"]);
   });
 
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>]>([
+    ["answered", (s) => s.answer({ access: "a2", refresh: "r2" })],
+    ["refused", (s) => s.refuse(new ApiError("ERR_INVALID_TOKEN", "", 401))],
+    ["failing without connection", (s) => s.refuse(ApiError.network())],
+  ])(
+    "an earlier sign-in's renewal %s late leaves the later one's running for refused requests",
+    async (_, end) => {
+      const s = setup();
+      const { clock, monitor, pending } = s;
+      monitor.applyValue("a1", "r1", 900_000);
+      const old = monitor.startRenewal();
+      monitor.applyValue("b1", "s1", 900_000);
+      clock.now += 11_000;
+      const first = monitor.renewRefused("b1");
+      await Promise.resolve();
+      expect(pending.map((p) => p.refresh)).toEqual(["r1", "s1"]);
+
+      await end(s);
+      expect(await old).toBeNull();
+      // Refused while the later renewal still runs: it shares that one, no cool-down's none.
+      const second = monitor.renewRefused("b1");
+      await s.answer({ access: "b2", refresh: "s2" });
+      expect([await first, await second]).toEqual(["b2", "b2"]);
+      expect(pending).toHaveLength(0);
+      expect([monitor.access, monitor.refresh, s.sessionEnds()]).toEqual(["b2", "s2", 0]);
+    },
+  );
+
   it("a new sign-in clears previousAccess but keeps the cool-down", async () => {
     const { clock, monitor, answer } = setup();
     monitor.applyValue("a1", "r1", 900_000);
