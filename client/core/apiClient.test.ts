@@ -409,6 +409,19 @@ describe("ApiClient.bytes", () => {
     expect(calls[0]?.headers).toEqual({ Authorization: "Bearer t" });
   });
 
+  it.each<[string, string | null | undefined]>([
+    ["none", null],
+    ["nothing", undefined],
+    ["an empty token", ""],
+  ])("sends no Authorization header while signed out (the token source gives %s)", async (_, token) => {
+    const data = new Uint8Array([1]);
+    const { fetcher, calls } = fakeFetcher({ status: 200, bytes: data });
+    await expect(new ApiClient(BASE, async () => token, fetcher).bytes("/api/files/1")).resolves.toEqual(
+      data,
+    );
+    expect(calls[0]?.headers).toEqual({});
+  });
+
   it.each<[string, Reply, string, number]>([
     ["404 with an error body", { status: 404, body: errorBody("ERR_NOT_FOUND") }, "ERR_UNKNOWN", 404],
     ["401 with a refused token", { status: 401, body: errorBody("ERR_INVALID_TOKEN") }, "ERR_UNKNOWN", 401],
