@@ -1,6 +1,9 @@
 import { ApiError, type Fetcher, isApiError } from "./apiClient.ts";
 import { type DeviceDescriptor, type DeviceSource, describeDevice } from "./authApi.ts";
-import { type AuthState, createAuthStore, REFRESH_TOKEN_KEY } from "./authStore.ts";
+import { type AuthState, createAuthStore } from "./authStore.ts";
+
+// Written, never imported: renaming the key would lose every stored sign-in after an update.
+const VAULT_KEY = "refresh_token";
 
 const ORIGIN = "https://chat.example";
 const DEVICE: DeviceDescriptor = { name: "rechner", platform: "linux", app_version: "1.2.3" };
@@ -189,7 +192,7 @@ class FakeVault {
   }
 
   get stored(): string | undefined {
-    return this.entries.get(REFRESH_TOKEN_KEY);
+    return this.entries.get(VAULT_KEY);
   }
 }
 
@@ -226,7 +229,7 @@ function setup(options: { device?: () => Promise<DeviceDescriptor> } = {}) {
   /** A stored sign-in of anna as a previous page start left it. */
   const storedSession = () => {
     server.refreshTokens.set("r-alt", anna.id);
-    vault.entries.set(REFRESH_TOKEN_KEY, "r-alt");
+    vault.entries.set(VAULT_KEY, "r-alt");
   };
   return { server, anna, bert, vault, clock, origin, serverUrl, store, states, auth, request, storedSession };
 }
@@ -244,7 +247,7 @@ describe("restore", () => {
   ])("signs out when %s", async (_, failRead) => {
     const { auth, vault, server } = setup();
     vault.failRead = failRead;
-    if (failRead) vault.entries.set(REFRESH_TOKEN_KEY, "r-alt");
+    if (failRead) vault.entries.set(VAULT_KEY, "r-alt");
     await auth().restore();
     expect(auth().state).toEqual({ kind: "loggedOut" });
     expect(server.count("/api/auth/refresh")).toBe(0);
@@ -275,7 +278,7 @@ describe("restore", () => {
     ["a success without tokens", { status: 200, body: {} }, "unreachable", "r-alt", "ERR_UNKNOWN"],
   ])("after %s", async (_, failure, kind, kept, code) => {
     const { auth, vault, server } = setup();
-    vault.entries.set(REFRESH_TOKEN_KEY, "r-alt");
+    vault.entries.set(VAULT_KEY, "r-alt");
     if (failure) {
       server.refreshTokens.set("r-alt", "u1");
       server.fail("/api/auth/refresh", failure);
@@ -291,7 +294,7 @@ describe("restore", () => {
 
   it("a removal that fails still signs out", async () => {
     const { auth, vault } = setup();
-    vault.entries.set(REFRESH_TOKEN_KEY, "r-weg");
+    vault.entries.set(VAULT_KEY, "r-weg");
     vault.failRemove = true;
     await auth().restore();
     expect(auth().state.kind).toBe("loggedOut");

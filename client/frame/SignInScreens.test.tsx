@@ -5,9 +5,12 @@ import { useState } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import type { FetchAnswer, Fetcher } from "../core/apiClient.ts";
-import { type AuthStore, createAuthStore, REFRESH_TOKEN_KEY } from "../core/authStore.ts";
+import { type AuthStore, createAuthStore } from "../core/authStore.ts";
 import { SignInScreens, type SignInView } from "./SignInScreens.tsx";
 import { deferred, isDisabled } from "./signInFixtures.ts";
+
+// Written, never imported: renaming the key would lose every stored sign-in after an update.
+const VAULT_KEY = "refresh_token";
 
 afterEach(cleanup);
 
@@ -66,7 +69,7 @@ function startRestore(store: StoreApi<AuthStore>): Promise<void> {
 function setup(routes: Record<string, Route>, stored: string | null = null) {
   const server = fakeServer(routes);
   const vault = new Map<string, string>();
-  if (stored !== null) vault.set(REFRESH_TOKEN_KEY, stored);
+  if (stored !== null) vault.set(VAULT_KEY, stored);
   const store = createAuthStore({
     serverUrl: async () => "https://chat.example",
     device: async () => ({ name: "rechner", platform: "linux", app_version: "1.0.0" }),
@@ -139,7 +142,7 @@ describe("SignInScreens with the auth store", () => {
       await screen.findByText("Keine Verbindung zum Server. Deine Anmeldung bleibt gespeichert."),
     ).toBeTruthy();
     expect([isDisabled(retryButton()), isDisabled(signOutButton())]).toEqual([false, false]);
-    expect(view.vault.get(REFRESH_TOKEN_KEY)).toBe("refresh-0");
+    expect(view.vault.get(VAULT_KEY)).toBe("refresh-0");
 
     // A retry that hangs does not keep the user in: signing out still works.
     renewal = deferred<Reply>();
@@ -147,7 +150,7 @@ describe("SignInScreens with the auth store", () => {
     expect(retryButton().getAttribute("aria-busy")).toBe("true");
     await view.user.click(signOutButton());
     expect(await screen.findByRole("heading", { name: "Willkommen zurück" })).toBeTruthy();
-    expect(view.vault.has(REFRESH_TOKEN_KEY)).toBe(false);
+    expect(view.vault.has(VAULT_KEY)).toBe(false);
 
     // The late answer of the abandoned retry signs nobody in.
     renewal.resolve(session("anna", 2));

@@ -9,9 +9,11 @@ import {
   type ErrorHandlerOptions,
   type ErrorNotice,
   installErrorHandler,
-  LAST_BURST_KEY,
   thrownMessage,
 } from "./pageErrors.ts";
+
+// Written, never imported: the page reads it back after a reload.
+const BURST_KEY = "sollvane.fehlerwelle.zuletzt";
 
 function memoryStorage(): BurstMemory & { entries: Map<string, string> } {
   const entries = new Map<string, string>();
@@ -226,7 +228,7 @@ describe("createErrorHandler: a burst right after a burst reload", () => {
     const first = afterReload(storage, 1_000_000);
     flood(first, BURST_LIMIT);
     expect(first.reload).toHaveBeenCalledTimes(1);
-    expect(storage.entries.get(LAST_BURST_KEY)).toBe(String(first.clock.t - 1));
+    expect(storage.entries.get(BURST_KEY)).toBe(String(first.clock.t - 1));
 
     const second = afterReload(storage, first.clock.t + 1_500);
     flood(second, BURST_LIMIT);
@@ -243,7 +245,7 @@ describe("createErrorHandler: a burst right after a burst reload", () => {
     [-5_000, true],
   ])("a burst %i ms after the remembered one reloads: %s", (gap, reloads) => {
     const storage = memoryStorage();
-    storage.setItem(LAST_BURST_KEY, "1000000");
+    storage.setItem(BURST_KEY, "1000000");
     // The eighth error lands exactly at 1000000 + gap.
     const target = afterReload(storage, 1_000_000 + gap - (BURST_LIMIT - 1));
     flood(target, BURST_LIMIT);
@@ -252,7 +254,7 @@ describe("createErrorHandler: a burst right after a burst reload", () => {
 
   it("keeps holding back while bursts go on, and reloads again after a calm minute", () => {
     const storage = memoryStorage();
-    storage.setItem(LAST_BURST_KEY, "1000000");
+    storage.setItem(BURST_KEY, "1000000");
     const target = afterReload(storage, 1_040_000);
     flood(target, BURST_LIMIT, "a");
     target.clock.t += 40_000;

@@ -4,12 +4,14 @@ import { parseUser } from "../core/user.ts";
 import {
   type Annotation,
   clean,
-  LEGACY_NICKNAMES_KEY,
   listedAnnotations,
   only,
   parseAnnotation,
   readLegacyNicknames,
 } from "./names.ts";
+
+// Written, never imported: the nicknames of earlier versions are read under this key.
+const NICKNAMES_KEY = "sollvane.spitznamen.v1";
 
 describe("parseAnnotation", () => {
   it.each([
@@ -85,7 +87,7 @@ describe("clean and only", () => {
 
 describe("readLegacyNicknames", () => {
   const storage = (text: string | null) => ({
-    getItem: (key: string) => (key === LEGACY_NICKNAMES_KEY ? text : null),
+    getItem: (key: string) => (key === NICKNAMES_KEY ? text : null),
   });
 
   it("keeps the entries whose value is a non-empty text, in stored order", () => {
