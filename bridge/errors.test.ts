@@ -29,12 +29,7 @@ describe("withCode", () => {
     [null, "ERR_UNKNOWN"],
     [Object.create(null), "ERR_UNKNOWN"],
   ])("a failure %j becomes exactly %s", async (failure, code) => {
-    const rejected = withCode(Promise.reject(failure));
-    await expect(rejected).rejects.toThrow(new Error(code));
-    await rejected.catch((error: unknown) => {
-      expect(error).toBeInstanceOf(Error);
-      expect((error as Error).message).toBe(code);
-    });
+    await expect(withCode(Promise.reject(failure))).rejects.toEqual(new Error(code));
   });
 
   it("passes an answer through unchanged", async () => {
@@ -48,7 +43,7 @@ describe("withCode", () => {
       withCode(() => {
         throw new Error("ERR_SAVE sofort");
       }),
-    ).rejects.toThrow(/^ERR_SAVE$/);
+    ).rejects.toEqual(new Error("ERR_SAVE"));
   });
 });
 

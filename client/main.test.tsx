@@ -39,7 +39,7 @@ describe("page start", () => {
     const fake = answering();
     hostWith(fake);
     document.body.innerHTML = '<div id="wurzel"></div>';
-    await expect(import("./main.tsx")).rejects.toThrow(new Error("Missing #root element in document."));
+    await expect(import("./main.tsx")).rejects.toEqual(new Error("Missing #root element in document."));
     expect(document.body.innerHTML).toBe('<div id="wurzel"></div>');
     // The services were made first; the sign-in was never asked for.
     expect(fake.callsOf("vault", "read")).toEqual([]);
@@ -47,7 +47,9 @@ describe("page start", () => {
 
   it("refuses to start without the host's bridge", async () => {
     document.body.innerHTML = '<div id="root"></div>';
-    await expect(import("./main.tsx")).rejects.toThrow(/window\.sollvane/);
+    await expect(import("./main.tsx")).rejects.toEqual(
+      new Error("Sollvane läuft ohne seinen Host: die Brücke window.sollvane fehlt."),
+    );
     expect(document.getElementById("root")?.childElementCount).toBe(0);
   });
 

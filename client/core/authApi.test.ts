@@ -88,7 +88,7 @@ describe("describeDevice", () => {
 
   it.each(["deviceName", "platform", "version"] as const)("fails when %s fails", async (key) => {
     const app = source(key);
-    await expect(describeDevice(app)).rejects.toThrow("ERR_UNKNOWN");
+    await expect(describeDevice(app)).rejects.toEqual(new Error("ERR_UNKNOWN"));
     // All four were asked at once, not one after another.
     expect(app.started).toHaveLength(4);
   });

@@ -1,4 +1,5 @@
 import { createClientMessageId } from "./clientMessageId.ts";
+import { thrownBy } from "./thrown.ts";
 
 const SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -60,7 +61,9 @@ describe("createClientMessageId", () => {
   it.each([-1, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 48])(
     "refuses the time %d with a German message",
     (now) => {
-      expect(() => createClientMessageId(now)).toThrow(/Ungültige Zeit/);
+      expect(thrownBy(() => createClientMessageId(now))).toEqual(
+        new RangeError(`Ungültige Zeit für eine Nachrichten-ID: ${String(now)}`),
+      );
     },
   );
 });

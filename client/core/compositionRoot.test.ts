@@ -24,6 +24,7 @@ import { createPresenceStore } from "./presenceStore.ts";
 import type { Wire, WiringDependencies } from "./realtimeWiring.types.ts";
 import { wireStandIn } from "./realtimeWiring.types.ts";
 import type { ResolvedUrlsCache } from "./rootStandIns.ts";
+import { thrownBy } from "./thrown.ts";
 import { parseUser, type UserRecord } from "./user.ts";
 
 function memoryStorage(): PageStorage {
@@ -278,7 +279,7 @@ describe("apiClient and the api functions", () => {
   ])("refuses while the state is %s", (_, state) => {
     const { root, authStore } = setup();
     authStore.setState({ state });
-    expect(() => root.apiClient()).toThrow("ERR_NOT_AUTHENTICATED");
+    expect(thrownBy(() => root.apiClient())).toEqual(new Error("ERR_NOT_AUTHENTICATED"));
   });
 
   it("refuses a built client while nobody is signed in, and serves each new session", async () => {
@@ -301,9 +302,9 @@ describe("apiClient and the api functions", () => {
     await authStore.getState().signOut();
     // The client still exists; the sign-in state alone keeps it from being used.
     expect(authStore.getState().api).toBe(client);
-    expect(() => root.apiClient()).toThrow("ERR_NOT_AUTHENTICATED");
-    expect(() => friendsApi()).toThrow("ERR_NOT_AUTHENTICATED");
-    await expect(root.linkPreview("https://example.org")).rejects.toThrow("ERR_NOT_AUTHENTICATED");
+    expect(thrownBy(() => root.apiClient())).toEqual(new Error("ERR_NOT_AUTHENTICATED"));
+    expect(thrownBy(() => friendsApi())).toEqual(new Error("ERR_NOT_AUTHENTICATED"));
+    await expect(root.linkPreview("https://example.org")).rejects.toEqual(new Error("ERR_NOT_AUTHENTICATED"));
 
     await authStore.getState().signIn("ben", "geheim");
     expect(root.apiClient()).toBe(client);

@@ -222,12 +222,13 @@ describe("sync", () => {
   });
 
   it("restores loading when no API can be made, leaving loaded unset", async () => {
+    const failure = new Error("ERR_NOT_AUTHENTICATED");
     const store = createConversationsStore({
       api: () => {
-        throw new Error("ERR_NOT_AUTHENTICATED");
+        throw failure;
       },
     });
-    await expect(store.getState().sync()).rejects.toThrow("ERR_NOT_AUTHENTICATED");
+    await expect(store.getState().sync()).rejects.toBe(failure);
     expect(store.getState()).toMatchObject({ loading: false, loaded: false });
   });
 
@@ -549,10 +550,9 @@ describe("overlapping synchronisations", () => {
       ["the server does not know it yet", {}, 1],
       ["the server counted it already", { unread: 1, lastMessage: lastMessage("m1", at(5)) }, 1],
     ])("takes the first message of an empty conversation when %s", async (_case, server, unread) => {
-      const empty = conversation("c", { updatedAt: at(0) });
-      const { api, s, sync } = await running([empty]);
+      const { api, s, sync } = await running([conversation("c", { updatedAt: at(0) })]);
       arrive(s, lastMessage("m1", at(5)));
-      api.answer(0, { accepted: [{ ...empty, ...server }] });
+      api.answer(0, { accepted: [conversation("c", { updatedAt: at(0), ...server })] });
       await sync;
       expect(s().accepted[0]).toMatchObject({ unread, lastMessage: { id: "m1" }, updatedAt: at(5) });
     });

@@ -171,12 +171,13 @@ describe("friends store sync", () => {
   });
 
   it("passes on the failure of making the API (signed out)", async () => {
+    const failure = new Error("ERR_NOT_AUTHENTICATED");
     const store = createFriendsStore({
       api: () => {
-        throw new Error("ERR_NOT_AUTHENTICATED");
+        throw failure;
       },
     });
-    await expect(store.getState().sync()).rejects.toThrow("ERR_NOT_AUTHENTICATED");
+    await expect(store.getState().sync()).rejects.toBe(failure);
     expect(store.getState().loading).toBe(false);
   });
 

@@ -155,8 +155,9 @@ describe("chooseStatus", () => {
     const presence = presenceWith({ custom: "online", autoIdle: true, ownStatusKnown: true });
     const client = new FakeClient();
     const done = chooseStatus(presence, client, "dnd");
-    client.last.reject(new Error("ERR_TIMEOUT"));
-    await expect(done).rejects.toThrow("ERR_TIMEOUT");
+    const failure = new Error("ERR_TIMEOUT");
+    client.last.reject(failure);
+    await expect(done).rejects.toBe(failure);
     expect(presence.getState()).toMatchObject({ custom: "online", autoIdle: false });
   });
 });

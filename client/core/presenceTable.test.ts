@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { PresenceTable } from "./presenceTable.ts";
+import { thrownBy } from "./thrown.ts";
 
 type Step = { kind: "set"; key: string; value: number } | { kind: "delete"; key: string };
 
@@ -75,7 +76,9 @@ describe("PresenceTable", () => {
     const draft = PresenceTable.empty<number>().edit();
     draft.set("u1", 1);
     const made = draft.done();
-    expect(() => draft.set("u2", 2)).toThrow(/abgeschlossen/);
+    expect(thrownBy(() => draft.set("u2", 2))).toEqual(
+      new Error("Dieser Entwurf der Anwesenheitstabelle ist schon abgeschlossen."),
+    );
     expect([...made.keys()]).toEqual(["u1"]);
   });
 

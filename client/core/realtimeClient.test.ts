@@ -238,8 +238,10 @@ describe("the missing token", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     client.joinChannel("c1");
     client.joinActivity("m1", { joined: vi.fn(), ended: vi.fn() });
-    await expect(client.send(null, "set_presence", { status: "dnd" })).rejects.toThrow("ERR_NOT_CONNECTED");
-    await expect(client.send("c1", "typing", {})).rejects.toThrow("ERR_NOT_CONNECTED");
+    await expect(client.send(null, "set_presence", { status: "dnd" })).rejects.toEqual(
+      new Error("ERR_NOT_CONNECTED"),
+    );
+    await expect(client.send("c1", "typing", {})).rejects.toEqual(new Error("ERR_NOT_CONNECTED"));
     expect(client.status).toBe("disconnected");
     expect(sockets).toHaveLength(0);
   });
@@ -448,7 +450,7 @@ describe("send", () => {
     expect(push?.event).toBe("set_presence");
     expect(push?.payload).toEqual({ status: "invisible" });
     push?.push.answer(outcome, response);
-    if (typeof expected === "string") await expect(reply).rejects.toThrow(expected);
+    if (typeof expected === "string") await expect(reply).rejects.toEqual(new Error(expected));
     else await expect(reply).resolves.toEqual(expected);
   });
 
@@ -474,7 +476,7 @@ describe("send", () => {
       client.joinChannel("c1");
       client.leaveChannel("c1");
     }
-    await expect(client.send("c1", "typing", {})).rejects.toThrow("ERR_NOT_CONNECTED");
+    await expect(client.send("c1", "typing", {})).rejects.toEqual(new Error("ERR_NOT_CONNECTED"));
     for (const topic of socket().topics) expect(topic.pushes).toEqual([]);
   });
 });
@@ -494,7 +496,7 @@ describe("conversation topics", () => {
     const { client, socket } = await connected();
     client.joinChannel("c1");
     socket().topic("channel:c1").closeByServer();
-    await expect(client.send("c1", "typing", {})).rejects.toThrow("ERR_NOT_CONNECTED");
+    await expect(client.send("c1", "typing", {})).rejects.toEqual(new Error("ERR_NOT_CONNECTED"));
     client.joinChannel("c1");
     expect(socket().topics.filter((topic) => topic.topic === "channel:c1")).toHaveLength(2);
   });
@@ -598,8 +600,10 @@ describe("disconnect", () => {
     expect(client.supports("activity")).toBe(false);
     expect(events).toEqual([]);
     expect(reconnect).not.toHaveBeenCalled();
-    await expect(client.send(null, "set_presence", { status: "dnd" })).rejects.toThrow("ERR_NOT_CONNECTED");
-    await expect(client.send("c1", "typing", {})).rejects.toThrow("ERR_NOT_CONNECTED");
+    await expect(client.send(null, "set_presence", { status: "dnd" })).rejects.toEqual(
+      new Error("ERR_NOT_CONNECTED"),
+    );
+    await expect(client.send("c1", "typing", {})).rejects.toEqual(new Error("ERR_NOT_CONNECTED"));
   });
 
   it("a later connect opens a fresh socket whose first open is no reconnect", async () => {

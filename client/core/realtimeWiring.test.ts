@@ -146,7 +146,7 @@ describe("signing in", () => {
     expect(push).toMatchObject({ event: "typing", payload: {} });
     push?.push.answer("ok", {});
     await expect(sent).resolves.toEqual({});
-    await expect(kit.typing.send("c-not-joined")).rejects.toThrow("ERR_NOT_CONNECTED");
+    await expect(kit.typing.send("c-not-joined")).rejects.toEqual(new Error("ERR_NOT_CONNECTED"));
 
     kit.whiteboard.setState({ openId: "m-wb", status: "ready" });
     const board = socket.topic("activity:m-wb");

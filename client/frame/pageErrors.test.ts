@@ -372,10 +372,11 @@ describe("createLastCrash", () => {
   });
 
   it("keeps a failure as the answer instead of asking again", async () => {
-    const lastCrash = vi.fn(() => Promise.reject(new Error("ERR_IPC")));
+    const failure = new Error("ERR_IPC");
+    const lastCrash = vi.fn(() => Promise.reject(failure));
     const get = createLastCrash({ lastCrash });
-    await expect(get()).rejects.toThrow("ERR_IPC");
-    await expect(get()).rejects.toThrow("ERR_IPC");
+    await expect(get()).rejects.toBe(failure);
+    await expect(get()).rejects.toBe(failure);
     expect(lastCrash).toHaveBeenCalledTimes(1);
   });
 
@@ -385,7 +386,7 @@ describe("createLastCrash", () => {
         throw new Error("kein Host");
       },
     });
-    await expect(get()).rejects.toThrow("kein Host");
+    await expect(get()).rejects.toEqual(new Error("kein Host"));
   });
 });
 

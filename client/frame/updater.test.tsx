@@ -126,7 +126,9 @@ describe("useUpdater", () => {
     const { result } = renderHook(() => useUpdater(fake.bridge.updater));
     await settle();
     await act(async () => {
-      await expect(result.current.check()).rejects.toThrow("ERR_UNKNOWN");
+      await expect(result.current.check()).rejects.toEqual(
+        new Error("ERR_UNKNOWN: Host-Anfrage updater.check fehlgeschlagen"),
+      );
     });
     expect(result.current.state).toEqual({ kind: "current", version: "1.0.0" });
     // A failed check does not block the next one.

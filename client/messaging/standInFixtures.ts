@@ -1,7 +1,7 @@
 // Test help for the inert stand-ins: calls every operation of a stand-in and checks that it was
 // recorded, answered empty (or as told) and changed nothing.
 
-import { STAND_IN_FAILURE, type StandInRecorder } from "./standInRecorder.ts";
+import type { StandInRecorder } from "./standInRecorder.ts";
 
 interface Followable {
   getState(): object;
@@ -34,7 +34,7 @@ export async function checkStandIn(
     const result: unknown = value(...args);
     expect(calls.at(-1)).toEqual([name, args]);
     if (expected.fails?.includes(name)) {
-      await expect(result).rejects.toThrow(STAND_IN_FAILURE);
+      await expect(result).rejects.toEqual(new Error("ERR_UNAVAILABLE"));
     } else if (expected.answers && Object.hasOwn(expected.answers, name)) {
       expect(result).toEqual(expected.answers[name]);
     } else if (result instanceof Promise) {

@@ -1,6 +1,6 @@
 import type { StoreApi } from "zustand/vanilla";
 import { checkStandIn } from "./standInFixtures.ts";
-import { STAND_IN_FAILURE, standInOperations } from "./standInRecorder.ts";
+import { standInOperations } from "./standInRecorder.ts";
 import {
   emojisStoreStandIn,
   eventsStoreStandIn,
@@ -20,7 +20,7 @@ describe("standInOperations", () => {
     on.none("a")(1);
     await on.done("b")("x", null);
     expect(on.answer("c", 42)()).toBe(42);
-    await expect(on.fails("d")(true)).rejects.toThrow(STAND_IN_FAILURE);
+    await expect(on.fails("d")(true)).rejects.toEqual(new Error("ERR_UNAVAILABLE"));
     expect(calls).toEqual([["a", 1], ["b", "x", null], ["c"], ["d", true]]);
   });
 });
