@@ -1,9 +1,11 @@
-import { harnessForEachTest } from "./harness.ts";
+import { harnessForEachTest, saveScreenshot } from "./harness.ts";
 import {
   alertText,
+  browserChecks,
   button,
   expectSignedIn,
   field,
+  focusedLabel,
   heading,
   loginHeading,
   openReset,
@@ -44,6 +46,35 @@ describe("password reset", () => {
     await field(page, "Passwort").fill("ganz-neues-passwort");
     await button(page, "Anmelden").click();
     await expectSignedIn(page, anna);
+  });
+
+  it("checks the address and the code itself, in German, before anything is sent", async () => {
+    const server = await e2e.devServer();
+    const anna = await e2e.account(server);
+    const { host } = await e2e.signedOutClient(server.origin);
+    const { page } = host;
+    await openReset(page);
+    const browser = await browserChecks(page);
+    const lines = () => page.locator(".ui-field-line--error").allInnerTexts();
+
+    await field(page, "E-Mail").fill("anna");
+    await button(page, "Code anfordern").click();
+    expect(await lines()).toEqual(["Bitte gib eine gültige E-Mail-Adresse ein, etwa name@beispiel.de."]);
+    expect(await focusedLabel(page)).toBe("E-Mail");
+    await saveScreenshot(page, "zuruecksetzen-eigene-pruefung");
+    expect(server.control.received({ path: "/api/auth/password-reset/request" })).toHaveLength(0);
+
+    await field(page, "E-Mail").fill(anna.email);
+    await page.keyboard.press("Enter");
+    await visible(field(page, "Code aus der E-Mail"));
+    await button(page, "Passwort speichern").click();
+    expect(await lines()).toEqual([
+      "Bitte gib den Code aus der E-Mail ein.",
+      "Bitte gib ein neues Passwort ein.",
+    ]);
+    expect(await focusedLabel(page)).toBe("Code aus der E-Mail");
+    expect(server.control.received({ path: "/api/auth/password-reset/confirm" })).toHaveLength(0);
+    expect(await browser.invalidEvents()).toBe(0);
   });
 
   it("answers an unknown address like a known one and sends no code", async () => {

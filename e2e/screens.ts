@@ -75,3 +75,35 @@ export async function openReset(page: Page): Promise<void> {
 }
 
 export const retryHeading = (page: Page) => heading(page, "Server nicht erreichbar");
+
+/** The label of the focused input, or the name of the focused button. */
+export async function focusedLabel(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement) return active.labels?.[0]?.textContent?.trim() ?? null;
+    if (active instanceof HTMLButtonElement) return active.textContent?.trim() ?? null;
+    return null;
+  });
+}
+
+/**
+ * Counts the browser's own form checks from now on: each time Chromium refuses a submission on its
+ * own it fires "invalid" at the input and shows its bubble, in its language instead of ours.
+ */
+export async function browserChecks(page: Page): Promise<{ invalidEvents(): Promise<number> }> {
+  await page.evaluate(() => {
+    const scope = window as unknown as { __invalidEvents?: number };
+    scope.__invalidEvents = 0;
+    document.addEventListener(
+      "invalid",
+      () => {
+        scope.__invalidEvents = (scope.__invalidEvents ?? 0) + 1;
+      },
+      true,
+    );
+  });
+  return {
+    invalidEvents: () =>
+      page.evaluate(() => (window as unknown as { __invalidEvents?: number }).__invalidEvents ?? 0),
+  };
+}

@@ -1,11 +1,14 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { VAULT_FOLDER } from "../host/vault.ts";
-import { harnessForEachTest } from "./harness.ts";
+import { harnessForEachTest, saveScreenshot } from "./harness.ts";
 import {
   alertText,
+  browserChecks,
+  button,
   expectSignedIn,
   field,
+  focusedLabel,
   loginHeading,
   signedInView,
   signIn,
@@ -30,6 +33,75 @@ describe("signing in", () => {
     expect(await signedInView(page).count()).toBe(0);
     // The page asked the server; the refusal is the server's, not a check in the page.
     expect(server.control.received({ path: "/api/auth/login" })).toHaveLength(1);
+  });
+
+  it("goes by keyboard from the user name to the password, then to Vergessen?; Enter signs in", async () => {
+    const server = await e2e.devServer();
+    const anna = await e2e.account(server);
+    const { host } = await e2e.signedOutClient(server.origin);
+    const { page } = host;
+    await visible(loginHeading(page));
+
+    expect(await focusedLabel(page)).toBe("Benutzername oder E-Mail");
+    await page.keyboard.type(anna.username);
+    await page.keyboard.press("Tab");
+    expect(await focusedLabel(page)).toBe("Passwort");
+    await page.keyboard.type(anna.password);
+    await page.keyboard.press("Tab");
+    expect(await focusedLabel(page)).toBe("Vergessen?");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focusedLabel(page)).toBe("Passwort");
+
+    // "Vergessen?" still stands at the right of the password's label, on its line, above the input.
+    const place = await page.evaluate(() => {
+      const label = [...document.querySelectorAll("label")].find((l) => l.textContent === "Passwort");
+      const input = label?.control;
+      const forgotten = [...document.querySelectorAll("button")].find((b) => b.textContent === "Vergessen?");
+      const [l, i, f] = [label, input, forgotten].map((element) => element?.getBoundingClientRect());
+      if (!l || !i || !f) return null;
+      return {
+        rightOfLabel: f.left >= l.right,
+        sameLine: Math.abs((f.top + f.bottom) / 2 - (l.top + l.bottom) / 2) < 6,
+        aboveInput: f.bottom <= i.top,
+      };
+    });
+    expect(place).toEqual({ rightOfLabel: true, sameLine: true, aboveInput: true });
+
+    await page.keyboard.press("Enter");
+    await expectSignedIn(page, anna);
+    expect(server.control.received({ path: "/api/auth/login" })).toHaveLength(1);
+    expect(server.control.received({ path: "/api/auth/password-reset/request" })).toHaveLength(0);
+  });
+
+  it("checks the inputs itself in German and focuses the first with a line, or the one the user left", async () => {
+    const server = await e2e.devServer();
+    const anna = await e2e.account(server);
+    const { host } = await e2e.signedOutClient(server.origin);
+    const { page } = host;
+    await visible(loginHeading(page));
+    const browser = await browserChecks(page);
+    const lines = () => page.locator(".ui-field-line--error").allInnerTexts();
+
+    await button(page, "Anmelden").click();
+    expect(await lines()).toEqual([
+      "Bitte gib deinen Benutzernamen oder deine E-Mail-Adresse ein.",
+      "Bitte gib dein Passwort ein.",
+    ]);
+    expect(await focusedLabel(page)).toBe("Benutzername oder E-Mail");
+    await saveScreenshot(page, "anmeldung-eigene-pruefung");
+
+    await page.keyboard.type(anna.username);
+    await page.keyboard.press("Enter");
+    expect(await lines()).toEqual(["Bitte gib dein Passwort ein."]);
+    expect(await focusedLabel(page)).toBe("Passwort");
+    expect(server.control.received({ path: "/api/auth/login" })).toHaveLength(0);
+
+    await page.keyboard.type("falsch");
+    await page.keyboard.press("Enter");
+    expect(await alertText(page)).toBe("Benutzername oder Passwort ist falsch.");
+    expect(await lines()).toEqual([]);
+    expect(await focusedLabel(page)).toBe("Passwort");
+    expect(await browser.invalidEvents()).toBe(0);
   });
 
   it("opens the app, and a restart of the host restores the session from the vault", async () => {

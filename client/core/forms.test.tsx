@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
 import { ApiError } from "./apiClient.ts";
-import { IDLE_FORM, useForm } from "./forms.ts";
+import { fieldLines, IDLE_FORM, isEmailAddress, useForm } from "./forms.ts";
 
 afterEach(cleanup);
 
@@ -117,6 +117,56 @@ describe("useForm", () => {
       await b;
     });
     expect(result.current.state).toEqual(IDLE_FORM);
+  });
+});
+
+describe("the form's own checks", () => {
+  it("refuse shows the lines at once, without a general line, and the next submission clears them", async () => {
+    const { result } = renderHook(() => useForm(["username"]));
+    act(() => result.current.refuse({ username: "Bitte gib einen Benutzernamen ein." }));
+    expect(result.current.state).toEqual({
+      busy: false,
+      error: null,
+      fields: { username: "Bitte gib einen Benutzernamen ein." },
+    });
+    await act(() => result.current.submit(async () => {}));
+    expect(result.current.state).toEqual(IDLE_FORM);
+  });
+
+  it("keeps a server's field lines only for the form's own inputs", async () => {
+    const { result } = renderHook(() => useForm(["username"]));
+    await act(() =>
+      result.current.submit(() =>
+        Promise.reject(validation({ username: ["ist vergeben"], locale: ["fehlt"] })),
+      ),
+    );
+    expect(result.current.state.fields).toEqual({ username: "Benutzername: ist vergeben" });
+  });
+
+  it("fieldLines keeps the failed checks, the first per key", () => {
+    expect(
+      fieldLines([
+        ["email", false],
+        ["password", "Bitte gib ein Passwort ein."],
+        ["email", "zweite Zeile"],
+        ["password", "nicht diese"],
+      ]),
+    ).toEqual({ password: "Bitte gib ein Passwort ein.", email: "zweite Zeile" });
+  });
+
+  it.each([
+    ["anna@example.org", true],
+    ["a.b+c@mail.example.de", true],
+    ["anna@localhost", true],
+    ["anna", false],
+    ["anna@", false],
+    ["@example.org", false],
+    ["anna@@example.org", false],
+    ["anna @example.org", false],
+    ["anna@-example.org", false],
+    ["anna@example..org", false],
+  ])("isEmailAddress(%j) is %s", (text, well) => {
+    expect(isEmailAddress(text)).toBe(well);
   });
 });
 

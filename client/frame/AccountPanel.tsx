@@ -129,6 +129,9 @@ export function StatusMenu({ custom, visible, autoIdle, onSelect, children }: St
             className="menu status-menu"
             onKeyDown={onKeyDown}
           >
+            {/* On the side away from the trigger: the menu opens above it at the window's foot, so
+                a note that comes or goes never moves the entries under the pointer. */}
+            {!visible && <p className="status-menu-note">{INVISIBLE_NOTE}</p>}
             {STATUS_OPTIONS.map((option) => {
               const chosen = option.value === custom;
               return (
@@ -153,7 +156,6 @@ export function StatusMenu({ custom, visible, autoIdle, onSelect, children }: St
                 </button>
               );
             })}
-            {!visible && <p className="status-menu-note">{INVISIBLE_NOTE}</p>}
           </div>,
           document.body,
         )}

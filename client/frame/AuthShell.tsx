@@ -1,7 +1,7 @@
 // The shared frame of the sign-in, registration and reset screens.
 
 import { type FormEvent, type ReactNode, type RefObject, useEffect, useId, useRef } from "react";
-import type { Form } from "../core/forms.ts";
+import { type FieldLines, type Form, isEmailAddress } from "../core/forms.ts";
 import { type Icon, PhoneCall, Server, ShieldCheck, Ticket } from "./icons.tsx";
 import { LogoLockup } from "./Logo.tsx";
 import { Button, Notice } from "./ui.tsx";
@@ -106,24 +106,64 @@ export function useFocusOnOpen<T extends HTMLElement>(): RefObject<T | null> {
   return ref;
 }
 
+export const EMAIL_MISSING = "Bitte gib deine E-Mail-Adresse ein.";
+export const EMAIL_MALFORMED = "Bitte gib eine gültige E-Mail-Adresse ein, etwa name@beispiel.de.";
+
+/** The line of an e-mail input whose value (trimmed, as it is sent) will not do, else false. */
+export function emailLine(value: string): string | false {
+  const address = value.trim();
+  if (address === "") return EMAIL_MISSING;
+  return isEmailAddress(address) ? false : EMAIL_MALFORMED;
+}
+
 export interface AuthFormProps {
   readonly form: Form;
   /** What a submission does; it runs through the form, so a failure becomes its error line. */
   readonly action: () => Promise<unknown>;
+  /** The form's own checks of the typed values; any line stops the submission before it is sent. */
+  readonly check?: () => FieldLines;
   readonly submitLabel: string;
   readonly children: ReactNode;
 }
 
-/** The fields, the general error line and the submit button; a second press while busy is ignored. */
-export function AuthForm({ form, action, submitLabel, children }: AuthFormProps) {
-  const { busy, error } = form.state;
+/**
+ * The fields, the general error line and the submit button; a second press while busy is ignored.
+ * The browser's own form check stays off: its bubbles speak the browser's language, not ours.
+ */
+export function AuthForm({ form, action, check, submitLabel, children }: AuthFormProps) {
+  const { state } = form;
+  const { busy, error } = state;
+  const element = useRef<HTMLFormElement>(null);
+  // Where the focus was when the user submitted; undefined while no submission waits to settle.
+  const focusBefore = useRef<Element | null | undefined>(undefined);
+
+  // The inputs are disabled while busy and lose the focus; after a failure it goes to the first
+  // input with an error line, else back to where the user was. Every settled state counts, also
+  // a second refusal with the same lines.
+  useEffect(() => {
+    const before = focusBefore.current;
+    const container = element.current;
+    if (state.busy || before === undefined || container === null) return;
+    focusBefore.current = undefined;
+    if (state.error === null && Object.keys(state.fields).length === 0) return;
+    const invalid = container.querySelector<HTMLElement>('[aria-invalid="true"]');
+    if (invalid !== null) invalid.focus();
+    else if (before instanceof HTMLElement && container.contains(before)) before.focus();
+  }, [state]);
+
   const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy) return;
+    focusBefore.current = event.currentTarget.ownerDocument.activeElement;
+    const lines = check?.() ?? {};
+    if (Object.keys(lines).length > 0) {
+      form.refuse(lines);
+      return;
+    }
     void form.submit(action);
   };
   return (
-    <form className="auth-form" onSubmit={onSubmit}>
+    <form ref={element} className="auth-form" noValidate onSubmit={onSubmit}>
       {children}
       {error !== null && <Notice kind="error">{error}</Notice>}
       <Button type="submit" wide busy={busy}>

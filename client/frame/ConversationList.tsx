@@ -300,7 +300,9 @@ export function Line({
         onClose={close}
         entries={entries}
         label={level === "durations" ? `${name}: Wie lange stumm?` : name}
-        alignment="right"
+        // Below the "more" button it ends where the button ends; at the pointer it starts there,
+        // so that it opens into the list and not over the rail on its left.
+        alignment={menu?.position ? "left" : "right"}
         position={menu?.position ?? null}
       />
     </li>

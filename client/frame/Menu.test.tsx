@@ -78,7 +78,51 @@ function Caller() {
   );
 }
 
+/** What stands in front of each entry's label: an icon, a checkbox and its state, or an empty place. */
+function frontColumn(menu: HTMLElement): string[] {
+  return Array.from(menu.querySelectorAll(MENU_ITEM_SELECTOR), (item) => {
+    const first = item.firstElementChild;
+    if (first?.classList.contains("menu-item-label")) return "none";
+    if (first?.classList.contains("menu-item-box")) {
+      return first.classList.contains("menu-item-box--on") ? "box on" : "box off";
+    }
+    return first?.querySelector("svg") ? "icon" : "empty";
+  });
+}
+
 describe("Menu", () => {
+  it.each<[string, MenuEntry[], string[]]>([
+    [
+      "icons, checkboxes and plain entries",
+      [
+        entry("Anheften", { icon: <Trash /> }),
+        entry("Lösen"),
+        entry("Nur bei Erwähnungen", { active: true }),
+        entry("@everyone stummschalten", { active: false }),
+      ],
+      ["icon", "empty", "box on", "box off"],
+    ],
+    ["only plain entries", [entry("1 Stunde"), entry("8 Stunden")], ["none", "none"]],
+  ])("lines up the labels of a menu with %s", (_, entries, front) => {
+    render(<Menu open anchor={makeAnchor()} onClose={() => {}} label="Aktionen" entries={entries} />);
+    expect(frontColumn(screen.getByRole("menu", { name: "Aktionen" }))).toEqual(front);
+  });
+
+  it("shows the state of a checkbox entry with an icon at its end", () => {
+    render(
+      <Menu
+        open
+        anchor={makeAnchor()}
+        onClose={() => {}}
+        label="Aktionen"
+        entries={[entry("Stumm", { active: false, icon: <Trash /> })]}
+      />,
+    );
+    const item = screen.getByRole("menuitemcheckbox", { name: "Stumm" });
+    expect(frontColumn(screen.getByRole("menu"))).toEqual(["icon"]);
+    expect(item.lastElementChild?.className).toBe("menu-item-box");
+  });
+
   it("draws nothing while closed", () => {
     render(
       <Menu

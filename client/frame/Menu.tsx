@@ -22,6 +22,7 @@ export const MENU_ITEM_SELECTOR = '[role="menuitem"], [role="menuitemcheckbox"]'
 
 const RADIO_ITEM_SELECTOR = '[role="menuitemradio"]';
 const CHECK_SIZE = 14;
+const BOX_CHECK_SIZE = 12;
 
 function classes(...names: Array<string | false | null | undefined>): string {
   return names.filter(Boolean).join(" ");
@@ -150,10 +151,16 @@ export function Menu({
     }
   };
 
+  // One column in front of the labels as soon as any entry has an icon or a state, so that the
+  // labels line up; an entry with neither leaves its place empty.
+  const leading = entries.some((entry) => entry.icon !== undefined || entry.active !== undefined);
+
   return createPortal(
     <div ref={ref} role="menu" aria-label={label} className="menu" onKeyDown={onKeyDown}>
       {entries.map((entry) => {
         const checkable = entry.active !== undefined;
+        // A checkbox entry shows its state in the front column, or at the end when an icon is there.
+        const boxInFront = checkable && entry.icon === undefined;
         return (
           // biome-ignore lint/a11y/useAriaPropsSupportedByRole: aria-checked goes only with the checkbox role
           <button
@@ -164,18 +171,32 @@ export function Menu({
             className={classes("menu-item", entry.dangerous && "menu-item--danger")}
             onClick={() => run(entry)}
           >
-            {entry.icon && <span className="menu-item-icon">{entry.icon}</span>}
+            {leading &&
+              (boxInFront ? (
+                <CheckBox on={entry.active === true} />
+              ) : (
+                <span className="menu-item-icon">{entry.icon}</span>
+              ))}
             <span className="menu-item-label">{entry.label}</span>
-            {entry.active === true && (
-              <span className="menu-item-check">
-                <Check size={CHECK_SIZE} />
-              </span>
-            )}
+            {checkable && !boxInFront && <CheckBox on={entry.active === true} />}
           </button>
         );
       })}
     </div>,
     document.body,
+  );
+}
+
+/** The drawn state of a checkbox entry: an empty box when off, a ticked one when on. */
+function CheckBox({ on }: { readonly on: boolean }) {
+  return (
+    <span className={classes("menu-item-box", on && "menu-item-box--on")} aria-hidden="true">
+      {on && (
+        <span className="menu-item-check">
+          <Check size={BOX_CHECK_SIZE} />
+        </span>
+      )}
+    </span>
   );
 }
 

@@ -78,6 +78,42 @@ describe("PasswordReset", () => {
   });
 
   it.each([
+    ["", "Bitte gib deine E-Mail-Adresse ein."],
+    ["anna", "Bitte gib eine gültige E-Mail-Adresse ein, etwa name@beispiel.de."],
+    ["anna@", "Bitte gib eine gültige E-Mail-Adresse ein, etwa name@beispiel.de."],
+  ])("asks again for the address %j with its own line at the input", async (typed, line) => {
+    const view = setup();
+    const email = screen.getByLabelText("E-Mail");
+    if (typed !== "") await view.user.type(email, typed);
+    await view.user.click(screen.getByRole("button", { name: "Code anfordern" }));
+    expect(lineOf(email)).toBe(line);
+    expect(email.getAttribute("aria-invalid")).toBe("true");
+    expect(document.activeElement).toBe(email);
+    expect(view.request).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "both empty",
+      "",
+      "",
+      ["Bitte gib den Code aus der E-Mail ein.", "Bitte gib ein neues Passwort ein."],
+      0,
+    ],
+    ["the new password empty", "123456", "", [null, "Bitte gib ein neues Passwort ein."], 1],
+  ])("refuses to save with %s and focuses the first input with a line", async (_, code, pw, lines, first) => {
+    const view = setup();
+    await toConfirming(view);
+    const inputs = [screen.getByLabelText("Code aus der E-Mail"), screen.getByLabelText("Neues Passwort")];
+    if (code !== "") await view.user.type(inputs[0] as HTMLElement, code);
+    if (pw !== "") await view.user.type(inputs[1] as HTMLElement, pw);
+    await view.user.click(screen.getByRole("button", { name: "Passwort speichern" }));
+    expect(inputs.map(lineOf)).toEqual(lines);
+    expect(document.activeElement).toBe(inputs[first]);
+    expect(view.confirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
     [
       "a wrong or expired code",
       new ApiError("ERR_INVALID_RESET_CODE", "invalid token", 401),

@@ -1,13 +1,16 @@
 // Password reset: ask for a code by e-mail, then set a new password with it.
 
 import { useState } from "react";
-import { useForm } from "../core/forms.ts";
-import { AuthForm, AuthShell, BackToLogin, useFocusOnOpen } from "./AuthShell.tsx";
+import { fieldLines, useForm } from "../core/forms.ts";
+import { AuthForm, AuthShell, BackToLogin, emailLine, useFocusOnOpen } from "./AuthShell.tsx";
 import { Button, TextField } from "./ui.tsx";
 
 export type ResetPhase = "requesting" | "confirming" | "complete";
 
 const TITLE = "Passwort zurücksetzen";
+
+export const CODE_MISSING = "Bitte gib den Code aus der E-Mail ein.";
+export const RESET_PASSWORD_MISSING = "Bitte gib ein neues Passwort ein.";
 
 export interface PasswordResetProps {
   readonly request: (email: string) => Promise<unknown>;
@@ -64,7 +67,7 @@ interface RequestFormProps {
 function RequestForm({ request, toLogin, done }: RequestFormProps) {
   const [email, setEmail] = useState("");
   const form = useForm();
-  const { busy } = form.state;
+  const { busy, fields } = form.state;
   const emailRef = useFocusOnOpen<HTMLInputElement>();
   const send = async () => {
     await request(email.trim());
@@ -73,7 +76,12 @@ function RequestForm({ request, toLogin, done }: RequestFormProps) {
 
   return (
     <>
-      <AuthForm form={form} action={send} submitLabel="Code anfordern">
+      <AuthForm
+        form={form}
+        action={send}
+        check={() => fieldLines([["email", emailLine(email)]])}
+        submitLabel="Code anfordern"
+      >
         <TextField
           ref={emailRef}
           label="E-Mail"
@@ -83,6 +91,7 @@ function RequestForm({ request, toLogin, done }: RequestFormProps) {
           autoComplete="email"
           value={email}
           onChange={(event) => setEmail(event.target.value)}
+          error={fields.email}
           disabled={busy}
         />
       </AuthForm>
@@ -112,7 +121,17 @@ function ConfirmForm({ confirm, toLogin, done }: ConfirmFormProps) {
 
   return (
     <>
-      <AuthForm form={form} action={save} submitLabel="Passwort speichern">
+      <AuthForm
+        form={form}
+        action={save}
+        check={() =>
+          fieldLines([
+            ["code", code === "" && CODE_MISSING],
+            ["password", password === "" && RESET_PASSWORD_MISSING],
+          ])
+        }
+        submitLabel="Passwort speichern"
+      >
         <TextField
           ref={codeRef}
           label="Code aus der E-Mail"
@@ -120,6 +139,7 @@ function ConfirmForm({ confirm, toLogin, done }: ConfirmFormProps) {
           required
           value={code}
           onChange={(event) => setCode(event.target.value)}
+          error={fields.code}
           disabled={busy}
         />
         <TextField

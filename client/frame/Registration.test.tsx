@@ -101,6 +101,65 @@ describe("Registration", () => {
     expect(view.register).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      "everything empty",
+      {},
+      {
+        invite_code: "Bitte gib deinen Einladungscode ein.",
+        username: "Bitte gib einen Benutzernamen ein.",
+        email: "Bitte gib deine E-Mail-Adresse ein.",
+        password: "Bitte gib ein Passwort ein.",
+      },
+      "invite_code",
+    ],
+    [
+      "an address without @",
+      { ...VALID, email: "anna-at-example" },
+      { email: "Bitte gib eine gültige E-Mail-Adresse ein, etwa name@beispiel.de." },
+      "email",
+    ],
+    [
+      "an address of only blanks",
+      { ...VALID, email: "   " },
+      { email: "Bitte gib deine E-Mail-Adresse ein." },
+      "email",
+    ],
+    [
+      "the password missing",
+      { ...VALID, password: "" },
+      { password: "Bitte gib ein Passwort ein." },
+      "password",
+    ],
+  ] as const)(
+    "with %s shows its own lines and focuses the first input with one",
+    async (_, typed, lines, focused) => {
+      const view = setup();
+      await view.fill(typed);
+      await view.user.click(view.submit);
+      const shown = Object.fromEntries(
+        (Object.keys(LABELS) as Key[])
+          .filter((key) => view.input(key).getAttribute("aria-invalid") === "true")
+          .map((key) => [key, lineOf(view.input(key))]),
+      );
+      expect(shown).toEqual(lines);
+      expect(document.activeElement).toBe(view.input(focused));
+      expect(view.register).not.toHaveBeenCalled();
+    },
+  );
+
+  it("focuses the first input a server's validation failure names", async () => {
+    const failure = new ApiError("ERR_VALIDATION", "", 422, {
+      email: ["ist vergeben"],
+      username: ["ist vergeben"],
+    });
+    const view = setup(vi.fn(async () => Promise.reject(failure)));
+    await view.fill(VALID);
+    await view.user.click(view.submit);
+    await screen.findByText("E-Mail: ist vergeben");
+    expect(document.activeElement).toBe(view.input("username"));
+  });
+
   it("shows a validation failure only at the inputs it names, with their labels", async () => {
     const failure = new ApiError("ERR_VALIDATION", "", 422, {
       username: ["ist schon vergeben"],

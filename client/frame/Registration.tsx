@@ -2,8 +2,8 @@
 
 import { useState } from "react";
 import type { RegistrationDetails } from "../core/authApi.ts";
-import { useForm } from "../core/forms.ts";
-import { AuthForm, AuthShell, BackToLogin, useFocusOnOpen } from "./AuthShell.tsx";
+import { type FieldLines, fieldLines, useForm } from "../core/forms.ts";
+import { AuthForm, AuthShell, BackToLogin, emailLine, useFocusOnOpen } from "./AuthShell.tsx";
 import { TextField } from "./ui.tsx";
 
 type Key = keyof RegistrationDetails;
@@ -31,6 +31,20 @@ export function registrationDetails(values: Readonly<Record<Key, string>>): Regi
   };
 }
 
+export const INVITE_MISSING = "Bitte gib deinen Einladungscode ein.";
+export const USERNAME_MISSING = "Bitte gib einen Benutzernamen ein.";
+export const NEW_PASSWORD_MISSING = "Bitte gib ein Passwort ein.";
+
+/** The form's own checks before anything is sent: the required inputs, and a well-formed address. */
+export function registrationLines(values: Readonly<Record<Key, string>>): FieldLines {
+  return fieldLines([
+    ["invite_code", values.invite_code === "" && INVITE_MISSING],
+    ["username", values.username === "" && USERNAME_MISSING],
+    ["email", emailLine(values.email)],
+    ["password", values.password === "" && NEW_PASSWORD_MISSING],
+  ]);
+}
+
 export interface RegistrationProps {
   readonly register: (details: RegistrationDetails) => Promise<unknown>;
   readonly toLogin: () => void;
@@ -56,7 +70,12 @@ export function Registration({ register, toLogin, version }: RegistrationProps) 
 
   return (
     <AuthShell title="Konto anlegen" subtitle="Du brauchst einen Einladungscode." version={version}>
-      <AuthForm form={form} action={() => register(registrationDetails(values))} submitLabel="Konto anlegen">
+      <AuthForm
+        form={form}
+        action={() => register(registrationDetails(values))}
+        check={() => registrationLines(values)}
+        submitLabel="Konto anlegen"
+      >
         <TextField ref={inviteRef} label="Einladungscode" required {...input("invite_code")} />
         <TextField label="Benutzername" required autoComplete="username" {...input("username")} />
         <TextField

@@ -3,7 +3,7 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ApiError } from "../core/apiClient.ts";
 import { Login } from "./SignIn.tsx";
-import { deferred, isDisabled } from "./signInFixtures.ts";
+import { deferred, isDisabled, lineOf } from "./signInFixtures.ts";
 
 afterEach(cleanup);
 
@@ -53,6 +53,62 @@ describe("Login", () => {
     await view.user.type(view.identifier, "anna");
     await view.user.click(view.submit);
     expect(view.signIn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "both inputs empty",
+      "",
+      "",
+      {
+        identifier: "Bitte gib deinen Benutzernamen oder deine E-Mail-Adresse ein.",
+        password: "Bitte gib dein Passwort ein.",
+      },
+      "identifier",
+    ],
+    [
+      "the password empty",
+      "anna",
+      "",
+      { identifier: null, password: "Bitte gib dein Passwort ein." },
+      "password",
+    ],
+  ] as const)(
+    "with %s shows its own lines and focuses the first input with one",
+    async (_, name, pw, lines, focused) => {
+      const view = setup();
+      if (name !== "") await view.user.type(view.identifier, name);
+      if (pw !== "") await view.user.type(view.password, pw);
+      await view.user.click(view.submit);
+      expect({ identifier: lineOf(view.identifier), password: lineOf(view.password) }).toEqual(lines);
+      expect(view.password.getAttribute("aria-invalid")).toBe("true");
+      expect(document.activeElement).toBe(view[focused]);
+      expect(view.signIn).not.toHaveBeenCalled();
+      // The form's own check raises no general line.
+      expect(screen.queryByRole("alert")).toBeNull();
+    },
+  );
+
+  it("goes from the user name to the password and then to Vergessen?; Enter there signs in", async () => {
+    const view = setup();
+    await view.user.type(view.identifier, "anna");
+    await view.user.tab();
+    expect(document.activeElement).toBe(view.password);
+    await view.user.type(view.password, "geheim{Enter}");
+    expect(view.signIn).toHaveBeenCalledExactlyOnceWith("anna", "geheim");
+    expect(view.toReset).not.toHaveBeenCalled();
+    await waitFor(() => expect(isDisabled(view.password)).toBe(false));
+    view.password.focus();
+    await view.user.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Vergessen?" }));
+  });
+
+  it("gives the focus back to the password after a refused sign-in", async () => {
+    const view = setup(vi.fn(async () => Promise.reject(new ApiError("ERR_INVALID_CREDENTIALS", "", 401))));
+    await view.user.type(view.identifier, "anna");
+    await view.user.type(view.password, "falsch{Enter}");
+    await screen.findByRole("alert");
+    expect(document.activeElement).toBe(view.password);
   });
 
   it("disables everything while busy and keeps the typed values after a failure", async () => {

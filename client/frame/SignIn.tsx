@@ -1,9 +1,12 @@
 // Sign-in with user name or e-mail address and password.
 
 import { useState } from "react";
-import { useForm } from "../core/forms.ts";
+import { fieldLines, useForm } from "../core/forms.ts";
 import { AuthForm, AuthShell, useFocusOnOpen } from "./AuthShell.tsx";
 import { Button, TextField } from "./ui.tsx";
+
+export const IDENTIFIER_MISSING = "Bitte gib deinen Benutzernamen oder deine E-Mail-Adresse ein.";
+export const PASSWORD_MISSING = "Bitte gib dein Passwort ein.";
 
 export interface LoginProps {
   readonly signIn: (identifier: string, password: string) => Promise<unknown>;
@@ -15,14 +18,26 @@ export interface LoginProps {
 export function Login({ signIn, toRegistration, toReset, version }: LoginProps) {
   const [identifier, setIdentifier] = useState("");
   const [password, setPassword] = useState("");
-  // No field lines here: every failure, a validation failure too, shows as the general line.
+  // No server field lines here: every failure, a validation failure too, shows as the general
+  // line. The lines at the inputs are the form's own, for what was left empty.
   const form = useForm();
-  const { busy } = form.state;
+  const { busy, fields } = form.state;
   const identifierRef = useFocusOnOpen<HTMLInputElement>();
+  // Only empty counts: blanks are a typed value, and the server answers them.
+  const check = () =>
+    fieldLines([
+      ["identifier", identifier === "" && IDENTIFIER_MISSING],
+      ["password", password === "" && PASSWORD_MISSING],
+    ]);
 
   return (
     <AuthShell title="Willkommen zurück" subtitle="Melde dich an, um wieder reinzukommen." version={version}>
-      <AuthForm form={form} action={() => signIn(identifier.trim(), password)} submitLabel="Anmelden">
+      <AuthForm
+        form={form}
+        action={() => signIn(identifier.trim(), password)}
+        check={check}
+        submitLabel="Anmelden"
+      >
         <TextField
           ref={identifierRef}
           label="Benutzername oder E-Mail"
@@ -31,6 +46,7 @@ export function Login({ signIn, toRegistration, toReset, version }: LoginProps) 
           autoComplete="username"
           value={identifier}
           onChange={(event) => setIdentifier(event.target.value)}
+          error={fields.identifier}
           disabled={busy}
         />
         <TextField
@@ -41,6 +57,7 @@ export function Login({ signIn, toRegistration, toReset, version }: LoginProps) 
           autoComplete="current-password"
           value={password}
           onChange={(event) => setPassword(event.target.value)}
+          error={fields.password}
           disabled={busy}
           beside={
             <Button kind="subtle" small className="auth-beside" onClick={toReset} disabled={busy}>

@@ -152,18 +152,23 @@ describe("TextField", () => {
     expect(document.getElementById(ids[1] ?? "")?.textContent).toBe("Wird nie angezeigt.");
   });
 
-  it("shows the element beside the label and hands typing to the caller", () => {
+  it("holds the element beside the label after its input, and hands typing to the caller", () => {
     const onChange = vi.fn();
     const { container } = render(
       <TextField
         label="Passwort"
         value=""
+        error="Bitte gib dein Passwort ein."
         onChange={(event) => onChange(event.target.value)}
         beside={<button type="button">Vergessen?</button>}
       />,
     );
-    const head = container.querySelector(".ui-field-head") as HTMLElement;
-    expect(within(head).getByRole("button", { name: "Vergessen?" })).toBeTruthy();
+    const field = container.querySelector(".ui-field") as HTMLElement;
+    const beside = within(field).getByRole("button", { name: "Vergessen?" });
+    // Document order is the keyboard order: label, input, its line, then the element beside.
+    const order = Array.from(field.querySelectorAll("label, input, p, button"), (el) => el.tagName);
+    expect(order).toEqual(["LABEL", "INPUT", "P", "BUTTON"]);
+    expect(field.lastElementChild?.contains(beside)).toBe(true);
     fireEvent.change(screen.getByLabelText("Passwort"), { target: { value: "geheim" } });
     expect(onChange).toHaveBeenCalledWith("geheim");
   });

@@ -64,17 +64,15 @@ export function TextField({ label, error, notice, beside, className, ...input }:
   const lineId = `${id}-line`;
   const hasError = typeof error === "string" && error !== "";
   const hasNotice = !hasError && notice !== undefined && notice !== null && notice !== false && notice !== "";
+  const hasBeside = beside !== undefined && beside !== null && beside !== false;
   const describedBy =
     [input["aria-describedby"], hasError || hasNotice ? lineId : undefined].filter(Boolean).join(" ") ||
     undefined;
   return (
-    <div className={classes("ui-field", hasError && "ui-field--error")}>
-      <div className="ui-field-head">
-        <label className="ui-field-label" htmlFor={id}>
-          {label}
-        </label>
-        {beside}
-      </div>
+    <div className={classes("ui-field", hasError && "ui-field--error", hasBeside && "ui-field--beside")}>
+      <label className="ui-field-label" htmlFor={id}>
+        {label}
+      </label>
       <input
         {...input}
         id={id}
@@ -92,6 +90,8 @@ export function TextField({ label, error, notice, beside, className, ...input }:
           {notice}
         </p>
       )}
+      {/* After the input in the keyboard order; the layout puts it at the right of the label. */}
+      {hasBeside && <div className="ui-field-beside">{beside}</div>}
     </div>
   );
 }
