@@ -165,5 +165,13 @@ export function adversarial(size: number, seed = 7): { name: string; text: strin
     make("mentions and schemes", 9, (rnd) =>
       pickFrom(rnd, ["@", "@ab", "@abc", "http://", "https", "@@x", " "]),
     ),
+    // Runs of one character, each down one path end to end; a line of backticks is a line of fences.
+    make("backticks only", 10, () => () => "`"),
+    make("asterisks only", 11, () => () => "*"),
+    make("underscores only", 12, () => () => "_"),
+    make("tildes only", 13, () => () => "~"),
+    make("bars only", 14, () => () => "|"),
+    make("backslashes only", 15, () => () => "\\"),
+    make("http:// only", 16, () => () => "http://"),
   ];
 }

@@ -270,11 +270,16 @@ export function splitBlocks(text: string): RawBlock[] {
   const blocks: RawBlock[] = [];
   if (typeof text !== "string") return blocks;
   const n = text.length;
+  // The next line break, searched once per line and not once per block: a line of many fences
+  // ("``````…") holds many blocks, and searching to its end for each of them is quadratic.
+  // Positions only grow, so a break found at or after the position is still the next one.
+  let lf = -1;
   let p = 0;
   while (p <= n) {
     const c = text.charCodeAt(p);
     if (c === BACKTICK && startsFence(text, p)) {
-      const end = lineEnd(text, p);
+      if (lf < p) lf = lineEnd(text, p);
+      const end = lf;
       let q = p + 3;
       while (q < end && hasClass(text.charCodeAt(q), C_FENCE_INFO)) q++;
       const codeStart = q === end ? Math.min(end + 1, n) : p + 3;
@@ -298,7 +303,8 @@ export function splitBlocks(text: string): RawBlock[] {
     if (c === HASH) {
       const level = headingLevel(text, p);
       if (level > 0) {
-        const end = lineEnd(text, p);
+        if (lf < p) lf = lineEnd(text, p);
+        const end = lf;
         const from = p + level + 1;
         blocks.push({
           kind: "heading",
@@ -325,10 +331,12 @@ export function splitBlocks(text: string): RawBlock[] {
       continue;
     }
     // Paragraph: up to the first line that opens another block; empty lines stay inside.
-    let last = lineEnd(text, p);
+    if (lf < p) lf = lineEnd(text, p);
+    let last = lf;
     let q = last + 1;
     while (q <= n && !opensBlock(text, q)) {
-      last = lineEnd(text, q);
+      lf = lineEnd(text, q);
+      last = lf;
       q = last + 1;
     }
     if (last > p)
@@ -943,38 +951,41 @@ function closeSingle(text: string, from: number, lo: number, hi: number, code: n
 // Whole messages
 
 export function parseFormat(text: string, emojis?: EmojiTable): BlockNode[] {
-  const out: BlockNode[] = [];
-  for (const block of splitBlocks(text)) {
+  // Blocks are replaced in the list of the block pass (code blocks stay as they are), so that a
+  // text of many blocks, such as a line of fences, builds one list and not two.
+  const raw = splitBlocks(text);
+  const blocks = raw as unknown as BlockNode[];
+  for (let i = 0; i < raw.length; i++) {
+    const block = raw[i] as RawBlock;
     switch (block.kind) {
       case "code_block":
-        out.push(block);
         break;
       case "list":
-        out.push({
+        blocks[i] = {
           kind: "list",
           index: block.index,
           ordered: block.ordered,
           start: block.start,
           items: block.items.map((item) => parseInline(item.text, item.index, emojis)),
-        });
+        };
         break;
       case "heading":
-        out.push({
+        blocks[i] = {
           kind: "heading",
           index: block.index,
           level: block.level,
           children: parseInline(block.content.text, block.content.index, emojis),
-        });
+        };
         break;
       default:
-        out.push({
+        blocks[i] = {
           kind: block.kind,
           index: block.index,
           children: parseInline(block.content.text, block.content.index, emojis),
-        });
+        };
     }
   }
-  return out;
+  return blocks;
 }
 
 // ---------------------------------------------------------------------------------------------
