@@ -122,6 +122,12 @@ describe("parseFormat: blocks", () => {
     ["fence line alone", "```", [cb(0, "")]],
     ["fence closes inside a line", "```x```y", [cb(0, "x"), p(7, t(7, "y"))]],
     ["four backticks", "````x````", [cb(0, "`x"), p(8, t(8, "`"))]],
+    ["fences in a row on one line", "``````x\n```\ny", [cb(0, ""), p(6, t(6, "x")), cb(8, "y")]],
+    [
+      "lines after a line of fences",
+      "```a```b```\n# h\n``````",
+      [cb(0, "a"), p(7, t(7, "b```")), h(12, 1, t(14, "h")), cb(16, "")],
+    ],
     ["one line break after the closing fence is skipped", "```\na\n```\nb", [cb(0, "a"), p(10, t(10, "b"))]],
     [
       "three backticks inside a line are a code span",
@@ -129,6 +135,19 @@ describe("parseFormat: blocks", () => {
       [p(0, t(0, "a"), code(1, "b"), t(8, "c"))],
     ],
   ])("%s", (_name, input, expected) => {
+    expect(parseFormat(input)).toEqual(expected);
+  });
+
+  it.each<[string, string, BlockNode[]]>([
+    ["a number sign without a blank stays inside", "Hallo\n#hashtag", [p(0, t(0, "Hallo\n#hashtag"))]],
+    ["four number signs stay inside", "Hallo\n#### x", [p(0, t(0, "Hallo\n#### x"))]],
+    ["a heading line ends it", "Hallo\n# Titel", [p(0, t(0, "Hallo")), h(6, 1, t(8, "Titel"))]],
+    ["a numbered line ends it", "Hallo\n1. Punkt", [p(0, t(0, "Hallo")), ol(6, 1, [t(9, "Punkt")])]],
+    ["a year at a line start stays inside", "Hallo\n2024 war gut", [p(0, t(0, "Hallo\n2024 war gut"))]],
+    ["a leading empty line keeps a list", "\n- a\n- b", [ul(1, [t(3, "a")], [t(7, "b")])]],
+    ["a leading empty line keeps a numbered list", "\n1. a", [ol(1, 1, [t(4, "a")])]],
+    ["a leading empty line keeps a quote", "\n> a\n> b", [quote(1, t(3, "a\nb"))]],
+  ])("paragraph bounds: %s", (_name, input, expected) => {
     expect(parseFormat(input)).toEqual(expected);
   });
 });
@@ -201,6 +220,38 @@ describe("parseFormat: inline", () => {
     expect(parseFormat(input)).toEqual([p(0, ...expected)]);
   });
 
+  it.each<[string, InlineNode[]]>([
+    ["**fett \\** bleibt**", [bold(0, t(2, "fett ** bleibt"))]],
+    ["**fett \\**", [t(0, "**fett **")]],
+    ["*fett \\* bleibt*", [italic(0, t(1, "fett * bleibt"))]],
+    ["*fett \\*", [t(0, "*fett *")]],
+    ["__a \\__ b__", [under(0, t(2, "a __ b"))]],
+    ["_a \\_ b_", [italic(0, t(1, "a _ b"))]],
+    ["~~a \\~~ b~~", [strike(0, t(2, "a ~~ b"))]],
+    ["||a \\|| b||", [spoiler(0, t(2, "a || b"))]],
+  ])("an escaped delimiter never closes a span: %j", (input, expected) => {
+    expect(parseFormat(input)).toEqual([p(0, ...expected)]);
+  });
+
+  // Unicode White_Space beyond the ASCII blanks; a zero-width space and the byte order mark are none.
+  const hex = (char: string) => (char.codePointAt(0) as number).toString(16).padStart(4, "0");
+  it.each(
+    ["\u0085", "\u00a0", "\u1680", "\u2000", "\u200a", "\u2028", "\u2029", "\u202f", "\u205f", "\u3000"].map(
+      (char) => [hex(char), char],
+    ),
+  )("white space U+%s ends a link", (_code, space) => {
+    expect(parseFormat(`https://a.de/x${space}y`)).toEqual([
+      p(0, link(0, "https://a.de/x"), t(14, `${space}y`)),
+    ]);
+  });
+
+  it.each(["\u200b", "\ufeff"].map((char) => [hex(char), char]))(
+    "U+%s is no white space and stays in a link",
+    (_code, char) => {
+      expect(parseFormat(`https://a.de/x${char}y`)).toEqual([p(0, link(0, `https://a.de/x${char}y`))]);
+    },
+  );
+
   it.each<[string, string, InlineNode[]]>([
     ["known emoji", "hi :smile:", [t(0, "hi "), em(3, smile)]],
     ["unknown emoji stays text", ":frown:", [t(0, ":frown:")]],
@@ -217,6 +268,19 @@ describe("parseFormat: inline", () => {
     ["emoji inside code stays code", "`:smile:`", [code(0, ":smile:")]],
   ])("emojis: %s", (_name, input, expected) => {
     expect(parseFormat(input, EMOJIS)).toEqual([p(0, ...expected)]);
+  });
+
+  it.each<[string, EmojiTable]>([
+    ["a plain object", { smile }],
+    ["an object without prototype", Object.assign(Object.create(null), { smile })],
+    [
+      "an object whose prototype holds records",
+      Object.assign(Object.create({ constructor: smile }), { smile }),
+    ],
+  ])("takes only own names from %s, never __proto__ or constructor", (_name, table) => {
+    expect(parseFormat(":__proto__: :constructor: :smile:", table)).toEqual([
+      p(0, t(0, ":"), under(1, t(3, "proto")), t(10, ": :constructor: "), em(26, smile)),
+    ]);
   });
 
   it("finds no emoji without a table, nor one inherited, failing or not a record", () => {
