@@ -3,19 +3,31 @@
 // sequence that stops the background work and gives pending media-cache writes at most a second.
 
 import { existsSync } from "node:fs";
-import { homedir, hostname } from "node:os";
-import { join } from "node:path";
+import { homedir, hostname, release } from "node:os";
+import { dirname, join } from "node:path";
 import { PUSH } from "../bridge/contract.ts";
 import type { ActivitySettings, AppBehavior } from "../bridge/records.ts";
+import { ActivityScanner } from "./activity/activityScanner.ts";
+import { createDetector } from "./activity/detector.ts";
+import { createSpotifySearch } from "./activity/spotifySearch.ts";
+import { realSystem, type SystemAccess } from "./activity/systemAccess.ts";
 import { createHostHandlers } from "./bridge/handlers.ts";
 import { type BridgeHost, createBridgeHost, type HostHandlers, type PageRef } from "./bridge/registry.ts";
-import type { HostServices, UpdaterService } from "./bridge/services.ts";
+import type {
+  HostServices,
+  ScreenServices,
+  SpotifySearchService,
+  UpdaterService,
+} from "./bridge/services.ts";
 import { createStandIns, standInHotkeys } from "./bridge/standIns.ts";
 import { type ConfigFile, createConfigFile, validServerUrl, type WindowState } from "./config.ts";
 import { registerCrashHandler } from "./crashRecord.ts";
 import { createFileStorage, type FileStorage, STORAGE_FOLDER } from "./fileStorage.ts";
 import { createInstallationId } from "./installationId.ts";
 import { type CrashLog, createCrashLog } from "./log.ts";
+import { helperPath, testHelper } from "./programAudio/helperProgram.ts";
+import { createProgramAudioCapture, type ProgramAudioCapture } from "./programAudio/programAudioCapture.ts";
+import { createScreenShare, type ScreenShare } from "./screen/screenShare.ts";
 import type {
   DesktopShell,
   DisplayInfo,
@@ -387,6 +399,7 @@ export function createPlainMainWindow(deps: PlainWindowDeps, options: MainWindow
 export interface ComposedServices extends LoadedServices {
   log: CrashLog;
   fileStorage: FileStorage;
+  activityScanner: ActivityScanner;
 }
 
 export interface ComposeOptions {
@@ -394,11 +407,12 @@ export interface ComposeOptions {
   iconPath?: () => string | null;
   /** The chat server while the configuration names none; the built-in one when absent. */
   defaultServerUrl?: string;
-}
-
-/** Stand-in for the activity scanner's life cycle: it scans nothing and pushes nothing. */
-function standInScannerControl(): ActivityScannerControl {
-  return { start: () => {}, stop: () => {} };
+  /** The OS as activity detection and the Spotify search see it; the live one by default. */
+  system?: SystemAccess;
+  /** The environment that may name a test helper for program audio; the process's by default. */
+  env?: NodeJS.ProcessEnv;
+  /** Where a development build looks for the program-audio helper; beside the resources by default. */
+  appFolder?: string;
 }
 
 /** Stand-in for the idle watcher: the page hears no idle change. */
@@ -435,7 +449,7 @@ export function hostServicesOver(
   host: RunningHost<ComposedServices>,
   config: ConfigFile,
   userData: () => string,
-  parts: { updater: UpdaterService; tray: TrayHost },
+  parts: { updater: UpdaterService; tray: TrayHost; screen: ScreenServices; spotify: SpotifySearchService },
 ): HostServices {
   const { shell, lifecycle, services } = host;
   const standIns = createStandIns();
@@ -502,10 +516,10 @@ export function hostServicesOver(
         },
       },
     },
-    screen: { screen: standIns.screen, programAudio: standIns.programAudio },
+    screen: parts.screen,
     updater: parts.updater,
     hotkeys: standIns.hotkeys,
-    activity: { scanner: standIns.activityScanner, spotify: standIns.spotify },
+    activity: { scanner: services.activityScanner, spotify: parts.spotify },
   };
 }
 
@@ -533,6 +547,54 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
   const iconPath = () => options.iconPath?.() ?? resolveIconPath([shell.resourcesPath()], existsSync);
   const updater = createHostUpdater({ shell });
   const tray = createTrayHost({ shell, iconPath });
+  const system = options.system ?? realSystem;
+  const env = options.env ?? process.env;
+  const spotify = createSpotifySearch({ system, openWeb: (url) => shell.openExternal(url) });
+  // One capture service per host process; it logs through the host's log once that exists.
+  let capture: ProgramAudioCapture | null = null;
+  const captureOf = (host: RunningHost<ComposedServices>) => {
+    capture ??= createProgramAudioCapture({
+      platform: shell.platform,
+      release: release(),
+      ids: { pid: process.pid, ppid: process.ppid },
+      testHelperSet: testHelper(env, shell.packaged) !== null,
+      helperPath: () =>
+        helperPath({
+          env,
+          packaged: shell.packaged,
+          resourcesPath: shell.resourcesPath(),
+          appFolder: options.appFolder ?? dirname(shell.resourcesPath()),
+          exists: existsSync,
+        }),
+      log: (text) => void host.services.log.write(text),
+      env,
+    });
+    return capture;
+  };
+  let screenShare: ScreenShare | null = null;
+  const screenShareOf = (host: RunningHost<ComposedServices>) => {
+    screenShare ??= createScreenShare({
+      shell,
+      platform: shell.platform,
+      release: release(),
+      helperWorks: () => captureOf(host).helperWorks(),
+    });
+    return screenShare;
+  };
+  const screenServices = (host: RunningHost<ComposedServices>): ScreenServices => ({
+    screen: screenShareOf(host),
+    programAudio: {
+      start: (request) => {
+        const page =
+          request.page === null
+            ? null
+            : (shell.windows().find((window) => String(window.page.id) === request.page?.id)?.page ?? null);
+        // The shell carries the port to the page itself (its port push under the token).
+        return captureOf(host).start(page, request.sourceId, request.token);
+      },
+      stop: () => captureOf(host).stop(),
+    },
+  });
 
   return {
     load: {
@@ -541,7 +603,7 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
         return hostLog;
       },
       fileStorage: () => createFileStorage({ root: () => join(userData(), STORAGE_FOLDER) }),
-      activityScanner: standInScannerControl,
+      activityScanner: () => new ActivityScanner(() => createDetector(system)),
       mediaCache: standInCacheControl,
       hotkeyManager: standInHotkeys,
       idleWatcher: standInIdleControl,
@@ -557,7 +619,8 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
         serverUrl: async () => noteOrigin(await file.serverUrl()),
         setServerUrl: async (next) => noteOrigin(await file.setServerUrl(next)),
       };
-      connectBridge(shell, createHostHandlers(hostServicesOver(host, watched, userData, { updater, tray })));
+      const parts = { updater, tray, screen: screenServices(host), spotify };
+      connectBridge(shell, createHostHandlers(hostServicesOver(host, watched, userData, parts)));
       shell.onThemeChange(() => {
         const theme = shell.systemTheme();
         for (const window of shell.windows()) window.page.push(PUSH.theme, theme);
@@ -588,8 +651,10 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
     startUpdater: () => updater.start(),
     appBehavior: () => configFile().appBehavior(),
     windowState: () => configFile().windowState(),
-    createWindow: (host, windowOptions) =>
-      createPlainMainWindow(
+    createWindow: (host, windowOptions) => {
+      // Each new window gets the answer to its capture requests; the last one is in force.
+      screenShareOf(host).registerScreenShare();
+      return createPlainMainWindow(
         {
           shell,
           lifecycle: host.lifecycle,
@@ -598,9 +663,10 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
           contentPolicy: () => contentPolicy(serverOrigin),
         },
         windowOptions,
-      ),
+      );
+    },
     createTray: (_host, firstWindow) => tray.createTray(firstWindow),
     activitySettings: () => configFile().activitySettings(),
-    stopScreenAudio: () => {},
+    stopScreenAudio: () => capture?.stop(),
   };
 }

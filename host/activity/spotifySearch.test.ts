@@ -10,12 +10,10 @@ import { createFakeSystem, type ExecAnswer, exitFailure } from "./testing/fakeSy
 function bridgeWith(answer: (program: string) => ExecAnswer | undefined, platform: HostPlatform = "linux") {
   const opened: string[] = [];
   const system = createFakeSystem({ platform, exec: answer });
-  const search = createSpotifySearch({
-    system,
-    open: async (url) => {
-      opened.push(url);
-    },
-  });
+  const opener = (kind: string) => async (url: string) => {
+    opened.push(`${kind} ${url}`);
+  };
+  const search = createSpotifySearch({ system, openWeb: opener("Browser"), openApp: opener("App") });
   const { services } = createRecordingServices((s) => {
     s.activity = { ...s.activity, spotify: search };
   });
@@ -45,12 +43,20 @@ describe("opening a Spotify search", () => {
   });
 
   it.each<[string, (program: string) => ExecAnswer | undefined, string]>([
-    ["in the app when one is registered", () => "spotify-client.desktop\n", "spotify:search:Band%20-%20Lied"],
-    ["on the web when none is registered", () => "\n", "https://open.spotify.com/search/Band%20-%20Lied"],
+    [
+      "in the app when one is registered",
+      () => "spotify-client.desktop\n",
+      "App spotify:search:Band%20-%20Lied",
+    ],
+    [
+      "on the web when none is registered",
+      () => "\n",
+      "Browser https://open.spotify.com/search/Band%20-%20Lied",
+    ],
     [
       "on the web when the question fails",
       () => undefined,
-      "https://open.spotify.com/search/Band%20-%20Lied",
+      "Browser https://open.spotify.com/search/Band%20-%20Lied",
     ],
   ])("opens %s", async (_name, answer, address) => {
     const { sollvane, opened, system } = bridgeWith(answer);
@@ -74,7 +80,7 @@ describe("opening a Spotify search", () => {
     const system = createFakeSystem({ exec: () => "\n" });
     const search = createSpotifySearch({
       system,
-      open: async () => {
+      openWeb: async () => {
         throw new Error("kein Browser");
       },
     });

@@ -2,6 +2,8 @@
 // "spotify:" addresses, else on Spotify's public web search in the default browser. The query
 // arrives trimmed and checked by the bridge.
 
+import { spawn } from "node:child_process";
+import type { HostPlatform } from "../../bridge/records.ts";
 import type { SpotifySearchService } from "../bridge/services.ts";
 import type { SystemAccess } from "./systemAccess.ts";
 
@@ -38,18 +40,41 @@ export function spotifySearchAddress(query: string, app: boolean, webSearch = SP
   return app ? `spotify:search:${encoded}` : `${webSearch}${encoded}`;
 }
 
+/**
+ * Hands a "spotify:" address to the OS's opener, started directly with the address as its one
+ * last argument (never through a shell); completes once the opener runs.
+ */
+export function openWithOs(platform: HostPlatform, address: string): Promise<void> {
+  const [command, ...args] =
+    platform === "windows"
+      ? ["rundll32.exe", "url.dll,FileProtocolHandler", address]
+      : [platform === "macos" ? "open" : "xdg-open", address];
+  return new Promise((resolve, reject) => {
+    const child = spawn(command ?? "", args, { stdio: "ignore", detached: true, windowsHide: true });
+    child.once("error", reject);
+    child.once("spawn", () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
 export interface SpotifySearchOptions {
   system: SystemAccess;
-  /** Hands the address to the OS; completes when it has taken it. */
-  open(url: string): Promise<void>;
+  /** Opens a web address in the default browser; completes when the OS has taken it. */
+  openWeb(url: string): Promise<void>;
+  /** Opens a "spotify:" address in the registered application; the OS's opener by default. */
+  openApp?(url: string): Promise<void>;
   webSearch?: string;
 }
 
 export function createSpotifySearch(options: SpotifySearchOptions): SpotifySearchService {
+  const openApp = options.openApp ?? ((url: string) => openWithOs(options.system.platform, url));
   return {
     async openSearch(query) {
       const app = await hasSpotifyHandler(options.system);
-      await options.open(spotifySearchAddress(query, app, options.webSearch));
+      const address = spotifySearchAddress(query, app, options.webSearch);
+      await (app ? openApp(address) : options.openWeb(address));
     },
   };
 }

@@ -9,8 +9,6 @@ function withStandIns() {
   const standIns = createStandIns();
   const { services } = createRecordingServices((s) => {
     s.hotkeys = standIns.hotkeys;
-    s.activity = { scanner: standIns.activityScanner, spotify: standIns.spotify };
-    s.screen = { screen: standIns.screen, programAudio: standIns.programAudio };
     s.media = { uploads: standIns.uploads, downloads: standIns.downloads, cache: standIns.mediaCache };
   });
   const host = createBridgeHost(createHostHandlers(services));
@@ -29,11 +27,6 @@ async function messageOf(promise: Promise<unknown>): Promise<string> {
 describe("stand-ins", () => {
   it("answer what a host without those services answers", async () => {
     const sollvane = withStandIns();
-    expect(await sollvane.screen.sources()).toEqual([]);
-    expect(await sollvane.screen.audio()).toEqual({ chromium: "none", helper: false });
-    expect(await sollvane.screen.startAudio("screen:0:0", "t")).toEqual({ ok: false, reason: "unsupported" });
-    expect(await sollvane.activity.current()).toBeNull();
-    expect(await sollvane.activity.programs()).toEqual([]);
     expect(await sollvane.media.cached("abc")).toBeNull();
   });
 
@@ -42,7 +35,6 @@ describe("stand-ins", () => {
     ["load", (s) => s.media.load("https://s.example/a")],
     ["save", (s) => s.media.save("https://s.example/a", "a.png")],
     ["saveText", (s) => s.media.saveText("t.ics", "x")],
-    ["openSpotify", (s) => s.activity.openSpotify("Lied")],
   ])("%s fails without claiming a code of its own", async (_name, call) => {
     expect(await messageOf(call(withStandIns()))).toBe("ERR_UNKNOWN");
   });

@@ -3,17 +3,7 @@
 // not do; each is replaced by its own service when that lands. They go through
 // the real handlers, so every operation keeps its argument checks.
 
-import type { ScreenAudioCapabilities } from "../../bridge/records.ts";
-import type {
-  ActivityScannerService,
-  DownloadService,
-  HotkeyService,
-  MediaCacheService,
-  ProgramAudioService,
-  ScreenService,
-  SpotifySearchService,
-  UploadService,
-} from "./services.ts";
+import type { DownloadService, HotkeyService, MediaCacheService, UploadService } from "./services.ts";
 
 /** A failure without a code: the page reads it as "ERR_UNKNOWN", which is what it is. */
 class NotAvailable extends Error {
@@ -23,42 +13,6 @@ class NotAvailable extends Error {
 /** Stand-in for the system-wide shortcuts: none is registered, so none ever fires. */
 export function standInHotkeys(): HotkeyService {
   return { registerAll: () => {}, clear: () => {} };
-}
-
-/** Stand-in for the activity scanner: nothing is detected, no program is listed, nothing is scanned. */
-export function standInActivityScanner(): ActivityScannerService {
-  return {
-    setSettings: () => {},
-    current: () => null,
-    programs: async () => [],
-  };
-}
-
-/** Stand-in for opening a Spotify search: the host cannot open it yet. */
-export function standInSpotifySearch(): SpotifySearchService {
-  return {
-    openSearch: async () => {
-      throw new NotAvailable("Die Spotify-Suche kann in diesem Host noch nicht geöffnet werden.");
-    },
-  };
-}
-
-/** Stand-in for screen-share sources: nothing to share, no share sound. */
-export function standInScreen(): ScreenService {
-  const none: ScreenAudioCapabilities = { chromium: "none", helper: false };
-  return {
-    sources: async () => [],
-    select: () => {},
-    audio: async () => ({ ...none }),
-  };
-}
-
-/** Stand-in for program-audio capture: the helper is not usable. */
-export function standInProgramAudio(): ProgramAudioService {
-  return {
-    start: async () => ({ ok: false, reason: "unsupported" }),
-    stop: () => {},
-  };
 }
 
 /** Stand-in for uploads: every upload fails without sending anything; a cancel finds nothing running. */
@@ -98,10 +52,6 @@ export function standInMediaCache(): MediaCacheService {
 
 export interface StandIns {
   hotkeys: HotkeyService;
-  activityScanner: ActivityScannerService;
-  spotify: SpotifySearchService;
-  screen: ScreenService;
-  programAudio: ProgramAudioService;
   uploads: UploadService;
   downloads: DownloadService;
   mediaCache: MediaCacheService;
@@ -111,10 +61,6 @@ export interface StandIns {
 export function createStandIns(): StandIns {
   return {
     hotkeys: standInHotkeys(),
-    activityScanner: standInActivityScanner(),
-    spotify: standInSpotifySearch(),
-    screen: standInScreen(),
-    programAudio: standInProgramAudio(),
     uploads: standInUploads(),
     downloads: standInDownloads(),
     mediaCache: standInMediaCache(),
