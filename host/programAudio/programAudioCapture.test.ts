@@ -103,6 +103,14 @@ describe("program-audio capture", () => {
     expect(logs).toEqual([]);
   });
 
+  it("puts a stream that arrives in 5-byte pieces together again", async () => {
+    const { capture, page } = setup("packets=5,frames=3,write=pieces");
+    expect(await capture.start(page, "screen:1:0", "t")).toEqual({ ok: true });
+    await vi.waitFor(() => expect(received(page)).toEqual(expectedMessages(5, 3)));
+    capture.stop();
+    await ended(page, "beendet");
+  });
+
   it("captures the program that owns a shared window", async () => {
     const { capture, page, asked } = setup("window-pid=4242");
     expect(await capture.start(page, "window:1234:0", "t")).toEqual({ ok: true });

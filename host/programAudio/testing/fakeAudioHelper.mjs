@@ -116,9 +116,10 @@ async function capture(switches) {
   if (mode === "garbage") write(new TextEncoder().encode("KEIN TON!!!!"), pieces);
   else if (mode !== "no-header") {
     const [rate, channels] = (switches.get("format") ?? "48000/2").split("/").map(Number);
-    write(header(rate, channels), pieces);
     const frames = number(switches, "frames", 480);
-    for (const item of packetsFor(number(switches, "packets", 4), frames)) write(packet(item), pieces);
+    const parts = [header(rate, channels), ...packetsFor(number(switches, "packets", 4), frames).map(packet)];
+    // One write: the host gets the header and the first packets in one chunk.
+    write(Buffer.concat(parts), pieces);
   }
   const then = switches.get("then");
   if (then === "gone") {
