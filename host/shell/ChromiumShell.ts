@@ -56,6 +56,7 @@ import {
   type WindowOptions,
 } from "./DesktopShell.ts";
 import type { KeyStore } from "./keyStore.ts";
+import { sourcePicture, syntheticScreenSources } from "./syntheticScreens.ts";
 
 /** The app's own origin. ".invalid" never resolves, so nothing but our route can answer it. */
 export const APP_ORIGIN = "https://app.sollvane.invalid";
@@ -1585,12 +1586,18 @@ export class ChromiumShell implements DesktopShell {
 
   unregisterShortcut(_accelerator: string): void {}
 
-  async screenSources(_options: {
+  async screenSources(options: {
     types: ("screen" | "window")[];
     thumbnail: { width: number; height: number };
   }): Promise<ShellScreenSource[]> {
-    this.limit("screenSources", "Bildschirme und Fenster zum Teilen kann diese Oberfläche nicht auflisten.");
-    return [];
+    // Chromium lists no OS sources to its driver: the displays and the app windows are offered.
+    return syntheticScreenSources({
+      displays: this.displays(),
+      windowIds: this.#windows.filter((window) => !window.isDestroyed()).map((window) => window.id),
+      types: options.types,
+      thumbnail: options.thumbnail,
+      draw: (width, height, kind) => this.imageFromBitmap(sourcePicture(width, height, kind), width, height),
+    });
   }
 
   setDisplayMediaHandler(handler: DisplayMediaHandler | null): void {
