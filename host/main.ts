@@ -4,8 +4,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { ChromiumShell, loadPlaywright } from "./shell/ChromiumShell.ts";
+import { ChromiumShell } from "./shell/ChromiumShell.ts";
 import { SecretServiceKeyStore } from "./shell/keyStore.ts";
+import { PrefetchedKeyStore } from "./shell/prefetchedKeyStore.ts";
 import {
   composeHost,
   defaultUserDataFolder,
@@ -14,25 +15,19 @@ import {
   startHost,
 } from "./startup.ts";
 import { UserDataFolderError } from "./userDataFolder.ts";
+import { MASTER_KEY_ACCOUNT, MASTER_KEY_SERVICE } from "./vault.ts";
 
 // Set by the bundler; absent when the host runs from its sources.
 declare const __SOLLVANE_VERSION__: string | undefined;
 declare const __SOLLVANE_BRIDGE_SCRIPT__: string | undefined;
 
-// Only once the lock is ours: a refused second start must hand over to the running one at once.
-// playwright-core then loads at the first wait (in development the bridge script's build), and
-// the key store's native module while Chromium starts, not at the page's first vault read.
+const keyStore = new PrefetchedKeyStore(new SecretServiceKeyStore());
+
+// Only once the lock is ours (a refused second start hands over to the running one at once) and
+// Chromium is starting: the page's first vault read needs the store and its master key, and D-Bus
+// answers them while Chromium boots and playwright-core loads.
 function warmUp(): void {
-  setImmediate(() => {
-    try {
-      loadPlaywright();
-    } catch {
-      // The launch loads it again and reports what is missing.
-    }
-    import("@napi-rs/keyring").catch(() => {
-      // The key store reports itself unavailable at its first use.
-    });
-  });
+  keyStore.prefetch([[MASTER_KEY_SERVICE, MASTER_KEY_ACCOUNT]]);
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -69,7 +64,7 @@ async function main(): Promise<number> {
     pageDir,
     userDataDir: defaultUserDataFolder(process.env),
     version: appVersion(),
-    keyStore: new SecretServiceKeyStore(),
+    keyStore,
     log: (text) => writeLog(text),
     say: (text) => console.log(text),
     bridgeScript: typeof __SOLLVANE_BRIDGE_SCRIPT__ === "string" ? __SOLLVANE_BRIDGE_SCRIPT__ : undefined,

@@ -46,6 +46,33 @@ describe("who may use the bridge", () => {
       false,
     ],
     ["a blank page", { isMainFrame: true, frameUrl: "about:blank", ownPage: true }, false],
+    // A blob: or about: document made by the app page has the app's origin but is not the app.
+    [
+      "a blob: document of the app origin",
+      {
+        isMainFrame: true,
+        frameUrl: "blob:https://app.sollvane.invalid/6c1f0e2a-6a7b-4d3e-9f3e-1a2b3c4d5e6f",
+        ownPage: true,
+      },
+      false,
+    ],
+    ["a srcdoc document", { isMainFrame: true, frameUrl: "about:srcdoc", ownPage: true }, false],
+    [
+      "a data: document",
+      { isMainFrame: true, frameUrl: "data:text/html,<p>fremd</p>", ownPage: true },
+      false,
+    ],
+    [
+      "the app host on another port",
+      { isMainFrame: true, frameUrl: "https://app.sollvane.invalid:8443/", ownPage: true },
+      false,
+    ],
+    [
+      "a subframe holding a blob: document",
+      { isMainFrame: false, frameUrl: "blob:https://app.sollvane.invalid/1", ownPage: true },
+      false,
+    ],
+    ["no address at all", { isMainFrame: true, frameUrl: "", ownPage: true }, false],
     [
       "a page that is no window of ours",
       { isMainFrame: true, frameUrl: `${APP_ORIGIN}/`, ownPage: false },
@@ -101,6 +128,15 @@ describe("page files", () => {
 
 const chromium = findChromium();
 
+const ATTACK = `(async () => {
+  const answer = (promise) => promise.then(() => "answered", () => "refused");
+  const bridge = typeof window.sollvane;
+  const viaBridge = window.sollvane ? await answer(window.sollvane.app.version()) : "none";
+  const controller = window.__playwright__binding__controller__;
+  const direct = controller ? await answer(controller.callBinding("${BINDING_NAME}", "app", "version", [])) : "none";
+  console.log("angriff " + JSON.stringify({ where: location.protocol, bridge, viaBridge, direct }));
+})();`;
+
 // Real Chromium, headless: the page, its policy, the bridge and who may reach it.
 describe.skipIf(chromium === null)("the Chromium shell", () => {
   let folder: string;
@@ -139,6 +175,8 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
        });
        window.firstAnswer = window.sollvane.app.version();`,
     );
+    // Tries the bridge and the raw binding from wherever it runs, and tells the test on the console.
+    writeFileSync(join(pageDir, "angriff.js"), ATTACK);
     writeFileSync(
       join(pageDir, "frame.html"),
       '<!doctype html><html><body><iframe id="fremd" src="https://fremd.invalid/rahmen.html"></iframe></body></html>',
@@ -161,7 +199,13 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
     const context = shell.browserContext();
     if (context === null) throw new Error("kein Browser");
     await context.route("https://fremd.invalid/**", (route) =>
-      route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><p>fremd</p>" }),
+      route.fulfill({
+        status: 200,
+        contentType: "text/html",
+        body: route.request().url().endsWith("/seite.html")
+          ? `<!doctype html><p>fremd</p><script>${ATTACK}</script>`
+          : "<!doctype html><p>fremd</p>",
+      }),
     );
     appWindow = shell.createWindow({
       bounds: { width: 900, height: 700 },
@@ -333,16 +377,95 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
       expect(logged.some((line) => line.includes("fremd.invalid"))).toBe(true);
     });
 
-    it("a page of another origin in the window cannot reach the bridge", async () => {
-      const current = page();
-      const before = requests.length;
-      await current.goto("https://fremd.invalid/seite.html");
-      expect(await attack(current.mainFrame())).toEqual({
-        direct: "undefined",
-        bridge: "undefined",
-        call: "refused",
+    /** What the attack script reported, once it has; the page is watched while `act` runs. */
+    const attackReport = async (current: Page, act: (current: Page) => Promise<void>) => {
+      const reports: string[] = [];
+      const listener = (message: { text(): string }) => {
+        if (message.text().startsWith("angriff ")) reports.push(message.text().slice("angriff ".length));
+      };
+      current.on("console", listener);
+      try {
+        await act(current);
+        await expect.poll(() => reports.length, { timeout: 10_000 }).toBeGreaterThan(0);
+      } finally {
+        current.off("console", listener);
+      }
+      return JSON.parse(reports[0] ?? "{}") as Record<string, string>;
+    };
+
+    const toBlobDocument = async (current: Page) => {
+      await current.evaluate((script) => {
+        const html = `<!doctype html><script src="${script}"></script>`;
+        location.href = URL.createObjectURL(new Blob([html], { type: "text/html" }));
+      }, `${APP_ORIGIN}/angriff.js`);
+    };
+
+    // A window whose app the shell did not load does not return to it, so the document stays
+    // long enough to try the bridge.
+    it.each([
+      [
+        "a page of another origin",
+        "https:",
+        async (current: Page) => {
+          await current.goto("https://fremd.invalid/seite.html");
+        },
+      ],
+      ["a blob: document that the app page opened in its top frame", "blob:", toBlobDocument],
+    ])("%s cannot reach the bridge", async (_name, where, act) => {
+      const second = shell.createWindow({
+        bounds: { width: 600, height: 500 },
+        minWidth: 560,
+        minHeight: 520,
+        show: true,
+        backgroundColor: "#0A0A0F",
+        iconPath: null,
+        autoHideMenuBar: true,
       });
-      expect(requests.length).toBe(before);
+      try {
+        const current = await expect
+          .poll(() => shell.browserContext()?.pages()[1])
+          .toBeDefined()
+          .then(() => shell.browserContext()?.pages()[1] as Page);
+        await current.goto(`${APP_ORIGIN}/index.html`);
+        expect(await current.evaluate(() => typeof Reflect.get(window, "sollvane"))).toBe("object");
+        const before = requests.length;
+        expect(await attackReport(current, act)).toEqual({
+          where,
+          bridge: "undefined",
+          viaBridge: "none",
+          direct: "refused",
+        });
+        expect(requests.length).toBe(before);
+      } finally {
+        second.destroy();
+      }
+    });
+
+    it.each([
+      ["a blob: document", toBlobDocument],
+      [
+        "about:blank",
+        async (current: Page) => {
+          await current.evaluate(() => {
+            location.href = "about:blank";
+          });
+        },
+      ],
+    ])("a window that shows %s in its top frame gets the app back", async (_name, act) => {
+      const current = page();
+      await current.evaluate(() => Reflect.set(window, "marke", "alt"));
+      await act(current);
+      await expect
+        .poll(() => logged.some((line) => line.includes("verließ die App")), { timeout: 10_000 })
+        .toBe(true);
+      await expect
+        .poll(() => current.evaluate(() => [location.href, typeof Reflect.get(window, "sollvane")]), {
+          timeout: 10_000,
+        })
+        .toEqual([`${APP_ORIGIN}/index.html`, "object"]);
+      // A new document of the app, not the old one kept.
+      expect(await current.evaluate(() => Reflect.get(window, "marke"))).toBeUndefined();
+      logged.length = 0;
     });
 
     it("the navigation guard keeps the window on the app", async () => {

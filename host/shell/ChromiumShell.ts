@@ -12,10 +12,13 @@ import { homedir, tmpdir } from "node:os";
 import { delimiter, dirname, extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
-import type { BrowserContext, CDPSession, Frame, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Frame, Page, Route } from "playwright-core";
 import type { HostReply } from "../../bridge/transport.ts";
 import { acquireSingleInstance, type InstanceLock } from "../singleInstance.ts";
+import { isAppAddress } from "./appAddress.ts";
 import type { BridgeScriptConfig, WireReply } from "./bridgeScript.ts";
+import { ChromiumProcess, chromiumArgs, prepareProfile, startPageUrl } from "./chromiumProcess.ts";
+import { type CodeCache, createCodeCache } from "./codeCache.ts";
 import {
   type BoundsChange,
   type BridgeRequestHandler,
@@ -57,6 +60,7 @@ import {
 } from "./DesktopShell.ts";
 import type { KeyStore } from "./keyStore.ts";
 import { sourcePicture, syntheticScreenSources } from "./syntheticScreens.ts";
+import { externalAddress, type OpenTarget, systemOpenCommand } from "./systemOpen.ts";
 
 /** The app's own origin. ".invalid" never resolves, so nothing but our route can answer it. */
 export const APP_ORIGIN = "https://app.sollvane.invalid";
@@ -76,6 +80,13 @@ const BYTES_PATH = "/.sollvane-bytes/";
 export const BYTES_ROUTE_MIN = 64 * 1024;
 const BYTES_ROUTE_TTL_MS = 60_000;
 export const PROFILE_FOLDER = "chromium-profil";
+/** The host's V8 code cache, below the user-data folder. */
+export const CODE_CACHE_FOLDER = "code-cache";
+/** How long after the first page load the code cache is written (the start is over by then). */
+const CODE_CACHE_DELAY_MS = 1000;
+/** How long Chromium may take to quit once its pipe is closed. */
+const CHROMIUM_CLOSE_LIMIT_MS = 5000;
+const START_BACKGROUND = "#0A0A0F";
 const BOUNDS_POLL_MS = 1000;
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -109,14 +120,9 @@ export interface BridgeCaller {
   ownPage: boolean;
 }
 
-/** Only the top frame of one of our windows, at the app origin, may use the bridge. */
+/** Only the top frame of one of our windows, on the app origin, may use the bridge. */
 export function acceptsBridgeCaller(caller: BridgeCaller, appOrigin: string): boolean {
-  if (!caller.ownPage || !caller.isMainFrame) return false;
-  try {
-    return new URL(caller.frameUrl).origin === appOrigin;
-  } catch {
-    return false;
-  }
+  return caller.ownPage && caller.isMainFrame && isAppAddress(caller.frameUrl, appOrigin);
 }
 
 /** The file of the build folder for a request path, or null when the path leaves the folder. */
@@ -154,15 +160,28 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
 
 type Playwright = typeof import("playwright-core");
 let playwright: Playwright | null = null;
+let codeCache: CodeCache | null = null;
 
 /**
  * playwright-core, loaded once. Through require, not import(): an ESM import of its CommonJS entry
  * makes Node scan the whole multi-megabyte bundle for export names first, which costs the start a
- * few hundred milliseconds. Synchronous: call it where the host may block.
+ * few hundred milliseconds. With a cache folder its compiled code comes from the host's own code
+ * cache. Synchronous: call it where the host may block.
  */
-export function loadPlaywright(): Playwright {
-  playwright ??= createRequire(import.meta.url)("playwright-core") as Playwright;
+export function loadPlaywright(cacheFolder?: string, log?: (text: string) => void): Playwright {
+  if (playwright !== null) return playwright;
+  if (cacheFolder === undefined) {
+    playwright = createRequire(import.meta.url)("playwright-core") as Playwright;
+  } else {
+    codeCache = createCodeCache({ folder: cacheFolder, from: import.meta.url, log });
+    playwright = codeCache.require<Playwright>("playwright-core");
+  }
   return playwright;
+}
+
+/** Writes what the code cache still lacks; the start after this one compiles less. */
+export function saveCodeCache(): void {
+  codeCache?.save();
 }
 
 /** Set to "1" together with a test profile: browser tests then drive the window from outside. */
@@ -199,6 +218,27 @@ export async function buildBridgeScript(): Promise<string> {
   if (output === undefined) throw new Error("Das Brückenskript wurde nicht gebaut.");
   return output.text;
 }
+
+interface ScreenReport {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  availWidth: number;
+  availHeight: number;
+  dark: boolean;
+}
+
+// Sent as text: it runs in the page, not here.
+const SCREEN_PROBE = `() => ({
+  left: screen.availLeft ?? 0,
+  top: screen.availTop ?? 0,
+  width: screen.width,
+  height: screen.height,
+  availWidth: screen.availWidth,
+  availHeight: screen.availHeight,
+  dark: matchMedia("(prefers-color-scheme: dark)").matches,
+})`;
 
 function initScript(body: string, config: BridgeScriptConfig): string {
   return `(function (__SOLLVANE_BRIDGE_CONFIG__) {\n${body}\n})(${JSON.stringify(config)});`;
@@ -314,8 +354,13 @@ export interface ChromiumShellOptions {
   devPageUrl?: string | null;
   resourcesPath?: string;
   platform?: NodeJS.Platform;
-  /** Called once this process holds the single-instance lock; a refused second start never calls it. */
+  /**
+   * Called once this process holds the single-instance lock, right after Chromium was started;
+   * a refused second start never calls it.
+   */
   onLockHeld?: () => void;
+  /** Whether playwright-core's compiled code is kept in the user-data folder's code cache. */
+  codeCache?: boolean;
 }
 
 interface CdpWindow {
@@ -329,6 +374,9 @@ class ChromiumPage implements ShellPage {
   readonly destroyed = new Listeners<[]>();
   #destroyed = false;
   #crashed = false;
+  #appLoaded = false;
+  #returnFailed = false;
+  #loading: Promise<void> | null = null;
   #chain: Promise<unknown> = Promise.resolve();
   #nextPort = 1;
   #pw: Page | null = null;
@@ -356,9 +404,45 @@ class ChromiumPage implements ShellPage {
       this.shell.pageGone(this, details);
     });
     pw.on("framenavigated", (frame) => {
-      if (pw === this.#pw && frame === pw.mainFrame()) this.navigated.emit(frame.url());
+      if (pw !== this.#pw || frame !== pw.mainFrame()) return;
+      const url = frame.url();
+      this.navigated.emit(url);
+      // Routes see no blob:, about: or data: navigation; whatever the top frame shows that is not
+      // the app gives way to the app again.
+      if (this.#appLoaded && !isAppAddress(url, this.shell.appOrigin)) this.#returnToApp(url);
     });
     return pw;
+  }
+
+  /** Set once the app has loaded in this page; from then on the page stays on the app. */
+  markAppLoaded(): void {
+    this.#appLoaded = true;
+    this.#returnFailed = false;
+  }
+
+  /** Loads the app; while a load is under way, that one is the answer (two would abort each other). */
+  loadApp(): Promise<void> {
+    this.#loading ??= this.shell.navigateToApp(this.ready).finally(() => {
+      this.#loading = null;
+    });
+    return this.#loading;
+  }
+
+  #returnToApp(url: string): void {
+    if (this.#returnFailed || this.#destroyed || this.#crashed) return;
+    this.shell.note(`Fenster: Der Hauptrahmen verließ die App (${url.slice(0, 200)}); sie wird neu geladen.`);
+    const pending = this.#loading ?? Promise.resolve();
+    void pending
+      .catch(() => undefined)
+      .then(async () => {
+        if (this.#destroyed || isAppAddress(this.url(), this.shell.appOrigin)) return;
+        await this.loadApp();
+      })
+      .catch((error: unknown) => {
+        // An app that does not load (a development server that is down) is not retried in a loop.
+        this.#returnFailed = true;
+        this.shell.note(`Fenster: Die App ließ sich nicht wieder laden (${String(error)}).`);
+      });
   }
 
   get pw(): Page | null {
@@ -419,7 +503,7 @@ class ChromiumPage implements ShellPage {
     this.#crashed = false;
     this.shell.forgetPage(old);
     await old.close().catch(() => undefined);
-    await this.shell.navigateToApp(this.ready);
+    await this.loadApp();
   }
 
   openPort(token: string): HostPort {
@@ -734,7 +818,10 @@ class ChromiumWindow implements ShellWindow {
   }
 
   async loadApp(): Promise<void> {
-    await this.shell.navigateToApp(this.page.ready);
+    await this.page.loadApp();
+    this.page.markAppLoaded();
+    // Nothing to go back to: the start page before the app is no place for the window.
+    this.#windowOp((cdp) => cdp.session.send("Page.resetNavigationHistory"));
     if (!this.#readyShown && !this.#destroyed) {
       this.#readyShown = true;
       this.readyToShow.emit();
@@ -822,7 +909,12 @@ export class ChromiumShell implements DesktopShell {
 
   #options: ChromiumShellOptions;
   #paths: Record<ShellPathName, string>;
+  #chromium: ChromiumProcess | null = null;
+  #startFailure: Error | null = null;
+  #browser: Browser | null = null;
   #context: BrowserContext | null = null;
+  #codeCacheTimer: NodeJS.Timeout | null = null;
+  #codeCacheArmed = false;
   #ready: Promise<void> | null = null;
   #ended = false;
   #quitting = false;
@@ -882,6 +974,11 @@ export class ChromiumShell implements DesktopShell {
     return this.#context;
   }
 
+  /** A line for the host log. */
+  note(text: string): void {
+    this.#options.log?.(text);
+  }
+
   limit(capability: string, text: string): void {
     if (this.#limitations.some((entry) => entry.capability === capability)) return;
     this.#limitations.push({ capability, text });
@@ -905,7 +1002,7 @@ export class ChromiumShell implements DesktopShell {
   }
 
   setPath(name: ShellPathName, path: string): void {
-    if (name === "userData" && this.#ready !== null) {
+    if (name === "userData" && (this.#ready !== null || this.#chromium !== null)) {
       throw new Error("Der Benutzerdaten-Ordner lässt sich nach dem Start nicht mehr verlegen.");
     }
     this.#paths[name] = path;
@@ -918,8 +1015,44 @@ export class ChromiumShell implements DesktopShell {
       folder: this.#paths.userData,
       onSecondInstance: () => this.#secondInstance.emit(),
     });
-    if (this.#lock.held) this.#options.onLockHeld?.();
+    if (this.#lock.held) {
+      // Chromium starts at once and boots while the host loads playwright-core.
+      this.#startChromium();
+      this.#options.onLockHeld?.();
+    }
     return this.#lock.held;
+  }
+
+  /** Starts Chromium on the profile (once); what goes wrong is reported by the launch. */
+  #startChromium(): void {
+    if (this.#chromium !== null || this.#startFailure !== null) return;
+    const env = this.#options.env ?? process.env;
+    const executablePath = this.#options.executablePath ?? findChromium(env);
+    if (executablePath === null) {
+      this.#startFailure = new Error(
+        "Chromium wurde nicht gefunden. Bitte Chromium installieren (Debian: apt-get install chromium) " +
+          "oder den Pfad in SOLLVANE_CHROMIUM angeben.",
+      );
+      return;
+    }
+    const profileDir = join(this.#paths.userData, PROFILE_FOLDER);
+    try {
+      prepareProfile(profileDir);
+    } catch (error) {
+      // Chromium still starts; only its offers to save passwords may come back.
+      this.#options.log?.(`Oberfläche: Chromium-Einstellungen nicht geschrieben (${String(error)})`);
+    }
+    this.#chromium = new ChromiumProcess({
+      executablePath,
+      args: chromiumArgs({
+        profileDir,
+        headless: this.headless,
+        startPage: startPageUrl(START_BACKGROUND),
+        asRoot: process.getuid?.() === 0,
+        extra: testDebugArgs(env),
+      }),
+      env,
+    });
   }
 
   whenReady(): Promise<void> {
@@ -928,38 +1061,36 @@ export class ChromiumShell implements DesktopShell {
   }
 
   async #launch(): Promise<void> {
-    const executablePath = this.#options.executablePath ?? findChromium(this.#options.env ?? process.env);
-    if (executablePath === null) {
-      throw new Error(
-        "Chromium wurde nicht gefunden. Bitte Chromium installieren (Debian: apt-get install chromium) " +
-          "oder den Pfad in SOLLVANE_CHROMIUM angeben.",
-      );
-    }
-    const script = this.#options.bridgeScript ?? (await buildBridgeScript());
-    const { chromium } = loadPlaywright();
+    this.#startChromium();
+    const chromiumProcess = this.#chromium;
+    if (chromiumProcess === null) throw this.#startFailure ?? new Error("Chromium wurde nicht gestartet.");
     if (this.headless) {
       this.#options.say?.(
         "Kein Bildschirm gefunden (DISPLAY und WAYLAND_DISPLAY sind leer): Chromium läuft ohne sichtbares Fenster.",
       );
     }
-    const context = await chromium.launchPersistentContext(join(this.#paths.userData, PROFILE_FOLDER), {
-      executablePath,
-      headless: this.headless,
-      chromiumSandbox: process.getuid?.() !== 0,
-      viewport: null,
-      args: [
-        ...(this.headless ? CHROMIUM_FLAGS : [...CHROMIUM_FLAGS, "--app=about:blank"]),
-        ...testDebugArgs(this.#options.env ?? process.env),
-      ],
-      ignoreDefaultArgs: ["--enable-automation"],
-      locale: "de-DE",
-      // The host quits on these signals itself, through its quit sequence.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const script = this.#options.bridgeScript ?? (await buildBridgeScript());
+    const cacheFolder =
+      this.#options.codeCache === false ? undefined : join(this.#paths.userData, CODE_CACHE_FOLDER);
+    const { chromium } = loadPlaywright(cacheFolder, this.#options.log);
+    let browser: Browser;
+    try {
+      browser = await chromium.connectOverCDP(chromiumProcess.transport);
+    } catch (error) {
+      const exit = chromiumProcess.isRunning() ? null : await chromiumProcess.exited;
+      await chromiumProcess.close(CHROMIUM_CLOSE_LIMIT_MS);
+      const how = exit === null ? "" : ` (beendet: ${exit.signal ?? `Code ${exit.code}`})`;
+      const output = chromiumProcess.recentOutput();
+      throw new Error(
+        `Chromium ließ sich nicht verbinden${how}: ${error instanceof Error ? error.message : String(error)}` +
+          (output === "" ? "" : `\n${output}`),
+      );
+    }
+    this.#browser = browser;
+    const context = browser.contexts()[0];
+    if (context === undefined) throw new Error("Chromium hat kein Profil geöffnet.");
     this.#context = context;
-    context.on("close", () => this.#browserGone());
+    browser.on("disconnected", () => this.#browserGone());
     context.on("page", (page) => this.#foreignPage(page));
 
     const config: BridgeScriptConfig = {
@@ -990,18 +1121,17 @@ export class ChromiumShell implements DesktopShell {
     const granted = ["clipboard-read", "clipboard-write", "notifications", "local-network-access"];
     const permissions = () => context.grantPermissions(granted, { origin: this.appOrigin });
     const screenOf = async () => {
-      // The blank page of the launch becomes the first window's page.
+      // The start page of the launch becomes the first window's page. It was loading while
+      // playwright-core attached, so Playwright may not know its script context yet: asked
+      // through a DevTools session of its own, it answers all the same.
       const spare = context.pages()[0] ?? (await context.newPage());
-      const reported = await spare.evaluate(() => ({
-        left: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
-        top: (screen as Screen & { availTop?: number }).availTop ?? 0,
-        width: screen.width,
-        height: screen.height,
-        availWidth: screen.availWidth,
-        availHeight: screen.availHeight,
-        dark: matchMedia("(prefers-color-scheme: dark)").matches,
-      }));
-      return { spare, reported };
+      const session = await context.newCDPSession(spare);
+      const { result } = await session.send("Runtime.evaluate", {
+        expression: `(${SCREEN_PROBE})()`,
+        returnByValue: true,
+      });
+      session.detach().catch(() => undefined);
+      return { spare, reported: result.value as ScreenReport };
     };
     const [, , , { spare, reported }] = await Promise.all([bridge(), appRoute(), permissions(), screenOf()]);
     this.#spare = spare;
@@ -1030,11 +1160,20 @@ export class ChromiumShell implements DesktopShell {
     this.#ended = true;
     for (const { timer } of this.#bytes.values()) clearTimeout(timer);
     this.#bytes.clear();
+    if (this.#codeCacheTimer !== null) {
+      // A start that ends this early still leaves the next one a cache.
+      clearTimeout(this.#codeCacheTimer);
+      this.#codeCacheTimer = null;
+      saveCodeCache();
+    }
     const lock = this.#lock;
     this.#lock = null;
-    const context = this.#context;
+    const browser = this.#browser;
+    const chromiumProcess = this.#chromium;
     void (async () => {
-      await context?.close().catch(() => undefined);
+      // Disconnecting closes the pipe, which is Chromium's signal to quit; it gets a little while.
+      await browser?.close().catch(() => undefined);
+      await chromiumProcess?.close(CHROMIUM_CLOSE_LIMIT_MS);
       if (lock?.held) await lock.release().catch(() => undefined);
       this.#resolveEnded();
     })();
@@ -1133,6 +1272,14 @@ export class ChromiumShell implements DesktopShell {
   async navigateToApp(page: Promise<Page>): Promise<void> {
     const url = this.#options.devPageUrl ?? `${this.appOrigin}/index.html`;
     await (await page).goto(url, { waitUntil: "load" });
+    if (codeCache !== null && !this.#codeCacheArmed && !this.#ended) {
+      this.#codeCacheArmed = true;
+      this.#codeCacheTimer = setTimeout(() => {
+        this.#codeCacheTimer = null;
+        saveCodeCache();
+      }, CODE_CACHE_DELAY_MS);
+      this.#codeCacheTimer.unref();
+    }
   }
 
   #foreignPage(pw: Page): void {
@@ -1471,15 +1618,10 @@ export class ChromiumShell implements DesktopShell {
     }, image.png());
   }
 
-  #openWithSystem(target: string): Promise<void> {
-    const [command, args] =
-      this.platform === "windows"
-        ? ["cmd", ["/c", "start", '""', target]]
-        : this.platform === "macos"
-          ? ["open", [target]]
-          : ["xdg-open", [target]];
+  #openWithSystem(target: OpenTarget): Promise<void> {
+    const { command, args } = systemOpenCommand(this.platform, target);
     return new Promise((resolvePromise, reject) => {
-      const child = spawn(command, args as string[], { stdio: "ignore", detached: true });
+      const child = spawn(command, args, { stdio: "ignore", detached: true, shell: false });
       child.once("error", (error) =>
         reject(new Error(`${command} lässt sich nicht starten: ${error.message}`)),
       );
@@ -1490,13 +1632,13 @@ export class ChromiumShell implements DesktopShell {
     });
   }
 
-  openExternal(url: string): Promise<void> {
-    return this.#openWithSystem(url);
+  async openExternal(url: string): Promise<void> {
+    await this.#openWithSystem({ address: externalAddress(url) });
   }
 
   showItemInFolder(path: string): Promise<void> {
     // A generic opener shows the folder; selecting the file in it is the file manager's business.
-    return this.#openWithSystem(dirname(path));
+    return this.#openWithSystem({ folder: dirname(path) });
   }
 
   async showSaveDialog(options: { defaultPath: string; parent: ShellWindow | null }): Promise<string | null> {

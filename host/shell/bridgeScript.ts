@@ -1,12 +1,16 @@
 // Page side of the Chromium shell's bridge. Runs in every frame before any page script; only the
 // app's own top frame gets `window.sollvane`. The raw binding stays in this closure and is removed
 // from every frame's global, so page code reaches the host only through the frozen bridge object.
+// In every frame it also takes the browser's meaning from browser keys and Chromium's page menu
+// from the right click: the window is an app, not a browser.
 // Bundled to a single script by ChromiumShell (esbuild) and wrapped with its configuration.
 
 import { createBridgeObject } from "../../bridge/bridgeObject.ts";
 import { BRIDGE_NAME, PUSH } from "../../bridge/contract.ts";
 import { type HostErrorCode, hostFailureError } from "../../bridge/errors.ts";
 import type { BridgeTransport } from "../../bridge/transport.ts";
+import { isAppAddress } from "./appAddress.ts";
+import { isBrowserKey } from "./browserKeys.ts";
 
 export interface BridgeScriptConfig {
   bindingName: string;
@@ -37,8 +41,18 @@ type Binding = (namespace: string, operation: string, args: unknown[]) => Promis
   } catch {
     // A global that cannot be deleted stays; the host still checks every caller.
   }
+  // Capturing on the window runs first; the page's own listeners still get the event.
+  const mac = navigator.platform.startsWith("Mac");
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      if (isBrowserKey(event, mac)) event.preventDefault();
+    },
+    true,
+  );
+  window.addEventListener("contextmenu", (event) => event.preventDefault(), true);
   if (typeof raw !== "function") return;
-  if (window.top !== window || location.origin !== config.appOrigin) return;
+  if (window.top !== window || !isAppAddress(location, config.appOrigin)) return;
   const binding = raw as Binding;
 
   const listeners = new Map<string, Set<{ handler: (payload: unknown) => void }>>();

@@ -1,0 +1,316 @@
+// Chromium as a child process of the host: the flags of an app window, the profile settings that
+// keep Chromium's own offers (passwords, autofill, translation) away from the user, and the
+// DevTools pipe that playwright-core attaches to. The host starts Chromium itself, before
+// playwright-core has loaded, and owns it: it ends with the host, whichever way the host ends.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Readable, Writable } from "node:stream";
+
+/** The window's name, from its first frame on: the start page carries it until the app loads. */
+export const APP_TITLE = "Sollvane";
+/** Chromium's user-interface language. */
+export const UI_LANGUAGE = "de";
+
+// What Playwright's own launch passed so far, without what only automation needs, so that the
+// window behaves as it did: no background network, no throttled timers while the window is hidden
+// (the realtime socket's heartbeat must go on), no first-run or default-browser questions.
+const BASE_FLAGS = [
+  "--disable-field-trial-config",
+  "--disable-background-networking",
+  "--disable-background-timer-throttling",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-renderer-backgrounding",
+  "--disable-back-forward-cache",
+  "--disable-breakpad",
+  "--disable-component-extensions-with-background-pages",
+  "--disable-component-update",
+  "--disable-default-apps",
+  "--disable-dev-shm-usage",
+  "--disable-extensions",
+  "--disable-hang-monitor",
+  "--disable-ipc-flooding-protection",
+  "--disable-popup-blocking",
+  "--disable-prompt-on-repost",
+  "--disable-search-engine-choice-screen",
+  "--disable-sync",
+  "--force-color-profile=srgb",
+  "--metrics-recording-only",
+  "--no-default-browser-check",
+  "--no-first-run",
+  "--no-service-autorun",
+  // Chromium's own cookie store stays out of the Secret Service, which holds only the vault's key.
+  "--password-store=basic",
+  "--use-mock-keychain",
+];
+
+const DISABLED_FEATURES = [
+  "Translate",
+  "MediaRouter",
+  "OptimizationHints",
+  "NetworkTimeServiceQuerying",
+  "AutofillServerCommunication",
+  "DestroyProfileOnBrowserClose",
+  "LensOverlay",
+  "HttpsUpgrades",
+];
+
+// Without a display Chromium draws for nobody; these match what the browser tests always had.
+const HEADLESS_FLAGS = [
+  "--headless",
+  "--hide-scrollbars",
+  "--mute-audio",
+  "--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4",
+];
+
+/** The page Chromium opens with: empty, in the start colour, with the app's title. */
+export function startPageUrl(background: string): string {
+  const html = `<!doctype html><html lang="de"><head><meta charset="utf-8"><title>${APP_TITLE}</title></head><body style="margin:0;background:${background}"></body></html>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
+export interface ChromiumArgsOptions {
+  profileDir: string;
+  headless: boolean;
+  startPage: string;
+  /** Chromium's sandbox refuses to run as root; only then is it switched off. */
+  asRoot: boolean;
+  extra?: readonly string[];
+}
+
+/**
+ * The whole command line. With a display the start page is an app window (`--app=` and no other
+ * address: a second address would open a browser tab beside it and undo the app mode).
+ */
+export function chromiumArgs(options: ChromiumArgsOptions): string[] {
+  return [
+    ...BASE_FLAGS,
+    `--disable-features=${DISABLED_FEATURES.join(",")}`,
+    `--lang=${UI_LANGUAGE}`,
+    `--user-data-dir=${options.profileDir}`,
+    "--remote-debugging-pipe",
+    // As root the sandbox must be off, and --test-type keeps Chromium's warning bar about it away.
+    ...(options.asRoot ? ["--no-sandbox", "--test-type"] : []),
+    ...(options.extra ?? []),
+    ...(options.headless ? [...HEADLESS_FLAGS, options.startPage] : [`--app=${options.startPage}`]),
+  ];
+}
+
+/** Profile settings Chromium reads at start: no offers to save passwords, fill forms or translate. */
+export const PROFILE_PREFERENCES = {
+  credentials_enable_service: false,
+  profile: { password_manager_enabled: false },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+  translate: { enabled: false },
+} as const;
+
+type Json = { [key: string]: unknown };
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The stored preferences with ours laid over them; null when nothing needs to change. */
+export function mergedPreferences(stored: unknown, wanted: Json = PROFILE_PREFERENCES): Json | null {
+  const base: Json = isRecord(stored) ? { ...stored } : {};
+  let changed = !isRecord(stored);
+  for (const [key, value] of Object.entries(wanted)) {
+    if (isRecord(value)) {
+      const inner = mergedPreferences(base[key], value);
+      if (inner !== null) {
+        base[key] = inner;
+        changed = true;
+      }
+    } else if (base[key] !== value) {
+      base[key] = value;
+      changed = true;
+    }
+  }
+  return changed ? base : null;
+}
+
+/** Lays our settings into the profile's "Default/Preferences" before Chromium reads it. */
+export function prepareProfile(profileDir: string): void {
+  const folder = join(profileDir, "Default");
+  const file = join(folder, "Preferences");
+  let stored: unknown = null;
+  try {
+    stored = JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    // None yet, or unreadable: Chromium would start that one afresh as well.
+  }
+  const merged = mergedPreferences(stored);
+  if (merged === null) return;
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const temporary = `${file}.sollvane-neu`;
+  writeFileSync(temporary, JSON.stringify(merged), { mode: 0o600 });
+  renameSync(temporary, file);
+}
+
+/** What playwright-core's connectOverCDP takes as a transport. */
+export interface CdpTransport {
+  send(message: object): void;
+  close(): void;
+  onmessage?: (message: object) => void;
+  onclose?: (reason?: string) => void;
+}
+
+/** Chromium's DevTools pipe: one JSON message per NUL-terminated chunk, each way. */
+export class PipeTransport implements CdpTransport {
+  onmessage?: (message: object) => void;
+  onclose?: (reason?: string) => void;
+  #pending: Buffer[] = [];
+  #closed = false;
+
+  constructor(
+    private readonly output: Writable,
+    input: Readable,
+  ) {
+    input.on("data", (chunk: Buffer) => this.#take(chunk));
+    input.on("close", () => this.#ended("Chromium hat die Verbindung beendet."));
+    // A write into a pipe that Chromium has left fails; the close that follows tells the rest.
+    input.on("error", () => undefined);
+    output.on("error", () => undefined);
+  }
+
+  #take(chunk: Buffer): void {
+    let start = 0;
+    for (;;) {
+      const end = chunk.indexOf(0, start);
+      if (end === -1) {
+        if (start < chunk.length) this.#pending.push(chunk.subarray(start));
+        return;
+      }
+      this.#pending.push(chunk.subarray(start, end));
+      const text = Buffer.concat(this.#pending).toString("utf8");
+      this.#pending = [];
+      start = end + 1;
+      let message: unknown;
+      try {
+        message = JSON.parse(text);
+      } catch {
+        continue;
+      }
+      if (isRecord(message)) this.onmessage?.(message);
+    }
+  }
+
+  #ended(reason: string): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.onclose?.(reason);
+  }
+
+  send(message: object): void {
+    if (this.#closed || this.output.destroyed) return;
+    this.output.write(`${JSON.stringify(message)}\0`);
+  }
+
+  /** Closing our end is Chromium's signal to quit. */
+  close(): void {
+    if (!this.output.destroyed) this.output.end();
+  }
+}
+
+export interface ChromiumProcessOptions {
+  executablePath: string;
+  args: string[];
+  env?: NodeJS.ProcessEnv;
+}
+
+const STDERR_LINES = 30;
+
+/**
+ * A running Chromium that belongs to this host. It runs in a process group of its own, so that a
+ * Ctrl+C in the terminal reaches the host alone and the host decides how Chromium ends. When the
+ * host dies without a word, Chromium reads the end of its pipe and quits; when the host exits,
+ * its exit hook kills what is left.
+ */
+export class ChromiumProcess {
+  readonly transport: PipeTransport;
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  readonly #child: ChildProcess;
+  readonly #stderr: string[] = [];
+  #running = true;
+  readonly #killOnExit = () => this.kill();
+
+  constructor(options: ChromiumProcessOptions) {
+    this.#child = spawn(options.executablePath, options.args, {
+      env: options.env ?? process.env,
+      detached: process.platform !== "win32",
+      stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+    });
+    const [, , stderr, toChromium, fromChromium] = this.#child.stdio as [
+      null,
+      null,
+      Readable,
+      Writable,
+      Readable,
+    ];
+    stderr.setEncoding("utf8");
+    stderr.on("data", (chunk: string) => {
+      for (const line of chunk.split("\n")) {
+        if (line.trim() === "") continue;
+        this.#stderr.push(line);
+        if (this.#stderr.length > STDERR_LINES) this.#stderr.shift();
+      }
+    });
+    this.transport = new PipeTransport(toChromium, fromChromium);
+    process.once("exit", this.#killOnExit);
+    this.exited = new Promise((resolve) => {
+      const done = (code: number | null, signal: NodeJS.Signals | null) => {
+        this.#running = false;
+        process.off("exit", this.#killOnExit);
+        resolve({ code, signal });
+      };
+      this.#child.once("exit", done);
+      this.#child.once("error", (error) => {
+        this.#stderr.push(error.message);
+        done(null, null);
+      });
+    });
+  }
+
+  get pid(): number | undefined {
+    return this.#child.pid;
+  }
+
+  isRunning(): boolean {
+    return this.#running;
+  }
+
+  /** Chromium's last lines on stderr, for a start that failed. */
+  recentOutput(): string {
+    return this.#stderr.join("\n");
+  }
+
+  /** Asks Chromium to quit by closing the pipe; kills it when it has not ended within the limit. */
+  async close(limitMs: number): Promise<void> {
+    if (!this.#running) return;
+    this.transport.close();
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<"late">((resolve) => {
+      timer = setTimeout(() => resolve("late"), limitMs);
+    });
+    const outcome = await Promise.race([this.exited, late]);
+    clearTimeout(timer);
+    if (outcome === "late") {
+      this.kill();
+      await this.exited;
+    }
+  }
+
+  /** Ends Chromium at once; synchronous, so that it also works in the host's exit hook. */
+  kill(): void {
+    if (!this.#running) return;
+    const pid = this.#child.pid;
+    try {
+      // The whole group: renderers and helpers go with the browser process.
+      if (pid !== undefined && process.platform !== "win32") process.kill(-pid, "SIGKILL");
+      else this.#child.kill("SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+}
