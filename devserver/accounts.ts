@@ -95,12 +95,20 @@ export type AccessCheck =
 export type RefreshCheck =
   { ok: true; grant: SessionGrant } | { ok: false; code: "ERR_INVALID_TOKEN" | "ERR_ACCOUNT_BANNED" };
 
+/** A password-reset code on its way to the address, where a real server would send an e-mail. */
+export interface ResetMail {
+  email: string;
+  code: string;
+}
+
 /** Users, devices, tokens, invite codes and password resets. */
 export class Accounts {
   readonly users = new Map<string, UserRow>();
   readonly devices = new Map<string, DeviceRow>();
   readonly invites = new Map<string, InviteRow>();
   registrationOpen = true;
+  /** Gets each reset code this server would e-mail; it sends no mail itself. */
+  onResetMail: ((mail: ResetMail) => void) | null = null;
   private readonly access = new Map<string, AccessRow>();
   private readonly refresh = new Map<string, RefreshRow>();
   private readonly resets = new Map<string, ResetRow>();
@@ -388,6 +396,7 @@ export class Accounts {
       usedAt: null,
     });
     this.resetOutbox.push({ email: user.email, userId: user.id, code });
+    this.onResetMail?.({ email: user.email, code });
     return code;
   }
 

@@ -100,6 +100,49 @@ describe("command line", () => {
     expect(await cli.exited).toBe(0);
   });
 
+  async function post(origin: string, path: string, body: unknown): Promise<number> {
+    const answer = await fetch(`${origin}${path}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    return answer.status;
+  }
+
+  it("prints a reset code where a real server would e-mail it, and the code sets a new password", async () => {
+    const cli = run(["--demo"]);
+    const out = await cli.printed("Einladungscode");
+    expect(out).toContain(
+      "Passwort vergessen? Den Code, den sonst eine E-Mail bringt, zeigt die Demo hier an.",
+    );
+    const origin = /läuft: (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1] ?? "";
+
+    // An unknown address gets the same answer and no code.
+    expect(
+      await post(origin, "/api/auth/password-reset/request", { email: "niemand@demo.sollvane.test" }),
+    ).toBe(204);
+    expect(await post(origin, "/api/auth/password-reset/request", { email: "anna@demo.sollvane.test" })).toBe(
+      204,
+    );
+    const line = /^Code zum Zurücksetzen des Passworts für (\S+): (\S+) \(statt einer E-Mail\)$/m;
+    const printed = line.exec(await cli.printed("statt einer E-Mail"));
+    expect(printed?.[1]).toBe("anna@demo.sollvane.test");
+    expect(cli.output().out.match(new RegExp(line.source, "gm"))).toHaveLength(1);
+
+    expect(
+      await post(origin, "/api/auth/password-reset/confirm", {
+        token: printed?.[2],
+        password: "ein-neues-passwort",
+      }),
+    ).toBe(204);
+    const login = await post(origin, "/api/auth/login", {
+      identifier: "anna",
+      password: "ein-neues-passwort",
+      device: { name: "cli", platform: "linux", app_version: "0" },
+    });
+    expect(login).toBe(200);
+  });
+
   it.each([[["--port", "nicht-zahl"]], [["--unbekannt"]]])("refuses the arguments %j", async (args) => {
     const cli = run(args);
     expect(await cli.exited).toBe(2);

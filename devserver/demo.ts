@@ -1,4 +1,7 @@
+// The demo's data: two accounts to sign in with and a small circle of friends around them, and the
+// terminal line that stands in for the e-mail a real server sends with a password-reset code.
 import { randomBytes } from "node:crypto";
+import type { ResetMail } from "./accounts.ts";
 import type { Control } from "./control.ts";
 
 export interface DemoAccounts {
@@ -71,4 +74,13 @@ export async function seedDemo(
     invites: [{ max_uses: 5 }],
   });
   return { usernames: ["anna", "ben"], password, inviteCode: seeded.invites[0] as string };
+}
+
+/** Printed at the start, so that whoever tries "Vergessen?" knows where the code will come. */
+export const RESET_NOTE =
+  "Passwort vergessen? Den Code, den sonst eine E-Mail bringt, zeigt die Demo hier an.";
+
+/** The demo sends no e-mail: the code goes to the terminal instead. */
+export function resetMailLine(mail: ResetMail): string {
+  return `Code zum Zurücksetzen des Passworts für ${mail.email}: ${mail.code} (statt einer E-Mail)`;
 }

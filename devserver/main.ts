@@ -1,6 +1,6 @@
 // Command line: node --import tsx devserver/main.ts [--port N] [--demo]
 import { parseArgs } from "node:util";
-import { seedDemo } from "./demo.ts";
+import { RESET_NOTE, resetMailLine, seedDemo } from "./demo.ts";
 import { CONTROL_PREFIX, startDevServer } from "./server.ts";
 
 const USAGE = "Aufruf: node --import tsx devserver/main.ts [--port N] [--demo]";
@@ -33,7 +33,11 @@ function readOptions(): { port: number; demo: boolean } {
 }
 
 const options = readOptions();
-const server = await startDevServer({ port: options.port });
+const server = await startDevServer({
+  port: options.port,
+  // The demo has no mail server: a reset code is printed where its user sees it.
+  onResetMail: options.demo ? (mail) => console.log(resetMailLine(mail)) : undefined,
+});
 const lines = [
   `Sollvane-Entwicklungsserver läuft: ${server.origin}`,
   `Echtzeit: ${server.origin.replace(/^http/, "ws")}/socket/websocket`,
@@ -45,15 +49,24 @@ if (options.demo) {
     `Demo-Konten: ${demo.usernames.join(", ")}`,
     `Passwort (gilt nur für diesen Lauf): ${demo.password}`,
     `Einladungscode für eine Registrierung: ${demo.inviteCode}`,
+    RESET_NOTE,
   );
 }
 console.log(lines.join("\n"));
 
 let stopping = false;
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    void server.close().then(() => process.exit(0));
-  });
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  void server.close().then(() => process.exit(0));
+};
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, stop);
+
+// Started by `npm start`, which names itself here: the server ends with it, also when it was
+// killed without a chance to stop the server first.
+const starter = Number(process.env.SOLLVANE_STARTED_BY);
+if (Number.isInteger(starter) && starter > 0) {
+  setInterval(() => {
+    if (process.ppid !== starter) stop();
+  }, 500).unref();
 }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { Accounts, type Clock } from "./accounts.ts";
+import { Accounts, type Clock, type ResetMail } from "./accounts.ts";
 import { authRoutes, refuseAccess } from "./authRoutes.ts";
 import { channelRoutes } from "./channelRoutes.ts";
 import { Control, controlArgs } from "./control.ts";
@@ -37,6 +37,8 @@ export interface DevServerOptions {
   /** Features announced in the user-topic join reply (default ["activity"]). */
   features?: string[];
   registrationOpen?: boolean;
+  /** Where the server would e-mail a password-reset code (the demo prints it); none by default. */
+  onResetMail?: (mail: ResetMail) => void;
   /** How a delayed path waits; tests may hand in their own. */
   sleep?: (ms: number) => Promise<void>;
   /** Most requests and pushes the control log keeps (default 2000; 0 keeps none). */
@@ -81,6 +83,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     resetCodeSeconds: options.resetCodeSeconds ?? 15 * 60,
   });
   accounts.registrationOpen = options.registrationOpen ?? true;
+  accounts.onResetMail = options.onResetMail ?? null;
   const social = new Social();
   const conversations = new Conversations(now);
   let origin = "";
