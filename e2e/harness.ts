@@ -93,6 +93,31 @@ export function alive(pid: number): boolean {
   });
 }
 
+/** Every process below the given one, children before grandchildren, as /proc shows them now. */
+export function descendantsOf(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    let text: string;
+    try {
+      text = readFileSync(`/proc/${name}/stat`, "utf8");
+    } catch {
+      continue;
+    }
+    const parent = Number(text.slice(text.lastIndexOf(")") + 2).split(" ")[1]);
+    children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+  }
+  const found: number[] = [];
+  const queue = [pid];
+  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+    for (const child of children.get(next) ?? []) {
+      found.push(child);
+      queue.push(child);
+    }
+  }
+  return found;
+}
+
 /** Whether the process (or group) ends within the time. */
 async function gone(pid: number, limitMs: number): Promise<boolean> {
   const deadline = Date.now() + limitMs;
@@ -103,7 +128,7 @@ async function gone(pid: number, limitMs: number): Promise<boolean> {
   return true;
 }
 
-async function commandLineOf(pid: number): Promise<string> {
+export async function commandLineOf(pid: number): Promise<string> {
   return (await readFile(`/proc/${pid}/cmdline`, "utf8").catch(() => "")).replaceAll("\0", " ");
 }
 
@@ -232,6 +257,12 @@ export class HostRun {
   get page(): Page {
     if (this.#page === null) throw new Error("Das Fenster des Hosts ist noch nicht verbunden.");
     return this.#page;
+  }
+
+  /** The id of the command itself (it replaced the session's shell), once it has started. */
+  async commandPid(): Promise<number | null> {
+    const pid = Number((await readFile(this.#pidFile, "utf8").catch(() => "")).trim());
+    return pid > 0 ? pid : null;
   }
 
   /** The ids this run is known by: its session's process group and its Chromium. */

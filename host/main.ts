@@ -51,6 +51,18 @@ function iconPath(): string | null {
   return existsSync(candidate) ? candidate : null;
 }
 
+/**
+ * `npm start` runs the host in a process group of its own and names itself in this variable: the
+ * host quits when that starter is gone, also when it was killed with no chance to say so.
+ */
+function endWithStarter(stop: () => void): void {
+  const starter = Number(process.env.SOLLVANE_STARTED_BY);
+  if (!Number.isInteger(starter) || starter <= 0) return;
+  setInterval(() => {
+    if (process.ppid !== starter) stop();
+  }, 500).unref();
+}
+
 async function main(): Promise<number> {
   const pageDir = pageFolder();
   if (!existsSync(join(pageDir, "index.html"))) {
@@ -103,8 +115,10 @@ async function main(): Promise<number> {
     return 1;
   }
   const stop = () => shell.quit();
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  // Every time, not once: a second signal during the quit must not cut it short.
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  endWithStarter(stop);
   await shell.whenEnded();
   return 0;
 }
