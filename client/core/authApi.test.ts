@@ -183,14 +183,16 @@ describe("AuthApi", () => {
     ["no access token", { ...SESSION, access_token: undefined }],
     ["an empty refresh token", { ...SESSION, refresh_token: "" }],
     ["a refresh token that is no text", { ...SESSION, refresh_token: 7 }],
-  ])("takes a renewal answered with %s as a failed one", async (_, reply) => {
-    const { auth } = recordingApi(200, reply);
-    await expect(auth.renew("r0")).rejects.toMatchObject({
+  ])("takes a renewal or a sign-in answered with %s as a failed one", async (_, reply) => {
+    const failed = {
       name: "ApiFehler",
       code: "ERR_UNKNOWN",
       message: "Etwas ist schiefgelaufen.",
       status: 200,
-    });
+    };
+    await expect(recordingApi(200, reply).auth.renew("r0")).rejects.toMatchObject(failed);
+    const device = { name: "PC", platform: "linux" as const, app_version: "1.0.0" };
+    await expect(recordingApi(200, reply).auth.signIn("anna", "pw", device)).rejects.toMatchObject(failed);
   });
 
   it("turns a refused reset code into ERR_INVALID_RESET_CODE, keeping message, status and fields", async () => {

@@ -31,6 +31,16 @@ export function parseSession(value: unknown): Session {
   };
 }
 
+/**
+ * A success answer without both tokens is no session: taking it would install "" as the tokens
+ * (and store "" over a working refresh token), so every later request fails.
+ */
+function withBothTokens(answer: unknown): Session {
+  const session = parseSession(answer);
+  if (session.access === "" || session.refresh === "") throw ApiError.unknown(200);
+  return session;
+}
+
 export type DevicePlatform = "windows" | "macos" | "linux";
 
 /** The "device" part of a sign-in body; keys as the server reads them. */
@@ -82,7 +92,7 @@ export class AuthApi {
   }
 
   async signIn(identifier: string, password: string, device: DeviceDescriptor): Promise<Session> {
-    return parseSession(await this.api.post("/api/auth/login", { identifier, password, device }, NO_TOKEN));
+    return withBothTokens(await this.api.post("/api/auth/login", { identifier, password, device }, NO_TOKEN));
   }
 
   async register(details: RegistrationDetails): Promise<void> {
@@ -95,13 +105,10 @@ export class AuthApi {
     );
   }
 
-  /** A success answer without both tokens is no renewal: taking it would replace working tokens with "". */
   async renew(refreshToken: string): Promise<Session> {
-    const session = parseSession(
+    return withBothTokens(
       await this.api.post("/api/auth/refresh", { refresh_token: refreshToken }, NO_TOKEN),
     );
-    if (session.access === "" || session.refresh === "") throw ApiError.unknown(200);
-    return session;
   }
 
   signOut(refreshToken: string): Promise<unknown> {
