@@ -98,7 +98,7 @@ describe("the menus", () => {
     await page.mouse.click(pointer.x, pointer.y, { button: "right" });
     await visible(menu);
     await menu.getByRole("menuitem", { name: "Anheften", exact: true }).click();
-    // Opened only once the row shows the pin: a menu whose entries change under it loses its focus.
+    // Opened once the row shows the pin, so that it opens with the new entries.
     await expectMarks(list, "Wanderfreunde", ["angeheftet"]);
     await page.mouse.click(pointer.x, pointer.y, { button: "right" });
     await visible(menu);

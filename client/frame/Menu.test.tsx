@@ -123,6 +123,21 @@ describe("Menu", () => {
     expect(item.lastElementChild?.className).toBe("menu-item-box");
   });
 
+  it("gives the focus to the first entry when the focused one goes while the menu is open", () => {
+    const anchor = makeAnchor();
+    const menu = (entries: MenuEntry[]) => (
+      <Menu open anchor={anchor} onClose={() => {}} label="Wanderfreunde" entries={entries} />
+    );
+    const { rerender } = render(
+      menu([entry("Als gelesen markieren"), entry("Anheften"), entry("Archivieren")]),
+    );
+    screen.getByRole("menuitem", { name: "Anheften" }).focus();
+    rerender(menu([entry("Als gelesen markieren"), entry("Lösen"), entry("Archivieren")]));
+    expect(focusedLabel()).toBe("Als gelesen markieren");
+    fireEvent.keyDown(document.activeElement as Element, { key: "ArrowDown" });
+    expect(focusedLabel()).toBe("Lösen");
+  });
+
   it("draws nothing while closed", () => {
     render(
       <Menu

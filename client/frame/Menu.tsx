@@ -116,6 +116,17 @@ export function Menu({
     menu.current.querySelector<HTMLElement>(MENU_ITEM_SELECTOR)?.focus({ preventScroll: true });
   }, [open, label, menu]);
 
+  // An entry that goes while it has the focus (the server changed what the menu is about) leaves
+  // the focus on the page's body, where the menu's keys no longer reach: the first entry takes it.
+  useEffect(() => {
+    const container = menu.current;
+    if (!open || !container) return;
+    const doc = container.ownerDocument;
+    if (doc.activeElement === null || doc.activeElement === doc.body) {
+      container.querySelector<HTMLElement>(MENU_ITEM_SELECTOR)?.focus({ preventScroll: true });
+    }
+  });
+
   if (!open) return null;
 
   const run = (entry: MenuEntry) => {
