@@ -1,71 +1,90 @@
-// Start-up of the real client, from the start of the host process to the first frame that shows
-// (a) the sign-in screen with no stored session, and (b) the conversation list of a stored session
-// against the devserver with 200 conversations. Each case: one start that is not counted (a new
-// Chromium profile, and for (b) the sign-in that stores the session), then 10 counted starts.
+// Start-up of the real client beside its floor, headless and in a real window on a virtual
+// display: from the start of the host process to the first presented frame that shows (a) the
+// sign-in screen with no stored session and (b) the conversation list of a stored session against
+// the devserver with 200 conversations; the floor is a bare playwright-core that launches Chromium
+// on a static page (bench/startupFloor.mjs), from its process start to that page's first frame.
+// The three take turns, so drift on a busy machine touches all alike; one round is not counted
+// (it also warms the host's code cache and Chromium's profile). Goal: each screen faster than the
+// floor of its mode (ratio under 1.0), and a list that renders only about the rows it shows.
 //
-// How the first frame is seen: the host runs with a preload that adds one init script to the
-// Chromium context it launches. The script runs at the start of every document, watches the DOM,
-// and when the awaited screen appears it takes the time after the next animation frame, that is
-// once the frame that shows it has been produced. Page time plus the page's time origin, less the
-// host process's own time origin, is the figure.
+// How the first presented frame is seen: the host runs with a preload that adds one init script
+// to the Chromium it attaches to. The script marks the awaited screen's element for element
+// timing as soon as it enters the DOM; the entry's render time is when the frame that first showed
+// it was presented, not when its animation frame ran. Page time plus the page's time origin,
+// less the host process's own time origin, is the figure. Every process runs in a D-Bus session
+// with a keyring, as the browser tests' hosts do; the times start at the process, not the session.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
 import { friendOf, SeedClock } from "../e2e/conversationFlows.ts";
-import { type Account, configureServer, Harness, type Sandbox } from "../e2e/harness.ts";
+import { type Account, configureServer, Harness, HostRun, type Sandbox, until } from "../e2e/harness.ts";
 import { expectSignedIn, signIn } from "../e2e/screens.ts";
+import { startVirtualDisplay } from "../e2e/virtualDisplay.ts";
+import { DEBUG_PORT_ENV, findChromium } from "../host/shell/ChromiumShell.ts";
 import { buildApp, ROOT } from "../scripts/build.mjs";
-import { median } from "./measure.ts";
+import { inTurns, median } from "./measure.ts";
 
-const RUNS = 10;
+// STARTUP_ROUNDS takes fewer rounds while working on the start; the figures want the full ten.
+const ROUNDS = Number(process.env.STARTUP_ROUNDS) || 10;
 const CONVERSATIONS = 200;
 const FRIENDS = 20;
-const GOALS_MS = { signIn: 800, list: 1500 } as const;
+/** Rows beyond the visible ones that a virtualised list may keep (its overscan). */
+const ROW_ALLOWANCE = 20;
 const SCREEN_LIMIT_MS = 30_000;
-/** Starts the line in which the preload tells when the host asked for Chromium and got it. */
-const PHASE_MARK = "startup-bench-phases";
+const FRAME_MARK = "startup-bench-frame ";
+const FLOOR_MARK = "startup-floor ";
 
-type Screen = keyof typeof GOALS_MS;
-
-interface FrameTimes {
-  /** The host process's time origin, ms since 1970. */
-  readonly hostStart: number;
-  /** The page's time origin, ms since 1970. */
-  readonly pageOrigin: number;
-  /** Page time of the first frame that showed each screen. */
-  readonly found: Partial<Record<Screen, number>>;
-}
-
-declare global {
-  interface Window {
-    __sollvaneFirstFrame?: FrameTimes;
-  }
-}
+type Screen = "signIn" | "list";
+type Mode = "headless" | "display";
 
 /** Runs at the start of every document of the host's Chromium; everything it uses is in here. */
-function watchFirstFrames(hostStart: number): void {
+function watchFirstFrames(mark: string): void {
   if (location.protocol !== "https:") return;
-  const found: Partial<Record<Screen, number>> = {};
-  window.__sollvaneFirstFrame = { hostStart, pageOrigin: performance.timeOrigin, found };
-  const shows: Record<Screen, () => boolean> = {
+  const shows: Record<string, () => Element | null> = {
     signIn: () =>
-      Array.from(document.querySelectorAll("h1, h2")).some(
+      Array.from(document.querySelectorAll("h1, h2")).find(
         (heading) => heading.textContent?.trim() === "Willkommen zurück",
-      ),
-    list: () => document.querySelector('section[aria-label="Chats"] button[aria-label$=": Mehr"]') !== null,
+      ) ?? null,
+    list: () =>
+      document.querySelector('section[aria-label="Chats"] button[aria-label$=": Mehr"]')?.closest("li") ??
+      null,
   };
-  const waiting = new Set<Screen>();
+  const marked = new Set<string>();
+  const reported = new Set<string>();
+  const drawn: Record<string, number> = {};
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier: string;
+      renderTime: number;
+    })[]) {
+      const screen = entry.identifier;
+      if (!(screen in shows) || reported.has(screen)) continue;
+      reported.add(screen);
+      const report = {
+        screen,
+        presented: entry.renderTime,
+        drawn: drawn[screen] ?? null,
+        origin: performance.timeOrigin,
+      };
+      console.debug(mark + JSON.stringify(report));
+    }
+  }).observe({ type: "element", buffered: true });
   const look = () => {
-    for (const screen of Object.keys(shows) as Screen[]) {
-      if (waiting.has(screen) || !shows[screen]()) continue;
-      waiting.add(screen);
-      // Animation callbacks run just before the frame is drawn; a task queued there runs after it.
+    for (const screen of Object.keys(shows)) {
+      if (marked.has(screen)) continue;
+      const element = shows[screen]?.();
+      if (element === null || element === undefined) continue;
+      marked.add(screen);
+      // Before its first paint: element timing only reports elements marked by then.
+      for (const node of [element, ...Array.from(element.querySelectorAll("*"))]) {
+        node.setAttribute("elementtiming", screen);
+      }
+      // For comparison: the end of the animation frame that drew it (before it was presented).
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
-          found[screen] = performance.now();
+          drawn[screen] = performance.now();
         };
         channel.port2.postMessage(null);
       });
@@ -75,107 +94,124 @@ function watchFirstFrames(hostStart: number): void {
 }
 
 /**
- * The preload: it adds the watcher to the launch of the playwright-core instance the host loads,
- * without loading playwright-core itself, so the host's own load order is what is measured.
+ * The preload: it hooks the playwright-core instance the host loads (without loading it itself,
+ * so the host's own load order is what is measured) to add the watcher after the host attached,
+ * forwards the watcher's report to stderr, and notes when the host started Chromium.
  */
 function preloadSource(): string {
   // The transform that runs this file may name functions through a helper the page lacks.
-  const probeTemplate = `(() => { const __name = (target) => target; (${watchFirstFrames.toString()})(%HOST_START%); })();`;
-  return `import Module from "node:module";
-const probe = ${JSON.stringify(probeTemplate)}.replace("%HOST_START%", String(performance.timeOrigin));
+  const probe = `(() => { const __name = (target) => target; (${watchFirstFrames.toString()})(${JSON.stringify(FRAME_MARK)}); })();`;
+  return `import Module, { syncBuiltinESMExports } from "node:module";
+import childProcess from "node:child_process";
+const probe = ${JSON.stringify(probe)};
+const mark = ${JSON.stringify(FRAME_MARK)};
+const marks = {};
+const at = (name) => { marks[name] ??= performance.now(); };
+at("node");
+const spawn = childProcess.spawn;
+childProcess.spawn = function (command, ...rest) {
+  if (/chrom/i.test(String(command))) at("spawned");
+  return spawn.call(this, command, ...rest);
+};
+syncBuiltinESMExports();
 const watched = new WeakSet();
 function watch(chromium) {
   if (watched.has(chromium)) return;
   watched.add(chromium);
-  const launch = chromium.launchPersistentContext.bind(chromium);
-  chromium.launchPersistentContext = async (...args) => {
-    const called = performance.now();
-    const context = await launch(...args);
-    const launched = performance.now();
+  const connect = chromium.connectOverCDP.bind(chromium);
+  chromium.connectOverCDP = async (...args) => {
+    at("loaded");
+    const browser = await connect(...args);
+    at("connected");
+    const context = browser.contexts()[0];
+    context.on("console", (message) => {
+      const text = message.text();
+      if (!text.startsWith(mark)) return;
+      const report = { ...JSON.parse(text.slice(mark.length)), hostStart: performance.timeOrigin, marks };
+      console.error(mark + JSON.stringify(report));
+    });
     await context.addInitScript({ content: probe });
-    console.error(\`${PHASE_MARK} \${JSON.stringify({ called, launched })}\`);
-    return context;
+    return browser;
   };
 }
-// Every CommonJS load passes here, the host's require of playwright-core and an ESM import of it alike.
 const load = Module._load;
 Module._load = function (...args) {
   const exports = load.apply(this, args);
-  const chromium = exports?.chromium;
-  if (typeof chromium?.launchPersistentContext === "function") watch(chromium);
+  if (args[0] === "playwright-core" && typeof exports?.chromium?.connectOverCDP === "function") watch(exports.chromium);
   return exports;
 };
 `;
 }
 
-interface Start {
-  /** From the host process's start to the first frame of the screen. */
-  readonly hostMs: number;
-  /** The same from the spawn of the test session (D-Bus and keyring start included). */
-  readonly spawnMs: number;
-  /** Where the time went, each from the host process's start. */
-  readonly phases: Phases;
+interface Frame {
+  /** From the process start to the first presented frame. */
+  readonly ms: number;
+  /** From the process start to the end of the animation frame that drew it, when known. */
+  readonly drawnMs: number | null;
+  /** Where the time went, each from the process start. */
+  readonly phases: Record<string, number>;
 }
 
-interface Phases {
-  /** The host asks for Chromium. */
-  readonly launchCalled: number;
-  /** Chromium runs. */
-  readonly launched: number;
-  /** The app page starts loading. */
-  readonly pageStart: number;
+interface Report {
+  screen?: string;
+  presented: number;
+  drawn?: number | null;
+  origin: number;
+  hostStart: number;
+  marks: Record<string, number>;
 }
 
-function phasesOf(output: string, hostStart: number, pageOrigin: number): Phases {
-  const line = output.split("\n").find((text) => text.startsWith(PHASE_MARK));
-  const marks = JSON.parse(line?.slice(PHASE_MARK.length) ?? "{}") as { called?: number; launched?: number };
+function frameOf(report: Report): Frame {
+  const shift = report.origin - report.hostStart;
   return {
-    launchCalled: marks.called ?? Number.NaN,
-    launched: marks.launched ?? Number.NaN,
-    pageStart: pageOrigin - hostStart,
+    ms: shift + report.presented,
+    drawnMs: typeof report.drawn === "number" ? shift + report.drawn : null,
+    phases: { ...report.marks, page: shift },
   };
-}
-
-async function firstFrame(page: Page, screen: Screen): Promise<FrameTimes & { time: number }> {
-  const handle = await page.waitForFunction(
-    (name) => {
-      const times = window.__sollvaneFirstFrame;
-      const time = times?.found[name as Screen];
-      return times !== undefined && time !== undefined ? { ...times, time } : null;
-    },
-    screen,
-    { timeout: SCREEN_LIMIT_MS, polling: 50 },
-  );
-  return (await handle.jsonValue()) as FrameTimes & { time: number };
 }
 
 class Bench {
   readonly harness = new Harness();
+  readonly #runs: HostRun[] = [];
 
   constructor(
     readonly hostEntry: string,
     readonly preload: string,
+    readonly chromium: string,
   ) {}
 
-  async start(sandbox: Sandbox, screen: Screen, then?: (page: Page) => Promise<void>): Promise<Start> {
-    const spawned = Date.now();
-    const run = await this.harness.host(sandbox, {
-      command: [process.execPath, "--import", pathToFileURL(this.preload).href, this.hostEntry],
-    });
+  /** Runs a command in the sandbox's session until it printed a line with the mark. */
+  async #measure(sandbox: Sandbox, command: string[], env: NodeJS.ProcessEnv, mark: string, want?: Screen) {
+    const run = new HostRun(sandbox, { command, env: { ...env, [DEBUG_PORT_ENV]: "" } });
+    this.#runs.push(run);
     try {
-      const { hostStart, pageOrigin, time } = await firstFrame(run.page, screen);
-      await then?.(run.page);
-      const at = pageOrigin + time;
-      return {
-        hostMs: at - hostStart,
-        spawnMs: at - spawned,
-        phases: phasesOf(run.output(), hostStart, pageOrigin),
-      };
-    } catch (error) {
-      throw new Error(`${error instanceof Error ? error.message : String(error)}\n${run.output()}`);
+      const line = await until(
+        "Erstes Bild",
+        () =>
+          run
+            .output()
+            .split("\n")
+            .map((text) => text.slice(Math.max(0, text.indexOf(mark))))
+            .find(
+              (text) => text.startsWith(mark) && (want === undefined || text.includes(`"screen":"${want}"`)),
+            ),
+        SCREEN_LIMIT_MS,
+        () => (run.hasExited() && !run.output().includes(mark) ? `beendet\n${run.output()}` : null),
+      );
+      return frameOf(JSON.parse(line.slice(mark.length)) as Report);
     } finally {
       await run.stop();
     }
+  }
+
+  host(sandbox: Sandbox, env: NodeJS.ProcessEnv, screen: Screen): Promise<Frame> {
+    const command = [process.execPath, "--import", pathToFileURL(this.preload).href, this.hostEntry];
+    return this.#measure(sandbox, command, env, FRAME_MARK, screen);
+  }
+
+  floor(sandbox: Sandbox, env: NodeJS.ProcessEnv, mode: Mode): Promise<Frame> {
+    const command = [process.execPath, join(ROOT, "bench", "startupFloor.mjs"), this.chromium, mode];
+    return this.#measure(sandbox, command, env, FLOOR_MARK);
   }
 }
 
@@ -205,66 +241,152 @@ async function seedConversations(server: DevServer, clock: SeedClock, anna: Acco
   clock.at(0);
 }
 
-const ms = (value: number) => `${Math.round(value)} ms`;
+interface Rows {
+  rendered: number;
+  visible: number;
+}
 
-function report(title: string, goal: number, first: Start, starts: readonly Start[]): boolean {
-  const host = starts.map((start) => start.hostMs);
-  const spawn = starts.map((start) => start.spawnMs);
-  const mid = median(host);
-  const max = Math.max(...host);
-  const verdict = (value: number) =>
-    `${((100 * value) / goal).toFixed(0)} % des Ziels${value < goal ? "" : " – ZIEL VERFEHLT"}`;
-  console.log(`\n${title} (Ziel unter ${goal} ms, ${starts.length} Starts)`);
-  console.log(`  Median ab Hostprozess:   ${ms(mid).padStart(8)}  (${verdict(mid)})`);
-  console.log(`  Maximum ab Hostprozess:  ${ms(max).padStart(8)}  (${verdict(max)})`);
-  console.log(
-    `  mit Testsitzung (D-Bus, Schlüsselbund): Median ${ms(median(spawn))}, Maximum ${ms(Math.max(...spawn))}`,
+/** Signs in once (the start is not counted) and counts the list's rows in the DOM and on screen. */
+async function signInAndCountRows(bench: Bench, sandbox: Sandbox, env: NodeJS.ProcessEnv, anna: Account) {
+  const run = await bench.harness.host(sandbox, { command: [process.execPath, bench.hostEntry], env });
+  try {
+    await signIn(run.page, anna.username, anna.password);
+    await expectSignedIn(run.page, anna);
+    await run.page.locator('section[aria-label="Chats"] button[aria-label$=": Mehr"]').first().waitFor();
+    return await run.page.evaluate((): Rows => {
+      const list = document.querySelector('section[aria-label="Chats"] ul');
+      const rows = Array.from(document.querySelectorAll('section[aria-label="Chats"] ul > li'));
+      const box = list?.getBoundingClientRect();
+      const visible = rows.filter((row) => {
+        const r = row.getBoundingClientRect();
+        return box !== undefined && r.bottom > box.top && r.top < Math.min(box.bottom, innerHeight);
+      }).length;
+      return { rendered: rows.length, visible };
+    });
+  } finally {
+    await run.stop();
+  }
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`.padStart(7);
+
+interface Outcome {
+  lines: string[];
+  met: boolean;
+}
+
+function verdict(name: string, figures: Frame[], floor: Frame[]): Outcome {
+  const mid = median(figures.map((frame) => frame.ms));
+  const floorMid = median(floor.map((frame) => frame.ms));
+  const ratio = mid / floorMid;
+  const met = ratio < 1;
+  const drawn = figures.map((frame) => frame.drawnMs).filter((value): value is number => value !== null);
+  const lines = [
+    `  ${name.padEnd(34)} Median ${ms(mid)}  Maximum ${ms(Math.max(...figures.map((f) => f.ms)))}  ` +
+      `Verhältnis zum Boden ${ratio.toFixed(2)} (Ziel unter 1.00)${met ? "" : " – ZIEL VERFEHLT"}`,
+    `    einzelne Starts: ${figures.map((frame) => Math.round(frame.ms)).join(", ")} ms` +
+      (drawn.length > 0
+        ? `; gezeichnet (Ende des Animationsbilds) Median ${Math.round(median(drawn))} ms`
+        : ""),
+  ];
+  return { lines, met };
+}
+
+function phases(figures: Frame[], names: [string, string][]): string {
+  const parts = names
+    .filter(([key]) => figures.every((frame) => Number.isFinite(frame.phases[key])))
+    .map(
+      ([key, label]) => `${label} ${Math.round(median(figures.map((frame) => frame.phases[key] ?? 0)))} ms`,
+    );
+  return `    Mediane ab Prozessstart: ${parts.join(", ")}`;
+}
+
+async function runMode(
+  bench: Bench,
+  mode: Mode,
+  display: string | null,
+  server: DevServer,
+  anna: Account,
+): Promise<Outcome> {
+  const { harness } = bench;
+  const env: NodeJS.ProcessEnv = display === null ? {} : { DISPLAY: display };
+  const signedOut = await harness.sandbox();
+  await configureServer(signedOut, server.origin);
+  const stored = await harness.sandbox();
+  await configureServer(stored, server.origin);
+  const rows = await signInAndCountRows(bench, stored, env, anna);
+  const floorBox = await harness.sandbox();
+
+  const results = await inTurns(
+    {
+      floor: () => bench.floor(floorBox, env, mode),
+      signIn: () => bench.host(signedOut, env, "signIn"),
+      list: () => bench.host(stored, env, "list"),
+    },
+    { warmup: 1, rounds: ROUNDS },
   );
-  const phase = (pick: (phases: Phases) => number) => ms(median(starts.map((start) => pick(start.phases))));
-  console.log(
-    `  Mediane der Abschnitte ab Hostprozess: Chromium angefordert ${phase((p) => p.launchCalled)}, ` +
-      `Chromium bereit ${phase((p) => p.launched)}, Seite lädt ${phase((p) => p.pageStart)}`,
-  );
-  console.log(`  einzelne Starts: ${host.map((value) => Math.round(value)).join(", ")} ms`);
-  console.log(`  erster Start, nicht gezählt: ${ms(first.hostMs)}`);
-  return mid < goal;
+  const title =
+    mode === "headless"
+      ? "ohne Bildschirm (headless)"
+      : `im Fenster auf dem virtuellen Bildschirm ${display}`;
+  const floorMid = median(results.floor.map((frame) => frame.ms));
+  const signInOutcome = verdict("(a) Anmeldeseite", results.signIn, results.floor);
+  const listOutcome = verdict(`(b) Liste (${CONVERSATIONS} Unterhaltungen)`, results.list, results.floor);
+  const rowsMet = rows.rendered <= rows.visible + ROW_ALLOWANCE;
+  const hostPhases: [string, string][] = [
+    ["node", "Node bereit"],
+    ["spawned", "Chromium gestartet"],
+    ["loaded", "playwright-core geladen"],
+    ["connected", "verbunden"],
+    ["page", "Seite lädt"],
+  ];
+  const lines = [
+    `\n${title}, ${ROUNDS} Starts je Fall im Wechsel`,
+    `  Boden (playwright-core startet Chromium mit fester Seite)  Median ${ms(floorMid)}`,
+    `    einzelne Starts: ${results.floor.map((frame) => Math.round(frame.ms)).join(", ")} ms`,
+    phases(results.floor, [
+      ["node", "Node bereit"],
+      ["loaded", "playwright-core geladen"],
+      ["launched", "Chromium bereit"],
+      ["page", "Seite lädt"],
+    ]),
+    ...signInOutcome.lines,
+    phases(results.signIn, hostPhases),
+    ...listOutcome.lines,
+    phases(results.list, hostPhases),
+    `  Zeilen der Liste im DOM: ${rows.rendered} von ${CONVERSATIONS}, sichtbar ${rows.visible} ` +
+      `(Ziel: nur die sichtbaren, höchstens ${ROW_ALLOWANCE} mehr)${rowsMet ? "" : " – ZIEL VERFEHLT"}`,
+  ];
+  return { lines, met: signInOutcome.met && listOutcome.met && rowsMet };
 }
 
 async function main(): Promise<number> {
+  const chromium = findChromium();
+  if (chromium === null) throw new Error("Chromium fehlt (apt-get install chromium).");
   const outDir = join(ROOT, "dist", "bench");
   const { hostEntry } = await buildApp({ outDir });
   const preload = join(outDir, "first-frame-preload.mjs");
   await writeFile(preload, preloadSource());
-  const bench = new Bench(hostEntry, preload);
+  const bench = new Bench(hostEntry, preload, chromium);
   const { harness } = bench;
+  const screen = await startVirtualDisplay();
   try {
     const clock = new SeedClock();
     const server = await harness.devServer({ now: clock.now });
     const anna = await harness.account(server, "anna");
     await seedConversations(server, clock, anna);
-
-    const signedOut = await harness.sandbox();
-    await configureServer(signedOut, server.origin);
-    const firstSignIn = await bench.start(signedOut, "signIn");
-    const signIns: Start[] = [];
-    for (let i = 0; i < RUNS; i++) signIns.push(await bench.start(signedOut, "signIn"));
-
-    const stored = await harness.sandbox();
-    await configureServer(stored, server.origin);
-    const firstList = await bench.start(stored, "signIn", async (page) => {
-      await signIn(page, anna.username, anna.password);
-      await expectSignedIn(page, anna);
-    });
-    const lists: Start[] = [];
-    for (let i = 0; i < RUNS; i++) lists.push(await bench.start(stored, "list"));
-
-    console.log(`Start bis zum ersten Bild (${CONVERSATIONS} Unterhaltungen auf dem Server für (b))`);
-    const a = report("(a) Anmeldeseite ohne gespeicherte Sitzung", GOALS_MS.signIn, firstSignIn, signIns);
-    const b = report("(b) Unterhaltungsliste mit gespeicherter Sitzung", GOALS_MS.list, firstList, lists);
-    console.log("  (b) erster Start: die Anmeldeseite vor dem Anmelden, das die Sitzung speichert");
-    return a && b ? 0 : 1;
+    const outcomes = [
+      await runMode(bench, "headless", null, server, anna),
+      await runMode(bench, "display", screen.display, server, anna),
+    ];
+    console.log("Start bis zum ersten gezeigten Bild, ab dem Start des Prozesses");
+    for (const outcome of outcomes) for (const line of outcome.lines) console.log(line);
+    const met = outcomes.every((outcome) => outcome.met);
+    console.log(met ? "\nAlle Ziele erreicht." : "\nZIEL VERFEHLT: siehe die markierten Zeilen.");
+    return met ? 0 : 1;
   } finally {
     await harness.cleanup(null);
+    await screen.stop();
   }
 }
 

@@ -24,10 +24,12 @@ declare const __SOLLVANE_BRIDGE_SCRIPT__: string | undefined;
 const keyStore = new PrefetchedKeyStore(new SecretServiceKeyStore());
 
 // Only once the lock is ours (a refused second start hands over to the running one at once) and
-// Chromium is starting: the page's first vault read needs the store and its master key, and D-Bus
-// answers them while Chromium boots and playwright-core loads.
+// Chromium is starting: the page's first vault read needs the store and its master key. Loading
+// the native module blocks for a few milliseconds, so it waits for the first turn of the event
+// loop, which comes after playwright-core has loaded, while the host waits for Chromium; D-Bus
+// then answers long before the page asks.
 function warmUp(): void {
-  keyStore.prefetch([[MASTER_KEY_SERVICE, MASTER_KEY_ACCOUNT]]);
+  setImmediate(() => keyStore.prefetch([[MASTER_KEY_SERVICE, MASTER_KEY_ACCOUNT]]));
 }
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -1053,6 +1053,9 @@ export class ChromiumShell implements DesktopShell {
       }),
       env,
     });
+    // Without a display Chromium starts with no page (it answers sooner so); asked for one at once,
+    // it starts the page's renderer while playwright-core is still loading.
+    if (this.headless) this.#chromium.transport.sendOwn("Target.createTarget", { url: "about:blank" });
   }
 
   whenReady(): Promise<void> {
@@ -1120,20 +1123,22 @@ export class ChromiumShell implements DesktopShell {
     // may connect is the content policy's business.
     const granted = ["clipboard-read", "clipboard-write", "notifications", "local-network-access"];
     const permissions = () => context.grantPermissions(granted, { origin: this.appOrigin });
-    const screenOf = async () => {
-      // The start page of the launch becomes the first window's page. It was loading while
-      // playwright-core attached, so Playwright may not know its script context yet: asked
-      // through a DevTools session of its own, it answers all the same.
-      const spare = context.pages()[0] ?? (await context.newPage());
-      const session = await context.newCDPSession(spare);
-      const { result } = await session.send("Runtime.evaluate", {
-        expression: `(${SCREEN_PROBE})()`,
-        returnByValue: true,
-      });
-      session.detach().catch(() => undefined);
-      return { spare, reported: result.value as ScreenReport };
-    };
-    const [, , , { spare, reported }] = await Promise.all([bridge(), appRoute(), permissions(), screenOf()]);
+    // The app window's start page, with a display; without one the window's page opens only once
+    // the bridge is in place, so that it is there from the page's first script on.
+    const setup = Promise.all([bridge(), appRoute(), permissions()]);
+    const start = context.pages()[0];
+    if (start === undefined) await setup;
+    const spare = start ?? (await context.newPage());
+    // The start page was loading while playwright-core attached, so Playwright may not know its
+    // script context yet: asked through a DevTools session of its own, it answers all the same.
+    const session = await context.newCDPSession(spare);
+    const { result } = await session.send("Runtime.evaluate", {
+      expression: `(${SCREEN_PROBE})()`,
+      returnByValue: true,
+    });
+    session.detach().catch(() => undefined);
+    const reported = result.value as ScreenReport;
+    await setup;
     this.#spare = spare;
     this.#displays = [
       {

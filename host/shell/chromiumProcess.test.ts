@@ -26,10 +26,10 @@ describe("Chromium's command line", () => {
     expect(args).not.toContain("--headless");
   });
 
-  it("without a display runs headless on the start page", () => {
+  it("without a display runs headless and opens no page of its own", () => {
     const args = chromiumArgs({ profileDir: "/p", headless: true, startPage: START, asRoot: false });
-    expect(positional(args)).toEqual([START]);
-    expect(args).toContain("--headless");
+    expect(positional(args)).toEqual([]);
+    expect(args).toEqual(expect.arrayContaining(["--headless", "--no-startup-window"]));
     expect(args.some((arg) => arg.startsWith("--app="))).toBe(false);
   });
 

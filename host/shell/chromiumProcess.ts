@@ -73,6 +73,7 @@ export function startPageUrl(background: string): string {
 export interface ChromiumArgsOptions {
   profileDir: string;
   headless: boolean;
+  /** The app window's first page; without a display there is no window to open at start. */
   startPage: string;
   /** Chromium's sandbox refuses to run as root; only then is it switched off. */
   asRoot: boolean;
@@ -81,7 +82,9 @@ export interface ChromiumArgsOptions {
 
 /**
  * The whole command line. With a display the start page is an app window (`--app=` and no other
- * address: a second address would open a browser tab beside it and undo the app mode).
+ * address: a second address would open a browser tab beside it and undo the app mode). Without
+ * one Chromium opens no page at all: it then answers its pipe sooner, and the shell opens the
+ * window's page itself once the bridge is in place.
  */
 export function chromiumArgs(options: ChromiumArgsOptions): string[] {
   return [
@@ -93,7 +96,7 @@ export function chromiumArgs(options: ChromiumArgsOptions): string[] {
     // As root the sandbox must be off, and --test-type keeps Chromium's warning bar about it away.
     ...(options.asRoot ? ["--no-sandbox", "--test-type"] : []),
     ...(options.extra ?? []),
-    ...(options.headless ? [...HEADLESS_FLAGS, options.startPage] : [`--app=${options.startPage}`]),
+    ...(options.headless ? [...HEADLESS_FLAGS, "--no-startup-window"] : [`--app=${options.startPage}`]),
   ];
 }
 
@@ -148,6 +151,8 @@ export function prepareProfile(profileDir: string): void {
   renameSync(temporary, file);
 }
 
+const OWN_IDS_FROM = 1_000_000_000;
+
 /** What playwright-core's connectOverCDP takes as a transport. */
 export interface CdpTransport {
   send(message: object): void;
@@ -162,6 +167,9 @@ export class PipeTransport implements CdpTransport {
   onclose?: (reason?: string) => void;
   #pending: Buffer[] = [];
   #closed = false;
+  // The host's own commands, sent before playwright-core attaches, use ids far above the ones
+  // playwright-core counts up from 1, and their answers are not passed on.
+  #nextOwnId = OWN_IDS_FROM;
 
   constructor(
     private readonly output: Writable,
@@ -192,7 +200,9 @@ export class PipeTransport implements CdpTransport {
       } catch {
         continue;
       }
-      if (isRecord(message)) this.onmessage?.(message);
+      if (!isRecord(message)) continue;
+      if (typeof message.id === "number" && message.id >= OWN_IDS_FROM) continue;
+      this.onmessage?.(message);
     }
   }
 
@@ -205,6 +215,11 @@ export class PipeTransport implements CdpTransport {
   send(message: object): void {
     if (this.#closed || this.output.destroyed) return;
     this.output.write(`${JSON.stringify(message)}\0`);
+  }
+
+  /** A command of the host's own, whose answer nobody waits for. */
+  sendOwn(method: string, params: object): void {
+    this.send({ id: this.#nextOwnId++, method, params });
   }
 
   /** Closing our end is Chromium's signal to quit. */

@@ -1,6 +1,8 @@
 // The OS key store as the host sees it: a few secrets by service and account. Only a store that
 // keeps secrets protected counts as available; there is no clear-text fallback.
 
+import { createRequire } from "node:module";
+
 export interface KeyStore {
   /** Whether a protected store can be reached right now. */
   available(): Promise<boolean>;
@@ -71,7 +73,11 @@ type EntryFactory = (service: string, account: string) => KeyringEntry;
 export type KeyringLoader = (platform: NodeJS.Platform) => Promise<EntryFactory>;
 
 const loadNativeKeyring: KeyringLoader = async (platform) => {
-  const { AsyncEntry } = await import("@napi-rs/keyring");
+  // Through require, not import(): an ESM import of this CommonJS entry is first parsed for its
+  // export names, which would hold up the host's start while Chromium is being attached.
+  const { AsyncEntry } = createRequire(import.meta.url)(
+    "@napi-rs/keyring",
+  ) as typeof import("@napi-rs/keyring");
   const options = platform === "linux" ? { linux: { store: "secret-service" as const } } : undefined;
   return (service, account) => new AsyncEntry(service, account, options);
 };

@@ -1,0 +1,76 @@
+// A virtual X display for tests and benchmarks that need a real window: Xvfb from Debian, on a
+// display number it picks itself (-displayfd), ended when the caller is done or the process ends.
+// Where the environment already has a display and the caller allows it, that one is used.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+
+export interface VirtualDisplay {
+  /** The value for DISPLAY, e.g. ":42". */
+  readonly display: string;
+  /** Whether this display was started here (and is ended by stop). */
+  readonly own: boolean;
+  stop(): Promise<void>;
+}
+
+const START_LIMIT_MS = 15_000;
+const SCREEN = "1920x1080x24";
+
+export function hasXvfb(): boolean {
+  return spawnSync("sh", ["-c", "command -v Xvfb"]).status === 0;
+}
+
+/** Starts Xvfb, or uses the environment's display when `reuse` is set and one is there. */
+export async function startVirtualDisplay(options: { reuse?: boolean } = {}): Promise<VirtualDisplay> {
+  const existing = process.env.DISPLAY?.trim();
+  if (options.reuse === true && existing) {
+    return { display: existing, own: false, stop: async () => {} };
+  }
+  if (!hasXvfb()) {
+    throw new Error("Xvfb fehlt für den virtuellen Bildschirm. Debian: apt-get install -y xvfb");
+  }
+  const child: ChildProcess = spawn(
+    "Xvfb",
+    ["-displayfd", "3", "-screen", "0", SCREEN, "-nolisten", "tcp", "-noreset"],
+    { stdio: ["ignore", "ignore", "pipe", "pipe"] },
+  );
+  const killOnExit = () => child.kill("SIGKILL");
+  process.once("exit", killOnExit);
+  let errors = "";
+  child.stderr?.setEncoding("utf8");
+  child.stderr?.on("data", (chunk: string) => {
+    errors = (errors + chunk).slice(-2000);
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    const timer = setTimeout(
+      () => reject(new Error(`Xvfb meldet keinen Bildschirm.\n${errors}`)),
+      START_LIMIT_MS,
+    );
+    const fd = child.stdio[3];
+    fd?.on("data", (chunk: Buffer) => {
+      text += chunk.toString("utf8");
+      const match = /^(\d+)\n/.exec(text);
+      if (match?.[1] === undefined) return;
+      clearTimeout(timer);
+      resolve(match[1]);
+    });
+    child.once("exit", (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb hat sich beendet (${signal ?? `Code ${code}`}).\n${errors}`));
+    });
+  });
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once("exit", () => resolve());
+  });
+  return {
+    display: `:${number}`,
+    own: true,
+    async stop() {
+      process.off("exit", killOnExit);
+      child.kill("SIGTERM");
+      const forced = setTimeout(() => child.kill("SIGKILL"), 3000);
+      await exited;
+      clearTimeout(forced);
+    },
+  };
+}
