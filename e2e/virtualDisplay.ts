@@ -74,3 +74,60 @@ export async function startVirtualDisplay(options: { reuse?: boolean } = {}): Pr
     },
   };
 }
+
+/** Runs an X tool on the display; its standard output, trimmed. */
+export function xTool(display: string, command: string, args: string[]): string {
+  const run = spawnSync(command, args, {
+    env: { ...process.env, DISPLAY: display },
+    encoding: "utf8",
+    timeout: 10_000,
+  });
+  if (run.error !== undefined) throw new Error(`${command} lässt sich nicht starten: ${run.error.message}`);
+  return (run.stdout ?? "").trim();
+}
+
+/** The visible top-level windows that a process (by its id) put on the display. */
+export function windowsOf(display: string, pid: number): string[] {
+  return xTool(display, "xdotool", ["search", "--onlyvisible", "--pid", String(pid)])
+    .split("\n")
+    .filter((line) => /^\d+$/.test(line));
+}
+
+/** The ids of all mapped windows directly below the root: app windows, menus, bubbles, popups. */
+export function mappedTopWindows(display: string): string[] {
+  return xTool(display, "xwininfo", ["-root", "-children"])
+    .split("\n")
+    .map((line) => /^\s+(0x[0-9a-f]+)\s/.exec(line)?.[1])
+    .filter((id): id is string => id !== undefined)
+    .filter((id) =>
+      / IsViewable/.test(xTool(display, "xwininfo", ["-id", id, "-stats"]).replace(/\s+/g, " ")),
+    );
+}
+
+/** A picture of the whole screen, as a person in front of it would see it. */
+export function screenshotOf(display: string, path: string): boolean {
+  const run = spawnSync("import", ["-window", "root", path], {
+    env: { ...process.env, DISPLAY: display },
+    timeout: 10_000,
+  });
+  return run.status === 0;
+}
+
+/** A picture of one window as the X server shows it, with whatever lies over it. */
+export function windowShot(display: string, window: string, path: string): void {
+  const run = spawnSync("import", ["-window", window, path], {
+    env: { ...process.env, DISPLAY: display },
+    timeout: 10_000,
+  });
+  if (run.status !== 0) throw new Error(`Kein Bild des Fensters ${window}: ${String(run.stderr)}`);
+}
+
+/** How many pixels of two pictures of one size differ by more than a little (ImageMagick's compare). */
+export function differingPixels(first: string, second: string): number {
+  const run = spawnSync("compare", ["-metric", "AE", "-fuzz", "10%", first, second, "null:"], {
+    encoding: "utf8",
+  });
+  const count = Number.parseFloat(run.stderr ?? "");
+  if (run.status === 2 || !Number.isFinite(count)) throw new Error(`compare: ${run.stderr}`);
+  return count;
+}

@@ -7,6 +7,7 @@ import { PassThrough } from "node:stream";
 import { findChromium } from "./ChromiumShell.ts";
 import {
   chromiumArgs,
+  chromiumEnv,
   mergedPreferences,
   PipeTransport,
   PROFILE_PREFERENCES,
@@ -62,6 +63,14 @@ describe("Chromium's command line", () => {
     const features = args.filter((arg) => arg.startsWith("--disable-features="));
     expect(features).toHaveLength(1);
     expect(features[0]?.split("=")[1]?.split(",")).toContain("Translate");
+  });
+
+  it("gives Chromium German as its language and leaves the rest of the environment alone", () => {
+    expect(chromiumEnv({ LANG: "en_US.UTF-8", LANGUAGE: "en_GB:en", HOME: "/home/a" })).toEqual({
+      LANG: "en_US.UTF-8",
+      LANGUAGE: "de",
+      HOME: "/home/a",
+    });
   });
 
   it("titles the start page Sollvane, in the start colour", () => {

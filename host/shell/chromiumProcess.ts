@@ -100,6 +100,14 @@ export function chromiumArgs(options: ChromiumArgsOptions): string[] {
   ];
 }
 
+/**
+ * Chromium's environment. On Linux its user interface takes the language from LANGUAGE (the
+ * --lang switch counts only elsewhere); everything else stays as the user has it.
+ */
+export function chromiumEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { ...env, LANGUAGE: UI_LANGUAGE };
+}
+
 /** Profile settings Chromium reads at start: no offers to save passwords, fill forms or translate. */
 export const PROFILE_PREFERENCES = {
   credentials_enable_service: false,
@@ -252,7 +260,7 @@ export class ChromiumProcess {
 
   constructor(options: ChromiumProcessOptions) {
     this.#child = spawn(options.executablePath, options.args, {
-      env: options.env ?? process.env,
+      env: chromiumEnv(options.env ?? process.env),
       detached: process.platform !== "win32",
       stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
     });
