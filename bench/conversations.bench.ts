@@ -8,7 +8,7 @@ import { lastActivity, orderConversations } from "../client/core/conversationFun
 import { ConversationsApi } from "../client/core/conversationsApi.ts";
 import { createConversationsStore } from "../client/core/conversationsStore.ts";
 import type { ConversationRecord, LastMessage } from "../client/core/records.ts";
-import { inTurns, last, median, seeded, usPerItem } from "./measure.ts";
+import { goal, inTurns, last, median, seeded, usPerItem } from "./measure.ts";
 
 const CONVERSATIONS = 500;
 const PINNED = 12;
@@ -161,6 +161,7 @@ async function main(): Promise<void> {
   );
   console.log(`  Reihenfolge gleich wie beim Neusortieren: ${sameOrder ? "ja" : "NEIN"}`);
   if (!sameOrder || !replacementsRight) process.exitCode = 1;
+  goal(storeUs <= BUDGET_US, `${storeUs.toFixed(2)} µs je Aktualisierung, Budget ${BUDGET_US} µs`);
 }
 
 await main();

@@ -26,7 +26,7 @@ import {
   pinsStoreStandIn,
 } from "../client/messaging/standIns.ts";
 import { annotationsStoreStandIn, notificationsStoreStandIn } from "../client/settings/standIns.ts";
-import { inTurns, medianBy, seeded, usPerItem } from "./measure.ts";
+import { goal, inTurns, medianBy, seeded, usPerItem } from "./measure.ts";
 
 const CONVERSATIONS = 300;
 const PINNED = 12;
@@ -206,4 +206,6 @@ console.log(
 );
 console.log(`  Benachrichtigungen:     ${median.offered}`);
 console.log(`  Themen neu / verlassen: ${median.joins} / ${median.leaves}`);
-console.log(`  ${median.us < BUDGET_US ? "im Ziel" : "ÜBER DEM ZIEL"}`);
+if (goal(median.us < BUDGET_US, `${median.us.toFixed(1)} µs pro Ereignis, Ziel unter ${BUDGET_US} µs`)) {
+  console.log("  im Ziel");
+}

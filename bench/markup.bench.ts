@@ -8,6 +8,7 @@ import MarkdownIt from "markdown-it";
 import { marked } from "marked";
 import { parseFormat } from "../client/core/markup.ts";
 import { adversarial, CORPUS_EMOJIS, chatCorpus } from "./markupCorpus.ts";
+import { goal } from "./measure.ts";
 
 type Parse = (text: string) => unknown;
 interface Parser {
@@ -268,6 +269,8 @@ async function main(): Promise<void> {
   console.log(
     `\nGoal: ahead of every peer on the corpus: ${ahead ? "yes" : "NO"}; worst growth ${fmt(worst)} (at most 12: ${worst <= 12 ? "yes" : "NO"})`,
   );
+  goal(ahead, "the parser is not ahead of every peer on the corpus");
+  goal(worst <= 12, `worst growth ${fmt(worst)}, at most 12`);
   console.log(`Total ${fmt((performance.now() - began) / 1000)} s (sink ${sink})`);
 }
 

@@ -114,6 +114,18 @@ export function last<R>(results: readonly R[]): R {
   return found;
 }
 
+/**
+ * The verdict on a goal: a missed one says so in one clear line and makes the run fail, so that
+ * `npm run bench` exits non-zero.
+ */
+export function goal(met: boolean, missed: string): boolean {
+  if (!met) {
+    console.log(`ZIEL VERFEHLT: ${missed}`);
+    process.exitCode = 1;
+  }
+  return met;
+}
+
 /** Empty while the figure keeps to its budget, else the warning that ends the line. */
 export function overBudget(figure: number, budget: number): string {
   return figure <= budget ? "" : " – BUDGET ÜBERSCHRITTEN";

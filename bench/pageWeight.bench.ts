@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { goal } from "./measure.ts";
 
 const BUDGET = 250 * 1024;
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -58,4 +59,4 @@ for (const file of later)
 console.log(
   `Summe vor dem ersten Bild: ${(total / 1024).toFixed(1)} KB von ${BUDGET / 1024} KB (${((100 * total) / BUDGET).toFixed(0)} % des Budgets)`,
 );
-if (total > BUDGET) process.exitCode = 1;
+goal(total <= BUDGET, `${(total / 1024).toFixed(1)} KB vor dem ersten Bild, Budget ${BUDGET / 1024} KB`);

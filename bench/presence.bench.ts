@@ -3,7 +3,7 @@
 // Run: node --import tsx bench/presence.bench.ts   (or: npm run bench presence)
 
 import { createPresenceStore, type PresenceStore } from "../client/core/presenceStore.ts";
-import { budgetLine, inTurns, last, median, seeded, usPerItem } from "./measure.ts";
+import { budgetLine, goal, inTurns, last, median, seeded, usPerItem } from "./measure.ts";
 
 const USERS = 2000;
 const DIFFS = 10_000;
@@ -179,3 +179,4 @@ if (finalTable.size !== expectedOnline) {
   wrong = true;
 }
 if (wrong) process.exitCode = 1;
+goal(storeUs <= BUDGET_US_PER_DIFF, `${storeUs.toFixed(2)} µs je Diff, Budget ${BUDGET_US_PER_DIFF} µs`);

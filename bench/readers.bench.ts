@@ -2,7 +2,7 @@
 // Run: node --import tsx bench/readers.bench.ts   (or: npm run bench readers)
 
 import { type Message, parseMessage } from "../client/core/records.ts";
-import { budgetLine, msPerUnit, seeded } from "./measure.ts";
+import { budgetLine, goal, msPerUnit, seeded } from "./measure.ts";
 
 const PAGE_SIZE = 50;
 /** A page appears at once; reading it should take a small share of one 16 ms frame. */
@@ -137,4 +137,5 @@ console.log(
 );
 console.log(`Verhältnis parseMessage zu JSON.parse (Durchsatz): ${(readRate / jsonRate).toFixed(2)}`);
 console.log(budgetLine(BUDGET_MS_PER_PAGE, "ms je Seite", msPerPage));
+goal(msPerPage <= BUDGET_MS_PER_PAGE, `${msPerPage.toFixed(4)} ms je Seite, Budget ${BUDGET_MS_PER_PAGE} ms`);
 if (sink === 0) console.log("(keine Arbeit gemessen)");

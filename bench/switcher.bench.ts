@@ -11,7 +11,7 @@ import {
   switcherEntries,
   switcherIndex,
 } from "../client/frame/switcherRanking.ts";
-import { median, msPerUnit, overBudget, seeded } from "./measure.ts";
+import { goal, median, msPerUnit, overBudget, seeded } from "./measure.ts";
 
 const CONVERSATIONS = 500;
 const FRIENDS = 500;
@@ -158,9 +158,16 @@ console.log(
 );
 console.log(`Rangfolge je Tastendruck (Index steht):      ${perKey.toFixed(3)} ms – ${verdict(perKey)}`);
 console.log(`Öffnen: Index bauen + erster Tastendruck:    ${opening.toFixed(3)} ms – ${verdict(opening)}`);
+// A comparison, not a goal: how the ranking fares without its index.
 console.log(
-  `switcherEntries ohne Index je Tastendruck:   ${unindexed.toFixed(3)} ms – ${verdict(unindexed)}`,
+  `switcherEntries ohne Index je Tastendruck:   ${unindexed.toFixed(3)} ms – ` +
+    `${(BUDGET_MS_PER_KEY / unindexed).toFixed(1)}-mal so schnell wie das Budget (Vergleich)`,
 );
 console.log(`einfacher Teilfilter (Vergleich):            ${filtered.toFixed(3)} ms je Tastendruck`);
 console.log(`Verhältnis Rangfolge (Index) zu Teilfilter:  ${(perKey / filtered).toFixed(2)}`);
 if (sink === 0) console.log("(keine Arbeit gemessen)");
+goal(
+  perKey <= BUDGET_MS_PER_KEY,
+  `Rangfolge ${perKey.toFixed(3)} ms je Tastendruck, Budget ${BUDGET_MS_PER_KEY} ms`,
+);
+goal(opening <= BUDGET_MS_PER_KEY, `Öffnen ${opening.toFixed(3)} ms, Budget ${BUDGET_MS_PER_KEY} ms`);

@@ -9,13 +9,15 @@ const only = process.argv[2];
 const files = readdirSync(join(root, "bench"))
   .filter((f) => f.endsWith(".bench.ts") && (!only || f.includes(only)))
   .sort();
-let failed = 0;
+// A benchmark that misses one of its goals (or breaks) exits non-zero; so does this run.
+const failed = [];
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
   const run = spawnSync(process.execPath, ["--import", "tsx", join("bench", file)], {
     cwd: root,
     stdio: "inherit",
   });
-  if (run.status !== 0) failed += 1;
+  if (run.status !== 0) failed.push(file);
 }
-process.exit(failed ? 1 : 0);
+if (failed.length > 0) console.log(`\nZiel verfehlt oder abgebrochen: ${failed.join(", ")}`);
+process.exit(failed.length > 0 ? 1 : 0);
