@@ -111,6 +111,34 @@ describe("the single-instance lock", () => {
   });
 });
 
+describe("a Chromium that does not start", () => {
+  // Bounded well below the connection's own time-out of half a minute.
+  it("fails the start at once, naming what went wrong", { timeout: 10_000 }, async () => {
+    const folder = mkdtempSync(join(tmpdir(), "sollvane-ohne-"));
+    const shell = new ChromiumShell({
+      pageDir: folder,
+      userDataDir: join(folder, "benutzer"),
+      version: "1.0.0",
+      keyStore: new MemoryKeyStore(),
+      headless: true,
+      executablePath: join(folder, "kein-chromium"),
+      codeCache: false,
+    });
+    try {
+      const failure = await shell.whenReady().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toMatch(/^Chromium ließ sich nicht verbinden.*ENOENT/s);
+    } finally {
+      shell.quit();
+      await shell.whenEnded();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("page files", () => {
   it.each([
     ["/index.html", "/srv/page/index.html"],

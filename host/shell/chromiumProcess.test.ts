@@ -165,6 +165,15 @@ describe("the DevTools pipe", () => {
     expect(Buffer.concat(chunks).toString("utf8")).toBe('{"id":7,"method":"Browser.getVersion"}\0');
   });
 
+  it("tells a listener that comes late that Chromium has gone", async () => {
+    const transport = new PipeTransport(new PassThrough(), new PassThrough());
+    transport.ended("Chromium hat sich beendet (Code 1).");
+    const heard: string[] = [];
+    transport.onclose = (reason) => heard.push(reason ?? "");
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(heard).toEqual(["Chromium hat sich beendet (Code 1)."]);
+  });
+
   it("tells once that Chromium has gone", async () => {
     const { fromChromium, closed } = pipe();
     fromChromium.destroy();

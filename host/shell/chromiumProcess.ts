@@ -172,9 +172,9 @@ export interface CdpTransport {
 /** Chromium's DevTools pipe: one JSON message per NUL-terminated chunk, each way. */
 export class PipeTransport implements CdpTransport {
   onmessage?: (message: object) => void;
-  onclose?: (reason?: string) => void;
+  #onclose?: (reason?: string) => void;
   #pending: Buffer[] = [];
-  #closed = false;
+  #closed: string | null = null;
   // The host's own commands, sent before playwright-core attaches, use ids far above the ones
   // playwright-core counts up from 1, and their answers are not passed on.
   #nextOwnId = OWN_IDS_FROM;
@@ -184,7 +184,7 @@ export class PipeTransport implements CdpTransport {
     input: Readable,
   ) {
     input.on("data", (chunk: Buffer) => this.#take(chunk));
-    input.on("close", () => this.#ended("Chromium hat die Verbindung beendet."));
+    input.on("close", () => this.ended("Chromium hat die Verbindung beendet."));
     // A write into a pipe that Chromium has left fails; the close that follows tells the rest.
     input.on("error", () => undefined);
     output.on("error", () => undefined);
@@ -214,14 +214,26 @@ export class PipeTransport implements CdpTransport {
     }
   }
 
-  #ended(reason: string): void {
-    if (this.#closed) return;
-    this.#closed = true;
-    this.onclose?.(reason);
+  get onclose(): ((reason?: string) => void) | undefined {
+    return this.#onclose;
+  }
+
+  /** A listener set after Chromium has gone still hears of it. */
+  set onclose(listener: ((reason?: string) => void) | undefined) {
+    this.#onclose = listener;
+    const reason = this.#closed;
+    if (reason !== null && listener !== undefined) queueMicrotask(() => listener(reason));
+  }
+
+  /** Chromium's end of the pipe is gone (or never was): nothing more will come. */
+  ended(reason: string): void {
+    if (this.#closed !== null) return;
+    this.#closed = reason;
+    this.#onclose?.(reason);
   }
 
   send(message: object): void {
-    if (this.#closed || this.output.destroyed) return;
+    if (this.#closed !== null || this.output.destroyed) return;
     this.output.write(`${JSON.stringify(message)}\0`);
   }
 
@@ -285,6 +297,8 @@ export class ChromiumProcess {
       const done = (code: number | null, signal: NodeJS.Signals | null) => {
         this.#running = false;
         process.off("exit", this.#killOnExit);
+        // A Chromium that never started leaves its pipes open on our side; its end is the pipe's.
+        this.transport.ended(`Chromium hat sich beendet (${signal ?? `Code ${code}`}).`);
         resolve({ code, signal });
       };
       this.#child.once("exit", done);
