@@ -13,18 +13,18 @@ import {
 import type { AuthStore } from "../client/core/authStore.ts";
 import type { ConversationsApi } from "../client/core/conversationsApi.ts";
 import { createConversationsStore } from "../client/core/conversationsStore.ts";
-import { FakeSocket, type FakeTopic } from "../client/core/fakeSocket.ts";
 import type { FriendsState } from "../client/core/friendsStore.ts";
 import { createPresenceStore } from "../client/core/presenceStore.ts";
-import { wire } from "../client/core/realtimeWiring.ts";
 import { type ConversationRecord, parseConversation } from "../client/core/records.ts";
-import { signedIn } from "../client/core/wiringFixtures.ts";
+import { FakeSocket, type FakeTopic } from "../client/core/testing/fakeSocket.ts";
 import {
   emojisStoreStandIn,
   eventsStoreStandIn,
   messagesStoreStandIn,
   pinsStoreStandIn,
 } from "../client/messaging/standIns.ts";
+import { wire } from "../client/root/realtimeWiring.ts";
+import { signedIn } from "../client/root/testing/wiringFixtures.ts";
 import { annotationsStoreStandIn, notificationsStoreStandIn } from "../client/settings/standIns.ts";
 import { goal, inTurns, medianBy, seeded, usPerItem } from "./measure.ts";
 

@@ -30,9 +30,6 @@ import {
   type SocketFactory,
   type SocketTopic,
 } from "../client/core/realtimeClient.ts";
-import { wire } from "../client/core/realtimeWiring.ts";
-import type { ActivitySignal, TypingSender } from "../client/core/realtimeWiring.types.ts";
-import { TOPIC_CAP, topicsFor } from "../client/core/topicSync.ts";
 import {
   emojisStoreStandIn,
   eventsStoreStandIn,
@@ -42,6 +39,9 @@ import {
   pinsStoreStandIn,
   searchStoreStandIn,
 } from "../client/messaging/standIns.ts";
+import { wire } from "../client/root/realtimeWiring.ts";
+import type { ActivitySignal, TypingSender } from "../client/root/realtimeWiring.types.ts";
+import { TOPIC_CAP, topicsFor } from "../client/root/topicSync.ts";
 import {
   annotationsStoreStandIn,
   notificationsStoreStandIn,

@@ -2,11 +2,12 @@
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { createCompositionRoot, createPageStores, RootContext } from "./core/compositionRoot.ts";
 import { App } from "./frame/App.tsx";
 import { ErrorBoundary } from "./frame/ErrorBoundary.tsx";
 import { ErrorNotices } from "./frame/Notices.tsx";
 import { createErrorHandler, ignoreFailure, installErrorHandler } from "./frame/pageErrors.ts";
+import { createCompositionRoot, createPageStores } from "./root/compositionRoot.ts";
+import { RootContext } from "./root/rootContext.ts";
 
 const bridge = window.sollvane;
 if (bridge === undefined || bridge === null) {

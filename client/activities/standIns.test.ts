@@ -1,5 +1,5 @@
 import type { StoreApi } from "zustand/vanilla";
-import { checkStandIn } from "../messaging/standInFixtures.ts";
+import { checkStandIn } from "../core/testing/standInChecks.ts";
 import type { ActivityStore } from "./activityStores.types.ts";
 import {
   handsStoreStandIn,

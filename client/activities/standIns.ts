@@ -1,7 +1,7 @@
 // Inert stand-ins for the stores of the activities subsystem until it is built: nothing is ever
 // open, loaded or played, every operation does nothing and answers empty.
 
-import { inertStore, type StandInRecorder } from "../messaging/standInRecorder.ts";
+import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
 import type { WatchState, WatchStore, WhiteboardState, WhiteboardStore } from "./activityStores.types.ts";
 import type { HandsState, HandsStore, SeatHand } from "./handsStore.types.ts";
 import type { LeaderboardState, LeaderboardStore } from "./leaderboardStore.types.ts";

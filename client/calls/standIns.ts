@@ -1,7 +1,7 @@
 // Inert stand-ins for the stores and the tone player of the calls subsystem until it is built:
 // no call ever starts or rings, every operation does nothing and answers empty.
 
-import { inertStore, type StandInRecorder, standInOperations } from "../messaging/standInRecorder.ts";
+import { inertStore, type StandInRecorder, standInOperations } from "../core/standInRecorder.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "./audioSettings.ts";
 import type { CallAreaState, CallAreaStore } from "./callAreaStore.types.ts";
 import { IDLE_CALL, NO_DEVICES } from "./callState.ts";

@@ -1,6 +1,5 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { at, conversation, ids, lastMessage, user } from "./conversationFixtures.ts";
 import {
   activityMs,
   badgeCount,
@@ -20,6 +19,7 @@ import {
   unreadTotal,
 } from "./conversationFunctions.ts";
 import { parseMessage } from "./records.ts";
+import { at, conversation, ids, lastMessage, user } from "./testing/conversationFixtures.ts";
 
 const NOW = Date.parse(at(60));
 

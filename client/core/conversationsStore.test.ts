@@ -1,11 +1,17 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ApiClient, ApiError } from "./apiClient.ts";
-import { at, type ConversationShape, conversation, ids, lastMessage } from "./conversationFixtures.ts";
 import { lastActivity, orderConversations } from "./conversationFunctions.ts";
 import { ConversationsApi, type ListState, type MemberRole, type SettingsPatch } from "./conversationsApi.ts";
 import { type ConversationsState, createConversationsStore, type IconPicture } from "./conversationsStore.ts";
 import type { ConversationRecord, LastMessage } from "./records.ts";
+import {
+  at,
+  type ConversationShape,
+  conversation,
+  ids,
+  lastMessage,
+} from "./testing/conversationFixtures.ts";
 
 interface Lists {
   accepted: ConversationRecord[];

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PresenceActivity } from "../../bridge/records.ts";
-import { FakeSocket, type FakeTopic } from "./fakeSocket.ts";
 import {
   ACTIVITY_SIGNAL_TIMEOUT_MS,
   activityToWire,
@@ -15,6 +14,7 @@ import {
   reconnectDelay,
   userJoinParams,
 } from "./realtimeClient.ts";
+import { FakeSocket, type FakeTopic } from "./testing/fakeSocket.ts";
 
 /** The socket with the user topic of the user every test connects as. */
 class ClientSocket extends FakeSocket {

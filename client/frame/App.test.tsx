@@ -7,15 +7,11 @@ import { FakeBridge } from "../../bridge/fakeBridge.ts";
 import { watchStoreStandIn } from "../activities/standIns.ts";
 import { ApiError } from "../core/apiClient.ts";
 import { type AuthState, createAuthStore } from "../core/authStore.ts";
-import {
-  type CompositionRoot,
-  createCompositionRoot,
-  createPageStores,
-  RootContext,
-} from "../core/compositionRoot.ts";
-import { wireStandIn } from "../core/realtimeWiring.types.ts";
+import type { StandInRecorder } from "../core/standInRecorder.ts";
 import { parseUser } from "../core/user.ts";
-import type { StandInRecorder } from "../messaging/standInRecorder.ts";
+import { type CompositionRoot, createCompositionRoot, createPageStores } from "../root/compositionRoot.ts";
+import { wireStandIn } from "../root/realtimeWiring.types.ts";
+import { RootContext } from "../root/rootContext.ts";
 import { appearanceStoreStandIn } from "../settings/standIns.ts";
 import { App } from "./App.tsx";
 

@@ -3,9 +3,9 @@
 
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { type CompositionRoot, useRoot } from "../core/compositionRoot.ts";
 import { chooseStatus, startActivitySync, startAutoIdle } from "../core/presencePublishers.ts";
 import type { UserRecord } from "../core/user.ts";
+import { type CompositionRoot, useRoot } from "../root/rootContext.ts";
 import { AppShell } from "./AppShell.tsx";
 import { CrashBanner } from "./Notices.tsx";
 import { createLastCrash, type LastCrash } from "./pageErrors.ts";

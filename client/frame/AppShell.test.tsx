@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import userEvent from "@testing-library/user-event";
 import type { CallState } from "../calls/callState.ts";
 import { DEFAULT_MEDIA_STATE } from "../calls/callState.ts";
-import { at, conversation, user } from "../core/conversationFixtures.ts";
 import type { ConversationRecord } from "../core/records.ts";
+import { at, conversation, user } from "../core/testing/conversationFixtures.ts";
 import {
   AppShell,
   CONVERSATIONS_LOADING_TEXT,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { ApiError } from "../core/apiClient.ts";
-import { useForm } from "../core/forms.ts";
+import { useForm } from "../ui/forms.ts";
 import { AuthForm, AuthShell } from "./AuthShell.tsx";
 import { Logo, LogoLockup } from "./Logo.tsx";
 

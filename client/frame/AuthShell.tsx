@@ -1,7 +1,7 @@
 // The shared frame of the sign-in, registration and reset screens.
 
 import { type FormEvent, type ReactNode, type RefObject, useEffect, useId, useRef } from "react";
-import { type FieldLines, type Form, isEmailAddress } from "../core/forms.ts";
+import { type FieldLines, type Form, isEmailAddress } from "../ui/forms.ts";
 import { type Icon, PhoneCall, Server, ShieldCheck, Ticket } from "./icons.tsx";
 import { LogoLockup } from "./Logo.tsx";
 import { Button, Notice } from "./ui.tsx";

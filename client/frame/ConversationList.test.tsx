@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import userEvent from "@testing-library/user-event";
 import { useStore } from "zustand";
 import { ApiClient, type FetchAnswer, type HttpMethod } from "../core/apiClient.ts";
-import { at, conversation, user } from "../core/conversationFixtures.ts";
 import { ConversationsApi } from "../core/conversationsApi.ts";
 import { type ConversationsStore, createConversationsStore } from "../core/conversationsStore.ts";
 import type { ConversationRecord } from "../core/records.ts";
+import { at, conversation, user } from "../core/testing/conversationFixtures.ts";
 import {
   ConversationList,
   type ConversationListProps,

@@ -6,7 +6,7 @@ import type { PresenceActivity } from "../../bridge/records.ts";
 import { ApiError } from "../core/apiClient.ts";
 import { PresenceTable } from "../core/presenceTable.ts";
 import { parseUser, type UserRecord } from "../core/user.ts";
-import { SEARCH_DELAY_MS } from "../core/useSearch.ts";
+import { SEARCH_DELAY_MS } from "../ui/useSearch.ts";
 import { avatarColor } from "./avatarStandIn.tsx";
 import { FriendsPage, type FriendsPageProps, friendsSummary, relationTo } from "./FriendsPage.tsx";
 

@@ -4,7 +4,7 @@ import { type ReactNode, useId, useState } from "react";
 import type { PresenceActivity } from "../../bridge/records.ts";
 import type { PresenceStatus } from "../core/presenceStore.ts";
 import type { UserRecord } from "../core/user.ts";
-import { type Search as SearchState, useSearch } from "../core/useSearch.ts";
+import { type Search as SearchState, useSearch } from "../ui/useSearch.ts";
 import {
   type AvatarPresence,
   AvatarStandIn,

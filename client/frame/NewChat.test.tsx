@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ApiError } from "../core/apiClient.ts";
-import { user } from "../core/conversationFixtures.ts";
+import { user } from "../core/testing/conversationFixtures.ts";
 import type { UserRecord } from "../core/user.ts";
 import {
   chatTarget,

@@ -1,7 +1,7 @@
 // Password reset: ask for a code by e-mail, then set a new password with it.
 
 import { useState } from "react";
-import { fieldLines, useForm } from "../core/forms.ts";
+import { fieldLines, useForm } from "../ui/forms.ts";
 import { AuthForm, AuthShell, BackToLogin, emailLine, useFocusOnOpen } from "./AuthShell.tsx";
 import { Button, TextField } from "./ui.tsx";
 

@@ -3,8 +3,8 @@ import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode, useState } from "react";
 import { ApiError } from "../core/apiClient.ts";
-import { conversation, user } from "../core/conversationFixtures.ts";
 import type { ConversationRecord } from "../core/records.ts";
+import { conversation, user } from "../core/testing/conversationFixtures.ts";
 import type { UserRecord } from "../core/user.ts";
 import { QuickSwitcher, type QuickSwitcherProps } from "./QuickSwitcher.tsx";
 

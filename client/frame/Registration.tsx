@@ -2,7 +2,7 @@
 
 import { useState } from "react";
 import type { RegistrationDetails } from "../core/authApi.ts";
-import { type FieldLines, fieldLines, useForm } from "../core/forms.ts";
+import { type FieldLines, fieldLines, useForm } from "../ui/forms.ts";
 import { AuthForm, AuthShell, BackToLogin, emailLine, useFocusOnOpen } from "./AuthShell.tsx";
 import { TextField } from "./ui.tsx";
 

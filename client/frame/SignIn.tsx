@@ -1,7 +1,7 @@
 // Sign-in with user name or e-mail address and password.
 
 import { useState } from "react";
-import { fieldLines, useForm } from "../core/forms.ts";
+import { fieldLines, useForm } from "../ui/forms.ts";
 import { AuthForm, AuthShell, useFocusOnOpen } from "./AuthShell.tsx";
 import { Button, TextField } from "./ui.tsx";
 

@@ -5,7 +5,6 @@
 import { FakeBridge } from "../../bridge/fakeBridge.ts";
 import { soundboardStoreStandIn } from "../activities/standIns.ts";
 import { callsStoreStandIn, hotkeysStoreStandIn } from "../calls/standIns.ts";
-import { conversation, user } from "../core/conversationFixtures.ts";
 import type { ConversationsApi } from "../core/conversationsApi.ts";
 import { createConversationsStore } from "../core/conversationsStore.ts";
 import type { FriendsApi } from "../core/friendsApi.ts";
@@ -13,6 +12,7 @@ import { createFriendsStore } from "../core/friendsStore.ts";
 import { createPresenceStore } from "../core/presenceStore.ts";
 import type { ConnectionStatus } from "../core/realtimeClient.ts";
 import type { ConversationRecord } from "../core/records.ts";
+import { conversation, user } from "../core/testing/conversationFixtures.ts";
 import type { UserRecord } from "../core/user.ts";
 import { inboxStoreStandIn, messagesStoreStandIn } from "../messaging/standIns.ts";
 import { annotationsStoreStandIn, whatsNewStoreStandIn } from "../settings/standIns.ts";

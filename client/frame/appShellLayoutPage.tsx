@@ -3,7 +3,7 @@
 
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { conversation, lastMessage, user } from "../core/conversationFixtures.ts";
+import { conversation, lastMessage, user } from "../core/testing/conversationFixtures.ts";
 import { ME, makeShellFixture } from "./appShellFixture.tsx";
 import "./ui.css";
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from "@testing-library/react";
-import { conversation } from "../core/conversationFixtures.ts";
+import { conversation } from "../core/testing/conversationFixtures.ts";
 import { AvatarStandIn, avatarColor, GroupAvatarStandIn, initialOf } from "./avatarStandIn.tsx";
 
 afterEach(cleanup);

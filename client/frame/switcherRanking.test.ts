@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { conversation, user } from "../core/conversationFixtures.ts";
 import type { ConversationRecord } from "../core/records.ts";
+import { conversation, user } from "../core/testing/conversationFixtures.ts";
 import {
   bestRank,
   conversationRank,

@@ -1,6 +1,6 @@
-import { conversation } from "../core/conversationFixtures.ts";
 import type { ConversationsApi } from "../core/conversationsApi.ts";
 import { createConversationsStore } from "../core/conversationsStore.ts";
+import { conversation } from "../core/testing/conversationFixtures.ts";
 import { createUnreadReport } from "./unreadReport.ts";
 
 function store() {

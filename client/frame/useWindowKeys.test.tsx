@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { conversation, user } from "../core/conversationFixtures.ts";
+import { conversation, user } from "../core/testing/conversationFixtures.ts";
 import { isShellModal } from "./AppShell.tsx";
 import { makeHarness } from "./appShellHarness.tsx";
 import type { ConversationScreenProps } from "./shellStandIns.tsx";

@@ -1,6 +1,6 @@
 import type { StoreApi } from "zustand/vanilla";
-import { checkStandIn } from "./standInFixtures.ts";
-import { standInOperations } from "./standInRecorder.ts";
+import { standInOperations } from "../core/standInRecorder.ts";
+import { checkStandIn } from "../core/testing/standInChecks.ts";
 import {
   emojisStoreStandIn,
   eventsStoreStandIn,

@@ -2,6 +2,7 @@
 // nothing is searched, pinned or uploaded; every operation does nothing and answers empty.
 
 import type { CustomEmoji } from "../core/records.ts";
+import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
 import type { EmojisState, EmojisStore } from "./emojisStore.types.ts";
 import type { ChatState, MessagesState, MessagesStore } from "./messagesStore.types.ts";
 import type {
@@ -19,7 +20,6 @@ import type {
   UploadsState,
   UploadsStore,
 } from "./messagingStores.types.ts";
-import { inertStore, type StandInRecorder } from "./standInRecorder.ts";
 
 export function messagesStoreStandIn(record?: StandInRecorder): MessagesStore {
   return inertStore<MessagesState>(record, (on) => ({

@@ -2,7 +2,7 @@
 // nothing is announced, every operation does nothing and answers empty. Operations whose result
 // cannot be faked (a new invite code, a prepared picture) fail instead.
 
-import { inertStore, type StandInRecorder } from "../messaging/standInRecorder.ts";
+import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
 import type { AdministrationState, AdministrationStore } from "./administrationStore.types.ts";
 import type { AnnotationsState, AnnotationsStore } from "./annotationsStore.types.ts";
 import type { AppearanceState, AppearanceStore } from "./appearanceStore.types.ts";

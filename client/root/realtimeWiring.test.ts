@@ -1,11 +1,11 @@
 import type { PresenceActivity } from "../../bridge/records.ts";
-import { ApiError } from "./apiClient.ts";
-import type { AuthState } from "./authStore.ts";
-import { at, conversation, lastMessage } from "./conversationFixtures.ts";
-import { FakeSocket } from "./fakeSocket.ts";
+import { ApiError } from "../core/apiClient.ts";
+import type { AuthState } from "../core/authStore.ts";
+import type { ConversationRecord } from "../core/records.ts";
+import { at, conversation, lastMessage } from "../core/testing/conversationFixtures.ts";
+import { FakeSocket } from "../core/testing/fakeSocket.ts";
 import { wire } from "./realtimeWiring.ts";
 import type { Wire } from "./realtimeWiring.types.ts";
-import type { ConversationRecord } from "./records.ts";
 import {
   BEA,
   type Deferred,
@@ -17,7 +17,7 @@ import {
   signedIn,
   type WiringKit,
   wiringKit,
-} from "./wiringFixtures.ts";
+} from "./testing/wiringFixtures.ts";
 
 // The composition root hands `wire` to the page as the one wiring.
 const asWire: Wire = wire;

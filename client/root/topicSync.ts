@@ -2,7 +2,7 @@
 // first accepted conversations, and the activity topic of each activity store's open activity.
 
 import type { ActivityStore } from "../activities/activityStores.types.ts";
-import type { RealtimeClient } from "./realtimeClient.ts";
+import type { RealtimeClient } from "../core/realtimeClient.ts";
 
 /** The most conversation topics joined at once. */
 export const TOPIC_CAP = 90;

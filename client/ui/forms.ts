@@ -1,7 +1,7 @@
 // Busy flag and error lines of one mounted form.
 
 import { useCallback, useRef, useState } from "react";
-import { formErrors } from "./errors.ts";
+import { formErrors } from "../core/errors.ts";
 
 export interface FormState {
   readonly busy: boolean;

@@ -5,7 +5,6 @@
 // Every factory can be swapped, which is how subsystems that are not built yet run as inert
 // stand-ins and how tests follow what the root makes.
 
-import { createContext, useContext } from "react";
 import type { StoreApi } from "zustand/vanilla";
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { ActivityStore, WatchStore, WhiteboardStore } from "../activities/activityStores.types.ts";
@@ -31,6 +30,22 @@ import {
   tonesStandIn,
 } from "../calls/standIns.ts";
 import type { CustomTone, ToneName, TonePlayer, TonePlayerOptions } from "../calls/tones.types.ts";
+import type { ApiClient } from "../core/apiClient.ts";
+import { describeDevice } from "../core/authApi.ts";
+import { type AuthStore, createAuthStore } from "../core/authStore.ts";
+import { ConversationsApi } from "../core/conversationsApi.ts";
+import {
+  type ConversationsStore,
+  type ConversationsStoreOptions,
+  createConversationsStore,
+} from "../core/conversationsStore.ts";
+import { createFriendsApi, type FriendsApi } from "../core/friendsApi.ts";
+import { createFriendsStore, type FriendsStore, type FriendsStoreOptions } from "../core/friendsStore.ts";
+import { LinksApi } from "../core/linkPreview.ts";
+import { createPresenceStore, type PresenceStore } from "../core/presenceStore.ts";
+import { realSocket } from "../core/realtimeClient.ts";
+import type { LinkPreviewRecord } from "../core/records.ts";
+import type { UserRecord } from "../core/user.ts";
 import type { EmojisStore } from "../messaging/emojisStore.types.ts";
 import type { MessagesStore } from "../messaging/messagesStore.types.ts";
 import type {
@@ -69,23 +84,8 @@ import {
   whatsNewStoreStandIn,
 } from "../settings/standIns.ts";
 import type { WhatsNewStore, WhatsNewStoreOptions } from "../settings/whatsNew.ts";
-import type { ApiClient } from "./apiClient.ts";
-import { describeDevice } from "./authApi.ts";
-import { type AuthStore, createAuthStore } from "./authStore.ts";
-import { ConversationsApi } from "./conversationsApi.ts";
-import {
-  type ConversationsStore,
-  type ConversationsStoreOptions,
-  createConversationsStore,
-} from "./conversationsStore.ts";
-import { createFriendsApi, type FriendsApi } from "./friendsApi.ts";
-import { createFriendsStore, type FriendsStore, type FriendsStoreOptions } from "./friendsStore.ts";
-import { LinksApi } from "./linkPreview.ts";
-import { createPresenceStore, type PresenceStore } from "./presenceStore.ts";
-import { realSocket } from "./realtimeClient.ts";
 import { wire as realtimeWire } from "./realtimeWiring.ts";
 import type { ActivitySignal, TypingSender, Wire, Wiring } from "./realtimeWiring.types.ts";
-import type { LinkPreviewRecord } from "./records.ts";
 import {
   type ApiObjectStandIn,
   type AttachmentBytes,
@@ -133,7 +133,6 @@ import {
   soundPlayerStandIn,
   storedBytesStandIn,
 } from "./rootStandIns.ts";
-import type { UserRecord } from "./user.ts";
 
 export const NOT_AUTHENTICATED = "ERR_NOT_AUTHENTICATED";
 
@@ -922,15 +921,4 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
     linkImage,
     clearMedia,
   };
-}
-
-// --- for the screens --------------------------------------------------------------------------
-
-/** Carries the one root from the page start to every screen. */
-export const RootContext = createContext<CompositionRoot | null>(null);
-
-export function useRoot(): CompositionRoot {
-  const root = useContext(RootContext);
-  if (root === null) throw new Error("Die Seite wurde ohne ihre Dienste gestartet.");
-  return root;
 }

@@ -8,6 +8,11 @@ import type { HandsState } from "../activities/handsStore.types.ts";
 import type { LeaderboardState } from "../activities/leaderboardStore.types.ts";
 import type { SoundboardState } from "../activities/soundboardStore.types.ts";
 import type { CallsState } from "../calls/callsStore.types.ts";
+import type { AuthStore } from "../core/authStore.ts";
+import type { ConversationsState } from "../core/conversationsStore.ts";
+import type { FriendsState } from "../core/friendsStore.ts";
+import type { PresenceState } from "../core/presenceStore.ts";
+import type { ConnectionStatus, RealtimeClient, SocketFactory } from "../core/realtimeClient.ts";
 import type { EmojisState } from "../messaging/emojisStore.types.ts";
 import type { MessagesState } from "../messaging/messagesStore.types.ts";
 import type {
@@ -20,11 +25,6 @@ import type { AnnotationsState } from "../settings/annotationsStore.types.ts";
 import type { NotificationsState } from "../settings/notificationsStore.types.ts";
 import type { OwnInvitesState } from "../settings/ownInvitesStore.types.ts";
 import type { ProfileState } from "../settings/profileStore.types.ts";
-import type { AuthStore } from "./authStore.ts";
-import type { ConversationsState } from "./conversationsStore.ts";
-import type { FriendsState } from "./friendsStore.ts";
-import type { PresenceState } from "./presenceStore.ts";
-import type { ConnectionStatus, RealtimeClient, SocketFactory } from "./realtimeClient.ts";
 
 /** Pushes "typing" on a conversation's topic; the wiring points `send` at its client. */
 export interface TypingSender {

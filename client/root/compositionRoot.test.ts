@@ -3,12 +3,19 @@ import { FakeBridge } from "../../bridge/fakeBridge.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "../calls/audioSettings.ts";
 import { callsStoreStandIn } from "../calls/standIns.ts";
 import type { TonePlayerOptions } from "../calls/tones.types.ts";
+import type { FetchAnswer, Fetcher } from "../core/apiClient.ts";
+import { type AuthState, type AuthStore, createAuthStore } from "../core/authStore.ts";
+import type { ConversationsApi } from "../core/conversationsApi.ts";
+import type { ConversationsStoreOptions } from "../core/conversationsStore.ts";
+import type { FriendsStoreOptions } from "../core/friendsStore.ts";
+import { createPresenceStore } from "../core/presenceStore.ts";
+import { conversation } from "../core/testing/conversationFixtures.ts";
+import { thrownBy } from "../core/thrown.ts";
+import { parseUser, type UserRecord } from "../core/user.ts";
 import type { ChannelMember, ChatState, MessagesState } from "../messaging/messagesStore.types.ts";
 import { messagesStoreStandIn } from "../messaging/standIns.ts";
 import type { NotificationSettings } from "../settings/notificationsStore.types.ts";
 import { notificationsStoreStandIn } from "../settings/standIns.ts";
-import type { FetchAnswer, Fetcher } from "./apiClient.ts";
-import { type AuthState, type AuthStore, createAuthStore } from "./authStore.ts";
 import {
   type CompositionRoot,
   createCompositionRoot,
@@ -16,16 +23,9 @@ import {
   type PageStorage,
   type RootFactories,
 } from "./compositionRoot.ts";
-import { conversation } from "./conversationFixtures.ts";
-import type { ConversationsApi } from "./conversationsApi.ts";
-import type { ConversationsStoreOptions } from "./conversationsStore.ts";
-import type { FriendsStoreOptions } from "./friendsStore.ts";
-import { createPresenceStore } from "./presenceStore.ts";
 import type { Wire, WiringDependencies } from "./realtimeWiring.types.ts";
 import { wireStandIn } from "./realtimeWiring.types.ts";
 import type { ResolvedUrlsCache } from "./rootStandIns.ts";
-import { thrownBy } from "./thrown.ts";
-import { parseUser, type UserRecord } from "./user.ts";
 
 function memoryStorage(): PageStorage {
   const values = new Map<string, string>();

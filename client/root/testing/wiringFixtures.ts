@@ -9,9 +9,19 @@ import {
   soundboardStoreStandIn,
   watchStoreStandIn,
   whiteboardStoreStandIn,
-} from "../activities/standIns.ts";
-import { callsStoreStandIn } from "../calls/standIns.ts";
-import type { ChannelMember, ChatState } from "../messaging/messagesStore.types.ts";
+} from "../../activities/standIns.ts";
+import { callsStoreStandIn } from "../../calls/standIns.ts";
+import type { AuthState, AuthStore } from "../../core/authStore.ts";
+import type { ConversationsApi } from "../../core/conversationsApi.ts";
+import { createConversationsStore } from "../../core/conversationsStore.ts";
+import type { FriendsState } from "../../core/friendsStore.ts";
+import { createPresenceStore } from "../../core/presenceStore.ts";
+import type { Timers } from "../../core/realtimeClient.ts";
+import type { ConversationRecord } from "../../core/records.ts";
+import { user } from "../../core/testing/conversationFixtures.ts";
+import { FakeSocket } from "../../core/testing/fakeSocket.ts";
+import type { UserRecord } from "../../core/user.ts";
+import type { ChannelMember, ChatState } from "../../messaging/messagesStore.types.ts";
 import {
   emojisStoreStandIn,
   eventsStoreStandIn,
@@ -20,24 +30,14 @@ import {
   messagesStoreStandIn,
   pinsStoreStandIn,
   searchStoreStandIn,
-} from "../messaging/standIns.ts";
+} from "../../messaging/standIns.ts";
 import {
   annotationsStoreStandIn,
   notificationsStoreStandIn,
   ownInvitesStoreStandIn,
   profileStoreStandIn,
-} from "../settings/standIns.ts";
-import type { AuthState, AuthStore } from "./authStore.ts";
-import { user } from "./conversationFixtures.ts";
-import type { ConversationsApi } from "./conversationsApi.ts";
-import { createConversationsStore } from "./conversationsStore.ts";
-import { FakeSocket } from "./fakeSocket.ts";
-import type { FriendsState } from "./friendsStore.ts";
-import { createPresenceStore } from "./presenceStore.ts";
-import type { Timers } from "./realtimeClient.ts";
-import type { WireDependencies } from "./realtimeWiring.ts";
-import type { ConversationRecord } from "./records.ts";
-import type { UserRecord } from "./user.ts";
+} from "../../settings/standIns.ts";
+import type { WireDependencies } from "../realtimeWiring.ts";
 
 // --- timers that fire when the test says so
 

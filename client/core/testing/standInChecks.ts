@@ -1,7 +1,7 @@
 // Test help for the inert stand-ins: calls every operation of a stand-in and checks that it was
 // recorded, answered empty (or as told) and changed nothing.
 
-import type { StandInRecorder } from "./standInRecorder.ts";
+import type { StandInRecorder } from "../standInRecorder.ts";
 
 interface Followable {
   getState(): object;

@@ -6,21 +6,21 @@
 import { parseGameCard } from "../activities/gameCard.ts";
 import { gameNotice, parseGame } from "../activities/gridGame.ts";
 import type { ModerationAction } from "../calls/callState.ts";
-import type { MessageNotification } from "../settings/notificationsStore.types.ts";
 import {
   conversationName,
   displayName,
   hearsEveryone,
   isMuted,
   lastMessageFrom,
-} from "./conversationFunctions.ts";
-import { isObject, type JsonObject, member } from "./jsonFields.ts";
-import { plainText } from "./markup.ts";
-import { mentionsMe, messageText } from "./messageFunctions.ts";
-import type { RealtimeEvent } from "./realtimeClient.ts";
+} from "../core/conversationFunctions.ts";
+import { isObject, type JsonObject, member } from "../core/jsonFields.ts";
+import { plainText } from "../core/markup.ts";
+import { mentionsMe, messageText } from "../core/messageFunctions.ts";
+import type { RealtimeEvent } from "../core/realtimeClient.ts";
+import { type ConversationRecord, type Message, parseMessage } from "../core/records.ts";
+import { parseUser, shownName, type UserRecord } from "../core/user.ts";
+import type { MessageNotification } from "../settings/notificationsStore.types.ts";
 import type { WiredStores } from "./realtimeWiring.types.ts";
-import { type ConversationRecord, type Message, parseMessage } from "./records.ts";
-import { parseUser, shownName, type UserRecord } from "./user.ts";
 
 export interface RoutingContext extends WiredStores {
   /** The active conversation counts as seen, focused window or not. */

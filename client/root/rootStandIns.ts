@@ -3,10 +3,10 @@
 // file preparation, the media session, call crypto and the search resolver. None of them works:
 // each operation that would need the missing code fails with "ERR_UNAVAILABLE" or does nothing.
 
-import { STAND_IN_FAILURE } from "../messaging/standInRecorder.ts";
-import type { ApiClient } from "./apiClient.ts";
-import type { ConversationRecord } from "./records.ts";
-import type { UserRecord } from "./user.ts";
+import type { ApiClient } from "../core/apiClient.ts";
+import type { ConversationRecord } from "../core/records.ts";
+import { STAND_IN_FAILURE } from "../core/standInRecorder.ts";
+import type { UserRecord } from "../core/user.ts";
 
 function unavailable(): Promise<never> {
   return Promise.reject(new Error(STAND_IN_FAILURE));

@@ -1,7 +1,13 @@
 // A socket client that a test drives by hand under the real realtime client: the test opens,
 // closes and fails the connection, answers joins and pushes, and delivers server events.
 
-import type { PushOutcome, RealtimeSocket, SocketParams, SocketPush, SocketTopic } from "./realtimeClient.ts";
+import type {
+  PushOutcome,
+  RealtimeSocket,
+  SocketParams,
+  SocketPush,
+  SocketTopic,
+} from "../realtimeClient.ts";
 
 export class FakePush implements SocketPush {
   private readonly hooks: [PushOutcome, (response?: unknown) => void][] = [];

@@ -1,5 +1,5 @@
 import { watchStoreStandIn, whiteboardStoreStandIn } from "../activities/standIns.ts";
-import type { ActivityHandlers } from "./realtimeClient.ts";
+import type { ActivityHandlers } from "../core/realtimeClient.ts";
 import {
   type ActivityTopicClient,
   type ChannelTopics,

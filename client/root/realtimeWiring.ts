@@ -5,17 +5,17 @@
 // the user's data.
 
 import { createStore } from "zustand/vanilla";
-import type { AuthState } from "./authStore.ts";
-import { quietly, type RoutingContext, routeEvent, syncLists } from "./eventRouting.ts";
-import { isObject } from "./jsonFields.ts";
-import { effectiveStatus } from "./presenceStore.ts";
+import type { AuthState } from "../core/authStore.ts";
+import { isObject } from "../core/jsonFields.ts";
+import { effectiveStatus } from "../core/presenceStore.ts";
 import {
   RealtimeClient,
   reconnectDelay,
   rethrowLater,
   SYSTEM_TIMERS,
   type Timers,
-} from "./realtimeClient.ts";
+} from "../core/realtimeClient.ts";
+import { quietly, type RoutingContext, routeEvent, syncLists } from "./eventRouting.ts";
 import type { ConnectionState, ConnectionStore, Wiring, WiringDependencies } from "./realtimeWiring.types.ts";
 import { createActivityTopics, createConversationTopics } from "./topicSync.ts";
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
-import { ApiError } from "./apiClient.ts";
+import { ApiError } from "../core/apiClient.ts";
 import { fieldLines, IDLE_FORM, isEmailAddress, useForm } from "./forms.ts";
 
 afterEach(cleanup);

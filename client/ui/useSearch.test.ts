@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, renderHook } from "@testing-library/react";
-import { ApiError } from "./apiClient.ts";
+import { ApiError } from "../core/apiClient.ts";
 import { SEARCH_DELAY_MS, useSearch } from "./useSearch.ts";
 
 interface Pending {

@@ -2,8 +2,8 @@
 // shows only the answer that belongs to what the field holds now.
 
 import { useEffect, useRef, useState } from "react";
-import { errorMessage } from "./errors.ts";
-import { searchQuery } from "./friendsStore.ts";
+import { errorMessage } from "../core/errors.ts";
+import { searchQuery } from "../core/friendsStore.ts";
 
 /** Pause after the last change of the text before the search goes out. */
 export const SEARCH_DELAY_MS = 300;

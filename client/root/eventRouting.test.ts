@@ -1,4 +1,6 @@
-import { at, conversation, lastMessage } from "./conversationFixtures.ts";
+import type { JsonObject } from "../core/jsonFields.ts";
+import type { ConversationRecord } from "../core/records.ts";
+import { at, conversation, lastMessage } from "../core/testing/conversationFixtures.ts";
 import {
   eventText,
   type RoutingContext,
@@ -8,8 +10,6 @@ import {
   routeUserEvent,
   syncLists,
 } from "./eventRouting.ts";
-import type { JsonObject } from "./jsonFields.ts";
-import type { ConversationRecord } from "./records.ts";
 import {
   BEA,
   type Call,
@@ -20,7 +20,7 @@ import {
   signedIn,
   type WiringKit,
   wiringKit,
-} from "./wiringFixtures.ts";
+} from "./testing/wiringFixtures.ts";
 
 const USER = "user:u-me";
 const GROUP = "c-group";

@@ -1,7 +1,7 @@
 // Test data for the conversation tests: records with plain defaults and readable times.
 
-import type { ConversationRecord, LastMessage, Membership } from "./records.ts";
-import type { UserRecord } from "./user.ts";
+import type { ConversationRecord, LastMessage, Membership } from "../records.ts";
+import type { UserRecord } from "../user.ts";
 
 /** An ISO time, minutes after a fixed start. */
 export function at(minutes: number): string {
