@@ -115,22 +115,34 @@ childProcess.spawn = function (command, ...rest) {
 };
 syncBuiltinESMExports();
 const watched = new WeakSet();
+function watchContext(context) {
+  context.on("console", (message) => {
+    const text = message.text();
+    if (!text.startsWith(mark)) return;
+    const report = { ...JSON.parse(text.slice(mark.length)), hostStart: performance.timeOrigin, marks };
+    console.error(mark + JSON.stringify(report));
+  });
+  return context.addInitScript({ content: probe });
+}
 function watch(chromium) {
   if (watched.has(chromium)) return;
   watched.add(chromium);
+  // A host that lets playwright-core launch Chromium itself (as this one did before it started
+  // Chromium on its own): measured the same way, for a figure from before.
+  const launch = chromium.launchPersistentContext.bind(chromium);
+  chromium.launchPersistentContext = async (...args) => {
+    at("loaded");
+    const context = await launch(...args);
+    at("connected");
+    await watchContext(context);
+    return context;
+  };
   const connect = chromium.connectOverCDP.bind(chromium);
   chromium.connectOverCDP = async (...args) => {
     at("loaded");
     const browser = await connect(...args);
     at("connected");
-    const context = browser.contexts()[0];
-    context.on("console", (message) => {
-      const text = message.text();
-      if (!text.startsWith(mark)) return;
-      const report = { ...JSON.parse(text.slice(mark.length)), hostStart: performance.timeOrigin, marks };
-      console.error(mark + JSON.stringify(report));
-    });
-    await context.addInitScript({ content: probe });
+    await watchContext(browser.contexts()[0]);
     return browser;
   };
 }
@@ -364,7 +376,9 @@ async function main(): Promise<number> {
   const chromium = findChromium();
   if (chromium === null) throw new Error("Chromium fehlt (apt-get install chromium).");
   const outDir = join(ROOT, "dist", "bench");
-  const { hostEntry } = await buildApp({ outDir });
+  const built = await buildApp({ outDir });
+  // STARTUP_HOST names another build's host entry (an older commit's) to measure beside the floor.
+  const hostEntry = process.env.STARTUP_HOST || built.hostEntry;
   const preload = join(outDir, "first-frame-preload.mjs");
   await writeFile(preload, preloadSource());
   const bench = new Bench(hostEntry, preload, chromium);
