@@ -91,11 +91,11 @@ describe("the sign-in screens keep their text inside its boxes", () => {
 });
 
 const chromium = findChromium();
-const gallery = join(import.meta.dirname, "..", "client", "frame", "chromiumFixtures", "iconGallery.tsx");
+const gallery = join(import.meta.dirname, "..", "client", "ui", "testing", "iconGallery.tsx");
 
 describe.skipIf(chromium === null || !existsSync(gallery))("the icon gallery", () => {
   it("keeps every icon name inside its cell", async () => {
-    const fixtures = await import("../client/frame/chromiumFixtures/fixturePage.ts");
+    const fixtures = await import("../client/ui/testing/fixturePage.ts");
     const browser = await fixtures.launchChromium(chromium ?? "");
     try {
       const bundle = await fixtures.bundleFixture("./iconGallery.tsx");

@@ -2,8 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
+import type { DeviceList } from "../calls/callState.ts";
 import { ApiError } from "../core/apiClient.ts";
 import { ERROR_MESSAGES } from "../core/errors.ts";
+import { Headphones, HeadphonesOff, Mic, MicOff } from "../ui/icons.tsx";
 import {
   AccountPanel,
   type AccountPanelProps,
@@ -14,8 +16,6 @@ import {
   stateLine,
 } from "./AccountPanel.tsx";
 import type { AvatarViewProps } from "./avatarStandIn.tsx";
-import { Headphones, HeadphonesOff, Mic, MicOff } from "./icons.tsx";
-import type { DeviceList } from "./Menu.tsx";
 
 afterEach(() => {
   cleanup();

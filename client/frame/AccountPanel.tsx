@@ -2,13 +2,15 @@
 
 import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import type { DeviceList } from "../calls/callState.ts";
 import { effectiveStatus, type OwnStatus } from "../core/presenceStore.ts";
+import { IconButton } from "../ui/controls.tsx";
+import { Check, Chevron, Headphones, HeadphonesOff, Mic, MicOff, Settings } from "../ui/icons.tsx";
+import { moveFocusByKey } from "../ui/Menu.tsx";
+import { useActions } from "../ui/useActions.ts";
+import { useAnchored } from "../ui/useAnchored.ts";
 import { type AvatarPresence, AvatarStandIn, type AvatarView } from "./avatarStandIn.tsx";
-import { Check, Chevron, Headphones, HeadphonesOff, Mic, MicOff, Settings } from "./icons.tsx";
-import { type DeviceList, DeviceMenu, moveFocusByKey } from "./Menu.tsx";
-import { IconButton } from "./ui.tsx";
-import { useActions } from "./useActions.ts";
-import { useAnchored } from "./useAnchored.ts";
+import { DeviceMenu } from "./DeviceMenu.tsx";
 import "./accountPanel.css";
 
 /** The status the user chose for themselves. */

@@ -3,8 +3,8 @@
 
 import type { Browser, Page } from "playwright-core";
 import { findChromium } from "../../host/shell/ChromiumShell.ts";
-import type { LayoutScene } from "./appShellLayoutPage.tsx";
-import { bundleFixture, launchChromium, openFixture } from "./chromiumFixtures/fixturePage.ts";
+import { bundleFixture, launchChromium, openFixture } from "../ui/testing/fixturePage.ts";
+import type { LayoutScene } from "./testing/appShellLayoutPage.tsx";
 
 const chromium = findChromium();
 
@@ -81,7 +81,7 @@ describe.skipIf(chromium === null)("the frame's layout in Chromium", () => {
   let bundle: Awaited<ReturnType<typeof bundleFixture>>;
 
   beforeAll(async () => {
-    bundle = await bundleFixture("../appShellLayoutPage.tsx");
+    bundle = await bundleFixture("../../frame/testing/appShellLayoutPage.tsx");
     browser = await launchChromium(chromium ?? "");
   }, 30_000);
 

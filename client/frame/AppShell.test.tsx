@@ -12,13 +12,13 @@ import {
   NO_CONVERSATION_TEXT,
   narrowView,
 } from "./AppShell.tsx";
-import { type Harness, ME, makeHarness } from "./appShellHarness.tsx";
 import { CONNECTING_TEXT, DISCONNECTED_TEXT, VAULT_WARNING } from "./ShellBanners.tsx";
 import type {
   ConversationScreenProps,
   MentionsInboxScreenProps,
   SettingsScreenProps,
 } from "./shellStandIns.tsx";
+import { type Harness, ME, makeHarness } from "./testing/appShellHarness.tsx";
 
 afterEach(() => {
   cleanup();

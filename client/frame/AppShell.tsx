@@ -28,11 +28,12 @@ import type { MessagesStore } from "../messaging/messagesStore.types.ts";
 import type { InboxStore } from "../messaging/messagingStores.types.ts";
 import type { AnnotationsStore } from "../settings/annotationsStore.types.ts";
 import type { WhatsNewStore } from "../settings/whatsNew.ts";
+import { Empty } from "../ui/controls.tsx";
+import { Chat } from "../ui/icons.tsx";
 import { AccountPanel } from "./AccountPanel.tsx";
 import { avatarColor, initialOf } from "./avatarStandIn.tsx";
 import { ConversationList, focusConversationList } from "./ConversationList.tsx";
 import { FriendsPage } from "./FriendsPage.tsx";
-import { Chat } from "./icons.tsx";
 import { CrashBanner } from "./Notices.tsx";
 import type { LastCrash } from "./pageErrors.ts";
 import { QuickSwitcher } from "./QuickSwitcher.tsx";
@@ -50,7 +51,6 @@ import {
   useSystemHotkeys,
 } from "./shellEffects.ts";
 import { SETTINGS_MARK, type SettingsTab, SHELL_STAND_INS, type ShellScreens } from "./shellStandIns.tsx";
-import { Empty } from "./ui.tsx";
 import { createUnreadReport } from "./unreadReport.ts";
 import type { UpdaterBridge } from "./updater.ts";
 import { UpdateBanner } from "./updaterScreens.tsx";

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { ApiError } from "../core/apiClient.ts";
 import { useForm } from "../ui/forms.ts";
+import { Logo, LogoLockup } from "../ui/Logo.tsx";
 import { AuthForm, AuthShell } from "./AuthShell.tsx";
-import { Logo, LogoLockup } from "./Logo.tsx";
 
 afterEach(cleanup);
 

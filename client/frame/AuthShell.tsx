@@ -1,10 +1,10 @@
 // The shared frame of the sign-in, registration and reset screens.
 
 import { type FormEvent, type ReactNode, type RefObject, useEffect, useId, useRef } from "react";
+import { Button, Notice } from "../ui/controls.tsx";
 import { type FieldLines, type Form, isEmailAddress } from "../ui/forms.ts";
-import { type Icon, PhoneCall, Server, ShieldCheck, Ticket } from "./icons.tsx";
-import { LogoLockup } from "./Logo.tsx";
-import { Button, Notice } from "./ui.tsx";
+import { type Icon, PhoneCall, Server, ShieldCheck, Ticket } from "../ui/icons.tsx";
+import { LogoLockup } from "../ui/Logo.tsx";
 import "./signIn.css";
 
 interface Point {

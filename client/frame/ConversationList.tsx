@@ -13,6 +13,21 @@ import type { SettingsPatch } from "../core/conversationsApi.ts";
 import type { PresenceStatus } from "../core/presenceStore.ts";
 import type { ConversationRecord } from "../core/records.ts";
 import type { UserRecord } from "../core/user.ts";
+import { Button, Empty, IconButton, Notice } from "../ui/controls.tsx";
+import {
+  AddUser,
+  Archive,
+  BellOff,
+  Chat as ChatIcon,
+  Check,
+  Chevron,
+  More,
+  Pin,
+  Search,
+} from "../ui/icons.tsx";
+import { Menu, type MenuEntry } from "../ui/Menu.tsx";
+import { useActions } from "../ui/useActions.ts";
+import type { PopupPosition } from "../ui/useAnchored.ts";
 import {
   type AvatarSize,
   AvatarStandIn,
@@ -22,13 +37,8 @@ import {
   type GroupAvatarView,
   initialOf,
 } from "./avatarStandIn.tsx";
-import { AddUser, Archive, BellOff, Chat as ChatIcon, Check, Chevron, More, Pin, Search } from "./icons.tsx";
-import { Menu, type MenuEntry } from "./Menu.tsx";
 import { NewChat } from "./NewChat.tsx";
 import { conversationRank } from "./switcherRanking.ts";
-import { Button, Empty, IconButton, Notice } from "./ui.tsx";
-import { useActions } from "./useActions.ts";
-import type { PopupPosition } from "./useAnchored.ts";
 import "./conversationList.css";
 
 export type PresenceLookup = ReadonlyMap<string, PresenceStatus>;

@@ -2,6 +2,7 @@
 
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
+import { Button } from "../ui/controls.tsx";
 import {
   ignoreFailure,
   RENDER_ERROR_PREFIX,
@@ -9,7 +10,6 @@ import {
   thrownMessage,
   UNKNOWN_ERROR_TEXT,
 } from "./pageErrors.ts";
-import { Button } from "./ui.tsx";
 import "./pageErrors.css";
 
 export interface ErrorBoundaryProps {

@@ -4,6 +4,9 @@ import { type ReactNode, useId, useState } from "react";
 import type { PresenceActivity } from "../../bridge/records.ts";
 import type { PresenceStatus } from "../core/presenceStore.ts";
 import type { UserRecord } from "../core/user.ts";
+import { Button, type ButtonKind, Empty, Notice, PageHeader, Section } from "../ui/controls.tsx";
+import { Chat, Check, Search } from "../ui/icons.tsx";
+import { type Actions, useActions } from "../ui/useActions.ts";
 import { type Search as SearchState, useSearch } from "../ui/useSearch.ts";
 import {
   type AvatarPresence,
@@ -12,9 +15,6 @@ import {
   avatarColor,
   initialOf,
 } from "./avatarStandIn.tsx";
-import { Chat, Check, Search } from "./icons.tsx";
-import { Button, type ButtonKind, Empty, Notice, PageHeader, Section } from "./ui.tsx";
-import { type Actions, useActions } from "./useActions.ts";
 import "./friends.css";
 
 /** A stored text (also a stored null) wins over the user's own status message. */

@@ -15,10 +15,10 @@ import { firstCodePoints } from "../core/conversationFunctions.ts";
 import { errorMessage } from "../core/errors.ts";
 import type { PresenceStatus } from "../core/presenceStore.ts";
 import type { UserRecord } from "../core/user.ts";
+import { Button, Notice, TextField } from "../ui/controls.tsx";
+import { Check, Close } from "../ui/icons.tsx";
+import { scrollToNearest } from "../ui/Menu.tsx";
 import { AvatarStandIn, type AvatarView, avatarColor, initialOf } from "./avatarStandIn.tsx";
-import { Check, Close } from "./icons.tsx";
-import { scrollToNearest } from "./Menu.tsx";
-import { Button, Notice, TextField } from "./ui.tsx";
 import "./chatDialogs.css";
 
 /** Most friends in one selection: with the user, ten people. */

@@ -3,7 +3,8 @@
 import { useEffect, useState } from "react";
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { CrashRecord } from "../../bridge/records.ts";
-import { Close } from "./icons.tsx";
+import { Button, IconButton } from "../ui/controls.tsx";
+import { Close } from "../ui/icons.tsx";
 import {
   crashText,
   type ErrorHandler,
@@ -12,7 +13,6 @@ import {
   type LastCrash,
   NOTICE_LIFETIME_MS,
 } from "./pageErrors.ts";
-import { Button, IconButton } from "./ui.tsx";
 import "./pageErrors.css";
 
 const MAX_NOTICES = 3;

@@ -3,7 +3,7 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ApiError } from "../core/apiClient.ts";
 import { PasswordReset } from "./PasswordReset.tsx";
-import { deferred, isDisabled, lineOf } from "./signInFixtures.ts";
+import { deferred, isDisabled, lineOf } from "./testing/signInFixtures.ts";
 
 afterEach(cleanup);
 

@@ -1,9 +1,9 @@
 // Password reset: ask for a code by e-mail, then set a new password with it.
 
 import { useState } from "react";
+import { Button, TextField } from "../ui/controls.tsx";
 import { fieldLines, useForm } from "../ui/forms.ts";
 import { AuthForm, AuthShell, BackToLogin, emailLine, useFocusOnOpen } from "./AuthShell.tsx";
-import { Button, TextField } from "./ui.tsx";
 
 export type ResetPhase = "requesting" | "confirming" | "complete";
 

@@ -6,6 +6,8 @@ import { conversationName, type Nicknames, nameFrom } from "../core/conversation
 import { errorMessage } from "../core/errors.ts";
 import type { ConversationRecord } from "../core/records.ts";
 import type { UserRecord } from "../core/user.ts";
+import { keepTabInside } from "../ui/keepTabInside.ts";
+import { scrollToNearest } from "../ui/Menu.tsx";
 import { AvatarStandIn, avatarColor, initialOf } from "./avatarStandIn.tsx";
 import {
   type AvatarWidgets,
@@ -13,10 +15,8 @@ import {
   type PresenceLookup,
   RowBadge,
 } from "./ConversationList.tsx";
-import { keepTabInside } from "./keepTabInside.ts";
-import { scrollToNearest } from "./Menu.tsx";
 import { entryKey, optionId, rankSwitcher, type SwitcherEntry, switcherIndex } from "./switcherRanking.ts";
-import "./ui.css";
+import "../ui/ui.css";
 import "./chatDialogs.css";
 
 export const QUICK_SWITCHER_LIST_ID = "quick-switcher-list";

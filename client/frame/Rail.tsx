@@ -2,8 +2,8 @@
 
 import type { Ref } from "react";
 import { badgeCount } from "../core/conversationFunctions.ts";
-import { At, Chat, Friends, type Icon, Shield } from "./icons.tsx";
-import { Logo } from "./Logo.tsx";
+import { At, Chat, Friends, type Icon, Shield } from "../ui/icons.tsx";
+import { Logo } from "../ui/Logo.tsx";
 import "./appShell.css";
 
 export type ShellArea = "chats" | "friends" | "administration";

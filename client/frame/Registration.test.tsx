@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { ApiError } from "../core/apiClient.ts";
 import type { RegistrationDetails } from "../core/authApi.ts";
 import { Registration } from "./Registration.tsx";
-import { deferred, isDisabled, lineOf } from "./signInFixtures.ts";
+import { deferred, isDisabled, lineOf } from "./testing/signInFixtures.ts";
 
 afterEach(cleanup);
 

@@ -2,9 +2,9 @@
 
 import { useState } from "react";
 import type { RegistrationDetails } from "../core/authApi.ts";
+import { TextField } from "../ui/controls.tsx";
 import { type FieldLines, fieldLines, useForm } from "../ui/forms.ts";
 import { AuthForm, AuthShell, BackToLogin, emailLine, useFocusOnOpen } from "./AuthShell.tsx";
-import { TextField } from "./ui.tsx";
 
 type Key = keyof RegistrationDetails;
 

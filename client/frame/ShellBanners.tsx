@@ -2,7 +2,7 @@
 
 import { errorMessage } from "../core/errors.ts";
 import type { ConnectionStatus } from "../core/realtimeClient.ts";
-import { Alert, Info } from "./icons.tsx";
+import { Alert, Info } from "../ui/icons.tsx";
 import "./appShell.css";
 
 /** The same sentence the sign-in error would show for this code. */

@@ -1,9 +1,9 @@
 // Sign-in with user name or e-mail address and password.
 
 import { useState } from "react";
+import { Button, TextField } from "../ui/controls.tsx";
 import { fieldLines, useForm } from "../ui/forms.ts";
 import { AuthForm, AuthShell, useFocusOnOpen } from "./AuthShell.tsx";
-import { Button, TextField } from "./ui.tsx";
 
 export const IDENTIFIER_MISSING = "Bitte gib deinen Benutzernamen oder deine E-Mail-Adresse ein.";
 export const PASSWORD_MISSING = "Bitte gib dein Passwort ein.";

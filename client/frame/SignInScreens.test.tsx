@@ -7,7 +7,7 @@ import type { StoreApi } from "zustand/vanilla";
 import type { FetchAnswer, Fetcher } from "../core/apiClient.ts";
 import { type AuthStore, createAuthStore } from "../core/authStore.ts";
 import { SignInScreens, type SignInView } from "./SignInScreens.tsx";
-import { deferred, isDisabled } from "./signInFixtures.ts";
+import { deferred, isDisabled } from "./testing/signInFixtures.ts";
 
 // Written, never imported: renaming the key would lose every stored sign-in after an update.
 const VAULT_KEY = "refresh_token";

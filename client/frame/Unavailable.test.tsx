@@ -3,7 +3,7 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { ApiError } from "../core/apiClient.ts";
-import { deferred, isDisabled } from "./signInFixtures.ts";
+import { deferred, isDisabled } from "./testing/signInFixtures.ts";
 import { Unavailable } from "./Unavailable.tsx";
 
 afterEach(cleanup);

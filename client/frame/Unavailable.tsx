@@ -2,10 +2,10 @@
 
 import type { ApiError } from "../core/apiClient.ts";
 import { errorMessage } from "../core/errors.ts";
+import { Button, Notice } from "../ui/controls.tsx";
+import { Logo } from "../ui/Logo.tsx";
+import { useActions } from "../ui/useActions.ts";
 import { Ambient } from "./AuthShell.tsx";
-import { Logo } from "./Logo.tsx";
-import { Button, Notice } from "./ui.tsx";
-import { useActions } from "./useActions.ts";
 import "./signIn.css";
 
 export interface UnavailableProps {

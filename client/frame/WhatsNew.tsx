@@ -3,8 +3,8 @@
 import { useEffect } from "react";
 import { useStore } from "zustand";
 import type { Release, WhatsNewStore } from "../settings/whatsNew.ts";
+import { Button, Notice, Section } from "../ui/controls.tsx";
 import { feedHostName, formatReleaseDate, noteParts } from "./releaseNotes.ts";
-import { Button, Notice, Section } from "./ui.tsx";
 import "./WhatsNew.css";
 
 export interface NoteProps {

@@ -19,10 +19,10 @@ import type { PresenceStatus } from "../core/presenceStore.ts";
 import type { ConversationRecord } from "../core/records.ts";
 import type { UserRecord } from "../core/user.ts";
 import type { InboxStore } from "../messaging/messagingStores.types.ts";
-import { ArrowLeft, At, Close, PhoneOff } from "./icons.tsx";
-import { keepTabInside } from "./keepTabInside.ts";
-import { Button, IconButton, PageHeader } from "./ui.tsx";
-import { useAnchored } from "./useAnchored.ts";
+import { Button, IconButton, PageHeader } from "../ui/controls.tsx";
+import { ArrowLeft, At, Close, PhoneOff } from "../ui/icons.tsx";
+import { keepTabInside } from "../ui/keepTabInside.ts";
+import { useAnchored } from "../ui/useAnchored.ts";
 import "./appShell.css";
 
 /** The pages of the settings dialog. */

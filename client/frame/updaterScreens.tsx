@@ -2,7 +2,7 @@
 // Each keeps its own copy of the state; the host's pushes keep them in step.
 
 import type { UpdateState } from "../../bridge/records.ts";
-import { Button, Section } from "./ui.tsx";
+import { Button, Section } from "../ui/controls.tsx";
 import { UPDATE_NOTE, type UpdaterBridge, updateText, useUpdater } from "./updater.ts";
 import "./updater.css";
 

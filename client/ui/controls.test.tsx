@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { Friends, Ticket } from "./icons.tsx";
 import {
   Button,
   type ButtonProps,
@@ -13,7 +12,8 @@ import {
   Segments,
   Switch,
   TextField,
-} from "./ui.tsx";
+} from "./controls.tsx";
+import { Friends, Ticket } from "./icons.tsx";
 
 afterEach(cleanup);
 

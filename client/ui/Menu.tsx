@@ -1,10 +1,11 @@
-// The one keyboard-driven popup menu of the client, and the device menu built on the same placing.
+// The one keyboard-driven popup menu of the client, and the pieces that other popups built on the
+// same placing share: the focus keys and the element ref that feeds `useAnchored`.
 
-import { type KeyboardEvent, type ReactElement, useCallback, useEffect, useId, useRef } from "react";
+import { type KeyboardEvent, type ReactElement, useCallback, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { Check } from "./icons.tsx";
 import { type Alignment, type PopupPosition, useAnchored } from "./useAnchored.ts";
-import "./menu.css";
+import "./ui.css";
 
 export interface MenuEntry {
   /** Shown text, and the entry's identity within one menu. */
@@ -20,8 +21,8 @@ export interface MenuEntry {
 /** The focusable entries of a menu. */
 export const MENU_ITEM_SELECTOR = '[role="menuitem"], [role="menuitemcheckbox"]';
 
-const RADIO_ITEM_SELECTOR = '[role="menuitemradio"]';
-const CHECK_SIZE = 14;
+/** The check mark of a ticked entry and of a ticked box. */
+export const CHECK_SIZE = 14;
 const BOX_CHECK_SIZE = 12;
 
 function classes(...names: Array<string | false | null | undefined>): string {
@@ -75,7 +76,7 @@ export function moveFocusByKey(event: KeyboardEvent, container: HTMLElement, sel
 }
 
 /** A ref that feeds the placing hook and keeps the element for the menu's own use. */
-function usePopupElement(anchored: (element: HTMLDivElement | null) => void) {
+export function usePopupElement(anchored: (element: HTMLDivElement | null) => void) {
   const element = useRef<HTMLDivElement | null>(null);
   const ref = useCallback(
     (node: HTMLDivElement | null) => {
@@ -208,123 +209,5 @@ function CheckBox({ on }: { readonly on: boolean }) {
         </span>
       )}
     </span>
-  );
-}
-
-export interface MediaDevice {
-  readonly id: string;
-  readonly label: string;
-}
-
-/** The calls store's device list: what the media code found, and the chosen ids. */
-export interface DeviceList {
-  readonly inputs: readonly MediaDevice[];
-  readonly outputs: readonly MediaDevice[];
-  readonly cameras: readonly MediaDevice[];
-  readonly inputId: string | null;
-  readonly outputId: string | null;
-  readonly cameraId: string | null;
-}
-
-export const NO_DEVICES_FOUND = "Keine gefunden";
-export const DEFAULT_DEVICE_LABEL = "Standardgerät";
-
-export interface DeviceGroupProps {
-  readonly title: string;
-  readonly list: readonly MediaDevice[];
-  readonly selected: string | null;
-  readonly onSelect: (id: string) => void;
-}
-
-export function DeviceGroup({ title, list, selected, onSelect }: DeviceGroupProps) {
-  const titleId = useId();
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a group of menu items; a fieldset is no part of a menu
-    <div role="group" aria-labelledby={titleId} className="menu-group">
-      <div id={titleId} className="menu-group-title">
-        {title}
-      </div>
-      {list.length === 0 ? (
-        <div className="menu-empty">{NO_DEVICES_FOUND}</div>
-      ) : (
-        list.map((device, index) => {
-          const ticked = device.id === selected;
-          return (
-            <button
-              // Ids come from the media code; two entries with one id must not collapse into one row.
-              // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              key={`${index}:${device.id}`}
-              type="button"
-              role="menuitemradio"
-              aria-checked={ticked}
-              className="menu-item"
-              onClick={() => onSelect(device.id)}
-            >
-              <span className="menu-item-label">
-                {device.label === "" ? DEFAULT_DEVICE_LABEL : device.label}
-              </span>
-              {ticked && (
-                <span className="menu-item-check">
-                  <Check size={CHECK_SIZE} />
-                </span>
-              )}
-            </button>
-          );
-        })
-      )}
-    </div>
-  );
-}
-
-export interface DeviceMenuProps {
-  readonly open: boolean;
-  readonly anchor: HTMLElement | null;
-  readonly devices: DeviceList;
-  readonly onInput: (id: string) => void;
-  readonly onOutput: (id: string) => void;
-  readonly onCamera: (id: string) => void;
-  readonly onClose: () => void;
-}
-
-export function DeviceMenu({ open, anchor, devices, onInput, onOutput, onCamera, onClose }: DeviceMenuProps) {
-  const anchored = useAnchored<HTMLDivElement>(open, anchor, "left", onClose);
-  const [menu, ref] = usePopupElement(anchored);
-
-  // Only on opening: a device list that arrives later must not pull the focus around.
-  useEffect(() => {
-    const container = menu.current;
-    if (!open || !container) return;
-    const target =
-      container.querySelector<HTMLElement>(`${RADIO_ITEM_SELECTOR}[aria-checked="true"]`) ??
-      container.querySelector<HTMLElement>(RADIO_ITEM_SELECTOR) ??
-      container;
-    target.focus({ preventScroll: true });
-  }, [open, menu]);
-
-  if (!open) return null;
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const container = menu.current;
-    if (!container) return;
-    if (moveFocusByKey(event, container, RADIO_ITEM_SELECTOR)) return;
-    if (event.key === "Escape") {
-      event.preventDefault();
-      anchor?.focus();
-      onClose();
-    }
-  };
-
-  return createPortal(
-    <div ref={ref} role="menu" aria-label="Geräte" tabIndex={-1} className="menu" onKeyDown={onKeyDown}>
-      <DeviceGroup title="Mikrofon" list={devices.inputs} selected={devices.inputId} onSelect={onInput} />
-      <DeviceGroup
-        title="Lautsprecher"
-        list={devices.outputs}
-        selected={devices.outputId}
-        onSelect={onOutput}
-      />
-      <DeviceGroup title="Kamera" list={devices.cameras} selected={devices.cameraId} onSelect={onCamera} />
-    </div>,
-    document.body,
   );
 }

@@ -2,23 +2,23 @@
 // fake APIs, recording stand-ins for the rest, a fake bridge, a switchable window width and an
 // idle scheduler that runs only when the test says so.
 
-import { FakeBridge } from "../../bridge/fakeBridge.ts";
-import { soundboardStoreStandIn } from "../activities/standIns.ts";
-import { callsStoreStandIn, hotkeysStoreStandIn } from "../calls/standIns.ts";
-import type { ConversationsApi } from "../core/conversationsApi.ts";
-import { createConversationsStore } from "../core/conversationsStore.ts";
-import type { FriendsApi } from "../core/friendsApi.ts";
-import { createFriendsStore } from "../core/friendsStore.ts";
-import { createPresenceStore } from "../core/presenceStore.ts";
-import type { ConnectionStatus } from "../core/realtimeClient.ts";
-import type { ConversationRecord } from "../core/records.ts";
-import { conversation, user } from "../core/testing/conversationFixtures.ts";
-import type { UserRecord } from "../core/user.ts";
-import { inboxStoreStandIn, messagesStoreStandIn } from "../messaging/standIns.ts";
-import { annotationsStoreStandIn, whatsNewStoreStandIn } from "../settings/standIns.ts";
-import { AppShell, type AppShellProps, type ShellServices } from "./AppShell.tsx";
-import type { WidthQuery } from "./shellEffects.ts";
-import type { ShellScreens } from "./shellStandIns.tsx";
+import { FakeBridge } from "../../../bridge/fakeBridge.ts";
+import { soundboardStoreStandIn } from "../../activities/standIns.ts";
+import { callsStoreStandIn, hotkeysStoreStandIn } from "../../calls/standIns.ts";
+import type { ConversationsApi } from "../../core/conversationsApi.ts";
+import { createConversationsStore } from "../../core/conversationsStore.ts";
+import type { FriendsApi } from "../../core/friendsApi.ts";
+import { createFriendsStore } from "../../core/friendsStore.ts";
+import { createPresenceStore } from "../../core/presenceStore.ts";
+import type { ConnectionStatus } from "../../core/realtimeClient.ts";
+import type { ConversationRecord } from "../../core/records.ts";
+import { conversation, user } from "../../core/testing/conversationFixtures.ts";
+import type { UserRecord } from "../../core/user.ts";
+import { inboxStoreStandIn, messagesStoreStandIn } from "../../messaging/standIns.ts";
+import { annotationsStoreStandIn, whatsNewStoreStandIn } from "../../settings/standIns.ts";
+import { AppShell, type AppShellProps, type ShellServices } from "../AppShell.tsx";
+import type { WidthQuery } from "../shellEffects.ts";
+import type { ShellScreens } from "../shellStandIns.tsx";
 
 export interface Recorded {
   readonly store: string;

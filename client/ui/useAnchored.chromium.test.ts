@@ -2,8 +2,8 @@
 
 import type { Browser, Page } from "playwright-core";
 import { findChromium } from "../../host/shell/ChromiumShell.ts";
-import type { AnchoredSetup, FixtureBox } from "./chromiumFixtures/anchoredPage.tsx";
-import { bundleFixture, launchChromium, openFixture } from "./chromiumFixtures/fixturePage.ts";
+import type { AnchoredSetup, FixtureBox } from "./testing/anchoredPage.tsx";
+import { bundleFixture, launchChromium, openFixture } from "./testing/fixturePage.ts";
 import type { Alignment, PopupPosition } from "./useAnchored.ts";
 
 const chromium = findChromium();

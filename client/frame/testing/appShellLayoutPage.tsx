@@ -3,9 +3,9 @@
 
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { conversation, lastMessage, user } from "../core/testing/conversationFixtures.ts";
+import { conversation, lastMessage, user } from "../../core/testing/conversationFixtures.ts";
 import { ME, makeShellFixture } from "./appShellFixture.tsx";
-import "./ui.css";
+import "../../ui/ui.css";
 
 export interface LayoutScene {
   /** The conversation to open, or none. */

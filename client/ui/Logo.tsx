@@ -1,6 +1,6 @@
 // The product mark: a violet tile with the initial drawn as one stroke.
 
-import "./signIn.css";
+import "./ui.css";
 
 /** The initial on the 64-unit grid: one open stroke, so round ends show at both tips. */
 const INITIAL =

@@ -8,7 +8,7 @@ import { CHROMIUM_FLAGS } from "../../../host/shell/ChromiumShell.ts";
 /** Never resolved by DNS: every request to it is answered by the route below. */
 export const FIXTURE_ORIGIN = "http://sollvane-fixture.test";
 
-export const REPO_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
+export const REPO_ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 
 export interface FixtureBundle {
   readonly script: string;

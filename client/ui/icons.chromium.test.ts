@@ -5,8 +5,8 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { findChromium } from "../../host/shell/ChromiumShell.ts";
-import { bundleFixture, launchChromium, openFixture, REPO_ROOT } from "./chromiumFixtures/fixturePage.ts";
 import * as icons from "./icons.tsx";
+import { bundleFixture, launchChromium, openFixture, REPO_ROOT } from "./testing/fixturePage.ts";
 
 const chromium = findChromium();
 const COLOR = "rgb(1, 2, 3)";

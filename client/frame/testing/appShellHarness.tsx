@@ -1,9 +1,9 @@
 // The frame's fixture mounted with the DOM testing library.
 
 import { render } from "@testing-library/react";
-import type { AppShellProps } from "./AppShell.tsx";
+import type { AppShellProps } from "../AppShell.tsx";
+import type { ShellScreens } from "../shellStandIns.tsx";
 import { type HarnessOptions, makeShellFixture } from "./appShellFixture.tsx";
-import type { ShellScreens } from "./shellStandIns.tsx";
 
 export { FakeIdle, FakeWidth, ME } from "./appShellFixture.tsx";
 
