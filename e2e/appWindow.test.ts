@@ -3,10 +3,10 @@
 // no Chromium page menu, bubble or English text. Keys and clicks come from the X server
 // (xdotool), not from the DevTools protocol, so they take the way a user's keys take.
 import { spawnSync } from "node:child_process";
-import { mkdir } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { ARTIFACTS, configureServer, type HostRun, harnessForEachTest } from "./harness.ts";
+import { ARTIFACTS, alive, configureServer, type HostRun, harnessForEachTest } from "./harness.ts";
 import {
   button,
   expectSignedIn,
@@ -192,6 +192,25 @@ describe("the app window", () => {
     expect(mappedTopWindows(screen.display)).toEqual(before);
     expect(host.hasExited()).toBe(false);
     await screenshot("nach-browsertasten");
+  });
+
+  it("closes through the host when the user closes it: state saved, host and Chromium gone", async () => {
+    const server = await e2e.devServer();
+    const { host, window } = await windowedClient(server.origin);
+    await visible(loginHeading(host.page));
+    const chromium = host.processes().chromium ?? 0;
+
+    // Chromium's own way to close a window, as the window manager's close button would.
+    typeKeys(window, ["alt+F4"]);
+    await waitFor(() => (host.hasExited() ? true : null), 15_000);
+
+    expect(host.exitNote()).toBe("beendet (Code 0)");
+    expect(alive(chromium)).toBe(false);
+    // The host's close handling ran: it saved where the window was.
+    const config = JSON.parse(await readFile(join(host.sandbox.profile, "konfiguration.json"), "utf8")) as {
+      fenster?: { width?: number; height?: number };
+    };
+    expect(config.fenster).toMatchObject({ width: expect.any(Number), height: expect.any(Number) });
   });
 
   it("shows no Chromium menu on a right click, and no bubble after signing in", async () => {

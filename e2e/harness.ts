@@ -254,6 +254,11 @@ export class HostRun {
     return this.#exitNote !== null;
   }
 
+  /** How the session ended ("beendet (Code 0)"), or null while it runs. */
+  exitNote(): string | null {
+    return this.#exitNote;
+  }
+
   get page(): Page {
     if (this.#page === null) throw new Error("Das Fenster des Hosts ist noch nicht verbunden.");
     return this.#page;
