@@ -1123,14 +1123,15 @@ export class ChromiumShell implements DesktopShell {
     // may connect is the content policy's business.
     const granted = ["clipboard-read", "clipboard-write", "notifications", "local-network-access"];
     const permissions = () => context.grantPermissions(granted, { origin: this.appOrigin });
-    // The app window's start page, with a display; without one the window's page opens only once
-    // the bridge is in place, so that it is there from the page's first script on.
+    // The first window's page: the app window's start page, or without a display the blank page
+    // asked for at the start. Should neither be there, one opens once the bridge is in place, so
+    // that the bridge is there from its first script on.
     const setup = Promise.all([bridge(), appRoute(), permissions()]);
     const start = context.pages()[0];
     if (start === undefined) await setup;
     const spare = start ?? (await context.newPage());
-    // The start page was loading while playwright-core attached, so Playwright may not know its
-    // script context yet: asked through a DevTools session of its own, it answers all the same.
+    // That page was loading while playwright-core attached, so Playwright may not know its script
+    // context yet: asked through a DevTools session of its own, it answers all the same.
     const session = await context.newCDPSession(spare);
     const { result } = await session.send("Runtime.evaluate", {
       expression: `(${SCREEN_PROBE})()`,
