@@ -1,7 +1,9 @@
 // What the realtime wiring and the conversation pane use of the activity stores (whiteboard, draw
-// board, watch). Types only: the stores come with the activities subsystem.
+// board, watch), how the root makes them, and the APIs they are made with. Types only: the stores come with the activities subsystem.
 
 import type { StoreApi } from "zustand/vanilla";
+import type { ApiClient } from "../core/apiClient.ts";
+import type { UserRecord } from "../core/user.ts";
 import type { WatchSession } from "./watchSession.ts";
 
 /** "gone": the activity's message or board no longer exists. */
@@ -43,3 +45,30 @@ export interface WatchState extends ActivityStoreState {
 }
 
 export type WatchStore = StoreApi<WatchState>;
+
+/** Made anew over the signed-in client at every use; nothing of it is used yet but that client. */
+export interface WhiteboardApi {
+  readonly client: ApiClient;
+}
+
+/** Made anew over the signed-in client at every use; nothing of it is used yet but that client. */
+export interface WatchApi {
+  readonly client: ApiClient;
+}
+
+/** Sends a live signal on the activity topic of a message. */
+export type ActivitySignalSend = (messageId: string, payload: unknown) => void;
+
+export interface WhiteboardStoreOptions {
+  readonly api: () => WhiteboardApi;
+  readonly signal: ActivitySignalSend;
+  readonly currentUser: () => UserRecord | null;
+  /** The draw board of the drawing game: the server clears the board, not the client. */
+  readonly serverClears?: boolean;
+}
+
+export interface WatchStoreOptions {
+  readonly api: () => WatchApi;
+  readonly signal: ActivitySignalSend;
+  readonly currentUser: () => UserRecord | null;
+}

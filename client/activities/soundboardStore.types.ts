@@ -1,7 +1,10 @@
-// The shared soundboard while the user is signed in. Types only: the store comes with the soundboard.
+// The shared soundboard while the user is signed in, and how the root makes its store.
+// Types only: the store comes with the soundboard.
 
 import type { StoreApi } from "zustand/vanilla";
-import type { PickedFile } from "../calls/callsStore.types.ts";
+import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
+import type { ApiClient } from "../core/apiClient.ts";
+import type { PickedFile } from "../core/pickedFile.ts";
 
 export interface Sound {
   readonly id: string;
@@ -57,3 +60,21 @@ export interface SoundboardState {
 }
 
 export type SoundboardStore = StoreApi<SoundboardState>;
+
+/** Made anew over the signed-in client at every use; nothing of it is used yet but that client. */
+export interface SoundboardApi {
+  readonly client: ApiClient;
+}
+
+/** Plays downloaded sounds on the chosen output; the root only makes it and hands it on. */
+export type SoundPlayer = object;
+
+export interface SoundboardStoreOptions {
+  readonly api: () => SoundboardApi;
+  readonly uploadFile: SollvaneBridge["media"]["uploadFile"];
+  readonly fetch: (soundId: string, address: () => Promise<string>) => Promise<Uint8Array>;
+  readonly player: SoundPlayer;
+  readonly volume: () => number;
+  readonly outputId: () => string | null;
+  readonly currentCall: () => string | null;
+}

@@ -1,11 +1,25 @@
-// Inert stand-ins for the stores of the activities subsystem until it is built: nothing is ever
-// open, loaded or played, every operation does nothing and answers empty.
+// Inert stand-ins for what the activities subsystem gives the page until it is built: its stores
+// (nothing is ever open, loaded or played), its API objects and the sound player. Every operation
+// does nothing and answers empty.
 
+import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
-import type { WatchState, WatchStore, WhiteboardState, WhiteboardStore } from "./activityStores.types.ts";
+import type {
+  WatchApi,
+  WatchState,
+  WatchStore,
+  WhiteboardApi,
+  WhiteboardState,
+  WhiteboardStore,
+} from "./activityStores.types.ts";
 import type { HandsState, HandsStore, SeatHand } from "./handsStore.types.ts";
 import type { LeaderboardState, LeaderboardStore } from "./leaderboardStore.types.ts";
-import type { SoundboardState, SoundboardStore } from "./soundboardStore.types.ts";
+import type {
+  SoundboardApi,
+  SoundboardState,
+  SoundboardStore,
+  SoundPlayer,
+} from "./soundboardStore.types.ts";
 
 /** Serves both the whiteboard store and the draw board. */
 export function whiteboardStoreStandIn(record?: StandInRecorder): WhiteboardStore {
@@ -74,4 +88,23 @@ export function soundboardStoreStandIn(record?: StandInRecorder): SoundboardStor
     received: on.none("received"),
     clear: on.none("clear"),
   }));
+}
+
+// --- API objects over the signed-in client, and the sound player
+
+export function whiteboardApiStandIn(client: ApiClient): WhiteboardApi {
+  return { client };
+}
+
+export function watchApiStandIn(client: ApiClient): WatchApi {
+  return { client };
+}
+
+export function soundboardApiStandIn(client: ApiClient): SoundboardApi {
+  return { client };
+}
+
+/** An opaque marker: nothing of the soundboard reads it yet. */
+export function soundPlayerStandIn(): SoundPlayer {
+  return { standIn: "WebAudioSoundPlayer" };
 }

@@ -1,9 +1,17 @@
-// What the frame, the realtime wiring and the conversation pane use of the calls store.
+// What the frame, the realtime wiring and the conversation pane use of the calls store, how the
+// root makes it, and the calls API it is made with.
 // Types only: the store itself comes with the calls subsystem.
 
 import type { StoreApi } from "zustand/vanilla";
+import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
+import type { ApiClient } from "../core/apiClient.ts";
+import type { PageStorage } from "../core/pageStorage.ts";
+import type { PickedFile } from "../core/pickedFile.ts";
 import type { AudioSettings } from "./audioSettings.ts";
+import type { CallCrypto, Identity } from "./callCrypto.types.ts";
 import type { CallState, DeviceList, ModerationAction } from "./callState.ts";
+import type { LazyMediaSession } from "./mediaSession.types.ts";
+import type { TonePlayer } from "./tones.types.ts";
 
 /** A call that rings while the own call is starting, connecting or active. */
 export interface SecondCall {
@@ -20,13 +28,6 @@ export interface CallToAccept {
 }
 
 export type DeviceKind = "input" | "output" | "camera";
-
-/** A file the user picked, with its declared MIME type (possibly empty). */
-export interface PickedFile {
-  readonly name: string;
-  readonly type: string;
-  readonly bytes: Uint8Array;
-}
 
 export interface CallsState {
   readonly state: CallState;
@@ -79,3 +80,22 @@ export interface CallsState {
 }
 
 export type CallsStore = StoreApi<CallsState>;
+
+/** Made anew over the signed-in client at every use; the root asks for the moderation mode. */
+export interface CallsApi {
+  readonly client: ApiClient;
+  readonly moderation: boolean;
+}
+
+export interface CallsStoreOptions {
+  readonly api: () => CallsApi;
+  readonly media: LazyMediaSession;
+  readonly identity: Identity;
+  readonly crypto: CallCrypto;
+  readonly sound: TonePlayer;
+  /** Read at each use: the device changes with every sign-in. */
+  readonly deviceId: () => string | null;
+  readonly storage: PageStorage;
+  readonly fileStorage: SollvaneBridge["fileStorage"];
+  readonly doNotDisturb: () => boolean;
+}

@@ -2,6 +2,7 @@
 // Types only: the store comes with the calls subsystem.
 
 import type { StoreApi } from "zustand/vanilla";
+import type { LazyMediaSession } from "./mediaSession.types.ts";
 
 export interface PipTarget {
   readonly identity: string;
@@ -16,3 +17,7 @@ export interface PictureInPictureState {
 }
 
 export type PictureInPictureStore = StoreApi<PictureInPictureState>;
+
+export interface PictureInPictureStoreOptions {
+  readonly media: LazyMediaSession;
+}

@@ -1,12 +1,17 @@
-// Inert stand-ins for the stores and the tone player of the calls subsystem until it is built:
-// no call ever starts or rings, every operation does nothing and answers empty.
+// Inert stand-ins for what the calls subsystem gives the page until it is built: its stores and the
+// tone player (no call ever starts or rings), the calls API, the media session and the call-key
+// cryptography. Every operation does nothing and answers empty, or fails where its result cannot
+// be faked.
 
-import { inertStore, type StandInRecorder, standInOperations } from "../core/standInRecorder.ts";
+import type { ApiClient } from "../core/apiClient.ts";
+import { inertStore, type StandInRecorder, standInOperations, unavailable } from "../core/standInRecorder.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "./audioSettings.ts";
 import type { CallAreaState, CallAreaStore } from "./callAreaStore.types.ts";
+import type { CallCrypto, CryptoPrimitives, Identity } from "./callCrypto.types.ts";
 import { IDLE_CALL, NO_DEVICES } from "./callState.ts";
-import type { CallsState, CallsStore } from "./callsStore.types.ts";
+import type { CallsApi, CallsState, CallsStore } from "./callsStore.types.ts";
 import type { HotkeysState, HotkeysStore } from "./hotkeysStore.types.ts";
+import type { LazyMediaSession, MediaSessionLoader, MediaSessionOptions } from "./mediaSession.types.ts";
 import type { PictureInPictureState, PictureInPictureStore } from "./pictureInPictureStore.types.ts";
 import type { TonePlayer } from "./tones.types.ts";
 
@@ -83,4 +88,31 @@ export function tonesStandIn(record?: StandInRecorder): TonePlayer {
     stop: on.done("stop"),
     play: on.done("play"),
   };
+}
+
+// --- the calls API, the media session and the call-key cryptography
+
+export function callsApiStandIn(client: ApiClient, options: { readonly moderation: boolean }): CallsApi {
+  return { client, moderation: options.moderation };
+}
+
+/** Fails: there is no media-session module to load. */
+export function mediaSessionModuleStandIn(_options: MediaSessionOptions): Promise<unknown> {
+  return unavailable();
+}
+
+export function lazyMediaSessionStandIn(_loader: MediaSessionLoader): LazyMediaSession {
+  return { preload: unavailable };
+}
+
+// Opaque markers: nothing of the calls subsystem reads them yet.
+
+export const cryptoPrimitivesStandIn: CryptoPrimitives = Object.freeze({ standIn: "cryptoPrimitives" });
+
+export function callCryptoStandIn(_primitives: CryptoPrimitives): CallCrypto {
+  return { standIn: "CallCrypto" };
+}
+
+export function identityStandIn(_vault: unknown, _crypto: CallCrypto): Identity {
+  return { standIn: "Identity" };
 }

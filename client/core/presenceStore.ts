@@ -12,6 +12,9 @@ export type PresenceStatus = "online" | "idle" | "dnd";
 /** What the user can choose for themself. */
 export type OwnStatus = PresenceStatus | "invisible";
 
+/** Others' status by user id; no entry: offline. */
+export type PresenceLookup = ReadonlyMap<string, PresenceStatus>;
+
 const PRESENCE_STATUSES: ReadonlySet<unknown> = new Set<PresenceStatus>(["online", "idle", "dnd"]);
 const OWN_STATUSES: ReadonlySet<unknown> = new Set<OwnStatus>(["online", "idle", "dnd", "invisible"]);
 

@@ -6,6 +6,11 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 /** The message of every failure of a stand-in: the operation is not available yet. */
 export const STAND_IN_FAILURE = "ERR_UNAVAILABLE";
 
+/** A stand-in operation whose result cannot be faked, without a recorder: it fails with `STAND_IN_FAILURE`. */
+export function unavailable(): Promise<never> {
+  return Promise.reject(new Error(STAND_IN_FAILURE));
+}
+
 /** Told the operation's name and its arguments, in call order. */
 export type StandInRecorder = (operation: string, args: readonly unknown[]) => void;
 

@@ -5,6 +5,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import type { DeviceList } from "../calls/callState.ts";
 import { ApiError } from "../core/apiClient.ts";
 import { ERROR_MESSAGES } from "../core/errors.ts";
+import type { AvatarViewProps } from "../messaging/avatar.types.ts";
 import { Headphones, HeadphonesOff, Mic, MicOff } from "../ui/icons.tsx";
 import {
   AccountPanel,
@@ -15,7 +16,6 @@ import {
   shownStatus,
   stateLine,
 } from "./AccountPanel.tsx";
-import type { AvatarViewProps } from "./avatarStandIn.tsx";
 
 afterEach(() => {
   cleanup();

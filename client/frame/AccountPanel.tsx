@@ -4,12 +4,13 @@ import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useId, useR
 import { createPortal } from "react-dom";
 import type { DeviceList } from "../calls/callState.ts";
 import { effectiveStatus, type OwnStatus } from "../core/presenceStore.ts";
+import type { AvatarPresence, AvatarView } from "../messaging/avatar.types.ts";
 import { IconButton } from "../ui/controls.tsx";
 import { Check, Chevron, Headphones, HeadphonesOff, Mic, MicOff, Settings } from "../ui/icons.tsx";
 import { moveFocusByKey } from "../ui/Menu.tsx";
 import { useActions } from "../ui/useActions.ts";
 import { useAnchored } from "../ui/useAnchored.ts";
-import { type AvatarPresence, AvatarStandIn, type AvatarView } from "./avatarStandIn.tsx";
+import { AvatarStandIn } from "./avatarStandIn.tsx";
 import { DeviceMenu } from "./DeviceMenu.tsx";
 import "./accountPanel.css";
 

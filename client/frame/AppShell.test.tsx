@@ -5,6 +5,11 @@ import type { CallState } from "../calls/callState.ts";
 import { DEFAULT_MEDIA_STATE } from "../calls/callState.ts";
 import type { ConversationRecord } from "../core/records.ts";
 import { at, conversation, user } from "../core/testing/conversationFixtures.ts";
+import type {
+  ConversationScreenProps,
+  MentionsInboxScreenProps,
+} from "../messaging/conversationScreen.types.ts";
+import type { SettingsScreenProps } from "../settings/settingsScreens.types.ts";
 import {
   AppShell,
   CONVERSATIONS_LOADING_TEXT,
@@ -13,11 +18,6 @@ import {
   narrowView,
 } from "./AppShell.tsx";
 import { CONNECTING_TEXT, DISCONNECTED_TEXT, VAULT_WARNING } from "./ShellBanners.tsx";
-import type {
-  ConversationScreenProps,
-  MentionsInboxScreenProps,
-  SettingsScreenProps,
-} from "./shellStandIns.tsx";
 import { type Harness, ME, makeHarness } from "./testing/appShellHarness.tsx";
 
 afterEach(() => {

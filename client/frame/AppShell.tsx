@@ -27,7 +27,8 @@ import type { UserRecord } from "../core/user.ts";
 import type { MessagesStore } from "../messaging/messagesStore.types.ts";
 import type { InboxStore } from "../messaging/messagingStores.types.ts";
 import type { AnnotationsStore } from "../settings/annotationsStore.types.ts";
-import type { WhatsNewStore } from "../settings/whatsNew.ts";
+import type { SettingsTab } from "../settings/settingsScreens.types.ts";
+import type { WhatsNewStore } from "../settings/whatsNewStore.types.ts";
 import { Empty } from "../ui/controls.tsx";
 import { Chat } from "../ui/icons.tsx";
 import { AccountPanel } from "./AccountPanel.tsx";
@@ -50,7 +51,7 @@ import {
   useNotificationClicks,
   useSystemHotkeys,
 } from "./shellEffects.ts";
-import { SETTINGS_MARK, type SettingsTab, SHELL_STAND_INS, type ShellScreens } from "./shellStandIns.tsx";
+import { SETTINGS_MARK, SHELL_STAND_INS, type ShellScreens } from "./shellStandIns.tsx";
 import { createUnreadReport } from "./unreadReport.ts";
 import type { UpdaterBridge } from "./updater.ts";
 import { UpdateBanner } from "./updaterScreens.tsx";

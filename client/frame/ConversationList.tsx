@@ -10,9 +10,10 @@ import {
   type Nicknames,
 } from "../core/conversationFunctions.ts";
 import type { SettingsPatch } from "../core/conversationsApi.ts";
-import type { PresenceStatus } from "../core/presenceStore.ts";
+import type { PresenceLookup } from "../core/presenceStore.ts";
 import type { ConversationRecord } from "../core/records.ts";
 import type { UserRecord } from "../core/user.ts";
+import type { AvatarSize, AvatarView, GroupAvatarView } from "../messaging/avatar.types.ts";
 import { Button, Empty, IconButton, Notice } from "../ui/controls.tsx";
 import {
   AddUser,
@@ -28,20 +29,11 @@ import {
 import { Menu, type MenuEntry } from "../ui/Menu.tsx";
 import { useActions } from "../ui/useActions.ts";
 import type { PopupPosition } from "../ui/useAnchored.ts";
-import {
-  type AvatarSize,
-  AvatarStandIn,
-  type AvatarView,
-  avatarColor,
-  GroupAvatarStandIn,
-  type GroupAvatarView,
-  initialOf,
-} from "./avatarStandIn.tsx";
+import { AvatarStandIn, avatarColor, GroupAvatarStandIn, initialOf } from "./avatarStandIn.tsx";
 import { NewChat } from "./NewChat.tsx";
 import { conversationRank } from "./switcherRanking.ts";
 import "./conversationList.css";
 
-export type PresenceLookup = ReadonlyMap<string, PresenceStatus>;
 export type Clock = () => number;
 
 const MARK_SIZE = 12;

@@ -2,19 +2,14 @@
 
 import { type ReactNode, useId, useState } from "react";
 import type { PresenceActivity } from "../../bridge/records.ts";
-import type { PresenceStatus } from "../core/presenceStore.ts";
+import type { PresenceLookup } from "../core/presenceStore.ts";
 import type { UserRecord } from "../core/user.ts";
+import type { AvatarPresence, AvatarView } from "../messaging/avatar.types.ts";
 import { Button, type ButtonKind, Empty, Notice, PageHeader, Section } from "../ui/controls.tsx";
 import { Chat, Check, Search } from "../ui/icons.tsx";
 import { type Actions, useActions } from "../ui/useActions.ts";
 import { type Search as SearchState, useSearch } from "../ui/useSearch.ts";
-import {
-  type AvatarPresence,
-  AvatarStandIn,
-  type AvatarView,
-  avatarColor,
-  initialOf,
-} from "./avatarStandIn.tsx";
+import { AvatarStandIn, avatarColor, initialOf } from "./avatarStandIn.tsx";
 import "./friends.css";
 
 /** A stored text (also a stored null) wins over the user's own status message. */
@@ -151,7 +146,7 @@ export interface FriendsPageProps {
   readonly outbound: readonly UserRecord[];
   readonly blocked: readonly UserRecord[];
   /** Without it no presence dots are drawn. */
-  readonly presence?: ReadonlyMap<string, PresenceStatus>;
+  readonly presence?: PresenceLookup;
   readonly statusTexts?: ReadonlyMap<string, string | null>;
   readonly presenceActivities?: ReadonlyMap<string, PresenceActivity | null>;
   readonly loading: boolean;

@@ -13,12 +13,13 @@ import {
 import { createPortal } from "react-dom";
 import { firstCodePoints } from "../core/conversationFunctions.ts";
 import { errorMessage } from "../core/errors.ts";
-import type { PresenceStatus } from "../core/presenceStore.ts";
+import type { PresenceLookup } from "../core/presenceStore.ts";
 import type { UserRecord } from "../core/user.ts";
+import type { AvatarView } from "../messaging/avatar.types.ts";
 import { Button, Notice, TextField } from "../ui/controls.tsx";
 import { Check, Close } from "../ui/icons.tsx";
 import { scrollToNearest } from "../ui/Menu.tsx";
-import { AvatarStandIn, type AvatarView, avatarColor, initialOf } from "./avatarStandIn.tsx";
+import { AvatarStandIn, avatarColor, initialOf } from "./avatarStandIn.tsx";
 import "./chatDialogs.css";
 
 /** Most friends in one selection: with the user, ten people. */
@@ -89,7 +90,7 @@ export function chatTarget(selected: readonly UserRecord[], nameField: string): 
 
 export interface NewChatProps {
   readonly friends: readonly UserRecord[];
-  readonly presence: ReadonlyMap<string, PresenceStatus>;
+  readonly presence: PresenceLookup;
   readonly onDm: (userId: string) => Promise<unknown>;
   readonly onGroup: (name: string, userIds: readonly string[]) => Promise<unknown>;
   readonly onClose: () => void;

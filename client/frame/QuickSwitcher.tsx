@@ -4,17 +4,13 @@ import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useSta
 import { createPortal } from "react-dom";
 import { conversationName, type Nicknames, nameFrom } from "../core/conversationFunctions.ts";
 import { errorMessage } from "../core/errors.ts";
+import type { PresenceLookup } from "../core/presenceStore.ts";
 import type { ConversationRecord } from "../core/records.ts";
 import type { UserRecord } from "../core/user.ts";
 import { keepTabInside } from "../ui/keepTabInside.ts";
 import { scrollToNearest } from "../ui/Menu.tsx";
 import { AvatarStandIn, avatarColor, initialOf } from "./avatarStandIn.tsx";
-import {
-  type AvatarWidgets,
-  ConversationAvatar,
-  type PresenceLookup,
-  RowBadge,
-} from "./ConversationList.tsx";
+import { type AvatarWidgets, ConversationAvatar, RowBadge } from "./ConversationList.tsx";
 import { entryKey, optionId, rankSwitcher, type SwitcherEntry, switcherIndex } from "./switcherRanking.ts";
 import "../ui/ui.css";
 import "./chatDialogs.css";

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { createStore } from "zustand/vanilla";
-import type { Release, WhatsNewFields, WhatsNewState, WhatsNewStore } from "../settings/whatsNew.ts";
+import type {
+  Release,
+  WhatsNewFields,
+  WhatsNewState,
+  WhatsNewStore,
+} from "../settings/whatsNewStore.types.ts";
 import { Note, WhatsNewBanner, WhatsNewSection } from "./WhatsNew.tsx";
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@
 
 import { useEffect } from "react";
 import { useStore } from "zustand";
-import type { Release, WhatsNewStore } from "../settings/whatsNew.ts";
+import type { Release, WhatsNewStore } from "../settings/whatsNewStore.types.ts";
 import { Button, Notice, Section } from "../ui/controls.tsx";
 import { feedHostName, formatReleaseDate, noteParts } from "./releaseNotes.ts";
 import "./WhatsNew.css";

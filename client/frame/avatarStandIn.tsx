@@ -2,33 +2,9 @@
 // they show the initial, the colour and the presence dot, never a picture. The screens take the
 // real widgets through their avatar properties, with these as the defaults.
 
-import type { ComponentType } from "react";
 import { displayName } from "../core/conversationFunctions.ts";
-import type { PresenceStatus } from "../core/presenceStore.ts";
-import type { ConversationRecord } from "../core/records.ts";
+import type { AvatarViewProps, GroupAvatarViewProps } from "../messaging/avatar.types.ts";
 import "./avatarStandIn.css";
-
-export type AvatarSize = "sm" | "md" | "lg";
-export type AvatarPresence = PresenceStatus | "offline";
-
-/** What the screens hand to an avatar; the picture-loading avatar takes the same properties. */
-export interface AvatarViewProps {
-  readonly initial: string;
-  readonly color?: string;
-  readonly size?: AvatarSize;
-  readonly presence?: AvatarPresence;
-  readonly userId?: string;
-  readonly avatarKey?: string | null;
-  readonly animated?: boolean;
-}
-
-export interface GroupAvatarViewProps {
-  readonly group: ConversationRecord;
-  readonly size?: AvatarSize;
-}
-
-export type AvatarView = ComponentType<AvatarViewProps>;
-export type GroupAvatarView = ComponentType<GroupAvatarViewProps>;
 
 const AVATAR_COLORS = ["violet", "amber", "rose", "teal"] as const;
 

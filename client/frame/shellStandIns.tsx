@@ -1,8 +1,9 @@
 // The screens that the signed-in frame shows but that other parts of the client build: the
 // conversation pane, the mentions inbox, the settings dialog, the administration page and the
-// call pieces. Each has the props the frame hands it and an inert stand-in, named as such, that
-// the frame draws until the real screen is passed in. The stand-ins show only what they are given
-// and call only the operations they are given; none pretends to do the real screen's work.
+// call pieces. Their props are the building subsystem's; here is the frame's slot for each and an
+// inert stand-in, named as such, that the frame draws until the real screen is passed in. The
+// stand-ins show only what they are given and call only the operations they are given; none
+// pretends to do the real screen's work.
 
 import {
   type ComponentType,
@@ -13,97 +14,21 @@ import {
   useRef,
 } from "react";
 import { createPortal } from "react-dom";
-import type { PresenceActivity } from "../../bridge/records.ts";
-import type { ActiveCall, ConnectingCall, StartingCall } from "../calls/callState.ts";
-import type { PresenceStatus } from "../core/presenceStore.ts";
-import type { ConversationRecord } from "../core/records.ts";
-import type { UserRecord } from "../core/user.ts";
-import type { InboxStore } from "../messaging/messagingStores.types.ts";
+import type {
+  CallBarScreenProps,
+  CallErrorScreenProps,
+  IncomingCallScreenProps,
+} from "../calls/callScreens.types.ts";
+import type {
+  ConversationScreenProps,
+  MentionsInboxScreenProps,
+} from "../messaging/conversationScreen.types.ts";
+import type { AdministrationScreenProps, SettingsScreenProps } from "../settings/settingsScreens.types.ts";
 import { Button, IconButton, PageHeader } from "../ui/controls.tsx";
 import { ArrowLeft, At, Close, PhoneOff } from "../ui/icons.tsx";
 import { keepTabInside } from "../ui/keepTabInside.ts";
 import { useAnchored } from "../ui/useAnchored.ts";
 import "./appShell.css";
-
-/** The pages of the settings dialog. */
-export type SettingsTab =
-  | "profile"
-  | "voice"
-  | "soundboard"
-  | "emojis"
-  | "notifications"
-  | "appearance"
-  | "devices"
-  | "behavior"
-  | "activity"
-  | "invites"
-  | "about"
-  | "admin";
-
-export type PresenceLookup = ReadonlyMap<string, PresenceStatus>;
-
-export interface ConversationScreenProps {
-  readonly conversation: ConversationRecord;
-  /** The conversation's name with the nicknames applied. */
-  readonly name: string;
-  readonly user: UserRecord;
-  readonly presence: PresenceLookup;
-  readonly statusTexts: ReadonlyMap<string, string | null>;
-  readonly activities: ReadonlyMap<string, PresenceActivity | null>;
-  /** Back to the conversation list in a narrow window. */
-  readonly onBack: () => void;
-  readonly onOpenSettings: (page: SettingsTab) => void;
-}
-
-export interface MentionsInboxScreenProps {
-  readonly store: InboxStore;
-  readonly userId: string;
-  /** The rail's mentions button. */
-  readonly anchor: HTMLElement | null;
-  readonly chatName: (channelId: string) => string;
-  /** The id of the last message read in a conversation, or none. */
-  readonly readUpTo: (channelId: string) => string | null;
-  readonly onJump: (messageId: string, channelId: string) => void;
-}
-
-export interface SettingsScreenProps {
-  readonly user: UserRecord;
-  readonly version: string | null;
-  readonly startTab: SettingsTab | null;
-  readonly onClose: () => void;
-  readonly onLogout: () => void;
-}
-
-export interface AdministrationScreenProps {
-  readonly userId: string;
-  readonly embedded: boolean;
-}
-
-export type ShownCall = StartingCall | ConnectingCall | ActiveCall;
-
-export interface CallBarScreenProps {
-  readonly state: ShownCall;
-  readonly channelName: string;
-  readonly onHangUp: () => void;
-  /** Shows the call's conversation. */
-  readonly onShow: () => void;
-}
-
-export interface IncomingCallScreenProps {
-  /** The friend or member who calls, when known. */
-  readonly caller: UserRecord | null;
-  readonly name: string;
-  readonly channelName: string;
-  /** The variant for a second call while the own call runs. */
-  readonly switchingCalls?: boolean;
-  readonly onAccept: () => void;
-  readonly onReject: () => void;
-}
-
-export interface CallErrorScreenProps {
-  readonly text: string;
-  readonly onClose: () => void;
-}
 
 /** The screens the frame draws; every one can be passed in, the stand-ins fill the rest. */
 export interface ShellScreens {

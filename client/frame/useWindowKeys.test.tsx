@@ -2,8 +2,8 @@
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { conversation, user } from "../core/testing/conversationFixtures.ts";
+import type { ConversationScreenProps } from "../messaging/conversationScreen.types.ts";
 import { isShellModal } from "./AppShell.tsx";
-import type { ConversationScreenProps } from "./shellStandIns.tsx";
 import { makeHarness } from "./testing/appShellHarness.tsx";
 import { isQuickSwitcherKey, isSearchKey, otherModalOpen, type ShortcutKey } from "./useWindowKeys.ts";
 

@@ -1,8 +1,10 @@
-// What the realtime wiring and the composition root use of the custom emojis store.
+// What the realtime wiring and the composition root use of the custom emojis store, and how it is made.
 // Types only: the store comes with messaging.
 
 import type { StoreApi } from "zustand/vanilla";
+import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { CustomEmoji } from "../core/records.ts";
+import type { EmojisApi } from "./messagesApi.types.ts";
 
 export interface EmojiUpload {
   readonly name: string;
@@ -27,3 +29,9 @@ export interface EmojisState {
 }
 
 export type EmojisStore = StoreApi<EmojisState>;
+
+export interface EmojisStoreOptions {
+  readonly api: () => EmojisApi;
+  readonly put: SollvaneBridge["media"]["uploadFile"];
+  readonly newId: () => string;
+}

@@ -1,10 +1,12 @@
-// What the realtime wiring and the composition root use of the messages store: the per-conversation
-// state and the operations that realtime events, reconnects and sign-out call. Types only: the
+// What the realtime wiring and the composition root use of the messages store: how it is made, the
+// per-conversation state and the operations that realtime events, reconnects and sign-out call. Types only: the
 // store, with the rest of its operations, comes with messaging.
 
 import type { StoreApi } from "zustand/vanilla";
+import type { PageStorage } from "../core/pageStorage.ts";
 import type { Message } from "../core/records.ts";
 import type { UserRecord } from "../core/user.ts";
+import type { MessagesApi } from "./messagesApi.types.ts";
 
 export interface ChannelMember {
   readonly user: UserRecord;
@@ -57,3 +59,11 @@ export interface MessagesState {
 }
 
 export type MessagesStore = StoreApi<MessagesState>;
+
+export interface MessagesStoreOptions {
+  readonly api: () => MessagesApi;
+  readonly currentUser: () => UserRecord | null;
+  /** Pushes "typing" in a conversation; the store ignores the outcome. */
+  readonly typing: (channelId: string) => Promise<unknown>;
+  readonly storage: PageStorage;
+}

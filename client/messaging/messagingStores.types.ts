@@ -1,8 +1,12 @@
-// What the realtime wiring and the composition root use of the smaller stores of messaging:
-// search, jump, pins, appointments, mentions inbox, uploads and the member panel.
+// What the realtime wiring and the composition root use of the smaller stores of messaging (search,
+// jump, pins, appointments, mentions inbox, uploads and the member panel), and how they are made.
 // Types only: the stores come with messaging.
 
 import type { StoreApi } from "zustand/vanilla";
+import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
+import type { MessagesApi } from "./messagesApi.types.ts";
+import type { PrepareAttachment } from "./pictures.types.ts";
+import type { SearchResolver } from "./search.types.ts";
 
 export interface SearchState {
   readonly visible: boolean;
@@ -11,6 +15,12 @@ export interface SearchState {
 }
 
 export type SearchStore = StoreApi<SearchState>;
+
+export interface SearchStoreOptions {
+  readonly api: () => MessagesApi;
+  /** Made anew at each call, over the directory of that moment. */
+  readonly resolve: () => SearchResolver;
+}
 
 export interface JumpTarget {
   readonly channelId: string;
@@ -55,6 +65,16 @@ export interface UploadsState {
 }
 
 export type UploadsStore = StoreApi<UploadsState>;
+
+export interface UploadsStoreOptions {
+  readonly api: () => MessagesApi;
+  readonly bridge: SollvaneBridge["media"];
+  readonly prepare: PrepareAttachment;
+  readonly preview: (bytes: Uint8Array, mime: string) => string;
+  readonly releasePreview: (address: string) => void;
+  readonly savePreview: (key: string, address: string) => void;
+  readonly newId: () => string;
+}
 
 export interface MemberPanelState {
   readonly visible: boolean;

@@ -1,9 +1,13 @@
-// Inert stand-ins for the stores of messaging until they are built: no conversation has a window,
-// nothing is searched, pinned or uploaded; every operation does nothing and answers empty.
+// Inert stand-ins for what messaging gives the page until it is built: its stores (no conversation
+// has a window, nothing is searched, pinned or uploaded), its API objects, the picture caches with
+// their byte access, file preparation and the search resolver. Every operation does nothing and
+// answers empty, or fails with "ERR_UNAVAILABLE" where its result cannot be faked.
 
+import type { ApiClient } from "../core/apiClient.ts";
 import type { CustomEmoji } from "../core/records.ts";
-import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
+import { inertStore, type StandInRecorder, unavailable } from "../core/standInRecorder.ts";
 import type { EmojisState, EmojisStore } from "./emojisStore.types.ts";
+import type { EmojisApi, GifsApi, MessagesApi } from "./messagesApi.types.ts";
 import type { ChatState, MessagesState, MessagesStore } from "./messagesStore.types.ts";
 import type {
   ConversationPanelState,
@@ -20,6 +24,14 @@ import type {
   UploadsState,
   UploadsStore,
 } from "./messagingStores.types.ts";
+import type {
+  AttachmentBytes,
+  CachedBytes,
+  PrepareAttachment,
+  ResolvedUrls,
+  StoredBytes,
+} from "./pictures.types.ts";
+import type { SearchDirectory, SearchResolver } from "./search.types.ts";
 
 export function messagesStoreStandIn(record?: StandInRecorder): MessagesStore {
   return inertStore<MessagesState>(record, (on) => ({
@@ -90,4 +102,51 @@ export function uploadsStoreStandIn(record?: StandInRecorder): UploadsStore {
 /** The panel stays hidden: there is nothing to list. */
 export function memberPanelStoreStandIn(record?: StandInRecorder): MemberPanelStore {
   return inertStore<MemberPanelState>(record, (on) => ({ visible: false, toggle: on.none("toggle") }));
+}
+
+// --- API objects over the signed-in client
+
+export function messagesApiStandIn(client: ApiClient): MessagesApi {
+  return { client, downloadUrl: unavailable };
+}
+
+export function emojisApiStandIn(client: ApiClient): EmojisApi {
+  return { client, url: unavailable };
+}
+
+export function gifsApiStandIn(client: ApiClient): GifsApi {
+  return { client };
+}
+
+// --- picture caches and byte access
+
+/** Keeps nothing: every load fails, and a value put in is freed at once so that none leaks. */
+export function resolvedUrlsStandIn(
+  _get: (key: string) => Promise<string>,
+  release: (value: string) => void,
+  _cap: number,
+): ResolvedUrls {
+  return {
+    url: unavailable,
+    setValue: (_key, value) => release(value),
+    forget: () => {},
+    clear: () => {},
+  };
+}
+
+export const storedBytesStandIn: StoredBytes = unavailable;
+export const cachedBytesStandIn: CachedBytes = unavailable;
+export const attachmentBytesStandIn: AttachmentBytes = unavailable;
+export const bumpMediaEpochStandIn = (): void => {};
+
+/** Installs nothing: the stand-in caches never load. */
+export function installSourceStandIn(_source: unknown): void {}
+
+export const prepareAttachmentStandIn: PrepareAttachment = unavailable;
+
+// --- search
+
+/** Resolves no name. */
+export function searchResolverStandIn(_directory: SearchDirectory): SearchResolver {
+  return { user: () => null, channel: () => null };
 }

@@ -8,11 +8,13 @@ import { type AuthState, type AuthStore, createAuthStore } from "../core/authSto
 import type { ConversationsApi } from "../core/conversationsApi.ts";
 import type { ConversationsStoreOptions } from "../core/conversationsStore.ts";
 import type { FriendsStoreOptions } from "../core/friendsStore.ts";
+import type { PageStorage } from "../core/pageStorage.ts";
 import { createPresenceStore } from "../core/presenceStore.ts";
 import { conversation } from "../core/testing/conversationFixtures.ts";
 import { thrownBy } from "../core/thrown.ts";
 import { parseUser, type UserRecord } from "../core/user.ts";
 import type { ChannelMember, ChatState, MessagesState } from "../messaging/messagesStore.types.ts";
+import type { ResolvedUrls } from "../messaging/pictures.types.ts";
 import { messagesStoreStandIn } from "../messaging/standIns.ts";
 import type { NotificationSettings } from "../settings/notificationsStore.types.ts";
 import { notificationsStoreStandIn } from "../settings/standIns.ts";
@@ -20,12 +22,10 @@ import {
   type CompositionRoot,
   createCompositionRoot,
   DEFAULT_FACTORIES,
-  type PageStorage,
   type RootFactories,
 } from "./compositionRoot.ts";
 import type { Wire, WiringDependencies } from "./realtimeWiring.types.ts";
 import { wireStandIn } from "./realtimeWiring.types.ts";
-import type { ResolvedUrlsCache } from "./rootStandIns.ts";
 
 function memoryStorage(): PageStorage {
   const values = new Map<string, string>();
@@ -44,7 +44,7 @@ function user(id: string, displayName = id.toUpperCase()): UserRecord {
   return parseUser({ id, username: id, display_name: displayName });
 }
 
-function recordingCache(name: string, log: string[]): ResolvedUrlsCache {
+function recordingCache(name: string, log: string[]): ResolvedUrls {
   return {
     url: () => Promise.reject(new Error("unused")),
     setValue: () => log.push(`${name}.setValue`),

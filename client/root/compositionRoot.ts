@@ -7,25 +7,57 @@
 
 import type { StoreApi } from "zustand/vanilla";
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
-import type { ActivityStore, WatchStore, WhiteboardStore } from "../activities/activityStores.types.ts";
+import type {
+  ActivityStore,
+  WatchApi,
+  WatchStore,
+  WatchStoreOptions,
+  WhiteboardApi,
+  WhiteboardStore,
+  WhiteboardStoreOptions,
+} from "../activities/activityStores.types.ts";
 import type { HandsStore } from "../activities/handsStore.types.ts";
 import type { LeaderboardStore } from "../activities/leaderboardStore.types.ts";
-import type { SoundboardStore } from "../activities/soundboardStore.types.ts";
+import type {
+  SoundboardApi,
+  SoundboardStore,
+  SoundboardStoreOptions,
+  SoundPlayer,
+} from "../activities/soundboardStore.types.ts";
 import {
   handsStoreStandIn,
   leaderboardStoreStandIn,
+  soundboardApiStandIn,
   soundboardStoreStandIn,
+  soundPlayerStandIn,
+  watchApiStandIn,
   watchStoreStandIn,
+  whiteboardApiStandIn,
   whiteboardStoreStandIn,
 } from "../activities/standIns.ts";
 import type { CallAreaStore } from "../calls/callAreaStore.types.ts";
-import type { CallsStore } from "../calls/callsStore.types.ts";
+import type { CallCrypto, CryptoPrimitives, Identity } from "../calls/callCrypto.types.ts";
+import type { CallsApi, CallsStore, CallsStoreOptions } from "../calls/callsStore.types.ts";
 import type { HotkeysStore } from "../calls/hotkeysStore.types.ts";
-import type { PictureInPictureStore } from "../calls/pictureInPictureStore.types.ts";
+import type {
+  LazyMediaSession,
+  MediaSessionLoader,
+  MediaSessionOptions,
+} from "../calls/mediaSession.types.ts";
+import type {
+  PictureInPictureStore,
+  PictureInPictureStoreOptions,
+} from "../calls/pictureInPictureStore.types.ts";
 import {
   callAreaStoreStandIn,
+  callCryptoStandIn,
+  callsApiStandIn,
   callsStoreStandIn,
+  cryptoPrimitivesStandIn,
   hotkeysStoreStandIn,
+  identityStandIn,
+  lazyMediaSessionStandIn,
+  mediaSessionModuleStandIn,
   pictureInPictureStoreStandIn,
   tonesStandIn,
 } from "../calls/standIns.ts";
@@ -42,12 +74,15 @@ import {
 import { createFriendsApi, type FriendsApi } from "../core/friendsApi.ts";
 import { createFriendsStore, type FriendsStore, type FriendsStoreOptions } from "../core/friendsStore.ts";
 import { LinksApi } from "../core/linkPreview.ts";
+import { browserAddresses, type ObjectAddresses } from "../core/objectAddresses.ts";
+import type { PageStorage } from "../core/pageStorage.ts";
 import { createPresenceStore, type PresenceStore } from "../core/presenceStore.ts";
 import { realSocket } from "../core/realtimeClient.ts";
 import type { LinkPreviewRecord } from "../core/records.ts";
 import type { UserRecord } from "../core/user.ts";
-import type { EmojisStore } from "../messaging/emojisStore.types.ts";
-import type { MessagesStore } from "../messaging/messagesStore.types.ts";
+import type { EmojisStore, EmojisStoreOptions } from "../messaging/emojisStore.types.ts";
+import type { EmojisApi, GifsApi, MessagesApi, MessagesApiOptions } from "../messaging/messagesApi.types.ts";
+import type { MessagesStore, MessagesStoreOptions } from "../messaging/messagesStore.types.ts";
 import type {
   EventsStore,
   InboxStore,
@@ -55,84 +90,72 @@ import type {
   MemberPanelStore,
   PinsStore,
   SearchStore,
+  SearchStoreOptions,
   UploadsStore,
+  UploadsStoreOptions,
 } from "../messaging/messagingStores.types.ts";
+import type {
+  AttachmentBytes,
+  AvatarSource,
+  BannerSource,
+  CachedBytes,
+  CreateResolvedUrls,
+  EmojiImageSource,
+  GroupIconSource,
+  MediaBytes,
+  PrepareAttachment,
+  ResolvedUrls,
+  StoredBytes,
+} from "../messaging/pictures.types.ts";
+import type { SearchDirectory, SearchResolver } from "../messaging/search.types.ts";
 import {
+  attachmentBytesStandIn,
+  bumpMediaEpochStandIn,
+  cachedBytesStandIn,
+  emojisApiStandIn,
   emojisStoreStandIn,
   eventsStoreStandIn,
+  gifsApiStandIn,
   inboxStoreStandIn,
+  installSourceStandIn,
   jumpStoreStandIn,
   memberPanelStoreStandIn,
+  messagesApiStandIn,
   messagesStoreStandIn,
   pinsStoreStandIn,
+  prepareAttachmentStandIn,
+  resolvedUrlsStandIn,
+  searchResolverStandIn,
   searchStoreStandIn,
+  storedBytesStandIn,
   uploadsStoreStandIn,
 } from "../messaging/standIns.ts";
-import type { AdministrationStore } from "../settings/administrationStore.types.ts";
-import type { AnnotationsStore } from "../settings/annotationsStore.types.ts";
-import type { AppearanceStore } from "../settings/appearanceStore.types.ts";
-import type { NotificationsStore } from "../settings/notificationsStore.types.ts";
+import type { AdministrationApi, AdministrationStore } from "../settings/administrationStore.types.ts";
+import type { AnnotationsStore, AnnotationsStoreOptions } from "../settings/annotationsStore.types.ts";
+import type { AppearanceStore, AppearanceStoreOptions } from "../settings/appearanceStore.types.ts";
+import type { NotificationsStore, NotificationsStoreOptions } from "../settings/notificationsStore.types.ts";
 import type { OwnInvitesStore } from "../settings/ownInvitesStore.types.ts";
-import type { ProfileStore } from "../settings/profileStore.types.ts";
+import type {
+  PrepareFile,
+  ProfileApi,
+  ProfileStore,
+  ProfileStoreOptions,
+} from "../settings/profileStore.types.ts";
 import {
+  administrationApiStandIn,
   administrationStoreStandIn,
   annotationsStoreStandIn,
   appearanceStoreStandIn,
   notificationsStoreStandIn,
   ownInvitesStoreStandIn,
+  prepareFileStandIn,
+  profileApiStandIn,
   profileStoreStandIn,
   whatsNewStoreStandIn,
 } from "../settings/standIns.ts";
-import type { WhatsNewStore, WhatsNewStoreOptions } from "../settings/whatsNew.ts";
+import type { WhatsNewStore, WhatsNewStoreOptions } from "../settings/whatsNewStore.types.ts";
 import { wire as realtimeWire } from "./realtimeWiring.ts";
 import type { ActivitySignal, TypingSender, Wire, Wiring } from "./realtimeWiring.types.ts";
-import {
-  type ApiObjectStandIn,
-  type AttachmentBytes,
-  type AvatarSource,
-  apiObjectStandIn,
-  attachmentBytesStandIn,
-  type BannerSource,
-  bumpMediaEpochStandIn,
-  type CachedBytes,
-  type CallCryptoStandIn,
-  type CallsApiStandIn,
-  type CryptoPrimitivesStandIn,
-  cachedBytesStandIn,
-  callCryptoStandIn,
-  callsApiStandIn,
-  cryptoPrimitivesStandIn,
-  type EmojiImageSource,
-  type EmojisApiStandIn,
-  emojisApiStandIn,
-  type GroupIconSource,
-  type IdentityStandIn,
-  identityStandIn,
-  installSourceStandIn,
-  type LazyMediaSessionStandIn,
-  lazyMediaSessionStandIn,
-  type MediaBytes,
-  type MediaSessionLoader,
-  type MediaSessionLog,
-  type MessagesApiStandIn,
-  mediaSessionModuleStandIn,
-  messagesApiStandIn,
-  type PrepareAttachment,
-  type PrepareFile,
-  type ProfileApiStandIn,
-  prepareAttachmentStandIn,
-  prepareFileStandIn,
-  profileApiStandIn,
-  type ResolvedUrlsCache,
-  resolvedUrlsStandIn,
-  type SearchDirectory,
-  type SearchResolver,
-  type SoundPlayerStandIn,
-  type StoredBytes,
-  searchResolverStandIn,
-  soundPlayerStandIn,
-  storedBytesStandIn,
-} from "./rootStandIns.ts";
 
 export const NOT_AUTHENTICATED = "ERR_NOT_AUTHENTICATED";
 
@@ -148,9 +171,6 @@ export const CACHE_SIZES = Object.freeze({
   attachmentUrls: 80,
 });
 
-/** The page's local key-value storage. */
-export type PageStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
-
 /** What the root reads of the document. */
 export interface RootDocument {
   hasFocus(): boolean;
@@ -158,15 +178,7 @@ export interface RootDocument {
   readonly documentElement: HTMLElement;
 }
 
-/** Local display addresses of bytes. */
-export interface ObjectAddresses {
-  create(bytes: Uint8Array, type: string): string;
-  revoke(address: string): void;
-}
-
 export type Bridge = SollvaneBridge;
-type MediaBridge = Bridge["media"];
-type FileStorageBridge = Bridge["fileStorage"];
 
 // --- what each factory is given ---------------------------------------------------------------
 
@@ -174,124 +186,20 @@ export interface ApiFactories {
   friends(client: ApiClient): FriendsApi;
   conversations(client: ApiClient): ConversationsApi;
   links(client: ApiClient): LinksApi;
-  messages(client: ApiClient): MessagesApiStandIn;
-  profile(client: ApiClient): ProfileApiStandIn;
-  administration(client: ApiClient): ApiObjectStandIn;
-  whiteboard(client: ApiClient): ApiObjectStandIn;
-  watch(client: ApiClient): ApiObjectStandIn;
-  calls(client: ApiClient, options: { readonly moderation: boolean }): CallsApiStandIn;
-  soundboard(client: ApiClient): ApiObjectStandIn;
-  emojis(client: ApiClient): EmojisApiStandIn;
-  gifs(client: ApiClient): ApiObjectStandIn;
-}
-
-export interface AnnotationsStoreOptions {
-  readonly api: () => ProfileApiStandIn;
-  readonly storage: PageStorage;
-}
-
-export interface MessagesStoreOptions {
-  readonly api: () => MessagesApiStandIn;
-  readonly currentUser: () => UserRecord | null;
-  readonly typing: (channelId: string) => Promise<unknown>;
-  readonly storage: PageStorage;
-}
-
-export interface WhiteboardStoreOptions {
-  readonly api: () => ApiObjectStandIn;
-  readonly signal: (messageId: string, payload: unknown) => void;
-  readonly currentUser: () => UserRecord | null;
-  readonly serverClears?: boolean;
-}
-
-export interface WatchStoreOptions {
-  readonly api: () => ApiObjectStandIn;
-  readonly signal: (messageId: string, payload: unknown) => void;
-  readonly currentUser: () => UserRecord | null;
-}
-
-export interface MessagesApiOptions {
-  readonly api: () => MessagesApiStandIn;
-}
-
-export interface UploadsStoreOptions {
-  readonly api: () => MessagesApiStandIn;
-  readonly bridge: MediaBridge;
-  readonly prepare: PrepareAttachment;
-  readonly preview: (bytes: Uint8Array, mime: string) => string;
-  readonly releasePreview: (address: string) => void;
-  readonly savePreview: (key: string, address: string) => void;
-  readonly newId: () => string;
-}
-
-export type UploadFile = MediaBridge["uploadFile"];
-
-export interface EmojisStoreOptions {
-  readonly api: () => EmojisApiStandIn;
-  readonly put: UploadFile;
-  readonly newId: () => string;
-}
-
-export interface ProfileStoreOptions {
-  readonly api: () => ProfileApiStandIn;
-  readonly updateUser: (user: UserRecord) => void;
-  readonly put: UploadFile;
-  readonly prepare: PrepareFile;
-  readonly forgetAvatar: (userId: string) => void;
-  readonly newId: () => string;
-}
-
-export interface CallsStoreOptions {
-  readonly api: () => CallsApiStandIn;
-  readonly media: LazyMediaSessionStandIn;
-  readonly identity: IdentityStandIn;
-  readonly crypto: CallCryptoStandIn;
-  readonly sound: TonePlayer;
-  /** Read at each use: the device changes with every sign-in. */
-  readonly deviceId: () => string | null;
-  readonly storage: PageStorage;
-  readonly fileStorage: FileStorageBridge;
-  readonly doNotDisturb: () => boolean;
-}
-
-export interface SoundboardStoreOptions {
-  readonly api: () => ApiObjectStandIn;
-  readonly uploadFile: UploadFile;
-  readonly fetch: (soundId: string, address: () => Promise<string>) => Promise<Uint8Array>;
-  readonly player: SoundPlayerStandIn;
-  readonly volume: () => number;
-  readonly outputId: () => string | null;
-  readonly currentCall: () => string | null;
-}
-
-export interface NotificationsStoreOptions {
-  readonly show: (title: string, text: string, channelId: string, messageId: string | null) => Promise<void>;
-  readonly sound: TonePlayer;
-  readonly focused: () => boolean;
-  readonly activeId: () => string | null;
-  readonly doNotDisturb: () => boolean;
-  readonly fileStorage: FileStorageBridge;
-  readonly storage: PageStorage;
-}
-
-export interface AppearanceStoreOptions {
-  readonly storage: PageStorage;
-  readonly root: HTMLElement;
-}
-
-export interface SearchStoreOptions {
-  readonly api: () => MessagesApiStandIn;
-  /** Made anew at each call, over the directory of that moment. */
-  readonly resolve: () => SearchResolver;
+  messages(client: ApiClient): MessagesApi;
+  profile(client: ApiClient): ProfileApi;
+  administration(client: ApiClient): AdministrationApi;
+  whiteboard(client: ApiClient): WhiteboardApi;
+  watch(client: ApiClient): WatchApi;
+  calls(client: ApiClient, options: { readonly moderation: boolean }): CallsApi;
+  soundboard(client: ApiClient): SoundboardApi;
+  emojis(client: ApiClient): EmojisApi;
+  gifs(client: ApiClient): GifsApi;
 }
 
 /** One entry per thing the root makes, named after what makes it. */
 export interface RootFactories {
-  createResolvedUrls(
-    get: (key: string) => Promise<string>,
-    release: (value: string) => void,
-    cap: number,
-  ): ResolvedUrlsCache;
+  createResolvedUrls: CreateResolvedUrls;
   createFriendsStore(options: FriendsStoreOptions): FriendsStore;
   createAnnotationsStore(options: AnnotationsStoreOptions): AnnotationsStore;
   createConversationsStore(options: ConversationsStoreOptions): ConversationsStore;
@@ -307,15 +215,15 @@ export interface RootFactories {
   createEmojisStore(options: EmojisStoreOptions): EmojisStore;
   setEmojiImageSource(source: EmojiImageSource): void;
   createProfileStore(options: ProfileStoreOptions): ProfileStore;
-  createAdministrationStore(api: () => ApiObjectStandIn): AdministrationStore;
-  createOwnInvitesStore(api: () => ApiObjectStandIn): OwnInvitesStore;
-  createLazyMediaSession(loader: MediaSessionLoader): LazyMediaSessionStandIn;
-  createPictureInPictureStore(options: { readonly media: LazyMediaSessionStandIn }): PictureInPictureStore;
+  createAdministrationStore(api: () => AdministrationApi): AdministrationStore;
+  createOwnInvitesStore(api: () => AdministrationApi): OwnInvitesStore;
+  createLazyMediaSession(loader: MediaSessionLoader): LazyMediaSession;
+  createPictureInPictureStore(options: PictureInPictureStoreOptions): PictureInPictureStore;
   createRingtone(options: Required<TonePlayerOptions>): TonePlayer;
-  createCallCrypto(primitives: CryptoPrimitivesStandIn): CallCryptoStandIn;
-  createIdentity(vault: Bridge["vault"], crypto: CallCryptoStandIn): IdentityStandIn;
+  createCallCrypto(primitives: CryptoPrimitives): CallCrypto;
+  createIdentity(vault: Bridge["vault"], crypto: CallCrypto): Identity;
   createCallsStore(options: CallsStoreOptions): CallsStore;
-  createSoundPlayer(): SoundPlayerStandIn;
+  createSoundPlayer(): SoundPlayer;
   createSoundboardStore(options: SoundboardStoreOptions): SoundboardStore;
   createHotkeysStore(): HotkeysStore;
   createNotificationsStore(options: NotificationsStoreOptions): NotificationsStore;
@@ -330,14 +238,14 @@ export interface RootFactories {
   createInboxStore(options: MessagesApiOptions): InboxStore;
   // Used at call time, never while the root is made.
   searchResolver(directory: SearchDirectory): SearchResolver;
-  loadMediaSession(options: MediaSessionLog): Promise<unknown>;
+  loadMediaSession(options: MediaSessionOptions): Promise<unknown>;
   storedBytes: StoredBytes;
   cachedBytes: CachedBytes;
   attachmentBytes: AttachmentBytes;
   bumpMediaEpoch(): void;
   prepareAttachment: PrepareAttachment;
   prepareFile: PrepareFile;
-  cryptoPrimitives(): CryptoPrimitivesStandIn;
+  cryptoPrimitives(): CryptoPrimitives;
 }
 
 export const DEFAULT_API_FACTORIES: ApiFactories = Object.freeze({
@@ -346,13 +254,13 @@ export const DEFAULT_API_FACTORIES: ApiFactories = Object.freeze({
   links: (client: ApiClient) => new LinksApi(client),
   messages: messagesApiStandIn,
   profile: profileApiStandIn,
-  administration: apiObjectStandIn,
-  whiteboard: apiObjectStandIn,
-  watch: apiObjectStandIn,
+  administration: administrationApiStandIn,
+  whiteboard: whiteboardApiStandIn,
+  watch: watchApiStandIn,
   calls: callsApiStandIn,
-  soundboard: apiObjectStandIn,
+  soundboard: soundboardApiStandIn,
   emojis: emojisApiStandIn,
-  gifs: apiObjectStandIn,
+  gifs: gifsApiStandIn,
 });
 
 /** The built stores are real; every other one is its subsystem's inert stand-in. */
@@ -431,12 +339,6 @@ export function uniquePeople(...lists: readonly (readonly UserRecord[])[]): User
   return people;
 }
 
-export const browserAddresses: ObjectAddresses = {
-  // A copy: a view over a shared or resizable buffer is no valid blob part.
-  create: (bytes, type) => URL.createObjectURL(new Blob([bytes.slice()], { type })),
-  revoke: (address) => URL.revokeObjectURL(address),
-};
-
 /** Splits "<owner id>:<rest>" at the first colon. */
 function splitOwner(key: string): [string, string] | null {
   const at = key.indexOf(":");
@@ -447,9 +349,9 @@ function splitOwner(key: string): [string, string] | null {
 
 /** The picture caches that live beside the root and are filled by the sources it installs. */
 export interface PictureCaches {
-  readonly avatarUrls: ResolvedUrlsCache;
-  readonly bannerUrls: ResolvedUrlsCache;
-  readonly emojiImageUrls: ResolvedUrlsCache;
+  readonly avatarUrls: ResolvedUrls;
+  readonly bannerUrls: ResolvedUrls;
+  readonly emojiImageUrls: ResolvedUrls;
 }
 
 export interface PageStores extends PictureCaches {
@@ -512,18 +414,18 @@ export interface CompositionRoot extends PageStores {
   readonly watchStore: WatchStore;
   readonly handsStore: HandsStore;
   readonly leaderboardStore: LeaderboardStore;
-  readonly attachmentUrls: ResolvedUrlsCache;
+  readonly attachmentUrls: ResolvedUrls;
   readonly uploadsStore: UploadsStore;
   readonly bridgeMediaCache: MediaBytes;
-  readonly groupIconUrls: ResolvedUrlsCache;
+  readonly groupIconUrls: ResolvedUrls;
   readonly emojisStore: EmojisStore;
   readonly profileStore: ProfileStore;
   readonly administrationStore: AdministrationStore;
   readonly ownInvitesStore: OwnInvitesStore;
-  readonly mediaSession: LazyMediaSessionStandIn;
+  readonly mediaSession: LazyMediaSession;
   readonly pictureInPictureStore: PictureInPictureStore;
   readonly tones: TonePlayer;
-  readonly callCrypto: CallCryptoStandIn;
+  readonly callCrypto: CallCrypto;
   readonly callsStore: CallsStore;
   readonly soundboardStore: SoundboardStore;
   readonly hotkeysStore: HotkeysStore;
@@ -543,7 +445,7 @@ export interface CompositionRoot extends PageStores {
   apiClient(): ApiClient;
   currentUser(): UserRecord | null;
   searchDirectory(): SearchDirectory;
-  gifsApi(): ApiObjectStandIn;
+  gifsApi(): GifsApi;
   mutualOf(userId: string): Promise<unknown>;
   linksApi(): LinksApi;
   linkPreview(address: string): Promise<LinkPreviewRecord | null>;

@@ -1,6 +1,8 @@
-// What the administration page shows. Types only: the store comes with the settings subsystem.
+// What the administration page shows, and the administration API that this store and the own
+// invites store are made with. Types only: both come with the settings subsystem.
 
 import type { StoreApi } from "zustand/vanilla";
+import type { ApiClient } from "../core/apiClient.ts";
 import type { Account, AccountFlag, AdministrationSettings, AuditLogEntry, Invite } from "./invites.types.ts";
 
 /** Counts over what is loaded. */
@@ -37,3 +39,8 @@ export interface AdministrationState {
 }
 
 export type AdministrationStore = StoreApi<AdministrationState>;
+
+/** Made anew over the signed-in client at every use; nothing of it is used yet but that client. */
+export interface AdministrationApi {
+  readonly client: ApiClient;
+}

@@ -1,8 +1,11 @@
-// What the realtime wiring, the frame and the profile card use of the annotations store.
+// What the realtime wiring, the frame and the profile card use of the annotations store, and how it
+// is made.
 // Types only: the store comes with the settings subsystem.
 
 import type { StoreApi } from "zustand/vanilla";
+import type { PageStorage } from "../core/pageStorage.ts";
 import type { AnnotationsData } from "./names.ts";
+import type { ProfileApi } from "./profileStore.types.ts";
 
 export interface AnnotationsState extends AnnotationsData {
   /** Loads nicknames and notes; a call during a load queues one more. Never fails. */
@@ -14,3 +17,8 @@ export interface AnnotationsState extends AnnotationsData {
 }
 
 export type AnnotationsStore = StoreApi<AnnotationsState>;
+
+export interface AnnotationsStoreOptions {
+  readonly api: () => ProfileApi;
+  readonly storage: PageStorage;
+}

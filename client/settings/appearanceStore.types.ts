@@ -2,6 +2,7 @@
 // the settings subsystem.
 
 import type { StoreApi } from "zustand/vanilla";
+import type { PageStorage } from "../core/pageStorage.ts";
 
 export type Theme = "light" | "dark" | "system";
 export type Density = "normal" | "compact";
@@ -25,3 +26,9 @@ export interface AppearanceState {
 }
 
 export type AppearanceStore = StoreApi<AppearanceState>;
+
+export interface AppearanceStoreOptions {
+  readonly storage: PageStorage;
+  /** The document's root element, which carries the look. */
+  readonly root: HTMLElement;
+}

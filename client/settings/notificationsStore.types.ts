@@ -1,8 +1,12 @@
-// The one decision about arriving messages (sound, desktop notice) and its settings.
+// The one decision about arriving messages (sound, desktop notice), its settings, and how the root
+// makes the store.
 // Types only: the store comes with the settings subsystem.
 
 import type { StoreApi } from "zustand/vanilla";
-import type { PickedFile } from "../calls/callsStore.types.ts";
+import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
+import type { TonePlayer } from "../calls/tones.types.ts";
+import type { PageStorage } from "../core/pageStorage.ts";
+import type { PickedFile } from "../core/pickedFile.ts";
 
 export interface NotificationSettings {
   readonly desktop: boolean;
@@ -41,3 +45,13 @@ export interface NotificationsState {
 }
 
 export type NotificationsStore = StoreApi<NotificationsState>;
+
+export interface NotificationsStoreOptions {
+  readonly show: (title: string, text: string, channelId: string, messageId: string | null) => Promise<void>;
+  readonly sound: TonePlayer;
+  readonly focused: () => boolean;
+  readonly activeId: () => string | null;
+  readonly doNotDisturb: () => boolean;
+  readonly fileStorage: SollvaneBridge["fileStorage"];
+  readonly storage: PageStorage;
+}

@@ -1,8 +1,12 @@
-// What the realtime wiring and the settings dialog use of the profile store.
+// What the realtime wiring and the settings dialog use of the profile store, how the root makes it,
+// and the profile API that the picture sources and the profile card use.
 // Types only: the store comes with the settings subsystem.
 
 import type { StoreApi } from "zustand/vanilla";
+import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
+import type { ApiClient } from "../core/apiClient.ts";
 import type { OwnStatus } from "../core/presenceStore.ts";
+import type { UserRecord } from "../core/user.ts";
 
 export type PictureSlot = "avatar" | "banner";
 
@@ -50,3 +54,24 @@ export interface ProfileState {
 }
 
 export type ProfileStore = StoreApi<ProfileState>;
+
+/** Made anew over the signed-in client at every use. */
+export interface ProfileApi {
+  readonly client: ApiClient;
+  /** The address of a user's avatar or banner, or of the avatar's still picture. */
+  pictureUrl(userId: string, slot: PictureSlot, variant?: "still"): Promise<string>;
+  /** The friends and groups shared with that user. */
+  mutual(userId: string): Promise<unknown>;
+}
+
+/** Reads a picked picture and prepares it for its slot. */
+export type PrepareFile = (slot: PictureSlot, file: File) => Promise<unknown>;
+
+export interface ProfileStoreOptions {
+  readonly api: () => ProfileApi;
+  readonly updateUser: (user: UserRecord) => void;
+  readonly put: SollvaneBridge["media"]["uploadFile"];
+  readonly prepare: PrepareFile;
+  readonly forgetAvatar: (userId: string) => void;
+  readonly newId: () => string;
+}

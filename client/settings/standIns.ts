@@ -1,16 +1,22 @@
-// Inert stand-ins for the stores of the settings subsystem until it is built: nothing is loaded,
-// nothing is announced, every operation does nothing and answers empty. Operations whose result
-// cannot be faked (a new invite code, a prepared picture) fail instead.
+// Inert stand-ins for what the settings subsystem gives the page until it is built: its stores
+// (nothing is loaded, nothing is announced), the profile and administration APIs and picture
+// preparation. Every operation does nothing and answers empty; operations whose result cannot be
+// faked (a new invite code, a prepared picture) fail instead.
 
-import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
-import type { AdministrationState, AdministrationStore } from "./administrationStore.types.ts";
+import type { ApiClient } from "../core/apiClient.ts";
+import { inertStore, type StandInRecorder, unavailable } from "../core/standInRecorder.ts";
+import type {
+  AdministrationApi,
+  AdministrationState,
+  AdministrationStore,
+} from "./administrationStore.types.ts";
 import type { AnnotationsState, AnnotationsStore } from "./annotationsStore.types.ts";
 import type { AppearanceState, AppearanceStore } from "./appearanceStore.types.ts";
 import { EMPTY_ANNOTATIONS } from "./names.ts";
 import type { NotificationsState, NotificationsStore } from "./notificationsStore.types.ts";
 import type { OwnInvitesState, OwnInvitesStore } from "./ownInvitesStore.types.ts";
-import type { ProfileState, ProfileStore } from "./profileStore.types.ts";
-import type { WhatsNewFields, WhatsNewStore } from "./whatsNew.ts";
+import type { PrepareFile, ProfileApi, ProfileState, ProfileStore } from "./profileStore.types.ts";
+import type { WhatsNewFields, WhatsNewStore } from "./whatsNewStore.types.ts";
 
 export function annotationsStoreStandIn(record?: StandInRecorder): AnnotationsStore {
   return inertStore<AnnotationsState>(record, (on) => ({
@@ -113,3 +119,15 @@ export function whatsNewStoreStandIn(record?: StandInRecorder): WhatsNewStore {
     next: on.answer("next", false),
   }));
 }
+
+// --- API objects over the signed-in client, and picture preparation
+
+export function profileApiStandIn(client: ApiClient): ProfileApi {
+  return { client, pictureUrl: unavailable, mutual: unavailable };
+}
+
+export function administrationApiStandIn(client: ApiClient): AdministrationApi {
+  return { client };
+}
+
+export const prepareFileStandIn: PrepareFile = unavailable;
