@@ -1,31 +1,20 @@
 // How long one "message_new" takes from the socket to the stores: the real wiring, the real realtime
-// client and the real conversations store (the other stores are inert stand-ins), 1,000 events over
-// 300 conversations. Prints µs per event against the budget, and how often the list was replaced.
+// client and the real conversations store in the real composition root (the other stores are inert
+// stand-ins), 1,000 events over 300 conversations. Prints µs per event against the budget, and how
+// often the list was replaced.
 // Run: node --import tsx bench/events.bench.ts   (or: npm run bench events)
 
 import { createStore } from "zustand/vanilla";
-import {
-  handsStoreStandIn,
-  leaderboardStoreStandIn,
-  watchStoreStandIn,
-  whiteboardStoreStandIn,
-} from "../client/activities/standIns.ts";
 import type { AuthStore } from "../client/core/authStore.ts";
 import type { ConversationsApi } from "../client/core/conversationsApi.ts";
 import { createConversationsStore } from "../client/core/conversationsStore.ts";
-import type { FriendsState } from "../client/core/friendsStore.ts";
-import { createPresenceStore } from "../client/core/presenceStore.ts";
+import type { FriendsState, FriendsStore } from "../client/core/friendsStore.ts";
 import { type ConversationRecord, parseConversation } from "../client/core/records.ts";
 import { FakeSocket, type FakeTopic } from "../client/core/testing/fakeSocket.ts";
-import {
-  emojisStoreStandIn,
-  eventsStoreStandIn,
-  messagesStoreStandIn,
-  pinsStoreStandIn,
-} from "../client/messaging/standIns.ts";
 import { wire } from "../client/root/realtimeWiring.ts";
+import { rootFixture } from "../client/root/testing/rootFixture.ts";
 import { signedIn } from "../client/root/testing/wiringFixtures.ts";
-import { annotationsStoreStandIn, notificationsStoreStandIn } from "../client/settings/standIns.ts";
+import { notificationsStoreStandIn } from "../client/settings/standIns.ts";
 import { goal, inTurns, medianBy, seeded, usPerItem } from "./measure.ts";
 
 const CONVERSATIONS = 300;
@@ -133,25 +122,22 @@ async function round(list: ConversationRecord[], events: Delivery[]): Promise<Ro
   let offered = 0;
   const sockets: IndexedSocket[] = [];
 
+  // The real root over silent stand-ins; its wiring runs here with the indexed socket.
+  const { wired } = rootFixture({
+    authStore: auth,
+    recording: false,
+    factories: {
+      createFriendsStore: () => friends as unknown as FriendsStore,
+      createConversationsStore: () => conversationsStore,
+      createNotificationsStore: () =>
+        notificationsStoreStandIn((operation) => {
+          if (operation === "messageReceived") offered++;
+        }),
+    },
+  });
   const wiring = wire({
-    auth,
-    friends,
-    conversations: conversationsStore,
-    messages: messagesStoreStandIn(),
-    presence: createPresenceStore(),
-    notifications: notificationsStoreStandIn((operation) => {
-      if (operation === "messageReceived") offered++;
-    }),
-    pins: pinsStoreStandIn(),
-    events: eventsStoreStandIn(),
-    leaderboard: leaderboardStoreStandIn(),
-    emojis: emojisStoreStandIn(),
-    annotations: annotationsStoreStandIn(),
-    activities: [whiteboardStoreStandIn(), watchStoreStandIn(), whiteboardStoreStandIn()],
-    hands: handsStoreStandIn(),
+    ...wired,
     serverUrl: async () => "https://chat.invalid",
-    typing: { send: () => Promise.resolve() },
-    signal: { send: () => {} },
     clearMedia: () => {},
     factory: (address, params) => {
       const socket = new IndexedSocket(address, params);

@@ -1,53 +1,25 @@
 // How long the page takes to be whole again after the server cuts its socket: a user with 120
 // accepted conversations (the top 90 hold a topic) signed in through the real auth store, the real
-// realtime wiring over the real friends, conversations and presence stores, and the inert
-// stand-ins of the subsystems not built yet. Each round drops every socket on the server and
-// times, from the moment the new socket opens, until all 91 topics are joined again and the list
-// synchronisation that the reconnect starts has settled. Beside it, a bare phoenix socket with the
+// realtime wiring of the real composition root over its real friends, conversations and presence
+// stores, and the inert stand-ins of the subsystems not built yet. Each round drops every socket on
+// the server and times, from the moment the new socket opens, until all 91 topics are joined again
+// and the list synchronisation that the reconnect starts has settled. Beside it, a bare phoenix socket with the
 // same 91 topics and no stores is timed the same way, as the floor the wiring stands on.
 // Run: node --import tsx bench/reconnect.bench.ts   (or: npm run bench reconnect)
 
 import { performance } from "node:perf_hooks";
 import { WebSocket } from "ws";
 import type { StoreApi } from "zustand/vanilla";
-import {
-  handsStoreStandIn,
-  leaderboardStoreStandIn,
-  soundboardStoreStandIn,
-  watchStoreStandIn,
-  whiteboardStoreStandIn,
-} from "../client/activities/standIns.ts";
-import { callsStoreStandIn } from "../client/calls/standIns.ts";
 import { type AuthVault, createAuthStore } from "../client/core/authStore.ts";
-import { ConversationsApi } from "../client/core/conversationsApi.ts";
-import { createConversationsStore } from "../client/core/conversationsStore.ts";
-import { createFriendsApi } from "../client/core/friendsApi.ts";
-import { createFriendsStore } from "../client/core/friendsStore.ts";
-import { createPresenceStore } from "../client/core/presenceStore.ts";
 import {
   buildSocketUrl,
   phoenixSocketFactory,
   type SocketFactory,
   type SocketTopic,
 } from "../client/core/realtimeClient.ts";
-import {
-  emojisStoreStandIn,
-  eventsStoreStandIn,
-  inboxStoreStandIn,
-  jumpStoreStandIn,
-  messagesStoreStandIn,
-  pinsStoreStandIn,
-  searchStoreStandIn,
-} from "../client/messaging/standIns.ts";
 import { wire } from "../client/root/realtimeWiring.ts";
-import type { ActivitySignal, TypingSender } from "../client/root/realtimeWiring.types.ts";
+import { rootFixture } from "../client/root/testing/rootFixture.ts";
 import { TOPIC_CAP, topicsFor } from "../client/root/topicSync.ts";
-import {
-  annotationsStoreStandIn,
-  notificationsStoreStandIn,
-  ownInvitesStoreStandIn,
-  profileStoreStandIn,
-} from "../client/settings/standIns.ts";
 import type { Seed } from "../devserver/control.ts";
 import { startDevServer } from "../devserver/server.ts";
 import { median } from "./measure.ts";
@@ -256,15 +228,10 @@ const authStore = createAuthStore({
   vault,
 });
 
-function apiClient() {
-  const { state, api } = authStore.getState();
-  if (state.kind !== "loggedIn" || api === null) throw new Error("ERR_NOT_AUTHENTICATED");
-  return api;
-}
-
-const friendsStore = createFriendsStore({ api: () => createFriendsApi(apiClient()) });
-const conversationsStore = createConversationsStore({ api: () => new ConversationsApi(apiClient()) });
-const presenceStore = createPresenceStore();
+// The real composition root over silent stand-ins, with the real friends and conversations stores
+// over the signed-in client; its wiring runs here over the watched socket.
+const { root, wired } = rootFixture({ authStore, recording: false });
+const { friendsStore, conversationsStore } = root;
 watchSync(friendsStore, "friends");
 watchSync(conversationsStore, "conversations");
 
@@ -281,32 +248,9 @@ const factory: SocketFactory = (address, params) => {
   return socket;
 };
 
-const typing: TypingSender = { send: () => Promise.resolve() };
-const signal: ActivitySignal = { send: () => {} };
 const wiring = wire({
-  auth: authStore,
-  friends: friendsStore,
-  conversations: conversationsStore,
-  messages: messagesStoreStandIn(),
-  presence: presenceStore,
-  profile: profileStoreStandIn(),
-  calls: callsStoreStandIn(),
-  soundboard: soundboardStoreStandIn(),
-  notifications: notificationsStoreStandIn(),
-  ownInvites: ownInvitesStoreStandIn(),
-  search: searchStoreStandIn(),
-  jump: jumpStoreStandIn(),
-  pins: pinsStoreStandIn(),
-  events: eventsStoreStandIn(),
-  leaderboard: leaderboardStoreStandIn(),
-  inbox: inboxStoreStandIn(),
-  emojis: emojisStoreStandIn(),
-  annotations: annotationsStoreStandIn(),
-  activities: [whiteboardStoreStandIn(), watchStoreStandIn(), whiteboardStoreStandIn()],
-  hands: handsStoreStandIn(),
+  ...wired,
   serverUrl: async () => server.origin,
-  typing,
-  signal,
   clearMedia: () => {},
   factory,
   reportError: (error) => reported.push(error),

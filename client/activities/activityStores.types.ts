@@ -1,28 +1,19 @@
 // What the realtime wiring and the conversation pane use of the activity stores (whiteboard, draw
-// board, watch), how the root makes them, and the APIs they are made with. Types only: the stores come with the activities subsystem.
+// board, watch), how the root makes them, and the APIs they are made with. Types only: the stores
+// come with the activities subsystem.
 
 import type { StoreApi } from "zustand/vanilla";
 import type { ApiClient } from "../core/apiClient.ts";
+import type { ActivityTopicState } from "../core/realtimeRoutes.ts";
 import type { UserRecord } from "../core/user.ts";
 import type { WatchSession } from "./watchSession.ts";
 
 /** "gone": the activity's message or board no longer exists. */
 export type ActivityStatus = "closed" | "loading" | "ready" | "failed" | "gone";
 
-export interface ActivityStoreState {
-  /** The open activity message, or none. */
-  readonly openId: string | null;
+/** The wiring's view of a store on an activity topic, with this subsystem's statuses. */
+export interface ActivityStoreState extends ActivityTopicState {
   readonly status: ActivityStatus;
-  /** Only the watch store has it: true while the page is hidden. */
-  readonly away?: boolean;
-  /** After every successful join or rejoin of "activity:" + message id. */
-  joined(messageId: string, reply: unknown): void;
-  /** The topic closed, or the server refused the join. */
-  ended(messageId: string): void;
-  /** Every event of every activity topic; each store acts only on its own open activity. */
-  event(messageId: string, name: string, payload: unknown): void;
-  /** The session ended. */
-  reset(): void;
 }
 
 /** Any activity store as the wiring sees it: read and followed, never written. */

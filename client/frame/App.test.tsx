@@ -10,8 +10,8 @@ import { type AuthState, createAuthStore } from "../core/authStore.ts";
 import type { StandInRecorder } from "../core/standInRecorder.ts";
 import { parseUser } from "../core/user.ts";
 import { type CompositionRoot, createCompositionRoot, createPageStores } from "../root/compositionRoot.ts";
-import { wireStandIn } from "../root/realtimeWiring.types.ts";
 import { RootContext } from "../root/rootContext.ts";
+import { wireStandIn } from "../root/testing/rootFixture.ts";
 import { appearanceStoreStandIn } from "../settings/standIns.ts";
 import { App } from "./App.tsx";
 

@@ -25,7 +25,7 @@ import {
   type RootFactories,
 } from "./compositionRoot.ts";
 import type { Wire, WiringDependencies } from "./realtimeWiring.types.ts";
-import { wireStandIn } from "./realtimeWiring.types.ts";
+import { wireStandIn } from "./testing/rootFixture.ts";
 
 function memoryStorage(): PageStorage {
   const values = new Map<string, string>();
@@ -167,14 +167,9 @@ describe("the composition root", () => {
 
     expect(calls).toEqual([
       "createFriendsStore",
-      "createAnnotationsStore",
       "createConversationsStore",
+      // messaging
       "createMessagesStore",
-      "createWhiteboardStore",
-      "createWhiteboardStore",
-      "createWatchStore",
-      "createHandsStore",
-      "createLeaderboardStore",
       "createResolvedUrls",
       "createUploadsStore",
       "setAvatarSource",
@@ -183,9 +178,13 @@ describe("the composition root", () => {
       "setGroupIconSource",
       "createEmojisStore",
       "setEmojiImageSource",
-      "createProfileStore",
-      "createAdministrationStore",
-      "createOwnInvitesStore",
+      "createMemberPanelStore",
+      "createSearchStore",
+      "createJumpStore",
+      "createPinsStore",
+      "createEventsStore",
+      "createInboxStore",
+      // calls
       "createLazyMediaSession",
       "createPictureInPictureStore",
       "createRingtone",
@@ -193,19 +192,24 @@ describe("the composition root", () => {
       "createCallCrypto",
       "createIdentity",
       "createCallsStore",
+      "createHotkeysStore",
+      "createCallAreaStore",
+      // activities
+      "createWhiteboardStore",
+      "createWhiteboardStore",
+      "createWatchStore",
+      "createHandsStore",
+      "createLeaderboardStore",
       "createSoundPlayer",
       "createSoundboardStore",
-      "createHotkeysStore",
+      // settings
+      "createAnnotationsStore",
+      "createProfileStore",
+      "createAdministrationStore",
+      "createOwnInvitesStore",
       "createNotificationsStore",
       "createAppearanceStore",
-      "createMemberPanelStore",
-      "createCallAreaStore",
       "createWhatsNewStore",
-      "createSearchStore",
-      "createJumpStore",
-      "createPinsStore",
-      "createEventsStore",
-      "createInboxStore",
       "wire",
     ]);
 
@@ -216,29 +220,25 @@ describe("the composition root", () => {
     expect(root.attachmentUrls).not.toBe(root.groupIconUrls);
 
     const dependencies = got.wired;
-    expect(dependencies?.activities).toEqual([root.whiteboardStore, root.watchStore, root.drawBoardStore]);
-    expect(dependencies?.activities?.[0]).toBe(root.whiteboardStore);
-    expect(dependencies?.activities?.[2]).toBe(root.drawBoardStore);
+    // Every subsystem joins the wiring through its table, in this order.
+    expect(dependencies?.subsystems.map((part) => part.name)).toEqual([
+      "messaging",
+      "calls",
+      "activities",
+      "settings",
+    ]);
+    const topics = dependencies?.subsystems.flatMap((part) => part.activityTopics ?? []);
+    expect(topics).toEqual([root.whiteboardStore, root.watchStore, root.drawBoardStore]);
+    expect(topics?.[0]).toBe(root.whiteboardStore);
+    expect(topics?.[2]).toBe(root.drawBoardStore);
     const pairs: [keyof WiringDependencies, keyof CompositionRoot][] = [
       ["auth", "authStore"],
       ["friends", "friendsStore"],
       ["conversations", "conversationsStore"],
       ["messages", "messagesStore"],
       ["presence", "presenceStore"],
-      ["profile", "profileStore"],
-      ["calls", "callsStore"],
-      ["soundboard", "soundboardStore"],
       ["notifications", "notificationsStore"],
-      ["ownInvites", "ownInvitesStore"],
-      ["search", "searchStore"],
-      ["jump", "jumpStore"],
-      ["pins", "pinsStore"],
-      ["events", "eventsStore"],
-      ["leaderboard", "leaderboardStore"],
-      ["inbox", "inboxStore"],
-      ["emojis", "emojisStore"],
       ["annotations", "annotationsStore"],
-      ["hands", "handsStore"],
       ["typing", "typingSender"],
       ["signal", "activitySignal"],
       ["clearMedia", "clearMedia"],

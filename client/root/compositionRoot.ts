@@ -1,67 +1,31 @@
-// Makes every store and service of the page once, in a fixed order, and the realtime wiring over
-// them. API objects are never kept: each store gets a function that makes a fresh one over the
-// signed-in client, so a new sign-in is picked up without rebuilding anything.
+// Makes every store and service of the page once, in a fixed order: the page's own lists and the
+// senders of the wiring, then each subsystem through its factory (messaging, calls, activities,
+// settings), then the realtime wiring over what they give it. API objects are never kept: each
+// store gets a function that makes a fresh one over the signed-in client, so a new sign-in is
+// picked up without rebuilding anything.
 //
-// Every factory can be swapped, which is how subsystems that are not built yet run as inert
+// Every maker can be swapped, which is how subsystems that are not built yet run as inert
 // stand-ins and how tests follow what the root makes.
 
 import type { StoreApi } from "zustand/vanilla";
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
-import type {
-  ActivityStore,
-  WatchApi,
-  WatchStore,
-  WatchStoreOptions,
-  WhiteboardApi,
-  WhiteboardStore,
-  WhiteboardStoreOptions,
-} from "../activities/activityStores.types.ts";
-import type { HandsStore } from "../activities/handsStore.types.ts";
-import type { LeaderboardStore } from "../activities/leaderboardStore.types.ts";
-import type {
-  SoundboardApi,
-  SoundboardStore,
-  SoundboardStoreOptions,
-  SoundPlayer,
-} from "../activities/soundboardStore.types.ts";
 import {
-  handsStoreStandIn,
-  leaderboardStoreStandIn,
-  soundboardApiStandIn,
-  soundboardStoreStandIn,
-  soundPlayerStandIn,
-  watchApiStandIn,
-  watchStoreStandIn,
-  whiteboardApiStandIn,
-  whiteboardStoreStandIn,
-} from "../activities/standIns.ts";
-import type { CallAreaStore } from "../calls/callAreaStore.types.ts";
-import type { CallCrypto, CryptoPrimitives, Identity } from "../calls/callCrypto.types.ts";
-import type { CallsApi, CallsStore, CallsStoreOptions } from "../calls/callsStore.types.ts";
-import type { HotkeysStore } from "../calls/hotkeysStore.types.ts";
-import type {
-  LazyMediaSession,
-  MediaSessionLoader,
-  MediaSessionOptions,
-} from "../calls/mediaSession.types.ts";
-import type {
-  PictureInPictureStore,
-  PictureInPictureStoreOptions,
-} from "../calls/pictureInPictureStore.types.ts";
+  ACTIVITIES_APIS,
+  ACTIVITIES_FACTORIES,
+  type Activities,
+  type ActivitiesApis,
+  type ActivitiesFactories,
+  createActivities,
+} from "../activities/activities.ts";
 import {
-  callAreaStoreStandIn,
-  callCryptoStandIn,
-  callsApiStandIn,
-  callsStoreStandIn,
-  cryptoPrimitivesStandIn,
-  hotkeysStoreStandIn,
-  identityStandIn,
-  lazyMediaSessionStandIn,
-  mediaSessionModuleStandIn,
-  pictureInPictureStoreStandIn,
-  tonesStandIn,
-} from "../calls/standIns.ts";
-import type { CustomTone, ToneName, TonePlayer, TonePlayerOptions } from "../calls/tones.types.ts";
+  CALLS_APIS,
+  CALLS_FACTORIES,
+  type Calls,
+  type CallsApis,
+  type CallsFactories,
+  createCalls,
+} from "../calls/calls.ts";
+import type { CallsStore } from "../calls/callsStore.types.ts";
 import type { ApiClient } from "../core/apiClient.ts";
 import { describeDevice } from "../core/authApi.ts";
 import { type AuthStore, createAuthStore } from "../core/authStore.ts";
@@ -80,279 +44,81 @@ import { createPresenceStore, type PresenceStore } from "../core/presenceStore.t
 import { realSocket } from "../core/realtimeClient.ts";
 import type { LinkPreviewRecord } from "../core/records.ts";
 import type { UserRecord } from "../core/user.ts";
-import type { EmojisStore, EmojisStoreOptions } from "../messaging/emojisStore.types.ts";
-import type { EmojisApi, GifsApi, MessagesApi, MessagesApiOptions } from "../messaging/messagesApi.types.ts";
-import type { MessagesStore, MessagesStoreOptions } from "../messaging/messagesStore.types.ts";
-import type {
-  EventsStore,
-  InboxStore,
-  JumpStore,
-  MemberPanelStore,
-  PinsStore,
-  SearchStore,
-  SearchStoreOptions,
-  UploadsStore,
-  UploadsStoreOptions,
-} from "../messaging/messagingStores.types.ts";
-import type {
-  AttachmentBytes,
-  AvatarSource,
-  BannerSource,
-  CachedBytes,
-  CreateResolvedUrls,
-  EmojiImageSource,
-  GroupIconSource,
-  MediaBytes,
-  PrepareAttachment,
-  ResolvedUrls,
-  StoredBytes,
-} from "../messaging/pictures.types.ts";
-import type { SearchDirectory, SearchResolver } from "../messaging/search.types.ts";
+import type { GifsApi } from "../messaging/messagesApi.types.ts";
 import {
-  attachmentBytesStandIn,
-  bumpMediaEpochStandIn,
-  cachedBytesStandIn,
-  emojisApiStandIn,
-  emojisStoreStandIn,
-  eventsStoreStandIn,
-  gifsApiStandIn,
-  inboxStoreStandIn,
-  installSourceStandIn,
-  jumpStoreStandIn,
-  memberPanelStoreStandIn,
-  messagesApiStandIn,
-  messagesStoreStandIn,
-  pinsStoreStandIn,
-  prepareAttachmentStandIn,
-  resolvedUrlsStandIn,
-  searchResolverStandIn,
-  searchStoreStandIn,
-  storedBytesStandIn,
-  uploadsStoreStandIn,
-} from "../messaging/standIns.ts";
-import type { AdministrationApi, AdministrationStore } from "../settings/administrationStore.types.ts";
-import type { AnnotationsStore, AnnotationsStoreOptions } from "../settings/annotationsStore.types.ts";
-import type { AppearanceStore, AppearanceStoreOptions } from "../settings/appearanceStore.types.ts";
-import type { NotificationsStore, NotificationsStoreOptions } from "../settings/notificationsStore.types.ts";
-import type { OwnInvitesStore } from "../settings/ownInvitesStore.types.ts";
-import type {
-  PrepareFile,
-  ProfileApi,
-  ProfileStore,
-  ProfileStoreOptions,
-} from "../settings/profileStore.types.ts";
+  CACHE_SIZES,
+  createMessaging,
+  MESSAGING_APIS,
+  MESSAGING_FACTORIES,
+  type Messaging,
+  type MessagingApis,
+  type MessagingFactories,
+  type PictureCaches,
+} from "../messaging/messaging.ts";
+import type { NotificationsStore } from "../settings/notificationsStore.types.ts";
 import {
-  administrationApiStandIn,
-  administrationStoreStandIn,
-  annotationsStoreStandIn,
-  appearanceStoreStandIn,
-  notificationsStoreStandIn,
-  ownInvitesStoreStandIn,
-  prepareFileStandIn,
-  profileApiStandIn,
-  profileStoreStandIn,
-  whatsNewStoreStandIn,
-} from "../settings/standIns.ts";
-import type { WhatsNewStore, WhatsNewStoreOptions } from "../settings/whatsNewStore.types.ts";
+  createSettings,
+  SETTINGS_APIS,
+  SETTINGS_FACTORIES,
+  type Settings,
+  type SettingsApis,
+  type SettingsDocument,
+  type SettingsFactories,
+} from "../settings/settings.ts";
 import { wire as realtimeWire } from "./realtimeWiring.ts";
 import type { ActivitySignal, TypingSender, Wire, Wiring } from "./realtimeWiring.types.ts";
+import { toneRules } from "./toneRules.ts";
 
 export const NOT_AUTHENTICATED = "ERR_NOT_AUTHENTICATED";
 
-/** File-storage names of the user's own sounds. */
-export const MESSAGE_SOUND_FILE = "nachrichtenton";
-export const RINGTONE_FILE = "klingelton";
-
-export const CACHE_SIZES = Object.freeze({
-  avatarUrls: 200,
-  bannerUrls: 20,
-  emojiImageUrls: 300,
-  groupIconUrls: 100,
-  attachmentUrls: 80,
-});
-
-/** What the root reads of the document. */
-export interface RootDocument {
-  hasFocus(): boolean;
-  readonly visibilityState: string;
-  readonly documentElement: HTMLElement;
-}
-
 export type Bridge = SollvaneBridge;
 
-// --- what each factory is given ---------------------------------------------------------------
+/** What the root reads of the document. */
+export type RootDocument = SettingsDocument;
 
-export interface ApiFactories {
+/** The makers of the page's own lists. */
+export interface CoreFactories {
+  createFriendsStore(options: FriendsStoreOptions): FriendsStore;
+  createConversationsStore(options: ConversationsStoreOptions): ConversationsStore;
+}
+
+export interface CoreApis {
   friends(client: ApiClient): FriendsApi;
   conversations(client: ApiClient): ConversationsApi;
   links(client: ApiClient): LinksApi;
-  messages(client: ApiClient): MessagesApi;
-  profile(client: ApiClient): ProfileApi;
-  administration(client: ApiClient): AdministrationApi;
-  whiteboard(client: ApiClient): WhiteboardApi;
-  watch(client: ApiClient): WatchApi;
-  calls(client: ApiClient, options: { readonly moderation: boolean }): CallsApi;
-  soundboard(client: ApiClient): SoundboardApi;
-  emojis(client: ApiClient): EmojisApi;
-  gifs(client: ApiClient): GifsApi;
 }
 
-/** One entry per thing the root makes, named after what makes it. */
-export interface RootFactories {
-  createResolvedUrls: CreateResolvedUrls;
-  createFriendsStore(options: FriendsStoreOptions): FriendsStore;
-  createAnnotationsStore(options: AnnotationsStoreOptions): AnnotationsStore;
-  createConversationsStore(options: ConversationsStoreOptions): ConversationsStore;
-  createMessagesStore(options: MessagesStoreOptions): MessagesStore;
-  createWhiteboardStore(options: WhiteboardStoreOptions): WhiteboardStore;
-  createWatchStore(options: WatchStoreOptions): WatchStore;
-  createHandsStore(options: MessagesApiOptions): HandsStore;
-  createLeaderboardStore(options: MessagesApiOptions): LeaderboardStore;
-  createUploadsStore(options: UploadsStoreOptions): UploadsStore;
-  setAvatarSource(source: AvatarSource): void;
-  setBannerSource(source: BannerSource): void;
-  setGroupIconSource(source: GroupIconSource): void;
-  createEmojisStore(options: EmojisStoreOptions): EmojisStore;
-  setEmojiImageSource(source: EmojiImageSource): void;
-  createProfileStore(options: ProfileStoreOptions): ProfileStore;
-  createAdministrationStore(api: () => AdministrationApi): AdministrationStore;
-  createOwnInvitesStore(api: () => AdministrationApi): OwnInvitesStore;
-  createLazyMediaSession(loader: MediaSessionLoader): LazyMediaSession;
-  createPictureInPictureStore(options: PictureInPictureStoreOptions): PictureInPictureStore;
-  createRingtone(options: Required<TonePlayerOptions>): TonePlayer;
-  createCallCrypto(primitives: CryptoPrimitives): CallCrypto;
-  createIdentity(vault: Bridge["vault"], crypto: CallCrypto): Identity;
-  createCallsStore(options: CallsStoreOptions): CallsStore;
-  createSoundPlayer(): SoundPlayer;
-  createSoundboardStore(options: SoundboardStoreOptions): SoundboardStore;
-  createHotkeysStore(): HotkeysStore;
-  createNotificationsStore(options: NotificationsStoreOptions): NotificationsStore;
-  createAppearanceStore(options: AppearanceStoreOptions): AppearanceStore;
-  createMemberPanelStore(storage: PageStorage): MemberPanelStore;
-  createCallAreaStore(storage: PageStorage): CallAreaStore;
-  createWhatsNewStore(options: WhatsNewStoreOptions): WhatsNewStore;
-  createSearchStore(options: SearchStoreOptions): SearchStore;
-  createJumpStore(): JumpStore;
-  createPinsStore(options: MessagesApiOptions): PinsStore;
-  createEventsStore(options: MessagesApiOptions): EventsStore;
-  createInboxStore(options: MessagesApiOptions): InboxStore;
-  // Used at call time, never while the root is made.
-  searchResolver(directory: SearchDirectory): SearchResolver;
-  loadMediaSession(options: MediaSessionOptions): Promise<unknown>;
-  storedBytes: StoredBytes;
-  cachedBytes: CachedBytes;
-  attachmentBytes: AttachmentBytes;
-  bumpMediaEpoch(): void;
-  prepareAttachment: PrepareAttachment;
-  prepareFile: PrepareFile;
-  cryptoPrimitives(): CryptoPrimitives;
-}
+/** One entry per thing the root and the subsystems make, named after what makes it. */
+export type RootFactories = CoreFactories &
+  MessagingFactories &
+  CallsFactories &
+  ActivitiesFactories &
+  SettingsFactories;
+
+/** One entry per API object, each made over the signed-in client. */
+export type ApiFactories = CoreApis & MessagingApis & CallsApis & ActivitiesApis & SettingsApis;
 
 export const DEFAULT_API_FACTORIES: ApiFactories = Object.freeze({
   friends: createFriendsApi,
   conversations: (client: ApiClient) => new ConversationsApi(client),
   links: (client: ApiClient) => new LinksApi(client),
-  messages: messagesApiStandIn,
-  profile: profileApiStandIn,
-  administration: administrationApiStandIn,
-  whiteboard: whiteboardApiStandIn,
-  watch: watchApiStandIn,
-  calls: callsApiStandIn,
-  soundboard: soundboardApiStandIn,
-  emojis: emojisApiStandIn,
-  gifs: gifsApiStandIn,
+  ...MESSAGING_APIS,
+  ...CALLS_APIS,
+  ...ACTIVITIES_APIS,
+  ...SETTINGS_APIS,
 });
 
 /** The built stores are real; every other one is its subsystem's inert stand-in. */
 export const DEFAULT_FACTORIES: RootFactories = Object.freeze({
-  createResolvedUrls: resolvedUrlsStandIn,
   createFriendsStore,
-  createAnnotationsStore: () => annotationsStoreStandIn(),
   createConversationsStore,
-  createMessagesStore: () => messagesStoreStandIn(),
-  createWhiteboardStore: () => whiteboardStoreStandIn(),
-  createWatchStore: () => watchStoreStandIn(),
-  createHandsStore: () => handsStoreStandIn(),
-  createLeaderboardStore: () => leaderboardStoreStandIn(),
-  createUploadsStore: () => uploadsStoreStandIn(),
-  setAvatarSource: installSourceStandIn,
-  setBannerSource: installSourceStandIn,
-  setGroupIconSource: installSourceStandIn,
-  createEmojisStore: () => emojisStoreStandIn(),
-  setEmojiImageSource: installSourceStandIn,
-  createProfileStore: () => profileStoreStandIn(),
-  createAdministrationStore: () => administrationStoreStandIn(),
-  createOwnInvitesStore: () => ownInvitesStoreStandIn(),
-  createLazyMediaSession: lazyMediaSessionStandIn,
-  createPictureInPictureStore: () => pictureInPictureStoreStandIn(),
-  createRingtone: () => tonesStandIn(),
-  createCallCrypto: callCryptoStandIn,
-  createIdentity: identityStandIn,
-  createCallsStore: () => callsStoreStandIn(),
-  createSoundPlayer: soundPlayerStandIn,
-  createSoundboardStore: () => soundboardStoreStandIn(),
-  createHotkeysStore: () => hotkeysStoreStandIn(),
-  createNotificationsStore: () => notificationsStoreStandIn(),
-  createAppearanceStore: () => appearanceStoreStandIn(),
-  createMemberPanelStore: () => memberPanelStoreStandIn(),
-  createCallAreaStore: () => callAreaStoreStandIn(),
-  createWhatsNewStore: () => whatsNewStoreStandIn(),
-  createSearchStore: () => searchStoreStandIn(),
-  createJumpStore: () => jumpStoreStandIn(),
-  createPinsStore: () => pinsStoreStandIn(),
-  createEventsStore: () => eventsStoreStandIn(),
-  createInboxStore: () => inboxStoreStandIn(),
-  searchResolver: searchResolverStandIn,
-  loadMediaSession: mediaSessionModuleStandIn,
-  storedBytes: storedBytesStandIn,
-  cachedBytes: cachedBytesStandIn,
-  attachmentBytes: attachmentBytesStandIn,
-  bumpMediaEpoch: bumpMediaEpochStandIn,
-  prepareAttachment: prepareAttachmentStandIn,
-  prepareFile: prepareFileStandIn,
-  cryptoPrimitives: () => cryptoPrimitivesStandIn,
+  ...MESSAGING_FACTORIES,
+  ...CALLS_FACTORIES,
+  ...ACTIVITIES_FACTORIES,
+  ...SETTINGS_FACTORIES,
 });
 
-// --- helpers ----------------------------------------------------------------------------------
-
-/** A failure that must not reach the caller, sync or async. */
-function ignoreFailure(action: () => unknown): void {
-  try {
-    const result = action();
-    if (result instanceof Promise) result.catch(() => {});
-  } catch {
-    // Deliberately dropped.
-  }
-}
-
-/** Each user once, the first occurrence winning, in order. */
-export function uniquePeople(...lists: readonly (readonly UserRecord[])[]): UserRecord[] {
-  const seen = new Set<string>();
-  const people: UserRecord[] = [];
-  for (const list of lists) {
-    for (const user of list) {
-      if (seen.has(user.id)) continue;
-      seen.add(user.id);
-      people.push(user);
-    }
-  }
-  return people;
-}
-
-/** Splits "<owner id>:<rest>" at the first colon. */
-function splitOwner(key: string): [string, string] | null {
-  const at = key.indexOf(":");
-  return at <= 0 || at === key.length - 1 ? null : [key.slice(0, at), key.slice(at + 1)];
-}
-
 // --- made before the root --------------------------------------------------------------------
-
-/** The picture caches that live beside the root and are filled by the sources it installs. */
-export interface PictureCaches {
-  readonly avatarUrls: ResolvedUrls;
-  readonly bannerUrls: ResolvedUrls;
-  readonly emojiImageUrls: ResolvedUrls;
-}
 
 export interface PageStores extends PictureCaches {
   readonly authStore: StoreApi<AuthStore>;
@@ -401,57 +167,30 @@ export interface RootEnvironment extends PageStores {
   readonly addresses?: ObjectAddresses;
 }
 
-export interface CompositionRoot extends PageStores {
+/** What a subsystem's factory gives, less its part of the wiring, which only the wiring takes. */
+type Made<Subsystem> = Omit<Subsystem, "wiring">;
+
+export interface CompositionRoot
+  extends PageStores,
+    Made<Messaging>,
+    Made<Calls>,
+    Made<Activities>,
+    Made<Settings> {
   readonly bridge: Bridge;
   readonly friendsStore: FriendsStore;
-  readonly annotationsStore: AnnotationsStore;
   readonly conversationsStore: ConversationsStore;
   readonly typingSender: TypingSender;
-  readonly messagesStore: MessagesStore;
   readonly activitySignal: ActivitySignal;
-  readonly whiteboardStore: WhiteboardStore;
-  readonly drawBoardStore: WhiteboardStore;
-  readonly watchStore: WatchStore;
-  readonly handsStore: HandsStore;
-  readonly leaderboardStore: LeaderboardStore;
-  readonly attachmentUrls: ResolvedUrls;
-  readonly uploadsStore: UploadsStore;
-  readonly bridgeMediaCache: MediaBytes;
-  readonly groupIconUrls: ResolvedUrls;
-  readonly emojisStore: EmojisStore;
-  readonly profileStore: ProfileStore;
-  readonly administrationStore: AdministrationStore;
-  readonly ownInvitesStore: OwnInvitesStore;
-  readonly mediaSession: LazyMediaSession;
-  readonly pictureInPictureStore: PictureInPictureStore;
-  readonly tones: TonePlayer;
-  readonly callCrypto: CallCrypto;
-  readonly callsStore: CallsStore;
-  readonly soundboardStore: SoundboardStore;
-  readonly hotkeysStore: HotkeysStore;
-  readonly notificationsStore: NotificationsStore;
-  readonly appearanceStore: AppearanceStore;
-  readonly memberPanelStore: MemberPanelStore;
-  readonly callAreaStore: CallAreaStore;
-  readonly whatsNewStore: WhatsNewStore;
-  readonly searchStore: SearchStore;
-  readonly jumpStore: JumpStore;
-  readonly pinsStore: PinsStore;
-  readonly eventsStore: EventsStore;
-  readonly inboxStore: InboxStore;
   readonly realtime: Wiring;
 
   /** The signed-in client; throws "ERR_NOT_AUTHENTICATED" while nobody is signed in. */
   apiClient(): ApiClient;
   currentUser(): UserRecord | null;
-  searchDirectory(): SearchDirectory;
   gifsApi(): GifsApi;
   mutualOf(userId: string): Promise<unknown>;
   linksApi(): LinksApi;
   linkPreview(address: string): Promise<LinkPreviewRecord | null>;
   linkImage(address: string): Promise<Uint8Array>;
-  /** The sign-out clean-up handed to the wiring. */
-  clearMedia(): void;
 }
 
 export function createCompositionRoot(environment: RootEnvironment): CompositionRoot {
@@ -462,7 +201,6 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
   const wire = environment.wire ?? realtimeWire;
   const newId = environment.newId ?? (() => crypto.randomUUID());
   const addresses = environment.addresses ?? browserAddresses;
-  const media = bridge.media;
 
   // One client for the page's life: the auth store's. Only the sign-in state decides whether it may be used.
   function apiClient(): ApiClient {
@@ -498,232 +236,75 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
     gifs: () => apis.gifs(apiClient()),
   };
 
-  // 1-3
+  // The page's own lists.
   const friendsStore = make.createFriendsStore({ api: api.friends });
-  const annotationsStore = make.createAnnotationsStore({ api: api.profile, storage });
   const conversationsStore = make.createConversationsStore({ api: api.conversations });
 
-  // 4-5: the wiring replaces the sender; the store always calls the current one.
+  // The senders that the wiring points at its client; the stores always reach the current one.
   const typingSender: TypingSender = { send: () => Promise.resolve() };
-  const messagesStore = make.createMessagesStore({
-    api: api.messages,
+  const activitySignal: ActivitySignal = { send: () => {} };
+
+  const messaging = createMessaging({
+    make,
+    api,
+    media: bridge.media,
+    storage,
+    addresses,
+    newId,
     currentUser,
     typing: (channelId) => typingSender.send(channelId),
-    storage,
+    avatarUrls,
+    bannerUrls,
+    emojiImageUrls,
+    friends: friendsStore,
+    conversations: conversationsStore,
   });
 
-  // 6-11
-  const activitySignal: ActivitySignal = { send: () => {} };
-  const signal = (messageId: string, payload: unknown) => activitySignal.send(messageId, payload);
-  const whiteboardStore = make.createWhiteboardStore({ api: api.whiteboard, signal, currentUser });
-  const drawBoardStore = make.createWhiteboardStore({
-    api: api.whiteboard,
-    signal,
-    currentUser,
-    serverClears: true,
-  });
-  const watchStore = make.createWatchStore({ api: api.watch, signal, currentUser });
-  const handsStore = make.createHandsStore({ api: api.messages });
-  const leaderboardStore = make.createLeaderboardStore({ api: api.messages });
-
-  // 12-14
-  const attachmentUrls = make.createResolvedUrls(
-    async (key) => {
-      const bytes = await make.attachmentBytes(key, {
-        cached: (k) => media.cached(k),
-        load: (url, cacheKey) => media.load(url, cacheKey),
-        downloadUrl: (id, variant) => api.messages().downloadUrl(id, variant),
-      });
-      return addresses.create(bytes, "");
-    },
-    addresses.revoke,
-    CACHE_SIZES.attachmentUrls,
-  );
-  const uploadsStore = make.createUploadsStore({
-    api: api.messages,
-    bridge: media,
-    prepare: make.prepareAttachment,
-    preview: (bytes, mime) => addresses.create(bytes, mime),
-    releasePreview: addresses.revoke,
-    savePreview: (key, address) => attachmentUrls.setValue(key, address),
-    newId,
-  });
-  const bridgeMediaCache: MediaBytes = {
-    cached: (key) => media.cached(key),
-    load: (url, cacheKey) => media.load(url, cacheKey),
-  };
-
-  // 15-17
-  const avatarSource: AvatarSource = async (userId, avatarKey, variant) => {
-    const still = variant === "still";
-    const bytes = await make.storedBytes(
-      still ? `${avatarKey}#still` : avatarKey,
-      () => api.profile().pictureUrl(userId, "avatar", still ? "still" : undefined),
-      bridgeMediaCache,
-    );
-    return addresses.create(bytes, "");
-  };
-  make.setAvatarSource(avatarSource);
-  const bannerSource: BannerSource = async (userId, bannerKey) => {
-    const bytes = await make.storedBytes(
-      bannerKey,
-      () => api.profile().pictureUrl(userId, "banner"),
-      bridgeMediaCache,
-    );
-    return addresses.create(bytes, "");
-  };
-  make.setBannerSource(bannerSource);
-  const groupIconSource: GroupIconSource = async (channelId, iconKey) => {
-    const bytes = await make.storedBytes(
-      iconKey,
-      () => api.conversations().iconUrl(channelId),
-      bridgeMediaCache,
-    );
-    return addresses.create(bytes, "");
-  };
-  const groupIconUrls = make.createResolvedUrls(
-    (key) => {
-      const parts = splitOwner(key);
-      return parts === null ? Promise.reject(new Error("ERR_NO_ICON")) : groupIconSource(...parts);
-    },
-    addresses.revoke,
-    CACHE_SIZES.groupIconUrls,
-  );
-  make.setGroupIconSource(groupIconSource);
-
-  // 18-19
-  const emojisStore = make.createEmojisStore({ api: api.emojis, put: media.uploadFile, newId });
-  make.setEmojiImageSource(async (emojiId) => {
-    const bytes = await make.cachedBytes(emojiId, () => api.emojis().url(emojiId), bridgeMediaCache);
-    const listed = emojisStore.getState().emojis.find((emoji) => emoji.id === emojiId);
-    return addresses.create(bytes, listed?.mime ?? "");
-  });
-
-  // 20-22
-  const profileStore = make.createProfileStore({
-    api: api.profile,
-    updateUser: (user) => {
-      authStore.getState().updateUser(user);
-      messagesStore.getState().applyUser(user);
-    },
-    put: media.uploadFile,
-    prepare: make.prepareFile,
-    forgetAvatar: () => {},
-    newId,
-  });
-  const administrationStore = make.createAdministrationStore(api.administration);
-  const ownInvitesStore = make.createOwnInvitesStore(api.administration);
-
-  // 23-27
-  const report = (text: string) => ignoreFailure(() => bridge.app.reportError(text));
-  const mediaSession = make.createLazyMediaSession(() => make.loadMediaSession({ log: report }));
-  const pictureInPictureStore = make.createPictureInPictureStore({ media: mediaSession });
-
-  // The two stores the tone rules read are made after the player; they are looked up at play time.
+  // The tone player plays by the calls and notification settings, whose stores come after it.
   let callsStore: CallsStore | null = null;
   let notificationsStore: NotificationsStore | null = null;
-
-  async function storedSound(name: string, identifier: string): Promise<CustomTone | null> {
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await bridge.fileStorage.read(name);
-    } catch {
-      // An unreadable file plays the built-in tone instead of none.
-      return null;
-    }
-    return bytes === null ? null : { identifier, bytes };
-  }
-
-  const tones = make.createRingtone({
-    volume: (name: ToneName) => {
-      if (name === "message") {
-        const settings = notificationsStore?.getState().settings;
-        return settings?.sound === true ? settings.soundVolume : 0;
-      }
-      const audio = callsStore?.getState().audio;
-      if (audio === undefined || audio.soundsMuted) return 0;
-      return audio.soundsVolume;
-    },
-    custom: async (name: ToneName) => {
-      if (name === "message") {
-        const soundName = notificationsStore?.getState().settings.soundName ?? null;
-        return soundName === null ? null : storedSound(MESSAGE_SOUND_FILE, `message:${soundName}`);
-      }
-      const ringtoneName = callsStore?.getState().audio.ringtoneName ?? null;
-      return ringtoneName === null ? null : storedSound(RINGTONE_FILE, `klingelton:${ringtoneName}`);
-    },
-  });
-  const callCrypto = make.createCallCrypto(make.cryptoPrimitives());
-  const calls = make.createCallsStore({
-    api: api.calls,
-    media: mediaSession,
-    identity: make.createIdentity(bridge.vault, callCrypto),
-    crypto: callCrypto,
-    sound: tones,
-    deviceId,
+  const calls = createCalls({
+    make,
+    api,
+    bridge,
     storage,
-    fileStorage: bridge.fileStorage,
+    deviceId,
     doNotDisturb,
+    toneRules: toneRules({
+      notifications: () => notificationsStore?.getState().settings,
+      audio: () => callsStore?.getState().audio,
+      read: (name) => bridge.fileStorage.read(name),
+    }),
   });
-  callsStore = calls;
+  callsStore = calls.callsStore;
 
-  // 28-29
-  const soundboardStore = make.createSoundboardStore({
-    api: api.soundboard,
-    uploadFile: media.uploadFile,
-    fetch: async (_soundId, address) => media.load(await address()),
-    player: make.createSoundPlayer(),
-    volume: () => calls.getState().audio.soundboardVolume,
-    outputId: () => calls.getState().devices.outputId,
-    currentCall: () => {
-      const state = calls.getState().state;
-      return state.kind === "connecting" || state.kind === "active" ? state.callId : null;
+  const activities = createActivities({
+    make,
+    api,
+    media: bridge.media,
+    currentUser,
+    signal: (messageId, payload) => activitySignal.send(messageId, payload),
+    callsStore: calls.callsStore,
+  });
+
+  const settings = createSettings({
+    make,
+    api,
+    bridge,
+    storage,
+    document,
+    newId,
+    updateUser: (user) => {
+      authStore.getState().updateUser(user);
+      messaging.messagesStore.getState().applyUser(user);
     },
-  });
-  const hotkeysStore = make.createHotkeysStore();
-
-  // 30-34
-  const notifications = make.createNotificationsStore({
-    show: (title, text, channelId, messageId) => bridge.notifications.show(title, text, channelId, messageId),
-    sound: tones,
-    focused: () => document.hasFocus() && document.visibilityState === "visible",
+    tones: calls.tones,
     activeId: () => conversationsStore.getState().activeId,
     doNotDisturb,
-    fileStorage: bridge.fileStorage,
-    storage,
   });
-  notificationsStore = notifications;
-  const appearanceStore = make.createAppearanceStore({ storage, root: document.documentElement });
-  const memberPanelStore = make.createMemberPanelStore(storage);
-  const callAreaStore = make.createCallAreaStore(storage);
-  const whatsNewStore = make.createWhatsNewStore({ get: (url) => media.load(url), storage });
+  notificationsStore = settings.notificationsStore;
 
-  // 35-39
-  function searchDirectory(): SearchDirectory {
-    const lists = conversationsStore.getState();
-    const activeId = lists.activeId;
-    const chat = activeId === null ? undefined : messagesStore.getState().conversations.get(activeId);
-    const members = (chat?.members ?? []).map((member) => member.user);
-    const chats = [...lists.accepted, ...lists.archive];
-    const partners = chats.flatMap((conversation) =>
-      conversation.dmPartner === null ? [] : [conversation.dmPartner],
-    );
-    const me = currentUser();
-    return {
-      people: uniquePeople(members, friendsStore.getState().friends, partners, me === null ? [] : [me]),
-      chats,
-    };
-  }
-  const searchStore = make.createSearchStore({
-    api: api.messages,
-    resolve: () => make.searchResolver(searchDirectory()),
-  });
-  const jumpStore = make.createJumpStore();
-  const pinsStore = make.createPinsStore({ api: api.messages });
-  const eventsStore = make.createEventsStore({ api: api.messages });
-  const inboxStore = make.createInboxStore({ api: api.messages });
-
-  // 40
+  // The functions the screens share.
   const gifsApi = () => api.gifs();
   // Asynchronous through and through: a signed-out call fails as a rejection, not as a throw.
   const mutualOf = async (userId: string) => api.profile().mutual(userId);
@@ -731,41 +312,24 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
   const linkPreview = async (address: string) => linksApi().preview(address);
   const linkImage = async (address: string) => linksApi().image(address);
 
-  function clearMedia(): void {
-    make.bumpMediaEpoch();
-    for (const cache of [attachmentUrls, avatarUrls, bannerUrls, groupIconUrls, emojiImageUrls]) {
-      cache.clear();
-    }
-    uploadsStore.getState().clearAll();
-    ignoreFailure(() => media.clearCache());
-  }
+  const { wiring: messagingWiring, ...messagingMade } = messaging;
+  const { wiring: callsWiring, ...callsMade } = calls;
+  const { wiring: activitiesWiring, ...activitiesMade } = activities;
+  const { wiring: settingsWiring, ...settingsMade } = settings;
 
-  const activities: readonly ActivityStore[] = [whiteboardStore, watchStore, drawBoardStore];
   const realtime = wire({
     auth: authStore,
     friends: friendsStore,
     conversations: conversationsStore,
-    messages: messagesStore,
+    messages: messaging.messagesStore,
     presence: presenceStore,
-    profile: profileStore,
-    calls,
-    soundboard: soundboardStore,
-    notifications,
-    ownInvites: ownInvitesStore,
-    search: searchStore,
-    jump: jumpStore,
-    pins: pinsStore,
-    events: eventsStore,
-    leaderboard: leaderboardStore,
-    inbox: inboxStore,
-    emojis: emojisStore,
-    annotations: annotationsStore,
-    activities,
-    hands: handsStore,
+    notifications: settings.notificationsStore,
+    annotations: settings.annotationsStore,
+    subsystems: [messagingWiring, callsWiring, activitiesWiring, settingsWiring],
     serverUrl: () => bridge.configuration.serverUrl(),
     typing: typingSender,
     signal: activitySignal,
-    clearMedia,
+    clearMedia: messaging.clearMedia,
     factory: realSocket,
   });
 
@@ -777,50 +341,20 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
     bannerUrls,
     emojiImageUrls,
     friendsStore,
-    annotationsStore,
     conversationsStore,
     typingSender,
-    messagesStore,
     activitySignal,
-    whiteboardStore,
-    drawBoardStore,
-    watchStore,
-    handsStore,
-    leaderboardStore,
-    attachmentUrls,
-    uploadsStore,
-    bridgeMediaCache,
-    groupIconUrls,
-    emojisStore,
-    profileStore,
-    administrationStore,
-    ownInvitesStore,
-    mediaSession,
-    pictureInPictureStore,
-    tones,
-    callCrypto,
-    callsStore: calls,
-    soundboardStore,
-    hotkeysStore,
-    notificationsStore: notifications,
-    appearanceStore,
-    memberPanelStore,
-    callAreaStore,
-    whatsNewStore,
-    searchStore,
-    jumpStore,
-    pinsStore,
-    eventsStore,
-    inboxStore,
+    ...messagingMade,
+    ...callsMade,
+    ...activitiesMade,
+    ...settingsMade,
     realtime,
     apiClient,
     currentUser,
-    searchDirectory,
     gifsApi,
     mutualOf,
     linksApi,
     linkPreview,
     linkImage,
-    clearMedia,
   };
 }

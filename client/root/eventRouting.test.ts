@@ -1,13 +1,14 @@
 import type { JsonObject } from "../core/jsonFields.ts";
+import { eventText } from "../core/realtimeRoutes.ts";
 import type { ConversationRecord } from "../core/records.ts";
 import { at, conversation, lastMessage } from "../core/testing/conversationFixtures.ts";
 import {
-  eventText,
   type RoutingContext,
   reloadMembers,
   routeChannelEvent,
   routeEvent,
   routeUserEvent,
+  routingContext,
   syncLists,
 } from "./eventRouting.ts";
 import {
@@ -78,11 +79,11 @@ function routingKit(list: ConversationRecord[] = [groupChat(), dmChat()], active
   kit.setAuth(signedIn());
   kit.seed(list, activeId);
   kit.seedChats({ [GROUP]: chat([BEA, ME]), [DM]: chat([ME]), "c-cold": chat([BEA], false) });
-  const context: RoutingContext = {
-    ...kit.deps,
-    visibleId: () => kit.conversations.getState().activeId,
-    now: () => Date.UTC(2024, 4, 1, 12, 0),
-  };
+  const context: RoutingContext = routingContext(
+    kit.deps,
+    () => kit.conversations.getState().activeId,
+    () => Date.UTC(2024, 4, 1, 12, 0),
+  );
   const route = (topic: string, event: string, payload: JsonObject) => {
     const logged = kit.since();
     routeEvent(context, { topic, event, payload });
@@ -432,8 +433,13 @@ describe("calls-store events without a calls store", () => {
     ["call_moderated", `channel:${GROUP}`, { call_id: "k1", user_id: "u-me", by: "u-bea", action: "mute" }],
   ])("%s is dropped", (event, topic, payload) => {
     const { kit, context } = routingKit();
+    const withoutCalls = routingContext(
+      { ...kit.deps, subsystems: kit.deps.subsystems.filter((part) => part.name !== "calls") },
+      context.visibleId,
+      context.now,
+    );
     const logged = kit.since();
-    routeEvent({ ...context, calls: undefined }, { topic, event, payload });
+    routeEvent(withoutCalls, { topic, event, payload });
     expect(logged()).toEqual([]);
   });
 });
@@ -684,11 +690,14 @@ describe("helpers", () => {
 
   it("a user event that throws synchronously in its store is ignored like a refused one", () => {
     const { kit, context } = routingKit();
+    let asked = 0;
     kit.profile.setState({
       load: () => {
+        asked++;
         throw new Error("ERR_NOT_AUTHENTICATED");
       },
     });
-    expect(() => routeUserEvent(context, "user_changed", {})).not.toThrow();
+    expect(() => routeEvent(context, { topic: USER, event: "user_changed", payload: {} })).not.toThrow();
+    expect(asked).toBe(1);
   });
 });

@@ -1,11 +1,9 @@
-// Where every server event of the realtime client goes: the store operation that handles it, the
-// unread and mention counts of incoming messages, and the notification candidates handed to the
-// one notification decision. Payload fields are read as texts only; an event whose required
-// fields are not texts is dropped without a word.
+// Where every server event of the realtime client goes: the lists and tables of the page's own
+// stores, the unread and mention counts of incoming messages, the notification candidates handed to
+// the one notification decision, and, through the subsystems' tables, every event that a subsystem
+// routes itself. Payload fields are read as texts only; an event whose required fields are not
+// texts is dropped without a word.
 
-import { parseGameCard } from "../activities/gameCard.ts";
-import { gameNotice, parseGame } from "../activities/gridGame.ts";
-import type { ModerationAction } from "../calls/callState.ts";
 import {
   conversationName,
   displayName,
@@ -13,20 +11,39 @@ import {
   isMuted,
   lastMessageFrom,
 } from "../core/conversationFunctions.ts";
-import { isObject, type JsonObject, member } from "../core/jsonFields.ts";
+import type { JsonObject } from "../core/jsonFields.ts";
 import { plainText } from "../core/markup.ts";
 import { mentionsMe, messageText } from "../core/messageFunctions.ts";
 import type { RealtimeEvent } from "../core/realtimeClient.ts";
+import {
+  type Announcement,
+  type CallEventRoute,
+  type ChannelListener,
+  eventField,
+  quietly,
+  type RouteContext,
+  type SignedInUser,
+  type SubsystemWiring,
+  type UserEventRoute,
+} from "../core/realtimeRoutes.ts";
 import { type ConversationRecord, type Message, parseMessage } from "../core/records.ts";
-import { parseUser, shownName, type UserRecord } from "../core/user.ts";
+import { shownName } from "../core/user.ts";
 import type { MessageNotification } from "../settings/notificationsStore.types.ts";
 import type { WiredStores } from "./realtimeWiring.types.ts";
+
+/** The subsystems' routes, joined once. */
+export interface JoinedRoutes {
+  readonly userEvents: ReadonlyMap<string, UserEventRoute>;
+  readonly callEvents: ReadonlyMap<string, CallEventRoute>;
+  readonly channelListeners: readonly ChannelListener[];
+}
 
 export interface RoutingContext extends WiredStores {
   /** The active conversation counts as seen, focused window or not. */
   visibleId(): string | null;
   /** Milliseconds since 1970, for the mute test. */
   now(): number;
+  readonly routes: JoinedRoutes;
 }
 
 /** A new message of another user, as the counting step leaves it for announcing. */
@@ -37,33 +54,45 @@ export interface IncomingMessage {
   text: string;
 }
 
-const SENDER_FALLBACK = "Sollvane";
-const MODERATION_ACTIONS: ReadonlySet<unknown> = new Set<ModerationAction>(["mute", "unmute", "disconnect"]);
 const MESSAGE_EVENTS: ReadonlySet<string> = new Set(["message_new", "message_edited", "message_deleted"]);
 
-export function eventText(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
-function field(payload: JsonObject, key: string): string | null {
-  return eventText(member(payload, key));
-}
-
-/** Runs a store operation whose failure changes nothing here; the store keeps what it had. */
-export function quietly(run: () => Promise<unknown> | undefined): void {
-  try {
-    void run()?.catch(() => {});
-  } catch {
-    // Same as a refused promise.
+function joinTable<R>(
+  subsystems: readonly SubsystemWiring[],
+  table: (part: SubsystemWiring) => Readonly<Record<string, R>> | undefined,
+): Map<string, R> {
+  const joined = new Map<string, R>();
+  const owners = new Map<string, string>();
+  for (const part of subsystems) {
+    for (const [event, route] of Object.entries(table(part) ?? {})) {
+      const owner = owners.get(event);
+      // Two routes for one event would silently lose one of them.
+      if (owner !== undefined) throw new Error(`Das Ereignis ${event} leiten ${owner} und ${part.name}.`);
+      owners.set(event, part.name);
+      joined.set(event, route);
+    }
   }
+  return joined;
 }
 
-interface SignedIn {
-  user: UserRecord;
-  deviceId: string;
+/** The subsystems' routes in their order; an event routed by two subsystems is refused. */
+export function joinRoutes(subsystems: readonly SubsystemWiring[]): JoinedRoutes {
+  return {
+    userEvents: joinTable(subsystems, (part) => part.userEvents),
+    callEvents: joinTable(subsystems, (part) => part.callEvents),
+    channelListeners: subsystems.flatMap((part) => part.channelListeners ?? []),
+  };
 }
 
-function signedIn(context: WiredStores): SignedIn | null {
+/** The routing context of a wiring's stores and subsystems. */
+export function routingContext(
+  stores: WiredStores,
+  visibleId: () => string | null,
+  now: () => number,
+): RoutingContext {
+  return { ...stores, visibleId, now, routes: joinRoutes(stores.subsystems) };
+}
+
+function signedIn(context: WiredStores): SignedInUser | null {
   const state = context.auth.getState().state;
   return state.kind === "loggedIn" ? { user: state.user, deviceId: state.deviceId } : null;
 }
@@ -90,7 +119,7 @@ function conversationsWithMember(context: WiredStores, userId: string): string[]
   return ids;
 }
 
-/** The user-topic events that keep lists and tables current; false for every other event. */
+/** The user-topic events that keep the page's own lists and tables current; false for every other event. */
 export function routeUserEvent(context: RoutingContext, event: string, payload: JsonObject): boolean {
   switch (event) {
     case "presence_state":
@@ -105,7 +134,7 @@ export function routeUserEvent(context: RoutingContext, event: string, payload: 
       return true;
     case "channel_changed": {
       quietly(() => context.conversations.getState().sync());
-      const channelId = field(payload, "channel_id");
+      const channelId = eventField(payload, "channel_id");
       if (channelId !== null) reloadMembers(context, [channelId]);
       return true;
     }
@@ -114,126 +143,28 @@ export function routeUserEvent(context: RoutingContext, event: string, payload: 
       return true;
     case "profile_changed": {
       syncLists(context);
-      const userId = field(payload, "user_id");
+      const userId = eventField(payload, "user_id");
       if (userId !== null) reloadMembers(context, conversationsWithMember(context, userId));
       return true;
     }
     case "read_changed": {
-      const channelId = field(payload, "channel_id");
+      const channelId = eventField(payload, "channel_id");
       if (channelId !== null) {
-        context.conversations.getState().read(channelId, field(payload, "last_read_message_id"));
+        context.conversations.getState().read(channelId, eventField(payload, "last_read_message_id"));
       }
       return true;
     }
-    case "annotation_changed":
-      quietly(() => context.annotations?.getState().load());
-      return true;
-    case "user_changed":
-      quietly(() => context.profile?.getState().load());
-      return true;
     default:
       return false;
   }
 }
 
-function callDeclined(context: RoutingContext, payload: JsonObject): void {
-  const calls = context.calls;
-  const callId = field(payload, "call_id");
-  const userId = field(payload, "user_id");
-  if (calls === undefined || callId === null || userId === null) return;
-  // Declined by the user on another device: the ring stops here too.
-  calls.getState().declined(callId, userId, userId === signedIn(context)?.user.id);
-}
-
-function routeFurtherUserEvent(context: RoutingContext, event: string, payload: JsonObject): void {
-  const calls = context.calls;
-  switch (event) {
-    case "call_ring": {
-      const callId = field(payload, "call_id");
-      const channelId = field(payload, "channel_id");
-      const fromUserId = field(payload, "from_user_id");
-      if (calls === undefined || callId === null || channelId === null || fromUserId === null) return;
-      calls.getState().incomingRing(callId, channelId, fromUserId, field(payload, "from_name"));
-      return;
-    }
-    case "call_ended": {
-      const callId = field(payload, "call_id");
-      if (calls !== undefined && callId !== null) calls.getState().ended(callId);
-      return;
-    }
-    case "call_declined":
-      callDeclined(context, payload);
-      return;
-    case "call_answered": {
-      const callId = field(payload, "call_id");
-      const deviceId = field(payload, "device_id");
-      const me = signedIn(context);
-      if (calls === undefined || callId === null || deviceId === null || me === null) return;
-      if (deviceId !== me.deviceId) calls.getState().answeredElsewhere(callId);
-      return;
-    }
-    case "sound_played":
-      context.soundboard?.getState().received(payload);
-      return;
-    case "emoji_created":
-    case "emoji_deleted":
-      context.emojis?.getState().event(event, payload);
-      return;
-    case "game_hand":
-      context.hands?.getState().received(payload);
-      return;
-    case "game_moved":
-      announceGameMove(context, payload);
-      return;
-    case "event_notice":
-      announceEventNotice(context, payload);
-      return;
-    default:
-      return;
-  }
-}
-
-function routeCallEvent(
-  context: RoutingContext,
-  channelId: string,
-  event: string,
-  payload: JsonObject,
-): void {
-  const calls = context.calls;
-  if (calls === undefined) return;
-  const callId = field(payload, "call_id");
-  switch (event) {
-    case "call_started":
-      calls.getState().saveRunningCall(channelId, callId);
-      return;
-    case "call_ended":
-      calls.getState().saveRunningCall(channelId, null);
-      if (callId !== null) calls.getState().ended(callId);
-      return;
-    case "call_devices_changed":
-      if (callId !== null) calls.getState().devicesAdded(callId);
-      return;
-    case "call_declined":
-      callDeclined(context, payload);
-      return;
-    case "call_moderated": {
-      const userId = field(payload, "user_id");
-      const by = field(payload, "by");
-      const action = member(payload, "action");
-      const me = signedIn(context);
-      if (callId === null || userId === null || by === null || me === null) return;
-      if (!MODERATION_ACTIONS.has(action)) return;
-      calls.getState().moderated(callId, action as ModerationAction, by, userId === me.user.id);
-      return;
-    }
-    case "call_ringing": {
-      const userId = field(payload, "user_id");
-      if (callId !== null && userId !== null) calls.getState().ringingStarted(callId, userId);
-      return;
-    }
-    default:
-      return;
-  }
+/** What a subsystem's route may ask of the wiring, read at the moment of the event. */
+function routeContext(context: RoutingContext): RouteContext {
+  return {
+    signedIn: () => signedIn(context),
+    announce: (announcement) => announceFrom(context, announcement),
+  };
 }
 
 /**
@@ -248,10 +179,7 @@ export function routeChannelEvent(
   payload: JsonObject,
 ): IncomingMessage | null {
   if (event.startsWith("call_")) return null;
-  context.messages.getState().event(channelId, event, payload);
-  context.pins?.getState().event(channelId, event, payload);
-  context.events?.getState().event(channelId, event, payload);
-  context.leaderboard?.getState().event(channelId, event, payload);
+  for (const listener of context.routes.channelListeners) listener(channelId, event, payload);
   if (!MESSAGE_EVENTS.has(event)) return null;
 
   const message = parseMessage(payload);
@@ -308,47 +236,23 @@ function announce(
   notifications.getState().messageReceived(candidate);
 }
 
+/** Titled like a new message of the named sender. */
+function announceFrom(context: RoutingContext, announcement: Announcement): void {
+  const { channelId, senderName, text, mentioned, messageId } = announcement;
+  const conversation = context.conversations.getState().find(channelId);
+  announce(context, channelId, { title: titleFor(conversation, senderName), text, mentioned, messageId });
+}
+
 /** A new message of another user; offered also for the active conversation. */
 export function announceMessage(context: RoutingContext, channelId: string, incoming: IncomingMessage): void {
   const { message, mentioned, text } = incoming;
-  const conversation = context.conversations.getState().find(channelId);
-  announce(context, channelId, {
-    title: titleFor(conversation, shownName(message.sender)),
-    text,
-    mentioned,
-  });
-}
-
-function moverName(payload: JsonObject): string {
-  const mover = member(payload, "mover");
-  if (!isObject(mover)) return SENDER_FALLBACK;
-  const name = shownName(parseUser(mover));
-  return name !== "" ? name : SENDER_FALLBACK;
-}
-
-function announceGameMove(context: RoutingContext, payload: JsonObject): void {
-  const message = parseMessage(member(payload, "message"));
-  if (message.id === "" || message.channelId === "") return;
-  if (parseGameCard(message.payload) === null) return;
-  let text = field(payload, "notice");
-  if (text === null) {
-    const game = parseGame(message.payload);
-    if (game === null) return;
-    text = gameNotice(game);
-  }
-  const conversation = context.conversations.getState().find(message.channelId);
-  announce(context, message.channelId, {
-    title: titleFor(conversation, moverName(payload)),
-    text,
-    mentioned: true,
-    messageId: message.id,
-  });
+  announceFrom(context, { channelId, senderName: shownName(message.sender), text, mentioned });
 }
 
 function announceEventNotice(context: RoutingContext, payload: JsonObject): void {
-  const channelId = field(payload, "channel_id");
-  const messageId = field(payload, "message_id");
-  const text = field(payload, "text");
+  const channelId = eventField(payload, "channel_id");
+  const messageId = eventField(payload, "message_id");
+  const text = eventField(payload, "text");
   if (channelId === null || messageId === null || text === null) return;
   const conversation = context.conversations.getState().find(channelId);
   const nicknames = context.annotations?.getState().names ?? {};
@@ -370,7 +274,7 @@ export function routeEvent(context: RoutingContext, { topic, event, payload }: R
   if (topic.startsWith(CHANNEL_PREFIX)) {
     const channelId = topic.slice(CHANNEL_PREFIX.length);
     if (event.startsWith("call_")) {
-      routeCallEvent(context, channelId, event, payload);
+      context.routes.callEvents.get(event)?.(channelId, payload, routeContext(context));
       return;
     }
     const incoming = routeChannelEvent(context, channelId, event, payload);
@@ -379,8 +283,15 @@ export function routeEvent(context: RoutingContext, { topic, event, payload }: R
   }
   if (topic.startsWith(ACTIVITY_PREFIX)) {
     const messageId = topic.slice(ACTIVITY_PREFIX.length);
-    for (const store of context.activities ?? []) store.getState().event(messageId, event, payload);
+    for (const part of context.subsystems) {
+      for (const store of part.activityTopics ?? []) store.getState().event(messageId, event, payload);
+    }
     return;
   }
-  if (!routeUserEvent(context, event, payload)) routeFurtherUserEvent(context, event, payload);
+  if (routeUserEvent(context, event, payload)) return;
+  if (event === "event_notice") {
+    announceEventNotice(context, payload);
+    return;
+  }
+  context.routes.userEvents.get(event)?.(payload, routeContext(context), event);
 }

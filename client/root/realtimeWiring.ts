@@ -15,7 +15,8 @@ import {
   SYSTEM_TIMERS,
   type Timers,
 } from "../core/realtimeClient.ts";
-import { quietly, type RoutingContext, routeEvent, syncLists } from "./eventRouting.ts";
+import { quietly } from "../core/realtimeRoutes.ts";
+import { routeEvent, routingContext, syncLists } from "./eventRouting.ts";
 import type { ConnectionState, ConnectionStore, Wiring, WiringDependencies } from "./realtimeWiring.types.ts";
 import { createActivityTopics, createConversationTopics } from "./topicSync.ts";
 
@@ -31,17 +32,67 @@ export interface WireDependencies extends WiringDependencies {
 const NO_TYPING = (): Promise<void> => Promise.resolve();
 const NO_SIGNAL = (): void => {};
 
+/**
+ * The order in which the stores forget the signed-in user: the wiring's own steps and the
+ * subsystems' by name; "activities" resets every store on an activity topic, each its own step.
+ * A subsystem step that this list does not name runs after these, in subsystem order.
+ */
+export const SIGN_OUT_ORDER: readonly string[] = [
+  "friends",
+  "conversations",
+  "messages",
+  "presence",
+  "profile",
+  "calls",
+  "soundboard",
+  "ownInvites",
+  "search",
+  "jump",
+  "inbox",
+  "pins",
+  "events",
+  "leaderboard",
+  "emojis",
+  "annotations",
+  "hands",
+  "activities",
+];
+
+/** Every sign-out step in the fixed order, each named step once. */
+export function signOutSteps(dependencies: WiringDependencies): (() => void)[] {
+  const named = new Map<string, () => void>([
+    ["friends", () => dependencies.friends.getState().clear()],
+    ["conversations", () => dependencies.conversations.getState().clear()],
+    ["presence", () => dependencies.presence.getState().clear()],
+  ]);
+  for (const part of dependencies.subsystems) {
+    for (const [name, step] of Object.entries(part.signOut ?? {})) named.set(name, step);
+  }
+  const resets = dependencies.subsystems
+    .flatMap((part) => part.activityTopics ?? [])
+    .map((store) => () => store.getState().reset());
+  const steps: (() => void)[] = [];
+  for (const name of SIGN_OUT_ORDER) {
+    if (name === "activities") steps.push(...resets);
+    const step = named.get(name);
+    if (step === undefined) continue;
+    steps.push(step);
+    named.delete(name);
+  }
+  return [...steps, ...named.values()];
+}
+
 export function wire(dependencies: WireDependencies): Wiring {
   const deps = dependencies;
   const timers = deps.timers ?? SYSTEM_TIMERS;
   const reportError = deps.reportError ?? rethrowLater;
-  const context: RoutingContext = {
-    ...deps,
-    visibleId: () => deps.conversations.getState().activeId,
-    now: deps.now ?? Date.now,
-  };
+  const context = routingContext(deps, () => deps.conversations.getState().activeId, deps.now ?? Date.now);
+  const activityStores = deps.subsystems.flatMap((part) => part.activityTopics ?? []);
+  const loads = deps.subsystems.flatMap((part) => part.loads ?? []);
+  const resyncs = deps.subsystems.flatMap((part) => part.resync ?? []);
+  const clearingSteps = signOutSteps(deps);
   const conversationTopics = createConversationTopics();
-  const activityTopics = createActivityTopics(deps.activities ?? []);
+  const activityTopics = createActivityTopics(activityStores);
   const useConnection: ConnectionStore = createStore<ConnectionState>()(() => ({ status: "disconnected" }));
 
   let current: RealtimeClient | null = null;
@@ -66,10 +117,8 @@ export function wire(dependencies: WireDependencies): Wiring {
 
   function resynchronise(): void {
     syncLists(context);
-    quietly(() => deps.emojis?.getState().load());
-    quietly(() => deps.annotations?.getState().load());
-    quietly(() => deps.messages.getState().reconnected());
-    quietly(() => deps.hands?.getState().reloadAll());
+    for (const load of loads) quietly(load);
+    for (const step of resyncs) quietly(step);
   }
 
   function install(client: RealtimeClient): void {
@@ -80,10 +129,9 @@ export function wire(dependencies: WireDependencies): Wiring {
     ends.push(client.onStatus(setStatus));
     ends.push(client.onReconnect(resynchronise));
     ends.push(client.onEvent((event) => routeEvent(context, event)));
-    for (const store of deps.activities ?? []) ends.push(store.subscribe(syncActivityTopics));
+    for (const store of activityStores) ends.push(store.subscribe(syncActivityTopics));
     syncLists(context);
-    quietly(() => deps.emojis?.getState().load());
-    quietly(() => deps.annotations?.getState().load());
+    for (const load of loads) quietly(load);
   }
 
   function uninstall(): void {
@@ -102,27 +150,7 @@ export function wire(dependencies: WireDependencies): Wiring {
 
   // Each step runs even when one before it throws: no user's data may outlive the sign-out.
   function clearStores(): void {
-    const steps: (() => void)[] = [
-      () => deps.friends.getState().clear(),
-      () => deps.conversations.getState().clear(),
-      () => deps.messages.getState().clear(),
-      () => deps.presence.getState().clear(),
-      () => deps.profile?.getState().clear(),
-      () => deps.calls?.getState().clear(),
-      () => deps.soundboard?.getState().clear(),
-      () => deps.ownInvites?.getState().clear(),
-      () => deps.search?.getState().close(),
-      () => deps.jump?.getState().clear(),
-      () => deps.inbox?.getState().close(),
-      () => deps.pins?.getState().clear(),
-      () => deps.events?.getState().clear(),
-      () => deps.leaderboard?.getState().clear(),
-      () => deps.emojis?.getState().clear(),
-      () => deps.annotations?.getState().clear(),
-      () => deps.hands?.getState().reset(),
-      ...(deps.activities ?? []).map((store) => () => store.getState().reset()),
-    ];
-    for (const step of steps) {
+    for (const step of clearingSteps) {
       try {
         step();
       } catch (error) {

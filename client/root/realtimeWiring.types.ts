@@ -1,30 +1,16 @@
-// What the realtime wiring is given and what it gives back, and an inert stand-in that the page
-// runs with until the wiring itself is built. The stand-in never connects: the connection stays
-// "disconnected", there is no client, and no store is synchronised, filled or cleared by it.
+// What the realtime wiring is given and what it gives back: the stores it handles itself, the
+// subsystems' tables, the senders it points at its client, and its connection status.
 
-import { createStore, type StoreApi } from "zustand/vanilla";
-import type { ActivityStore } from "../activities/activityStores.types.ts";
-import type { HandsState } from "../activities/handsStore.types.ts";
-import type { LeaderboardState } from "../activities/leaderboardStore.types.ts";
-import type { SoundboardState } from "../activities/soundboardStore.types.ts";
-import type { CallsState } from "../calls/callsStore.types.ts";
+import type { StoreApi } from "zustand/vanilla";
 import type { AuthStore } from "../core/authStore.ts";
 import type { ConversationsState } from "../core/conversationsStore.ts";
 import type { FriendsState } from "../core/friendsStore.ts";
 import type { PresenceState } from "../core/presenceStore.ts";
 import type { ConnectionStatus, RealtimeClient, SocketFactory } from "../core/realtimeClient.ts";
-import type { EmojisState } from "../messaging/emojisStore.types.ts";
+import type { SubsystemWiring } from "../core/realtimeRoutes.ts";
 import type { MessagesState } from "../messaging/messagesStore.types.ts";
-import type {
-  ConversationPanelState,
-  InboxState,
-  JumpState,
-  SearchState,
-} from "../messaging/messagingStores.types.ts";
 import type { AnnotationsState } from "../settings/annotationsStore.types.ts";
 import type { NotificationsState } from "../settings/notificationsStore.types.ts";
-import type { OwnInvitesState } from "../settings/ownInvitesStore.types.ts";
-import type { ProfileState } from "../settings/profileStore.types.ts";
 
 /** Pushes "typing" on a conversation's topic; the wiring points `send` at its client. */
 export interface TypingSender {
@@ -53,9 +39,9 @@ export interface FollowedStore<S> extends ReadStore<S> {
 }
 
 /**
- * What the wiring and its event routing use of each store, and no more, so that any store with
- * these parts will do. The optional ones may be absent; their events and clearing steps are then
- * skipped.
+ * What the wiring and its event routing use of the stores it handles itself, and no more, so that
+ * any store with these parts will do. Everything else of the subsystems reaches the wiring through
+ * their tables (`subsystems`).
  */
 export interface WiredStores {
   readonly auth: FollowedStore<Pick<AuthStore, "state" | "token">>;
@@ -66,9 +52,8 @@ export interface WiredStores {
       "accepted" | "activeId" | "find" | "sync" | "read" | "preview" | "messageReceived" | "clear"
     >
   >;
-  readonly messages: ReadStore<
-    Pick<MessagesState, "conversations" | "event" | "loadMembers" | "reconnected" | "clear">
-  >;
+  /** For reloading member lists; its events, reconnect and clearing come with messaging's table. */
+  readonly messages: ReadStore<Pick<MessagesState, "conversations" | "loadMembers">>;
   readonly presence: ReadStore<
     Pick<
       PresenceState,
@@ -82,35 +67,12 @@ export interface WiredStores {
       | "clear"
     >
   >;
-  readonly profile?: ReadStore<Pick<ProfileState, "load" | "clear">>;
-  readonly calls?: ReadStore<
-    Pick<
-      CallsState,
-      | "incomingRing"
-      | "ended"
-      | "declined"
-      | "answeredElsewhere"
-      | "ringingStarted"
-      | "devicesAdded"
-      | "moderated"
-      | "saveRunningCall"
-      | "clear"
-    >
-  >;
-  readonly soundboard?: ReadStore<Pick<SoundboardState, "received" | "clear">>;
+  /** The one notification decision; without it nothing is announced. */
   readonly notifications?: ReadStore<Pick<NotificationsState, "messageReceived">>;
-  readonly ownInvites?: ReadStore<Pick<OwnInvitesState, "clear">>;
-  readonly search?: ReadStore<Pick<SearchState, "close">>;
-  readonly jump?: ReadStore<Pick<JumpState, "clear">>;
-  readonly pins?: ReadStore<Pick<ConversationPanelState, "event" | "clear">>;
-  readonly events?: ReadStore<Pick<ConversationPanelState, "event" | "clear">>;
-  readonly leaderboard?: ReadStore<Pick<LeaderboardState, "event" | "clear">>;
-  readonly inbox?: ReadStore<Pick<InboxState, "close">>;
-  readonly emojis?: ReadStore<Pick<EmojisState, "load" | "event" | "clear">>;
-  readonly annotations?: ReadStore<Pick<AnnotationsState, "load" | "names" | "clear">>;
-  /** In the order their topics are synchronised and reset. */
-  readonly activities?: readonly ActivityStore[];
-  readonly hands?: ReadStore<Pick<HandsState, "received" | "reloadAll" | "reset">>;
+  /** The nicknames that title an appointment notice. */
+  readonly annotations?: ReadStore<Pick<AnnotationsState, "names">>;
+  /** What each subsystem joins to the wiring, in the order their steps and routes run. */
+  readonly subsystems: readonly SubsystemWiring[];
 }
 
 export interface WiringDependencies extends WiredStores {
@@ -132,13 +94,3 @@ export interface Wiring {
 }
 
 export type Wire = (dependencies: WiringDependencies) => Wiring;
-
-/** Watches nothing and never connects; named so that nobody mistakes it for the wiring. */
-export const wireStandIn: Wire = () => {
-  const useConnection = createStore<ConnectionState>()(() => ({ status: "disconnected" }));
-  return {
-    useConnection,
-    client: () => null,
-    resolve: () => {},
-  };
-};

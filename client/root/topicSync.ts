@@ -1,8 +1,8 @@
 // Which topics the realtime client holds besides the user's own: the conversation topics of the
 // first accepted conversations, and the activity topic of each activity store's open activity.
 
-import type { ActivityStore } from "../activities/activityStores.types.ts";
 import type { RealtimeClient } from "../core/realtimeClient.ts";
+import type { ActivityTopicStore } from "../core/realtimeRoutes.ts";
 
 /** The most conversation topics joined at once. */
 export const TOPIC_CAP = 90;
@@ -73,13 +73,13 @@ export interface ActivityTopics {
 }
 
 /** The activity a store wants a topic for: its open one, unless it is gone or the page is hidden (watch). */
-export function wantedActivity(store: ActivityStore): string | null {
+export function wantedActivity(store: ActivityTopicStore): string | null {
   const state = store.getState();
   if (state.openId === null || state.status === "gone" || state.away === true) return null;
   return state.openId;
 }
 
-export function createActivityTopics(stores: readonly ActivityStore[]): ActivityTopics {
+export function createActivityTopics(stores: readonly ActivityTopicStore[]): ActivityTopics {
   // One remembered message id per store, by position.
   const remembered: (string | null)[] = stores.map(() => null);
 

@@ -1,30 +1,21 @@
-// Test set-up for the signed-in frame (DOM tests and the Chromium page): the real conversations, friends and presence stores over
-// fake APIs, recording stand-ins for the rest, a fake bridge, a switchable window width and an
-// idle scheduler that runs only when the test says so.
+// Test set-up for the signed-in frame (DOM tests and the Chromium page): the real composition root
+// with its real conversations, friends and presence stores over fake APIs and recording stand-ins
+// for the rest, a fake bridge, a switchable window width and an idle scheduler that runs only when
+// the test says so.
 
 import { FakeBridge } from "../../../bridge/fakeBridge.ts";
-import { soundboardStoreStandIn } from "../../activities/standIns.ts";
-import { callsStoreStandIn, hotkeysStoreStandIn } from "../../calls/standIns.ts";
 import type { ConversationsApi } from "../../core/conversationsApi.ts";
 import { createConversationsStore } from "../../core/conversationsStore.ts";
 import type { FriendsApi } from "../../core/friendsApi.ts";
 import { createFriendsStore } from "../../core/friendsStore.ts";
-import { createPresenceStore } from "../../core/presenceStore.ts";
 import type { ConnectionStatus } from "../../core/realtimeClient.ts";
 import type { ConversationRecord } from "../../core/records.ts";
 import { conversation, user } from "../../core/testing/conversationFixtures.ts";
 import type { UserRecord } from "../../core/user.ts";
-import { inboxStoreStandIn, messagesStoreStandIn } from "../../messaging/standIns.ts";
-import { annotationsStoreStandIn, whatsNewStoreStandIn } from "../../settings/standIns.ts";
+import { rootFixture } from "../../root/testing/rootFixture.ts";
 import { AppShell, type AppShellProps, type ShellServices } from "../AppShell.tsx";
 import type { WidthQuery } from "../shellEffects.ts";
 import type { ShellScreens } from "../shellStandIns.tsx";
-
-export interface Recorded {
-  readonly store: string;
-  readonly operation: string;
-  readonly args: readonly unknown[];
-}
 
 /** A media query whose answer the test switches. */
 export class FakeWidth implements WidthQuery {
@@ -71,10 +62,6 @@ export interface HarnessOptions {
 }
 
 export function makeShellFixture(options: HarnessOptions = {}) {
-  const recorded: Recorded[] = [];
-  const recorder = (store: string) => (operation: string, args: readonly unknown[]) =>
-    recorded.push({ store, operation, args });
-
   const fake = new FakeBridge();
   fake.answer("app", "setUnread", undefined);
   fake.answer("app", "showLog", undefined);
@@ -125,24 +112,24 @@ export function makeShellFixture(options: HarnessOptions = {}) {
   const searches: string[] = [];
   const preloads: number[] = [];
 
-  const services: ShellServices = {
-    bridge: fake.bridge,
-    conversationsStore: createConversationsStore({ api: () => conversationsApi }),
-    friendsStore: createFriendsStore({ api: () => friendsApi }),
-    presenceStore: createPresenceStore(),
-    annotationsStore: annotationsStoreStandIn(recorder("annotations")),
-    messagesStore: messagesStoreStandIn(recorder("messages")),
-    callsStore: callsStoreStandIn(recorder("calls")),
-    hotkeysStore: hotkeysStoreStandIn(recorder("hotkeys")),
-    soundboardStore: soundboardStoreStandIn(recorder("soundboard")),
-    inboxStore: inboxStoreStandIn(recorder("inbox")),
-    whatsNewStore: whatsNewStoreStandIn(recorder("whatsNew")),
-    mediaSession: {
-      preload: () => {
-        preloads.push(preloads.length + 1);
-        return options.preload ? options.preload() : Promise.resolve();
-      },
+  // The real root over the recording stand-ins, with the real lists over the fake APIs above.
+  const fixture = rootFixture({
+    bridge: fake,
+    factories: {
+      createConversationsStore: () => createConversationsStore({ api: () => conversationsApi }),
+      createFriendsStore: () => createFriendsStore({ api: () => friendsApi }),
+      createLazyMediaSession: () => ({
+        preload: () => {
+          preloads.push(preloads.length + 1);
+          // What the test's loader answers is handed on untouched.
+          return (options.preload ? options.preload() : Promise.resolve()) as Promise<void>;
+        },
+      }),
     },
+  });
+  const services: ShellServices = {
+    ...fixture.root,
+    bridge: fake.bridge,
     lastCrash: () => Promise.resolve(null),
     jumpTo: (channelId, messageId) => jumps.push([channelId, messageId]),
     showSearch: (scope) => searches.push(scope),
@@ -184,14 +171,10 @@ export function makeShellFixture(options: HarnessOptions = {}) {
     });
   };
 
-  const callsOf = (store: string, operation: string) =>
-    recorded.filter((entry) => entry.store === store && entry.operation === operation).map((e) => e.args);
-
   return {
     fake,
     services,
-    recorded,
-    callsOf,
+    callsOf: fixture.callsOf,
     apiCalls,
     width,
     idle,

@@ -1,20 +1,13 @@
 // Test kit for the realtime wiring: the hand-driven socket under the real realtime client, timers
-// that fire on request, and the page's stores as recording fakes that all write into one call log,
-// so that a test can assert which store operations ran and in which order.
+// that fire on request, and the real composition root (the root fixture) with the real
+// conversations and presence stores and recording stand-ins that all write into one call log, so
+// that a test can assert which store operations ran and in which order.
 
 import { createStore, type StoreApi } from "zustand/vanilla";
-import {
-  handsStoreStandIn,
-  leaderboardStoreStandIn,
-  soundboardStoreStandIn,
-  watchStoreStandIn,
-  whiteboardStoreStandIn,
-} from "../../activities/standIns.ts";
-import { callsStoreStandIn } from "../../calls/standIns.ts";
 import type { AuthState, AuthStore } from "../../core/authStore.ts";
 import type { ConversationsApi } from "../../core/conversationsApi.ts";
 import { createConversationsStore } from "../../core/conversationsStore.ts";
-import type { FriendsState } from "../../core/friendsStore.ts";
+import type { FriendsState, FriendsStore } from "../../core/friendsStore.ts";
 import { createPresenceStore } from "../../core/presenceStore.ts";
 import type { Timers } from "../../core/realtimeClient.ts";
 import type { ConversationRecord } from "../../core/records.ts";
@@ -22,22 +15,10 @@ import { user } from "../../core/testing/conversationFixtures.ts";
 import { FakeSocket } from "../../core/testing/fakeSocket.ts";
 import type { UserRecord } from "../../core/user.ts";
 import type { ChannelMember, ChatState } from "../../messaging/messagesStore.types.ts";
-import {
-  emojisStoreStandIn,
-  eventsStoreStandIn,
-  inboxStoreStandIn,
-  jumpStoreStandIn,
-  messagesStoreStandIn,
-  pinsStoreStandIn,
-  searchStoreStandIn,
-} from "../../messaging/standIns.ts";
-import {
-  annotationsStoreStandIn,
-  notificationsStoreStandIn,
-  ownInvitesStoreStandIn,
-  profileStoreStandIn,
-} from "../../settings/standIns.ts";
 import type { WireDependencies } from "../realtimeWiring.ts";
+import { type Call, rootFixture } from "./rootFixture.ts";
+
+export type { Call } from "./rootFixture.ts";
 
 // --- timers that fire when the test says so
 
@@ -103,9 +84,6 @@ export function signedIn(user: UserRecord = ME): AuthState {
   return { kind: "loggedIn", user, deviceId: OWN_DEVICE, vaultUnavailable: false };
 }
 
-/** One store call: "store.operation" and its arguments. */
-export type Call = [string, ...unknown[]];
-
 export function chat(members: readonly UserRecord[], loaded = true): ChatState {
   const list: ChannelMember[] = members.map((user) => ({
     user,
@@ -156,12 +134,10 @@ export interface KitOptions {
 }
 
 export function wiringKit(options: KitOptions = {}) {
-  const log: Call[] = [];
-  const note = (store: string) => (operation: string, args: readonly unknown[]) =>
-    log.push([`${store}.${operation}`, ...args]);
-
   const auth = createStore<AuthFields>()(() => ({ state: { kind: "unknown" }, token: async () => "tok" }));
 
+  // One log for the stores made here and the root's stand-ins.
+  const log: Call[] = [];
   const friendsFailure: { next: unknown } = { next: null };
   const friends = createStore<Pick<FriendsState, "sync" | "clear">>()(() => ({
     sync: () => {
@@ -193,43 +169,25 @@ export function wiringKit(options: KitOptions = {}) {
   const presence = createPresenceStore();
   recordOperations(presence, "presence", log, ["applyState", "applyDiff", "clear"]);
 
-  const messages = messagesStoreStandIn(note("messages"));
-  const whiteboard = whiteboardStoreStandIn(note("whiteboard"));
-  const watch = watchStoreStandIn(note("watch"));
-  const drawBoard = whiteboardStoreStandIn(note("drawBoard"));
-  const typing = { send: (_channelId: string): Promise<unknown> => Promise.resolve() };
-  const signal = { send: (_messageId: string, _payload: unknown): void => {} };
-  const profile = profileStoreStandIn(note("profile"));
-  const annotations = annotationsStoreStandIn(note("annotations"));
+  const fixture = rootFixture({
+    authStore: auth,
+    presenceStore: presence,
+    log,
+    factories: {
+      createFriendsStore: () => friends as unknown as FriendsStore,
+      createConversationsStore: () => conversations,
+    },
+  });
+  const { root } = fixture;
+
   const sockets: FakeSocket[] = [];
   const timers = new ManualTimers();
   const reported: unknown[] = [];
   let clearMedia = 0;
 
   const deps: WireDependencies = {
-    auth,
-    friends,
-    conversations,
-    messages,
-    presence,
-    profile,
-    calls: callsStoreStandIn(note("calls")),
-    soundboard: soundboardStoreStandIn(note("soundboard")),
-    notifications: notificationsStoreStandIn(note("notifications")),
-    ownInvites: ownInvitesStoreStandIn(note("ownInvites")),
-    search: searchStoreStandIn(note("search")),
-    jump: jumpStoreStandIn(note("jump")),
-    pins: pinsStoreStandIn(note("pins")),
-    events: eventsStoreStandIn(note("events")),
-    leaderboard: leaderboardStoreStandIn(note("leaderboard")),
-    inbox: inboxStoreStandIn(note("inbox")),
-    emojis: emojisStoreStandIn(note("emojis")),
-    annotations,
-    activities: [whiteboard, watch, drawBoard],
-    hands: handsStoreStandIn(note("hands")),
+    ...fixture.wired,
     serverUrl: options.serverUrl ?? (async () => ORIGIN),
-    typing,
-    signal,
     clearMedia: () => {
       clearMedia++;
     },
@@ -245,6 +203,14 @@ export function wiringKit(options: KitOptions = {}) {
     now: () => Date.UTC(2024, 4, 1, 12, 0),
     reportError: (error) => reported.push(error),
   };
+  const messages = root.messagesStore;
+  const profile = root.profileStore;
+  const annotations = root.annotationsStore;
+  const whiteboard = root.whiteboardStore;
+  const watch = root.watchStore;
+  const drawBoard = root.drawBoardStore;
+  const typing = root.typingSender;
+  const signal = root.activitySignal;
 
   return {
     deps,

@@ -1,0 +1,192 @@
+// Where the shared activities join the page: makes the whiteboard, draw-board and watch stores, the
+// game stores and the soundboard, in their fixed order, from what the composition root shares, and
+// gives back with them what the realtime wiring needs of activities (the sign-out steps, the resync
+// step, the activity topics, the game and soundboard routes). Every maker can be swapped, which is
+// how the parts not built yet run as inert stand-ins and how tests follow what is made.
+
+import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
+import type { CallsStore } from "../calls/callsStore.types.ts";
+import type { ApiClient } from "../core/apiClient.ts";
+import { isObject, type JsonObject, member } from "../core/jsonFields.ts";
+import { eventField, type SubsystemWiring } from "../core/realtimeRoutes.ts";
+import { parseMessage } from "../core/records.ts";
+import { parseUser, shownName, type UserRecord } from "../core/user.ts";
+import type { MessagesApi, MessagesApiOptions } from "../messaging/messagesApi.types.ts";
+import type {
+  ActivitySignalSend,
+  WatchApi,
+  WatchStore,
+  WatchStoreOptions,
+  WhiteboardApi,
+  WhiteboardStore,
+  WhiteboardStoreOptions,
+} from "./activityStores.types.ts";
+import { parseGameCard } from "./gameCard.ts";
+import { gameNotice, parseGame } from "./gridGame.ts";
+import type { HandsStore } from "./handsStore.types.ts";
+import type { LeaderboardStore } from "./leaderboardStore.types.ts";
+import type {
+  SoundboardApi,
+  SoundboardStore,
+  SoundboardStoreOptions,
+  SoundPlayer,
+} from "./soundboardStore.types.ts";
+import {
+  handsStoreStandIn,
+  leaderboardStoreStandIn,
+  soundboardApiStandIn,
+  soundboardStoreStandIn,
+  soundPlayerStandIn,
+  watchApiStandIn,
+  watchStoreStandIn,
+  whiteboardApiStandIn,
+  whiteboardStoreStandIn,
+} from "./standIns.ts";
+
+/** One entry per thing the activities subsystem makes, named after what makes it. */
+export interface ActivitiesFactories {
+  createWhiteboardStore(options: WhiteboardStoreOptions): WhiteboardStore;
+  createWatchStore(options: WatchStoreOptions): WatchStore;
+  createHandsStore(options: MessagesApiOptions): HandsStore;
+  createLeaderboardStore(options: MessagesApiOptions): LeaderboardStore;
+  createSoundPlayer(): SoundPlayer;
+  createSoundboardStore(options: SoundboardStoreOptions): SoundboardStore;
+}
+
+/** Until the activities subsystem is built every one of them is its inert stand-in. */
+export const ACTIVITIES_FACTORIES: ActivitiesFactories = Object.freeze({
+  createWhiteboardStore: () => whiteboardStoreStandIn(),
+  createWatchStore: () => watchStoreStandIn(),
+  createHandsStore: () => handsStoreStandIn(),
+  createLeaderboardStore: () => leaderboardStoreStandIn(),
+  createSoundPlayer: soundPlayerStandIn,
+  createSoundboardStore: () => soundboardStoreStandIn(),
+});
+
+export interface ActivitiesApis {
+  whiteboard(client: ApiClient): WhiteboardApi;
+  watch(client: ApiClient): WatchApi;
+  soundboard(client: ApiClient): SoundboardApi;
+}
+
+export const ACTIVITIES_APIS: ActivitiesApis = Object.freeze({
+  whiteboard: whiteboardApiStandIn,
+  watch: watchApiStandIn,
+  soundboard: soundboardApiStandIn,
+});
+
+/** What the root shares with the activities subsystem. */
+export interface ActivitiesShared {
+  readonly make: ActivitiesFactories;
+  /** Each makes a fresh API object over the signed-in client. */
+  readonly api: {
+    whiteboard(): WhiteboardApi;
+    watch(): WatchApi;
+    messages(): MessagesApi;
+    soundboard(): SoundboardApi;
+  };
+  readonly media: Pick<SollvaneBridge["media"], "uploadFile" | "load">;
+  readonly currentUser: () => UserRecord | null;
+  /** Whatever activity sender the wiring has put in place at the moment of the call. */
+  readonly signal: ActivitySignalSend;
+  /** The soundboard plays at the call's volume, on its output, into its call. */
+  readonly callsStore: CallsStore;
+}
+
+export interface Activities {
+  readonly whiteboardStore: WhiteboardStore;
+  readonly drawBoardStore: WhiteboardStore;
+  readonly watchStore: WatchStore;
+  readonly handsStore: HandsStore;
+  readonly leaderboardStore: LeaderboardStore;
+  readonly soundboardStore: SoundboardStore;
+  readonly wiring: SubsystemWiring;
+}
+
+/** The sender of a game notice without a mover. */
+const SENDER_FALLBACK = "Sollvane";
+
+function moverName(payload: JsonObject): string {
+  const mover = member(payload, "mover");
+  if (!isObject(mover)) return SENDER_FALLBACK;
+  const name = shownName(parseUser(mover));
+  return name !== "" ? name : SENDER_FALLBACK;
+}
+
+export function createActivities(shared: ActivitiesShared): Activities {
+  const { make, api, media, currentUser, signal } = shared;
+
+  // The stores of an open activity message; the first board is the shared whiteboard, the second
+  // the drawing game's, which the server clears.
+  const whiteboardStore = make.createWhiteboardStore({ api: api.whiteboard, signal, currentUser });
+  const drawBoardStore = make.createWhiteboardStore({
+    api: api.whiteboard,
+    signal,
+    currentUser,
+    serverClears: true,
+  });
+  const watchStore = make.createWatchStore({ api: api.watch, signal, currentUser });
+
+  // The games' private hands and the leaderboard.
+  const handsStore = make.createHandsStore({ api: api.messages });
+  const leaderboardStore = make.createLeaderboardStore({ api: api.messages });
+
+  // The soundboard, played through its own player at the call's settings.
+  const calls = () => shared.callsStore.getState();
+  const soundboardStore = make.createSoundboardStore({
+    api: api.soundboard,
+    uploadFile: media.uploadFile,
+    fetch: async (_soundId, address) => media.load(await address()),
+    player: make.createSoundPlayer(),
+    volume: () => calls().audio.soundboardVolume,
+    outputId: () => calls().devices.outputId,
+    currentCall: () => {
+      const state = calls().state;
+      return state.kind === "connecting" || state.kind === "active" ? state.callId : null;
+    },
+  });
+
+  return {
+    whiteboardStore,
+    drawBoardStore,
+    watchStore,
+    handsStore,
+    leaderboardStore,
+    soundboardStore,
+    wiring: {
+      name: "activities",
+      signOut: {
+        soundboard: () => soundboardStore.getState().clear(),
+        leaderboard: () => leaderboardStore.getState().clear(),
+        hands: () => handsStore.getState().reset(),
+      },
+      resync: [() => handsStore.getState().reloadAll()],
+      userEvents: {
+        sound_played: (payload) => soundboardStore.getState().received(payload),
+        game_hand: (payload) => handsStore.getState().received(payload),
+        game_moved: (payload, context) => {
+          const message = parseMessage(member(payload, "message"));
+          if (message.id === "" || message.channelId === "") return;
+          if (parseGameCard(message.payload) === null) return;
+          let text = eventField(payload, "notice");
+          if (text === null) {
+            const game = parseGame(message.payload);
+            if (game === null) return;
+            text = gameNotice(game);
+          }
+          context.announce({
+            channelId: message.channelId,
+            senderName: moverName(payload),
+            text,
+            mentioned: true,
+            messageId: message.id,
+          });
+        },
+      },
+      channelListeners: [
+        (channelId, event, payload) => leaderboardStore.getState().event(channelId, event, payload),
+      ],
+      activityTopics: [whiteboardStore, watchStore, drawBoardStore],
+    },
+  };
+}

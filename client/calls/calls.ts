@@ -1,0 +1,196 @@
+// Where the calls subsystem joins the page: makes the media session, picture-in-picture, the tone
+// player, the call-key cryptography and the call stores, in their fixed order, from what the
+// composition root shares, and gives back with them what the realtime wiring needs of calls (the
+// sign-out step and the routes of the call events). Every maker can be swapped, which is how the
+// parts not built yet run as inert stand-ins and how tests follow what is made.
+
+import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
+import type { ApiClient } from "../core/apiClient.ts";
+import { type JsonObject, member } from "../core/jsonFields.ts";
+import type { PageStorage } from "../core/pageStorage.ts";
+import { eventField, quietly, type RouteContext, type SubsystemWiring } from "../core/realtimeRoutes.ts";
+import type { CallAreaStore } from "./callAreaStore.types.ts";
+import type { CallCrypto, CryptoPrimitives, Identity } from "./callCrypto.types.ts";
+import type { ModerationAction } from "./callState.ts";
+import type { CallsApi, CallsStore, CallsStoreOptions } from "./callsStore.types.ts";
+import type { HotkeysStore } from "./hotkeysStore.types.ts";
+import type { LazyMediaSession, MediaSessionLoader, MediaSessionOptions } from "./mediaSession.types.ts";
+import type { PictureInPictureStore, PictureInPictureStoreOptions } from "./pictureInPictureStore.types.ts";
+import {
+  callAreaStoreStandIn,
+  callCryptoStandIn,
+  callsApiStandIn,
+  callsStoreStandIn,
+  cryptoPrimitivesStandIn,
+  hotkeysStoreStandIn,
+  identityStandIn,
+  lazyMediaSessionStandIn,
+  mediaSessionModuleStandIn,
+  pictureInPictureStoreStandIn,
+  tonesStandIn,
+} from "./standIns.ts";
+import type { TonePlayer, TonePlayerOptions } from "./tones.types.ts";
+
+/** One entry per thing the calls subsystem makes, named after what makes it. */
+export interface CallsFactories {
+  createLazyMediaSession(loader: MediaSessionLoader): LazyMediaSession;
+  createPictureInPictureStore(options: PictureInPictureStoreOptions): PictureInPictureStore;
+  createRingtone(options: Required<TonePlayerOptions>): TonePlayer;
+  createCallCrypto(primitives: CryptoPrimitives): CallCrypto;
+  createIdentity(vault: SollvaneBridge["vault"], crypto: CallCrypto): Identity;
+  createCallsStore(options: CallsStoreOptions): CallsStore;
+  createHotkeysStore(): HotkeysStore;
+  createCallAreaStore(storage: PageStorage): CallAreaStore;
+  // Used at call time, never while the calls subsystem is made.
+  loadMediaSession(options: MediaSessionOptions): Promise<unknown>;
+  cryptoPrimitives(): CryptoPrimitives;
+}
+
+/** Until the calls subsystem is built every one of them is its inert stand-in. */
+export const CALLS_FACTORIES: CallsFactories = Object.freeze({
+  createLazyMediaSession: lazyMediaSessionStandIn,
+  createPictureInPictureStore: () => pictureInPictureStoreStandIn(),
+  createRingtone: () => tonesStandIn(),
+  createCallCrypto: callCryptoStandIn,
+  createIdentity: identityStandIn,
+  createCallsStore: () => callsStoreStandIn(),
+  createHotkeysStore: () => hotkeysStoreStandIn(),
+  createCallAreaStore: () => callAreaStoreStandIn(),
+  loadMediaSession: mediaSessionModuleStandIn,
+  cryptoPrimitives: () => cryptoPrimitivesStandIn,
+});
+
+export interface CallsApis {
+  calls(client: ApiClient, options: { readonly moderation: boolean }): CallsApi;
+}
+
+export const CALLS_APIS: CallsApis = Object.freeze({ calls: callsApiStandIn });
+
+/** What the root shares with the calls subsystem. */
+export interface CallsShared {
+  readonly make: CallsFactories;
+  /** Makes a fresh calls API over the signed-in client. */
+  readonly api: { calls(): CallsApi };
+  readonly bridge: Pick<SollvaneBridge, "app" | "vault" | "fileStorage">;
+  readonly storage: PageStorage;
+  /** The signed-in device, read at each use. */
+  readonly deviceId: () => string | null;
+  readonly doNotDisturb: () => boolean;
+  /** How loud each tone plays and which of the user's own sounds replaces it. */
+  readonly toneRules: Required<TonePlayerOptions>;
+}
+
+export interface Calls {
+  readonly mediaSession: LazyMediaSession;
+  readonly pictureInPictureStore: PictureInPictureStore;
+  readonly tones: TonePlayer;
+  readonly callCrypto: CallCrypto;
+  readonly callsStore: CallsStore;
+  readonly hotkeysStore: HotkeysStore;
+  readonly callAreaStore: CallAreaStore;
+  readonly wiring: SubsystemWiring;
+}
+
+const MODERATION_ACTIONS: ReadonlySet<unknown> = new Set<ModerationAction>(["mute", "unmute", "disconnect"]);
+
+export function createCalls(shared: CallsShared): Calls {
+  const { make, bridge, storage } = shared;
+
+  // The media session loads its module on first use; its log lines go to the host.
+  const report = (text: string) => quietly(() => bridge.app.reportError(text));
+  const mediaSession = make.createLazyMediaSession(() => make.loadMediaSession({ log: report }));
+  const pictureInPictureStore = make.createPictureInPictureStore({ media: mediaSession });
+
+  // The tones, the call-key cryptography, and the calls store over them.
+  const tones = make.createRingtone(shared.toneRules);
+  const callCrypto = make.createCallCrypto(make.cryptoPrimitives());
+  const callsStore = make.createCallsStore({
+    api: shared.api.calls,
+    media: mediaSession,
+    identity: make.createIdentity(bridge.vault, callCrypto),
+    crypto: callCrypto,
+    sound: tones,
+    deviceId: shared.deviceId,
+    storage,
+    fileStorage: bridge.fileStorage,
+    doNotDisturb: shared.doNotDisturb,
+  });
+
+  // Settings that outlive the sign-in: system-wide hotkeys and the call area's heights.
+  const hotkeysStore = make.createHotkeysStore();
+  const callAreaStore = make.createCallAreaStore(storage);
+
+  const calls = () => callsStore.getState();
+
+  function declined(payload: JsonObject, context: RouteContext): void {
+    const callId = eventField(payload, "call_id");
+    const userId = eventField(payload, "user_id");
+    if (callId === null || userId === null) return;
+    // Declined by the user on another device: the ring stops here too.
+    calls().declined(callId, userId, userId === context.signedIn()?.user.id);
+  }
+
+  return {
+    mediaSession,
+    pictureInPictureStore,
+    tones,
+    callCrypto,
+    callsStore,
+    hotkeysStore,
+    callAreaStore,
+    wiring: {
+      name: "calls",
+      signOut: { calls: () => calls().clear() },
+      userEvents: {
+        call_ring: (payload) => {
+          const callId = eventField(payload, "call_id");
+          const channelId = eventField(payload, "channel_id");
+          const fromUserId = eventField(payload, "from_user_id");
+          if (callId === null || channelId === null || fromUserId === null) return;
+          calls().incomingRing(callId, channelId, fromUserId, eventField(payload, "from_name"));
+        },
+        call_ended: (payload) => {
+          const callId = eventField(payload, "call_id");
+          if (callId !== null) calls().ended(callId);
+        },
+        call_declined: declined,
+        call_answered: (payload, context) => {
+          const callId = eventField(payload, "call_id");
+          const deviceId = eventField(payload, "device_id");
+          const me = context.signedIn();
+          if (callId === null || deviceId === null || me === null) return;
+          if (deviceId !== me.deviceId) calls().answeredElsewhere(callId);
+        },
+      },
+      callEvents: {
+        call_started: (channelId, payload) =>
+          calls().saveRunningCall(channelId, eventField(payload, "call_id")),
+        call_ended: (channelId, payload) => {
+          const callId = eventField(payload, "call_id");
+          calls().saveRunningCall(channelId, null);
+          if (callId !== null) calls().ended(callId);
+        },
+        call_devices_changed: (_channelId, payload) => {
+          const callId = eventField(payload, "call_id");
+          if (callId !== null) calls().devicesAdded(callId);
+        },
+        call_declined: (_channelId, payload, context) => declined(payload, context),
+        call_moderated: (_channelId, payload, context) => {
+          const callId = eventField(payload, "call_id");
+          const userId = eventField(payload, "user_id");
+          const by = eventField(payload, "by");
+          const action = member(payload, "action");
+          const me = context.signedIn();
+          if (callId === null || userId === null || by === null || me === null) return;
+          if (!MODERATION_ACTIONS.has(action)) return;
+          calls().moderated(callId, action as ModerationAction, by, userId === me.user.id);
+        },
+        call_ringing: (_channelId, payload) => {
+          const callId = eventField(payload, "call_id");
+          const userId = eventField(payload, "user_id");
+          if (callId !== null && userId !== null) calls().ringingStarted(callId, userId);
+        },
+      },
+    },
+  };
+}

@@ -1,0 +1,370 @@
+// Where messaging joins the page: makes its stores and services, in their fixed order, from what the
+// composition root shares, and gives back with them what the realtime wiring needs of messaging (its
+// sign-out steps, its loads and resync steps, its event routes). Every maker can be swapped, which is
+// how the parts not built yet run as inert stand-ins and how tests follow what is made.
+
+import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
+import type { ApiClient } from "../core/apiClient.ts";
+import type { ConversationsApi } from "../core/conversationsApi.ts";
+import type { ConversationsState } from "../core/conversationsStore.ts";
+import type { FriendsState } from "../core/friendsStore.ts";
+import type { ObjectAddresses } from "../core/objectAddresses.ts";
+import type { PageStorage } from "../core/pageStorage.ts";
+import { quietly, type SubsystemWiring } from "../core/realtimeRoutes.ts";
+import type { UserRecord } from "../core/user.ts";
+import type { ProfileApi } from "../settings/profileStore.types.ts";
+import type { EmojisStore, EmojisStoreOptions } from "./emojisStore.types.ts";
+import type { EmojisApi, GifsApi, MessagesApi, MessagesApiOptions } from "./messagesApi.types.ts";
+import type { MessagesStore, MessagesStoreOptions } from "./messagesStore.types.ts";
+import type {
+  EventsStore,
+  InboxStore,
+  JumpStore,
+  MemberPanelStore,
+  PinsStore,
+  SearchStore,
+  SearchStoreOptions,
+  UploadsStore,
+  UploadsStoreOptions,
+} from "./messagingStores.types.ts";
+import type {
+  AttachmentBytes,
+  AvatarSource,
+  BannerSource,
+  CachedBytes,
+  CreateResolvedUrls,
+  EmojiImageSource,
+  GroupIconSource,
+  MediaBytes,
+  PrepareAttachment,
+  ResolvedUrls,
+  StoredBytes,
+} from "./pictures.types.ts";
+import type { SearchDirectory, SearchResolver } from "./search.types.ts";
+import {
+  attachmentBytesStandIn,
+  bumpMediaEpochStandIn,
+  cachedBytesStandIn,
+  emojisApiStandIn,
+  emojisStoreStandIn,
+  eventsStoreStandIn,
+  gifsApiStandIn,
+  inboxStoreStandIn,
+  installSourceStandIn,
+  jumpStoreStandIn,
+  memberPanelStoreStandIn,
+  messagesApiStandIn,
+  messagesStoreStandIn,
+  pinsStoreStandIn,
+  prepareAttachmentStandIn,
+  resolvedUrlsStandIn,
+  searchResolverStandIn,
+  searchStoreStandIn,
+  storedBytesStandIn,
+  uploadsStoreStandIn,
+} from "./standIns.ts";
+
+export const CACHE_SIZES = Object.freeze({
+  avatarUrls: 200,
+  bannerUrls: 20,
+  emojiImageUrls: 300,
+  groupIconUrls: 100,
+  attachmentUrls: 80,
+});
+
+/** One entry per thing messaging makes or installs, named after what makes it. */
+export interface MessagingFactories {
+  createResolvedUrls: CreateResolvedUrls;
+  createMessagesStore(options: MessagesStoreOptions): MessagesStore;
+  createUploadsStore(options: UploadsStoreOptions): UploadsStore;
+  setAvatarSource(source: AvatarSource): void;
+  setBannerSource(source: BannerSource): void;
+  setGroupIconSource(source: GroupIconSource): void;
+  createEmojisStore(options: EmojisStoreOptions): EmojisStore;
+  setEmojiImageSource(source: EmojiImageSource): void;
+  createMemberPanelStore(storage: PageStorage): MemberPanelStore;
+  createSearchStore(options: SearchStoreOptions): SearchStore;
+  createJumpStore(): JumpStore;
+  createPinsStore(options: MessagesApiOptions): PinsStore;
+  createEventsStore(options: MessagesApiOptions): EventsStore;
+  createInboxStore(options: MessagesApiOptions): InboxStore;
+  // Used at call time, never while messaging is made.
+  searchResolver(directory: SearchDirectory): SearchResolver;
+  storedBytes: StoredBytes;
+  cachedBytes: CachedBytes;
+  attachmentBytes: AttachmentBytes;
+  bumpMediaEpoch(): void;
+  prepareAttachment: PrepareAttachment;
+}
+
+/** Until messaging is built every one of them is its inert stand-in. */
+export const MESSAGING_FACTORIES: MessagingFactories = Object.freeze({
+  createResolvedUrls: resolvedUrlsStandIn,
+  createMessagesStore: () => messagesStoreStandIn(),
+  createUploadsStore: () => uploadsStoreStandIn(),
+  setAvatarSource: installSourceStandIn,
+  setBannerSource: installSourceStandIn,
+  setGroupIconSource: installSourceStandIn,
+  createEmojisStore: () => emojisStoreStandIn(),
+  setEmojiImageSource: installSourceStandIn,
+  createMemberPanelStore: () => memberPanelStoreStandIn(),
+  createSearchStore: () => searchStoreStandIn(),
+  createJumpStore: () => jumpStoreStandIn(),
+  createPinsStore: () => pinsStoreStandIn(),
+  createEventsStore: () => eventsStoreStandIn(),
+  createInboxStore: () => inboxStoreStandIn(),
+  searchResolver: searchResolverStandIn,
+  storedBytes: storedBytesStandIn,
+  cachedBytes: cachedBytesStandIn,
+  attachmentBytes: attachmentBytesStandIn,
+  bumpMediaEpoch: bumpMediaEpochStandIn,
+  prepareAttachment: prepareAttachmentStandIn,
+});
+
+/** The API objects of messaging, each made over the client it is given. */
+export interface MessagingApis {
+  messages(client: ApiClient): MessagesApi;
+  emojis(client: ApiClient): EmojisApi;
+  gifs(client: ApiClient): GifsApi;
+}
+
+export const MESSAGING_APIS: MessagingApis = Object.freeze({
+  messages: messagesApiStandIn,
+  emojis: emojisApiStandIn,
+  gifs: gifsApiStandIn,
+});
+
+/** The picture caches that live beside the root and are filled by the sources messaging installs. */
+export interface PictureCaches {
+  readonly avatarUrls: ResolvedUrls;
+  readonly bannerUrls: ResolvedUrls;
+  readonly emojiImageUrls: ResolvedUrls;
+}
+
+/** What the root shares with messaging. */
+export interface MessagingShared extends PictureCaches {
+  readonly make: MessagingFactories;
+  /** Each makes a fresh API object over the signed-in client. */
+  readonly api: {
+    messages(): MessagesApi;
+    emojis(): EmojisApi;
+    profile(): ProfileApi;
+    conversations(): Pick<ConversationsApi, "iconUrl">;
+  };
+  readonly media: SollvaneBridge["media"];
+  readonly storage: PageStorage;
+  readonly addresses: ObjectAddresses;
+  readonly newId: () => string;
+  readonly currentUser: () => UserRecord | null;
+  /** Whatever typing sender the wiring has put in place at the moment of the call. */
+  readonly typing: (channelId: string) => Promise<unknown>;
+  /** The lists that the search resolves names against. */
+  readonly friends: { getState(): Pick<FriendsState, "friends"> };
+  readonly conversations: { getState(): Pick<ConversationsState, "accepted" | "archive" | "activeId"> };
+}
+
+export interface Messaging {
+  readonly messagesStore: MessagesStore;
+  readonly attachmentUrls: ResolvedUrls;
+  readonly uploadsStore: UploadsStore;
+  readonly bridgeMediaCache: MediaBytes;
+  readonly groupIconUrls: ResolvedUrls;
+  readonly emojisStore: EmojisStore;
+  readonly memberPanelStore: MemberPanelStore;
+  readonly searchStore: SearchStore;
+  readonly jumpStore: JumpStore;
+  readonly pinsStore: PinsStore;
+  readonly eventsStore: EventsStore;
+  readonly inboxStore: InboxStore;
+  /** The people and chats the search resolves names against, read at each call. */
+  searchDirectory(): SearchDirectory;
+  /** Forgets every picture address and upload, and empties the host's media cache; never fails. */
+  clearMedia(): void;
+  readonly wiring: SubsystemWiring;
+}
+
+export function createMessaging(shared: MessagingShared): Messaging {
+  const { make, api, media, storage, addresses, newId, currentUser } = shared;
+
+  // The history and the live events.
+  const messagesStore = make.createMessagesStore({
+    api: api.messages,
+    currentUser,
+    typing: shared.typing,
+    storage,
+  });
+
+  // Attachments: their display addresses and the uploads, whose previews go into the same cache.
+  const attachmentUrls = make.createResolvedUrls(
+    async (key) => {
+      const bytes = await make.attachmentBytes(key, {
+        cached: (k) => media.cached(k),
+        load: (url, cacheKey) => media.load(url, cacheKey),
+        downloadUrl: (id, variant) => api.messages().downloadUrl(id, variant),
+      });
+      return addresses.create(bytes, "");
+    },
+    addresses.revoke,
+    CACHE_SIZES.attachmentUrls,
+  );
+  const uploadsStore = make.createUploadsStore({
+    api: api.messages,
+    bridge: media,
+    prepare: make.prepareAttachment,
+    preview: (bytes, mime) => addresses.create(bytes, mime),
+    releasePreview: addresses.revoke,
+    savePreview: (key, address) => attachmentUrls.setValue(key, address),
+    newId,
+  });
+  const bridgeMediaCache: MediaBytes = {
+    cached: (key) => media.cached(key),
+    load: (url, cacheKey) => media.load(url, cacheKey),
+  };
+
+  // The sources of the avatar, banner and group icon caches.
+  const avatarSource: AvatarSource = async (userId, avatarKey, variant) => {
+    const still = variant === "still";
+    const bytes = await make.storedBytes(
+      still ? `${avatarKey}#still` : avatarKey,
+      () => api.profile().pictureUrl(userId, "avatar", still ? "still" : undefined),
+      bridgeMediaCache,
+    );
+    return addresses.create(bytes, "");
+  };
+  make.setAvatarSource(avatarSource);
+  const bannerSource: BannerSource = async (userId, bannerKey) => {
+    const bytes = await make.storedBytes(
+      bannerKey,
+      () => api.profile().pictureUrl(userId, "banner"),
+      bridgeMediaCache,
+    );
+    return addresses.create(bytes, "");
+  };
+  make.setBannerSource(bannerSource);
+  const groupIconSource: GroupIconSource = async (channelId, iconKey) => {
+    const bytes = await make.storedBytes(
+      iconKey,
+      () => api.conversations().iconUrl(channelId),
+      bridgeMediaCache,
+    );
+    return addresses.create(bytes, "");
+  };
+  const groupIconUrls = make.createResolvedUrls(
+    (key) => {
+      const parts = splitOwner(key);
+      return parts === null ? Promise.reject(new Error("ERR_NO_ICON")) : groupIconSource(...parts);
+    },
+    addresses.revoke,
+    CACHE_SIZES.groupIconUrls,
+  );
+  make.setGroupIconSource(groupIconSource);
+
+  // Custom emojis and the source of their images.
+  const emojisStore = make.createEmojisStore({ api: api.emojis, put: media.uploadFile, newId });
+  make.setEmojiImageSource(async (emojiId) => {
+    const bytes = await make.cachedBytes(emojiId, () => api.emojis().url(emojiId), bridgeMediaCache);
+    const listed = emojisStore.getState().emojis.find((emoji) => emoji.id === emojiId);
+    return addresses.create(bytes, listed?.mime ?? "");
+  });
+
+  // The side panels of a conversation, the search and the jump to a message.
+  const memberPanelStore = make.createMemberPanelStore(storage);
+  function searchDirectory(): SearchDirectory {
+    const lists = shared.conversations.getState();
+    const activeId = lists.activeId;
+    const chat = activeId === null ? undefined : messagesStore.getState().conversations.get(activeId);
+    const members = (chat?.members ?? []).map((member) => member.user);
+    const chats = [...lists.accepted, ...lists.archive];
+    const partners = chats.flatMap((conversation) =>
+      conversation.dmPartner === null ? [] : [conversation.dmPartner],
+    );
+    const me = currentUser();
+    return {
+      people: uniquePeople(members, shared.friends.getState().friends, partners, me === null ? [] : [me]),
+      chats,
+    };
+  }
+  const searchStore = make.createSearchStore({
+    api: api.messages,
+    resolve: () => make.searchResolver(searchDirectory()),
+  });
+  const jumpStore = make.createJumpStore();
+  const pinsStore = make.createPinsStore({ api: api.messages });
+  const eventsStore = make.createEventsStore({ api: api.messages });
+  const inboxStore = make.createInboxStore({ api: api.messages });
+
+  function clearMedia(): void {
+    make.bumpMediaEpoch();
+    for (const cache of [
+      attachmentUrls,
+      shared.avatarUrls,
+      shared.bannerUrls,
+      groupIconUrls,
+      shared.emojiImageUrls,
+    ]) {
+      cache.clear();
+    }
+    uploadsStore.getState().clearAll();
+    quietly(() => media.clearCache());
+  }
+
+  return {
+    messagesStore,
+    attachmentUrls,
+    uploadsStore,
+    bridgeMediaCache,
+    groupIconUrls,
+    emojisStore,
+    memberPanelStore,
+    searchStore,
+    jumpStore,
+    pinsStore,
+    eventsStore,
+    inboxStore,
+    searchDirectory,
+    clearMedia,
+    wiring: {
+      name: "messaging",
+      signOut: {
+        messages: () => messagesStore.getState().clear(),
+        search: () => searchStore.getState().close(),
+        jump: () => jumpStore.getState().clear(),
+        inbox: () => inboxStore.getState().close(),
+        pins: () => pinsStore.getState().clear(),
+        events: () => eventsStore.getState().clear(),
+        emojis: () => emojisStore.getState().clear(),
+      },
+      loads: [() => emojisStore.getState().load()],
+      resync: [() => messagesStore.getState().reconnected()],
+      userEvents: {
+        emoji_created: (payload, _context, event) => emojisStore.getState().event(event, payload),
+        emoji_deleted: (payload, _context, event) => emojisStore.getState().event(event, payload),
+      },
+      channelListeners: [
+        (channelId, event, payload) => messagesStore.getState().event(channelId, event, payload),
+        (channelId, event, payload) => pinsStore.getState().event(channelId, event, payload),
+        (channelId, event, payload) => eventsStore.getState().event(channelId, event, payload),
+      ],
+    },
+  };
+}
+
+/** Each user once, the first occurrence winning, in order. */
+export function uniquePeople(...lists: readonly (readonly UserRecord[])[]): UserRecord[] {
+  const seen = new Set<string>();
+  const people: UserRecord[] = [];
+  for (const list of lists) {
+    for (const user of list) {
+      if (seen.has(user.id)) continue;
+      seen.add(user.id);
+      people.push(user);
+    }
+  }
+  return people;
+}
+
+/** Splits "<owner id>:<rest>" at the first colon. */
+function splitOwner(key: string): [string, string] | null {
+  const at = key.indexOf(":");
+  return at <= 0 || at === key.length - 1 ? null : [key.slice(0, at), key.slice(at + 1)];
+}

@@ -1,0 +1,196 @@
+// Test kit over the real composition root: every store of a subsystem not built yet is its inert
+// stand-in with a recorder that writes into one call log ("store.operation" and the arguments), over
+// a fake bridge and page storage in memory. The root's wiring is caught instead of started, so a
+// test can run the real wiring over the dependencies the root hands it, with its own timers and
+// socket. The wiring tests, the shell tests and the reconnect benchmark all stand on it.
+
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { FakeBridge } from "../../../bridge/fakeBridge.ts";
+import {
+  handsStoreStandIn,
+  leaderboardStoreStandIn,
+  soundboardStoreStandIn,
+  watchStoreStandIn,
+  whiteboardStoreStandIn,
+} from "../../activities/standIns.ts";
+import {
+  callAreaStoreStandIn,
+  callsStoreStandIn,
+  hotkeysStoreStandIn,
+  pictureInPictureStoreStandIn,
+  tonesStandIn,
+} from "../../calls/standIns.ts";
+import type { AuthStore } from "../../core/authStore.ts";
+import type { PageStorage } from "../../core/pageStorage.ts";
+import { createPresenceStore, type PresenceStore } from "../../core/presenceStore.ts";
+import type { StandInRecorder } from "../../core/standInRecorder.ts";
+import {
+  emojisStoreStandIn,
+  eventsStoreStandIn,
+  inboxStoreStandIn,
+  jumpStoreStandIn,
+  memberPanelStoreStandIn,
+  messagesStoreStandIn,
+  pinsStoreStandIn,
+  searchStoreStandIn,
+  uploadsStoreStandIn,
+} from "../../messaging/standIns.ts";
+import {
+  administrationStoreStandIn,
+  annotationsStoreStandIn,
+  appearanceStoreStandIn,
+  notificationsStoreStandIn,
+  ownInvitesStoreStandIn,
+  profileStoreStandIn,
+  whatsNewStoreStandIn,
+} from "../../settings/standIns.ts";
+import {
+  type ApiFactories,
+  type CompositionRoot,
+  createCompositionRoot,
+  createPageStores,
+  type RootDocument,
+  type RootFactories,
+} from "../compositionRoot.ts";
+import type { ConnectionState, Wire, WiringDependencies } from "../realtimeWiring.types.ts";
+
+/**
+ * Watches nothing and never connects: the connection stays "disconnected", there is no client,
+ * and no store is synchronised, filled or cleared; for tests that look at the root or the screens.
+ */
+export const wireStandIn: Wire = () => {
+  const useConnection = createStore<ConnectionState>()(() => ({ status: "disconnected" }));
+  return {
+    useConnection,
+    client: () => null,
+    resolve: () => {},
+  };
+};
+
+/** One store call: "store.operation" and its arguments. */
+export type Call = [string, ...unknown[]];
+
+export function memoryStorage(): PageStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => {
+      values.set(key, value);
+    },
+    removeItem: (key) => {
+      values.delete(key);
+    },
+  };
+}
+
+/** Every store that is not built yet, as its stand-in telling `note` of each call under the store's name. */
+export function recordingFactories(note: (store: string) => StandInRecorder): Partial<RootFactories> {
+  return {
+    createMessagesStore: () => messagesStoreStandIn(note("messages")),
+    createUploadsStore: () => uploadsStoreStandIn(note("uploads")),
+    createEmojisStore: () => emojisStoreStandIn(note("emojis")),
+    createMemberPanelStore: () => memberPanelStoreStandIn(note("memberPanel")),
+    createSearchStore: () => searchStoreStandIn(note("search")),
+    createJumpStore: () => jumpStoreStandIn(note("jump")),
+    createPinsStore: () => pinsStoreStandIn(note("pins")),
+    createEventsStore: () => eventsStoreStandIn(note("events")),
+    createInboxStore: () => inboxStoreStandIn(note("inbox")),
+    createPictureInPictureStore: () => pictureInPictureStoreStandIn(note("pictureInPicture")),
+    createRingtone: () => tonesStandIn(note("tones")),
+    createCallsStore: () => callsStoreStandIn(note("calls")),
+    createHotkeysStore: () => hotkeysStoreStandIn(note("hotkeys")),
+    createCallAreaStore: () => callAreaStoreStandIn(note("callArea")),
+    // The first board is the shared whiteboard, the second the draw board.
+    createWhiteboardStore: (options) =>
+      whiteboardStoreStandIn(note(options.serverClears === true ? "drawBoard" : "whiteboard")),
+    createWatchStore: () => watchStoreStandIn(note("watch")),
+    createHandsStore: () => handsStoreStandIn(note("hands")),
+    createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),
+    createSoundboardStore: () => soundboardStoreStandIn(note("soundboard")),
+    createAnnotationsStore: () => annotationsStoreStandIn(note("annotations")),
+    createProfileStore: () => profileStoreStandIn(note("profile")),
+    createAdministrationStore: () => administrationStoreStandIn(note("administration")),
+    createOwnInvitesStore: () => ownInvitesStoreStandIn(note("ownInvites")),
+    createNotificationsStore: () => notificationsStoreStandIn(note("notifications")),
+    createAppearanceStore: () => appearanceStoreStandIn(note("appearance")),
+    createWhatsNewStore: () => whatsNewStoreStandIn(note("whatsNew")),
+  };
+}
+
+export interface RootFixtureOptions {
+  /** Laid over the recording stand-ins. */
+  readonly factories?: Partial<RootFactories>;
+  readonly apis?: Partial<ApiFactories>;
+  /** Any store with the auth store's state will do where a test drives the sign-in by hand. */
+  readonly authStore?: StoreApi<Pick<AuthStore, "state" | "token">>;
+  readonly presenceStore?: PresenceStore;
+  readonly bridge?: FakeBridge;
+  readonly document?: Partial<RootDocument>;
+  /** Where the stand-ins write; a fresh log when not given. */
+  readonly log?: Call[];
+  /** False keeps the stand-ins silent, for benchmarks that time the path and not the log. */
+  readonly recording?: boolean;
+}
+
+export function rootFixture(options: RootFixtureOptions = {}) {
+  const log: Call[] = options.log ?? [];
+  const note =
+    (store: string): StandInRecorder =>
+    (operation, args) =>
+      log.push([`${store}.${operation}`, ...args]);
+  const fake = options.bridge ?? new FakeBridge();
+  const storage = memoryStorage();
+  const factories = {
+    ...(options.recording === false ? {} : recordingFactories(note)),
+    ...options.factories,
+  };
+  const page = createPageStores(fake.bridge, { factories });
+  const caught: { dependencies: WiringDependencies | null } = { dependencies: null };
+
+  const root: CompositionRoot = createCompositionRoot({
+    ...page,
+    ...(options.authStore ? { authStore: options.authStore as StoreApi<AuthStore> } : {}),
+    presenceStore: options.presenceStore ?? createPresenceStore(),
+    bridge: fake.bridge,
+    storage,
+    document: {
+      hasFocus: () => true,
+      visibilityState: "visible",
+      documentElement: {} as HTMLElement,
+      ...options.document,
+    },
+    factories,
+    ...(options.apis ? { apis: options.apis } : {}),
+    // Caught, not started: the test runs the real wiring over these when it wants one.
+    wire: (dependencies) => {
+      caught.dependencies = dependencies;
+      return wireStandIn(dependencies);
+    },
+    newId: () => "id-1",
+    addresses: { create: (bytes, type) => `blob:${bytes.length}:${type}`, revoke: () => {} },
+  });
+  const wired = caught.dependencies;
+  if (wired === null) throw new Error("Die Wurzel hat keine Verdrahtung gebaut.");
+
+  return {
+    root,
+    fake,
+    storage,
+    /** What the root handed its wiring. */
+    wired,
+    log,
+    note,
+    /** The log from now on. */
+    since(): () => Call[] {
+      const start = log.length;
+      return () => log.slice(start);
+    },
+    /** The arguments of every call of one operation of one store. */
+    callsOf(store: string, operation: string): unknown[][] {
+      const name = `${store}.${operation}`;
+      return log.filter(([called]) => called === name).map(([, ...args]) => args);
+    },
+  };
+}
+
+export type RootFixture = ReturnType<typeof rootFixture>;
