@@ -2,8 +2,6 @@
 // the host reduces a failure to one of its codes, the page reduces a failure
 // to the first code-looking run in its message.
 
-import type { HostReply } from "./transport.ts";
-
 export const HOST_ERROR_CODES = [
   "ERR_IPC_TYPE",
   "ERR_VAULT_KEY",
@@ -100,8 +98,15 @@ export function hostDetailOf(failure: unknown): string {
   return failureText(failure);
 }
 
+/** A host reply that carries a failure; the transport's replies are this or a value. */
+export interface FailureReply {
+  readonly ok: false;
+  readonly code: HostErrorCode;
+  readonly message: string;
+}
+
 /** The reply that carries a failure across, reduced to the host's code and explanation. */
-export function failureReply(failure: unknown): HostReply {
+export function failureReply(failure: unknown): FailureReply {
   return { ok: false, code: hostCodeOf(failure), message: hostDetailOf(failure) };
 }
 

@@ -1,7 +1,7 @@
 // How page and host reach each other. The contract does not care what carries
 // the messages; a transport only moves requests, answers and pushes.
 
-import type { HostErrorCode } from "./errors.ts";
+import type { FailureReply } from "./errors.ts";
 
 export interface BridgeTransport {
   /** Resolves the value, rejects with the host's failure. */
@@ -11,7 +11,7 @@ export interface BridgeTransport {
 }
 
 /** One answer of the host to one request. */
-export type HostReply = { ok: true; value: unknown } | { ok: false; code: HostErrorCode; message: string };
+export type HostReply = { ok: true; value: unknown } | FailureReply;
 
 /** What a transport needs of the host side: the host's `BridgeHost` has this shape. */
 export interface BridgeEndpoint {
