@@ -1,5 +1,5 @@
 import { createClientMessageId } from "./clientMessageId.ts";
-import { thrownBy } from "./thrown.ts";
+import { thrownBy } from "./testing/thrown.ts";
 
 const SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

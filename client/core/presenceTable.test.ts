@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { PresenceTable } from "./presenceTable.ts";
-import { thrownBy } from "./thrown.ts";
+import { thrownBy } from "./testing/thrown.ts";
 
 type Step = { kind: "set"; key: string; value: number } | { kind: "delete"; key: string };
 

@@ -8,10 +8,9 @@ import { type AuthState, type AuthStore, createAuthStore } from "../core/authSto
 import type { ConversationsApi } from "../core/conversationsApi.ts";
 import type { ConversationsStoreOptions } from "../core/conversationsStore.ts";
 import type { FriendsStoreOptions } from "../core/friendsStore.ts";
-import type { PageStorage } from "../core/pageStorage.ts";
 import { createPresenceStore } from "../core/presenceStore.ts";
 import { conversation } from "../core/testing/conversationFixtures.ts";
-import { thrownBy } from "../core/thrown.ts";
+import { thrownBy } from "../core/testing/thrown.ts";
 import { parseUser, type UserRecord } from "../core/user.ts";
 import type { ChannelMember, ChatState, MessagesState } from "../messaging/messagesStore.types.ts";
 import type { ResolvedUrls } from "../messaging/pictures.types.ts";
@@ -25,20 +24,7 @@ import {
   type RootFactories,
 } from "./compositionRoot.ts";
 import type { Wire, WiringDependencies } from "./realtimeWiring.types.ts";
-import { wireStandIn } from "./testing/rootFixture.ts";
-
-function memoryStorage(): PageStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => {
-      values.set(key, value);
-    },
-    removeItem: (key) => {
-      values.delete(key);
-    },
-  };
-}
+import { memoryStorage, wireStandIn } from "./testing/rootFixture.ts";
 
 function user(id: string, displayName = id.toUpperCase()): UserRecord {
   return parseUser({ id, username: id, display_name: displayName });
