@@ -3,10 +3,10 @@
 // Run: node --import tsx bench/conversations.bench.ts   (or: npm run bench conversations)
 
 import { ApiClient, type FetchAnswer } from "../client/core/apiClient.ts";
-import { lastActivity, orderConversations } from "../client/core/conversationFunctions.ts";
+import { lastActivity, orderConversations } from "../client/core/conversationOrder.ts";
 import { ConversationsApi } from "../client/core/conversationsApi.ts";
 import { createConversationsStore } from "../client/core/conversationsStore.ts";
-import type { ConversationRecord, LastMessage } from "../client/core/records.ts";
+import type { ConversationRecord, LastMessage } from "../client/core/serverRecords.ts";
 import { user } from "../client/core/testing/conversationFixtures.ts";
 import { goal, inTurns, last, median, seeded, usPerItem } from "./measure.ts";
 

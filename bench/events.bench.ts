@@ -5,11 +5,11 @@
 // Run: node --import tsx bench/events.bench.ts   (or: npm run bench events)
 
 import { createStore } from "zustand/vanilla";
-import type { AuthStore } from "../client/core/authStore.ts";
+import type { AuthStoreState } from "../client/core/authStore.ts";
 import type { ConversationsApi } from "../client/core/conversationsApi.ts";
 import { createConversationsStore } from "../client/core/conversationsStore.ts";
 import type { FriendsState, FriendsStore } from "../client/core/friendsStore.ts";
-import { type ConversationRecord, parseConversation } from "../client/core/records.ts";
+import { type ConversationRecord, parseConversation } from "../client/core/serverRecords.ts";
 import { FakeSocket, type FakeTopic } from "../client/core/testing/fakeSocket.ts";
 import { wire } from "../client/root/realtimeWiring.ts";
 import { rootFixture } from "../client/root/testing/rootFixture.ts";
@@ -107,7 +107,7 @@ interface Round {
 }
 
 async function round(list: ConversationRecord[], events: Delivery[]): Promise<Round> {
-  const auth = createStore<Pick<AuthStore, "state" | "token">>()(() => ({
+  const auth = createStore<Pick<AuthStoreState, "state" | "token">>()(() => ({
     state: signedIn(),
     token: async () => "tok",
   }));

@@ -1,5 +1,5 @@
 // Deterministic inputs for the markup benchmark: a chat corpus and adversarial texts.
-import type { CustomEmoji } from "../client/core/records.ts";
+import type { CustomEmoji } from "../client/core/serverRecords.ts";
 import { seeded } from "./measure.ts";
 
 const WORDS = (

@@ -1,7 +1,7 @@
 // How fast parseMessage reads a history page, beside JSON.parse of the same page's text.
 // Run: node --import tsx bench/readers.bench.ts   (or: npm run bench readers)
 
-import { type Message, parseMessage } from "../client/core/records.ts";
+import { type Message, parseMessage } from "../client/core/serverRecords.ts";
 import { budgetLine, goal, msPerUnit, seeded } from "./measure.ts";
 
 const PAGE_SIZE = 50;

@@ -2,8 +2,8 @@
 // beside a plain substring filter of the same lists.
 // Run: node --import tsx bench/switcher.bench.ts   (or: npm run bench switcher)
 
-import { matchesConversation } from "../client/core/conversationFunctions.ts";
-import type { ConversationRecord } from "../client/core/records.ts";
+import { matchesConversation } from "../client/core/conversationNames.ts";
+import type { ConversationRecord } from "../client/core/serverRecords.ts";
 import { parseUser, type UserRecord } from "../client/core/user.ts";
 import {
   rankSwitcher,

@@ -9,7 +9,7 @@ import type { CallsStore } from "../calls/callsStore.types.ts";
 import type { ApiClient } from "../core/apiClient.ts";
 import { isObject, type JsonObject, member } from "../core/jsonFields.ts";
 import { eventField, type SubsystemWiring } from "../core/realtimeRoutes.ts";
-import { parseMessage } from "../core/records.ts";
+import { parseMessage } from "../core/serverRecords.ts";
 import { parseUser, shownName, type UserRecord } from "../core/user.ts";
 import type { MessagesApi, MessagesApiOptions } from "../messaging/messagesApi.types.ts";
 import type {

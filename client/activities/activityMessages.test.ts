@@ -1,4 +1,4 @@
-import { parseMessage } from "../core/records.ts";
+import { parseMessage } from "../core/serverRecords.ts";
 import { activityOf, needsRefresh } from "./activityMessages.ts";
 import { parseWhiteboard } from "./whiteboard.ts";
 

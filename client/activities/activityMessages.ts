@@ -1,7 +1,7 @@
 // Functions over activity messages that the message history and the messages store use.
 
 import { isObject, member } from "../core/jsonFields.ts";
-import type { Message } from "../core/records.ts";
+import type { Message } from "../core/serverRecords.ts";
 import { parseGameCard } from "./gameCard.ts";
 import { parseWatch } from "./watchSession.ts";
 import { parseWhiteboard } from "./whiteboard.ts";

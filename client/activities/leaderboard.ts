@@ -24,7 +24,7 @@ export interface Leaderboard {
   readonly games: readonly LeaderboardGame[];
 }
 
-function count(value: unknown): value is number {
+function isCount(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 }
 
@@ -33,7 +33,7 @@ function readRow(value: unknown): LeaderboardRow | null {
   const user = parseUser(member(value, "user"));
   const wins = member(value, "wins");
   const played = member(value, "played");
-  if (user.id === "" || !count(wins) || !count(played)) return null;
+  if (user.id === "" || !isCount(wins) || !isCount(played)) return null;
   return { user, wins, played };
 }
 

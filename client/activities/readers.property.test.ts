@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { parseMessage } from "../core/records.ts";
+import { parseMessage } from "../core/serverRecords.ts";
 import { activityOf, needsRefresh } from "./activityMessages.ts";
 import { parseGameCard } from "./gameCard.ts";
 import { parseGame } from "./gridGame.ts";

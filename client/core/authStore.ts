@@ -30,7 +30,7 @@ export interface AuthStoreOptions {
   now?: () => number;
 }
 
-export interface AuthStore {
+export interface AuthStoreState {
   state: AuthState;
   api: ApiClient | null;
   token: () => Promise<string | null>;
@@ -42,6 +42,8 @@ export interface AuthStore {
   confirmPasswordReset(code: string, password: string): Promise<void>;
   updateUser(user: UserRecord): void;
 }
+
+export type AuthStore = StoreApi<AuthStoreState>;
 
 interface Parts {
   api: ApiClient;
@@ -55,10 +57,10 @@ function asApiError(failure: unknown): ApiError {
   return failure instanceof ApiError ? failure : ApiError.unknown(0);
 }
 
-export function createAuthStore(options: AuthStoreOptions): StoreApi<AuthStore> {
+export function createAuthStore(options: AuthStoreOptions): AuthStore {
   const { vault } = options;
 
-  return createStore<AuthStore>()((set, get) => {
+  return createStore<AuthStoreState>()((set, get) => {
     let parts: Parts | null = null;
     let building: Promise<Parts> | null = null;
     let restoring: Promise<void> | null = null;

@@ -1,9 +1,9 @@
 // The chat server's conversations (it calls them channels): lists, membership, icons and settings.
 
 import type { ApiClient } from "./apiClient.ts";
-import type { MuteValue } from "./conversationFunctions.ts";
+import type { MuteValue } from "./conversationMembership.ts";
 import { asObject, member, text } from "./jsonFields.ts";
-import { type ConversationRecord, parseConversation } from "./records.ts";
+import { type ConversationRecord, parseConversation } from "./serverRecords.ts";
 
 export type ListState = "accepted" | "pending";
 export type MemberRole = "admin" | "member";

@@ -1,10 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ApiClient, ApiError } from "./apiClient.ts";
-import { lastActivity, orderConversations } from "./conversationFunctions.ts";
+import { lastActivity, orderConversations } from "./conversationOrder.ts";
 import { ConversationsApi, type ListState, type MemberRole, type SettingsPatch } from "./conversationsApi.ts";
-import { type ConversationsState, createConversationsStore, type IconPicture } from "./conversationsStore.ts";
-import type { ConversationRecord, LastMessage } from "./records.ts";
+import {
+  type ConversationsState,
+  createConversationsStore,
+  type IconPicture,
+  replaceById,
+} from "./conversationsStore.ts";
+import type { ConversationRecord, LastMessage } from "./serverRecords.ts";
 import {
   at,
   type ConversationShape,
@@ -921,5 +926,22 @@ describe("local updates", () => {
       loaded: false,
       loading: false,
     });
+  });
+});
+
+describe("replaceById", () => {
+  const list = [conversation("a", { unread: 1 }), conversation("b", { unread: 2 })];
+
+  it("replaces the element with that id in a new list", () => {
+    const next = replaceById(list, "b", (c) => ({ ...c, unread: c.unread + 1 }));
+    expect(next).not.toBe(list);
+    expect(next.map((c) => c.unread)).toEqual([1, 3]);
+    expect(next[0]).toBe(list[0]);
+    expect(list[1]?.unread).toBe(2);
+  });
+
+  it("gives the same list when no element has the id or nothing changes", () => {
+    expect(replaceById(list, "z", (c) => ({ ...c, unread: 9 }))).toBe(list);
+    expect(replaceById(list, "a", (c) => c)).toBe(list);
   });
 });

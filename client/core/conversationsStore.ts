@@ -3,16 +3,10 @@
 // realtime events keep current between synchronisations.
 
 import { createStore, type StoreApi } from "zustand/vanilla";
-import {
-  activityMs,
-  comesBefore,
-  count,
-  lastActivity,
-  orderConversations,
-  timeOf,
-} from "./conversationFunctions.ts";
+import { timeOf } from "./conversationMembership.ts";
+import { activityMs, comesBefore, lastActivity, orderConversations } from "./conversationOrder.ts";
 import type { ConversationsApi, MemberRole, SettingsPatch } from "./conversationsApi.ts";
-import type { ConversationRecord, LastMessage } from "./records.ts";
+import type { ConversationRecord, LastMessage } from "./serverRecords.ts";
 import { createSyncQueue } from "./syncQueue.ts";
 
 export interface ConversationsLists {
@@ -237,6 +231,22 @@ function emptyLists(): ConversationsLists {
 
 type Answer = [ConversationRecord[], ConversationRecord[], ConversationRecord[]];
 
+/** The list with the element of that id replaced by change(element); the same list when nothing changes. */
+export function replaceById<T extends { readonly id: string }>(
+  list: T[],
+  id: string,
+  change: (element: T) => T,
+): T[] {
+  const index = list.findIndex((element) => element.id === id);
+  if (index < 0) return list;
+  const element = list[index] as T;
+  const changed = change(element);
+  if (changed === element) return list;
+  const next = list.slice();
+  next[index] = changed;
+  return next;
+}
+
 export function createConversationsStore(options: ConversationsStoreOptions): ConversationsStore {
   const selectFirst = options.selectFirst ?? true;
 
@@ -439,8 +449,8 @@ export function createConversationsStore(options: ConversationsStoreOptions): Co
           if (c.unread === 0 && c.mentions === 0 && c.lastReadMessageId === lastReadMessageId) return c;
           return { ...c, unread: 0, mentions: 0, lastReadMessageId };
         };
-        const accepted = count(state.accepted, id, change);
-        const archive = count(state.archive, id, change);
+        const accepted = replaceById(state.accepted, id, change);
+        const archive = replaceById(state.archive, id, change);
         if (accepted !== state.accepted || archive !== state.archive) set({ accepted, archive });
       },
 

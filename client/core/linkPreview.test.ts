@@ -1,6 +1,6 @@
 import { ApiError } from "./apiClient.ts";
 import { LinksApi, previewSite } from "./linkPreview.ts";
-import type { LinkPreviewRecord } from "./records.ts";
+import type { LinkPreviewRecord } from "./serverRecords.ts";
 
 function fakeApi(answer: unknown) {
   const calls: string[] = [];

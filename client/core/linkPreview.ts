@@ -1,6 +1,6 @@
 import type { ApiClient } from "./apiClient.ts";
 import { isObject, member } from "./jsonFields.ts";
-import { type LinkPreviewRecord, parsePreview } from "./records.ts";
+import { type LinkPreviewRecord, parsePreview } from "./serverRecords.ts";
 
 function urlQuery(url: string): string {
   return new URLSearchParams({ url }).toString();

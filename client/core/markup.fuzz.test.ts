@@ -14,7 +14,7 @@ import {
   segments,
   URL_PATTERN,
 } from "./markup.ts";
-import type { CustomEmoji } from "./records.ts";
+import type { CustomEmoji } from "./serverRecords.ts";
 
 const smile = { id: "e1", name: "smile" } as CustomEmoji;
 const EMOJIS: EmojiTable = new Map([

@@ -15,7 +15,7 @@ import {
   splitBlocks,
   takeLines,
 } from "./markup.ts";
-import type { CustomEmoji } from "./records.ts";
+import type { CustomEmoji } from "./serverRecords.ts";
 
 // Tree builders: positions are written out by hand in every case.
 const t = (index: number, text: string): InlineNode => ({ kind: "text", index, text });

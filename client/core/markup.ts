@@ -1,7 +1,7 @@
 // Message markup: a line-based block pass, then an inline pass per block content.
 // Every position counts UTF-16 code units of the message text. The parser never throws;
 // characters that open nothing stay text.
-import type { CustomEmoji } from "./records.ts";
+import type { CustomEmoji } from "./serverRecords.ts";
 
 export type SpanKind = "bold" | "italic" | "underline" | "strike" | "spoiler";
 

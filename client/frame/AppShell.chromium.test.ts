@@ -2,7 +2,7 @@
 // and ordinary content, no text may overlap other text or be cut off.
 
 import type { Browser, Page } from "playwright-core";
-import { findChromium } from "../../host/shell/ChromiumShell.ts";
+import { findChromium } from "../../host/shell/chromium/launch.ts";
 import { bundleFixture, launchChromium, openFixture } from "../ui/testing/fixturePage.ts";
 import type { LayoutScene } from "./testing/appShellLayoutPage.tsx";
 

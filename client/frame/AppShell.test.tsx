@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import userEvent from "@testing-library/user-event";
 import type { CallState } from "../calls/callState.ts";
 import { DEFAULT_MEDIA_STATE } from "../calls/callState.ts";
-import type { ConversationRecord } from "../core/records.ts";
+import type { ConversationRecord } from "../core/serverRecords.ts";
 import { at, conversation, user } from "../core/testing/conversationFixtures.ts";
 import type {
   ConversationScreenProps,

@@ -11,18 +11,13 @@ import { type CallState, isShownCall, microphoneView } from "../calls/callState.
 import type { CallsStore } from "../calls/callsStore.types.ts";
 import { CALL_FAILURE_TEXTS, lockedByName, lockedText } from "../calls/callTexts.ts";
 import type { HotkeysStore } from "../calls/hotkeysStore.types.ts";
-import {
-  conversationName,
-  displayName,
-  mentionTotal,
-  type Nicknames,
-  nameFrom,
-} from "../core/conversationFunctions.ts";
+import { conversationName, displayName, type Nicknames, nameFrom } from "../core/conversationNames.ts";
 import type { ConversationsStore } from "../core/conversationsStore.ts";
 import type { FriendsStore } from "../core/friendsStore.ts";
 import type { OwnStatus, PresenceStore } from "../core/presenceStore.ts";
 import type { ConnectionStatus } from "../core/realtimeClient.ts";
-import type { ConversationRecord } from "../core/records.ts";
+import type { ConversationRecord } from "../core/serverRecords.ts";
+import { mentionTotal } from "../core/unreadCounts.ts";
 import type { UserRecord } from "../core/user.ts";
 import type { MessagesStore } from "../messaging/messagesStore.types.ts";
 import type { InboxStore } from "../messaging/messagingStores.types.ts";

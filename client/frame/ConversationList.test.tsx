@@ -5,7 +5,7 @@ import { useStore } from "zustand";
 import { ApiClient, type FetchAnswer, type HttpMethod } from "../core/apiClient.ts";
 import { ConversationsApi } from "../core/conversationsApi.ts";
 import { type ConversationsStore, createConversationsStore } from "../core/conversationsStore.ts";
-import type { ConversationRecord } from "../core/records.ts";
+import type { ConversationRecord } from "../core/serverRecords.ts";
 import { at, conversation, user } from "../core/testing/conversationFixtures.ts";
 import {
   ConversationList,

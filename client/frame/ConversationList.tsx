@@ -2,16 +2,11 @@
 // archive view and the entry to the new-chat dialog.
 
 import { type MouseEvent, useEffect, useState } from "react";
-import {
-  conversationName,
-  isMuted,
-  isPinned,
-  MUTE_OPTIONS,
-  type Nicknames,
-} from "../core/conversationFunctions.ts";
+import { isMuted, isPinned, MUTE_OPTIONS } from "../core/conversationMembership.ts";
+import { conversationName, type Nicknames } from "../core/conversationNames.ts";
 import type { SettingsPatch } from "../core/conversationsApi.ts";
 import type { PresenceLookup } from "../core/presenceStore.ts";
-import type { ConversationRecord } from "../core/records.ts";
+import type { ConversationRecord } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
 import type { AvatarSize, AvatarView, GroupAvatarView } from "../messaging/avatar.types.ts";
 import { Button, Empty, IconButton, Notice } from "../ui/controls.tsx";

@@ -11,7 +11,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
-import { firstCodePoints } from "../core/conversationFunctions.ts";
+import { firstCodePoints } from "../core/conversationPreview.ts";
 import { errorMessage } from "../core/errors.ts";
 import type { PresenceLookup } from "../core/presenceStore.ts";
 import type { UserRecord } from "../core/user.ts";

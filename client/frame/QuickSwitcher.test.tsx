@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode, useState } from "react";
 import { ApiError } from "../core/apiClient.ts";
-import type { ConversationRecord } from "../core/records.ts";
+import type { ConversationRecord } from "../core/serverRecords.ts";
 import { conversation, user } from "../core/testing/conversationFixtures.ts";
 import type { UserRecord } from "../core/user.ts";
 import { QuickSwitcher, type QuickSwitcherProps } from "./QuickSwitcher.tsx";

@@ -2,10 +2,10 @@
 
 import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { conversationName, type Nicknames, nameFrom } from "../core/conversationFunctions.ts";
+import { conversationName, type Nicknames, nameFrom } from "../core/conversationNames.ts";
 import { errorMessage } from "../core/errors.ts";
 import type { PresenceLookup } from "../core/presenceStore.ts";
-import type { ConversationRecord } from "../core/records.ts";
+import type { ConversationRecord } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
 import { keepTabInside } from "../ui/keepTabInside.ts";
 import { scrollToNearest } from "../ui/Menu.tsx";

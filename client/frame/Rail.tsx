@@ -1,7 +1,7 @@
 // The left column of the signed-in frame: the areas and the entry to the mentions inbox.
 
 import type { Ref } from "react";
-import { badgeCount } from "../core/conversationFunctions.ts";
+import { badgeCount } from "../core/unreadCounts.ts";
 import { At, Chat, Friends, type Icon, Shield } from "../ui/icons.tsx";
 import { Logo } from "../ui/Logo.tsx";
 import "./appShell.css";

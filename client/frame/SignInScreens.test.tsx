@@ -3,7 +3,6 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { useStore } from "zustand";
-import type { StoreApi } from "zustand/vanilla";
 import type { FetchAnswer, Fetcher } from "../core/apiClient.ts";
 import { type AuthStore, createAuthStore } from "../core/authStore.ts";
 import { SignInScreens, type SignInView } from "./SignInScreens.tsx";
@@ -58,7 +57,7 @@ function fakeServer(routes: Record<string, Route>) {
 }
 
 /** Starts the stored sign-in inside act, without waiting for it. */
-function startRestore(store: StoreApi<AuthStore>): Promise<void> {
+function startRestore(store: AuthStore): Promise<void> {
   let restoring: Promise<void> = Promise.resolve();
   act(() => {
     restoring = store.getState().restore();
@@ -89,7 +88,7 @@ function setup(routes: Record<string, Route>, stored: string | null = null) {
 }
 
 /** Stands in for the page root: keeps the view across sign-in and sign-out. */
-function Page({ store }: { readonly store: StoreApi<AuthStore> }) {
+function Page({ store }: { readonly store: AuthStore }) {
   const [view, setView] = useState<SignInView>("login");
   const state = useStore(store, (s) => s.state);
   return (

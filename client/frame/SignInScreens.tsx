@@ -1,7 +1,6 @@
 // Chooses the screen of a page that is not signed in, by the auth state and the chosen view.
 
 import { useStore } from "zustand";
-import type { StoreApi } from "zustand/vanilla";
 import type { AuthStore } from "../core/authStore.ts";
 import { Ambient } from "./AuthShell.tsx";
 import { PasswordReset } from "./PasswordReset.tsx";
@@ -13,7 +12,7 @@ import "./signIn.css";
 export type SignInView = "login" | "registration" | "reset";
 
 export interface SignInScreensProps {
-  readonly store: StoreApi<AuthStore>;
+  readonly store: AuthStore;
   /** Kept by the caller, so that it outlives sign-in and sign-out. */
   readonly view: SignInView;
   readonly onView: (view: SignInView) => void;

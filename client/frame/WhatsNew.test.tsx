@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { createStore } from "zustand/vanilla";
 import type {
   Release,
-  WhatsNewFields,
   WhatsNewState,
+  WhatsNewStatus,
   WhatsNewStore,
 } from "../settings/whatsNewStore.types.ts";
 import { Note, WhatsNewBanner, WhatsNewSection } from "./WhatsNew.tsx";
@@ -26,16 +26,16 @@ function newer(a: string, b: string): boolean {
 }
 
 interface FakeStoreSetup {
-  state?: WhatsNewState;
+  state?: WhatsNewStatus;
   releases?: Release[];
   seen?: string | null;
   /** What load does; by default it stays "loading". */
-  load?: (set: (part: Partial<WhatsNewFields>) => void) => Promise<void>;
+  load?: (set: (part: Partial<WhatsNewState>) => void) => Promise<void>;
 }
 
 function fakeStore(setup: FakeStoreSetup = {}): WhatsNewStore & { loads: number } {
   let loads = 0;
-  const store = createStore<WhatsNewFields>()((set, get) => ({
+  const store = createStore<WhatsNewState>()((set, get) => ({
     state: setup.state ?? "empty",
     releases: setup.releases ?? [],
     seen: setup.seen ?? null,
@@ -99,7 +99,7 @@ describe("WhatsNewSection", () => {
     expect(store.getState().seen).toBe("1.1.0");
   });
 
-  it.each<WhatsNewState>(["loading", "ready", "error"])("does not load by itself in %s", (state) => {
+  it.each<WhatsNewStatus>(["loading", "ready", "error"])("does not load by itself in %s", (state) => {
     const store = fakeStore({ state });
     render(<WhatsNewSection store={store} version="1.1.0" feedUrl={FEED} />);
     expect(store.loads).toBe(0);
@@ -135,7 +135,7 @@ describe("WhatsNewSection", () => {
     expect(screen.getByRole("button", { name: "Neu laden" }).getAttribute("aria-busy")).toBe("true");
   });
 
-  it.each<[WhatsNewState, boolean]>([
+  it.each<[WhatsNewStatus, boolean]>([
     ["ready", true],
     ["error", false],
     ["loading", false],

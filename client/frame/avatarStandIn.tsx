@@ -2,7 +2,7 @@
 // they show the initial, the colour and the presence dot, never a picture. The screens take the
 // real widgets through their avatar properties, with these as the defaults.
 
-import { displayName } from "../core/conversationFunctions.ts";
+import { displayName } from "../core/conversationNames.ts";
 import type { AvatarViewProps, GroupAvatarViewProps } from "../messaging/avatar.types.ts";
 import "./avatarStandIn.css";
 

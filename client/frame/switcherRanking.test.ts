@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ConversationRecord } from "../core/records.ts";
+import type { ConversationRecord } from "../core/serverRecords.ts";
 import { conversation, user } from "../core/testing/conversationFixtures.ts";
 import {
   bestRank,

@@ -1,9 +1,9 @@
 // Ranking of conversations and friends by a typed name, for the quick switcher and the list filter.
 // Ranks: 0 the name starts with the query, 1 the query starts a word inside it, 2 it sits inside a word.
 
-import { conversationName, displayName, type Nicknames, nameFrom } from "../core/conversationFunctions.ts";
+import { conversationName, displayName, type Nicknames, nameFrom } from "../core/conversationNames.ts";
 import { fold } from "../core/fold.ts";
-import type { ConversationRecord } from "../core/records.ts";
+import type { ConversationRecord } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
 
 export { fold };

@@ -1,7 +1,7 @@
 // The unread total for the host's badge: reported at start (also 0), then only when it changes.
 
-import { unreadTotal } from "../core/conversationFunctions.ts";
 import type { ConversationsStore } from "../core/conversationsStore.ts";
+import { unreadTotal } from "../core/unreadCounts.ts";
 
 export type SetUnread = (count: number) => unknown;
 

@@ -3,7 +3,7 @@
 
 import type { ComponentType } from "react";
 import type { PresenceStatus } from "../core/presenceStore.ts";
-import type { ConversationRecord } from "../core/records.ts";
+import type { ConversationRecord } from "../core/serverRecords.ts";
 
 export type AvatarSize = "sm" | "md" | "lg";
 export type AvatarPresence = PresenceStatus | "offline";

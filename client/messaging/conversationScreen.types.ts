@@ -3,7 +3,7 @@
 
 import type { PresenceActivity } from "../../bridge/records.ts";
 import type { PresenceLookup } from "../core/presenceStore.ts";
-import type { ConversationRecord } from "../core/records.ts";
+import type { ConversationRecord } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
 import type { SettingsTab } from "../settings/settingsScreens.types.ts";
 import type { InboxStore } from "./messagingStores.types.ts";

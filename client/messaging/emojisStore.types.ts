@@ -3,7 +3,7 @@
 
 import type { StoreApi } from "zustand/vanilla";
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
-import type { CustomEmoji } from "../core/records.ts";
+import type { CustomEmoji } from "../core/serverRecords.ts";
 import type { EmojisApi } from "./messagesApi.types.ts";
 
 export interface EmojiUpload {

@@ -4,7 +4,7 @@
 
 import type { StoreApi } from "zustand/vanilla";
 import type { PageStorage } from "../core/pageStorage.ts";
-import type { Message } from "../core/records.ts";
+import type { Message } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
 import type { MessagesApi } from "./messagesApi.types.ts";
 

@@ -1,7 +1,7 @@
 // What the message search resolves names against, and the resolver the root makes over it.
 // Types only: the search comes with messaging.
 
-import type { ConversationRecord } from "../core/records.ts";
+import type { ConversationRecord } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
 
 export interface SearchDirectory {

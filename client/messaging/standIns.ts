@@ -4,7 +4,7 @@
 // answers empty, or fails with "ERR_UNAVAILABLE" where its result cannot be faked.
 
 import type { ApiClient } from "../core/apiClient.ts";
-import type { CustomEmoji } from "../core/records.ts";
+import type { CustomEmoji } from "../core/serverRecords.ts";
 import { inertStore, type StandInRecorder, unavailable } from "../core/standInRecorder.ts";
 import type { EmojisState, EmojisStore } from "./emojisStore.types.ts";
 import type { EmojisApi, GifsApi, MessagesApi } from "./messagesApi.types.ts";

@@ -1,4 +1,4 @@
-import { createStore, type StoreApi } from "zustand/vanilla";
+import { createStore } from "zustand/vanilla";
 import { FakeBridge } from "../../bridge/fakeBridge.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "../calls/audioSettings.ts";
 import { callsStoreStandIn } from "../calls/standIns.ts";
@@ -74,7 +74,7 @@ function fakeServer() {
 interface SetupOptions {
   readonly factories?: Partial<RootFactories>;
   readonly wire?: Wire;
-  readonly authStore?: StoreApi<AuthStore>;
+  readonly authStore?: AuthStore;
   readonly log?: string[];
   readonly document?: { hasFocus?: () => boolean; visibilityState?: string };
 }

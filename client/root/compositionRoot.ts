@@ -7,7 +7,6 @@
 // Every maker can be swapped, which is how subsystems that are not built yet run as inert
 // stand-ins and how tests follow what the root makes.
 
-import type { StoreApi } from "zustand/vanilla";
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import {
   ACTIVITIES_APIS,
@@ -42,7 +41,7 @@ import { browserAddresses, type ObjectAddresses } from "../core/objectAddresses.
 import type { PageStorage } from "../core/pageStorage.ts";
 import { createPresenceStore, type PresenceStore } from "../core/presenceStore.ts";
 import { realSocket } from "../core/realtimeClient.ts";
-import type { LinkPreviewRecord } from "../core/records.ts";
+import type { LinkPreviewRecord } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
 import type { GifsApi } from "../messaging/messagesApi.types.ts";
 import {
@@ -121,7 +120,7 @@ export const DEFAULT_FACTORIES: RootFactories = Object.freeze({
 // --- made before the root --------------------------------------------------------------------
 
 export interface PageStores extends PictureCaches {
-  readonly authStore: StoreApi<AuthStore>;
+  readonly authStore: AuthStore;
   readonly presenceStore: PresenceStore;
 }
 

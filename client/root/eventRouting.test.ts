@@ -1,6 +1,6 @@
 import type { JsonObject } from "../core/jsonFields.ts";
 import { eventText } from "../core/realtimeRoutes.ts";
-import type { ConversationRecord } from "../core/records.ts";
+import type { ConversationRecord } from "../core/serverRecords.ts";
 import { at, conversation, lastMessage } from "../core/testing/conversationFixtures.ts";
 import {
   type RoutingContext,

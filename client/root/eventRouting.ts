@@ -4,16 +4,13 @@
 // routes itself. Payload fields are read as texts only; an event whose required fields are not
 // texts is dropped without a word.
 
-import {
-  conversationName,
-  displayName,
-  hearsEveryone,
-  isMuted,
-  lastMessageFrom,
-} from "../core/conversationFunctions.ts";
+import { hearsEveryone, isMuted } from "../core/conversationMembership.ts";
+import { conversationName, displayName } from "../core/conversationNames.ts";
+import { lastMessageFrom } from "../core/conversationPreview.ts";
 import type { JsonObject } from "../core/jsonFields.ts";
 import { plainText } from "../core/markup.ts";
-import { mentionsMe, messageText } from "../core/messageFunctions.ts";
+import { mentionsMe } from "../core/mentions.ts";
+import { messageText } from "../core/messageText.ts";
 import type { RealtimeEvent } from "../core/realtimeClient.ts";
 import {
   type Announcement,
@@ -26,7 +23,7 @@ import {
   type SubsystemWiring,
   type UserEventRoute,
 } from "../core/realtimeRoutes.ts";
-import { type ConversationRecord, type Message, parseMessage } from "../core/records.ts";
+import { type ConversationRecord, type Message, parseMessage } from "../core/serverRecords.ts";
 import { shownName } from "../core/user.ts";
 import type { MessageNotification } from "../settings/notificationsStore.types.ts";
 import type { WiredStores } from "./realtimeWiring.types.ts";

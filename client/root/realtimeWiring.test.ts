@@ -1,7 +1,7 @@
 import type { PresenceActivity } from "../../bridge/records.ts";
 import { ApiError } from "../core/apiClient.ts";
 import type { AuthState } from "../core/authStore.ts";
-import type { ConversationRecord } from "../core/records.ts";
+import type { ConversationRecord } from "../core/serverRecords.ts";
 import { at, conversation, lastMessage } from "../core/testing/conversationFixtures.ts";
 import { FakeSocket } from "../core/testing/fakeSocket.ts";
 import { wire } from "./realtimeWiring.ts";

@@ -2,7 +2,7 @@
 // subsystems' tables, the senders it points at its client, and its connection status.
 
 import type { StoreApi } from "zustand/vanilla";
-import type { AuthStore } from "../core/authStore.ts";
+import type { AuthStoreState } from "../core/authStore.ts";
 import type { ConversationsState } from "../core/conversationsStore.ts";
 import type { FriendsState } from "../core/friendsStore.ts";
 import type { PresenceState } from "../core/presenceStore.ts";
@@ -44,7 +44,7 @@ export interface FollowedStore<S> extends ReadStore<S> {
  * their tables (`subsystems`).
  */
 export interface WiredStores {
-  readonly auth: FollowedStore<Pick<AuthStore, "state" | "token">>;
+  readonly auth: FollowedStore<Pick<AuthStoreState, "state" | "token">>;
   readonly friends: ReadStore<Pick<FriendsState, "sync" | "clear">>;
   readonly conversations: FollowedStore<
     Pick<

@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { nameFrom } from "../core/conversationFunctions.ts";
+import { nameFrom } from "../core/conversationNames.ts";
 import { parseUser } from "../core/user.ts";
 import {
   type Annotation,

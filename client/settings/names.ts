@@ -1,7 +1,7 @@
 // Private nicknames and notes about other users: the annotation record, its reader, the two maps
 // that every name on screen is looked up in, and the nicknames older versions kept in page storage.
 
-import type { Nicknames } from "../core/conversationFunctions.ts";
+import type { Nicknames } from "../core/conversationNames.ts";
 import { asObject, isObject, member, nonEmptyText, text } from "../core/jsonFields.ts";
 
 export interface Annotation {

@@ -16,7 +16,7 @@ import { EMPTY_ANNOTATIONS } from "./names.ts";
 import type { NotificationsState, NotificationsStore } from "./notificationsStore.types.ts";
 import type { OwnInvitesState, OwnInvitesStore } from "./ownInvitesStore.types.ts";
 import type { PrepareFile, ProfileApi, ProfileState, ProfileStore } from "./profileStore.types.ts";
-import type { WhatsNewFields, WhatsNewStore } from "./whatsNewStore.types.ts";
+import type { WhatsNewState, WhatsNewStore } from "./whatsNewStore.types.ts";
 
 export function annotationsStoreStandIn(record?: StandInRecorder): AnnotationsStore {
   return inertStore<AnnotationsState>(record, (on) => ({
@@ -109,7 +109,7 @@ export function administrationStoreStandIn(record?: StandInRecorder): Administra
 
 /** Knows no releases and never announces one. */
 export function whatsNewStoreStandIn(record?: StandInRecorder): WhatsNewStore {
-  return inertStore<WhatsNewFields>(record, (on) => ({
+  return inertStore<WhatsNewState>(record, (on) => ({
     state: "empty",
     releases: [],
     seen: null,

@@ -4,7 +4,7 @@
 import type { StoreApi } from "zustand/vanilla";
 
 /** Where the release notes stand: nothing fetched yet, fetching, fetched, or the last fetch failed. */
-export type WhatsNewState = "empty" | "loading" | "ready" | "error";
+export type WhatsNewStatus = "empty" | "loading" | "ready" | "error";
 
 export interface Release {
   /** Never empty. */
@@ -15,8 +15,8 @@ export interface Release {
   readonly lines: readonly string[];
 }
 
-export interface WhatsNewFields {
-  readonly state: WhatsNewState;
+export interface WhatsNewState {
+  readonly state: WhatsNewStatus;
   /** In the feed's order. */
   readonly releases: readonly Release[];
   /** The last version the user has seen, none before the first start. */
@@ -30,7 +30,7 @@ export interface WhatsNewFields {
   next(version: string): boolean;
 }
 
-export type WhatsNewStore = StoreApi<WhatsNewFields>;
+export type WhatsNewStore = StoreApi<WhatsNewState>;
 
 /** The part of page storage the store uses. */
 export type WhatsNewStorage = Pick<Storage, "getItem" | "setItem">;

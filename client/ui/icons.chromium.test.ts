@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { findChromium } from "../../host/shell/ChromiumShell.ts";
+import { findChromium } from "../../host/shell/chromium/launch.ts";
 import * as icons from "./icons.tsx";
 import { bundleFixture, launchChromium, openFixture, REPO_ROOT } from "./testing/fixturePage.ts";
 

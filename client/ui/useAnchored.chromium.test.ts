@@ -1,7 +1,7 @@
 // The placing hook in real Chromium: real layout, real size observer, real presses, wheels and resizes.
 
 import type { Browser, Page } from "playwright-core";
-import { findChromium } from "../../host/shell/ChromiumShell.ts";
+import { findChromium } from "../../host/shell/chromium/launch.ts";
 import type { AnchoredSetup, FixtureBox } from "./testing/anchoredPage.tsx";
 import { bundleFixture, launchChromium, openFixture } from "./testing/fixturePage.ts";
 import type { Alignment, PopupPosition } from "./useAnchored.ts";

@@ -1,6 +1,6 @@
 // Test data for the conversation tests: records with plain defaults and readable times.
 
-import type { ConversationRecord, LastMessage, Membership } from "../records.ts";
+import type { ConversationRecord, LastMessage, Membership } from "../serverRecords.ts";
 import type { UserRecord } from "../user.ts";
 
 /** An ISO time, minutes after a fixed start. */

@@ -9,7 +9,7 @@ import { createConversationsStore } from "../../core/conversationsStore.ts";
 import type { FriendsApi } from "../../core/friendsApi.ts";
 import { createFriendsStore } from "../../core/friendsStore.ts";
 import type { ConnectionStatus } from "../../core/realtimeClient.ts";
-import type { ConversationRecord } from "../../core/records.ts";
+import type { ConversationRecord } from "../../core/serverRecords.ts";
 import { conversation, user } from "../../core/testing/conversationFixtures.ts";
 import type { UserRecord } from "../../core/user.ts";
 import { rootFixture } from "../../root/testing/rootFixture.ts";

@@ -20,7 +20,7 @@ import {
   pictureInPictureStoreStandIn,
   tonesStandIn,
 } from "../../calls/standIns.ts";
-import type { AuthStore } from "../../core/authStore.ts";
+import type { AuthStore, AuthStoreState } from "../../core/authStore.ts";
 import type { PageStorage } from "../../core/pageStorage.ts";
 import { createPresenceStore, type PresenceStore } from "../../core/presenceStore.ts";
 import type { StandInRecorder } from "../../core/standInRecorder.ts";
@@ -122,7 +122,7 @@ export interface RootFixtureOptions {
   readonly factories?: Partial<RootFactories>;
   readonly apis?: Partial<ApiFactories>;
   /** Any store with the auth store's state will do where a test drives the sign-in by hand. */
-  readonly authStore?: StoreApi<Pick<AuthStore, "state" | "token">>;
+  readonly authStore?: StoreApi<Pick<AuthStoreState, "state" | "token">>;
   readonly presenceStore?: PresenceStore;
   readonly bridge?: FakeBridge;
   readonly document?: Partial<RootDocument>;
@@ -149,7 +149,7 @@ export function rootFixture(options: RootFixtureOptions = {}) {
 
   const root: CompositionRoot = createCompositionRoot({
     ...page,
-    ...(options.authStore ? { authStore: options.authStore as StoreApi<AuthStore> } : {}),
+    ...(options.authStore ? { authStore: options.authStore as AuthStore } : {}),
     presenceStore: options.presenceStore ?? createPresenceStore(),
     bridge: fake.bridge,
     storage,

@@ -4,13 +4,13 @@
 // that a test can assert which store operations ran and in which order.
 
 import { createStore, type StoreApi } from "zustand/vanilla";
-import type { AuthState, AuthStore } from "../../core/authStore.ts";
+import type { AuthState, AuthStoreState } from "../../core/authStore.ts";
 import type { ConversationsApi } from "../../core/conversationsApi.ts";
 import { createConversationsStore } from "../../core/conversationsStore.ts";
 import type { FriendsState, FriendsStore } from "../../core/friendsStore.ts";
 import { createPresenceStore } from "../../core/presenceStore.ts";
 import type { Timers } from "../../core/realtimeClient.ts";
-import type { ConversationRecord } from "../../core/records.ts";
+import type { ConversationRecord } from "../../core/serverRecords.ts";
 import { user } from "../../core/testing/conversationFixtures.ts";
 import { FakeSocket } from "../../core/testing/fakeSocket.ts";
 import type { UserRecord } from "../../core/user.ts";
@@ -123,7 +123,7 @@ function recordOperations<S extends object>(
   store.setState(patch as Partial<S>);
 }
 
-type AuthFields = Pick<AuthStore, "state" | "token">;
+type AuthFields = Pick<AuthStoreState, "state" | "token">;
 
 export interface KitOptions {
   serverUrl?: () => Promise<string>;

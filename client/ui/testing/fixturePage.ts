@@ -3,7 +3,7 @@
 
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { CHROMIUM_FLAGS } from "../../../host/shell/ChromiumShell.ts";
+import { CHROMIUM_FLAGS } from "../../../host/shell/chromium/launch.ts";
 
 /** Never resolved by DNS: every request to it is answered by the route below. */
 export const FIXTURE_ORIGIN = "http://sollvane-fixture.test";

@@ -11,7 +11,7 @@ import {
   parsePreview,
   parseQuote,
   parseReactions,
-} from "./records.ts";
+} from "./serverRecords.ts";
 import { parseUser } from "./user.ts";
 
 // ---- shapes: what every reader's result must look like, field by field ----

@@ -12,7 +12,7 @@ import {
   parsePreview,
   parseQuote,
   parseReactions,
-} from "./records.ts";
+} from "./serverRecords.ts";
 import { parseUser } from "./user.ts";
 
 const emptyUser = parseUser({});
