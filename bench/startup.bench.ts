@@ -21,7 +21,7 @@ import { friendOf, SeedClock } from "../e2e/conversationFlows.ts";
 import { type Account, configureServer, Harness, HostRun, type Sandbox, until } from "../e2e/harness.ts";
 import { expectSignedIn, signIn } from "../e2e/screens.ts";
 import { startVirtualDisplay } from "../e2e/virtualDisplay.ts";
-import { DEBUG_PORT_ENV, findChromium } from "../host/shell/ChromiumShell.ts";
+import { DEBUG_PORT_ENV, findChromium } from "../host/shell/chromium/launch.ts";
 import { buildApp, ROOT } from "../scripts/build.mjs";
 import { inTurns, median } from "./measure.ts";
 

@@ -2,7 +2,7 @@
 // the kinds of rows a user has: pinned, muted, unread, mentioned, an invitation and an archive.
 // No text may leave its box or lie over other text. Each view leaves a screenshot in test-artifacts/.
 import { type Browser, chromium, type Page } from "playwright-core";
-import { CHROMIUM_FLAGS, findChromium } from "../host/shell/ChromiumShell.ts";
+import { CHROMIUM_FLAGS, findChromium } from "../host/shell/chromium/launch.ts";
 import {
   chatList,
   chooseInRowMenu,

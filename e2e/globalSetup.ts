@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
-import { findChromium } from "../host/shell/ChromiumShell.ts";
+import { findChromium } from "../host/shell/chromium/launch.ts";
 import { buildApp, ROOT } from "../scripts/build.mjs";
 
 declare module "vitest" {

@@ -1,6 +1,6 @@
 // The fault finder itself, on small pages made to break in one way each.
 import { type Browser, chromium, type Page } from "playwright-core";
-import { CHROMIUM_FLAGS, findChromium } from "../host/shell/ChromiumShell.ts";
+import { CHROMIUM_FLAGS, findChromium } from "../host/shell/chromium/launch.ts";
 import { layoutFaults } from "./layoutFaults.ts";
 
 const executablePath = findChromium();

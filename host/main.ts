@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { ChromiumShell } from "./shell/ChromiumShell.ts";
+import { ChromiumShell } from "./shell/chromium/ChromiumShell.ts";
 import { SecretServiceKeyStore } from "./shell/keyStore.ts";
 import { PrefetchedKeyStore } from "./shell/prefetchedKeyStore.ts";
 import {

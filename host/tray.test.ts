@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { badgeImage } from "./badge.ts";
-import { ChromiumShell } from "./shell/ChromiumShell.ts";
+import { ChromiumShell } from "./shell/chromium/ChromiumShell.ts";
 import type { ShellPlatform } from "./shell/DesktopShell.ts";
 import { FakeShell, type FakeWindow } from "./shell/FakeShell.ts";
 import { MemoryKeyStore } from "./shell/keyStore.ts";

@@ -38,7 +38,7 @@ export async function buildApp({ root = ROOT, outDir = join(root, "dist") } = {}
 
   // The page-side script runs inside Chromium before the page: a browser bundle of its own.
   const bridge = await build({
-    entryPoints: [join(root, "host", "shell", "bridgeScript.ts")],
+    entryPoints: [join(root, "host", "shell", "chromium", "bridgeScript.ts")],
     bundle: true,
     format: "iife",
     platform: "browser",

@@ -409,25 +409,6 @@ export interface DesktopShell {
   limitations(): ShellLimitation[];
 }
 
-/**
- * The quit order both shells follow: before-quit, then every window is asked to close (one that
- * refuses stops the quit), then will-quit, which may cancel as well. Answers whether it ended.
- */
-export function runQuitSequence(parts: {
-  beforeQuit: Listeners<[]>;
-  willQuit: Listeners<[CancellableEvent]>;
-  windows: () => ShellWindow[];
-}): boolean {
-  parts.beforeQuit.emit();
-  for (const window of parts.windows()) {
-    window.close();
-    if (!window.isDestroyed()) return false;
-  }
-  const event = new CancellableEvent();
-  parts.willQuit.emit(event);
-  return !event.defaultPrevented;
-}
-
 /** "windows", "macos" or "linux" for a Node platform name. */
 export function shellPlatformOf(platform: NodeJS.Platform): ShellPlatform {
   if (platform === "win32") return "windows";

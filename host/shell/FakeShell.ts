@@ -23,7 +23,6 @@ import {
   type RequestHeaderHook,
   type ResponseHeaderHook,
   type ResponseHookOptions,
-  runQuitSequence,
   type ShellDock,
   type ShellImage,
   type ShellLimitation,
@@ -41,6 +40,8 @@ import {
   type WindowOptions,
 } from "./DesktopShell.ts";
 import { type KeyStore, MemoryKeyStore } from "./keyStore.ts";
+import { pngSize } from "./png.ts";
+import { ShellLifecycle } from "./shellLifecycle.ts";
 
 /** One recorded effect: what happened, and on what. */
 export interface ShellEffect {
@@ -88,15 +89,6 @@ class FakeImage implements ShellImage {
   png(): Uint8Array {
     return new TextEncoder().encode(`fake-png:${this.source}:${this.width}x${this.height}`);
   }
-}
-
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-/** Width and height from a PNG header; null for anything else (the fake decodes nothing more). */
-function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
-  if (bytes.length < 24 || PNG_SIGNATURE.some((value, index) => bytes[index] !== value)) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
 export class FakePort implements HostPort {
@@ -467,7 +459,7 @@ export class FakeUpdateClient implements UpdateClient {
   }
 }
 
-export class FakeShell implements DesktopShell {
+export class FakeShell extends ShellLifecycle<FakeWindow> implements DesktopShell {
   readonly platform: ShellPlatform;
   readonly packaged: boolean;
   readonly keyStore: KeyStore;
@@ -495,13 +487,6 @@ export class FakeShell implements DesktopShell {
   #readyAtOnce: boolean;
   #ready: Promise<void> | null = null;
   #resolveReady: () => void = () => {};
-  #ended = false;
-  #resolveEnded: () => void = () => {};
-  #endedPromise = new Promise<void>((resolve) => {
-    this.#resolveEnded = resolve;
-  });
-  #quitting = false;
-  #windows: FakeWindow[] = [];
   #nextWindow = 1;
   #displays: DisplayInfo[];
   #notificationsSupported: boolean;
@@ -514,11 +499,6 @@ export class FakeShell implements DesktopShell {
   #saveAnswers: (string | null)[] = [];
   #limitations: ShellLimitation[] = [];
 
-  readonly #secondInstance = new Listeners<[]>();
-  readonly #beforeQuit = new Listeners<[]>();
-  readonly #willQuit = new Listeners<[CancellableEvent]>();
-  readonly #allClosed = new Listeners<[]>();
-  readonly #activate = new Listeners<[]>();
   readonly #theme$ = new Listeners<[]>();
   readonly #power = new Listeners<[PowerEvent]>();
   readonly #pageGone = new Listeners<[ShellPage, PageGoneDetails]>();
@@ -526,6 +506,7 @@ export class FakeShell implements DesktopShell {
   readonly #hostError = new Listeners<[HostErrorKind, unknown]>();
 
   constructor(options: FakeShellOptions = {}) {
+    super();
     this.platform = options.platform ?? "linux";
     this.packaged = options.packaged ?? false;
     this.keyStore = options.keyStore ?? new MemoryKeyStore();
@@ -597,73 +578,25 @@ export class FakeShell implements DesktopShell {
     return this.#ready;
   }
 
-  quit(): void {
-    if (this.#ended || this.#quitting) return;
+  protected override quitRequested(): void {
     this.record("app.quitRequested");
-    this.#quitting = true;
-    let done: boolean;
-    try {
-      done = runQuitSequence({
-        beforeQuit: this.#beforeQuit,
-        willQuit: this.#willQuit,
-        windows: () => [...this.#windows],
-      });
-    } finally {
-      this.#quitting = false;
-    }
-    if (!done) {
-      this.record("app.quitCancelled");
-      return;
-    }
-    this.#ended = true;
+  }
+
+  protected override quitCancelled(): void {
+    this.record("app.quitCancelled");
+  }
+
+  protected teardown(): void {
     this.record("app.ended");
-    this.#resolveEnded();
-  }
-
-  isEnded(): boolean {
-    return this.#ended;
-  }
-
-  onSecondInstance(listener: () => void): Unsubscribe {
-    return this.#secondInstance.add(listener);
-  }
-
-  onBeforeQuit(listener: () => void): Unsubscribe {
-    return this.#beforeQuit.add(listener);
-  }
-
-  onWillQuit(listener: (event: CancellableEvent) => void): Unsubscribe {
-    return this.#willQuit.add(listener);
-  }
-
-  onWindowAllClosed(listener: () => void): Unsubscribe {
-    return this.#allClosed.add(listener);
-  }
-
-  onActivate(listener: () => void): Unsubscribe {
-    return this.#activate.add(listener);
-  }
-
-  whenEnded(): Promise<void> {
-    return this.#endedPromise;
   }
 
   // Windows --------------------------------------------------------------------
 
   createWindow(options: WindowOptions): ShellWindow {
     const window = new FakeWindow(this.#nextWindow++, options, this);
-    this.#windows.push(window);
+    this.addWindow(window);
     this.record("window.create", { window: window.id, show: options.show, bounds: { ...options.bounds } });
     return window;
-  }
-
-  windows(): FakeWindow[] {
-    return [...this.#windows];
-  }
-
-  windowEnded(window: FakeWindow): void {
-    this.#windows = this.#windows.filter((other) => other !== window);
-    if (this.#windows.length === 0 && !this.#quitting && !this.#ended) this.#allClosed.emit();
   }
 
   displays(): DisplayInfo[] {
@@ -860,11 +793,11 @@ export class FakeShell implements DesktopShell {
 
   driveSecondInstance(): void {
     this.record("app.secondInstance");
-    this.#secondInstance.emit();
+    this.secondInstance.emit();
   }
 
   driveActivate(): void {
-    this.#activate.emit();
+    this.activate.emit();
   }
 
   driveTrayClick(index = 0): void {

@@ -4,7 +4,7 @@
 //
 // Usage: node --import tsx host/testing/chromiumOwner.ts <chromium> <profile> <wait|throw|exit|abort>
 
-import { ChromiumProcess, chromiumArgs, startPageUrl } from "../shell/chromiumProcess.ts";
+import { ChromiumProcess, chromiumArgs, startPageUrl } from "../shell/chromium/chromiumProcess.ts";
 
 const [executablePath = "", profileDir = "", ending = "wait"] = process.argv.slice(2);
 const chromium = new ChromiumProcess({

@@ -3,7 +3,7 @@
 // window, with drawn PNG previews in the proportions of the display. Chromium's own capture then
 // records the screen.
 
-import type { DisplayInfo, ShellImage, ShellScreenSource } from "./DesktopShell.ts";
+import type { DisplayInfo, ShellImage, ShellScreenSource } from "../DesktopShell.ts";
 
 export type SyntheticKind = "screen" | "window";
 

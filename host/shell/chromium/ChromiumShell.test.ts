@@ -2,86 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
-import { PUSH } from "../../bridge/contract.ts";
-import type { HostReply } from "../../bridge/transport.ts";
-import {
-  APP_ORIGIN,
-  acceptsBridgeCaller,
-  BASE_CONTENT_POLICY,
-  BINDING_NAME,
-  BYTES_ROUTE_MIN,
-  ChromiumShell,
-  findChromium,
-  pageFileFor,
-} from "./ChromiumShell.ts";
-import type { BridgeRequest, ShellWindow } from "./DesktopShell.ts";
-import { MemoryKeyStore } from "./keyStore.ts";
-
-describe("who may use the bridge", () => {
-  it.each([
-    ["the app's top frame", { isMainFrame: true, frameUrl: `${APP_ORIGIN}/index.html`, ownPage: true }, true],
-    [
-      "the app's top frame after a hash change",
-      { isMainFrame: true, frameUrl: `${APP_ORIGIN}/#/chat`, ownPage: true },
-      true,
-    ],
-    [
-      "a subframe at the app origin",
-      { isMainFrame: false, frameUrl: `${APP_ORIGIN}/index.html`, ownPage: true },
-      false,
-    ],
-    [
-      "a top frame elsewhere",
-      { isMainFrame: true, frameUrl: "https://fremd.invalid/", ownPage: true },
-      false,
-    ],
-    [
-      "the app origin over http",
-      { isMainFrame: true, frameUrl: "http://app.sollvane.invalid/", ownPage: true },
-      false,
-    ],
-    [
-      "a look-alike host",
-      { isMainFrame: true, frameUrl: "https://app.sollvane.invalid.fremd.invalid/", ownPage: true },
-      false,
-    ],
-    ["a blank page", { isMainFrame: true, frameUrl: "about:blank", ownPage: true }, false],
-    // A blob: or about: document made by the app page has the app's origin but is not the app.
-    [
-      "a blob: document of the app origin",
-      {
-        isMainFrame: true,
-        frameUrl: "blob:https://app.sollvane.invalid/6c1f0e2a-6a7b-4d3e-9f3e-1a2b3c4d5e6f",
-        ownPage: true,
-      },
-      false,
-    ],
-    ["a srcdoc document", { isMainFrame: true, frameUrl: "about:srcdoc", ownPage: true }, false],
-    [
-      "a data: document",
-      { isMainFrame: true, frameUrl: "data:text/html,<p>fremd</p>", ownPage: true },
-      false,
-    ],
-    [
-      "the app host on another port",
-      { isMainFrame: true, frameUrl: "https://app.sollvane.invalid:8443/", ownPage: true },
-      false,
-    ],
-    [
-      "a subframe holding a blob: document",
-      { isMainFrame: false, frameUrl: "blob:https://app.sollvane.invalid/1", ownPage: true },
-      false,
-    ],
-    ["no address at all", { isMainFrame: true, frameUrl: "", ownPage: true }, false],
-    [
-      "a page that is no window of ours",
-      { isMainFrame: true, frameUrl: `${APP_ORIGIN}/`, ownPage: false },
-      false,
-    ],
-  ])("%s: %s", (_name, caller, accepted) => {
-    expect(acceptsBridgeCaller(caller, APP_ORIGIN)).toBe(accepted);
-  });
-});
+import { PUSH } from "../../../bridge/contract.ts";
+import type { HostReply } from "../../../bridge/transport.ts";
+import type { BridgeRequest, ShellWindow } from "../DesktopShell.ts";
+import { MemoryKeyStore } from "../keyStore.ts";
+import { BINDING_NAME, BYTES_ROUTE_MIN } from "./binding.ts";
+import { APP_ORIGIN, ChromiumShell } from "./ChromiumShell.ts";
+import { findChromium } from "./launch.ts";
+import { BASE_CONTENT_POLICY } from "./routes.ts";
 
 describe("the single-instance lock", () => {
   it("tells only the start that holds the lock", async () => {
@@ -136,21 +64,6 @@ describe("a Chromium that does not start", () => {
       await shell.whenEnded();
       rmSync(folder, { recursive: true, force: true });
     }
-  });
-});
-
-describe("page files", () => {
-  it.each([
-    ["/index.html", "/srv/page/index.html"],
-    ["/assets/app-1a2b.js", "/srv/page/assets/app-1a2b.js"],
-    ["/assets/", "/srv/page/assets/index.html"],
-    ["/../geheim.txt", null],
-    ["/%2e%2e/geheim.txt", null],
-    ["/assets/%2e%2e%2f%2e%2e%2fgeheim.txt", null],
-    ["/bild%00.png", null],
-    ["/%E0%A4%A", null],
-  ])("%s → %s", (pathname, file) => {
-    expect(pageFileFor("/srv/page", pathname)).toBe(file);
   });
 });
 

@@ -4,7 +4,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { PassThrough } from "node:stream";
-import { findChromium } from "./ChromiumShell.ts";
 import {
   chromiumArgs,
   chromiumEnv,
@@ -14,6 +13,7 @@ import {
   prepareProfile,
   startPageUrl,
 } from "./chromiumProcess.ts";
+import { findChromium } from "./launch.ts";
 
 const START = startPageUrl("#0A0A0F");
 const positional = (args: string[]) => args.filter((arg) => !arg.startsWith("--"));

@@ -5,10 +5,10 @@
 // from the right click: the window is an app, not a browser.
 // Bundled to a single script by ChromiumShell (esbuild) and wrapped with its configuration.
 
-import { createBridgeObject } from "../../bridge/bridgeObject.ts";
-import { BRIDGE_NAME, PUSH } from "../../bridge/contract.ts";
-import { type HostErrorCode, hostFailureError } from "../../bridge/errors.ts";
-import type { BridgeTransport } from "../../bridge/transport.ts";
+import { createBridgeObject } from "../../../bridge/bridgeObject.ts";
+import { BRIDGE_NAME, PUSH } from "../../../bridge/contract.ts";
+import { type HostErrorCode, hostFailureError } from "../../../bridge/errors.ts";
+import type { BridgeTransport } from "../../../bridge/transport.ts";
 import { isAppAddress } from "./appAddress.ts";
 import { isBrowserKey } from "./browserKeys.ts";
 

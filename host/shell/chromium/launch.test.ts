@@ -1,4 +1,4 @@
-import { testDebugArgs } from "./ChromiumShell.ts";
+import { testDebugArgs } from "./launch.ts";
 
 describe("the debugging port of browser tests", () => {
   it.each<[string, NodeJS.ProcessEnv, string[]]>([

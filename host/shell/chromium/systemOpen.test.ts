@@ -1,4 +1,4 @@
-import type { ShellPlatform } from "./DesktopShell.ts";
+import type { ShellPlatform } from "../DesktopShell.ts";
 import { externalAddress, systemOpenCommand } from "./systemOpen.ts";
 
 describe("handing addresses and folders to the system", () => {

@@ -1,0 +1,657 @@
+// The desktop shell over system Chromium, driven with playwright-core: the façade that joins the
+// launch, the routes, the bridge binding, the windows and their pages, and answers the rest of
+// the shell (pictures, notifications, clipboard, system state) itself. What Chromium cannot do
+// for us here is recorded and logged, never faked.
+
+import { readFile } from "node:fs/promises";
+import { homedir, tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { acquireSingleInstance, type InstanceLock } from "../../singleInstance.ts";
+import {
+  type BridgeRequestHandler,
+  type ChildProcessGoneDetails,
+  type DesktopShell,
+  type DisplayInfo,
+  type DisplayMediaHandler,
+  type HostErrorKind,
+  Listeners,
+  type NotificationOptions,
+  type PageGoneDetails,
+  type PowerEvent,
+  type RequestHeaderHook,
+  type ResponseHeaderHook,
+  type ResponseHookOptions,
+  type ShellImage,
+  type ShellLimitation,
+  type ShellNotification,
+  type ShellPage,
+  type ShellPathName,
+  type ShellPlatform,
+  type ShellScreenSource,
+  type ShellTray,
+  type ShellWindow,
+  shellPlatformOf,
+  type TrayOptions,
+  type Unsubscribe,
+  type UpdateClient,
+  type WindowOptions,
+} from "../DesktopShell.ts";
+import type { KeyStore } from "../keyStore.ts";
+import { ShellLifecycle } from "../shellLifecycle.ts";
+import { BridgeBinding, buildBridgeScript } from "./binding.ts";
+import type { ChromiumProcess } from "./chromiumProcess.ts";
+import { decodeImage, EMPTY_IMAGE, imageFromBitmap, scaleImage } from "./images.ts";
+import {
+  attachPlaywright,
+  CHROMIUM_CLOSE_LIMIT_MS,
+  CODE_CACHE_FOLDER,
+  hasDisplay,
+  saveCodeCache,
+  startChromium,
+  usesCodeCache,
+} from "./launch.ts";
+import { ChromiumPage } from "./page.ts";
+import { BYTES_PATH, ShellRoutes } from "./routes.ts";
+import { sourcePicture, syntheticScreenSources } from "./syntheticScreens.ts";
+import { askSavePath, externalAddress, openWithSystem } from "./systemOpen.ts";
+import { ChromiumWindow } from "./window.ts";
+
+/** The app's own origin. ".invalid" never resolves, so nothing but our route can answer it. */
+export const APP_ORIGIN = "https://app.sollvane.invalid";
+/** How long after the first page load the code cache is written (the start is over by then). */
+const CODE_CACHE_DELAY_MS = 1000;
+
+interface ScreenReport {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  availWidth: number;
+  availHeight: number;
+  dark: boolean;
+}
+
+// Sent as text: it runs in the page, not here.
+const SCREEN_PROBE = `() => ({
+  left: screen.availLeft ?? 0,
+  top: screen.availTop ?? 0,
+  width: screen.width,
+  height: screen.height,
+  availWidth: screen.availWidth,
+  availHeight: screen.availHeight,
+  dark: matchMedia("(prefers-color-scheme: dark)").matches,
+})`;
+
+export interface ChromiumShellOptions {
+  /** The page's build folder (vite build output). */
+  pageDir: string;
+  /** The user-data folder until `setPath` moves it. */
+  userDataDir: string;
+  version: string;
+  keyStore: KeyStore;
+  /** Where notes and limitations go (the host log); each capability is logged once. */
+  log?: (text: string) => void;
+  /** Notes for the person who started the host (stdout). */
+  say?: (text: string) => void;
+  env?: NodeJS.ProcessEnv;
+  /** Overrides the choice by DISPLAY/WAYLAND_DISPLAY. */
+  headless?: boolean;
+  executablePath?: string;
+  /** The bundled page-side script; built from bridgeScript.ts when absent. */
+  bridgeScript?: string;
+  /** A development page address that replaces the packaged page. */
+  devPageUrl?: string | null;
+  resourcesPath?: string;
+  platform?: NodeJS.Platform;
+  /**
+   * Called once this process holds the single-instance lock, right after Chromium was started;
+   * a refused second start never calls it.
+   */
+  onLockHeld?: () => void;
+  /** Whether playwright-core's compiled code is kept in the user-data folder's code cache. */
+  codeCache?: boolean;
+}
+
+export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements DesktopShell {
+  readonly platform: ShellPlatform;
+  readonly packaged = false;
+  readonly keyStore: KeyStore;
+  readonly headless: boolean;
+  readonly appOrigin: string;
+  readonly pageDir: string;
+  readonly dock = null;
+
+  #options: ChromiumShellOptions;
+  #paths: Record<ShellPathName, string>;
+  #chromium: ChromiumProcess | null = null;
+  #startFailure: Error | null = null;
+  #browser: Browser | null = null;
+  #context: BrowserContext | null = null;
+  #codeCacheTimer: NodeJS.Timeout | null = null;
+  #codeCacheArmed = false;
+  #ready: Promise<void> | null = null;
+  #lock: InstanceLock | null = null;
+  #pages = new Map<Page, ChromiumPage>();
+  #spare: Page | null = null;
+  #nextId = 1;
+  #displays: DisplayInfo[] = [];
+  #theme: "dark" | "light" = "light";
+  #limitations: ShellLimitation[] = [];
+  #notifications = new Map<number, Listeners<[]>>();
+  #nextNotification = 1;
+  #blockers = new Set<number>();
+  #nextBlocker = 1;
+  #badgeCount = 0;
+  readonly #routes: ShellRoutes;
+  readonly #binding: BridgeBinding;
+
+  readonly #themeChange = new Listeners<[]>();
+  readonly #power = new Listeners<[PowerEvent]>();
+  readonly #pageGone = new Listeners<[ShellPage, PageGoneDetails]>();
+  readonly #childGone = new Listeners<[ChildProcessGoneDetails]>();
+  readonly #hostError = new Listeners<[HostErrorKind, unknown]>();
+  #hostErrorsWired = false;
+
+  constructor(options: ChromiumShellOptions) {
+    super();
+    this.#options = options;
+    this.keyStore = options.keyStore;
+    this.platform = shellPlatformOf(options.platform ?? process.platform);
+    this.headless = options.headless ?? !hasDisplay(options.env ?? process.env);
+    this.appOrigin = options.devPageUrl ? new URL(options.devPageUrl).origin : APP_ORIGIN;
+    this.pageDir = options.pageDir;
+    this.#paths = {
+      userData: options.userDataDir,
+      downloads: join(homedir(), "Downloads"),
+      home: homedir(),
+      temp: tmpdir(),
+    };
+    this.#routes = new ShellRoutes({
+      appOrigin: this.appOrigin,
+      pageDir: this.pageDir,
+      isOwnPage: (pw) => this.#pages.has(pw),
+      guardOf: (pw) => this.windows().find((window) => window.page.pw === pw)?.navigationGuard ?? null,
+    });
+    this.#binding = new BridgeBinding({
+      appOrigin: this.appOrigin,
+      pageOf: (pw) => this.#pages.get(pw),
+      offerBytes: (bytes) => this.#routes.offerBytes(bytes),
+      shellEvent: (operation, args) => this.#shellEvent(operation, args),
+      log: (text) => this.note(text),
+    });
+  }
+
+  /** The browser context, for tests and benchmarks that drive the page from outside. */
+  browserContext(): BrowserContext | null {
+    return this.#context;
+  }
+
+  /** A line for the host log. */
+  note(text: string): void {
+    this.#options.log?.(text);
+  }
+
+  limit(capability: string, text: string): void {
+    if (this.#limitations.some((entry) => entry.capability === capability)) return;
+    this.#limitations.push({ capability, text });
+    this.#options.log?.(`Oberfläche: ${text}`);
+  }
+
+  limitations(): ShellLimitation[] {
+    return [...this.#limitations];
+  }
+
+  appVersion(): string {
+    return this.#options.version;
+  }
+
+  resourcesPath(): string {
+    return this.#options.resourcesPath ?? join(dirname(this.#options.pageDir), "resources");
+  }
+
+  getPath(name: ShellPathName): string {
+    return this.#paths[name];
+  }
+
+  setPath(name: ShellPathName, path: string): void {
+    if (name === "userData" && (this.#ready !== null || this.#chromium !== null)) {
+      throw new Error("Der Benutzerdaten-Ordner lässt sich nach dem Start nicht mehr verlegen.");
+    }
+    this.#paths[name] = path;
+  }
+
+  // Life cycle -------------------------------------------------------------------
+
+  async requestSingleInstanceLock(): Promise<boolean> {
+    this.#lock = await acquireSingleInstance({
+      folder: this.#paths.userData,
+      onSecondInstance: () => this.secondInstance.emit(),
+    });
+    if (this.#lock.held) {
+      // Chromium starts at once and boots while the host loads playwright-core.
+      this.#startChromium();
+      this.#options.onLockHeld?.();
+    }
+    return this.#lock.held;
+  }
+
+  /** Starts Chromium on the profile (once); what goes wrong is reported by the launch. */
+  #startChromium(): void {
+    if (this.#chromium !== null || this.#startFailure !== null) return;
+    const started = startChromium({
+      executablePath: this.#options.executablePath,
+      env: this.#options.env ?? process.env,
+      userDataDir: this.#paths.userData,
+      headless: this.headless,
+      log: this.#options.log,
+    });
+    if (started instanceof Error) this.#startFailure = started;
+    else this.#chromium = started;
+  }
+
+  whenReady(): Promise<void> {
+    this.#ready ??= this.#launch();
+    return this.#ready;
+  }
+
+  async #launch(): Promise<void> {
+    this.#startChromium();
+    const chromiumProcess = this.#chromium;
+    if (chromiumProcess === null) throw this.#startFailure ?? new Error("Chromium wurde nicht gestartet.");
+    if (this.headless) {
+      this.#options.say?.(
+        "Kein Bildschirm gefunden (DISPLAY und WAYLAND_DISPLAY sind leer): Chromium läuft ohne sichtbares Fenster.",
+      );
+    }
+    const script = this.#options.bridgeScript ?? (await buildBridgeScript());
+    const cacheFolder =
+      this.#options.codeCache === false ? undefined : join(this.#paths.userData, CODE_CACHE_FOLDER);
+    const browser = await attachPlaywright(chromiumProcess, { cacheFolder, log: this.#options.log });
+    this.#browser = browser;
+    const context = browser.contexts()[0];
+    if (context === undefined) throw new Error("Chromium hat kein Profil geöffnet.");
+    this.#context = context;
+    browser.on("disconnected", () => this.#browserGone());
+    context.on("page", (page) => this.#foreignPage(page));
+
+    // Each step is a round trip to Chromium. All of it is in place before any window navigates.
+    const servesApp = this.#options.devPageUrl === undefined || this.#options.devPageUrl === null;
+    // Local network access: a chat server on 127.0.0.1 (the demo, tests) is a loopback address,
+    // which Chromium would otherwise ask about and, with nobody to answer, refuse. Where the page
+    // may connect is the content policy's business.
+    const granted = ["clipboard-read", "clipboard-write", "notifications", "local-network-access"];
+    const permissions = () => context.grantPermissions(granted, { origin: this.appOrigin });
+    // The first window's page: the app window's start page, or without a display the blank page
+    // asked for at the start. Should neither be there, one opens once the bridge is in place, so
+    // that the bridge is there from its first script on.
+    const setup = Promise.all([
+      this.#binding.install(context, script, BYTES_PATH),
+      this.#routes.install(context, servesApp),
+      permissions(),
+    ]);
+    const start = context.pages()[0];
+    if (start === undefined) await setup;
+    const spare = start ?? (await context.newPage());
+    // That page was loading while playwright-core attached, so Playwright may not know its script
+    // context yet: asked through a DevTools session of its own, it answers all the same.
+    const session = await context.newCDPSession(spare);
+    const { result } = await session.send("Runtime.evaluate", {
+      expression: `(${SCREEN_PROBE})()`,
+      returnByValue: true,
+    });
+    session.detach().catch(() => undefined);
+    const reported = result.value as ScreenReport;
+    await setup;
+    this.#spare = spare;
+    this.#displays = [
+      {
+        id: "0",
+        bounds: { x: 0, y: 0, width: reported.width, height: reported.height },
+        workArea: {
+          x: reported.left,
+          y: reported.top,
+          width: reported.availWidth,
+          height: reported.availHeight,
+        },
+      },
+    ];
+    this.#theme = reported.dark ? "dark" : "light";
+  }
+
+  #browserGone(): void {
+    for (const window of this.windows()) window.closedByUser();
+    this.end();
+  }
+
+  protected async teardown(): Promise<void> {
+    this.#routes.dispose();
+    if (this.#codeCacheTimer !== null) {
+      // A start that ends this early still leaves the next one a cache.
+      clearTimeout(this.#codeCacheTimer);
+      this.#codeCacheTimer = null;
+      saveCodeCache();
+    }
+    const lock = this.#lock;
+    this.#lock = null;
+    // Disconnecting closes the pipe, which is Chromium's signal to quit; it gets a little while.
+    await this.#browser?.close().catch(() => undefined);
+    await this.#chromium?.close(CHROMIUM_CLOSE_LIMIT_MS);
+    if (lock?.held) await lock.release().catch(() => undefined);
+  }
+
+  // Windows and pages --------------------------------------------------------------
+
+  openPage(): Promise<Page> {
+    return this.#requireContext().newPage();
+  }
+
+  #requireContext(): BrowserContext {
+    if (this.#context === null) throw new Error("Chromium läuft noch nicht (whenReady abwarten).");
+    return this.#context;
+  }
+
+  createWindow(options: WindowOptions): ShellWindow {
+    this.#requireContext();
+    // The blank page of the launch becomes the first window's page; later windows open their own.
+    const pending = this.#spare !== null ? Promise.resolve(this.#spare) : this.openPage();
+    this.#spare = null;
+    const page = new ChromiumPage(this.#nextId, pending, this);
+    const window = new ChromiumWindow(this.#nextId, page, options, this);
+    this.#nextId += 1;
+    this.addWindow(window);
+    return window;
+  }
+
+  registerPage(pw: Page, page: ChromiumPage): void {
+    this.#pages.set(pw, page);
+    pw.on("close", () => {
+      if (page.pw !== pw) return;
+      this.windows()
+        .find((window) => window.page === page)
+        ?.closedByUser();
+    });
+  }
+
+  forgetPage(pw: Page): void {
+    this.#pages.delete(pw);
+  }
+
+  override windowEnded(window: ChromiumWindow): void {
+    for (const [pw, page] of this.#pages) if (page === window.page) this.#pages.delete(pw);
+    super.windowEnded(window);
+  }
+
+  displays(): DisplayInfo[] {
+    return this.#displays.map((display) => structuredClone(display));
+  }
+
+  async navigateToApp(page: Promise<Page>): Promise<void> {
+    const url = this.#options.devPageUrl ?? `${this.appOrigin}/index.html`;
+    await (await page).goto(url, { waitUntil: "load" });
+    if (usesCodeCache() && !this.#codeCacheArmed && !this.isEnded()) {
+      this.#codeCacheArmed = true;
+      this.#codeCacheTimer = setTimeout(() => {
+        this.#codeCacheTimer = null;
+        saveCodeCache();
+      }, CODE_CACHE_DELAY_MS);
+      this.#codeCacheTimer.unref();
+    }
+  }
+
+  #foreignPage(pw: Page): void {
+    // A page with an opener is a popup of one of ours: refused, its address reported.
+    void (async () => {
+      const opener = await pw.opener().catch(() => null);
+      if (opener === null) return;
+      const owner = this.windows().find((window) => window.page.pw === opener);
+      const url = pw.url();
+      await pw.close().catch(() => undefined);
+      owner?.openHandler?.(url);
+    })();
+  }
+
+  // Bridge and headers ---------------------------------------------------------------
+
+  serveBridge(handler: BridgeRequestHandler): void {
+    this.#binding.serve(handler);
+  }
+
+  #shellEvent(operation: string, args: unknown[]): void {
+    if (operation === "theme" && (args[0] === "dark" || args[0] === "light")) {
+      if (args[0] !== this.#theme) {
+        this.#theme = args[0];
+        this.#themeChange.emit();
+      }
+    } else if (operation === "notificationClick" && typeof args[0] === "number") {
+      this.#notifications.get(args[0])?.emit();
+    }
+  }
+
+  setResponseHeaderHook(hook: ResponseHeaderHook | null, options: ResponseHookOptions = {}): void {
+    this.#routes.setResponseHeaderHook(hook, options);
+  }
+
+  setRequestHeaderHook(prefixes: string[], hook: RequestHeaderHook | null): void {
+    this.#routes.setRequestHeaderHook(prefixes, hook);
+  }
+
+  watchNavigations(): void {
+    this.#routes.watchNavigations();
+  }
+
+  // Images, tray, badge ------------------------------------------------------------------
+
+  #inBrowser = async <T, A>(fn: (arg: A) => T | Promise<T>, arg: A): Promise<T> => {
+    const window = this.windows().find((candidate) => !candidate.isDestroyed());
+    if (window !== undefined) return window.page.evaluate(fn, arg);
+    if (this.#spare !== null) return this.#spare.evaluate(fn as never, arg as never) as Promise<T>;
+    throw new Error("Ohne geöffnetes Chromium lassen sich keine Bilder lesen.");
+  };
+
+  async imageFromPath(path: string): Promise<ShellImage> {
+    const bytes = await readFile(path).catch(() => null);
+    if (bytes === null) return EMPTY_IMAGE;
+    return this.imageFromBytes(new Uint8Array(bytes));
+  }
+
+  imageFromBytes(bytes: Uint8Array): Promise<ShellImage> {
+    return decodeImage(this.#inBrowser, bytes);
+  }
+
+  imageFromBitmap(bgra: Uint8Array, width: number, height: number): ShellImage {
+    return imageFromBitmap(bgra, width, height);
+  }
+
+  resizeImage(image: ShellImage, width: number, height: number): Promise<ShellImage> {
+    return scaleImage(this.#inBrowser, image, width, height);
+  }
+
+  createTray(_options: TrayOptions): ShellTray | null {
+    this.limit("tray", "Ein Tray-Symbol kann diese Oberfläche nicht zeigen.");
+    return null;
+  }
+
+  setBadgeCount(count: number): void {
+    this.limit("badge", "Eine Zahl am Programmsymbol kann diese Oberfläche nicht zeigen.");
+    // Kept and logged, so that what the page reported can still be seen without a badge.
+    if (count === this.#badgeCount) return;
+    this.#badgeCount = count;
+    this.#options.log?.(`Oberfläche: Zahl am Programmsymbol jetzt ${count}`);
+  }
+
+  /** The last count given for the application badge (0: none). */
+  badgeCount(): number {
+    return this.#badgeCount;
+  }
+
+  // Notifications, clipboard, OS hand-offs -------------------------------------------------
+
+  notificationsSupported(): boolean {
+    if (this.headless) {
+      this.limit("notifications", "Ohne Bildschirm gibt es keine Systemmitteilungen.");
+      return false;
+    }
+    return true;
+  }
+
+  showNotification(options: NotificationOptions): ShellNotification {
+    const id = this.#nextNotification++;
+    const clicks = new Listeners<[]>();
+    this.#notifications.set(id, clicks);
+    const page = this.windows().find((window) => !window.isDestroyed())?.page;
+    if (page === undefined || !this.notificationsSupported()) {
+      this.limit("notifications", "Eine Mitteilung braucht ein geöffnetes Fenster mit Bildschirm.");
+    } else {
+      page.push("#notify", { id, title: options.title, body: options.body, silent: options.silent });
+    }
+    return { onClick: (listener) => clicks.add(listener) };
+  }
+
+  #appPage(): ChromiumPage {
+    const page = this.windows().find((window) => !window.isDestroyed())?.page;
+    if (page === undefined) throw new Error("Ohne geöffnetes Fenster gibt es keine Zwischenablage.");
+    return page;
+  }
+
+  async writeClipboardText(text: string): Promise<void> {
+    await this.#appPage().evaluate((value: string) => navigator.clipboard.writeText(value), text);
+  }
+
+  async writeClipboardImage(image: ShellImage): Promise<void> {
+    await this.#appPage().evaluate(async (png: Uint8Array) => {
+      const blob = new Blob([png as Uint8Array<ArrayBuffer>], { type: "image/png" });
+      await navigator.clipboard.write([new ClipboardItem({ "image/png": blob })]);
+    }, image.png());
+  }
+
+  async openExternal(url: string): Promise<void> {
+    await openWithSystem(this.platform, { address: externalAddress(url) });
+  }
+
+  showItemInFolder(path: string): Promise<void> {
+    // A generic opener shows the folder; selecting the file in it is the file manager's business.
+    return openWithSystem(this.platform, { folder: dirname(path) });
+  }
+
+  async showSaveDialog(options: { defaultPath: string; parent: ShellWindow | null }): Promise<string | null> {
+    if (this.headless || this.platform !== "linux") {
+      this.limit("saveDialog", "Einen Speicherdialog kann diese Oberfläche hier nicht zeigen.");
+      throw new Error("Kein Speicherdialog verfügbar.");
+    }
+    return askSavePath(options.defaultPath, () =>
+      this.limit("saveDialog", "Für den Speicherdialog fehlt zenity."),
+    );
+  }
+
+  setLoginItem(_settings: { openAtLogin: boolean; args: string[] }): void {
+    this.limit("loginItem", "Eine nicht installierte Ausgabe trägt sich nicht in den Autostart ein.");
+  }
+
+  // System state -------------------------------------------------------------------------
+
+  systemTheme(): "dark" | "light" {
+    return this.#theme;
+  }
+
+  onThemeChange(listener: () => void): Unsubscribe {
+    return this.#themeChange.add(listener);
+  }
+
+  idleSeconds(): number | null {
+    this.limit("idle", "Wie lange keine Eingabe kam, kann diese Oberfläche nicht messen.");
+    return null;
+  }
+
+  onPowerEvent(listener: (event: PowerEvent) => void): Unsubscribe {
+    this.limit("power", "Sperre, Ruhezustand und Aufwachen meldet diese Oberfläche nicht.");
+    return this.#power.add(listener);
+  }
+
+  startDisplaySleepBlocker(): number {
+    const id = this.#nextBlocker++;
+    this.#blockers.add(id);
+    const page = this.windows().find((window) => !window.isDestroyed())?.page;
+    if (page === undefined || this.headless) {
+      this.limit("keepAwake", "Den Bildschirm wach zu halten geht hier nicht.");
+      return id;
+    }
+    page
+      .evaluate(async (key: number) => {
+        const scope = globalThis as unknown as Record<string, unknown>;
+        scope[`__sollvaneWake${key}`] = await navigator.wakeLock.request("screen");
+      }, id)
+      .catch(() => this.limit("keepAwake", "Den Bildschirm wach zu halten hat Chromium abgelehnt."));
+    return id;
+  }
+
+  stopDisplaySleepBlocker(id: number): void {
+    if (!this.#blockers.delete(id)) return;
+    const page = this.windows().find((window) => !window.isDestroyed())?.page;
+    page
+      ?.evaluate((key: number) => {
+        const scope = globalThis as unknown as Record<string, { release?: () => Promise<void> } | undefined>;
+        void scope[`__sollvaneWake${key}`]?.release?.();
+        delete scope[`__sollvaneWake${key}`];
+      }, id)
+      .catch(() => undefined);
+  }
+
+  registerShortcut(_accelerator: string, _callback: () => void): boolean {
+    this.limit("shortcuts", "Systemweite Tastenkombinationen kann diese Oberfläche nicht registrieren.");
+    return false;
+  }
+
+  unregisterShortcut(_accelerator: string): void {}
+
+  async screenSources(options: {
+    types: ("screen" | "window")[];
+    thumbnail: { width: number; height: number };
+  }): Promise<ShellScreenSource[]> {
+    // Chromium lists no OS sources to its driver: the displays and the app windows are offered.
+    return syntheticScreenSources({
+      displays: this.displays(),
+      windowIds: this.windows()
+        .filter((window) => !window.isDestroyed())
+        .map((window) => window.id),
+      types: options.types,
+      thumbnail: options.thumbnail,
+      draw: (width, height, kind) => this.imageFromBitmap(sourcePicture(width, height, kind), width, height),
+    });
+  }
+
+  setDisplayMediaHandler(handler: DisplayMediaHandler | null): void {
+    if (handler !== null) {
+      this.limit("displayMedia", "Bildschirmfreigaben wählt hier Chromium selbst aus.");
+    }
+  }
+
+  // Crashes and updates -----------------------------------------------------------------------
+
+  pageGone(page: ChromiumPage, details: PageGoneDetails): void {
+    this.#pageGone.emit(page, details);
+  }
+
+  onPageGone(listener: (page: ShellPage, details: PageGoneDetails) => void): Unsubscribe {
+    return this.#pageGone.add(listener);
+  }
+
+  onChildProcessGone(listener: (details: ChildProcessGoneDetails) => void): Unsubscribe {
+    this.limit("childProcesses", "Abstürze der Grafik-Prozesse von Chromium werden hier nicht gemeldet.");
+    return this.#childGone.add(listener);
+  }
+
+  onHostError(listener: (kind: HostErrorKind, failure: unknown) => void): Unsubscribe {
+    if (!this.#hostErrorsWired) {
+      this.#hostErrorsWired = true;
+      // Once someone listens, an uncaught failure is reported instead of ending the host.
+      process.on("uncaughtException", (error) => this.#hostError.emit("exception", error));
+      process.on("unhandledRejection", (reason) => this.#hostError.emit("rejection", reason));
+    }
+    return this.#hostError.add(listener);
+  }
+
+  async loadUpdateClient(): Promise<UpdateClient> {
+    throw new Error("Nur installierte Ausgaben aktualisieren sich.");
+  }
+}

@@ -1,0 +1,342 @@
+// One app window in Chromium: its bounds, state and visibility through the DevTools protocol's
+// window commands (polled, since Chromium tells no one of a move), close asked or done by the
+// user, and what a window cannot do here recorded as the shell's limitation.
+
+import type { CDPSession } from "playwright-core";
+import {
+  type BoundsChange,
+  CancellableEvent,
+  type ContextMenuParams,
+  type DisplayInfo,
+  Listeners,
+  type MenuItem,
+  type Rectangle,
+  type ShellImage,
+  type ShellWindow,
+  type Unsubscribe,
+  type WindowOptions,
+} from "../DesktopShell.ts";
+import type { ChromiumPage } from "./page.ts";
+
+const BOUNDS_POLL_MS = 1000;
+
+/** What a window needs of the shell. */
+export interface WindowHost {
+  readonly headless: boolean;
+  displays(): DisplayInfo[];
+  limit(capability: string, text: string): void;
+  windowEnded(window: ChromiumWindow): void;
+  /** The window now has a navigation guard: main-frame navigations pass it from here on. */
+  watchNavigations(): void;
+}
+
+interface CdpWindow {
+  session: CDPSession;
+  windowId: number;
+}
+
+export class ChromiumWindow implements ShellWindow {
+  readonly page: ChromiumPage;
+  readonly readyToShow = new Listeners<[]>();
+  readonly closing = new Listeners<[CancellableEvent]>();
+  readonly closed = new Listeners<[]>();
+  readonly boundsChanged = new Listeners<[BoundsChange]>();
+  readonly contextMenu = new Listeners<[ContextMenuParams]>();
+  openHandler: ((url: string) => void) | null = null;
+  navigationGuard: ((url: string) => boolean) | null = null;
+  #visible: boolean;
+  #minimized = false;
+  #maximized = false;
+  #destroyed = false;
+  #bounds: Rectangle;
+  #normal: Rectangle;
+  #focused = false;
+  #cdp: Promise<CdpWindow | null>;
+  #chain: Promise<unknown> = Promise.resolve();
+  #poll: NodeJS.Timeout | null = null;
+  #readyShown = false;
+
+  constructor(
+    readonly id: number,
+    page: ChromiumPage,
+    options: WindowOptions,
+    private readonly shell: WindowHost,
+  ) {
+    this.page = page;
+    const display = shell.displays()[0];
+    const area = display?.workArea ?? {
+      x: 0,
+      y: 0,
+      width: options.bounds.width,
+      height: options.bounds.height,
+    };
+    this.#bounds = {
+      x: options.bounds.x ?? Math.max(area.x, Math.round(area.x + (area.width - options.bounds.width) / 2)),
+      y: options.bounds.y ?? Math.max(area.y, Math.round(area.y + (area.height - options.bounds.height) / 2)),
+      width: Math.max(options.bounds.width, options.minWidth),
+      height: Math.max(options.bounds.height, options.minHeight),
+    };
+    this.#normal = { ...this.#bounds };
+    this.#visible = options.show;
+    this.#cdp = this.#connect();
+    this.#windowOp(async (cdp) => {
+      await cdp.session.send("Browser.setWindowBounds", {
+        windowId: cdp.windowId,
+        bounds: { windowState: "normal" },
+      });
+      await cdp.session.send("Browser.setWindowBounds", {
+        windowId: cdp.windowId,
+        bounds: {
+          left: this.#bounds.x,
+          top: this.#bounds.y,
+          width: this.#bounds.width,
+          height: this.#bounds.height,
+        },
+      });
+    });
+    if (!shell.headless) {
+      this.#poll = setInterval(() => this.#pollBounds(), BOUNDS_POLL_MS);
+      this.#poll.unref();
+    }
+  }
+
+  async #connect(): Promise<CdpWindow | null> {
+    try {
+      const pw = await this.page.ready;
+      const session = await pw.context().newCDPSession(pw);
+      const { windowId } = await session.send("Browser.getWindowForTarget");
+      return { session, windowId };
+    } catch (error) {
+      this.shell.limit("windowBounds", `Fenstergröße und -zustand sind nicht steuerbar (${String(error)}).`);
+      return null;
+    }
+  }
+
+  #windowOp(work: (cdp: CdpWindow) => Promise<unknown>): void {
+    this.#chain = this.#chain
+      .then(async () => {
+        const cdp = await this.#cdp;
+        if (cdp !== null && !this.#destroyed) await work(cdp);
+      })
+      .catch(() => undefined);
+  }
+
+  async #minimizeForHide(cdp: CdpWindow): Promise<void> {
+    if (this.shell.headless) return;
+    this.shell.limit("hide", "Ein Fenster lässt sich hier nicht verbergen; es wird stattdessen minimiert.");
+    await cdp.session.send("Browser.setWindowBounds", {
+      windowId: cdp.windowId,
+      bounds: { windowState: "minimized" },
+    });
+  }
+
+  async #pollBounds(): Promise<void> {
+    const cdp = await this.#cdp;
+    if (cdp === null || this.#destroyed) return;
+    try {
+      const { bounds } = await cdp.session.send("Browser.getWindowBounds", { windowId: cdp.windowId });
+      const next = {
+        x: bounds.left ?? this.#bounds.x,
+        y: bounds.top ?? this.#bounds.y,
+        width: bounds.width ?? this.#bounds.width,
+        height: bounds.height ?? this.#bounds.height,
+      };
+      const wasMaximized = this.#maximized;
+      this.#maximized = bounds.windowState === "maximized";
+      this.#minimized = bounds.windowState === "minimized";
+      if (this.#maximized !== wasMaximized) {
+        this.boundsChanged.emit(this.#maximized ? "maximize" : "unmaximize");
+      }
+      if (bounds.windowState !== "normal") return;
+      const moved = next.x !== this.#bounds.x || next.y !== this.#bounds.y;
+      const resized = next.width !== this.#bounds.width || next.height !== this.#bounds.height;
+      this.#bounds = next;
+      this.#normal = { ...next };
+      if (resized) this.boundsChanged.emit("resize");
+      else if (moved) this.boundsChanged.emit("move");
+    } catch {
+      // The window may be closing.
+    }
+  }
+
+  #state(windowState: "normal" | "minimized" | "maximized"): void {
+    this.#windowOp((cdp) =>
+      cdp.session.send("Browser.setWindowBounds", { windowId: cdp.windowId, bounds: { windowState } }),
+    );
+  }
+
+  isDestroyed(): boolean {
+    return this.#destroyed;
+  }
+
+  isVisible(): boolean {
+    return this.#visible && !this.#minimized && !this.#destroyed;
+  }
+
+  isMinimized(): boolean {
+    return this.#minimized;
+  }
+
+  isMaximized(): boolean {
+    return this.#maximized;
+  }
+
+  isFocused(): boolean {
+    return this.#focused && this.isVisible();
+  }
+
+  show(): void {
+    if (this.#destroyed) return;
+    const wasHidden = !this.#visible;
+    this.#visible = true;
+    if (wasHidden && !this.shell.headless) {
+      this.#minimized = false;
+      this.#state(this.#maximized ? "maximized" : "normal");
+    }
+    this.focus();
+  }
+
+  hide(): void {
+    if (this.#destroyed) return;
+    this.#visible = false;
+    this.#focused = false;
+    this.#windowOp((cdp) => this.#minimizeForHide(cdp));
+  }
+
+  focus(): void {
+    if (this.#destroyed) return;
+    this.#focused = true;
+    this.#windowOp(async () => (await this.page.ready).bringToFront());
+  }
+
+  restore(): void {
+    if (this.#destroyed) return;
+    this.#minimized = false;
+    this.#visible = true;
+    this.#state(this.#maximized ? "maximized" : "normal");
+  }
+
+  minimize(): void {
+    if (this.#destroyed) return;
+    this.#minimized = true;
+    this.#focused = false;
+    this.#state("minimized");
+  }
+
+  maximize(): void {
+    if (this.#destroyed || this.#maximized) return;
+    this.#normal = { ...this.#bounds };
+    this.#maximized = true;
+    this.#state("maximized");
+    this.boundsChanged.emit("maximize");
+  }
+
+  unmaximize(): void {
+    if (this.#destroyed || !this.#maximized) return;
+    this.#maximized = false;
+    this.#bounds = { ...this.#normal };
+    this.#state("normal");
+    this.boundsChanged.emit("unmaximize");
+  }
+
+  close(): void {
+    if (this.#destroyed) return;
+    const event = new CancellableEvent();
+    this.closing.emit(event);
+    if (!event.defaultPrevented) this.destroy();
+  }
+
+  /** The user closed the window in Chromium: it is gone, whatever the listeners want. */
+  closedByUser(): void {
+    if (this.#destroyed) return;
+    const event = new CancellableEvent();
+    this.closing.emit(event);
+    if (event.defaultPrevented) {
+      this.shell.limit(
+        "keepOnClose",
+        "Ein vom Benutzer geschlossenes Fenster lässt sich hier nicht offen halten.",
+      );
+    }
+    this.#end();
+  }
+
+  destroy(): void {
+    if (this.#destroyed) return;
+    this.#end();
+    this.page.ready.then((pw) => pw.close()).catch(() => undefined);
+  }
+
+  #end(): void {
+    this.#destroyed = true;
+    this.#visible = false;
+    if (this.#poll !== null) clearInterval(this.#poll);
+    this.page.markDestroyed();
+    this.closed.emit();
+    this.shell.windowEnded(this);
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.#bounds };
+  }
+
+  getNormalBounds(): Rectangle {
+    return { ...(this.#maximized ? this.#normal : this.#bounds) };
+  }
+
+  setOverlayIcon(_image: ShellImage | null, _description: string): void {
+    this.shell.limit("overlayIcon", "Ein Symbol auf der Taskleiste gibt es nur unter Windows.");
+  }
+
+  async loadApp(): Promise<void> {
+    await this.page.loadApp();
+    this.page.markAppLoaded();
+    // Nothing to go back to: the start page before the app is no place for the window.
+    this.#windowOp((cdp) => cdp.session.send("Page.resetNavigationHistory"));
+    if (!this.#readyShown && !this.#destroyed) {
+      this.#readyShown = true;
+      this.readyToShow.emit();
+      // Chromium's window is on screen from the launch; one that nobody showed by now is hidden.
+      if (!this.#visible) this.hide();
+    }
+  }
+
+  setWindowOpenHandler(listener: (url: string) => void): void {
+    this.openHandler = listener;
+  }
+
+  setNavigationGuard(guard: (url: string) => boolean): void {
+    this.navigationGuard = guard;
+    this.shell.watchNavigations();
+  }
+
+  popupMenu(_items: MenuItem[], _at: { x: number; y: number }): void {
+    this.shell.limit(
+      "contextMenu",
+      "Eigene Kontextmenüs zeigt diese Oberfläche nicht; Chromium zeigt sein eigenes.",
+    );
+  }
+
+  onReadyToShow(listener: () => void): Unsubscribe {
+    return this.readyToShow.add(listener);
+  }
+
+  onClose(listener: (event: CancellableEvent) => void): Unsubscribe {
+    return this.closing.add(listener);
+  }
+
+  onClosed(listener: () => void): Unsubscribe {
+    return this.closed.add(listener);
+  }
+
+  onBoundsChange(listener: (change: BoundsChange) => void): Unsubscribe {
+    return this.boundsChanged.add(listener);
+  }
+
+  onContextMenu(listener: (params: ContextMenuParams) => void): Unsubscribe {
+    this.shell.limit(
+      "contextMenu",
+      "Eigene Kontextmenüs zeigt diese Oberfläche nicht; Chromium zeigt sein eigenes.",
+    );
+    return this.contextMenu.add(listener);
+  }
+}
