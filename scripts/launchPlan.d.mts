@@ -7,7 +7,6 @@ export type LaunchPlan =
   | { kind: "demo"; notes: string[] }
   | { kind: "invalid"; message: string; notes: string[] };
 
-export declare function serverOrigin(candidate: unknown): string | null;
 export declare function userDataFolder(
   env: NodeJS.ProcessEnv,
   platform: NodeJS.Platform,

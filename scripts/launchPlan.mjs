@@ -1,28 +1,14 @@
 // What `npm start` opens the client against: the server the configuration or the environment
-// names, or else a demo server of its own. Dependency-free: the host's rules for server
-// addresses and the user-data folder are repeated here, and a test holds both to the same answers.
+// names, or else a demo server of its own. The rule for server addresses is the host's own, taken
+// from its TypeScript (so this module loads through tsx); the host's user-data folder is repeated
+// here, as the host's start-up module is too heavy to load for it, and a test holds both to the
+// host's answers.
 import { join } from "node:path";
+import { validServerUrl } from "../host/config.ts";
 
 export const SERVER_URL_ENV = "SOLLVANE_SERVER_URL";
 export const TEST_PROFILE_ENV = "SOLLVANE_TEST_USERDATA";
 export const CONFIG_FILE = "konfiguration.json";
-
-/** The origin of a usable chat-server address (https, or http on 127.0.0.1), else null. */
-export function serverOrigin(candidate) {
-  if (typeof candidate !== "string" || candidate === "") return null;
-  let url;
-  try {
-    url = new URL(candidate.trim());
-  } catch {
-    return null;
-  }
-  const secure = url.protocol === "https:";
-  const loopback = url.protocol === "http:" && url.hostname === "127.0.0.1";
-  if (!secure && !loopback) return null;
-  if (url.username !== "" || url.password !== "" || url.search !== "" || url.hash !== "") return null;
-  if (/[?#]/.test(candidate)) return null;
-  return `${url.protocol}//${url.host}`;
-}
 
 /** The folder whose "konfiguration.json" the host will read. */
 export function userDataFolder(env, platform, home) {
@@ -57,14 +43,14 @@ export function planLaunch({ env, platform, home, readFile }) {
   }
   const notes = [];
   const stored = text === null ? undefined : storedServerUrl(text);
-  const fromConfig = serverOrigin(stored);
+  const fromConfig = validServerUrl(stored);
   if (fromConfig !== null) return { kind: "configured", origin: fromConfig, source: configPath, notes };
   if (stored !== undefined) {
     notes.push(`Die Serveradresse „${stored}“ in ${configPath} ist ungültig und wird übergangen.`);
   }
   const given = env[SERVER_URL_ENV]?.trim();
   if (given !== undefined && given !== "") {
-    const fromEnv = serverOrigin(given);
+    const fromEnv = validServerUrl(given);
     if (fromEnv === null) {
       return {
         kind: "invalid",

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { validServerUrl } from "../host/config.ts";
 import { defaultUserDataFolder } from "../host/startup.ts";
-import { devServerOrigin, planLaunch, serverOrigin, userDataFolder } from "./launchPlan.mjs";
+import { devServerOrigin, planLaunch, userDataFolder } from "./launchPlan.mjs";
 
 const HOME = "/home/u";
 const USER_CONFIG = join(HOME, ".config", "Sollvane", "konfiguration.json");
@@ -116,7 +116,8 @@ describe("the same rules as the host", () => {
     "chat.example",
     "",
   ])("server address %j", (candidate) => {
-    expect(serverOrigin(candidate)).toBe(validServerUrl(candidate));
+    const planned = plan({ SOLLVANE_SERVER_URL: candidate });
+    expect(planned.kind === "configured" ? planned.origin : null).toBe(validServerUrl(candidate));
   });
 
   it.each<[NodeJS.Platform, NodeJS.ProcessEnv]>([

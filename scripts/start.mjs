@@ -9,8 +9,12 @@ import { readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
+import { register } from "tsx/esm/api";
 import { buildApp, ROOT } from "./build.mjs";
-import { devServerOrigin, planLaunch, SERVER_URL_ENV } from "./launchPlan.mjs";
+
+// The launch plan takes the host's rule for server addresses from the host's TypeScript.
+register();
+const { devServerOrigin, planLaunch, SERVER_URL_ENV } = await import("./launchPlan.mjs");
 
 const DEMO_START_LIMIT_MS = 30_000;
 const DEMO_STOP_LIMIT_MS = 5_000;
