@@ -1,3 +1,6 @@
+// The id the client gives what it sends (a message, an upload) before the server knows it: a UUID v7,
+// so ids sort by the moment they were made.
+
 import { v7 } from "uuid";
 
 const MAX_MS = 2 ** 48 - 1;

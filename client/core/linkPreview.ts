@@ -1,3 +1,5 @@
+// The link-preview API: a link's preview card and its picture, both fetched through the chat server.
+
 import type { ApiClient } from "./apiClient.ts";
 import { isObject, member } from "./jsonFields.ts";
 import { type LinkPreviewRecord, parsePreview } from "./serverRecords.ts";

@@ -1,3 +1,6 @@
+// Whether two user records show the same: a changed record that shows nothing new need not
+// replace the one the screens hold.
+
 import type { UserRecord } from "./user.ts";
 
 /** A user record as older caches may hold it: the banner and animation fields may be missing. */

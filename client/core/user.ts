@@ -1,3 +1,5 @@
+// The chat server's user record, read field by field, and the name a user goes by.
+
 import { asObject, flag, member, text, textOrNull } from "./jsonFields.ts";
 
 export interface UserRecord {
