@@ -15,6 +15,7 @@ import { createHostHandlers } from "./bridge/handlers.ts";
 import { type BridgeHost, createBridgeHost, type HostHandlers, type PageRef } from "./bridge/registry.ts";
 import type {
   HostServices,
+  MediaServices,
   ScreenServices,
   SpotifySearchService,
   UpdaterService,
@@ -25,6 +26,10 @@ import { registerCrashHandler } from "./crashRecord.ts";
 import { createFileStorage, type FileStorage, STORAGE_FOLDER } from "./fileStorage.ts";
 import { createInstallationId } from "./installationId.ts";
 import { type CrashLog, createCrashLog } from "./log.ts";
+import { loopbackAllowed } from "./loopback.ts";
+import { createDownloads } from "./media/downloads.ts";
+import { CACHE_FOLDER, createMediaCache, type MediaCache } from "./media/mediaCache.ts";
+import { createUploads } from "./media/uploads.ts";
 import { helperPath, testHelper } from "./programAudio/helperProgram.ts";
 import { createProgramAudioCapture, type ProgramAudioCapture } from "./programAudio/programAudioCapture.ts";
 import { createScreenShare, type ScreenShare } from "./screen/screenShare.ts";
@@ -400,6 +405,7 @@ export interface ComposedServices extends LoadedServices {
   log: CrashLog;
   fileStorage: FileStorage;
   activityScanner: ActivityScanner;
+  mediaCache: MediaCache;
 }
 
 export interface ComposeOptions {
@@ -418,11 +424,6 @@ export interface ComposeOptions {
 /** Stand-in for the idle watcher: the page hears no idle change. */
 function standInIdleControl(): IdleWatcherControl {
   return { start: () => {}, stop: () => {} };
-}
-
-/** Stand-in for the media cache's queue: nothing is ever pending. */
-function standInCacheControl(): MediaCacheControl {
-  return { flush: () => null };
 }
 
 function pageRef(page: ShellPage): PageRef {
@@ -449,7 +450,13 @@ export function hostServicesOver(
   host: RunningHost<ComposedServices>,
   config: ConfigFile,
   userData: () => string,
-  parts: { updater: UpdaterService; tray: TrayHost; screen: ScreenServices; spotify: SpotifySearchService },
+  parts: {
+    updater: UpdaterService;
+    tray: TrayHost;
+    screen: ScreenServices;
+    spotify: SpotifySearchService;
+    media: MediaServices;
+  },
 ): HostServices {
   const { shell, lifecycle, services } = host;
   const standIns = createStandIns();
@@ -499,7 +506,7 @@ export function hostServicesOver(
       setLoginItem: (item) => shell.setLoginItem(item),
     },
     fileStorage: services.fileStorage,
-    media: { uploads: standIns.uploads, downloads: standIns.downloads, cache: standIns.mediaCache },
+    media: parts.media,
     notifications: {
       notices: {
         supported: () => shell.notificationsSupported(),
@@ -604,7 +611,7 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
       },
       fileStorage: () => createFileStorage({ root: () => join(userData(), STORAGE_FOLDER) }),
       activityScanner: () => new ActivityScanner(() => createDetector(system)),
-      mediaCache: standInCacheControl,
+      mediaCache: () => createMediaCache({ root: () => join(userData(), CACHE_FOLDER) }),
       hotkeyManager: standInHotkeys,
       idleWatcher: standInIdleControl,
     },
@@ -619,7 +626,14 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
         serverUrl: async () => noteOrigin(await file.serverUrl()),
         setServerUrl: async (next) => noteOrigin(await file.setServerUrl(next)),
       };
-      const parts = { updater, tray, screen: screenServices(host), spotify };
+      // Plain http to 127.0.0.1 only while the chat server itself is there (demo and tests).
+      const allowLoopback = () => loopbackAllowed(serverOrigin);
+      const media: MediaServices = {
+        uploads: createUploads({ allowLoopback }),
+        downloads: createDownloads({ shell, allowLoopback }),
+        cache: host.services.mediaCache,
+      };
+      const parts = { updater, tray, screen: screenServices(host), spotify, media };
       connectBridge(shell, createHostHandlers(hostServicesOver(host, watched, userData, parts)));
       shell.onThemeChange(() => {
         const theme = shell.systemTheme();

@@ -9,7 +9,6 @@ function withStandIns() {
   const standIns = createStandIns();
   const { services } = createRecordingServices((s) => {
     s.hotkeys = standIns.hotkeys;
-    s.media = { uploads: standIns.uploads, downloads: standIns.downloads, cache: standIns.mediaCache };
   });
   const host = createBridgeHost(createHostHandlers(services));
   return createBridgeObject(createInProcessTransport(host), { relayTarget: null });
@@ -25,20 +24,6 @@ async function messageOf(promise: Promise<unknown>): Promise<string> {
 }
 
 describe("stand-ins", () => {
-  it("answer what a host without those services answers", async () => {
-    const sollvane = withStandIns();
-    expect(await sollvane.media.cached("abc")).toBeNull();
-  });
-
-  it.each<[string, (s: ReturnType<typeof withStandIns>) => Promise<unknown>]>([
-    ["uploadFile", (s) => s.media.uploadFile("u", "https://s.example/u", new Uint8Array(1), "a/b")],
-    ["load", (s) => s.media.load("https://s.example/a")],
-    ["save", (s) => s.media.save("https://s.example/a", "a.png")],
-    ["saveText", (s) => s.media.saveText("t.ics", "x")],
-  ])("%s fails without claiming a code of its own", async (_name, call) => {
-    expect(await messageOf(call(withStandIns()))).toBe("ERR_UNKNOWN");
-  });
-
   it("keep the real argument checks", async () => {
     const sollvane = withStandIns();
     expect(

@@ -1,0 +1,230 @@
+import { randomBytes } from "node:crypto";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
+import { Writable } from "node:stream";
+import type { WindowOptions } from "../shell/DesktopShell.ts";
+import { FakeShell } from "../shell/FakeShell.ts";
+import { tempFolders } from "../testing/fileFaults.ts";
+import { createDownloads, nodeSaveFiles, type SaveFiles } from "./downloads.ts";
+import { failureCode, type LocalServer, startLocalServer } from "./testing/localServer.ts";
+
+const MIB = 1024 * 1024;
+const folders = tempFolders("downloads");
+
+let server: LocalServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+  await folders.cleanup();
+});
+
+async function serve(handle: (request: IncomingMessage, response: ServerResponse) => void) {
+  server = await startLocalServer(handle);
+  return server;
+}
+
+/** Serves the bytes with their length, or chunked without one. */
+function bytesAnswer(bytes: Uint8Array, withLength = true) {
+  return (_request: IncomingMessage, response: ServerResponse) => {
+    response.writeHead(200, withLength ? { "Content-Length": bytes.byteLength } : {});
+    response.end(bytes);
+  };
+}
+
+/** Promises the whole length, sends half of it and drops the connection. */
+function brokenAnswer(length: number) {
+  return (_request: IncomingMessage, response: ServerResponse) => {
+    response.writeHead(200, { "Content-Length": length });
+    response.write(Buffer.alloc(length / 2, 1), () => response.socket?.destroy());
+  };
+}
+
+const WINDOW: WindowOptions = {
+  bounds: { width: 800, height: 600 },
+  minWidth: 560,
+  minHeight: 520,
+  show: true,
+  backgroundColor: "#0A0A0F",
+  iconPath: null,
+  autoHideMenuBar: true,
+};
+
+function setup(options: { files?: SaveFiles; allowLoopback?: boolean } = {}) {
+  const shell = new FakeShell({ paths: { downloads: "/home/nutzer/Downloads" } });
+  const downloads = createDownloads({
+    shell,
+    allowLoopback: () => options.allowLoopback ?? true,
+    files: options.files,
+  });
+  return { shell, downloads };
+}
+
+describe("download (load)", () => {
+  it.each([true, false])("answers the whole body as bytes (length given: %s)", async (withLength) => {
+    const bytes = randomBytes(3 * MIB + 17);
+    const local = await serve(bytesAnswer(bytes, withLength));
+    const { downloads } = setup();
+    const answer = await downloads.download(local.url("/medien/1"));
+    expect(answer).toBeInstanceOf(Uint8Array);
+    expect(Buffer.compare(Buffer.from(answer), bytes)).toBe(0);
+    expect(local.received[0]).toMatchObject({ method: "GET", path: "/medien/1" });
+  });
+
+  it.each([300, 302, 404, 500])("a status of %i fails with ERR_DOWNLOAD", async (status) => {
+    const local = await serve((_request, response) => response.writeHead(status).end("nein"));
+    expect(await failureCode(setup().downloads.download(local.url("/a")))).toBe("ERR_DOWNLOAD");
+  });
+
+  it("a connection lost half way fails with ERR_DOWNLOAD", async () => {
+    const local = await serve(brokenAnswer(2 * MIB));
+    expect(await failureCode(setup().downloads.download(local.url("/a")))).toBe("ERR_DOWNLOAD");
+  });
+
+  it("a server nobody listens on fails with ERR_DOWNLOAD", async () => {
+    const local = await serve(bytesAnswer(new Uint8Array(1)));
+    const url = local.url("/a");
+    await local.close();
+    server = null;
+    expect(await failureCode(setup().downloads.download(url))).toBe("ERR_DOWNLOAD");
+  });
+
+  it("refuses http to 127.0.0.1 with ERR_URL while the chat server is elsewhere", async () => {
+    const local = await serve(bytesAnswer(new Uint8Array(1)));
+    expect(await failureCode(setup({ allowLoopback: false }).downloads.download(local.url("/a")))).toBe(
+      "ERR_URL",
+    );
+    expect(local.received).toEqual([]);
+  });
+});
+
+describe("save", () => {
+  it("proposes the sanitized name in Downloads, modal to the focused window, and streams the body into the chosen file", async () => {
+    const bytes = randomBytes(5 * MIB + 3);
+    const local = await serve(bytesAnswer(bytes));
+    const folder = await folders.make();
+    const target = join(folder, "urlaub.jpg");
+    const { shell, downloads } = setup();
+    shell.createWindow(WINDOW);
+    const focused = shell.createWindow(WINDOW);
+    focused.focus();
+    shell.answerSaveDialog(target);
+    expect(await downloads.save(local.url("/a"), "../fotos/urlaub.jpg")).toBe(true);
+    expect(shell.effects.filter((effect) => effect.kind === "dialog.save")).toEqual([
+      { kind: "dialog.save", defaultPath: "/home/nutzer/Downloads/urlaub.jpg", parent: focused.id },
+    ]);
+    expect(Buffer.compare(await readFile(target), bytes)).toBe(0);
+    expect(await readdir(folder)).toEqual(["urlaub.jpg"]);
+  });
+
+  it("without a focused window the dialog stands on its own", async () => {
+    const local = await serve(bytesAnswer(new Uint8Array(4)));
+    const folder = await folders.make();
+    const { shell, downloads } = setup();
+    shell.createWindow(WINDOW);
+    shell.answerSaveDialog(join(folder, "a.bin"));
+    await downloads.save(local.url("/a"), "a.bin");
+    expect(shell.effects.find((effect) => effect.kind === "dialog.save")).toMatchObject({ parent: null });
+  });
+
+  it("a cancelled dialog answers false and downloads nothing", async () => {
+    const local = await serve(bytesAnswer(new Uint8Array(4)));
+    const { shell, downloads } = setup();
+    shell.answerSaveDialog(null);
+    expect(await downloads.save(local.url("/a"), "a.bin")).toBe(false);
+    expect(local.received).toEqual([]);
+  });
+
+  it("replaces the chosen file once the download is complete", async () => {
+    const local = await serve(bytesAnswer(Buffer.from("neu")));
+    const folder = await folders.make();
+    const target = join(folder, "bericht.pdf");
+    await writeFile(target, "alt");
+    const { shell, downloads } = setup();
+    shell.answerSaveDialog(target);
+    expect(await downloads.save(local.url("/a"), "bericht.pdf")).toBe(true);
+    expect(await readFile(target, "utf8")).toBe("neu");
+    expect(await readdir(folder)).toEqual(["bericht.pdf"]);
+  });
+
+  it.each<[string, (request: IncomingMessage, response: ServerResponse) => void]>([
+    ["a connection lost half way", brokenAnswer(4 * MIB)],
+    ["a status of 404", (_request, response) => response.writeHead(404).end()],
+    ["an answer without a body", (_request, response) => response.writeHead(204).end()],
+  ])("%s fails with ERR_DOWNLOAD and leaves the file it was to replace as it was", async (_name, answer) => {
+    const local = await serve(answer);
+    const folder = await folders.make();
+    const target = join(folder, "bericht.pdf");
+    await writeFile(target, "alt");
+    const { shell, downloads } = setup();
+    shell.answerSaveDialog(target);
+    expect(await failureCode(downloads.save(local.url("/a"), "bericht.pdf"))).toBe("ERR_DOWNLOAD");
+    expect(await readFile(target, "utf8")).toBe("alt");
+    expect(await readdir(folder)).toEqual(["bericht.pdf"]);
+  });
+
+  it("refuses a bad address with ERR_URL before any dialog", async () => {
+    const { shell, downloads } = setup();
+    expect(await failureCode(downloads.save("http://localhost:1/a", "a.bin"))).toBe("ERR_URL");
+    expect(shell.effectKinds("dialog")).toEqual([]);
+  });
+});
+
+/** File access whose streams write half of what they get and then fail, as a full disk would. */
+function fullDisk(): SaveFiles {
+  return {
+    ...nodeSaveFiles,
+    createWriteStream(path) {
+      const real = nodeSaveFiles.createWriteStream(path);
+      return new Writable({
+        write(chunk: Buffer, _encoding, callback) {
+          real.write(chunk.subarray(0, chunk.byteLength / 2), () =>
+            callback(Object.assign(new Error("ENOSPC: kein Platz"), { code: "ENOSPC" })),
+          );
+        },
+        destroy(error, callback) {
+          real.end(() => callback(error));
+        },
+      });
+    },
+  };
+}
+
+describe("saveText", () => {
+  it("saves exactly 1 MiB of UTF-8, multi-byte letters counted as their bytes", async () => {
+    const folder = await folders.make();
+    const target = join(folder, "termin.ics");
+    const { shell, downloads } = setup();
+    const text = "ä".repeat(MIB / 2);
+    shell.answerSaveDialog(target);
+    expect(await downloads.saveText("Termin: Zahnarzt.ics", text)).toBe(true);
+    expect(await readFile(target, "utf8")).toBe(text);
+    expect(shell.effects.find((effect) => effect.kind === "dialog.save")).toMatchObject({
+      defaultPath: "/home/nutzer/Downloads/Termin_ Zahnarzt.ics",
+    });
+  });
+
+  it("one byte more fails with ERR_TOO_LARGE without a dialog", async () => {
+    const { shell, downloads } = setup();
+    expect(await failureCode(downloads.saveText("t.ics", `${"ä".repeat(MIB / 2)}a`))).toBe("ERR_TOO_LARGE");
+    expect(shell.effectKinds("dialog")).toEqual([]);
+  });
+
+  it("a cancelled dialog answers false", async () => {
+    const { shell, downloads } = setup();
+    shell.answerSaveDialog(null);
+    expect(await downloads.saveText("t.ics", "BEGIN:VCALENDAR")).toBe(false);
+    expect(shell.effectKinds("dialog")).toEqual(["dialog.save"]);
+  });
+
+  it("a failed write fails with ERR_SAVE and leaves the file it was to replace as it was", async () => {
+    const folder = await folders.make();
+    const target = join(folder, "termin.ics");
+    await writeFile(target, "alt");
+    const { shell, downloads } = setup({ files: fullDisk() });
+    shell.answerSaveDialog(target);
+    expect(await failureCode(downloads.saveText("termin.ics", "BEGIN:VCALENDAR\n"))).toBe("ERR_SAVE");
+    expect(await readFile(target, "utf8")).toBe("alt");
+    expect(await readdir(folder)).toEqual(["termin.ics"]);
+  });
+});

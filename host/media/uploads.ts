@@ -1,0 +1,128 @@
+// Uploads of the page's bytes (attachments, thumbnails, pictures, emoji images) to the storage
+// address the chat server gave it: one HTTP PUT each, written in pieces so the page can show how
+// far it has got, and cancellable by its id while it runs.
+
+import { type ClientRequest, request as httpRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
+import { HostFailure } from "../../bridge/errors.ts";
+import type { UploadRequest, UploadService } from "../bridge/services.ts";
+import { validMediaUrl } from "./mediaUrl.ts";
+
+/** The size of one body write. */
+export const CHUNK = 262144;
+
+interface RunningCall {
+  request: ClientRequest;
+  canceled: boolean;
+}
+
+export interface UploadsOptions {
+  /** Asked at every upload: whether plain http to 127.0.0.1 is allowed. */
+  allowLoopback: () => boolean;
+}
+
+export interface Uploads extends UploadService {
+  /** Ids of the uploads running now. */
+  running(): string[];
+}
+
+function written(request: ClientRequest, piece: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => {
+    request.write(piece, (error) => (error ? reject(error) : resolve()));
+  });
+}
+
+/**
+ * Writes the body piece by piece; each share is reported once the connection has taken its
+ * piece, so the last one (1) comes before the server has answered. An empty body reports 1 at once.
+ */
+export async function writeBody(
+  request: ClientRequest,
+  bytes: Uint8Array,
+  onProgress: (share: number) => void,
+): Promise<void> {
+  const total = bytes.byteLength;
+  if (total === 0) {
+    onProgress(1);
+    return;
+  }
+  for (let offset = 0; offset < total && !request.destroyed; offset += CHUNK) {
+    const end = Math.min(offset + CHUNK, total);
+    await written(request, bytes.subarray(offset, end));
+    // A cancel while the piece was on its way: no share after it.
+    if (request.destroyed) return;
+    onProgress(end / total);
+  }
+}
+
+export function createUploads(options: UploadsOptions): Uploads {
+  const runningCalls = new Map<string, RunningCall>();
+
+  function uploadFile(
+    id: string,
+    url: string,
+    bytes: Uint8Array,
+    mime: string,
+    onProgress: (share: number) => void,
+  ): Promise<void> {
+    const target = validMediaUrl(url, options.allowLoopback());
+    const send = target.protocol === "https:" ? httpsRequest : httpRequest;
+    return new Promise<void>((resolve, reject) => {
+      const request = send(target, {
+        method: "PUT",
+        headers: { "Content-Type": mime, "Content-Length": bytes.byteLength },
+      });
+      const call: RunningCall = { request, canceled: false };
+      runningCalls.set(id, call);
+      let settled = false;
+      const end = (failure: HostFailure | null) => {
+        if (settled) return;
+        settled = true;
+        // A later upload under the same id keeps its own entry.
+        if (runningCalls.get(id) === call) runningCalls.delete(id);
+        if (failure === null) resolve();
+        else reject(failure);
+      };
+      const broken = () =>
+        end(
+          call.canceled
+            ? new HostFailure("ERR_CANCELED", "Das Hochladen wurde abgebrochen.")
+            : new HostFailure("ERR_UPLOAD", "Das Hochladen ist fehlgeschlagen."),
+        );
+      request.on("error", broken);
+      request.on("close", broken);
+      request.on("response", (response) => {
+        const status = response.statusCode ?? 0;
+        if (status < 200 || status > 299) {
+          end(new HostFailure("ERR_UPLOAD", `Der Speicher antwortete beim Hochladen mit ${status}.`));
+          request.destroy();
+          return;
+        }
+        response.on("error", broken);
+        response.on("end", () => end(null));
+        response.resume();
+      });
+      writeBody(request, bytes, onProgress).then(
+        () => {
+          if (!request.destroyed) request.end();
+        },
+        (error: unknown) => request.destroy(error instanceof Error ? error : undefined),
+      );
+    });
+  }
+
+  function cancelUpload(id: string): void {
+    const call = runningCalls.get(id);
+    if (call === undefined) return;
+    call.canceled = true;
+    call.request.destroy(new HostFailure("ERR_CANCELED", "Das Hochladen wurde abgebrochen."));
+  }
+
+  return {
+    // A refused address fails the promise like every other failure.
+    upload: async (request: UploadRequest) =>
+      uploadFile(request.id, request.url, request.bytes, request.mime, request.onProgress),
+    cancel: cancelUpload,
+    running: () => [...runningCalls.keys()],
+  };
+}
