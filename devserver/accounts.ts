@@ -1,5 +1,6 @@
 import { v7 } from "uuid";
 import { digest, hashPassword, newResetCode, newToken, verifyPassword } from "./passwords.ts";
+import type { ChosenStatus } from "./presence.ts";
 
 export type Clock = () => number;
 
@@ -16,6 +17,9 @@ export interface UserRow {
   avatarAnimated: boolean;
   bannerAnimated: boolean;
   statusMessage: string | null;
+  /** The presence the user starts with at sign-in. */
+  presenceDefault: ChosenStatus;
+  blockedFromInviting: boolean;
   createdAt: number;
 }
 
@@ -27,6 +31,8 @@ export interface DeviceRow {
   appVersion: string;
   installationId: string | null;
   createdAt: number;
+  /** The last sign-in, renewal, request or socket of the device. */
+  lastActiveAt: number | null;
   revoked: boolean;
 }
 
@@ -45,12 +51,14 @@ interface RefreshRow {
 }
 
 export interface InviteRow {
+  id: string;
   code: string;
   maxUses: number | null;
   uses: number;
   expiresAt: number | null;
   revokedAt: number | null;
   createdBy: string | null;
+  insertedAt: number;
 }
 
 interface ResetRow {
@@ -107,6 +115,8 @@ export class Accounts {
   readonly devices = new Map<string, DeviceRow>();
   readonly invites = new Map<string, InviteRow>();
   registrationOpen = true;
+  /** How many open codes an account that is no administrator may hold. */
+  inviteQuota = 5;
   /** Gets each reset code this server would e-mail; it sends no mail itself. */
   onResetMail: ((mail: ResetMail) => void) | null = null;
   private readonly access = new Map<string, AccessRow>();
@@ -129,6 +139,7 @@ export class Accounts {
     isAdmin?: boolean;
     banned?: boolean;
     statusMessage?: string | null;
+    blockedFromInviting?: boolean;
   }): Promise<UserRow> {
     const email = input.email ?? `${input.username.toLowerCase()}@example.invalid`;
     // Held from before the hash until the row exists, so no one else takes them meanwhile.
@@ -153,6 +164,8 @@ export class Accounts {
       avatarAnimated: false,
       bannerAnimated: false,
       statusMessage: input.statusMessage ?? null,
+      presenceDefault: "online",
+      blockedFromInviting: input.blockedFromInviting ?? false,
       createdAt: this.now(),
     };
     this.users.set(user.id, user);
@@ -244,12 +257,14 @@ export class Accounts {
       row.name = device.name;
       row.platform = device.platform;
       row.appVersion = device.appVersion;
+      row.lastActiveAt = this.now();
     } else {
       row = {
         id: v7({ msecs: this.now() }),
         userId: user.id,
         ...device,
         createdAt: this.now(),
+        lastActiveAt: this.now(),
         revoked: false,
       };
       this.devices.set(row.id, row);
@@ -283,6 +298,7 @@ export class Accounts {
     const device = this.devices.get(row.deviceId);
     if (!user || !device || device.revoked) return { ok: false, code: "ERR_INVALID_TOKEN" };
     if (user.banned) return { ok: false, code: "ERR_ACCOUNT_BANNED" };
+    device.lastActiveAt = this.now();
     return { ok: true, user, deviceId: row.deviceId };
   }
 
@@ -302,6 +318,7 @@ export class Accounts {
     }
     if (user.banned) return { ok: false, code: "ERR_ACCOUNT_BANNED" };
     row.usedAt = this.now();
+    device.lastActiveAt = this.now();
     return { ok: true, grant: this.grant(user, row.deviceId) };
   }
 
@@ -327,8 +344,15 @@ export class Accounts {
     }
   }
 
-  revokeAllSessions(userId: string): void {
-    for (const device of this.devices.values()) if (device.userId === userId) this.revokeDevice(device.id);
+  /** Every device of the user but `keep` is signed out; gives the ids of those it signed out. */
+  revokeAllSessions(userId: string, keep?: string): string[] {
+    const ended: string[] = [];
+    for (const device of this.devices.values()) {
+      if (device.userId !== userId || device.id === keep || device.revoked) continue;
+      this.revokeDevice(device.id);
+      ended.push(device.id);
+    }
+    return ended;
   }
 
   /** Test control: access tokens of one user (or all) stop working now. */
@@ -361,13 +385,17 @@ export class Accounts {
     revoked?: boolean;
     createdBy?: string | null;
   }): InviteRow {
+    let code = input.code ?? newResetCode();
+    while (input.code === undefined && this.invites.has(code)) code = newResetCode();
     const invite: InviteRow = {
-      code: input.code ?? newResetCode(),
+      id: v7({ msecs: this.now() }),
+      code,
       maxUses: input.maxUses === undefined ? 1 : input.maxUses,
       uses: 0,
       expiresAt: input.expiresAt === undefined ? null : input.expiresAt,
       revokedAt: input.revoked ? this.now() : null,
       createdBy: input.createdBy ?? null,
+      insertedAt: this.now(),
     };
     this.invites.set(invite.code, invite);
     return invite;

@@ -32,7 +32,7 @@ function sessionJson(grant: SessionGrant) {
   };
 }
 
-function checkPassword(check: FieldCheck, field: string, password: string | undefined): void {
+export function checkPassword(check: FieldCheck, field: string, password: string | undefined): void {
   if (password === undefined) return;
   if (password.length < PASSWORD_MIN) check.add(field, `muss mindestens ${PASSWORD_MIN} Zeichen lang sein`);
   if (password.length > PASSWORD_MAX) check.add(field, `darf höchstens ${PASSWORD_MAX} Zeichen lang sein`);
@@ -176,8 +176,6 @@ export function authRoutes(core: Core): Route<Call>[] {
       core.realtime.drop((userId) => userId === user.id);
       return NO_CONTENT;
     }),
-
-    route("GET", "/api/me", (call) => ok({ user: userJson(call.auth().user) })),
   ];
 }
 

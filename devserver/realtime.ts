@@ -305,6 +305,18 @@ export class Realtime {
     return this.toTopic(`user:${userId}`, event, payload);
   }
 
+  /** To the user's other devices: the one that made the change already has the answer. */
+  toUserElsewhere(userId: string, exceptDevice: string, event: string, payload: unknown): number {
+    const topic = `user:${userId}`;
+    let count = 0;
+    for (const connection of this.topics.get(topic) ?? []) {
+      if (connection.deviceId === exceptDevice) continue;
+      this.send(connection, connection.topics.get(topic) ?? null, null, topic, event, payload);
+      count++;
+    }
+    return count;
+  }
+
   /** The server ends a user's hold on a topic, as when the user left the conversation. */
   closeTopicFor(userId: string, topic: string): void {
     for (const connection of [...(this.topics.get(topic) ?? [])]) {

@@ -21,8 +21,10 @@ import {
   unsupportedType,
 } from "./http.ts";
 import { DEFAULT_LINK_PREVIEWS, linkRoutes, PREVIEW_IMAGE_KEY, solidPng } from "./linkPreviews.ts";
+import { profileRoutes } from "./profileRoutes.ts";
 import { Realtime } from "./realtime.ts";
 import { Social } from "./social.ts";
+import { UploadSlots } from "./uploadSlots.ts";
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. The server only ever listens on 127.0.0.1. */
@@ -106,7 +108,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     origin: () => origin,
   };
   control = new Control(core, maxRecorded, options.features ?? ["activity"]);
-  const routes = [...authRoutes(core), ...friendsRoutes(core), ...channelRoutes(core), ...linkRoutes(core)];
+  const uploads = new UploadSlots(now, () => origin);
+  const routes = [
+    ...authRoutes(core),
+    ...friendsRoutes(core),
+    ...channelRoutes(core),
+    ...linkRoutes(core),
+    ...profileRoutes(core, uploads),
+  ];
   const operations = control.operations();
 
   const handleControl = async (req: IncomingMessage, res: ServerResponse, url: URL) => {

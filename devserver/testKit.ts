@@ -32,7 +32,10 @@ export interface Kit {
   clock: ManualClock;
   call(method: string, path: string, body?: unknown, token?: string | null): Promise<Answer>;
   /** Makes an account through the control and signs it in. */
-  user(username: string, extra?: { display_name?: string; email?: string }): Promise<Session>;
+  user(
+    username: string,
+    extra?: { display_name?: string; email?: string; is_admin?: boolean },
+  ): Promise<Session>;
   signIn(identifier: string, password?: string, installationId?: string): Promise<Answer>;
   close(): Promise<void>;
 }
@@ -164,6 +167,14 @@ export class RawSocket {
     this.ws.close();
     return done;
   }
+}
+
+/** PUTs raw bytes to an upload address, as the host does. */
+export async function putBytes(url: string, bytes: Uint8Array, mime: string): Promise<number> {
+  const body = new Uint8Array(bytes);
+  const response = await fetch(url, { method: "PUT", headers: { "Content-Type": mime }, body });
+  await response.arrayBuffer();
+  return response.status;
 }
 
 /** Waits until the server has caught up with something the test cannot await directly. */
