@@ -1,5 +1,5 @@
-// The demo's data: two accounts to sign in with and a small circle of friends around them, and the
-// terminal line that stands in for the e-mail a real server sends with a password-reset code.
+// The demo's data: two accounts to sign in with (anna an administrator, so the demo shows the
+// administration too) and a small circle of friends around them, and the terminal line that stands in for the e-mail a real server sends with a password-reset code.
 import { randomBytes } from "node:crypto";
 import type { ResetMail } from "./accounts.ts";
 import type { Control } from "./control.ts";
@@ -26,7 +26,13 @@ export async function seedDemo(
   const minutesAgo = (minutes: number) => now - minutes * 60_000;
   const seeded = await control.seed({
     users: [
-      { username: "anna", password, display_name: "Anna Demo", email: "anna@demo.sollvane.test" },
+      {
+        username: "anna",
+        password,
+        display_name: "Anna Demo",
+        email: "anna@demo.sollvane.test",
+        is_admin: true,
+      },
       {
         username: "ben",
         password,
