@@ -1,5 +1,6 @@
 // The demo's data: two accounts to sign in with (anna an administrator, so the demo shows the
-// administration too) and a small circle of friends around them, and the terminal line that stands in for the e-mail a real server sends with a password-reset code.
+// administration too) and a small circle of friends around them, and the terminal line that
+// stands in for the e-mail a real server sends with a password-reset code.
 import { randomBytes } from "node:crypto";
 import type { ResetMail } from "./accounts.ts";
 import type { Control } from "./control.ts";
