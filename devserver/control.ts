@@ -1,8 +1,10 @@
 import type { UserRow } from "./accounts.ts";
-import type { ChannelRow, MessageKind } from "./conversations.ts";
+import { type AttachmentRow, attachmentJson } from "./attachments.ts";
+import type { ChannelRow } from "./conversations.ts";
 import type { Core, LinkPreviewFixture } from "./core.ts";
 import { asObject } from "./http.ts";
 import { PREVIEW_IMAGE_KEY } from "./linkPreviews.ts";
+import type { MessageKind, NewMessage } from "./messages.ts";
 import type { PushRecord } from "./realtime.ts";
 import { channelJson, messageJson, userJson } from "./records.ts";
 
@@ -60,6 +62,43 @@ export interface SeedMessage {
   payload?: Record<string, unknown>;
   /** Milliseconds since 1970; defaults to the server clock. */
   created_at?: number;
+  reply_to_id?: string;
+  expires_in_seconds?: number;
+  /** Unsent attachments of this conversation (see `addAttachment`), carried by the message. */
+  attachment_ids?: string[];
+  /** Announce it on the conversation topic (default true); false makes an arrival the socket misses. */
+  publish?: boolean;
+}
+
+/** Many messages at once, from the senders in turn, with "{n}" in the text counting from 1. */
+export interface ManyMessages {
+  conversation: string;
+  count: number;
+  senders: UserRef[];
+  text?: string;
+  /** Time of the first message (ms since 1970). */
+  start_at?: number;
+  /** Milliseconds between two messages. */
+  step_ms?: number;
+}
+
+export interface ManyResult {
+  count: number;
+  first_id: string | null;
+  last_id: string | null;
+}
+
+export interface SeedAttachment {
+  conversation: string;
+  uploader: UserRef;
+  filename?: string;
+  mime?: string;
+  /** The file's bytes; a few zero bytes without. */
+  bytes_base64?: string;
+  thumb_base64?: string;
+  thumb_mime?: string;
+  width?: number;
+  height?: number;
 }
 
 export interface SeedInvite {
@@ -342,10 +381,16 @@ export class Control {
 
   /** Stores a message as if its sender had posted it, and echoes it on the conversation's topic. */
   addMessage(input: SeedMessage & { conversation: string }) {
-    const { accounts, conversations, realtime } = this.core;
+    const { accounts, attachments, conversations, realtime } = this.core;
     const channel = conversations.channels.get(input.conversation);
     if (!channel) throw new Error(`unknown conversation ${input.conversation}`);
     const sender = this.user(input.sender);
+    const files = (input.attachment_ids ?? []).map((id) => {
+      const row = attachments.rows.get(id);
+      if (!row || row.channelId !== channel.id || row.messageId !== null)
+        throw new Error(`unusable attachment ${id}`);
+      return row;
+    });
     const { message, created } = conversations.postMessage({
       channelId: channel.id,
       senderId: sender.id,
@@ -354,10 +399,107 @@ export class Control {
       kind: input.kind,
       payload: input.payload,
       createdAt: input.created_at,
+      replyToId: input.reply_to_id,
+      expiresInSeconds: input.expires_in_seconds,
+      attachments: files,
     });
+    if (created) for (const row of files) attachments.attach(row, message.id);
     const json = messageJson(accounts, conversations, message);
-    if (created) realtime.toTopic(`channel:${channel.id}`, "message_new", json);
+    if (created && input.publish !== false) realtime.toTopic(`channel:${channel.id}`, "message_new", json);
     return json;
+  }
+
+  private many(input: ManyMessages, start: number, step: number): ManyResult {
+    const { conversations } = this.core;
+    const channel = conversations.channels.get(input.conversation);
+    if (!channel) throw new Error(`unknown conversation ${input.conversation}`);
+    const senders = input.senders.map((ref) => this.user(ref).id);
+    if (senders.length === 0 || senders.some((id) => !channel.members.has(id))) {
+      throw new Error("every sender must be a member of the conversation");
+    }
+    const count = Math.max(0, Math.floor(input.count));
+    const pattern = input.text ?? "Nachricht {n}";
+    const inputs: NewMessage[] = Array.from({ length: count }, (_, i) => ({
+      channelId: channel.id,
+      senderId: senders[i % senders.length] as string,
+      content: pattern.replaceAll("{n}", String(i + 1)),
+      createdAt: start + i * step,
+    }));
+    const rows = conversations.messages.postMany(inputs);
+    // As with a single message, writing means having read up to it.
+    for (const row of rows) {
+      const member = channel.members.get(row.senderId);
+      if (member && (member.lastReadMessageId === null || member.lastReadMessageId < row.id)) {
+        member.lastReadMessageId = row.id;
+      }
+    }
+    const ordered = [...rows].sort((a, b) => (a.id < b.id ? -1 : 1));
+    return { count: rows.length, first_id: ordered[0]?.id ?? null, last_id: ordered.at(-1)?.id ?? null };
+  }
+
+  /** History: `count` messages that end before now (one per second by default); nothing is announced. */
+  seedMessages(input: ManyMessages): ManyResult {
+    const step = input.step_ms ?? 1000;
+    return this.many(input, input.start_at ?? this.core.now() - input.count * step, step);
+  }
+
+  /** Messages that arrive now (all at the current time by default) without reaching any socket. */
+  arriveMessages(input: ManyMessages): ManyResult {
+    return this.many(input, input.start_at ?? this.core.now(), input.step_ms ?? 0);
+  }
+
+  /** An uploaded, unsent attachment of the conversation, as after a slot and its upload. */
+  addAttachment(input: SeedAttachment) {
+    const { attachments, conversations } = this.core;
+    const channel = conversations.channels.get(input.conversation);
+    if (!channel) throw new Error(`unknown conversation ${input.conversation}`);
+    const bytes =
+      input.bytes_base64 === undefined
+        ? new Uint8Array(4)
+        : new Uint8Array(Buffer.from(input.bytes_base64, "base64"));
+    const mime = input.mime ?? "application/pdf";
+    const row: AttachmentRow = attachments.create({
+      channelId: channel.id,
+      uploaderId: this.user(input.uploader).id,
+      filename: input.filename ?? "datei.pdf",
+      mime,
+      sizeBytes: bytes.byteLength,
+      width: input.width,
+      height: input.height,
+      thumbMime: input.thumb_base64 === undefined ? null : (input.thumb_mime ?? "image/webp"),
+    });
+    row.file = { mime, bytes };
+    if (input.thumb_base64 !== undefined) {
+      row.thumb = {
+        mime: row.thumbMime as string,
+        bytes: new Uint8Array(Buffer.from(input.thumb_base64, "base64")),
+      };
+    }
+    return attachmentJson(row);
+  }
+
+  setMessageRules(options: { pin_limit?: number; edit_window_seconds?: number | null }): void {
+    if (options.pin_limit !== undefined) this.core.rules.pinLimit = options.pin_limit;
+    if (options.edit_window_seconds !== undefined)
+      this.core.rules.editWindowSeconds = options.edit_window_seconds;
+  }
+
+  /** A private hand of a game message, as the game rules would deal it; sent as "game_hand" unless told not to. */
+  setHand(options: {
+    message: string;
+    user: UserRef;
+    seat?: number | null;
+    hand?: Record<string, unknown> | null;
+    publish?: boolean;
+  }): void {
+    const userId = this.user(options.user).id;
+    const hand = { seat: options.seat ?? null, hand: options.hand ?? null };
+    const hands = this.core.hands.get(options.message) ?? new Map();
+    hands.set(userId, hand);
+    this.core.hands.set(options.message, hands);
+    if (options.publish !== false) {
+      this.core.realtime.toUser(userId, "game_hand", { message_id: options.message, ...hand });
+    }
   }
 
   /** The conversation as the given member sees it. */
@@ -418,6 +560,11 @@ export class Control {
       block: (a: Parameters<Control["block"]>[0]) => this.block(a),
       addConversation: (a: SeedConversation) => this.addConversation(a),
       addMessage: (a: SeedMessage & { conversation: string }) => this.addMessage(a),
+      seedMessages: (a: ManyMessages) => this.seedMessages(a),
+      arriveMessages: (a: ManyMessages) => this.arriveMessages(a),
+      addAttachment: (a: SeedAttachment) => this.addAttachment(a),
+      setMessageRules: (a: Parameters<Control["setMessageRules"]>[0]) => this.setMessageRules(a),
+      setHand: (a: Parameters<Control["setHand"]>[0]) => this.setHand(a),
       conversation: (a: Parameters<Control["conversation"]>[0]) => this.conversation(a),
       seed: (a: Seed) => this.seed(a),
     };

@@ -1,8 +1,8 @@
 import { v7 } from "uuid";
 import type { Clock } from "./accounts.ts";
+import { type MessageRow, MessageStore, type NewMessage } from "./messages.ts";
 
 export type Role = "owner" | "admin" | "member";
-export type MessageKind = "text" | "call_event" | "poll" | "activity" | "event";
 
 export interface MemberRow {
   userId: string;
@@ -28,42 +28,6 @@ export interface ChannelRow {
   members: Map<string, MemberRow>;
 }
 
-export interface ReactionRow {
-  emoji: string;
-  userIds: string[];
-}
-
-export interface MessageRow {
-  id: string;
-  channelId: string;
-  senderId: string;
-  kind: MessageKind;
-  content: string;
-  payload: Record<string, unknown>;
-  deleted: boolean;
-  editedAt: number | null;
-  expiresAt: number | null;
-  createdAt: number;
-  clientMsgId: string | null;
-  replyToId: string | null;
-  reactions: ReactionRow[];
-  attachments: unknown[];
-  pinnedAt: number | null;
-  pinnedById: string | null;
-}
-
-export interface NewMessage {
-  channelId: string;
-  senderId: string;
-  content: string;
-  clientMsgId?: string | null;
-  kind?: MessageKind;
-  payload?: Record<string, unknown>;
-  replyToId?: string | null;
-  expiresInSeconds?: number | null;
-  createdAt?: number;
-}
-
 /** Far enough ahead that every reader takes it as muted for good. */
 export const MUTED_FOREVER = "9999-12-31T23:59:59.000Z";
 
@@ -81,9 +45,11 @@ export function mentionedNames(text: string): string[] {
 /** Conversations with their members, messages and read marks. */
 export class Conversations {
   readonly channels = new Map<string, ChannelRow>();
-  private readonly messages = new Map<string, MessageRow[]>();
+  readonly messages: MessageStore;
 
-  constructor(private readonly now: Clock) {}
+  constructor(private readonly now: Clock) {
+    this.messages = new MessageStore(now);
+  }
 
   private newMember(userId: string, role: Role, pending: boolean): MemberRow {
     return {
@@ -122,7 +88,7 @@ export class Conversations {
       ]),
     };
     this.channels.set(channel.id, channel);
-    this.messages.set(channel.id, []);
+    this.messages.open(channel.id);
     return channel;
   }
 
@@ -142,7 +108,7 @@ export class Conversations {
       if (userId !== ownerId) channel.members.set(userId, this.newMember(userId, "member", pending));
     }
     this.channels.set(channel.id, channel);
-    this.messages.set(channel.id, []);
+    this.messages.open(channel.id);
     return channel;
   }
 
@@ -181,20 +147,16 @@ export class Conversations {
     channel.updatedAt = this.now();
     if (channel.type === "group" && ![...channel.members.values()].some((m) => !m.pending)) {
       this.channels.delete(channel.id);
-      this.messages.delete(channel.id);
+      this.messages.drop(channel.id);
     }
   }
 
-  messagesOf(channelId: string): MessageRow[] {
-    return this.messages.get(channelId) ?? [];
+  messagesOf(channelId: string): readonly MessageRow[] {
+    return this.messages.rows(channelId);
   }
 
   findMessage(messageId: string): MessageRow | undefined {
-    for (const list of this.messages.values()) {
-      const found = list.find((message) => message.id === messageId);
-      if (found) return found;
-    }
-    return undefined;
+    return this.messages.find(messageId);
   }
 
   /**
@@ -202,41 +164,13 @@ export class Conversations {
    * conversation gives back the stored message, so a resent request makes no double.
    */
   postMessage(input: NewMessage): { message: MessageRow; created: boolean } {
-    const list = this.messages.get(input.channelId);
-    if (!list) throw new Error(`unknown conversation ${input.channelId}`);
-    const clientMsgId = input.clientMsgId ?? null;
-    if (clientMsgId !== null) {
-      const earlier = list.find((m) => m.clientMsgId === clientMsgId && m.senderId === input.senderId);
-      if (earlier) return { message: earlier, created: false };
-    }
-    const createdAt = input.createdAt ?? this.now();
-    const message: MessageRow = {
-      id: v7({ msecs: createdAt }),
-      channelId: input.channelId,
-      senderId: input.senderId,
-      kind: input.kind ?? "text",
-      content: input.content,
-      payload: input.payload ?? {},
-      deleted: false,
-      editedAt: null,
-      expiresAt:
-        input.expiresInSeconds !== undefined && input.expiresInSeconds !== null
-          ? createdAt + input.expiresInSeconds * 1000
-          : null,
-      createdAt,
-      clientMsgId,
-      replyToId: input.replyToId ?? null,
-      reactions: [],
-      attachments: [],
-      pinnedAt: null,
-      pinnedById: null,
-    };
-    list.push(message);
-    list.sort((x, y) => x.createdAt - y.createdAt || (x.id < y.id ? -1 : x.id > y.id ? 1 : 0));
+    const result = this.messages.post(input);
     const sender = this.channels.get(input.channelId)?.members.get(input.senderId);
     // Writing a message means having read up to it.
-    if (sender && this.isNewest(input.channelId, message.id)) sender.lastReadMessageId = message.id;
-    return { message, created: true };
+    if (result.created && sender && this.isNewest(input.channelId, result.message.id)) {
+      sender.lastReadMessageId = result.message.id;
+    }
+    return result;
   }
 
   private isNewest(channelId: string, messageId: string): boolean {
@@ -245,42 +179,36 @@ export class Conversations {
   }
 
   visibleMessages(channelId: string): MessageRow[] {
-    const now = this.now();
-    return this.messagesOf(channelId).filter((m) => m.expiresAt === null || m.expiresAt > now);
+    return this.messages.liveAfter(channelId, null);
   }
 
   lastMessage(channelId: string): MessageRow | undefined {
-    const list = this.visibleMessages(channelId);
-    return list[list.length - 1];
+    return this.messages.newestLive(channelId);
   }
 
   private unreadAfter(channel: ChannelRow, userId: string): MessageRow[] {
-    const member = channel.members.get(userId);
-    const list = this.visibleMessages(channel.id);
-    const lastRead = member?.lastReadMessageId ?? null;
-    let start = 0;
-    if (lastRead !== null) {
-      const index = list.findIndex((m) => m.id === lastRead);
-      if (index >= 0) start = index + 1;
-    }
-    return list.slice(start).filter((m) => m.senderId !== userId && !m.deleted);
+    const lastRead = channel.members.get(userId)?.lastReadMessageId ?? null;
+    return this.messages.liveAfter(channel.id, lastRead).filter((m) => m.senderId !== userId && !m.deleted);
   }
 
   unreadCount(channel: ChannelRow, userId: string): number {
     return this.unreadAfter(channel, userId).length;
   }
 
+  /** Whether a text message names the user, or, in a group that hears them, @everyone or @here. */
+  mentions(channel: ChannelRow, userId: string, username: string, message: MessageRow): boolean {
+    if (message.kind !== "text" || message.deleted) return false;
+    const everyone = channel.type === "group" && !channel.members.get(userId)?.suppressEveryone;
+    return mentionedNames(message.content).some((name) => {
+      const lower = name.toLowerCase();
+      if (lower === "everyone" || lower === "here") return everyone;
+      return name === username;
+    });
+  }
+
   mentionCount(channel: ChannelRow, userId: string, username: string): number {
-    const member = channel.members.get(userId);
-    const everyone = channel.type === "group" && !member?.suppressEveryone;
-    return this.unreadAfter(channel, userId).filter((m) => {
-      if (m.kind !== "text") return false;
-      return mentionedNames(m.content).some((name) => {
-        const lower = name.toLowerCase();
-        if (lower === "everyone" || lower === "here") return everyone;
-        return name === username;
-      });
-    }).length;
+    return this.unreadAfter(channel, userId).filter((m) => this.mentions(channel, userId, username, m))
+      .length;
   }
 
   /** Moves the read mark to the given message, or to the newest one when none is given. */

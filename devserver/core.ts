@@ -1,5 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import type { Accounts, Clock, UserRow } from "./accounts.ts";
+import type { Attachments } from "./attachments.ts";
 import type { Conversations } from "./conversations.ts";
 import type { Realtime } from "./realtime.ts";
 import type { Social } from "./social.ts";
@@ -10,11 +11,29 @@ export interface Core {
   accounts: Accounts;
   social: Social;
   conversations: Conversations;
+  attachments: Attachments;
   realtime: Realtime;
+  rules: MessageRules;
   /** Files the server holds (group icons, fixture pictures), by key. */
   files: Map<string, { mime: string; bytes: Uint8Array }>;
   linkPreviews: Map<string, LinkPreviewFixture>;
+  /** Private game hands by message id and then user id. */
+  hands: Map<string, Map<string, HandRow>>;
   origin(): string;
+}
+
+/** Limits of the messaging endpoints that tests may change. */
+export interface MessageRules {
+  /** Most pinned messages per conversation. */
+  pinLimit: number;
+  /** How long after sending a text may still be edited; none: always. */
+  editWindowSeconds: number | null;
+}
+
+/** A private hand of a game that the control hands out, as the game rules would. */
+export interface HandRow {
+  seat: number | null;
+  hand: Record<string, unknown> | null;
 }
 
 export interface LinkPreviewFixture {

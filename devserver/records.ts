@@ -1,5 +1,7 @@
 import type { Accounts, UserRow } from "./accounts.ts";
-import type { ChannelRow, Conversations, MemberRow, MessageRow } from "./conversations.ts";
+import { attachmentJson } from "./attachments.ts";
+import type { ChannelRow, Conversations, MemberRow } from "./conversations.ts";
+import type { MessageRow } from "./messages.ts";
 
 export function iso(ms: number): string {
   return new Date(ms).toISOString();
@@ -44,14 +46,18 @@ function cutCodePoints(text: string, max: number): string {
   return points.length <= max ? text : points.slice(0, max).join("");
 }
 
+/** A message as every endpoint and event sends it; a deleted one keeps only who sent it, when and where. */
 export function messageJson(accounts: Accounts, conversations: Conversations, message: MessageRow) {
-  const quoted = message.replyToId === null ? undefined : conversations.findMessage(message.replyToId);
+  const quoted =
+    message.replyToId === null || message.deleted ? undefined : conversations.findMessage(message.replyToId);
+  // A quoted message that has disappeared reads like a deleted one.
+  const quoteGone = quoted !== undefined && (quoted.deleted || !conversations.messages.isLive(quoted));
   return {
     id: message.id,
     channel_id: message.channelId,
     kind: message.kind,
     content: message.deleted ? "" : message.content,
-    payload: message.payload,
+    payload: message.deleted ? {} : message.payload,
     deleted: message.deleted,
     edited_at: message.editedAt === null ? null : iso(message.editedAt),
     expires_at: message.expiresAt === null ? null : iso(message.expiresAt),
@@ -61,15 +67,17 @@ export function messageJson(accounts: Accounts, conversations: Conversations, me
     reply_to: quoted
       ? {
           id: quoted.id,
-          deleted: quoted.deleted,
-          excerpt: quoted.deleted ? null : cutCodePoints(quoted.content, 120),
+          deleted: quoteGone,
+          excerpt: quoteGone ? null : cutCodePoints(quoted.content, 120),
           sender: userJsonById(accounts, quoted.senderId),
         }
       : null,
-    reactions: message.reactions.map((r) => ({ emoji: r.emoji, user_ids: [...r.userIds] })),
-    attachments: message.attachments,
-    pinned_at: message.pinnedAt === null ? null : iso(message.pinnedAt),
-    pinned_by_id: message.pinnedById,
+    reactions: message.deleted
+      ? []
+      : message.reactions.map((r) => ({ emoji: r.emoji, user_ids: [...r.userIds] })),
+    attachments: message.deleted ? [] : message.attachments.map(attachmentJson),
+    pinned_at: message.pinnedAt === null || message.deleted ? null : iso(message.pinnedAt),
+    pinned_by_id: message.deleted ? null : message.pinnedById,
   };
 }
 

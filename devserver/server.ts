@@ -1,17 +1,22 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Accounts, type Clock, type ResetMail } from "./accounts.ts";
+import { activityRoutes } from "./activityRoutes.ts";
+import { attachmentRoutes } from "./attachmentRoutes.ts";
+import { ATTACHMENT_MAX_BYTES, Attachments, UPLOAD_PREFIX } from "./attachments.ts";
 import { authRoutes, refuseAccess } from "./authRoutes.ts";
 import { channelRoutes } from "./channelRoutes.ts";
 import { Control, controlArgs } from "./control.ts";
 import { Conversations } from "./conversations.ts";
-import type { Call, Core, LinkPreviewFixture } from "./core.ts";
+import type { Call, Core, HandRow, LinkPreviewFixture } from "./core.ts";
+import { eventRoutes } from "./eventRoutes.ts";
 import { friendsRoutes } from "./friendsRoutes.ts";
 import {
   errorBody,
   fail,
   HttpError,
   isJsonType,
+  MAX_BODY_BYTES,
   MESSAGES,
   matchRoute,
   parseJsonBody,
@@ -21,8 +26,11 @@ import {
   unsupportedType,
 } from "./http.ts";
 import { DEFAULT_LINK_PREVIEWS, linkRoutes, PREVIEW_IMAGE_KEY, solidPng } from "./linkPreviews.ts";
+import { messageRoutes } from "./messageRoutes.ts";
+import { pollRoutes } from "./pollRoutes.ts";
 import { profileRoutes } from "./profileRoutes.ts";
 import { Realtime } from "./realtime.ts";
+import { searchRoutes } from "./searchRoutes.ts";
 import { Social } from "./social.ts";
 import { UploadSlots } from "./uploadSlots.ts";
 
@@ -47,6 +55,10 @@ export interface DevServerOptions {
   maxRecorded?: number;
   /** The HTTP control path "/__control/" (default on). */
   httpControl?: boolean;
+  /** Most pinned messages per conversation (default 50). */
+  pinLimit?: number;
+  /** How long a text may be edited after sending; none (the default) means always. */
+  editWindowSeconds?: number | null;
 }
 
 export interface DevServer {
@@ -102,7 +114,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     accounts,
     social,
     conversations,
+    attachments: new Attachments(() => conversations.messages.newId(now())),
     realtime,
+    rules: { pinLimit: options.pinLimit ?? 50, editWindowSeconds: options.editWindowSeconds ?? null },
+    hands: new Map<string, Map<string, HandRow>>(),
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
     linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
     origin: () => origin,
@@ -114,6 +129,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...friendsRoutes(core),
     ...channelRoutes(core),
     ...linkRoutes(core),
+    ...messageRoutes(core),
+    ...pollRoutes(core),
+    ...eventRoutes(core),
+    ...activityRoutes(core),
+    ...attachmentRoutes(core),
+    ...searchRoutes(core),
     ...profileRoutes(core, uploads),
   ];
   const operations = control.operations();
@@ -153,7 +174,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const method = req.method ?? "GET";
     const cors = corsHeaders(req);
     if (method === "OPTIONS") return sendJson(res, 204, null, cors);
-    const raw = await readBody(req);
+    // Attachment uploads may be as large as an attachment; every other body keeps the API's limit.
+    const raw = await readBody(
+      req,
+      url.pathname.startsWith(UPLOAD_PREFIX) ? ATTACHMENT_MAX_BYTES : MAX_BODY_BYTES,
+    );
     // API bodies are JSON and say so, as a real server demands; upload addresses take raw bytes.
     const isJson = url.pathname.startsWith("/api/") && raw.byteLength > 0;
     let body: unknown;
