@@ -11,7 +11,7 @@ describe("demo data", () => {
   let kit: Kit;
   afterEach(() => kit.close());
 
-  it("makes two accounts that sign in with this run's password, with friends and conversations", async () => {
+  it("makes two accounts that sign in with this run's password, anna an administrator, with friends and conversations", async () => {
     kit = await startKit();
     const demo = await seedDemo(kit.server.control, kit.clock.ms);
     expect(demo.password).toMatch(/^[\w-]{16}$/);
@@ -31,6 +31,12 @@ describe("demo data", () => {
     };
     expect(channels.channels).toHaveLength(3);
     expect(channels.channels.find((c) => c.type === "group")?.mentions).toBe(1);
+    expect((await kit.call("GET", "/api/me", undefined, token)).body).toMatchObject({
+      user: { is_admin: true },
+    });
+    expect((await kit.call("GET", "/api/admin/settings", undefined, token)).status).toBe(200);
+    const ben = (await kit.signIn("ben", demo.password)).body as Session;
+    expect((await kit.call("GET", "/api/admin/settings", undefined, ben.access_token)).status).toBe(403);
     const registration = await kit.call("POST", "/api/auth/register", {
       invite_code: demo.inviteCode,
       username: "neu",

@@ -2,8 +2,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { Accounts, type Clock, type ResetMail } from "./accounts.ts";
 import { activityRoutes } from "./activityRoutes.ts";
+import { adminRoutes } from "./adminRoutes.ts";
 import { attachmentRoutes } from "./attachmentRoutes.ts";
 import { ATTACHMENT_MAX_BYTES, Attachments, UPLOAD_PREFIX } from "./attachments.ts";
+import { AuditLog } from "./audit.ts";
 import { authRoutes, refuseAccess } from "./authRoutes.ts";
 import { channelRoutes } from "./channelRoutes.ts";
 import { Control, controlArgs } from "./control.ts";
@@ -25,6 +27,7 @@ import {
   sendJson,
   unsupportedType,
 } from "./http.ts";
+import { inviteRoutes } from "./inviteRoutes.ts";
 import { DEFAULT_LINK_PREVIEWS, linkRoutes, PREVIEW_IMAGE_KEY, solidPng } from "./linkPreviews.ts";
 import { messageRoutes } from "./messageRoutes.ts";
 import { pollRoutes } from "./pollRoutes.ts";
@@ -123,6 +126,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     origin: () => origin,
   };
   control = new Control(core, maxRecorded, options.features ?? ["activity"]);
+  const audit = new AuditLog(now);
   const uploads = new UploadSlots(now, () => origin);
   const routes = [
     ...authRoutes(core),
@@ -136,6 +140,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...attachmentRoutes(core),
     ...searchRoutes(core),
     ...profileRoutes(core, uploads),
+    ...adminRoutes(core, audit),
+    ...inviteRoutes(core, audit),
   ];
   const operations = control.operations();
 
