@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { findChromium } from "../host/shell/chromium/launch.ts";
-import { DEFAULT_WINDOW_SIZE, MIN_WINDOW_SIZE } from "../host/startup.ts";
+import { DEFAULT_WINDOW_SIZE, MIN_WINDOW_SIZE } from "../host/window/mainWindow.ts";
 import { harnessForEachTest, saveScreenshot } from "./harness.ts";
 import { describeFaults, layoutFaults } from "./layoutFaults.ts";
 import {

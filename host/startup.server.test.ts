@@ -6,12 +6,12 @@ import { DEFAULT_SERVER_URL } from "./config.ts";
 import { FakeShell } from "./shell/FakeShell.ts";
 import {
   composeHost,
-  contentPolicy,
   defaultUserDataFolder,
   type ServerUrlOverride,
   serverUrlOverrideOf,
   startHost,
 } from "./startup.ts";
+import { csp } from "./window/contentPolicy.ts";
 
 describe("the server given in the environment", () => {
   it.each<[string, NodeJS.ProcessEnv, ServerUrlOverride]>([
@@ -56,23 +56,7 @@ describe("the user-data folder", () => {
   });
 });
 
-describe("the content policy", () => {
-  it.each([
-    [
-      "http://127.0.0.1:4100",
-      "default-src 'self'; connect-src 'self' http://127.0.0.1:4100 ws://127.0.0.1:4100",
-    ],
-    [
-      "https://chat.example",
-      "default-src 'self'; connect-src 'self' https://chat.example wss://chat.example",
-    ],
-    // Nothing that could widen the policy gets into it.
-    ["https://chat.example; script-src *", "default-src 'self'"],
-    [null, "default-src 'self'"],
-  ])("for %s", (origin, policy) => {
-    expect(contentPolicy(origin)).toBe(policy);
-  });
-});
+const policyFor = (serverUrl: string) => csp({ development: false, serverUrl });
 
 describe("the composed host's server", () => {
   let folder: string;
@@ -104,7 +88,7 @@ describe("the composed host's server", () => {
       const hook = shell.responseHook?.hook;
       if (hook === undefined) throw new Error("Kein Antwort-Hook");
       const headers = hook({
-        url: "https://app.sollvane.invalid/index.html",
+        url: `${shell.appOrigin}/index.html`,
         resourceKind: "mainFrame",
         statusCode: 200,
         headers: { "content-type": ["text/html"], "content-security-policy": ["default-src *"] },
@@ -136,16 +120,16 @@ describe("the composed host's server", () => {
     expect(await ask("serverUrl")).toBe(expected);
     expect(policy()).toEqual({
       "content-type": ["text/html"],
-      "content-security-policy": [contentPolicy(expected)],
+      "content-security-policy": [policyFor(expected)],
     });
   });
 
   it("follows a server the page sets", async () => {
     const { ask, policy } = await started("http://127.0.0.1:4100");
     expect(await ask("setServerUrl", "https://neu.example/pfad")).toBe("https://neu.example");
-    expect(policy()?.["content-security-policy"]).toEqual([contentPolicy("https://neu.example")]);
+    expect(policy()?.["content-security-policy"]).toEqual([policyFor("https://neu.example")]);
     // Blank goes back to the default, the environment's server here.
     expect(await ask("setServerUrl", " ")).toBe("http://127.0.0.1:4100");
-    expect(policy()?.["content-security-policy"]).toEqual([contentPolicy("http://127.0.0.1:4100")]);
+    expect(policy()?.["content-security-policy"]).toEqual([policyFor("http://127.0.0.1:4100")]);
   });
 });

@@ -7,9 +7,7 @@ import type { WindowState } from "./config.ts";
 import { FakeShell, type FakeShellOptions, type FakeWindow } from "./shell/FakeShell.ts";
 import {
   composeHost,
-  createPlainMainWindow,
   type HostRecipe,
-  isWindowStateVisible,
   type LoadedServices,
   QUIT_FLUSH_LIMIT_MS,
   type RunningHost,
@@ -18,6 +16,7 @@ import {
   testProfileOf,
 } from "./startup.ts";
 import { UserDataFolderError } from "./userDataFolder.ts";
+import { createMainWindow, isWindowStateVisible } from "./window/mainWindow.ts";
 
 interface Setup {
   shell: FakeShell;
@@ -95,7 +94,7 @@ function recordingRecipe(shell: FakeShell, options: RecipeOptions, setup: Pick<S
     },
     createWindow: (host, windowOptions) => {
       step(`createWindow:${windowOptions.hidden ? "hidden" : "shown"}`);
-      return createPlainMainWindow(
+      return createMainWindow(
         {
           shell,
           lifecycle: host.lifecycle,
@@ -103,6 +102,7 @@ function recordingRecipe(shell: FakeShell, options: RecipeOptions, setup: Pick<S
           saveWindowState: async (state) => {
             setup.saved.push(state);
           },
+          serverUrl: () => null,
         },
         windowOptions,
       );

@@ -20,10 +20,11 @@ import type {
   SpotifySearchService,
   UpdaterService,
 } from "./bridge/services.ts";
-import { createStandIns, standInHotkeys } from "./bridge/standIns.ts";
 import { type ConfigFile, createConfigFile, validServerUrl, type WindowState } from "./config.ts";
 import { registerCrashHandler } from "./crashRecord.ts";
 import { createFileStorage, type FileStorage, STORAGE_FOLDER } from "./fileStorage.ts";
+import { createHotkeyManager, type HotkeyManager } from "./input/hotkeyManager.ts";
+import { createIdleWatcher, type IdleWatcher } from "./input/idleWatcher.ts";
 import { createInstallationId } from "./installationId.ts";
 import { type CrashLog, createCrashLog } from "./log.ts";
 import { loopbackAllowed } from "./loopback.ts";
@@ -35,8 +36,6 @@ import { createProgramAudioCapture, type ProgramAudioCapture } from "./programAu
 import { createScreenShare, type ScreenShare } from "./screen/screenShare.ts";
 import type {
   DesktopShell,
-  DisplayInfo,
-  Rectangle,
   ShellImage,
   ShellPage,
   ShellWindow,
@@ -45,6 +44,7 @@ import { createTrayHost, resolveIconPath, type TrayHost } from "./tray.ts";
 import { createHostUpdater } from "./updater.ts";
 import { prepareUserDataFolder } from "./userDataFolder.ts";
 import { createVault } from "./vault.ts";
+import { createMainWindow } from "./window/mainWindow.ts";
 
 export const START_HIDDEN = "--start-hidden";
 export const LEGACY_START_HIDDEN = "--im-hintergrund";
@@ -305,107 +305,15 @@ async function onAppReady<S extends LoadedServices>(
 }
 
 // ---------------------------------------------------------------------------
-// The main window in its plain form: size and saved bounds, hidden start, close to tray, no new
-// windows, no navigation away. Its content policy, bounds timer, context menu and screen-share
-// answer are the window module's.
-
-export const DEFAULT_WINDOW_SIZE = { width: 1280, height: 800 };
-export const MIN_WINDOW_SIZE = { width: 560, height: 520 };
-export const BACKGROUND_ON_START = "#0A0A0F";
-const LEAST_OVERLAP = 100;
-
-function overlap(a: Rectangle, b: Rectangle): { width: number; height: number } {
-  return {
-    width: Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x),
-    height: Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y),
-  };
-}
-
-/** Some display overlaps the saved bounds by at least 100 x 100 pixels. */
-export function isWindowStateVisible(state: WindowState, displays: DisplayInfo[]): boolean {
-  return displays.some((display) => {
-    const shared = overlap(state, display.bounds);
-    return shared.width >= LEAST_OVERLAP && shared.height >= LEAST_OVERLAP;
-  });
-}
-
-/** Maximized windows keep their restored bounds. */
-export function stateFrom(window: ShellWindow): WindowState {
-  const maximized = window.isMaximized();
-  const bounds = maximized ? window.getNormalBounds() : window.getBounds();
-  return { ...bounds, maximized };
-}
-
-/**
- * The page's content policy until the window module sets its whole one: the page's own files,
- * and HTTP and the realtime socket to the chat server and nowhere else.
- */
-export function contentPolicy(serverOrigin: string | null): string {
-  const origin = validServerUrl(serverOrigin);
-  if (origin === null) return "default-src 'self'";
-  return `default-src 'self'; connect-src 'self' ${origin} ${origin.replace(/^http/, "ws")}`;
-}
-
-export interface PlainWindowDeps {
-  shell: DesktopShell;
-  lifecycle: HostLifecycle;
-  iconPath: string | null;
-  saveWindowState(state: WindowState): Promise<void>;
-  /** The policy put on every response of the app's own origin, read at each response. */
-  contentPolicy?: () => string;
-}
-
-export function createPlainMainWindow(deps: PlainWindowDeps, options: MainWindowOptions): ShellWindow {
-  const { shell, lifecycle } = deps;
-  const policy = deps.contentPolicy;
-  if (policy !== undefined) {
-    shell.setResponseHeaderHook((details) => ({ ...details.headers, "content-security-policy": [policy()] }));
-  }
-  const usable =
-    options.state !== null && isWindowStateVisible(options.state, shell.displays()) ? options.state : null;
-  const window = shell.createWindow({
-    bounds:
-      usable === null
-        ? { ...DEFAULT_WINDOW_SIZE }
-        : { x: usable.x, y: usable.y, width: usable.width, height: usable.height },
-    minWidth: MIN_WINDOW_SIZE.width,
-    minHeight: MIN_WINDOW_SIZE.height,
-    show: false,
-    backgroundColor: BACKGROUND_ON_START,
-    iconPath: deps.iconPath,
-    autoHideMenuBar: true,
-  });
-  const endReady = window.onReadyToShow(() => {
-    endReady();
-    if (options.hidden) return;
-    if (usable?.maximized === true) window.maximize();
-    window.show();
-  });
-  window.onClose((event) => {
-    deps.saveWindowState(stateFrom(window)).catch(() => undefined);
-    if (!lifecycle.ended && lifecycle.closeHidden === true) {
-      event.preventDefault();
-      window.hide();
-    }
-  });
-  window.setWindowOpenHandler((url) => {
-    if (url.startsWith("https://")) shell.openExternal(url).catch(() => undefined);
-  });
-  window.setNavigationGuard(() => false);
-  window.loadApp().catch((error: unknown) => {
-    console.error(`Die Seite ließ sich nicht laden: ${String(error)}`);
-  });
-  return window;
-}
-
-// ---------------------------------------------------------------------------
-// The host as it is built today: the services that exist, stand-ins for those that come later.
+// The host as it is built: every service over the shell, joined into the recipe of the start.
 
 export interface ComposedServices extends LoadedServices {
   log: CrashLog;
   fileStorage: FileStorage;
   activityScanner: ActivityScanner;
   mediaCache: MediaCache;
+  hotkeyManager: HotkeyManager;
+  idleWatcher: IdleWatcher;
 }
 
 export interface ComposeOptions {
@@ -419,11 +327,6 @@ export interface ComposeOptions {
   env?: NodeJS.ProcessEnv;
   /** Where a development build looks for the program-audio helper; beside the resources by default. */
   appFolder?: string;
-}
-
-/** Stand-in for the idle watcher: the page hears no idle change. */
-function standInIdleControl(): IdleWatcherControl {
-  return { start: () => {}, stop: () => {} };
 }
 
 function pageRef(page: ShellPage): PageRef {
@@ -459,7 +362,6 @@ export function hostServicesOver(
   },
 ): HostServices {
   const { shell, lifecycle, services } = host;
-  const standIns = createStandIns();
   const vault = createVault({ root: userData, keyStore: shell.keyStore });
   const installation = createInstallationId({ root: userData });
   const windowOf = (ref: PageRef | null) =>
@@ -525,7 +427,7 @@ export function hostServicesOver(
     },
     screen: parts.screen,
     updater: parts.updater,
-    hotkeys: standIns.hotkeys,
+    hotkeys: services.hotkeyManager,
     activity: { scanner: services.activityScanner, spotify: parts.spotify },
   };
 }
@@ -544,7 +446,8 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
     });
     return config;
   };
-  // The server the content policy lets the page reach: the one the page last read or set.
+  // The server whose address decides whether the policy allows loopback: the one the page last
+  // read or set.
   let serverOrigin: string | null = null;
   const noteOrigin = (origin: string) => {
     serverOrigin = origin;
@@ -612,8 +515,13 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
       fileStorage: () => createFileStorage({ root: () => join(userData(), STORAGE_FOLDER) }),
       activityScanner: () => new ActivityScanner(() => createDetector(system)),
       mediaCache: () => createMediaCache({ root: () => join(userData(), CACHE_FOLDER) }),
-      hotkeyManager: standInHotkeys,
-      idleWatcher: standInIdleControl,
+      hotkeyManager: () =>
+        createHotkeyManager({
+          shell,
+          targets: () => shell.windows().map((window) => window.page),
+          log: (text) => void hostLog?.write(text),
+        }),
+      idleWatcher: () => createIdleWatcher({ shell }),
     },
     prepareUserData: () => prepareUserDataFolder(userData()),
     resolveIconPath: () => iconPath(),
@@ -668,13 +576,13 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
     createWindow: (host, windowOptions) => {
       // Each new window gets the answer to its capture requests; the last one is in force.
       screenShareOf(host).registerScreenShare();
-      return createPlainMainWindow(
+      return createMainWindow(
         {
           shell,
           lifecycle: host.lifecycle,
           iconPath: iconPath(),
           saveWindowState: (state) => configFile().saveWindowState(state),
-          contentPolicy: () => contentPolicy(serverOrigin),
+          serverUrl: () => serverOrigin,
         },
         windowOptions,
       );

@@ -318,6 +318,8 @@ export interface DesktopShell {
   /** A packaged (installed) build; development runs are not. */
   readonly packaged: boolean;
   readonly keyStore: KeyStore;
+  /** The origin the app's own page is served from. */
+  readonly appOrigin: string;
 
   appVersion(): string;
   /** The folder of the application's bundled resources (icons). */
@@ -379,7 +381,7 @@ export interface DesktopShell {
   systemTheme(): "dark" | "light";
   onThemeChange(listener: () => void): Unsubscribe;
   /** Seconds since the last keyboard or pointer input; null when the shell cannot tell. */
-  idleSeconds(): number | null;
+  idleSeconds(): Promise<number | null>;
   onPowerEvent(listener: (event: PowerEvent) => void): Unsubscribe;
   /** Starts a display-sleep blocker and answers its id. */
   startDisplaySleepBlocker(): number;

@@ -2,6 +2,7 @@
 // or the user would cause can be driven by the test.
 
 import type { HostReply } from "../../bridge/transport.ts";
+import { isAccelerator } from "./accelerator.ts";
 import {
   type BoundsChange,
   type BridgeRequestHandler,
@@ -331,7 +332,7 @@ export class FakeWindow implements ShellWindow {
 
   async loadApp(): Promise<void> {
     this.#effect("loadApp");
-    this.page.navigate("https://app.test/index.html");
+    this.page.navigate(`${this.shell.appOrigin}/index.html`);
     // The first paint comes after the load, as in a real window.
     queueMicrotask(() => {
       if (!this.#destroyed) this.readyToShow.emit();
@@ -463,6 +464,7 @@ export class FakeShell extends ShellLifecycle<FakeWindow> implements DesktopShel
   readonly platform: ShellPlatform;
   readonly packaged: boolean;
   readonly keyStore: KeyStore;
+  readonly appOrigin = "https://app.test";
   readonly effects: ShellEffect[] = [];
   readonly trays: FakeTray[] = [];
   readonly notifications: FakeNotification[] = [];
@@ -712,7 +714,7 @@ export class FakeShell extends ShellLifecycle<FakeWindow> implements DesktopShel
     return this.#theme$.add(listener);
   }
 
-  idleSeconds(): number | null {
+  async idleSeconds(): Promise<number | null> {
     return this.#idleSeconds;
   }
 
@@ -733,6 +735,8 @@ export class FakeShell extends ShellLifecycle<FakeWindow> implements DesktopShel
   }
 
   registerShortcut(accelerator: string, callback: () => void): boolean {
+    // Like the OS: a malformed text and a combination held elsewhere are both refused.
+    if (!isAccelerator(accelerator)) return false;
     if (this.#taken.has(accelerator) || this.shortcuts.has(accelerator)) return false;
     this.shortcuts.set(accelerator, callback);
     this.record("shortcut.register", { accelerator });

@@ -41,6 +41,7 @@ import type { KeyStore } from "../keyStore.ts";
 import { ShellLifecycle } from "../shellLifecycle.ts";
 import { BridgeBinding, buildBridgeScript } from "./binding.ts";
 import type { ChromiumProcess } from "./chromiumProcess.ts";
+import { xIdleSeconds } from "./idleTime.ts";
 import { decodeImage, EMPTY_IMAGE, imageFromBitmap, scaleImage } from "./images.ts";
 import {
   attachPlaywright,
@@ -558,9 +559,15 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     return this.#themeChange.add(listener);
   }
 
-  idleSeconds(): number | null {
-    this.limit("idle", "Wie lange keine Eingabe kam, kann diese Oberfläche nicht messen.");
-    return null;
+  async idleSeconds(): Promise<number | null> {
+    const seconds = this.headless ? null : await xIdleSeconds(this.#options.env ?? process.env);
+    if (seconds === null) {
+      this.limit(
+        "idle",
+        "Wie lange keine Eingabe kam, misst diese Oberfläche nur auf einem X-Bildschirm mit xprintidle.",
+      );
+    }
+    return seconds;
   }
 
   onPowerEvent(listener: (event: PowerEvent) => void): Unsubscribe {

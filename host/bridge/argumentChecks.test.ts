@@ -1,15 +1,12 @@
+// Argument checks that the real handlers make, whatever the services behind them are.
 import { createBridgeObject } from "../../bridge/bridgeObject.ts";
 import { createInProcessTransport } from "../../bridge/inProcessTransport.ts";
 import { createHostHandlers } from "./handlers.ts";
 import { createRecordingServices } from "./recordingServices.ts";
 import { createBridgeHost } from "./registry.ts";
-import { createStandIns } from "./standIns.ts";
 
-function withStandIns() {
-  const standIns = createStandIns();
-  const { services } = createRecordingServices((s) => {
-    s.hotkeys = standIns.hotkeys;
-  });
+function bridge() {
+  const { services } = createRecordingServices();
   const host = createBridgeHost(createHostHandlers(services));
   return createBridgeObject(createInProcessTransport(host), { relayTarget: null });
 }
@@ -23,9 +20,9 @@ async function messageOf(promise: Promise<unknown>): Promise<string> {
   throw new Error("erwartet: Fehlschlag");
 }
 
-describe("stand-ins", () => {
-  it("keep the real argument checks", async () => {
-    const sollvane = withStandIns();
+describe("the handlers", () => {
+  it("refuse arguments of the wrong type with the type code", async () => {
+    const sollvane = bridge();
     expect(
       await messageOf(sollvane.media.uploadFile("u", "https://s", [1] as unknown as Uint8Array, "a")),
     ).toBe("ERR_IPC_TYPE");
