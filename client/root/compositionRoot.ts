@@ -61,7 +61,6 @@ import {
   SETTINGS_FACTORIES,
   type Settings,
   type SettingsApis,
-  type SettingsDocument,
   type SettingsFactories,
 } from "../settings/settings.ts";
 import { wire as realtimeWire } from "./realtimeWiring.ts";
@@ -73,7 +72,11 @@ export const NOT_AUTHENTICATED = "ERR_NOT_AUTHENTICATED";
 export type Bridge = SollvaneBridge;
 
 /** What the root reads of the document. */
-export type RootDocument = SettingsDocument;
+export interface RootDocument {
+  hasFocus(): boolean;
+  readonly visibilityState: string;
+  readonly documentElement: HTMLElement;
+}
 
 /** The makers of the page's own lists. */
 export interface CoreFactories {

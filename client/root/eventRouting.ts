@@ -72,7 +72,7 @@ function joinTable<R>(
 }
 
 /** The subsystems' routes in their order; an event routed by two subsystems is refused. */
-export function joinRoutes(subsystems: readonly SubsystemWiring[]): JoinedRoutes {
+function joinRoutes(subsystems: readonly SubsystemWiring[]): JoinedRoutes {
   return {
     userEvents: joinTable(subsystems, (part) => part.userEvents),
     callEvents: joinTable(subsystems, (part) => part.callEvents),

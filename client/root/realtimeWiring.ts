@@ -37,7 +37,7 @@ const NO_SIGNAL = (): void => {};
  * subsystems' by name; "activities" resets every store on an activity topic, each its own step.
  * A subsystem step that this list does not name runs after these, in subsystem order.
  */
-export const SIGN_OUT_ORDER: readonly string[] = [
+const SIGN_OUT_ORDER: readonly string[] = [
   "friends",
   "conversations",
   "messages",
@@ -59,7 +59,7 @@ export const SIGN_OUT_ORDER: readonly string[] = [
 ];
 
 /** Every sign-out step in the fixed order, each named step once. */
-export function signOutSteps(dependencies: WiringDependencies): (() => void)[] {
+function signOutSteps(dependencies: WiringDependencies): (() => void)[] {
   const named = new Map<string, () => void>([
     ["friends", () => dependencies.friends.getState().clear()],
     ["conversations", () => dependencies.conversations.getState().clear()],
