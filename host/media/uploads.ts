@@ -10,6 +10,8 @@ import { validMediaUrl } from "./mediaUrl.ts";
 
 /** The size of one body write. */
 export const CHUNK = 262144;
+/** Pieces handed to the connection before the first of them must have been taken. */
+const PIECES_IN_FLIGHT = 4;
 
 interface RunningCall {
   request: ClientRequest;
@@ -35,6 +37,8 @@ function written(request: ClientRequest, piece: Uint8Array): Promise<void> {
 /**
  * Writes the body piece by piece; each share is reported once the connection has taken its
  * piece, so the last one (1) comes before the server has answered. An empty body reports 1 at once.
+ * Later pieces are handed over while earlier ones are still on their way, so the connection never
+ * runs dry between two of them; at most four wait in it (1 MiB), and they are views of the bytes.
  */
 export async function writeBody(
   request: ClientRequest,
@@ -46,13 +50,19 @@ export async function writeBody(
     onProgress(1);
     return;
   }
+  const inFlight: Promise<void>[] = [];
   for (let offset = 0; offset < total && !request.destroyed; offset += CHUNK) {
     const end = Math.min(offset + CHUNK, total);
-    await written(request, bytes.subarray(offset, end));
-    // A cancel while the piece was on its way: no share after it.
-    if (request.destroyed) return;
-    onProgress(end / total);
+    const taken = written(request, bytes.subarray(offset, end)).then(() => {
+      // A cancel while the piece was on its way: no share after it.
+      if (!request.destroyed) onProgress(end / total);
+    });
+    // Awaited below; a failure of several must not go unseen as unhandled.
+    taken.catch(() => undefined);
+    inFlight.push(taken);
+    if (inFlight.length >= PIECES_IN_FLIGHT) await inFlight.shift();
   }
+  for (const taken of inFlight) await taken;
 }
 
 export function createUploads(options: UploadsOptions): Uploads {
