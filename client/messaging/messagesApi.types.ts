@@ -3,12 +3,33 @@
 // Types only: the API objects come with messaging.
 
 import type { ApiClient } from "../core/apiClient.ts";
+import type { Attachment } from "../core/serverRecords.ts";
 
 export type AttachmentVariant = "original" | "thumb";
 
-/** As far as it is used today: the client it was made over and the address of an attachment. */
+/** What the page tells the server of a file before it gets a slot for it. */
+export interface AttachmentRequest {
+  readonly filename: string;
+  readonly mime: string;
+  readonly sizeBytes: number;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly blurhash: string | null;
+  readonly thumbMime: string | null;
+}
+
+/** A granted attachment with the addresses its bytes and thumbnail go up to. */
+export interface AttachmentSlot {
+  readonly attachment: Attachment;
+  readonly uploadUrl: string;
+  readonly thumbUploadUrl: string | null;
+}
+
+/** As far as it is used today: the client it was made over, attachment slots and their addresses. */
 export interface MessagesApi {
   readonly client: ApiClient;
+  request(channelId: string, request: AttachmentRequest): Promise<AttachmentSlot>;
+  discard(attachmentId: string): Promise<void>;
   downloadUrl(attachmentId: string, variant: AttachmentVariant): Promise<string>;
 }
 

@@ -107,7 +107,7 @@ export function memberPanelStoreStandIn(record?: StandInRecorder): MemberPanelSt
 // --- API objects over the signed-in client
 
 export function messagesApiStandIn(client: ApiClient): MessagesApi {
-  return { client, downloadUrl: unavailable };
+  return { client, request: unavailable, discard: unavailable, downloadUrl: unavailable };
 }
 
 export function emojisApiStandIn(client: ApiClient): EmojisApi {
