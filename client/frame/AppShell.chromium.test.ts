@@ -129,6 +129,39 @@ describe.skipIf(chromium === null)("the frame's layout in Chromium", () => {
     }
   });
 
+  it("puts only the rows in view of a long list into the page, the active one among them", async () => {
+    const page = await open(1280, { activeId: "g-extra-150", extra: 200 });
+    try {
+      const list = page.locator(".conversation-list .ui-scroll-list");
+      const shown = () => page.locator(".line .entry-name").allTextContents();
+      const inView = (name: string) =>
+        page.evaluate((text) => {
+          const box = document.querySelector(".conversation-list .ui-scroll-list")?.getBoundingClientRect();
+          const row = Array.from(document.querySelectorAll(".line .entry-name")).find(
+            (n) => n.textContent === text,
+          );
+          const rect = row?.getBoundingClientRect();
+          return (
+            box !== undefined &&
+            rect !== undefined &&
+            rect.top >= box.top - 1 &&
+            rect.bottom <= box.bottom + 1
+          );
+        }, name);
+      expect((await shown()).length).toBeLessThan(40);
+      expect(await inView("Gruppe 150")).toBe(true);
+
+      await list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      await settle(page);
+      expect(await inView("Gruppe 199")).toBe(true);
+      expect((await shown()).length).toBeLessThan(40);
+    } finally {
+      await page.close();
+    }
+  });
+
   it.each([
     [
       "cut off by an ellipsis",

@@ -561,3 +561,19 @@ describe("focusConversationList", () => {
     expect(document.activeElement).toBe(expected);
   });
 });
+
+describe("a long list", () => {
+  const many = Array.from({ length: 200 }, (_, i) =>
+    conversation(`c${i}`, { name: `Gruppe ${String(i).padStart(3, "0")}` }),
+  );
+  const shownNames = () =>
+    Array.from(document.querySelectorAll(".line .entry-name")).map((name) => name.textContent ?? "");
+
+  it("puts only the rows in view into the page, starting at the top", () => {
+    render(<ConversationList {...props({ conversations: many })} />);
+    const names = shownNames();
+    expect(names.length).toBeGreaterThan(5);
+    expect(names.length).toBeLessThan(40);
+    expect(names[0]).toBe("Gruppe 000");
+  });
+});

@@ -1,7 +1,8 @@
 // The conversation list of the middle column: invitations, conversations with their row menus, the
 // archive view and the entry to the new-chat dialog.
 
-import { type MouseEvent, useEffect, useState } from "react";
+import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { isMuted, isPinned, MUTE_OPTIONS } from "../core/conversationMembership.ts";
 import { conversationName, type Nicknames } from "../core/conversationNames.ts";
 import type { SettingsPatch } from "../core/conversationsApi.ts";
@@ -212,6 +213,8 @@ export interface LineProps extends AvatarWidgets {
   readonly onSelect: (id: string) => void;
   readonly onSettings: (id: string, patch: SettingsPatch) => void;
   readonly onMarkRead: (id: string) => void;
+  /** Placement of the row in a virtual list: its index and offset, and the measuring ref. */
+  readonly row?: RowPlacement;
 }
 
 export function Line({
@@ -226,6 +229,7 @@ export function Line({
   onMarkRead,
   avatar,
   groupAvatar,
+  row,
 }: LineProps) {
   const [more, setMore] = useState<HTMLButtonElement | null>(null);
   const [menu, setMenu] = useState<{ readonly position: PopupPosition | null } | null>(null);
@@ -262,6 +266,7 @@ export function Line({
     <li
       className={`line${active ? " line--current" : ""}${pinnedEnd ? " line--pinned-end" : ""}`}
       onContextMenu={onContextMenu}
+      {...placed(row)}
     >
       <button
         type="button"
@@ -303,6 +308,103 @@ export function Line({
         position={menu?.position ?? null}
       />
     </li>
+  );
+}
+
+/** Where a row of the virtual list stands. */
+export interface RowPlacement {
+  readonly index: number;
+  readonly start: number;
+  readonly measure: (element: Element | null) => void;
+}
+
+function placed(row: RowPlacement | undefined) {
+  if (row === undefined) return {};
+  return {
+    ref: row.measure,
+    "data-index": row.index,
+    style: {
+      position: "absolute",
+      top: 0,
+      left: 0,
+      right: 0,
+      transform: `translateY(${row.start}px)`,
+    } as const,
+  };
+}
+
+/** A first guess of a row's height; each shown row is measured. */
+export const ROW_ESTIMATE_PX = 52;
+const ROW_GAP_PX = 2;
+const OVERSCAN_ROWS = 6;
+
+// A row's own margin (the gap after the pinned block) belongs to its place in the list; a row
+// without layout keeps its estimate.
+function rowHeight(element: Element): number {
+  const height = element.getBoundingClientRect().height;
+  if (height <= 0) return ROW_ESTIMATE_PX;
+  return height + (Number.parseFloat(getComputedStyle(element).marginBottom) || 0);
+}
+
+// Without layout (a hidden column, or a test page) the list reports no height; it then shows
+// as many rows as the window could hold instead of none.
+function observeListRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: rect.width, height: globalThis.innerHeight || 800 }),
+  );
+}
+
+/**
+ * The scrolling list of rows: only the rows in view (and a few beyond) are in the page, so a long
+ * list costs what a short one costs. Keeps the active row in view when it changes.
+ */
+function VirtualRows({
+  count,
+  keyOf,
+  activeKey,
+  children,
+}: {
+  readonly count: number;
+  readonly keyOf: (index: number) => string | number;
+  /** The row to bring into view whenever it changes (not when the rows move under it). */
+  readonly activeKey: string | null;
+  readonly children: (index: number, row: RowPlacement) => ReactNode;
+}) {
+  const list = useRef<HTMLDivElement | null>(null);
+  const virtual = useVirtualizer({
+    count,
+    getScrollElement: () => list.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: keyOf,
+    overscan: OVERSCAN_ROWS,
+    gap: ROW_GAP_PX,
+    observeElementRect: observeListRect,
+    measureElement: rowHeight,
+  });
+  const find = useRef(keyOf);
+  find.current = keyOf;
+  useEffect(() => {
+    if (activeKey === null) return;
+    for (let index = 0; index < virtual.options.count; index++) {
+      if (find.current(index) === activeKey) {
+        virtual.scrollToIndex(index, { align: "auto" });
+        return;
+      }
+    }
+  }, [activeKey, virtual]);
+  return (
+    <div ref={list} className="ui-scroll-list">
+      <ul className="conversation-rows" style={{ height: virtual.getTotalSize() }}>
+        {virtual
+          .getVirtualItems()
+          .map((item) =>
+            children(item.index, { index: item.index, start: item.start, measure: virtual.measureElement }),
+          )}
+      </ul>
+    </div>
   );
 }
 
@@ -441,48 +543,62 @@ export function ConversationList({
         />
       </div>
       {actions.error !== null && <Notice kind="error">{actions.error}</Notice>}
-      <ul className="ui-scroll-list">
-        {open.map((invitation) => {
-          const name = conversationName(invitation, nicknames);
+      <VirtualRows
+        count={open.length + filtered.length}
+        keyOf={(index) => (index < open.length ? open[index] : filtered[index - open.length])?.id ?? index}
+        activeKey={activeId}
+      >
+        {(index, row) => {
+          if (index < open.length) {
+            const invitation = open[index] as ConversationRecord;
+            const name = conversationName(invitation, nicknames);
+            return (
+              <li key={invitation.id} className="invitation" {...placed(row)}>
+                <Entry conversation={invitation} name={name} presence={presence} now={now} {...widgets} />
+                <span className="invitation-actions">
+                  <Button
+                    small
+                    busy={actions.busy(`accept:${invitation.id}`)}
+                    onClick={() =>
+                      void actions.start(`accept:${invitation.id}`, () => onAccept(invitation.id))
+                    }
+                  >
+                    Annehmen
+                  </Button>
+                  <Button
+                    small
+                    kind="ghost"
+                    busy={actions.busy(`reject:${invitation.id}`)}
+                    onClick={() =>
+                      void actions.start(`reject:${invitation.id}`, () => onReject(invitation.id))
+                    }
+                  >
+                    Ablehnen
+                  </Button>
+                </span>
+              </li>
+            );
+          }
+          const at = index - open.length;
+          const conversation = filtered[at] as ConversationRecord;
           return (
-            <li key={invitation.id} className="invitation">
-              <Entry conversation={invitation} name={name} presence={presence} now={now} {...widgets} />
-              <span className="invitation-actions">
-                <Button
-                  small
-                  busy={actions.busy(`accept:${invitation.id}`)}
-                  onClick={() => void actions.start(`accept:${invitation.id}`, () => onAccept(invitation.id))}
-                >
-                  Annehmen
-                </Button>
-                <Button
-                  small
-                  kind="ghost"
-                  busy={actions.busy(`reject:${invitation.id}`)}
-                  onClick={() => void actions.start(`reject:${invitation.id}`, () => onReject(invitation.id))}
-                >
-                  Ablehnen
-                </Button>
-              </span>
-            </li>
+            <Line
+              key={conversation.id}
+              conversation={conversation}
+              name={conversationName(conversation, nicknames)}
+              active={conversation.id === activeId}
+              pinnedEnd={ends.has(at)}
+              presence={presence}
+              now={now}
+              onSelect={onSelect}
+              onSettings={settings}
+              onMarkRead={markRead}
+              row={row}
+              {...widgets}
+            />
           );
-        })}
-        {filtered.map((conversation, index) => (
-          <Line
-            key={conversation.id}
-            conversation={conversation}
-            name={conversationName(conversation, nicknames)}
-            active={conversation.id === activeId}
-            pinnedEnd={ends.has(index)}
-            presence={presence}
-            now={now}
-            onSelect={onSelect}
-            onSettings={settings}
-            onMarkRead={markRead}
-            {...widgets}
-          />
-        ))}
-      </ul>
+        }}
+      </VirtualRows>
       {!loading && conversations.length === 0 && open.length === 0 && (
         <Empty icon={archive ? Archive : ChatIcon}>{archive ? EMPTY_ARCHIVE_TEXT : EMPTY_LIST_TEXT}</Empty>
       )}

@@ -10,6 +10,8 @@ import "../../ui/ui.css";
 export interface LayoutScene {
   /** The conversation to open, or none. */
   readonly activeId: string | null;
+  /** Further group conversations after the ordinary ones ("Gruppe 000", ...), for a long list. */
+  readonly extra?: number;
 }
 
 export interface LayoutFixture {
@@ -29,7 +31,7 @@ if (!container) throw new Error("Kein Wurzelelement.");
 const root = createRoot(container);
 let generation = 0;
 
-function scene({ activeId }: LayoutScene) {
+function scene({ activeId, extra = 0 }: LayoutScene) {
   const fixture = makeShellFixture();
   const { services } = fixture;
   // The page's own media query decides the narrow layout here.
@@ -61,6 +63,9 @@ function scene({ activeId }: LayoutScene) {
       name: "Projekt Sollvane",
       lastMessage: lastMessage("m1", "2024-05-01T08:30:00Z"),
     }),
+    ...Array.from({ length: extra }, (_, i) =>
+      conversation(`g-extra-${i}`, { name: `Gruppe ${String(i).padStart(3, "0")}` }),
+    ),
   ]);
   services.friendsStore.setState({
     friends: [jonas, lea],
