@@ -1,11 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { PUSH } from "../../../bridge/contract.ts";
 import type { HostReply } from "../../../bridge/transport.ts";
-import type { BridgeRequest, ShellWindow } from "../DesktopShell.ts";
+import type { BridgeRequest, ContextMenuParams, MenuItem, ShellWindow } from "../DesktopShell.ts";
 import { MemoryKeyStore } from "../keyStore.ts";
+import { encodePng } from "../png.ts";
 import { BINDING_NAME, BYTES_ROUTE_MIN } from "./binding.ts";
 import { APP_ORIGIN, ChromiumShell } from "./ChromiumShell.ts";
 import { findChromium } from "./launch.ts";
@@ -118,6 +121,7 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
     );
     // Tries the bridge and the raw binding from wherever it runs, and tells the test on the console.
     writeFileSync(join(pageDir, "angriff.js"), ATTACK);
+    writeFileSync(join(pageDir, "bild.png"), encodePng(new Uint8Array(4 * 4 * 4).fill(200), 4, 4));
     writeFileSync(
       join(pageDir, "frame.html"),
       '<!doctype html><html><body><iframe id="fremd" src="https://fremd.invalid/rahmen.html"></iframe></body></html>',
@@ -438,14 +442,200 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
     await expect.poll(() => shell.browserContext()?.pages().length).toBe(1);
   });
 
-  it("records what it cannot do here instead of pretending", () => {
+  describe("new windows", () => {
+    let server: Server;
+    let origin: string;
+    const hits: string[] = [];
+
+    beforeAll(async () => {
+      server = createServer((request, response) => {
+        hits.push(request.url ?? "");
+        response.end("<!doctype html><p>fremd</p>");
+      });
+      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+
+    afterAll(async () => {
+      // Chromium may have opened a connection ahead of a click; it carried no request.
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    });
+
+    const link = (id: string, target: string) =>
+      page().evaluate(
+        ([name, href, where]) => {
+          const anchor = document.createElement("a");
+          anchor.id = name;
+          anchor.href = href;
+          anchor.textContent = name;
+          if (where !== "") anchor.target = where;
+          document.body.append(anchor);
+        },
+        [id, `${origin}/${id}`, target] as [string, string, string],
+      );
+
+    it.each<[string, () => Promise<unknown>]>([
+      ["window.open", () => page().evaluate((url) => window.open(url, "_blank"), `${origin}/offen`)],
+      [
+        "window.open without an opener",
+        () => page().evaluate((url) => window.open(url, "_blank", "noopener"), `${origin}/ohne-opener`),
+      ],
+      ["a link with a target", () => link("ziel", "_blank").then(() => page().click("#ziel"))],
+      [
+        "a link clicked with Ctrl",
+        () => link("strg", "").then(() => page().click("#strg", { modifiers: ["Control"] })),
+      ],
+      [
+        "a link clicked with Shift",
+        () => link("umschalt", "").then(() => page().click("#umschalt", { modifiers: ["Shift"] })),
+      ],
+      [
+        "a link clicked with the middle button",
+        () => link("mitte", "").then(() => page().click("#mitte", { button: "middle" })),
+      ],
+    ])("%s is refused before its first request leaves", async (_name, open) => {
+      const opened: string[] = [];
+      appWindow.setWindowOpenHandler((url) => opened.push(url));
+      hits.length = 0;
+      await open();
+      await expect.poll(() => opened.length).toBe(1);
+      // The address it asked for, not where a popup stood when it was closed.
+      expect(opened[0]).toMatch(new RegExp(`^${origin}/`));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(hits).toEqual([]);
+      expect(shell.browserContext()?.pages()).toHaveLength(1);
+      expect(new URL(page().url()).origin).toBe(APP_ORIGIN);
+    });
+  });
+
+  describe("the context menu", () => {
+    afterEach(async () => {
+      await appWindow.loadApp();
+    });
+
+    const asked: ContextMenuParams[] = [];
+    beforeAll(() => {
+      appWindow.onContextMenu((params) => asked.push(params));
+    });
+
+    const field = async () => {
+      await page().evaluate(() => {
+        const input = document.createElement("input");
+        input.id = "feld";
+        input.style.cssText = "position:fixed;left:100px;top:100px;width:200px";
+        document.body.append(input);
+      });
+      return page().locator("#feld");
+    };
+
+    it("reports what lies under a right click and opens no menu of Chromium's", async () => {
+      asked.length = 0;
+      const input = await field();
+      await input.fill("Hallo Welt");
+      await input.selectText();
+      await page().mouse.click(110, 105, { button: "right" });
+      await expect.poll(() => asked.length).toBe(1);
+      expect(asked[0]).toMatchObject({
+        x: 110,
+        y: 105,
+        isEditable: true,
+        selectionText: "Hallo Welt",
+        linkURL: "",
+        hasImage: false,
+        misspelledWord: "",
+        dictionarySuggestions: [],
+        editFlags: { canCopy: true, canCut: true, canPaste: true, canSelectAll: true },
+      });
+    });
+
+    it("leaves a right click to the page's own menu when the page takes it", async () => {
+      asked.length = 0;
+      const input = await field();
+      await page().evaluate(() =>
+        document.getElementById("feld")?.addEventListener("contextmenu", (event) => event.preventDefault()),
+      );
+      await input.click({ button: "right" });
+      await page().mouse.click(5, 5, { button: "right" });
+      await expect.poll(() => asked.length).toBe(1);
+      expect(asked[0]).toMatchObject({ x: 5, y: 5, isEditable: false });
+    });
+
+    it("draws the host's menu; keys choose an entry and the field keeps its focus", async () => {
+      const input = await field();
+      await input.focus();
+      const chosen: string[] = [];
+      const entry = (label: string, enabled = true): MenuItem => ({
+        kind: "entry",
+        label,
+        enabled,
+        click: () => chosen.push(label),
+      });
+      appWindow.popupMenu(
+        [entry("Rückgängig", false), entry("Kopieren"), { kind: "separator" }, entry("Einfügen")],
+        {
+          x: 120,
+          y: 130,
+        },
+      );
+      const menu = () =>
+        page().evaluate(() => {
+          const host = document.documentElement.lastElementChild;
+          if (!(host instanceof HTMLDivElement) || !host.matches(":popover-open")) return null;
+          const box = host.getBoundingClientRect();
+          return { width: box.width, focus: document.activeElement?.id ?? "" };
+        });
+      await expect.poll(menu).toMatchObject({ focus: "feld" });
+      await page().keyboard.press("ArrowDown");
+      await page().keyboard.press("ArrowDown");
+      await page().keyboard.press("Enter");
+      await expect.poll(() => chosen).toEqual(["Einfügen"]);
+      expect(await menu()).toBeNull();
+      // The same again by mouse: the first entry that may be taken, below the disabled one.
+      appWindow.popupMenu([entry("Rückgängig", false), entry("Kopieren")], { x: 120, y: 130 });
+      await expect.poll(menu).not.toBeNull();
+      await page().mouse.click(150, 130 + 4 + 26 + 10);
+      await expect.poll(() => chosen).toEqual(["Einfügen", "Kopieren"]);
+      expect(await page().evaluate(() => document.activeElement?.id)).toBe("feld");
+    });
+
+    it("carries out the edit commands and copies a picture under the pointer", async () => {
+      const input = await field();
+      await input.fill("Hallo Welt");
+      appWindow.page.editCommand("selectAll");
+      appWindow.page.editCommand("copy");
+      await expect.poll(() => page().evaluate(() => navigator.clipboard.readText())).toBe("Hallo Welt");
+      await page().evaluate(() => {
+        const image = document.createElement("img");
+        image.src = "/bild.png";
+        image.style.cssText = "position:fixed;left:400px;top:300px";
+        document.body.append(image);
+        return image.decode();
+      });
+      appWindow.page.copyImageAt(401, 301);
+      await expect
+        .poll(() =>
+          page().evaluate(async () => {
+            const items = await navigator.clipboard.read();
+            return items.flatMap((item) => item.types);
+          }),
+        )
+        .toEqual(["image/png"]);
+    });
+  });
+
+  it("records what it cannot do here instead of pretending", async () => {
     expect(
       shell.createTray({ image: shell.imageFromBitmap(new Uint8Array(4), 1, 1), tooltip: "Sollvane" }),
     ).toBeNull();
     expect(shell.registerShortcut("CommandOrControl+Shift+M", () => {})).toBe(false);
     expect(shell.notificationsSupported()).toBe(false);
+    expect(await shell.idleSeconds()).toBeNull();
+    shell.onPowerEvent(() => {});
     const capabilities = shell.limitations().map((entry) => entry.capability);
-    expect(capabilities).toEqual(expect.arrayContaining(["tray", "shortcuts", "notifications"]));
+    expect(capabilities).toEqual(
+      expect.arrayContaining(["tray", "shortcuts", "notifications", "idle", "power"]),
+    );
     expect(logged.filter((line) => line.includes("Tray-Symbol"))).toHaveLength(1);
   });
 });

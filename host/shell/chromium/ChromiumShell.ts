@@ -56,7 +56,7 @@ import { ChromiumPage } from "./page.ts";
 import { BYTES_PATH, ShellRoutes } from "./routes.ts";
 import { sourcePicture, syntheticScreenSources } from "./syntheticScreens.ts";
 import { askSavePath, externalAddress, openWithSystem } from "./systemOpen.ts";
-import { ChromiumWindow } from "./window.ts";
+import { ChromiumWindow, contextMenuParamsOf } from "./window.ts";
 
 /** The app's own origin. ".invalid" never resolves, so nothing but our route can answer it. */
 export const APP_ORIGIN = "https://app.sollvane.invalid";
@@ -173,12 +173,18 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
       pageDir: this.pageDir,
       isOwnPage: (pw) => this.#pages.has(pw),
       guardOf: (pw) => this.windows().find((window) => window.page.pw === pw)?.navigationGuard ?? null,
+      refusedWindow: (opener, url) => {
+        const windows = this.windows().filter((window) => !window.isDestroyed());
+        // A request that left no page behind cannot name its opener: the first window hears of it.
+        const owner = windows.find((window) => opener !== null && window.page.pw === opener) ?? windows[0];
+        owner?.openHandler?.(url);
+      },
     });
     this.#binding = new BridgeBinding({
       appOrigin: this.appOrigin,
       pageOf: (pw) => this.#pages.get(pw),
       offerBytes: (bytes) => this.#routes.offerBytes(bytes),
-      shellEvent: (operation, args) => this.#shellEvent(operation, args),
+      shellEvent: (page, operation, args) => this.#shellEvent(page, operation, args),
       log: (text) => this.note(text),
     });
   }
@@ -401,14 +407,11 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   }
 
   #foreignPage(pw: Page): void {
-    // A page with an opener is a popup of one of ours: refused, its address reported.
+    // A popup of one of ours that got as far as a page: its requests were refused by the route,
+    // and it closes before it shows anything.
     void (async () => {
       const opener = await pw.opener().catch(() => null);
-      if (opener === null) return;
-      const owner = this.windows().find((window) => window.page.pw === opener);
-      const url = pw.url();
-      await pw.close().catch(() => undefined);
-      owner?.openHandler?.(url);
+      if (opener !== null && !this.#pages.has(pw)) await pw.close().catch(() => undefined);
     })();
   }
 
@@ -418,8 +421,14 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     this.#binding.serve(handler);
   }
 
-  #shellEvent(operation: string, args: unknown[]): void {
-    if (operation === "theme" && (args[0] === "dark" || args[0] === "light")) {
+  #shellEvent(page: ShellPage, operation: string, args: unknown[]): void {
+    const window = this.windows().find((candidate) => candidate.page === page);
+    if (operation === "contextMenu") {
+      const params = contextMenuParamsOf(args[0]);
+      if (window !== undefined && params !== null) window.contextMenu.emit(params);
+    } else if (operation === "menuChoice" && typeof args[0] === "number" && typeof args[1] === "number") {
+      window?.chooseMenuEntry(args[0], args[1]);
+    } else if (operation === "theme" && (args[0] === "dark" || args[0] === "light")) {
       if (args[0] !== this.#theme) {
         this.#theme = args[0];
         this.#themeChange.emit();
@@ -437,8 +446,9 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     this.#routes.setRequestHeaderHook(prefixes, hook);
   }
 
-  watchNavigations(): void {
-    this.#routes.watchNavigations();
+  guardChanged(): void {
+    // A browser that is gone takes its routes along.
+    this.#routes.keepGuardFirst().catch(() => undefined);
   }
 
   // Images, tray, badge ------------------------------------------------------------------

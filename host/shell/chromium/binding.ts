@@ -68,8 +68,8 @@ export interface BindingHost {
   pageOf(pw: Page): ShellPage | undefined;
   /** Keeps bytes for one fetch by the bridge script and answers their token. */
   offerBytes(bytes: Uint8Array): string;
-  /** A message of the bridge script to the shell itself (theme change, notification click). */
-  shellEvent(operation: string, args: unknown[]): void;
+  /** A message of the bridge script to the shell itself (theme, notification click, menus). */
+  shellEvent(page: ShellPage, operation: string, args: unknown[]): void;
   log(text: string): void;
 }
 
@@ -125,7 +125,7 @@ export class BridgeBinding {
       };
     }
     if (namespace === SHELL_NAMESPACE) {
-      this.host.shellEvent(operation, args);
+      this.host.shellEvent(page, operation, args);
       return { ok: true, value: null };
     }
     if (this.#handler === null) {

@@ -1,8 +1,9 @@
 // Page side of the Chromium shell's bridge. Runs in every frame before any page script; only the
 // app's own top frame gets `window.sollvane`. The raw binding stays in this closure and is removed
 // from every frame's global, so page code reaches the host only through the frozen bridge object.
-// In every frame it also takes the browser's meaning from browser keys and Chromium's page menu
-// from the right click: the window is an app, not a browser.
+// In every frame it also takes the browser's meaning from browser keys, Chromium's page menu from
+// the right click and new tabs from links: the window is an app, not a browser. In the app's frame
+// a right click asks the host for the product's own menu, which it then draws.
 // Bundled to a single script by ChromiumShell (esbuild) and wrapped with its configuration.
 
 import { createBridgeObject } from "../../../bridge/bridgeObject.ts";
@@ -11,6 +12,8 @@ import { type HostErrorCode, hostFailureError } from "../../../bridge/errors.ts"
 import type { BridgeTransport } from "../../../bridge/transport.ts";
 import { isAppAddress } from "./appAddress.ts";
 import { isBrowserKey } from "./browserKeys.ts";
+import { keepLinksInWindow } from "./pageLinks.ts";
+import { closeMenu, type MenuEntryView, menuParamsOf, showMenu } from "./pageMenu.ts";
 
 export interface BridgeScriptConfig {
   bindingName: string;
@@ -50,9 +53,13 @@ type Binding = (namespace: string, operation: string, args: unknown[]) => Promis
     },
     true,
   );
-  window.addEventListener("contextmenu", (event) => event.preventDefault(), true);
-  if (typeof raw !== "function") return;
-  if (window.top !== window || !isAppAddress(location, config.appOrigin)) return;
+  keepLinksInWindow(window);
+  const isApp =
+    typeof raw === "function" && window.top === window && isAppAddress(location, config.appOrigin);
+  if (!isApp) {
+    window.addEventListener("contextmenu", (event) => event.preventDefault(), true);
+    return;
+  }
   const binding = raw as Binding;
 
   const listeners = new Map<string, Set<{ handler: (payload: unknown) => void }>>();
@@ -122,6 +129,12 @@ type Binding = (namespace: string, operation: string, args: unknown[]) => Promis
     } else if (channel === "#port.close") {
       ports.get(id)?.close();
       ports.delete(id);
+    } else if (channel === "#menu") {
+      const at = record(data.at);
+      const entries = Array.isArray(data.entries) ? (data.entries as MenuEntryView[]) : [];
+      showMenu({ x: Number(at.x) || 0, y: Number(at.y) || 0 }, entries, (index) =>
+        shellEvent("menuChoice", [id, index]),
+      );
     } else if (channel === "#notify" && typeof Notification === "function") {
       const notice = new Notification(String(data.title), {
         body: String(data.body),
@@ -130,6 +143,15 @@ type Binding = (namespace: string, operation: string, args: unknown[]) => Promis
       notice.onclick = () => shellEvent("notificationClick", [id]);
     }
   };
+
+  // Last on the way up: a menu of the page's own (it prevents the default) comes first; else
+  // Chromium's menu gives way to the product's.
+  window.addEventListener("contextmenu", (event) => {
+    closeMenu();
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    shellEvent("contextMenu", [menuParamsOf(event)]);
+  });
 
   const dark = matchMedia("(prefers-color-scheme: dark)");
   dark.addEventListener("change", () => shellEvent("theme", [dark.matches ? "dark" : "light"]));

@@ -201,8 +201,27 @@ export class ChromiumPage implements ShellPage {
     this.shell.limit("spellcheck", "Rechtschreibvorschläge stehen in dieser Oberfläche nicht zur Verfügung.");
   }
 
-  copyImageAt(_x: number, _y: number): void {
-    this.shell.limit("copyImageAt", "Bilder unter dem Zeiger kann diese Oberfläche nicht kopieren.");
+  copyImageAt(x: number, y: number): void {
+    // Drawn from the picture the page shows; one from another origin without CORS cannot be read.
+    this.#enqueue((pw) =>
+      pw.evaluate(
+        async ([px, py]) => {
+          const image = document.elementFromPoint(px, py)?.closest("img");
+          if (!(image instanceof HTMLImageElement) || image.naturalWidth === 0)
+            return "kein Bild unter dem Zeiger";
+          const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+          canvas.getContext("2d")?.drawImage(image, 0, 0);
+          const png = await canvas.convertToBlob({ type: "image/png" });
+          await navigator.clipboard.write([new ClipboardItem({ "image/png": png })]);
+          return null;
+        },
+        [x, y] as [number, number],
+      ),
+    )
+      .then((failure) => {
+        if (typeof failure === "string") this.shell.note(`Fenster: Bild nicht kopiert (${failure}).`);
+      })
+      .catch((error: unknown) => this.shell.note(`Fenster: Bild nicht kopiert (${String(error)}).`));
   }
 
   onGone(listener: (details: PageGoneDetails) => void): Unsubscribe {

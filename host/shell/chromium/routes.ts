@@ -99,6 +99,8 @@ export interface RoutesHost {
   isOwnPage(pw: Page): boolean;
   /** The navigation guard of the window that shows the page; null when it has none. */
   guardOf(pw: Page): ((url: string) => boolean) | null;
+  /** A new window was refused; its opener when Playwright knows it, and the address it asked for. */
+  refusedWindow(opener: Page | null, url: string): void;
 }
 
 export class ShellRoutes {
@@ -108,14 +110,33 @@ export class ShellRoutes {
   #outsideResponses: string[] = [];
   #requestHook: { prefixes: string[]; hook: RequestHeaderHook } | null = null;
   #routesInstalled: (() => Promise<void>)[] = [];
-  #watchingNavigations = false;
+  #guard: ((route: Route) => Promise<void>) | null = null;
+  #reinstalling: Promise<void> = Promise.resolve();
 
   constructor(private readonly host: RoutesHost) {}
 
-  /** The app origin's route, unless a development server serves the page. */
+  /**
+   * The app origin's route (unless a development server serves the page), and the guard on every
+   * navigation: new windows are refused, our windows' main frames stay where their guard says.
+   */
   async install(context: BrowserContext, servesApp: boolean): Promise<void> {
     this.#context = context;
     if (servesApp) await context.route(`${this.host.appOrigin}/**`, (route) => this.#serveApp(route));
+    await this.keepGuardFirst();
+  }
+
+  /**
+   * Routes run newest first: the navigation guard is installed again so that it runs before every
+   * route installed since. The new one is in place before the old one goes, so nothing slips by.
+   */
+  async keepGuardFirst(): Promise<void> {
+    const context = this.#context;
+    if (context === null) return;
+    const previous = this.#guard;
+    const guard = (route: Route) => this.#guardNavigation(route);
+    this.#guard = guard;
+    await context.route("**", guard);
+    if (previous !== null) await context.unroute("**", previous).catch(() => undefined);
   }
 
   /** Forgets every byte answer nobody fetched; the shell is ending. */
@@ -192,12 +213,17 @@ export class ShellRoutes {
   setResponseHeaderHook(hook: ResponseHeaderHook | null, options: ResponseHookOptions = {}): void {
     this.#responseHook = hook;
     this.#outsideResponses = hook === null ? [] : [...(options.alsoFor ?? [])];
-    void this.#reinstallOutsideRoutes();
+    this.#reinstall();
   }
 
   setRequestHeaderHook(prefixes: string[], hook: RequestHeaderHook | null): void {
     this.#requestHook = hook === null ? null : { prefixes: [...prefixes], hook };
-    void this.#reinstallOutsideRoutes();
+    this.#reinstall();
+  }
+
+  /** One reinstall after the other: two at once would each install the routes, twice over. */
+  #reinstall(): void {
+    this.#reinstalling = this.#reinstalling.then(() => this.#reinstallOutsideRoutes()).catch(() => undefined);
   }
 
   async #reinstallOutsideRoutes(): Promise<void> {
@@ -218,6 +244,7 @@ export class ShellRoutes {
       await context.route(pattern, handler);
       this.#routesInstalled.push(() => context.unroute(pattern, handler));
     }
+    await this.keepGuardFirst();
   }
 
   async #outsideResponse(route: Route): Promise<void> {
@@ -245,28 +272,45 @@ export class ShellRoutes {
     }
     const request = route.request();
     const headers = headerMap(await request.headersArray());
-    const changed = entry.hook({ url: request.url(), resourceKind: resourceKindOf(route), headers });
-    await route.fallback(changed === null ? undefined : { headers: flatHeaders(changed) });
+    const kind = resourceKindOf(route);
+    const changed = entry.hook({ url: request.url(), resourceKind: kind, headers });
+    if (changed === null || kind !== "subFrame") {
+      await route.fallback(changed === null ? undefined : { headers: flatHeaders(changed) });
+      return;
+    }
+    // Chromium keeps its own Referer whatever an interception says, so a frame's request with
+    // changed headers goes out from here; a redirect goes back to Chromium, which follows it anew.
+    const response = await route.fetch({ headers: flatHeaders(changed), maxRedirects: 0 });
+    await route.fulfill({ response });
   }
 
   // Navigations --------------------------------------------------------------------------
 
-  /** Main-frame navigations of our windows away from the app pass each window's guard. */
-  watchNavigations(): void {
-    const context = this.#context;
-    if (context === null || this.#watchingNavigations) return;
-    this.#watchingNavigations = true;
-    void context.route("**", async (route) => {
-      const request = route.request();
-      if (!request.isNavigationRequest()) return route.fallback();
-      const frame = frameOf(route);
-      if (frame === null) return route.fallback();
-      const guard = this.host.guardOf(frame.page());
-      if (frame.parentFrame() !== null || guard === null) return route.fallback();
-      const url = request.url();
-      if (url.startsWith(`${this.host.appOrigin}/`) || guard(url)) return route.fallback();
-      // "aborted" drops the navigation silently; other errors would commit an error page.
-      return route.abort("aborted");
-    });
+  async #guardNavigation(route: Route): Promise<void> {
+    const request = route.request();
+    if (!request.isNavigationRequest()) return route.fallback();
+    const url = request.url();
+    const frame = frameOf(route);
+    if (frame === null) {
+      // The first request of a window that is being opened: Playwright knows no frame of it yet.
+      // It is refused here, before it leaves; "aborted" commits no error page.
+      await route.abort("aborted");
+      this.host.refusedWindow(null, url);
+      return;
+    }
+    if (frame.parentFrame() !== null) return route.fallback();
+    const pw = frame.page();
+    if (!this.host.isOwnPage(pw)) {
+      // A page without an opener was opened by whoever drives the browser (a test), not by us.
+      const opener = await pw.opener().catch(() => null);
+      if (opener === null) return route.fallback();
+      await route.abort("aborted");
+      this.host.refusedWindow(opener, url);
+      await pw.close().catch(() => undefined);
+      return;
+    }
+    const guard = this.host.guardOf(pw);
+    if (guard === null || url.startsWith(`${this.host.appOrigin}/`) || guard(url)) return route.fallback();
+    return route.abort("aborted");
   }
 }

@@ -26,8 +26,46 @@ export interface WindowHost {
   displays(): DisplayInfo[];
   limit(capability: string, text: string): void;
   windowEnded(window: ChromiumWindow): void;
-  /** The window now has a navigation guard: main-frame navigations pass it from here on. */
-  watchNavigations(): void;
+  /** The window now refuses or guards something: the shell's guard must see requests first. */
+  guardChanged(): void;
+}
+
+function flag(record: Record<string, unknown>, name: string): boolean {
+  return record[name] === true;
+}
+
+/** The menu parameters the bridge script reported, checked field by field; null when unusable. */
+export function contextMenuParamsOf(value: unknown): ContextMenuParams | null {
+  if (typeof value !== "object" || value === null) return null;
+  const record = value as Record<string, unknown>;
+  const flags =
+    typeof record.editFlags === "object" && record.editFlags !== null
+      ? (record.editFlags as Record<string, unknown>)
+      : {};
+  const text = (name: string) => (typeof record[name] === "string" ? (record[name] as string) : "");
+  const x = Number(record.x);
+  const y = Number(record.y);
+  if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
+  return {
+    x: Math.round(x),
+    y: Math.round(y),
+    isEditable: flag(record, "isEditable"),
+    misspelledWord: text("misspelledWord"),
+    dictionarySuggestions: Array.isArray(record.dictionarySuggestions)
+      ? record.dictionarySuggestions.filter((item): item is string => typeof item === "string")
+      : [],
+    selectionText: text("selectionText"),
+    linkURL: text("linkURL"),
+    hasImage: flag(record, "hasImage"),
+    editFlags: {
+      canUndo: flag(flags, "canUndo"),
+      canRedo: flag(flags, "canRedo"),
+      canCut: flag(flags, "canCut"),
+      canCopy: flag(flags, "canCopy"),
+      canPaste: flag(flags, "canPaste"),
+      canSelectAll: flag(flags, "canSelectAll"),
+    },
+  };
 }
 
 interface CdpWindow {
@@ -55,6 +93,8 @@ export class ChromiumWindow implements ShellWindow {
   #chain: Promise<unknown> = Promise.resolve();
   #poll: NodeJS.Timeout | null = null;
   #readyShown = false;
+  #menu: { id: number; items: MenuItem[] } | null = null;
+  #nextMenu = 1;
 
   constructor(
     readonly id: number,
@@ -302,18 +342,34 @@ export class ChromiumWindow implements ShellWindow {
 
   setWindowOpenHandler(listener: (url: string) => void): void {
     this.openHandler = listener;
+    this.shell.guardChanged();
   }
 
   setNavigationGuard(guard: (url: string) => boolean): void {
     this.navigationGuard = guard;
-    this.shell.watchNavigations();
+    this.shell.guardChanged();
   }
 
-  popupMenu(_items: MenuItem[], _at: { x: number; y: number }): void {
-    this.shell.limit(
-      "contextMenu",
-      "Eigene Kontextmenüs zeigt diese Oberfläche nicht; Chromium zeigt sein eigenes.",
+  popupMenu(items: MenuItem[], at: { x: number; y: number }): void {
+    if (this.#destroyed) return;
+    const id = this.#nextMenu++;
+    this.#menu = { id, items };
+    const entries = items.map((item) =>
+      item.kind === "separator"
+        ? { separator: true }
+        : { label: item.label, enabled: item.enabled !== false },
     );
+    // The page draws it: Chromium offers its driver no menus of its own.
+    this.page.push("#menu", { id, at, entries });
+  }
+
+  /** The user took an entry of the menu the page drew; one of an older menu counts no more. */
+  chooseMenuEntry(id: number, index: number): void {
+    const menu = this.#menu;
+    if (menu === null || menu.id !== id) return;
+    this.#menu = null;
+    const item = menu.items[index];
+    if (item?.kind === "entry" && item.enabled !== false) item.click();
   }
 
   onReadyToShow(listener: () => void): Unsubscribe {
@@ -333,10 +389,6 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   onContextMenu(listener: (params: ContextMenuParams) => void): Unsubscribe {
-    this.shell.limit(
-      "contextMenu",
-      "Eigene Kontextmenüs zeigt diese Oberfläche nicht; Chromium zeigt sein eigenes.",
-    );
     return this.contextMenu.add(listener);
   }
 }
