@@ -6,7 +6,14 @@ import { spawnSync } from "node:child_process";
 import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { ARTIFACTS, alive, configureServer, type HostRun, harnessForEachTest } from "./harness.ts";
+import {
+  ARTIFACTS,
+  alive,
+  configureServer,
+  type HostRun,
+  harnessForEachTest,
+  type Sandbox,
+} from "./harness.ts";
 import {
   button,
   expectSignedIn,
@@ -50,21 +57,46 @@ afterAll(async () => {
   await screen?.stop();
 });
 
-/** A host in a real window, and the X id of that window. */
-async function windowedClient(origin: string): Promise<{ host: HostRun; window: string }> {
-  const sandbox = await e2e.sandbox();
+/** A host in a real window, and the X id of that window; a sandbox given is started again. */
+async function windowedClient(
+  origin: string,
+  given?: Sandbox,
+): Promise<{ host: HostRun; window: string; sandbox: Sandbox }> {
+  const sandbox = given ?? (await e2e.sandbox());
   await configureServer(sandbox, origin);
   const host = await e2e.host(sandbox, { env: { DISPLAY: screen.display } });
   const pid = host.processes().chromium;
   if (pid === null) throw new Error("Chromium läuft nicht.");
   const window = await waitFor(() => windowsOf(screen.display, pid)[0]);
-  return { host, window };
+  return { host, window, sandbox };
 }
 
-async function waitFor<T>(probe: () => T | undefined | null, limitMs = 10_000): Promise<T> {
+/** Where the X server shows the window, and how large. */
+function geometry(window: string): { x: number; y: number; width: number; height: number } {
+  const text = xTool(screen.display, "xwininfo", ["-id", window]);
+  const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(text)?.[1]);
+  return {
+    x: value("Absolute upper-left X"),
+    y: value("Absolute upper-left Y"),
+    width: value("Width"),
+    height: value("Height"),
+  };
+}
+
+/** Whether the product's own menu is open over the page. */
+const menuOpen = (page: Page) =>
+  page.evaluate(() => {
+    const host = document.documentElement.lastElementChild;
+    return host instanceof HTMLDivElement && host.matches(":popover-open");
+  });
+
+async function waitFor<T>(
+  probe: () => T | undefined | null | Promise<T | undefined | null>,
+  limitMs = 10_000,
+): Promise<T> {
   const deadline = Date.now() + limitMs;
   for (;;) {
-    const value = probe();
+    const value = await probe();
     if (value !== undefined && value !== null) return value;
     if (Date.now() > deadline) throw new Error("nicht rechtzeitig");
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -279,5 +311,77 @@ describe("the app window", () => {
     await screenshot("zuruecksetzen-falsche-adresse");
     expect(mappedTopWindows(screen.display)).toEqual(alone);
     expect(await notThePage(page, window, "zuruecksetzen")).toBeLessThanOrEqual(CARET_PIXELS);
+  });
+
+  it("opens the product's own menu on a right click into a field; its entries act on the field", async () => {
+    const server = await e2e.devServer();
+    const { host, window } = await windowedClient(server.origin);
+    const { page } = host;
+    await visible(loginHeading(page));
+    const input = field(page, "Benutzername oder E-Mail");
+    await input.click();
+    typeKeys(window, ["a", "n", "n", "a"]);
+    const box = await input.boundingBox();
+    if (box === null) throw new Error("Das Feld ist nicht zu sehen.");
+    const rightClick = () =>
+      xTool(screen.display, "xdotool", [
+        "mousemove",
+        "--window",
+        window,
+        String(Math.round(box.x + 20)),
+        String(Math.round(box.y + box.height / 2)),
+        "click",
+        "3",
+      ]);
+    const alone = mappedTopWindows(screen.display);
+
+    rightClick();
+    await waitFor(async () => ((await menuOpen(page)) ? true : null));
+    await screenshot("eigenes-kontextmenue");
+    // Drawn in the page: no window of Chromium's beside it.
+    expect(mappedTopWindows(screen.display)).toEqual(alone);
+    // The last entry, "Alles auswählen".
+    typeKeys(window, ["End", "Return"]);
+    await waitFor(async () =>
+      (await input.evaluate(
+        (element: HTMLInputElement) => (element.selectionEnd ?? 0) - (element.selectionStart ?? 0),
+      )) === 4
+        ? true
+        : null,
+    );
+    expect(await menuOpen(page)).toBe(false);
+
+    // "Kopieren" stands two above it, before "Einfügen".
+    rightClick();
+    await waitFor(async () => ((await menuOpen(page)) ? true : null));
+    typeKeys(window, ["End", "Up", "Up", "Return"]);
+    await waitFor(async () =>
+      (await page.evaluate(() => navigator.clipboard.readText())) === "anna" ? true : null,
+    );
+    expect(await input.evaluate((element: HTMLInputElement) => document.activeElement === element)).toBe(
+      true,
+    );
+  });
+
+  it("opens again at the bounds it was closed with", async () => {
+    const server = await e2e.devServer();
+    const first = await windowedClient(server.origin);
+    await visible(loginHeading(first.host.page));
+    xTool(screen.display, "xdotool", ["windowsize", "--sync", first.window, "1000", "720"]);
+    xTool(screen.display, "xdotool", ["windowmove", "--sync", first.window, "140", "90"]);
+    await waitFor(() => {
+      const now = geometry(first.window);
+      return now.x === 140 && now.width === 1000 ? now : null;
+    });
+    typeKeys(first.window, ["alt+F4"]);
+    await waitFor(() => (first.host.hasExited() ? true : null), 15_000);
+
+    const second = await windowedClient(server.origin, first.sandbox);
+    await visible(loginHeading(second.host.page));
+    await waitFor(() => {
+      const now = geometry(second.window);
+      return now.x === 140 && now.y === 90 && now.width === 1000 && now.height === 720 ? now : null;
+    });
+    await screenshot("wieder-geoeffnet");
   });
 });

@@ -1,4 +1,5 @@
 import type { DevServer } from "../devserver/server.ts";
+import { csp } from "../host/window/contentPolicy.ts";
 import { type HostRun, harnessForEachTest, until } from "./harness.ts";
 import {
   alertText,
@@ -77,10 +78,9 @@ describe("the session", () => {
     const policy = await host.page.evaluate(async () =>
       (await fetch(location.href)).headers.get("content-security-policy"),
     );
-    expect(policy).toBe(
-      `default-src 'self'; connect-src 'self' ${proxy.origin} ${proxy.origin.replace("http", "ws")}`,
-    );
-    // The devserver itself listens on another port: the policy keeps the page away from it.
+    expect(policy).toBe(csp({ development: false, serverUrl: proxy.origin }));
+    // Plain http reaches 127.0.0.1 alone, and only while the chat server is there: the same
+    // devserver under another name for the machine stays out of reach.
     const outcomes = await host.page.evaluate(
       async ([allowed, other]) => {
         const reach = (url: string) =>
@@ -90,7 +90,7 @@ describe("the session", () => {
           );
         return [await reach(`${allowed}/api/me`), await reach(`${other}/api/me`)];
       },
-      [proxy.origin, server.origin] as const,
+      [proxy.origin, `http://localhost:${server.port}`] as const,
     );
     expect(outcomes).toEqual(["Antwort 401", "abgelehnt"]);
   });

@@ -426,6 +426,9 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     if (operation === "contextMenu") {
       const params = contextMenuParamsOf(args[0]);
       if (window !== undefined && params !== null) window.contextMenu.emit(params);
+    } else if (operation === "bounds" && args.length === 4 && args.every(Number.isInteger)) {
+      const [x, y, width, height] = args as number[];
+      window?.boundsReported({ x: x ?? 0, y: y ?? 0, width: width ?? 0, height: height ?? 0 });
     } else if (operation === "menuChoice" && typeof args[0] === "number" && typeof args[1] === "number") {
       window?.chooseMenuEntry(args[0], args[1]);
     } else if (operation === "theme" && (args[0] === "dark" || args[0] === "light")) {

@@ -33,6 +33,9 @@ export type WireReply =
 
 declare const __SOLLVANE_BRIDGE_CONFIG__: BridgeScriptConfig;
 
+/** How often the page looks whether its window moved. */
+const PLACE_CHECK_MS = 250;
+
 type Binding = (namespace: string, operation: string, args: unknown[]) => Promise<WireReply>;
 
 (() => {
@@ -152,6 +155,19 @@ type Binding = (namespace: string, operation: string, args: unknown[]) => Promis
     event.preventDefault();
     shellEvent("contextMenu", [menuParamsOf(event)]);
   });
+
+  // Where the window stands: Chromium tells its driver of no move, and at the close the window
+  // is gone before anyone could ask.
+  let place = "";
+  const reportPlace = () => {
+    const now = [screenX, screenY, outerWidth, outerHeight];
+    if (now.join() === place) return;
+    place = now.join();
+    shellEvent("bounds", now);
+  };
+  window.addEventListener("resize", reportPlace);
+  window.addEventListener("pagehide", reportPlace);
+  setInterval(reportPlace, PLACE_CHECK_MS);
 
   const dark = matchMedia("(prefers-color-scheme: dark)");
   dark.addEventListener("change", () => shellEvent("theme", [dark.matches ? "dark" : "light"]));

@@ -188,15 +188,30 @@ export class ChromiumWindow implements ShellWindow {
         this.boundsChanged.emit(this.#maximized ? "maximize" : "unmaximize");
       }
       if (bounds.windowState !== "normal") return;
-      const moved = next.x !== this.#bounds.x || next.y !== this.#bounds.y;
-      const resized = next.width !== this.#bounds.width || next.height !== this.#bounds.height;
-      this.#bounds = next;
-      this.#normal = { ...next };
-      if (resized) this.boundsChanged.emit("resize");
-      else if (moved) this.boundsChanged.emit("move");
+      this.#takeBounds(next);
     } catch {
       // The window may be closing.
     }
+  }
+
+  #takeBounds(next: Rectangle): void {
+    const moved = next.x !== this.#bounds.x || next.y !== this.#bounds.y;
+    const resized = next.width !== this.#bounds.width || next.height !== this.#bounds.height;
+    this.#bounds = next;
+    this.#normal = { ...next };
+    if (resized) this.boundsChanged.emit("resize");
+    else if (moved) this.boundsChanged.emit("move");
+  }
+
+  /**
+   * The page tells where its window stands, on each change and once more as it goes: a window
+   * that the user moves and closes at once keeps its last place, which no poll could catch.
+   * Without a display the window is the shell's own model, and the page has nothing to say.
+   */
+  boundsReported(next: Rectangle): void {
+    if (this.shell.headless || this.#destroyed || this.#maximized || this.#minimized) return;
+    if (next.width < 1 || next.height < 1) return;
+    this.#takeBounds(next);
   }
 
   #state(windowState: "normal" | "minimized" | "maximized"): void {
