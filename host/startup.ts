@@ -34,12 +34,7 @@ import { createUploads } from "./media/uploads.ts";
 import { helperPath, testHelper } from "./programAudio/helperProgram.ts";
 import { createProgramAudioCapture, type ProgramAudioCapture } from "./programAudio/programAudioCapture.ts";
 import { createScreenShare, type ScreenShare } from "./screen/screenShare.ts";
-import type {
-  DesktopShell,
-  ShellImage,
-  ShellPage,
-  ShellWindow,
-} from "./shell/DesktopShell.ts";
+import type { DesktopShell, ShellImage, ShellPage, ShellWindow } from "./shell/DesktopShell.ts";
 import { createTrayHost, resolveIconPath, type TrayHost } from "./tray.ts";
 import { createHostUpdater } from "./updater.ts";
 import { prepareUserDataFolder } from "./userDataFolder.ts";
