@@ -1,0 +1,270 @@
+// A message's markup as the history shows it: blocks and inline nodes become React elements (never
+// HTML text), mentions of the reader are marked, spoilers stay covered until uncovered, and links
+// open only in the system browser. `LinkedText` shows a plain text with clickable links.
+
+import {
+  Fragment,
+  type KeyboardEvent,
+  type MouseEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+} from "react";
+import {
+  type BlockNode,
+  type EmojiTable,
+  type InlineNode,
+  type LinkNode,
+  parseFormat,
+  segments,
+} from "../../core/markup.ts";
+import { broadcastName } from "../../core/mentions.ts";
+import { CustomEmojiImage } from "../viewStandIns.tsx";
+import { isWebAddress, MessageHostContext, openWebAddress } from "./messageHost.ts";
+import "./render.css";
+
+/** Handed down through all rendering of one text. */
+export interface RenderContext {
+  /** The own user name. */
+  readonly currentUser: string;
+  /** The conversation hears "@everyone" and "@here". */
+  readonly everyone: boolean;
+  /** The spoiler keys uncovered in this text. */
+  readonly revealed: ReadonlySet<string>;
+  readonly reveal: (key: string) => void;
+}
+
+const NOTHING_REVEALED: ReadonlySet<string> = new Set();
+const NO_EMOJIS: EmojiTable = new Map();
+
+// --- links
+
+/** A web address as a link whose click opens the system browser instead of navigating. */
+function Link({ url }: { readonly url: string }) {
+  const host = useContext(MessageHostContext);
+  const open = (event: MouseEvent<HTMLAnchorElement>) => {
+    event.preventDefault();
+    event.stopPropagation();
+    openWebAddress(host, url);
+  };
+  // A middle click would otherwise open the address in a window of the page's own browser.
+  const refuse = (event: MouseEvent<HTMLAnchorElement>) => event.preventDefault();
+  return (
+    <a className="markup-link" href={url} onClick={open} onAuxClick={refuse}>
+      {url}
+    </a>
+  );
+}
+
+function renderLink(node: LinkNode, plain: boolean): ReactNode {
+  // The parser finds only http(s) addresses; anything else that reaches here stays text.
+  if (!isWebAddress(node.url)) return node.url;
+  if (plain) {
+    return (
+      <span key={node.index} className="markup-link">
+        {node.url}
+      </span>
+    );
+  }
+  return <Link key={node.index} url={node.url} />;
+}
+
+// --- spoilers
+
+export interface SpoilerProps {
+  readonly shown: boolean;
+  readonly onReveal: () => void;
+  readonly children: ReactNode;
+}
+
+export function Spoiler({ shown, onReveal, children }: SpoilerProps) {
+  if (shown) {
+    return (
+      <span className="spoiler" data-revealed="true">
+        {children}
+      </span>
+    );
+  }
+  const onKeyDown = (event: KeyboardEvent<HTMLSpanElement>) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    onReveal();
+  };
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a button element may hold no block content of the markup
+    <span
+      role="button"
+      tabIndex={0}
+      aria-label="Spoiler aufdecken"
+      aria-expanded={false}
+      className="spoiler spoiler--hidden"
+      onClick={onReveal}
+      onKeyDown={onKeyDown}
+    >
+      <span aria-hidden="true">{children}</span>
+    </span>
+  );
+}
+
+// --- inline nodes and blocks
+
+function isAddressedToReader(name: string, context: RenderContext): boolean {
+  if (name === context.currentUser) return true;
+  return context.everyone && broadcastName(name) !== null;
+}
+
+/** The rendered nodes; `plain` turns links into text that looks like a link. */
+export function renderInline(
+  nodes: readonly InlineNode[],
+  context: RenderContext,
+  path: string,
+  plain: boolean,
+): ReactNode[] {
+  return nodes.map((node) => {
+    const key = node.index;
+    switch (node.kind) {
+      case "text":
+        return node.text;
+      case "mention":
+        return (
+          <span
+            key={key}
+            className={isAddressedToReader(node.name, context) ? "mention mention--me" : "mention"}
+          >
+            @{node.name}
+          </span>
+        );
+      case "link":
+        return renderLink(node, plain);
+      case "emoji":
+        return <CustomEmojiImage key={key} emoji={node.emoji} />;
+      case "code":
+        return (
+          <code key={key} className="markup-code">
+            {node.text}
+          </code>
+        );
+      case "bold":
+        return <strong key={key}>{renderInline(node.children, context, path, plain)}</strong>;
+      case "italic":
+        return <em key={key}>{renderInline(node.children, context, path, plain)}</em>;
+      case "underline":
+        return <u key={key}>{renderInline(node.children, context, path, plain)}</u>;
+      case "strike":
+        return <s key={key}>{renderInline(node.children, context, path, plain)}</s>;
+      case "spoiler": {
+        const spoilerKey = `${path}:${node.index}`;
+        const shown = context.revealed.has(spoilerKey);
+        // A covered spoiler never holds a clickable link.
+        const inner = renderInline(node.children, context, path, plain || !shown);
+        return (
+          <Spoiler key={key} shown={shown} onReveal={() => context.reveal(spoilerKey)}>
+            {inner}
+          </Spoiler>
+        );
+      }
+    }
+    return null;
+  });
+}
+
+export function renderBlock(block: BlockNode, context: RenderContext): ReactNode {
+  const path = String(block.index);
+  switch (block.kind) {
+    case "paragraph":
+      return renderInline(block.children, context, path, false);
+    case "heading":
+      return (
+        <div className={`markup-heading markup-heading--${block.level}`}>
+          {renderInline(block.children, context, path, false)}
+        </div>
+      );
+    case "quote":
+      return (
+        <blockquote className="markup-quote">{renderInline(block.children, context, path, false)}</blockquote>
+      );
+    case "list": {
+      const items = block.items.map((item, position) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: items have no identity beyond their position
+        <li key={position}>{renderInline(item, context, `${path}.${position}`, false)}</li>
+      ));
+      return block.ordered ? (
+        <ol className="markup-list" start={block.start}>
+          {items}
+        </ol>
+      ) : (
+        <ul className="markup-list">{items}</ul>
+      );
+    }
+    case "code_block":
+      return (
+        <pre className="markup-code-block">
+          <code>{block.text}</code>
+        </pre>
+      );
+  }
+  return null;
+}
+
+// --- the whole text
+
+interface BodyProps {
+  readonly text: string;
+  readonly currentUser: string;
+  readonly emojis: EmojiTable;
+  readonly everyone: boolean;
+}
+
+function Body({ text, currentUser, emojis, everyone }: BodyProps) {
+  const blocks = useMemo(() => parseFormat(text, emojis), [text, emojis]);
+  const [revealed, setRevealed] = useState(NOTHING_REVEALED);
+  const reveal = useCallback((key: string) => {
+    setRevealed((before) => (before.has(key) ? before : new Set(before).add(key)));
+  }, []);
+  const context = useMemo<RenderContext>(
+    () => ({ currentUser, everyone, revealed, reveal }),
+    [currentUser, everyone, revealed, reveal],
+  );
+  return blocks.map((block) => <Fragment key={block.index}>{renderBlock(block, context)}</Fragment>);
+}
+
+export interface FormattedTextProps {
+  readonly text: string;
+  /** The own user name. */
+  readonly currentUser: string;
+  /** Custom emojis by name. */
+  readonly emojis?: EmojiTable;
+  readonly everyone?: boolean;
+}
+
+/**
+ * The text's blocks, for a container that keeps line breaks and spaces as written (white-space
+ * pre-wrap, as the class "message-text" does). An edited text starts with its spoilers covered.
+ */
+export const FormattedText = memo(function FormattedText({
+  text,
+  currentUser,
+  emojis = NO_EMOJIS,
+  everyone = false,
+}: FormattedTextProps) {
+  return <Body key={text} text={text} currentUser={currentUser} emojis={emojis} everyone={everyone} />;
+});
+
+/** A plain text whose addresses are links; mentions and emoji tokens stay text. */
+export const LinkedText = memo(function LinkedText({ text }: { readonly text: string }) {
+  return segments(text).map((segment) => {
+    switch (segment.kind) {
+      case "link":
+        return renderLink(segment, false);
+      case "mention":
+        return `@${segment.name}`;
+      case "emoji":
+        return `:${segment.emoji.name}:`;
+      default:
+        return segment.text;
+    }
+  });
+});

@@ -1,0 +1,78 @@
+// The views that rendered messages show but that other parts of messaging build: the picture of a
+// custom emoji, the full emoji picker and the picture-loading avatar. Here are their properties, as
+// their builders give them, and an inert stand-in of each, named as such, that shows only what it
+// is given: the emoji as its ":name:" token, no full picker, the avatar as its initial and colour.
+// The screens import the names below; each builder replaces its own line.
+
+import { type ReactElement, useEffect } from "react";
+import type { CustomEmoji } from "../core/serverRecords.ts";
+import type { Alignment } from "../ui/useAnchored.ts";
+import type { AvatarViewProps } from "./avatar.types.ts";
+import "./viewStandIns.css";
+
+// --- custom emoji picture
+
+export interface CustomEmojiImageProps {
+  readonly emoji: CustomEmoji;
+}
+
+/** The token text, which the real picture also shows once its picture failed to load. */
+export function CustomEmojiImageStandIn({ emoji }: CustomEmojiImageProps): ReactElement {
+  const token = `:${emoji.name}:`;
+  return (
+    <span className="custom-emoji custom-emoji--token" title={token}>
+      {token}
+    </span>
+  );
+}
+
+// --- full emoji picker
+
+export interface EmojiPickerProps {
+  readonly open: boolean;
+  readonly anchor: HTMLElement | null;
+  /** The emoji's symbol, or a custom emoji's ":name:" token. */
+  readonly onSelect: (emoji: string) => void;
+  readonly onClose: () => void;
+  readonly alignment?: Alignment;
+  readonly custom?: readonly CustomEmoji[];
+}
+
+/** Offers nothing: opening it closes it again at once, so its caller is never left waiting. */
+export function EmojiPickerStandIn({ open, onClose }: EmojiPickerProps): null {
+  useEffect(() => {
+    if (open) onClose();
+  }, [open, onClose]);
+  return null;
+}
+
+// --- avatar
+
+const AVATAR_COLORS = ["violet", "amber", "rose", "teal"] as const;
+
+/** The avatar colour of a user: FNV-1a over the id's UTF-16 units picks one of four. */
+export function getAvatarColor(userId: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < userId.length; i++) {
+    hash ^= userId.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return AVATAR_COLORS[(hash >>> 0) % AVATAR_COLORS.length] as string;
+}
+
+/** The initial on the colour, never a picture. */
+export function AvatarStandIn({ initial, color = "neutral", size = "md" }: AvatarViewProps): ReactElement {
+  return (
+    <span
+      className={size === "md" ? "avatar" : `avatar ${size}`}
+      data-color={color === "neutral" ? undefined : color}
+      aria-hidden="true"
+    >
+      {initial}
+    </span>
+  );
+}
+
+export const CustomEmojiImage = CustomEmojiImageStandIn;
+export const EmojiPicker = EmojiPickerStandIn;
+export const Avatar = AvatarStandIn;
