@@ -24,9 +24,16 @@ import type {
   PinsStore,
   SearchStore,
   SearchStoreOptions,
-  UploadsStore,
-  UploadsStoreOptions,
 } from "./messagingStores.types.ts";
+import { imageCodec } from "./pictures/imageCodec.ts";
+import { attachmentBytes, bumpMediaEpoch, cachedBytes, storedBytes } from "./pictures/mediaBytes.ts";
+import {
+  setAvatarSource,
+  setBannerSource,
+  setEmojiImageSource,
+  setGroupIconSource,
+} from "./pictures/pictureSources.ts";
+import { createResolvedUrls } from "./pictures/resolvedUrls.ts";
 import type {
   AttachmentBytes,
   AvatarSource,
@@ -35,34 +42,29 @@ import type {
   CreateResolvedUrls,
   EmojiImageSource,
   GroupIconSource,
+  InstallSource,
   MediaBytes,
-  PrepareAttachment,
   ResolvedUrls,
   StoredBytes,
 } from "./pictures.types.ts";
 import type { SearchDirectory, SearchResolver } from "./search.types.ts";
 import {
-  attachmentBytesStandIn,
-  bumpMediaEpochStandIn,
-  cachedBytesStandIn,
   emojisApiStandIn,
   emojisStoreStandIn,
   eventsStoreStandIn,
   gifsApiStandIn,
   inboxStoreStandIn,
-  installSourceStandIn,
   jumpStoreStandIn,
   memberPanelStoreStandIn,
   messagesApiStandIn,
   messagesStoreStandIn,
   pinsStoreStandIn,
-  prepareAttachmentStandIn,
-  resolvedUrlsStandIn,
   searchResolverStandIn,
   searchStoreStandIn,
-  storedBytesStandIn,
-  uploadsStoreStandIn,
 } from "./standIns.ts";
+import { blurhashEncoder, prepare } from "./uploads/attachmentPreparation.ts";
+import type { PrepareAttachment, UploadSource } from "./uploads/uploadRecords.ts";
+import { createUploadsStore, type UploadsStore, type UploadsStoreOptions } from "./uploads/uploadsStore.ts";
 
 export const CACHE_SIZES = Object.freeze({
   avatarUrls: 200,
@@ -77,11 +79,11 @@ export interface MessagingFactories {
   createResolvedUrls: CreateResolvedUrls;
   createMessagesStore(options: MessagesStoreOptions): MessagesStore;
   createUploadsStore(options: UploadsStoreOptions): UploadsStore;
-  setAvatarSource(source: AvatarSource): void;
-  setBannerSource(source: BannerSource): void;
-  setGroupIconSource(source: GroupIconSource): void;
+  setAvatarSource: InstallSource<AvatarSource>;
+  setBannerSource: InstallSource<BannerSource>;
+  setGroupIconSource: InstallSource<GroupIconSource>;
   createEmojisStore(options: EmojisStoreOptions): EmojisStore;
-  setEmojiImageSource(source: EmojiImageSource): void;
+  setEmojiImageSource: InstallSource<EmojiImageSource>;
   createMemberPanelStore(storage: PageStorage): MemberPanelStore;
   createSearchStore(options: SearchStoreOptions): SearchStore;
   createJumpStore(): JumpStore;
@@ -99,14 +101,14 @@ export interface MessagingFactories {
 
 /** Until messaging is built every one of them is its inert stand-in. */
 export const MESSAGING_FACTORIES: MessagingFactories = Object.freeze({
-  createResolvedUrls: resolvedUrlsStandIn,
+  createResolvedUrls,
   createMessagesStore: () => messagesStoreStandIn(),
-  createUploadsStore: () => uploadsStoreStandIn(),
-  setAvatarSource: installSourceStandIn,
-  setBannerSource: installSourceStandIn,
-  setGroupIconSource: installSourceStandIn,
+  createUploadsStore,
+  setAvatarSource,
+  setBannerSource,
+  setGroupIconSource,
   createEmojisStore: () => emojisStoreStandIn(),
-  setEmojiImageSource: installSourceStandIn,
+  setEmojiImageSource,
   createMemberPanelStore: () => memberPanelStoreStandIn(),
   createSearchStore: () => searchStoreStandIn(),
   createJumpStore: () => jumpStoreStandIn(),
@@ -114,11 +116,11 @@ export const MESSAGING_FACTORIES: MessagingFactories = Object.freeze({
   createEventsStore: () => eventsStoreStandIn(),
   createInboxStore: () => inboxStoreStandIn(),
   searchResolver: searchResolverStandIn,
-  storedBytes: storedBytesStandIn,
-  cachedBytes: cachedBytesStandIn,
-  attachmentBytes: attachmentBytesStandIn,
-  bumpMediaEpoch: bumpMediaEpochStandIn,
-  prepareAttachment: prepareAttachmentStandIn,
+  storedBytes,
+  cachedBytes,
+  attachmentBytes,
+  bumpMediaEpoch,
+  prepareAttachment: (source: UploadSource) => prepare(source, imageCodec, blurhashEncoder),
 });
 
 /** The API objects of messaging, each made over the client it is given. */
@@ -231,7 +233,7 @@ export function createMessaging(shared: MessagingShared): Messaging {
     );
     return addresses.create(bytes, "");
   };
-  make.setAvatarSource(avatarSource);
+  make.setAvatarSource(avatarSource, shared.avatarUrls);
   const bannerSource: BannerSource = async (userId, bannerKey) => {
     const bytes = await make.storedBytes(
       bannerKey,
@@ -240,7 +242,7 @@ export function createMessaging(shared: MessagingShared): Messaging {
     );
     return addresses.create(bytes, "");
   };
-  make.setBannerSource(bannerSource);
+  make.setBannerSource(bannerSource, shared.bannerUrls);
   const groupIconSource: GroupIconSource = async (channelId, iconKey) => {
     const bytes = await make.storedBytes(
       iconKey,
@@ -250,14 +252,11 @@ export function createMessaging(shared: MessagingShared): Messaging {
     return addresses.create(bytes, "");
   };
   const groupIconUrls = make.createResolvedUrls(
-    (key) => {
-      const parts = splitOwner(key);
-      return parts === null ? Promise.reject(new Error("ERR_NO_ICON")) : groupIconSource(...parts);
-    },
+    () => Promise.reject(new Error("ERR_NO_ICON")),
     addresses.revoke,
     CACHE_SIZES.groupIconUrls,
   );
-  make.setGroupIconSource(groupIconSource);
+  make.setGroupIconSource(groupIconSource, groupIconUrls);
 
   // Custom emojis and the source of their images.
   const emojisStore = make.createEmojisStore({ api: api.emojis, put: media.uploadFile, newId });
@@ -265,7 +264,7 @@ export function createMessaging(shared: MessagingShared): Messaging {
     const bytes = await make.cachedBytes(emojiId, () => api.emojis().url(emojiId), bridgeMediaCache);
     const listed = emojisStore.getState().emojis.find((emoji) => emoji.id === emojiId);
     return addresses.create(bytes, listed?.mime ?? "");
-  });
+  }, shared.emojiImageUrls);
 
   // The side panels of a conversation, the search and the jump to a message.
   const memberPanelStore = make.createMemberPanelStore(storage);
@@ -361,10 +360,4 @@ export function uniquePeople(...lists: readonly (readonly UserRecord[])[]): User
     }
   }
   return people;
-}
-
-/** Splits "<owner id>:<rest>" at the first colon. */
-function splitOwner(key: string): [string, string] | null {
-  const at = key.indexOf(":");
-  return at <= 0 || at === key.length - 1 ? null : [key.slice(0, at), key.slice(at + 1)];
 }

@@ -1,11 +1,9 @@
 // What the realtime wiring and the composition root use of the smaller stores of messaging (search,
-// jump, pins, appointments, mentions inbox, uploads and the member panel), and how they are made.
+// jump, pins, appointments, mentions inbox and the member panel), and how they are made.
 // Types only: the stores come with messaging.
 
 import type { StoreApi } from "zustand/vanilla";
-import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { MessagesApi } from "./messagesApi.types.ts";
-import type { PrepareAttachment } from "./pictures.types.ts";
 import type { SearchResolver } from "./search.types.ts";
 
 export interface SearchState {
@@ -58,23 +56,6 @@ export interface InboxState {
 }
 
 export type InboxStore = StoreApi<InboxState>;
-
-export interface UploadsState {
-  /** Stops and removes every upload (sign-out). */
-  clearAll(): void;
-}
-
-export type UploadsStore = StoreApi<UploadsState>;
-
-export interface UploadsStoreOptions {
-  readonly api: () => MessagesApi;
-  readonly bridge: SollvaneBridge["media"];
-  readonly prepare: PrepareAttachment;
-  readonly preview: (bytes: Uint8Array, mime: string) => string;
-  readonly releasePreview: (address: string) => void;
-  readonly savePreview: (key: string, address: string) => void;
-  readonly newId: () => string;
-}
 
 export interface MemberPanelState {
   readonly visible: boolean;

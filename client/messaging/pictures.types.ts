@@ -1,6 +1,6 @@
 // The picture addresses of messaging that the root and the frame use: the caches of local display
-// addresses, the byte access through the host's media cache, the sources that fill the caches and
-// the preparation of attachments. Types only: they come with messaging.
+// addresses, the byte access through the host's media cache and the sources that fill the caches.
+// Types only: messaging's pictures/ folder holds them.
 
 import type { AttachmentVariant } from "./messagesApi.types.ts";
 
@@ -10,6 +10,8 @@ export interface ResolvedUrls {
   setValue(key: string, value: string): void;
   forget(key: string): void;
   clear(): void;
+  /** Puts the source of its values in place of the one it was made with. */
+  install(get: (key: string) => Promise<string>): void;
 }
 
 /** Makes a cache over a loader, freeing each dropped value with release, keeping at most cap entries. */
@@ -42,5 +44,5 @@ export type BannerSource = (userId: string, bannerKey: string) => Promise<string
 export type GroupIconSource = (channelId: string, iconKey: string) => Promise<string>;
 export type EmojiImageSource = (emojiId: string) => Promise<string>;
 
-/** Turns a picked file into what an upload sends. */
-export type PrepareAttachment = (file: File) => Promise<unknown>;
+/** Installs a source into the cache it fills. */
+export type InstallSource<Source> = (source: Source, cache: ResolvedUrls) => void;

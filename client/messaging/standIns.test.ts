@@ -10,7 +10,6 @@ import {
   messagesStoreStandIn,
   pinsStoreStandIn,
   searchStoreStandIn,
-  uploadsStoreStandIn,
 } from "./standIns.ts";
 
 describe("standInOperations", () => {
@@ -33,7 +32,6 @@ describe.each([
   ["pins", pinsStoreStandIn],
   ["events", eventsStoreStandIn],
   ["inbox", inboxStoreStandIn],
-  ["uploads", uploadsStoreStandIn],
   ["member panel", memberPanelStoreStandIn],
 ] as [string, () => StoreApi<object>][])("the %s store stand-in", (_, make) => {
   it("records every operation, answers empty and changes nothing", async () => {

@@ -1,7 +1,7 @@
 // Inert stand-ins for what messaging gives the page until it is built: its stores (no conversation
-// has a window, nothing is searched, pinned or uploaded), its API objects, the picture caches with
-// their byte access, file preparation and the search resolver. Every operation does nothing and
-// answers empty, or fails with "ERR_UNAVAILABLE" where its result cannot be faked.
+// has a window, nothing is searched or pinned), its API objects and the search resolver. Every
+// operation does nothing and answers empty, or fails with "ERR_UNAVAILABLE" where its result cannot
+// be faked.
 
 import type { ApiClient } from "../core/apiClient.ts";
 import type { CustomEmoji } from "../core/serverRecords.ts";
@@ -21,16 +21,7 @@ import type {
   PinsStore,
   SearchState,
   SearchStore,
-  UploadsState,
-  UploadsStore,
 } from "./messagingStores.types.ts";
-import type {
-  AttachmentBytes,
-  CachedBytes,
-  PrepareAttachment,
-  ResolvedUrls,
-  StoredBytes,
-} from "./pictures.types.ts";
 import type { SearchDirectory, SearchResolver } from "./search.types.ts";
 
 export function messagesStoreStandIn(record?: StandInRecorder): MessagesStore {
@@ -95,10 +86,6 @@ export function inboxStoreStandIn(record?: StandInRecorder): InboxStore {
   }));
 }
 
-export function uploadsStoreStandIn(record?: StandInRecorder): UploadsStore {
-  return inertStore<UploadsState>(record, (on) => ({ clearAll: on.none("clearAll") }));
-}
-
 /** The panel stays hidden: there is nothing to list. */
 export function memberPanelStoreStandIn(record?: StandInRecorder): MemberPanelStore {
   return inertStore<MemberPanelState>(record, (on) => ({ visible: false, toggle: on.none("toggle") }));
@@ -117,32 +104,6 @@ export function emojisApiStandIn(client: ApiClient): EmojisApi {
 export function gifsApiStandIn(client: ApiClient): GifsApi {
   return { client };
 }
-
-// --- picture caches and byte access
-
-/** Keeps nothing: every load fails, and a value put in is freed at once so that none leaks. */
-export function resolvedUrlsStandIn(
-  _get: (key: string) => Promise<string>,
-  release: (value: string) => void,
-  _cap: number,
-): ResolvedUrls {
-  return {
-    url: unavailable,
-    setValue: (_key, value) => release(value),
-    forget: () => {},
-    clear: () => {},
-  };
-}
-
-export const storedBytesStandIn: StoredBytes = unavailable;
-export const cachedBytesStandIn: CachedBytes = unavailable;
-export const attachmentBytesStandIn: AttachmentBytes = unavailable;
-export const bumpMediaEpochStandIn = (): void => {};
-
-/** Installs nothing: the stand-in caches never load. */
-export function installSourceStandIn(_source: unknown): void {}
-
-export const prepareAttachmentStandIn: PrepareAttachment = unavailable;
 
 // --- search
 

@@ -1,4 +1,3 @@
-import { createStore } from "zustand/vanilla";
 import { FakeBridge } from "../../bridge/fakeBridge.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "../calls/audioSettings.ts";
 import { callsStoreStandIn } from "../calls/standIns.ts";
@@ -36,6 +35,7 @@ function recordingCache(name: string, log: string[]): ResolvedUrls {
     setValue: () => log.push(`${name}.setValue`),
     forget: () => {},
     clear: () => log.push(`${name}.clear`),
+    install: () => {},
   };
 }
 
@@ -583,9 +583,6 @@ describe("the senders the wiring replaces", () => {
 describe("clearMedia", () => {
   function withLog() {
     const log: string[] = [];
-    const uploads = createStore<{ clearAll(): void }>()(() => ({
-      clearAll: () => log.push("uploads.clearAll"),
-    }));
     const made = setup({
       log,
       factories: {
@@ -594,7 +591,11 @@ describe("clearMedia", () => {
           const names = ["attachmentUrls", "groupIconUrls"];
           return () => recordingCache(names.shift() ?? "?", log);
         })(),
-        createUploadsStore: () => uploads,
+        createUploadsStore: (options) => {
+          const uploads = DEFAULT_FACTORIES.createUploadsStore(options);
+          uploads.setState({ clearAll: () => log.push("uploads.clearAll") });
+          return uploads;
+        },
       },
     });
     return { ...made, log };

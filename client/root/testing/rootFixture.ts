@@ -33,7 +33,6 @@ import {
   messagesStoreStandIn,
   pinsStoreStandIn,
   searchStoreStandIn,
-  uploadsStoreStandIn,
 } from "../../messaging/standIns.ts";
 import {
   administrationStoreStandIn,
@@ -87,7 +86,6 @@ export function memoryStorage(): PageStorage {
 export function recordingFactories(note: (store: string) => StandInRecorder): Partial<RootFactories> {
   return {
     createMessagesStore: () => messagesStoreStandIn(note("messages")),
-    createUploadsStore: () => uploadsStoreStandIn(note("uploads")),
     createEmojisStore: () => emojisStoreStandIn(note("emojis")),
     createMemberPanelStore: () => memberPanelStoreStandIn(note("memberPanel")),
     createSearchStore: () => searchStoreStandIn(note("search")),
