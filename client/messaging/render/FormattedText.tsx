@@ -82,8 +82,10 @@ export interface SpoilerProps {
 
 export function Spoiler({ shown, onReveal, children }: SpoilerProps) {
   if (shown) {
+    // Still focusable from script: the spoiler that was just uncovered keeps the focus it had,
+    // instead of dropping it silently (Chromium sends no blur when an element stops being focusable).
     return (
-      <span className="spoiler" data-revealed="true">
+      <span className="spoiler" data-revealed="true" tabIndex={-1}>
         {children}
       </span>
     );
