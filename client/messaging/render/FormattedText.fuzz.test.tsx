@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 // Random markup, rendered: only the elements and attributes that the renderer means to make appear,
 // every address in an attribute is a checked web address, and a covered spoiler holds no link.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import fc from "fast-check";
 import { FormattedText, LinkedText } from "./FormattedText.tsx";
@@ -137,5 +139,21 @@ describe("rendering random markup", () => {
       "address href=javascript:alert(1)",
       "address title=data:x",
     ]);
+  });
+});
+
+describe("the message views", () => {
+  it("never hand text to the page as HTML", () => {
+    const folder = join(import.meta.dirname, "..");
+    const sources = readdirSync(folder, { recursive: true, encoding: "utf8" }).filter(
+      (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file),
+    );
+    expect(sources.length).toBeGreaterThan(10);
+    const writers = sources.filter((file) =>
+      /dangerouslySetInnerHTML|innerHTML|outerHTML|insertAdjacentHTML|document\.write/.test(
+        readFileSync(join(folder, file), "utf8"),
+      ),
+    );
+    expect(writers).toEqual([]);
   });
 });
