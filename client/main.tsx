@@ -1,4 +1,5 @@
-// Page start: the root and the wiring first, then the error handler, then the App.
+// Page start: the root and the wiring first, then the error handler, then the App, with the root's
+// picture caches for the avatars.
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -8,6 +9,7 @@ import { ErrorNotices } from "./frame/Notices.tsx";
 import { createErrorHandler, ignoreFailure, installErrorHandler } from "./frame/pageErrors.ts";
 import { createCompositionRoot, createPageStores } from "./root/compositionRoot.ts";
 import { RootContext } from "./root/rootContext.ts";
+import { PictureAddressesContext } from "./ui/pictureAddresses.ts";
 
 const bridge = window.sollvane;
 if (bridge === undefined || bridge === null) {
@@ -32,10 +34,13 @@ installErrorHandler(errorHandler);
 createRoot(element).render(
   <StrictMode>
     <RootContext.Provider value={root}>
-      <ErrorBoundary report={report} reload={reload} showLog={bridge.app.showLog}>
-        <App />
-      </ErrorBoundary>
-      <ErrorNotices errorHandler={errorHandler} />
+      {/* The root holds the picture caches that every avatar reads. */}
+      <PictureAddressesContext.Provider value={root}>
+        <ErrorBoundary report={report} reload={reload} showLog={bridge.app.showLog}>
+          <App />
+        </ErrorBoundary>
+        <ErrorNotices errorHandler={errorHandler} />
+      </PictureAddressesContext.Provider>
     </RootContext.Provider>
   </StrictMode>,
 );

@@ -156,7 +156,7 @@ export async function friendDot(page: Page, displayName: string): Promise<Dot | 
     .getByRole("tabpanel")
     .getByRole("listitem")
     .filter({ hasText: displayName })
-    .locator(".initial-avatar-presence");
+    .locator(".avatar .presence");
   if ((await dot.count()) === 0) return null;
   return dotWord(await dot.first().getAttribute("class"), "");
 }
@@ -167,7 +167,7 @@ export async function listDot(page: Page, name: string): Promise<Dot | null> {
     .locator(".shell-list")
     .getByRole("button")
     .filter({ hasText: name })
-    .locator(".initial-avatar-presence");
+    .locator(".avatar .presence");
   if ((await avatar.count()) === 0) return null;
   return dotWord(await avatar.first().getAttribute("class"), "");
 }
@@ -240,10 +240,7 @@ export async function stateLine(page: Page): Promise<string> {
 
 /** The dot of the own avatar in the account panel. */
 export async function ownDot(page: Page): Promise<Dot | null> {
-  return dotWord(
-    await accountPanel(page).locator(".initial-avatar-presence").first().getAttribute("class"),
-    "",
-  );
+  return dotWord(await accountPanel(page).locator(".avatar .presence").first().getAttribute("class"), "");
 }
 
 // --- the connection line

@@ -5,7 +5,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import type { DeviceList } from "../calls/callState.ts";
 import { ApiError } from "../core/apiClient.ts";
 import { ERROR_MESSAGES } from "../core/errors.ts";
-import type { AvatarViewProps } from "../messaging/avatar.types.ts";
+import type { AvatarProps } from "../ui/Avatar.tsx";
 import { Headphones, HeadphonesOff, Mic, MicOff } from "../ui/icons.tsx";
 import {
   AccountPanel,
@@ -186,9 +186,9 @@ describe("StatusMenu", () => {
   });
 });
 
-const seenAvatars: AvatarViewProps[] = [];
+const seenAvatars: AvatarProps[] = [];
 
-function RecordingAvatar(props: AvatarViewProps) {
+function RecordingAvatar(props: AvatarProps) {
   seenAvatars.push(props);
   return <span data-testid="avatar">{props.initial}</span>;
 }
@@ -221,17 +221,13 @@ describe("AccountPanel", () => {
     render(<AccountPanel {...panelProps({ custom: "dnd", statusMessage: "Lerne gerade" })} />);
     const line = within(trigger()).getByText("Lerne gerade");
     expect(line.getAttribute("title")).toBe("Nicht stören");
-    expect(trigger().querySelector(".initial-avatar-presence")?.className).toBe(
-      "initial-avatar-presence dnd",
-    );
+    expect(trigger().querySelector(".avatar .presence")?.className).toBe("presence dnd");
   });
 
-  it("draws an invisible user's own dot as offline in the stand-in avatar", () => {
+  it("draws an invisible user's own dot as offline in the avatar", () => {
     render(<AccountPanel {...panelProps({ custom: "invisible" })} />);
-    expect(trigger().querySelector(".initial-avatar")?.textContent).toBe("M");
-    expect(trigger().querySelector(".initial-avatar-presence")?.className).toBe(
-      "initial-avatar-presence offline",
-    );
+    expect(trigger().querySelector(".avatar")?.textContent).toBe("M");
+    expect(trigger().querySelector(".avatar .presence")?.className).toBe("presence offline");
   });
 
   it("passes a status choice on", async () => {

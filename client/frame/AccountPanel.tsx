@@ -4,13 +4,12 @@ import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useId, useR
 import { createPortal } from "react-dom";
 import type { DeviceList } from "../calls/callState.ts";
 import { effectiveStatus, type OwnStatus } from "../core/presenceStore.ts";
-import type { AvatarPresence, AvatarView } from "../messaging/avatar.types.ts";
+import { type AvatarPresence, type AvatarView, Avatar as PictureAvatar } from "../ui/Avatar.tsx";
 import { IconButton } from "../ui/controls.tsx";
 import { Check, Chevron, Headphones, HeadphonesOff, Mic, MicOff, Settings } from "../ui/icons.tsx";
 import { moveFocusByKey } from "../ui/Menu.tsx";
 import { useActions } from "../ui/useActions.ts";
 import { useAnchored } from "../ui/useAnchored.ts";
-import { AvatarStandIn } from "./avatarStandIn.tsx";
 import { DeviceMenu } from "./DeviceMenu.tsx";
 import "./accountPanel.css";
 
@@ -217,7 +216,7 @@ export function AccountPanel({
   devices,
   onLoadDevices,
   onSelectDevice,
-  avatar: Avatar = AvatarStandIn,
+  avatar: Avatar = PictureAvatar,
 }: AccountPanelProps) {
   const { start, error } = useActions();
   const [devicesOpen, setDevicesOpen] = useState(false);

@@ -24,10 +24,10 @@ import type { InboxStore } from "../messaging/messagingStores.types.ts";
 import type { AnnotationsStore } from "../settings/annotationsStore.types.ts";
 import type { SettingsTab } from "../settings/settingsScreens.types.ts";
 import type { WhatsNewStore } from "../settings/whatsNewStore.types.ts";
+import { getAvatarColor, initialOf } from "../ui/Avatar.tsx";
 import { Empty } from "../ui/controls.tsx";
 import { Chat } from "../ui/icons.tsx";
 import { AccountPanel } from "./AccountPanel.tsx";
-import { avatarColor, initialOf } from "./avatarStandIn.tsx";
 import { ConversationList, focusConversationList } from "./ConversationList.tsx";
 import { FriendsPage } from "./FriendsPage.tsx";
 import { CrashBanner } from "./Notices.tsx";
@@ -481,7 +481,7 @@ export function AppShell({
           <AccountPanel
             name={accountName}
             initial={initialOf(accountName)}
-            color={avatarColor(user.id)}
+            color={getAvatarColor(user.id)}
             userId={user.id}
             avatarKey={user.avatarKey}
             avatarAnimated={user.avatarAnimated}

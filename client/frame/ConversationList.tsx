@@ -9,7 +9,15 @@ import type { SettingsPatch } from "../core/conversationsApi.ts";
 import type { PresenceLookup } from "../core/presenceStore.ts";
 import type { ConversationRecord } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
-import type { AvatarSize, AvatarView, GroupAvatarView } from "../messaging/avatar.types.ts";
+import {
+  type AvatarSize,
+  type AvatarView,
+  type GroupAvatarView,
+  getAvatarColor,
+  initialOf,
+  Avatar as PictureAvatar,
+  GroupAvatar as PictureGroupAvatar,
+} from "../ui/Avatar.tsx";
 import { Button, Empty, IconButton, Notice } from "../ui/controls.tsx";
 import {
   AddUser,
@@ -25,7 +33,6 @@ import {
 import { Menu, type MenuEntry } from "../ui/Menu.tsx";
 import { useActions } from "../ui/useActions.ts";
 import type { PopupPosition } from "../ui/useAnchored.ts";
-import { AvatarStandIn, avatarColor, GroupAvatarStandIn, initialOf } from "./avatarStandIn.tsx";
 import { NewChat } from "./NewChat.tsx";
 import { conversationRank } from "./switcherRanking.ts";
 import "./conversationList.css";
@@ -70,15 +77,15 @@ export function ConversationAvatar({
   name,
   presence,
   size = "sm",
-  avatar: Avatar = AvatarStandIn,
-  groupAvatar: GroupAvatar = GroupAvatarStandIn,
+  avatar: Avatar = PictureAvatar,
+  groupAvatar: GroupAvatar = PictureGroupAvatar,
 }: ConversationAvatarProps) {
   if (conversation.kind === "group") return <GroupAvatar group={conversation} size={size} />;
   const partner = conversation.dmPartner;
   return (
     <Avatar
       initial={initialOf(name)}
-      color={avatarColor(partner?.id ?? conversation.id)}
+      color={getAvatarColor(partner?.id ?? conversation.id)}
       size={size}
       presence={(partner && presence.get(partner.id)) ?? "offline"}
       userId={partner?.id ?? ""}

@@ -6,8 +6,8 @@ import type { PresenceActivity } from "../../bridge/records.ts";
 import { ApiError } from "../core/apiClient.ts";
 import { PresenceTable } from "../core/presenceTable.ts";
 import { parseUser, type UserRecord } from "../core/user.ts";
+import { getAvatarColor } from "../ui/Avatar.tsx";
 import { SEARCH_DELAY_MS } from "../ui/useSearch.ts";
-import { avatarColor } from "./avatarStandIn.tsx";
 import { FriendsPage, type FriendsPageProps, friendsSummary, relationTo } from "./FriendsPage.tsx";
 
 const person = (id: string, name: string, extra: Record<string, unknown> = {}): UserRecord =>
@@ -235,13 +235,13 @@ describe("FriendsPage lists", () => {
     const presence = make();
     const { container } = render(<FriendsPage {...props({ friends: [anna, emil], presence })} />);
     const dots = () =>
-      Array.from(container.querySelectorAll(".initial-avatar-presence")).map((dot) => [
+      Array.from(container.querySelectorAll(".avatar .presence")).map((dot) => [
         dot.closest("li")?.textContent?.slice(0, 5),
         dot.className,
       ]);
     expect(dots()).toEqual([
-      ["AAnna", "initial-avatar-presence dnd"],
-      ["EEmil", "initial-avatar-presence offline"],
+      ["AAnna", "presence dnd"],
+      ["EEmil", "presence offline"],
     ]);
     await user.click(tab("Anfragen"));
     expect(dots()).toEqual([]);
@@ -249,8 +249,8 @@ describe("FriendsPage lists", () => {
 
   it("draws no presence dots without a presence table", () => {
     const { container } = render(<FriendsPage {...props()} />);
-    expect(container.querySelector(".initial-avatar")).not.toBeNull();
-    expect(container.querySelector(".initial-avatar-presence")).toBeNull();
+    expect(container.querySelector(".avatar")).not.toBeNull();
+    expect(container.querySelector(".avatar .presence")).toBeNull();
   });
 
   it("hands the avatar the upper-cased initial, the colour of the id and the user's picture data", () => {
@@ -263,7 +263,7 @@ describe("FriendsPage lists", () => {
     render(<FriendsPage {...props({ friends: [lower], avatar })} />);
     expect(seen).toContainEqual({
       initial: "Z",
-      color: avatarColor("z"),
+      color: getAvatarColor("z"),
       userId: "z",
       avatarKey: "k1",
       animated: true,

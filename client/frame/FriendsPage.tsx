@@ -4,12 +4,17 @@ import { type ReactNode, useId, useState } from "react";
 import type { PresenceActivity } from "../../bridge/records.ts";
 import type { PresenceLookup } from "../core/presenceStore.ts";
 import type { UserRecord } from "../core/user.ts";
-import type { AvatarPresence, AvatarView } from "../messaging/avatar.types.ts";
+import {
+  type AvatarPresence,
+  type AvatarView,
+  getAvatarColor,
+  initialOf,
+  Avatar as PictureAvatar,
+} from "../ui/Avatar.tsx";
 import { Button, type ButtonKind, Empty, Notice, PageHeader, Section } from "../ui/controls.tsx";
 import { Chat, Check, Search } from "../ui/icons.tsx";
 import { type Actions, useActions } from "../ui/useActions.ts";
 import { type Search as SearchState, useSearch } from "../ui/useSearch.ts";
-import { AvatarStandIn, avatarColor, initialOf } from "./avatarStandIn.tsx";
 import "./friends.css";
 
 /** A stored text (also a stored null) wins over the user's own status message. */
@@ -74,7 +79,7 @@ export function FriendLine({
     <li className="friends-line">
       <Avatar
         initial={initialOf(user.displayName || user.username)}
-        color={avatarColor(user.id)}
+        color={getAvatarColor(user.id)}
         userId={user.id}
         avatarKey={user.avatarKey}
         animated={user.avatarAnimated}
@@ -173,7 +178,7 @@ interface SearchResultsProps {
 }
 
 function SearchResults({ page, actions, query, results, error }: SearchResultsProps) {
-  const avatar = page.avatar ?? AvatarStandIn;
+  const avatar = page.avatar ?? PictureAvatar;
   let content: ReactNode;
   if (error !== null) {
     content = (
@@ -329,7 +334,7 @@ export function FriendsPage(props: FriendsPageProps) {
   const search = useSearch(props.search);
   const [tab, setTab] = useState<FriendsTab>("friends");
   const idBase = useId();
-  const avatar = props.avatar ?? AvatarStandIn;
+  const avatar = props.avatar ?? PictureAvatar;
   const current = FRIENDS_TABS.find((entry) => entry.key === tab) ?? FRIENDS_TABS[0];
   const listOf = (key: FriendsTab): readonly UserRecord[] => props[key];
 

@@ -15,11 +15,10 @@ import { firstCodePoints } from "../core/conversationPreview.ts";
 import { errorMessage } from "../core/errors.ts";
 import type { PresenceLookup } from "../core/presenceStore.ts";
 import type { UserRecord } from "../core/user.ts";
-import type { AvatarView } from "../messaging/avatar.types.ts";
+import { type AvatarView, getAvatarColor, initialOf, Avatar as PictureAvatar } from "../ui/Avatar.tsx";
 import { Button, Notice, TextField } from "../ui/controls.tsx";
 import { Check, Close } from "../ui/icons.tsx";
 import { scrollToNearest } from "../ui/Menu.tsx";
-import { AvatarStandIn, avatarColor, initialOf } from "./avatarStandIn.tsx";
 import "./chatDialogs.css";
 
 /** Most friends in one selection: with the user, ten people. */
@@ -103,7 +102,7 @@ export function NewChat({
   onDm,
   onGroup,
   onClose,
-  avatar: Avatar = AvatarStandIn,
+  avatar: Avatar = PictureAvatar,
 }: NewChatProps) {
   const titleId = useId();
   const [filter, setFilter] = useState("");
@@ -228,7 +227,7 @@ export function NewChat({
           >
             <Avatar
               initial={initialOf(user.displayName)}
-              color={avatarColor(user.id)}
+              color={getAvatarColor(user.id)}
               size="sm"
               presence={presence.get(user.id) ?? "offline"}
               userId={user.id}

@@ -7,9 +7,9 @@ import { errorMessage } from "../core/errors.ts";
 import type { PresenceLookup } from "../core/presenceStore.ts";
 import type { ConversationRecord } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
+import { getAvatarColor, initialOf, Avatar as PictureAvatar } from "../ui/Avatar.tsx";
 import { keepTabInside } from "../ui/keepTabInside.ts";
 import { scrollToNearest } from "../ui/Menu.tsx";
-import { AvatarStandIn, avatarColor, initialOf } from "./avatarStandIn.tsx";
 import { type AvatarWidgets, ConversationAvatar, RowBadge } from "./ConversationList.tsx";
 import { entryKey, optionId, rankSwitcher, type SwitcherEntry, switcherIndex } from "./switcherRanking.ts";
 import "../ui/ui.css";
@@ -277,13 +277,13 @@ interface FriendRowProps {
   readonly avatar?: AvatarWidgets["avatar"];
 }
 
-function FriendRow({ user, nicknames, opening, avatar: Avatar = AvatarStandIn }: FriendRowProps) {
+function FriendRow({ user, nicknames, opening, avatar: Avatar = PictureAvatar }: FriendRowProps) {
   const name = nameFrom(nicknames, user);
   return (
     <>
       <Avatar
         initial={initialOf(name)}
-        color={avatarColor(user.id)}
+        color={getAvatarColor(user.id)}
         size="sm"
         userId={user.id}
         avatarKey={user.avatarKey}

@@ -1,13 +1,12 @@
 // The views that rendered messages show but that other parts of messaging build: the picture of a
-// custom emoji, the full emoji picker and the picture-loading avatar. Here are their properties, as
-// their builders give them, and an inert stand-in of each, named as such, that shows only what it
-// is given: the emoji as its ":name:" token, no full picker, the avatar as its initial and colour.
+// custom emoji and the full emoji picker. Here are their properties, as their builders give them,
+// and an inert stand-in of each, named as such, that shows only what it is given: the emoji as its
+// ":name:" token, no full picker.
 // The screens import the names below; each builder replaces its own line.
 
 import { type ReactElement, useEffect } from "react";
 import type { CustomEmoji } from "../core/serverRecords.ts";
 import type { Alignment } from "../ui/useAnchored.ts";
-import type { AvatarViewProps } from "./avatar.types.ts";
 import "./viewStandIns.css";
 
 // --- custom emoji picture
@@ -46,33 +45,5 @@ export function EmojiPickerStandIn({ open, onClose }: EmojiPickerProps): null {
   return null;
 }
 
-// --- avatar
-
-const AVATAR_COLORS = ["violet", "amber", "rose", "teal"] as const;
-
-/** The avatar colour of a user: FNV-1a over the id's UTF-16 units picks one of four. */
-export function getAvatarColor(userId: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < userId.length; i++) {
-    hash ^= userId.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return AVATAR_COLORS[(hash >>> 0) % AVATAR_COLORS.length] as string;
-}
-
-/** The initial on the colour, never a picture. */
-export function AvatarStandIn({ initial, color = "neutral", size = "md" }: AvatarViewProps): ReactElement {
-  return (
-    <span
-      className={size === "md" ? "avatar" : `avatar ${size}`}
-      data-color={color === "neutral" ? undefined : color}
-      aria-hidden="true"
-    >
-      {initial}
-    </span>
-  );
-}
-
 export const CustomEmojiImage = CustomEmojiImageStandIn;
 export const EmojiPicker = EmojiPickerStandIn;
-export const Avatar = AvatarStandIn;

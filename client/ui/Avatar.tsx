@@ -3,7 +3,7 @@
 // element marked for avatar hover (or always, when asked). Also the group avatar, the profile banner
 // and the colour rule. Pictures come through the picture address context, so any area can use it.
 
-import { useEffect, useRef, useState } from "react";
+import { type ComponentType, useEffect, useRef, useState } from "react";
 import { displayName } from "../core/conversationNames.ts";
 import type { PresenceStatus } from "../core/presenceStore.ts";
 import type { ConversationRecord } from "../core/serverRecords.ts";
@@ -29,6 +29,9 @@ export interface AvatarProps {
   /** A local address shown instead of the cached picture (a pending upload, a group icon). */
   readonly imageUrl?: string | null;
 }
+
+/** An avatar widget, for screens that take another one in tests. */
+export type AvatarView = ComponentType<AvatarProps>;
 
 /** The colour of an id: the 32-bit FNV-1a hash of its UTF-16 units picks one of four. */
 export function getAvatarColor(id: string): string {
@@ -119,6 +122,8 @@ export interface GroupAvatarProps {
   readonly group: ConversationRecord;
   readonly size?: AvatarSize;
 }
+
+export type GroupAvatarView = ComponentType<GroupAvatarProps>;
 
 /** A group: its name's initial, the colour of its id, its icon when it has one. */
 export function GroupAvatar({ group, size = "md" }: GroupAvatarProps) {

@@ -7,13 +7,14 @@ import { type EmojiTable, formatUrls, isPlain } from "../../core/markup.ts";
 import { quoteLabel } from "../../core/messageText.ts";
 import type { Attachment, Message, Reaction } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
+import { Avatar, getAvatarColor, initialOf } from "../../ui/Avatar.tsx";
 import { Button } from "../../ui/controls.tsx";
 import { Alert, Forward } from "../../ui/icons.tsx";
 import { customEmojiOf } from "../emojis/emojiTokens.ts";
 import type { ResolvedUrls } from "../pictures.types.ts";
 import { FormattedText } from "../render/FormattedText.tsx";
 import { jumboEmoji } from "../render/jumboEmoji.ts";
-import { Avatar, CustomEmojiImage, getAvatarColor } from "../viewStandIns.tsx";
+import { CustomEmojiImage } from "../viewStandIns.tsx";
 import {
   ActivityBody,
   AttachmentView,
@@ -43,12 +44,6 @@ export interface LineContentProps extends LineContext {
   readonly onAttachmentOpen?: ((attachmentId: string) => void) | undefined;
   readonly onAttachmentSave: (attachment: Attachment) => void;
   readonly onOpenLink: (url: string) => void;
-}
-
-/** The first character of a name, upper-cased; a surrogate pair stays whole. */
-function initialOf(name: string): string {
-  const first = Array.from(name)[0];
-  return first === undefined ? "" : first.toUpperCase();
 }
 
 function isJumbo(message: Message, emojis: EmojiTable): boolean {
