@@ -11,10 +11,13 @@ import type { FriendsState } from "../core/friendsStore.ts";
 import type { ObjectAddresses } from "../core/objectAddresses.ts";
 import type { PageStorage } from "../core/pageStorage.ts";
 import { quietly, type SubsystemWiring } from "../core/realtimeRoutes.ts";
+import type { Message } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
 import type { ProfileApi } from "../settings/profileStore.types.ts";
 import type { EmojisStore, EmojisStoreOptions } from "./emojisStore.types.ts";
-import type { EmojisApi, GifsApi, MessagesApi, MessagesApiOptions } from "./messagesApi.types.ts";
+import { MessagesApi } from "./messages/messagesApi.ts";
+import { createMessagesStore } from "./messages/messagesStore.ts";
+import type { EmojisApi, GameReaders, GifsApi, MessagesApiOptions } from "./messagesApi.types.ts";
 import type { MessagesStore, MessagesStoreOptions } from "./messagesStore.types.ts";
 import type {
   EventsStore,
@@ -56,8 +59,6 @@ import {
   inboxStoreStandIn,
   jumpStoreStandIn,
   memberPanelStoreStandIn,
-  messagesApiStandIn,
-  messagesStoreStandIn,
   pinsStoreStandIn,
   searchResolverStandIn,
   searchStoreStandIn,
@@ -102,7 +103,7 @@ export interface MessagingFactories {
 /** Until messaging is built every one of them is its inert stand-in. */
 export const MESSAGING_FACTORIES: MessagingFactories = Object.freeze({
   createResolvedUrls,
-  createMessagesStore: () => messagesStoreStandIn(),
+  createMessagesStore,
   createUploadsStore,
   setAvatarSource,
   setBannerSource,
@@ -125,13 +126,14 @@ export const MESSAGING_FACTORIES: MessagingFactories = Object.freeze({
 
 /** The API objects of messaging, each made over the client it is given. */
 export interface MessagingApis {
-  messages(client: ApiClient): MessagesApi;
+  /** The games read their own answers (hands, leaderboards); the root hands their readers in. */
+  messages(client: ApiClient, games: GameReaders): MessagesApi;
   emojis(client: ApiClient): EmojisApi;
   gifs(client: ApiClient): GifsApi;
 }
 
 export const MESSAGING_APIS: MessagingApis = Object.freeze({
-  messages: messagesApiStandIn,
+  messages: (client: ApiClient, games: GameReaders) => new MessagesApi(client, games),
   emojis: emojisApiStandIn,
   gifs: gifsApiStandIn,
 });
@@ -158,6 +160,8 @@ export interface MessagingShared extends PictureCaches {
   readonly addresses: ObjectAddresses;
   readonly newId: () => string;
   readonly currentUser: () => UserRecord | null;
+  /** Whether an activity message may still change; the games' rule, handed in by the root. */
+  readonly needsRefresh: (message: Message) => boolean;
   /** Whatever typing sender the wiring has put in place at the moment of the call. */
   readonly typing: (channelId: string) => Promise<unknown>;
   /** The lists that the search resolves names against. */
@@ -194,6 +198,7 @@ export function createMessaging(shared: MessagingShared): Messaging {
     currentUser,
     typing: shared.typing,
     storage,
+    needsRefresh: shared.needsRefresh,
   });
 
   // Attachments: their display addresses and the uploads, whose previews go into the same cache.

@@ -7,7 +7,6 @@ import {
   inboxStoreStandIn,
   jumpStoreStandIn,
   memberPanelStoreStandIn,
-  messagesStoreStandIn,
   pinsStoreStandIn,
   searchStoreStandIn,
 } from "./standIns.ts";
@@ -25,7 +24,6 @@ describe("standInOperations", () => {
 });
 
 describe.each([
-  ["messages", messagesStoreStandIn],
   ["emojis", emojisStoreStandIn],
   ["search", searchStoreStandIn],
   ["jump", jumpStoreStandIn],
@@ -40,8 +38,7 @@ describe.each([
 });
 
 describe("what the wiring reads of the stand-ins", () => {
-  it("no conversation has a window, nothing is shown", () => {
-    expect(messagesStoreStandIn().getState().conversations.size).toBe(0);
+  it("nothing is shown", () => {
     expect(emojisStoreStandIn().getState()).toMatchObject({ emojis: [], loaded: false, error: null });
     expect(searchStoreStandIn().getState().visible).toBe(false);
     expect(inboxStoreStandIn().getState().visible).toBe(false);
@@ -50,8 +47,5 @@ describe("what the wiring reads of the stand-ins", () => {
 
   it("each stand-in is a store of its own", () => {
     expect(pinsStoreStandIn()).not.toBe(pinsStoreStandIn());
-    expect(messagesStoreStandIn().getState().conversations).not.toBe(
-      messagesStoreStandIn().getState().conversations,
-    );
   });
 });

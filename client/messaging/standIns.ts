@@ -7,8 +7,7 @@ import type { ApiClient } from "../core/apiClient.ts";
 import type { CustomEmoji } from "../core/serverRecords.ts";
 import { inertStore, type StandInRecorder, unavailable } from "../core/standInRecorder.ts";
 import type { EmojisState, EmojisStore } from "./emojisStore.types.ts";
-import type { EmojisApi, GifsApi, MessagesApi } from "./messagesApi.types.ts";
-import type { ChatState, MessagesState, MessagesStore } from "./messagesStore.types.ts";
+import type { EmojisApi, GifsApi } from "./messagesApi.types.ts";
 import type {
   ConversationPanelState,
   EventsStore,
@@ -23,17 +22,6 @@ import type {
   SearchStore,
 } from "./messagingStores.types.ts";
 import type { SearchDirectory, SearchResolver } from "./search.types.ts";
-
-export function messagesStoreStandIn(record?: StandInRecorder): MessagesStore {
-  return inertStore<MessagesState>(record, (on) => ({
-    conversations: new Map<string, ChatState>(),
-    event: on.none("event"),
-    loadMembers: on.done("loadMembers"),
-    reconnected: on.done("reconnected"),
-    applyUser: on.none("applyUser"),
-    clear: on.none("clear"),
-  }));
-}
 
 export function emojisStoreStandIn(record?: StandInRecorder): EmojisStore {
   return inertStore<EmojisState>(record, (on) => ({
@@ -92,10 +80,6 @@ export function memberPanelStoreStandIn(record?: StandInRecorder): MemberPanelSt
 }
 
 // --- API objects over the signed-in client
-
-export function messagesApiStandIn(client: ApiClient): MessagesApi {
-  return { client, request: unavailable, discard: unavailable, downloadUrl: unavailable };
-}
 
 export function emojisApiStandIn(client: ApiClient): EmojisApi {
   return { client, url: unavailable };

@@ -13,7 +13,6 @@ import { thrownBy } from "../core/testing/thrown.ts";
 import { parseUser, type UserRecord } from "../core/user.ts";
 import type { ChannelMember, ChatState, MessagesState } from "../messaging/messagesStore.types.ts";
 import type { ResolvedUrls } from "../messaging/pictures.types.ts";
-import { messagesStoreStandIn } from "../messaging/standIns.ts";
 import type { NotificationSettings } from "../settings/notificationsStore.types.ts";
 import { notificationsStoreStandIn } from "../settings/standIns.ts";
 import {
@@ -437,10 +436,13 @@ describe("searchDirectory", () => {
   });
 
   function withLists(members: UserRecord[], friends: UserRecord[]) {
-    const messages = messagesStoreStandIn();
     const chat = { members: members.map(member) } as unknown as ChatState;
-    messages.setState({ conversations: new Map([["c-group", chat]]) } as Partial<MessagesState>);
-    const { root, authStore } = setup({ factories: { createMessagesStore: () => messages } });
+    const createMessagesStore: RootFactories["createMessagesStore"] = (options) => {
+      const messages = DEFAULT_FACTORIES.createMessagesStore(options);
+      messages.setState({ conversations: new Map([["c-group", chat]]) } as Partial<MessagesState>);
+      return messages;
+    };
+    const { root, authStore } = setup({ factories: { createMessagesStore } });
     root.friendsStore.setState({ friends });
     return { root, authStore };
   }
@@ -556,7 +558,7 @@ describe("the senders the wiring replaces", () => {
       factories: {
         createMessagesStore: (options) => {
           got.typing = options.typing;
-          return messagesStoreStandIn();
+          return DEFAULT_FACTORIES.createMessagesStore(options);
         },
         createWatchStore: (options) => {
           got.signal = options.signal;

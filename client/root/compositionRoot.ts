@@ -16,6 +16,9 @@ import {
   type ActivitiesFactories,
   createActivities,
 } from "../activities/activities.ts";
+import { needsRefresh } from "../activities/activityMessages.ts";
+import { parseHandUpdate } from "../activities/hands.ts";
+import { parseLeaderboard } from "../activities/leaderboard.ts";
 import {
   CALLS_APIS,
   CALLS_FACTORIES,
@@ -43,7 +46,7 @@ import { createPresenceStore, type PresenceStore } from "../core/presenceStore.t
 import { realSocket } from "../core/realtimeClient.ts";
 import type { LinkPreviewRecord } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
-import type { GifsApi } from "../messaging/messagesApi.types.ts";
+import type { GameReaders, GifsApi } from "../messaging/messagesApi.types.ts";
 import {
   CACHE_SIZES,
   createMessaging,
@@ -68,6 +71,9 @@ import type { ActivitySignal, TypingSender, Wire, Wiring } from "./realtimeWirin
 import { toneRules } from "./toneRules.ts";
 
 export const NOT_AUTHENTICATED = "ERR_NOT_AUTHENTICATED";
+
+/** The messages API reads hands and leaderboards as the games read them. */
+const GAME_READERS: GameReaders = { hand: parseHandUpdate, leaderboard: parseLeaderboard };
 
 export type Bridge = SollvaneBridge;
 
@@ -227,7 +233,7 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
     friends: () => apis.friends(apiClient()),
     conversations: () => apis.conversations(apiClient()),
     links: () => apis.links(apiClient()),
-    messages: () => apis.messages(apiClient()),
+    messages: () => apis.messages(apiClient(), GAME_READERS),
     profile: () => apis.profile(apiClient()),
     administration: () => apis.administration(apiClient()),
     whiteboard: () => apis.whiteboard(apiClient()),
@@ -254,6 +260,7 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
     addresses,
     newId,
     currentUser,
+    needsRefresh,
     typing: (channelId) => typingSender.send(channelId),
     avatarUrls,
     bannerUrls,

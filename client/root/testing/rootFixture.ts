@@ -1,6 +1,7 @@
 // Test kit over the real composition root: every store of a subsystem not built yet is its inert
-// stand-in with a recorder that writes into one call log ("store.operation" and the arguments), over
-// a fake bridge and page storage in memory. The root's wiring is caught instead of started, so a
+// stand-in with a recorder that writes into one call log ("store.operation" and the arguments), and
+// the messages store is the real one with its calls told to the same log, over a fake bridge and
+// page storage in memory. The root's wiring is caught instead of started, so a
 // test can run the real wiring over the dependencies the root hands it, with its own timers and
 // socket. The wiring tests, the shell tests and the reconnect benchmark all stand on it.
 
@@ -24,16 +25,17 @@ import type { AuthStore, AuthStoreState } from "../../core/authStore.ts";
 import type { PageStorage } from "../../core/pageStorage.ts";
 import { createPresenceStore, type PresenceStore } from "../../core/presenceStore.ts";
 import type { StandInRecorder } from "../../core/standInRecorder.ts";
+import { createMessagesStore } from "../../messaging/messages/messagesStore.ts";
 import {
   emojisStoreStandIn,
   eventsStoreStandIn,
   inboxStoreStandIn,
   jumpStoreStandIn,
   memberPanelStoreStandIn,
-  messagesStoreStandIn,
   pinsStoreStandIn,
   searchStoreStandIn,
 } from "../../messaging/standIns.ts";
+import { recordedStore } from "../../messaging/testing/recordedStore.ts";
 import {
   administrationStoreStandIn,
   annotationsStoreStandIn,
@@ -85,7 +87,8 @@ export function memoryStorage(): PageStorage {
 /** Every store that is not built yet, as its stand-in telling `note` of each call under the store's name. */
 export function recordingFactories(note: (store: string) => StandInRecorder): Partial<RootFactories> {
   return {
-    createMessagesStore: () => messagesStoreStandIn(note("messages")),
+    // Built: the real store, its calls told to the log.
+    createMessagesStore: (options) => recordedStore(createMessagesStore(options), note("messages")),
     createEmojisStore: () => emojisStoreStandIn(note("emojis")),
     createMemberPanelStore: () => memberPanelStoreStandIn(note("memberPanel")),
     createSearchStore: () => searchStoreStandIn(note("search")),

@@ -1,0 +1,328 @@
+// The history windows of the messages store: the first page, paging older and newer, the window
+// around a message, the way back to the newest messages, gap filling after a reconnect, and the
+// bookkeeping that decides which answer may still change a window. A replacement always wins: it
+// applies only while it is the newest, and a page that comes back after one started is dropped.
+// Messages of the socket that arrive meanwhile are recorded and put into the new window.
+
+import { isApiError } from "../../core/apiClient.ts";
+import type { Message } from "../../core/serverRecords.ts";
+import type { HistoryWindow, OpenOptions } from "../messagesStore.types.ts";
+import {
+  append,
+  aroundWindow,
+  EMPTY_WINDOW,
+  holds,
+  lastConfirmedId,
+  listOf,
+  live,
+  oldestId,
+} from "./historyWindow.ts";
+import type { StoreContext } from "./storeContext.ts";
+
+export const PAGE_SIZE = 100;
+export const GAP_FILL_PAGES = 10;
+export const REFRESH_CARDS_MAX = 20;
+
+interface Arrival {
+  readonly message: Message;
+  readonly fromOther: boolean;
+}
+
+interface Paging {
+  readonly listens: boolean;
+}
+
+/** What decides, per conversation, whether an answer may still change the window. */
+interface Book {
+  /** Tokens of the replacements on their way; the newest is the last. */
+  pending: number[];
+  /** The window's generation: every applied replacement starts a new one. */
+  run: number;
+  /** Recorded while a replacement or a newer page listens; none while nobody does. */
+  arrivals: Arrival[] | null;
+  paging: Paging | null;
+}
+
+export interface HistoryDependencies {
+  ensureLoaded(): void;
+  processQueue(): void;
+  refresh(messageId: string): Promise<void>;
+  /** The own unsent messages of a conversation, as the outbox holds them. */
+  outboxOf(channelId: string): readonly Message[];
+}
+
+export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
+  // One counter for the whole store: tokens and runs never repeat, not even after `clear`.
+  let counter = 0;
+  let books = new Map<string, Book>();
+  let deferred = new Set<string>();
+
+  function book(channelId: string): Book {
+    let found = books.get(channelId);
+    if (found === undefined) {
+      found = { pending: [], run: 0, arrivals: null, paging: null };
+      books.set(channelId, found);
+    }
+    return found;
+  }
+
+  /** `loading` follows the bookkeeping. */
+  function settle(channelId: string): void {
+    const b = book(channelId);
+    const loading = b.pending.length > 0 || b.paging !== null;
+    ctx.patchChat(channelId, (chat) => (chat.loading === loading ? chat : { ...chat, loading }));
+  }
+
+  const history = (channelId: string) => ctx.chat(channelId).history;
+
+  function ownPending(channelId: string): readonly Message[] {
+    return deps.outboxOf(channelId);
+  }
+
+  function arrive(channelId: string, message: Message, fromOther: boolean): void {
+    book(channelId).arrivals?.push({ message, fromOther });
+    ctx.setHistory(channelId, (current) => live(current, message, fromOther));
+  }
+
+  /** The recorded arrivals that belong in the window: not held yet, and not older than an incomplete start. */
+  function withArrivals(channelId: string, window: HistoryWindow): HistoryWindow {
+    const b = book(channelId);
+    const recorded = b.arrivals ?? [];
+    if (b.arrivals !== null) b.arrivals = [];
+    const oldest = window.olderAvailable ? oldestId(window) : null;
+    let result = window;
+    for (const { message, fromOther } of recorded) {
+      if (holds(window, message.id)) continue;
+      if (oldest !== null && message.id < oldest) continue;
+      result = live(result, message, fromOther);
+    }
+    return result;
+  }
+
+  // --- replacements
+
+  function begin(channelId: string): number {
+    const b = book(channelId);
+    const token = ++counter;
+    b.pending.push(token);
+    b.arrivals ??= [];
+    settle(channelId);
+    return token;
+  }
+
+  const newest = (channelId: string, token: number) => book(channelId).pending.at(-1) === token;
+
+  function apply(
+    channelId: string,
+    token: number,
+    window: HistoryWindow,
+    pending: readonly Message[],
+  ): boolean {
+    if (!newest(channelId, token)) return false;
+    const b = book(channelId);
+    b.pending = [token];
+    b.run = ++counter;
+    const next = append(withArrivals(channelId, window), pending);
+    ctx.setHistory(channelId, () => next);
+    return true;
+  }
+
+  function end(channelId: string, token: number): void {
+    const b = book(channelId);
+    b.pending = b.pending.filter((held) => held !== token);
+    if (b.pending.length > 0) return;
+    b.arrivals = b.paging?.listens === true ? [] : null;
+    settle(channelId);
+    if (deferred.delete(channelId)) fillGap(channelId).catch(() => {});
+  }
+
+  async function loadFirstPage(channelId: string): Promise<void> {
+    const token = begin(channelId);
+    try {
+      const page = await ctx.api().before(channelId, null);
+      const window: HistoryWindow = {
+        ...append(EMPTY_WINDOW, page.messages),
+        olderAvailable: page.hasMore,
+        newerAvailable: false,
+        newerUnseen: 0,
+        loaded: true,
+      };
+      apply(channelId, token, window, ownPending(channelId));
+    } finally {
+      end(channelId, token);
+    }
+  }
+
+  // --- the operations
+
+  async function open(channelId: string, options: OpenOptions = {}): Promise<void> {
+    deps.ensureLoaded();
+    const chat = ctx.chat(channelId);
+    if (chat.loading) return;
+    if (chat.history.loaded) {
+      if (chat.history.newerAvailable && options.keepWindow !== true) await latest(channelId);
+      return;
+    }
+    ctx.patchChat(channelId, (current) => (current.loading ? current : { ...current, loading: true }));
+    try {
+      const members = ctx
+        .api()
+        .members(channelId)
+        .catch(() => []);
+      const [, loaded] = await Promise.all([loadFirstPage(channelId), members]);
+      ctx.patchChat(channelId, (current) => ({ ...current, members: loaded }));
+    } finally {
+      settle(channelId);
+    }
+  }
+
+  async function older(channelId: string): Promise<void> {
+    const chat = ctx.chat(channelId);
+    const b = book(channelId);
+    const cursor = oldestId(chat.history);
+    if (!chat.history.olderAvailable || chat.loading || b.pending.length > 0 || cursor === null) return;
+    const run = b.run;
+    const op: Paging = { listens: false };
+    b.paging = op;
+    settle(channelId);
+    try {
+      const page = await ctx.api().before(channelId, cursor, PAGE_SIZE);
+      const now = book(channelId);
+      if (now.run !== run || now.pending.length > 0) return;
+      ctx.setHistory(channelId, (current) => ({
+        ...append(current, page.messages),
+        olderAvailable: page.hasMore,
+      }));
+    } finally {
+      const now = book(channelId);
+      if (now.paging === op) {
+        now.paging = null;
+        settle(channelId);
+      }
+    }
+  }
+
+  async function newer(channelId: string): Promise<void> {
+    const chat = ctx.chat(channelId);
+    const b = book(channelId);
+    const cursor = lastConfirmedId(chat.history);
+    if (!chat.history.newerAvailable || chat.loading || b.pending.length > 0 || cursor === null) return;
+    const run = b.run;
+    const op: Paging = { listens: true };
+    b.paging = op;
+    b.arrivals ??= [];
+    settle(channelId);
+    try {
+      const page = await ctx.api().after(channelId, cursor, PAGE_SIZE);
+      const now = book(channelId);
+      if (now.run !== run || now.pending.length > 0) return;
+      const merged = append(history(channelId), page.messages);
+      if (page.hasMore) {
+        ctx.setHistory(channelId, () => merged);
+        return;
+      }
+      // The newest end is reached: the window is live again, with what arrived meanwhile.
+      const rejoined = withArrivals(channelId, { ...merged, newerAvailable: false, newerUnseen: 0 });
+      ctx.setHistory(channelId, () => append(rejoined, ownPending(channelId)));
+    } finally {
+      const now = book(channelId);
+      if (now.paging === op) {
+        now.paging = null;
+        if (now.pending.length === 0) now.arrivals = null;
+        settle(channelId);
+      }
+    }
+  }
+
+  async function latest(channelId: string): Promise<void> {
+    const window = history(channelId);
+    if (window.loaded && window.newerAvailable) await loadFirstPage(channelId);
+  }
+
+  async function reveal(channelId: string, messageId: string): Promise<boolean> {
+    if (holds(history(channelId), messageId)) return true;
+    const token = begin(channelId);
+    try {
+      let page: Awaited<ReturnType<ReturnType<StoreContext["api"]>["around"]>>;
+      try {
+        page = await ctx.api().around(channelId, messageId);
+      } catch (failure) {
+        if (isApiError(failure) && failure.status === 404) return false;
+        throw failure;
+      }
+      if (!apply(channelId, token, aroundWindow(page, ownPending(channelId)), [])) return false;
+      if (!page.windowed) {
+        // A plain page of the newest messages: page back until the message shows.
+        const run = book(channelId).run;
+        for (;;) {
+          const current = history(channelId);
+          if (holds(current, messageId)) return true;
+          const cursor = oldestId(current);
+          if (!current.olderAvailable || cursor === null) return false;
+          const older = await ctx.api().before(channelId, cursor, PAGE_SIZE);
+          if (!newest(channelId, token) || book(channelId).run !== run) return false;
+          ctx.setHistory(channelId, (now) => ({
+            ...append(now, older.messages),
+            olderAvailable: older.hasMore,
+          }));
+        }
+      }
+      return holds(history(channelId), messageId);
+    } finally {
+      end(channelId, token);
+    }
+  }
+
+  async function fillGap(channelId: string): Promise<void> {
+    const b = book(channelId);
+    if (b.pending.length > 0) {
+      deferred.add(channelId);
+      return;
+    }
+    if (history(channelId).newerAvailable) return;
+    let cursor = lastConfirmedId(history(channelId));
+    if (cursor === null) {
+      await loadFirstPage(channelId);
+      return;
+    }
+    const run = b.run;
+    for (let n = 0; n < GAP_FILL_PAGES; n++) {
+      const page = await ctx.api().after(channelId, cursor, 50);
+      const now = book(channelId);
+      if (now.run !== run) return;
+      if (now.pending.length > 0) {
+        deferred.add(channelId);
+        return;
+      }
+      ctx.setHistory(channelId, (current) => append(current, page.messages));
+      const last = page.messages.at(-1);
+      if (!page.hasMore || last === undefined) return;
+      cursor = last.id;
+    }
+    // Too far behind: start again at the newest messages.
+    await loadFirstPage(channelId);
+  }
+
+  async function reconnected(): Promise<void> {
+    const loaded = [...ctx.state().conversations]
+      .filter(([, chat]) => chat.history.loaded)
+      .map(([channelId]) => channelId);
+    const cards: Message[] = [];
+    for (const channelId of loaded) {
+      for (const message of listOf(history(channelId))) {
+        if (ctx.options.needsRefresh(message)) cards.push(message);
+      }
+    }
+    cards.sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+    for (const card of cards.slice(0, REFRESH_CARDS_MAX)) deps.refresh(card.id).catch(() => {});
+    await Promise.all(loaded.map((channelId) => fillGap(channelId).catch(() => {})));
+    deps.processQueue();
+  }
+
+  function forget(): void {
+    books = new Map();
+    deferred = new Set();
+  }
+
+  return { open, older, newer, latest, reveal, reconnected, arrive, fillGap, forget };
+}

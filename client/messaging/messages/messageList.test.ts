@@ -1,0 +1,88 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { MessageList } from "./messageList.ts";
+import { ids, msg, pad, run } from "./testing/messageFixtures.ts";
+
+type Step = { put: number; tag: number } | { remove: number };
+
+/** The same steps on a sorted map: what the list must hold. */
+function model(steps: readonly Step[][]): string[][] {
+  const held = new Map<string, number>();
+  const versions: string[][] = [];
+  for (const batch of steps) {
+    for (const step of batch) {
+      if ("put" in step) held.set(pad(step.put), step.tag);
+      else held.delete(pad(step.remove));
+    }
+    versions.push([...held].sort(([a], [b]) => (a < b ? -1 : 1)).map(([id, tag]) => `${id}:${tag}`));
+  }
+  return versions;
+}
+
+const shown = (list: MessageList) => [...list].map((message) => `${message.id}:${message.content}`);
+
+describe("MessageList", () => {
+  it("holds what a sorted map holds after any changes, and earlier versions stay as they were", () => {
+    const step = fc.oneof(
+      fc.record({ put: fc.integer({ min: 0, max: 400 }), tag: fc.integer({ min: 0, max: 3 }) }),
+      fc.record({ remove: fc.integer({ min: 0, max: 400 }) }),
+    );
+    fc.assert(
+      fc.property(fc.array(fc.array(step, { maxLength: 150 }), { maxLength: 12 }), (batches) => {
+        const expected = model(batches);
+        const versions: MessageList[] = [];
+        let list = MessageList.EMPTY;
+        for (const batch of batches) {
+          const draft = list.edit();
+          for (const s of batch) {
+            if ("put" in s) draft.put(msg(pad(s.put), { content: String(s.tag) }));
+            else draft.remove(pad(s.remove));
+          }
+          list = draft.finish();
+          versions.push(list);
+        }
+        versions.forEach((version, i) => {
+          expect(shown(version)).toEqual(expected[i]);
+          expect(version.length).toBe(expected[i]?.length);
+          const all = shown(version);
+          // Every position reads the same as iteration, from the front and from the back.
+          for (let p = 0; p < version.length; p += 7) {
+            const at = version.at(p);
+            expect(`${at?.id}:${at?.content}`).toBe(all[p]);
+            expect(version.indexOfId(at?.id ?? "")).toBe(p);
+          }
+          expect(version.at(-1)?.id).toBe(all.at(-1)?.split(":")[0]);
+          expect([...version.reversed()].map((m) => `${m.id}:${m.content}`)).toEqual([...all].reverse());
+        });
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it("an arrival at the end of 5,000 copies one small chunk and shares the rest", () => {
+    const big = MessageList.fromSorted(run(1, 5000));
+    const draft = big.edit();
+    draft.put(msg(pad(5001)));
+    const next = draft.finish();
+    expect(next.length).toBe(5001);
+    expect(next.at(-1)?.id).toBe(pad(5001));
+    expect(next.copiedFrom(big)).toBeLessThanOrEqual(64);
+    // The old version is untouched.
+    expect([big.length, big.at(-1)?.id]).toEqual([5000, pad(5000)]);
+  });
+
+  it("a change that changes nothing gives the same list back", () => {
+    const list = MessageList.fromSorted(run(1, 10));
+    const draft = list.edit();
+    draft.remove("nicht-da");
+    draft.put(list.at(3) ?? msg("x"));
+    expect(draft.finish()).toBe(list);
+  });
+
+  it("reads a plain array as a sorted list, the later of an id winning", () => {
+    const list = MessageList.of([msg("m3"), msg("m1"), msg("m2"), msg("m1", { content: "neu" })]);
+    expect(ids(list)).toEqual(["m1", "m2", "m3"]);
+    expect(list.byId("m1")?.content).toBe("neu");
+    expect([list.at(3), list.at(1.5), list.indexOfId("m9")]).toEqual([undefined, undefined, -1]);
+  });
+});

@@ -1,0 +1,270 @@
+// Sending through the outbox: an own message is shown at once as unconfirmed, stored, and sent in
+// the background one entry at a time, in order, retried on network trouble on a fixed schedule and
+// marked failed otherwise; a failed entry waits for retry or dismiss while the ones behind it go on.
+// Also the composer's state of a conversation (draft, answer, edit, timer) and the stored drafts.
+
+import { createClientMessageId } from "../../core/clientMessageId.ts";
+import { quoteOf } from "../../core/messageText.ts";
+import type { Attachment, Message, Quote, SendState } from "../../core/serverRecords.ts";
+import { unconfirmed } from "../../core/unconfirmedMessage.ts";
+import type { UserRecord } from "../../core/user.ts";
+import type { OutboxEntry } from "../messagesStore.types.ts";
+import { append, DEFAULT_CHAT_STATE, messageById, update, without } from "./historyWindow.ts";
+import type { StoreContext } from "./storeContext.ts";
+import {
+  readStoredDrafts,
+  readStoredOutbox,
+  SEND_RETRY_DELAYS_MS,
+  shouldRetry,
+  writeDrafts,
+  writeOutbox,
+} from "./storedOutbox.ts";
+
+export interface OutboxDependencies {
+  latest(channelId: string): Promise<void>;
+  arrive(channelId: string, message: Message, fromOther: boolean): void;
+  /** Remembers the id as the read mark already sent for the conversation. */
+  markRead(channelId: string, messageId: string): void;
+}
+
+/** The own unsent messages of a conversation, as the window shows them. */
+export function pendingMessages(
+  entries: readonly OutboxEntry[],
+  channelId: string,
+  sender: UserRecord | null,
+): Message[] {
+  if (sender === null) return [];
+  const out: Message[] = [];
+  for (const entry of entries) {
+    if (entry.channelId !== channelId) continue;
+    const message = unconfirmed(channelId, entry.clientMsgId, entry.content, sender, null, entry.createdAt, [
+      ...entry.attachments,
+    ]);
+    out.push({ ...message, sendState: entry.state });
+  }
+  return out;
+}
+
+export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
+  /** The user whose stored outbox and drafts are in the state. */
+  let loadedUser: string | null = null;
+  /** The running queue; a new one after `clear` does not wait for the old, which stops at its next step. */
+  let running: object | null = null;
+  /** Raised by `clear`: an attempt of an older session changes nothing. */
+  let session = 0;
+
+  function storeOutbox(): void {
+    const user = ctx.currentUser();
+    if (user !== null) writeOutbox(ctx.options.storage, user.id, ctx.state().outbox);
+  }
+
+  function storeDrafts(): void {
+    const user = ctx.currentUser();
+    if (user === null) return;
+    const drafts = new Map<string, string>();
+    for (const [channelId, chat] of ctx.state().conversations) drafts.set(channelId, chat.draft);
+    writeDrafts(ctx.options.storage, user.id, drafts);
+  }
+
+  function ensureLoaded(): void {
+    const user = ctx.currentUser();
+    if (user === null || loadedUser === user.id) return;
+    loadedUser = user.id;
+    const { storage } = ctx.options;
+    const outbox = readStoredOutbox(storage, user.id).map((entry) =>
+      entry.state === "sending" ? { ...entry, state: "waiting" as const } : entry,
+    );
+    const conversations = new Map();
+    for (const [channelId, draft] of readStoredDrafts(storage, user.id)) {
+      conversations.set(channelId, { ...DEFAULT_CHAT_STATE, draft });
+    }
+    ctx.set({ outbox, conversations });
+    processQueue();
+  }
+
+  function ownPending(channelId: string): Message[] {
+    return pendingMessages(ctx.state().outbox, channelId, ctx.currentUser());
+  }
+
+  /** The entry, then its unconfirmed message, then storage. */
+  function setOutbox(clientMsgId: string, state: SendState): void {
+    const entry = ctx.state().outbox.find((held) => held.clientMsgId === clientMsgId);
+    if (entry === undefined) return;
+    ctx.set({
+      outbox: ctx
+        .state()
+        .outbox.map((held) => (held.clientMsgId === clientMsgId ? { ...held, state } : held)),
+    });
+    ctx.setHistory(entry.channelId, (history) =>
+      update(history, clientMsgId, (message) =>
+        message.sendState === state ? message : { ...message, sendState: state },
+      ),
+    );
+    storeOutbox();
+  }
+
+  function removeEntry(clientMsgId: string): void {
+    ctx.set({ outbox: ctx.state().outbox.filter((held) => held.clientMsgId !== clientMsgId) });
+    storeOutbox();
+  }
+
+  async function attempt(entry: OutboxEntry, ofSession: number): Promise<void> {
+    setOutbox(entry.clientMsgId, "sending");
+    const attachmentIds = entry.attachments.map((attachment) => attachment.id);
+    for (let n = 0; ; n++) {
+      let confirmed: Message;
+      try {
+        confirmed = await ctx
+          .api()
+          .send(
+            entry.channelId,
+            entry.content,
+            entry.clientMsgId,
+            entry.replyToId,
+            attachmentIds,
+            entry.expirySeconds ?? null,
+          );
+      } catch (failure) {
+        if (session !== ofSession) return;
+        const delay = SEND_RETRY_DELAYS_MS[n];
+        if (!shouldRetry(failure) || delay === undefined) {
+          setOutbox(entry.clientMsgId, "failed");
+          return;
+        }
+        await ctx.wait(delay);
+        if (session !== ofSession) return;
+        continue;
+      }
+      if (session !== ofSession) return;
+      removeEntry(entry.clientMsgId);
+      deps.arrive(entry.channelId, confirmed, false);
+      deps.markRead(entry.channelId, confirmed.id);
+      return;
+    }
+  }
+
+  function processQueue(): void {
+    if (running !== null) return;
+    const run = {};
+    running = run;
+    const ofSession = session;
+    void (async () => {
+      try {
+        for (;;) {
+          if (session !== ofSession) return;
+          const next = ctx.state().outbox.find((entry) => entry.state === "waiting");
+          if (next === undefined) return;
+          await attempt(next, ofSession);
+        }
+      } finally {
+        if (running === run) running = null;
+      }
+    })();
+  }
+
+  async function send(
+    channelId: string,
+    text: string,
+    attachments: readonly Attachment[] = [],
+  ): Promise<void> {
+    ensureLoaded();
+    const user = ctx.currentUser();
+    const content = text.trim();
+    if (user === null || (content === "" && attachments.length === 0)) return;
+    const chat = ctx.chat(channelId);
+    const detached = chat.history.newerAvailable;
+    const now = ctx.now();
+    const clientMsgId = createClientMessageId(now);
+    const createdAt = new Date(now).toISOString();
+    const entry: OutboxEntry = {
+      clientMsgId,
+      channelId,
+      content,
+      replyToId: chat.replyTo,
+      attachments: [...attachments],
+      state: "waiting",
+      createdAt,
+      expirySeconds: chat.expiry,
+    };
+    ctx.set({ outbox: [...ctx.state().outbox, entry] });
+    storeOutbox();
+    ctx.patchChat(channelId, (current) => {
+      const next = { ...current, replyTo: null, draft: "" };
+      if (detached) return next;
+      const expiresAt = current.expiry === null ? null : new Date(now + current.expiry * 1000).toISOString();
+      const message = unconfirmed(
+        channelId,
+        clientMsgId,
+        content,
+        user,
+        quoteFor(current.history, current.replyTo),
+        createdAt,
+        [...attachments],
+        expiresAt,
+      );
+      return { ...next, history: append(current.history, [message]) };
+    });
+    storeDrafts();
+    if (detached) await deps.latest(channelId).catch(() => {});
+    processQueue();
+  }
+
+  function retry(clientMsgId: string): void {
+    setOutbox(clientMsgId, "waiting");
+    processQueue();
+  }
+
+  function dismiss(clientMsgId: string): void {
+    const entry = ctx.state().outbox.find((held) => held.clientMsgId === clientMsgId);
+    if (entry === undefined) return;
+    removeEntry(clientMsgId);
+    ctx.setHistory(entry.channelId, (history) => without(history, clientMsgId));
+  }
+
+  function setDraft(channelId: string, text: string): void {
+    ensureLoaded();
+    ctx.patchChat(channelId, (chat) => (chat.draft === text ? chat : { ...chat, draft: text }));
+    storeDrafts();
+  }
+
+  function setReply(channelId: string, messageId: string | null): void {
+    ctx.patchChat(channelId, (chat) => ({ ...chat, replyTo: messageId, editingMessageId: null }));
+  }
+
+  function setEditingMessage(channelId: string, messageId: string | null): void {
+    ctx.patchChat(channelId, (chat) => ({ ...chat, editingMessageId: messageId, replyTo: null }));
+  }
+
+  function setExpiry(channelId: string, seconds: number | null): void {
+    ctx.patchChat(channelId, (chat) => (chat.expiry === seconds ? chat : { ...chat, expiry: seconds }));
+  }
+
+  function forget(): void {
+    loadedUser = null;
+    running = null;
+    session++;
+  }
+
+  return {
+    ensureLoaded,
+    ownPending,
+    processQueue,
+    send,
+    retry,
+    dismiss,
+    setDraft,
+    setReply,
+    setEditingMessage,
+    setExpiry,
+    forget,
+  };
+}
+
+/** The quote of the answered message when the window holds it, else one that names only its id. */
+function quoteFor(history: Parameters<typeof messageById>[0], replyTo: string | null): Quote | null {
+  if (replyTo === null) return null;
+  const answered = messageById(history, replyTo);
+  return answered === undefined
+    ? { id: replyTo, deleted: false, excerpt: null, sender: null }
+    : quoteOf(answered);
+}

@@ -1,0 +1,146 @@
+// The outbox and the drafts as page storage keeps them, per signed-in user, so that unsent messages
+// and composer texts survive a restart. Stored entries use their own German keys and state words.
+// Reading keeps every readable entry: one damaged element costs only itself, never the rest.
+
+import { isApiError } from "../../core/apiClient.ts";
+import { isObject, member } from "../../core/jsonFields.ts";
+import type { PageStorage } from "../../core/pageStorage.ts";
+import type { Attachment, SendState } from "../../core/serverRecords.ts";
+import type { OutboxEntry } from "../messagesStore.types.ts";
+
+/** The waits before the second to the sixth attempt of one message. */
+export const SEND_RETRY_DELAYS_MS: readonly number[] = Object.freeze([1000, 2000, 5000, 10000, 30000]);
+
+export const outboxKey = (userId: string) => `sollvane.outbox.${userId}`;
+export const draftsKey = (userId: string) => `sollvane.entwuerfe.${userId}`;
+
+type StoredState = "wartet" | "unterwegs" | "gescheitert";
+
+const STORED: Readonly<Record<SendState, StoredState>> = {
+  waiting: "wartet",
+  sending: "unterwegs",
+  failed: "gescheitert",
+};
+
+const READ: Readonly<Record<StoredState, SendState>> = {
+  wartet: "waiting",
+  unterwegs: "sending",
+  gescheitert: "failed",
+};
+
+function isStoredState(value: unknown): value is StoredState {
+  return value === "wartet" || value === "unterwegs" || value === "gescheitert";
+}
+
+/** Network trouble, server errors and rate limits are worth another try; a refusal is not. */
+export function shouldRetry(error: unknown): boolean {
+  return (
+    isApiError(error) &&
+    (error.code === "ERR_NETWORK" || error.status >= 500 || error.code === "ERR_RATE_LIMITED")
+  );
+}
+
+export function storedOutboxEntry(entry: OutboxEntry): Record<string, unknown> {
+  const stored: Record<string, unknown> = {
+    clientMsgId: entry.clientMsgId,
+    channelId: entry.channelId,
+    content: entry.content,
+    replyToId: entry.replyToId,
+    anhaenge: entry.attachments,
+    zustand: STORED[entry.state],
+    erstelltAm: entry.createdAt,
+  };
+  if (entry.expirySeconds !== undefined) stored.verfallSekunden = entry.expirySeconds;
+  return stored;
+}
+
+/** One stored entry, or none when it cannot be an outbox entry. */
+export function parseStoredOutboxEntry(value: unknown): OutboxEntry | null {
+  if (!isObject(value)) return null;
+  const clientMsgId = member(value, "clientMsgId");
+  const channelId = member(value, "channelId");
+  const content = member(value, "content");
+  if (typeof clientMsgId !== "string" || typeof channelId !== "string" || typeof content !== "string") {
+    return null;
+  }
+  const replyToId = member(value, "replyToId");
+  if (replyToId !== undefined && replyToId !== null && typeof replyToId !== "string") return null;
+  const state = member(value, "zustand");
+  if (!isStoredState(state)) return null;
+  const hasExpiry = Object.hasOwn(value, "verfallSekunden");
+  const expiry = member(value, "verfallSekunden");
+  if (hasExpiry && expiry !== null && typeof expiry !== "number") return null;
+  const attachments = member(value, "anhaenge");
+  const createdAt = member(value, "erstelltAm");
+  const entry: OutboxEntry = {
+    clientMsgId,
+    channelId,
+    content,
+    replyToId: typeof replyToId === "string" ? replyToId : null,
+    attachments: Array.isArray(attachments) ? (attachments as Attachment[]) : [],
+    state: READ[state],
+    createdAt: typeof createdAt === "string" ? createdAt : "",
+  };
+  return hasExpiry ? { ...entry, expirySeconds: expiry as number | null } : entry;
+}
+
+/** The stored JSON, or none; text that does not parse is removed. */
+function readJson(storage: PageStorage, key: string): unknown {
+  const text = storage.getItem(key);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    storage.removeItem(key);
+    return undefined;
+  }
+}
+
+/**
+ * The readable entries of the stored outbox, in order. A stored value that is no list is removed;
+ * unreadable elements are dropped and the rest written back, so they do not come again.
+ */
+export function readStoredOutbox(storage: PageStorage, userId: string): OutboxEntry[] {
+  const key = outboxKey(userId);
+  const stored = readJson(storage, key);
+  if (stored === undefined) return [];
+  if (!Array.isArray(stored)) {
+    storage.removeItem(key);
+    return [];
+  }
+  const entries: OutboxEntry[] = [];
+  for (const element of stored as unknown[]) {
+    const entry = parseStoredOutboxEntry(element);
+    if (entry !== null) entries.push(entry);
+  }
+  if (entries.length < stored.length) writeOutbox(storage, userId, entries);
+  return entries;
+}
+
+export function writeOutbox(storage: PageStorage, userId: string, entries: readonly OutboxEntry[]): void {
+  storage.setItem(outboxKey(userId), JSON.stringify(entries.map(storedOutboxEntry)));
+}
+
+/** Conversation id → draft text. A stored value that is no object is removed; values that are no text are dropped. */
+export function readStoredDrafts(storage: PageStorage, userId: string): Map<string, string> {
+  const key = draftsKey(userId);
+  const stored = readJson(storage, key);
+  const drafts = new Map<string, string>();
+  if (stored === undefined) return drafts;
+  if (!isObject(stored)) {
+    storage.removeItem(key);
+    return drafts;
+  }
+  const entries = Object.entries(stored);
+  for (const [channelId, text] of entries) if (typeof text === "string") drafts.set(channelId, text);
+  if (drafts.size < entries.length) writeDrafts(storage, userId, drafts);
+  return drafts;
+}
+
+/** Only the drafts that hold text are kept. */
+export function writeDrafts(storage: PageStorage, userId: string, drafts: ReadonlyMap<string, string>): void {
+  const kept: [string, string][] = [];
+  for (const [channelId, text] of drafts) if (text !== "") kept.push([channelId, text]);
+  // fromEntries defines own properties, so an id like "__proto__" stays a plain key.
+  storage.setItem(draftsKey(userId), JSON.stringify(Object.fromEntries(kept)));
+}
