@@ -13,7 +13,7 @@ import type { PageStorage } from "../core/pageStorage.ts";
 import { quietly, type SubsystemWiring } from "../core/realtimeRoutes.ts";
 import type { Message } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
-import type { ProfileApi } from "../settings/profileStore.types.ts";
+import type { PictureSlot, PrepareFile, ProfileApi } from "../settings/profileStore.types.ts";
 import type { EmojisStore, EmojisStoreOptions } from "./emojisStore.types.ts";
 import { MessagesApi } from "./messages/messagesApi.ts";
 import { createMessagesStore } from "./messages/messagesStore.ts";
@@ -30,6 +30,7 @@ import type {
 } from "./messagingStores.types.ts";
 import { imageCodec } from "./pictures/imageCodec.ts";
 import { attachmentBytes, bumpMediaEpoch, cachedBytes, storedBytes } from "./pictures/mediaBytes.ts";
+import { prepareFile } from "./pictures/picturePreparation.ts";
 import {
   setAvatarSource,
   setBannerSource,
@@ -98,6 +99,8 @@ export interface MessagingFactories {
   attachmentBytes: AttachmentBytes;
   bumpMediaEpoch(): void;
   prepareAttachment: PrepareAttachment;
+  /** The profile's picture preparation, which the root hands to the settings subsystem. */
+  prepareFile: PrepareFile;
 }
 
 /** Until messaging is built every one of them is its inert stand-in. */
@@ -122,6 +125,7 @@ export const MESSAGING_FACTORIES: MessagingFactories = Object.freeze({
   attachmentBytes,
   bumpMediaEpoch,
   prepareAttachment: (source: UploadSource) => prepare(source, imageCodec, blurhashEncoder),
+  prepareFile: (slot: PictureSlot, file: File) => prepareFile(slot, file, imageCodec),
 });
 
 /** The API objects of messaging, each made over the client it is given. */

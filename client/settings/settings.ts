@@ -24,7 +24,6 @@ import {
   appearanceStoreStandIn,
   notificationsStoreStandIn,
   ownInvitesStoreStandIn,
-  prepareFileStandIn,
   profileApiStandIn,
   profileStoreStandIn,
   whatsNewStoreStandIn,
@@ -41,11 +40,12 @@ export interface SettingsFactories {
   createAppearanceStore(options: AppearanceStoreOptions): AppearanceStore;
   createWhatsNewStore(options: WhatsNewStoreOptions): WhatsNewStore;
   // Used at call time, never while the settings subsystem is made.
+  /** Messaging's, over the page's image codec: the root joins it in. */
   prepareFile: PrepareFile;
 }
 
 /** Until the settings subsystem is built every one of them is its inert stand-in. */
-export const SETTINGS_FACTORIES: SettingsFactories = Object.freeze({
+export const SETTINGS_FACTORIES: Omit<SettingsFactories, "prepareFile"> = Object.freeze({
   createAnnotationsStore: () => annotationsStoreStandIn(),
   createProfileStore: () => profileStoreStandIn(),
   createAdministrationStore: () => administrationStoreStandIn(),
@@ -53,7 +53,6 @@ export const SETTINGS_FACTORIES: SettingsFactories = Object.freeze({
   createNotificationsStore: () => notificationsStoreStandIn(),
   createAppearanceStore: () => appearanceStoreStandIn(),
   createWhatsNewStore: () => whatsNewStoreStandIn(),
-  prepareFile: prepareFileStandIn,
 });
 
 export interface SettingsApis {

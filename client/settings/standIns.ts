@@ -15,7 +15,7 @@ import type { AppearanceState, AppearanceStore } from "./appearanceStore.types.t
 import { EMPTY_ANNOTATIONS } from "./names.ts";
 import type { NotificationsState, NotificationsStore } from "./notificationsStore.types.ts";
 import type { OwnInvitesState, OwnInvitesStore } from "./ownInvitesStore.types.ts";
-import type { PrepareFile, ProfileApi, ProfileState, ProfileStore } from "./profileStore.types.ts";
+import type { ProfileApi, ProfileState, ProfileStore } from "./profileStore.types.ts";
 import type { WhatsNewState, WhatsNewStore } from "./whatsNewStore.types.ts";
 
 export function annotationsStoreStandIn(record?: StandInRecorder): AnnotationsStore {
@@ -120,7 +120,7 @@ export function whatsNewStoreStandIn(record?: StandInRecorder): WhatsNewStore {
   }));
 }
 
-// --- API objects over the signed-in client, and picture preparation
+// --- API objects over the signed-in client
 
 export function profileApiStandIn(client: ApiClient): ProfileApi {
   return { client, pictureUrl: unavailable, mutual: unavailable };
@@ -129,5 +129,3 @@ export function profileApiStandIn(client: ApiClient): ProfileApi {
 export function administrationApiStandIn(client: ApiClient): AdministrationApi {
   return { client };
 }
-
-export const prepareFileStandIn: PrepareFile = unavailable;
