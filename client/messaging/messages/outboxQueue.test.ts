@@ -1,0 +1,259 @@
+import { describe, expect, it } from "vitest";
+import { ApiError } from "../../core/apiClient.ts";
+import type { Attachment } from "../../core/serverRecords.ts";
+import { parseStoredOutboxEntry, shouldRetry } from "./storedOutbox.ts";
+import { chat, ME, msg, opened, pad, run, shown, storeKit } from "./testing/messageFixtures.ts";
+
+const OUTBOX = "sollvane.outbox.me";
+const DRAFTS = "sollvane.entwuerfe.me";
+
+const file: Attachment = {
+  id: "f1",
+  filename: "bild.png",
+  mime: "image/png",
+  sizeBytes: 10,
+  width: 2,
+  height: 2,
+  blurhash: null,
+  hasThumb: false,
+};
+
+const stored = (kit: ReturnType<typeof storeKit>, key: string) =>
+  JSON.parse(kit.storage.getItem(key) ?? "null");
+
+const entry = (clientMsgId: string, zustand: string, extra: Record<string, unknown> = {}) => ({
+  clientMsgId,
+  channelId: "c1",
+  content: `Text ${clientMsgId}`,
+  replyToId: null,
+  anhaenge: [],
+  zustand,
+  erstelltAm: "2025-01-06T09:00:00.000Z",
+  ...extra,
+});
+
+const echo = (clientMsgId: string, id: string) => msg(id, { clientMsgId, sender: ME });
+
+describe("send", () => {
+  it("shows the message at once, stores it, and sends it with its client id; the echo takes its place", async () => {
+    const kit = storeKit();
+    await opened(kit, run(1, 3));
+    kit.store.getState().setDraft("c1", "  Hallo  ");
+    await kit.store.getState().send("c1", "  Hallo  ");
+    const [queued] = kit.store.getState().outbox;
+    const clientId = queued?.clientMsgId ?? "";
+    expect(shown(kit).at(-1)).toBe(clientId);
+    expect(chat(kit)?.draft).toBe("");
+    expect(stored(kit, OUTBOX)).toEqual([
+      {
+        clientMsgId: clientId,
+        channelId: "c1",
+        content: "Hallo",
+        replyToId: null,
+        anhaenge: [],
+        zustand: "unterwegs",
+        erstelltAm: "2025-01-06T09:00:00.000Z",
+        verfallSekunden: null,
+      },
+    ]);
+    expect(stored(kit, DRAFTS)).toEqual({});
+    const request = kit.api.next("send");
+    expect(request.args).toEqual(["c1", "Hallo", clientId, null, [], null]);
+    expect(chat(kit)?.history.messages.at(-1)?.sendState).toBe("sending");
+    request.resolve(echo(clientId, pad(4)));
+    await kit.api.flush();
+    expect(shown(kit)).toEqual([pad(1), pad(2), pad(3), pad(4)]);
+    expect(kit.store.getState().outbox).toEqual([]);
+    expect(stored(kit, OUTBOX)).toEqual([]);
+  });
+
+  it.each([
+    ["blank text without attachments sends nothing", "   ", [], 0, ""],
+    ["blank text with one attachment sends content ''", "  ", [file], 1, ""],
+  ])("%s", async (_, text, attachments, sends, content) => {
+    const kit = storeKit();
+    await opened(kit, []);
+    await kit.store.getState().send("c1", text, attachments);
+    expect(kit.api.calls.filter((call) => call.operation === "send").map((call) => call.args[1])).toEqual(
+      sends === 0 ? [] : [content],
+    );
+  });
+
+  it("carries the answered message's quote and the conversation's timer on every message while it is set", async () => {
+    const kit = storeKit();
+    await opened(kit, run(1, 3));
+    kit.store.getState().setExpiry("c1", 3600);
+    kit.store.getState().setReply("c1", pad(2));
+    await kit.store.getState().send("c1", "eins");
+    // A millisecond apart: ids of one millisecond come in random order.
+    await kit.time.advance(1);
+    await kit.store.getState().send("c1", "zwei");
+    const shownMessages = [...(chat(kit)?.history.messages ?? [])].slice(-2);
+    expect(shownMessages.map((m) => [m.quote?.id ?? null, m.quote?.excerpt ?? null])).toEqual([
+      [pad(2), `Text ${pad(2)}`],
+      [null, null],
+    ]);
+    expect(shownMessages[0]?.expiresAt).toBe(new Date(kit.time.now() - 1 + 3_600_000).toISOString());
+    const first = kit.api.next("send");
+    expect(first.args.slice(3)).toEqual([pad(2), [], 3600]);
+    first.resolve(echo(String(first.args[2]), pad(4)));
+    await kit.api.flush();
+    expect(kit.api.next("send").args.slice(3)).toEqual([null, [], 3600]);
+    expect(chat(kit)).toMatchObject({ expiry: 3600, replyTo: null });
+  });
+
+  it("one entry at a time, in order; a 422 fails at once and does not block the next", async () => {
+    const kit = storeKit();
+    await opened(kit, []);
+    await kit.store.getState().send("c1", "eins");
+    await kit.time.advance(1);
+    await kit.store.getState().send("c1", "zwei");
+    const first = kit.api.next("send");
+    expect(kit.api.calls).toEqual([]);
+    first.reject(new ApiError("ERR_VALIDATION", "zu lang", 422));
+    await kit.api.flush();
+    expect(kit.store.getState().outbox.map((e) => e.state)).toEqual(["failed", "sending"]);
+    expect(chat(kit)?.history.messages.at(0)?.sendState).toBe("failed");
+    expect(stored(kit, OUTBOX).map((e: { zustand: string }) => e.zustand)).toEqual([
+      "gescheitert",
+      "unterwegs",
+    ]);
+    expect(kit.api.next("send").args[1]).toBe("zwei");
+  });
+
+  it("six network failures in a row fail the entry after 48 s of waiting", async () => {
+    const kit = storeKit();
+    await opened(kit, []);
+    await kit.store.getState().send("c1", "eins");
+    const tries: number[] = [];
+    const start = kit.time.now();
+    for (let n = 0; n < 6; n++) {
+      await kit.api.flush();
+      tries.push(kit.time.now() - start);
+      kit.api.next("send").reject(ApiError.network());
+      await kit.api.flush();
+      if (n < 5) await kit.time.advance([1000, 2000, 5000, 10000, 30000][n] as number);
+    }
+    expect(tries).toEqual([0, 1000, 3000, 8000, 18000, 48000]);
+    expect(kit.store.getState().outbox[0]?.state).toBe("failed");
+    expect(kit.api.calls).toEqual([]);
+  });
+
+  it("retry sends a failed entry again; dismiss removes it from the outbox, storage and history", async () => {
+    const kit = storeKit();
+    await opened(kit, []);
+    await kit.store.getState().send("c1", "eins");
+    await kit.time.advance(1);
+    await kit.store.getState().send("c1", "zwei");
+    kit.api.next("send").reject(new ApiError("ERR_VALIDATION", "nein", 422));
+    await kit.api.flush();
+    kit.api.next("send").reject(new ApiError("ERR_FORBIDDEN", "nein", 403));
+    await kit.api.flush();
+    const [one, two] = kit.store.getState().outbox.map((e) => e.clientMsgId);
+    kit.store.getState().retry(one ?? "");
+    const again = kit.api.next("send");
+    expect(again.args[2]).toBe(one);
+    kit.store.getState().dismiss(two ?? "");
+    expect(shown(kit)).toEqual([one]);
+    expect(stored(kit, OUTBOX).map((e: { clientMsgId: string }) => e.clientMsgId)).toEqual([one]);
+  });
+});
+
+describe("stored outbox and drafts", () => {
+  it("after a reload an entry stored as unterwegs is sent again with the same client id; gescheitert stays failed", async () => {
+    const kit = storeKit();
+    kit.storage.setItem(
+      OUTBOX,
+      JSON.stringify([entry("k1", "gescheitert"), entry("k2", "unterwegs", { verfallSekunden: 86400 })]),
+    );
+    kit.storage.setItem(DRAFTS, JSON.stringify({ c1: "halb geschrieben", c2: "noch einer" }));
+    const opening = kit.store.getState().open("c1");
+    expect(kit.store.getState().outbox.map((e) => [e.clientMsgId, e.state])).toEqual([
+      ["k1", "failed"],
+      ["k2", "sending"],
+    ]);
+    expect(kit.api.next("send").args).toEqual(["c1", "Text k2", "k2", null, [], 86400]);
+    expect([chat(kit)?.draft, chat(kit, "c2")?.draft]).toEqual(["halb geschrieben", "noch einer"]);
+    await kit.api.flush();
+    kit.api.next("members").resolve([]);
+    kit.api.next("before").resolve({ messages: [], hasMore: false });
+    await opening;
+    expect(shown(kit)).toEqual(["k1", "k2"]);
+    expect([...(chat(kit)?.history.messages ?? [])].map((m) => m.sendState)).toEqual(["failed", "sending"]);
+  });
+
+  it("one unreadable element costs only itself: the readable entries stay and are written back", async () => {
+    const kit = storeKit();
+    kit.storage.setItem(
+      OUTBOX,
+      JSON.stringify([
+        entry("k1", "wartet"),
+        { channelId: "c1", content: "ohne id", zustand: "wartet" },
+        entry("k3", "gescheitert"),
+      ]),
+    );
+    kit.store.getState().setDraft("c9", "x");
+    expect(kit.store.getState().outbox.map((e) => e.clientMsgId)).toEqual(["k1", "k3"]);
+    expect(stored(kit, OUTBOX).map((e: { clientMsgId: string }) => e.clientMsgId)).toEqual(["k1", "k3"]);
+  });
+
+  it("drafts keep their texts and lose only values that are no text; text that does not parse is removed", () => {
+    const kit = storeKit();
+    kit.storage.setItem(DRAFTS, JSON.stringify({ c1: "bleibt", c2: 42, c3: "auch" }));
+    kit.storage.setItem(OUTBOX, "{kaputt");
+    kit.store.getState().setDraft("c4", "neu");
+    expect([chat(kit, "c1")?.draft, chat(kit, "c2"), chat(kit, "c3")?.draft]).toEqual([
+      "bleibt",
+      undefined,
+      "auch",
+    ]);
+    expect(stored(kit, DRAFTS)).toEqual({ c1: "bleibt", c3: "auch", c4: "neu" });
+    expect(kit.storage.getItem(OUTBOX)).toBeNull();
+  });
+
+  it("stores only non-empty drafts, and nothing while nobody is signed in", () => {
+    const kit = storeKit();
+    kit.store.getState().setDraft("c1", "a");
+    kit.store.getState().setDraft("c2", "b");
+    kit.store.getState().setDraft("c2", "");
+    expect(stored(kit, DRAFTS)).toEqual({ c1: "a" });
+    kit.signedIn = null;
+    kit.store.getState().clear();
+    kit.store.getState().setDraft("c1", "x");
+    expect(stored(kit, DRAFTS)).toEqual({ c1: "a" });
+  });
+
+  it.each([
+    ["a replyToId that is a number", { replyToId: 5 }, false],
+    ["an unknown state word", { zustand: "fertig" }, false],
+    ["verfallSekunden as a text", { verfallSekunden: "60" }, false],
+    ["verfallSekunden null", { verfallSekunden: null }, true],
+    ["anhaenge that is no list", { anhaenge: "x" }, true],
+  ])("a stored entry with %s", (_, change, readable) => {
+    const read = parseStoredOutboxEntry({ ...entry("k1", "wartet"), ...change });
+    expect(read !== null).toBe(readable);
+  });
+
+  it("retries network trouble, server errors and rate limits only", () => {
+    expect(
+      [
+        ApiError.network(),
+        new ApiError("ERR_INTERNAL", "", 503),
+        new ApiError("ERR_RATE_LIMITED", "", 429),
+        new ApiError("ERR_VALIDATION", "", 422),
+        new Error("ERR_NETWORK"),
+      ].map(shouldRetry),
+    ).toEqual([true, true, true, false, false]);
+  });
+});
+
+describe("the composer's state", () => {
+  it("answering and editing exclude each other", () => {
+    const kit = storeKit();
+    kit.store.getState().setReply("c1", "m1");
+    kit.store.getState().setEditingMessage("c1", "m2");
+    expect(chat(kit)).toMatchObject({ replyTo: null, editingMessageId: "m2" });
+    kit.store.getState().setReply("c1", "m3");
+    expect(chat(kit)).toMatchObject({ replyTo: "m3", editingMessageId: null });
+  });
+});
