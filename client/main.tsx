@@ -1,12 +1,14 @@
 // Page start: the root and the wiring first, then the error handler, then the App, with the root's
-// picture caches for the avatars.
+// picture caches for the avatars and the activity views for the history's activity cards.
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { activityViews } from "./activities/activityViews.ts";
 import { App } from "./frame/App.tsx";
 import { ErrorBoundary } from "./frame/ErrorBoundary.tsx";
 import { ErrorNotices } from "./frame/Notices.tsx";
 import { createErrorHandler, ignoreFailure, installErrorHandler } from "./frame/pageErrors.ts";
+import { ActivityViewsContext } from "./messaging/content/activityViews.ts";
 import { createCompositionRoot, createPageStores } from "./root/compositionRoot.ts";
 import { RootContext } from "./root/rootContext.ts";
 import { PictureAddressesContext } from "./ui/pictureAddresses.ts";
@@ -36,10 +38,13 @@ createRoot(element).render(
     <RootContext.Provider value={root}>
       {/* The root holds the picture caches that every avatar reads. */}
       <PictureAddressesContext.Provider value={root}>
-        <ErrorBoundary report={report} reload={reload} showLog={bridge.app.showLog}>
-          <App />
-        </ErrorBoundary>
-        <ErrorNotices errorHandler={errorHandler} />
+        {/* Messaging may not import the activities subsystem: its readers and views come from here. */}
+        <ActivityViewsContext.Provider value={activityViews}>
+          <ErrorBoundary report={report} reload={reload} showLog={bridge.app.showLog}>
+            <App />
+          </ErrorBoundary>
+          <ErrorNotices errorHandler={errorHandler} />
+        </ActivityViewsContext.Provider>
       </PictureAddressesContext.Provider>
     </RootContext.Provider>
   </StrictMode>,
