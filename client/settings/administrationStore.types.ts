@@ -1,9 +1,16 @@
 // What the administration page shows, and the administration API that this store and the own
-// invites store are made with. Types only: both come with the settings subsystem.
+// invites store are made with. Types only: the store is administration/administrationStore.ts, the
+// API administration/administrationApi.ts.
 
 import type { StoreApi } from "zustand/vanilla";
-import type { ApiClient } from "../core/apiClient.ts";
-import type { Account, AccountFlag, AdministrationSettings, AuditLogEntry, Invite } from "./invites.types.ts";
+import type {
+  Account,
+  AccountFlag,
+  AdministrationSettings,
+  AuditLogEntry,
+  Invite,
+  OwnInviteList,
+} from "./invites.types.ts";
 
 /** Counts over what is loaded. */
 export interface AdministrationMetrics {
@@ -40,7 +47,27 @@ export interface AdministrationState {
 
 export type AdministrationStore = StoreApi<AdministrationState>;
 
-/** Made anew over the signed-in client at every use; nothing of it is used yet but that client. */
+/** One page of a list, in the server's order. */
+export interface ListPage<T> {
+  readonly entries: readonly T[];
+  readonly hasMore: boolean;
+}
+
+/**
+ * The own-invite and administration endpoints, made anew over the signed-in client at every use.
+ * Each operation is one request; the client's failures pass through unchanged.
+ */
 export interface AdministrationApi {
-  readonly client: ApiClient;
+  ownInvites(): Promise<OwnInviteList>;
+  createInvite(maxUses: number | null, expiresAt: string | null): Promise<Invite>;
+  revokeOwn(id: string): Promise<void>;
+  allInvites(): Promise<Invite[]>;
+  revoked(id: string): Promise<void>;
+  /** Before: the id of the last account already loaded. */
+  accounts(query: string, before?: string | null, limit?: number): Promise<ListPage<Account>>;
+  flag(id: string, flag: AccountFlag, value: boolean): Promise<Account>;
+  log(before?: string | null, limit?: number): Promise<ListPage<AuditLogEntry>>;
+  settings(): Promise<AdministrationSettings>;
+  invitesSwitch(enabled: boolean): Promise<AdministrationSettings>;
+  quota(n: number): Promise<AdministrationSettings>;
 }

@@ -11,19 +11,19 @@ import type { ApiClient } from "../core/apiClient.ts";
 import type { PageStorage } from "../core/pageStorage.ts";
 import { quietly, type SubsystemWiring } from "../core/realtimeRoutes.ts";
 import type { UserRecord } from "../core/user.ts";
+import { createAdministrationApi } from "./administration/administrationApi.ts";
+import { createAdministrationStore } from "./administration/administrationStore.ts";
 import type { AdministrationApi, AdministrationStore } from "./administrationStore.types.ts";
 import type { AnnotationsStore, AnnotationsStoreOptions } from "./annotationsStore.types.ts";
 import type { AppearanceStore, AppearanceStoreOptions } from "./appearanceStore.types.ts";
+import { createOwnInvitesStore } from "./invites/ownInvitesStore.ts";
 import type { NotificationsStore, NotificationsStoreOptions } from "./notificationsStore.types.ts";
 import type { OwnInvitesStore } from "./ownInvitesStore.types.ts";
 import type { PrepareFile, ProfileApi, ProfileStore, ProfileStoreOptions } from "./profileStore.types.ts";
 import {
-  administrationApiStandIn,
-  administrationStoreStandIn,
   annotationsStoreStandIn,
   appearanceStoreStandIn,
   notificationsStoreStandIn,
-  ownInvitesStoreStandIn,
   profileApiStandIn,
   profileStoreStandIn,
   whatsNewStoreStandIn,
@@ -48,8 +48,8 @@ export interface SettingsFactories {
 export const SETTINGS_FACTORIES: Omit<SettingsFactories, "prepareFile"> = Object.freeze({
   createAnnotationsStore: () => annotationsStoreStandIn(),
   createProfileStore: () => profileStoreStandIn(),
-  createAdministrationStore: () => administrationStoreStandIn(),
-  createOwnInvitesStore: () => ownInvitesStoreStandIn(),
+  createAdministrationStore: (api) => createAdministrationStore(api),
+  createOwnInvitesStore: (api) => createOwnInvitesStore(api),
   createNotificationsStore: () => notificationsStoreStandIn(),
   createAppearanceStore: () => appearanceStoreStandIn(),
   createWhatsNewStore: () => whatsNewStoreStandIn(),
@@ -62,7 +62,7 @@ export interface SettingsApis {
 
 export const SETTINGS_APIS: SettingsApis = Object.freeze({
   profile: profileApiStandIn,
-  administration: administrationApiStandIn,
+  administration: createAdministrationApi,
 });
 
 /** What the settings stores read of the document. */

@@ -1,11 +1,9 @@
 import type { StoreApi } from "zustand/vanilla";
 import { checkStandIn } from "../core/testing/standInChecks.ts";
 import {
-  administrationStoreStandIn,
   annotationsStoreStandIn,
   appearanceStoreStandIn,
   notificationsStoreStandIn,
-  ownInvitesStoreStandIn,
   profileStoreStandIn,
   whatsNewStoreStandIn,
 } from "./standIns.ts";
@@ -15,8 +13,6 @@ describe.each([
   ["profile", profileStoreStandIn, { fails: ["prepare"] }],
   ["notifications", notificationsStoreStandIn, {}],
   ["appearance", appearanceStoreStandIn, {}],
-  ["own invites", ownInvitesStoreStandIn, { fails: ["create"] }],
-  ["administration", administrationStoreStandIn, { fails: ["createInvite"], answers: { metrics: null } }],
   ["what's new", whatsNewStoreStandIn, { answers: { next: false } }],
 ] as [string, () => StoreApi<object>, object][])("the %s store stand-in", (_, make, expected) => {
   it("records every operation, answers empty and changes nothing", async () => {
@@ -25,9 +21,8 @@ describe.each([
 });
 
 describe("what the wiring and the frame read of the settings stand-ins", () => {
-  it("no nicknames, nothing loaded, no invite can be made", () => {
+  it("no nicknames, nothing loaded", () => {
     expect(annotationsStoreStandIn().getState()).toMatchObject({ names: {}, byUser: {}, loaded: false });
-    expect(ownInvitesStoreStandIn().getState()).toMatchObject({ canInvite: false, loaded: false });
   });
 
   it("a message candidate is taken without a sound or a notice", () => {

@@ -1,20 +1,14 @@
 // Inert stand-ins for what the settings subsystem gives the page until it is built: its stores
-// (nothing is loaded, nothing is announced), the profile and administration APIs and picture
+// (nothing is loaded, nothing is announced), the profile API and picture
 // preparation. Every operation does nothing and answers empty; operations whose result cannot be
-// faked (a new invite code, a prepared picture) fail instead.
+// faked (a prepared picture) fail instead.
 
 import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder, unavailable } from "../core/standInRecorder.ts";
-import type {
-  AdministrationApi,
-  AdministrationState,
-  AdministrationStore,
-} from "./administrationStore.types.ts";
 import type { AnnotationsState, AnnotationsStore } from "./annotationsStore.types.ts";
 import type { AppearanceState, AppearanceStore } from "./appearanceStore.types.ts";
 import { EMPTY_ANNOTATIONS } from "./names.ts";
 import type { NotificationsState, NotificationsStore } from "./notificationsStore.types.ts";
-import type { OwnInvitesState, OwnInvitesStore } from "./ownInvitesStore.types.ts";
 import type { ProfileApi, ProfileState, ProfileStore } from "./profileStore.types.ts";
 import type { WhatsNewState, WhatsNewStore } from "./whatsNewStore.types.ts";
 
@@ -67,46 +61,6 @@ export function appearanceStoreStandIn(record?: StandInRecorder): AppearanceStor
   }));
 }
 
-export function ownInvitesStoreStandIn(record?: StandInRecorder): OwnInvitesStore {
-  return inertStore<OwnInvitesState>(record, (on) => ({
-    invites: [],
-    remaining: 0,
-    registrationOpen: true,
-    canInvite: false,
-    loaded: false,
-    reloadError: null,
-    load: on.done("load"),
-    create: on.fails("create"),
-    revoke: on.done("revoke"),
-    clear: on.none("clear"),
-  }));
-}
-
-export function administrationStoreStandIn(record?: StandInRecorder): AdministrationStore {
-  return inertStore<AdministrationState>(record, (on) => ({
-    settings: null,
-    invites: [],
-    accounts: [],
-    moreAccounts: false,
-    accountsLoading: false,
-    accountQuery: "",
-    log: [],
-    moreAuditLog: false,
-    auditLogLoading: false,
-    metrics: on.answer("metrics", null),
-    load: on.done("load"),
-    invitesSwitch: on.done("invitesSwitch"),
-    quota: on.done("quota"),
-    createInvite: on.fails("createInvite"),
-    revokeInvite: on.done("revokeInvite"),
-    searchAccounts: on.done("searchAccounts"),
-    loadMoreAccounts: on.done("loadMoreAccounts"),
-    flag: on.done("flag"),
-    loadMoreAuditLog: on.done("loadMoreAuditLog"),
-    clear: on.none("clear"),
-  }));
-}
-
 /** Knows no releases and never announces one. */
 export function whatsNewStoreStandIn(record?: StandInRecorder): WhatsNewStore {
   return inertStore<WhatsNewState>(record, (on) => ({
@@ -124,8 +78,4 @@ export function whatsNewStoreStandIn(record?: StandInRecorder): WhatsNewStore {
 
 export function profileApiStandIn(client: ApiClient): ProfileApi {
   return { client, pictureUrl: unavailable, mutual: unavailable };
-}
-
-export function administrationApiStandIn(client: ApiClient): AdministrationApi {
-  return { client };
 }

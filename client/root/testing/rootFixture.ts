@@ -37,14 +37,16 @@ import {
 } from "../../messaging/standIns.ts";
 import { recordedStore } from "../../messaging/testing/recordedStore.ts";
 import {
-  administrationStoreStandIn,
   annotationsStoreStandIn,
   appearanceStoreStandIn,
   notificationsStoreStandIn,
-  ownInvitesStoreStandIn,
   profileStoreStandIn,
   whatsNewStoreStandIn,
 } from "../../settings/standIns.ts";
+import {
+  recordingAdministrationStore,
+  recordingOwnInvitesStore,
+} from "../../settings/testing/recordingInviteStores.ts";
 import {
   type ApiFactories,
   type CompositionRoot,
@@ -110,8 +112,8 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createSoundboardStore: () => soundboardStoreStandIn(note("soundboard")),
     createAnnotationsStore: () => annotationsStoreStandIn(note("annotations")),
     createProfileStore: () => profileStoreStandIn(note("profile")),
-    createAdministrationStore: () => administrationStoreStandIn(note("administration")),
-    createOwnInvitesStore: () => ownInvitesStoreStandIn(note("ownInvites")),
+    createAdministrationStore: () => recordingAdministrationStore(note("administration")),
+    createOwnInvitesStore: () => recordingOwnInvitesStore(note("ownInvites")),
     createNotificationsStore: () => notificationsStoreStandIn(note("notifications")),
     createAppearanceStore: () => appearanceStoreStandIn(note("appearance")),
     createWhatsNewStore: () => whatsNewStoreStandIn(note("whatsNew")),
