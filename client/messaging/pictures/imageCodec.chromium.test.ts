@@ -98,4 +98,13 @@ describe.skipIf(chromium === null)("the image codec in Chromium", () => {
     });
     expect(size).toEqual({ width: 320, height: 240 });
   }, 30_000);
+
+  it("fails the poster of bytes that are no video with ERR_VIDEO, and sends such a file as it came", async () => {
+    const result = await page.evaluate(() => {
+      const codec = window.codecPage;
+      if (codec === undefined) throw new Error("Keine Seite.");
+      return codec.brokenVideo();
+    });
+    expect(result).toEqual({ poster: "ERR_VIDEO", prepared: { width: null, thumb: false } });
+  }, 30_000);
 });

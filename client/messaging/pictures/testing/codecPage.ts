@@ -38,6 +38,7 @@ declare global {
       avatarOf(width: number, height: number): Promise<{ picture: Decoded; samples: Samples }>;
       bannerOf(width: number, height: number): Promise<{ picture: Decoded; samples: Samples }>;
       posterOf(): Promise<{ width: number; height: number } | null>;
+      brokenVideo(): Promise<{ poster: string; prepared: { width: number | null; thumb: boolean } }>;
       timePreparation(rounds: number): Promise<number[]>;
     };
   }
@@ -203,6 +204,19 @@ async function posterOf() {
   return size;
 }
 
+/** Bytes that are no video: the element's error, and an upload as it came. */
+async function brokenVideo() {
+  const bytes = new Uint8Array(4096).map((_, i) => (i * 31) % 251);
+  let poster: string;
+  try {
+    poster = String(await imageCodec.poster(bytes, "video/mp4"));
+  } catch (failure) {
+    poster = (failure as Error).message;
+  }
+  const prepared = await prepare(bytesSource("kaputt.mp4", "video/mp4", bytes), imageCodec, blurhashEncoder);
+  return { poster, prepared: { width: prepared.width, thumb: prepared.thumb !== null } };
+}
+
 async function timePreparation(rounds: number): Promise<number[]> {
   const bytes = await photo(4000, 3000, "image/jpeg");
   const times: number[] = [];
@@ -214,4 +228,4 @@ async function timePreparation(rounds: number): Promise<number[]> {
   return times;
 }
 
-window.codecPage = { prepareAttachment, avatarOf, bannerOf, posterOf, timePreparation };
+window.codecPage = { prepareAttachment, avatarOf, bannerOf, posterOf, brokenVideo, timePreparation };
