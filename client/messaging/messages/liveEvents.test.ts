@@ -1,0 +1,202 @@
+import { describe, expect, it } from "vitest";
+import { ApiError } from "../../core/apiClient.ts";
+import { toggleReaction } from "./liveEvents.ts";
+import { chat, ME, msg, opened, pad, run, shown, storeKit, user } from "./testing/messageFixtures.ts";
+
+const wire = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  channel_id: "c1",
+  content: `Text ${id}`,
+  sender: { id: "ben", username: "ben", display_name: "Ben" },
+  ...extra,
+});
+
+describe("typing", () => {
+  it.each([
+    ["without expires_in_ms for 5 s", {}, 5000],
+    ["with 3000 for 3 s", { expires_in_ms: 3000 }, 3000],
+  ])("a mark %s, pruned 50 ms after", async (_, extra, time) => {
+    const kit = storeKit();
+    kit.store.getState().event("c1", "typing", { user_id: "ben", ...extra });
+    expect(chat(kit)?.typingUsers.get("ben")).toBe(kit.time.now() + time);
+    expect(chat(kit)?.history.loaded).toBe(false);
+    await kit.time.advance(time + 49);
+    expect(chat(kit)?.typingUsers.has("ben")).toBe(true);
+    await kit.time.advance(1);
+    expect(chat(kit)?.typingUsers.has("ben")).toBe(false);
+  });
+
+  it("a newer mark of the same user outlives the older pruning; the own user and a missing id are ignored", async () => {
+    const kit = storeKit();
+    kit.store.getState().event("c1", "typing", { user_id: "ben" });
+    await kit.time.advance(3000);
+    kit.store.getState().event("c1", "typing", { user_id: "ben" });
+    kit.store.getState().event("c1", "typing", { user_id: ME.id });
+    kit.store.getState().event("c1", "typing", { user_id: 7 });
+    await kit.time.advance(2100);
+    expect([...(chat(kit)?.typingUsers.keys() ?? [])]).toEqual(["ben"]);
+    await kit.time.advance(3000);
+    expect(chat(kit)?.typingUsers.size).toBe(0);
+  });
+
+  it("announces own typing at most every 2 s", async () => {
+    const kit = storeKit();
+    const at: number[] = [];
+    const start = kit.time.now();
+    for (let t = 0; t <= 5000; t += 500) {
+      const before = kit.typed.length;
+      kit.store.getState().type("c1");
+      if (kit.typed.length > before) at.push(kit.time.now() - start);
+      await kit.time.advance(500);
+    }
+    expect(at).toEqual([0, 2000, 4000]);
+  });
+
+  it("a new message of the typing user ends the mark", async () => {
+    const kit = storeKit();
+    await opened(kit, run(1, 2));
+    kit.store.getState().event("c1", "typing", { user_id: "ben" });
+    kit.store.getState().event("c1", "message_new", wire(pad(3)));
+    expect([chat(kit)?.typingUsers.size, shown(kit).at(-1)]).toEqual([0, pad(3)]);
+  });
+});
+
+describe("message events", () => {
+  it("edits and deletions replace the message; outside the window or an unloaded window nothing changes", async () => {
+    const kit = storeKit();
+    kit.store.getState().event("c1", "message_new", wire(pad(9)));
+    expect(chat(kit)).toBeUndefined();
+    await opened(kit, run(1, 2));
+    const before = chat(kit)?.history;
+    kit.store.getState().event("c1", "message_edited", wire(pad(7), { content: "weg" }));
+    kit.store.getState().event("c1", "message_new", { content: "ohne id" });
+    kit.store.getState().event("c1", "pin_changed", wire(pad(1)));
+    expect(chat(kit)?.history).toBe(before);
+    kit.store.getState().event("c1", "message_edited", wire(pad(1), { content: "neu", edited_at: "x" }));
+    kit.store.getState().event("c1", "message_deleted", wire(pad(2), { deleted: true }));
+    expect([...(chat(kit)?.history.messages ?? [])].map((m) => [m.content, m.deleted])).toEqual([
+      ["neu", false],
+      [`Text ${pad(2)}`, true],
+    ]);
+  });
+});
+
+describe("reactions", () => {
+  it("toggles at once and sends add, then remove, within one request's time", async () => {
+    const kit = storeKit();
+    await opened(kit, run(1, 1));
+    const first = kit.store.getState().react(pad(1), "👍");
+    expect(chat(kit)?.history.messages.at(0)?.reactions).toEqual([{ emoji: "👍", userIds: [ME.id] }]);
+    const second = kit.store.getState().react(pad(1), "👍");
+    expect(chat(kit)?.history.messages.at(0)?.reactions).toEqual([]);
+    expect(kit.api.calls.map((call) => [call.operation, ...call.args])).toEqual([
+      ["react", pad(1), "👍"],
+      ["removeReaction", pad(1), "👍"],
+    ]);
+    kit.api.next("react").resolve(undefined);
+    kit.api.next("removeReaction").resolve(undefined);
+    await Promise.all([first, second]);
+  });
+
+  it("a failed request shows the reactions as before", async () => {
+    const kit = storeKit();
+    await opened(kit, [msg(pad(1), { reactions: [{ emoji: "🎉", userIds: ["ben"] }] })]);
+    const reacting = kit.store.getState().react(pad(1), "🎉");
+    expect(chat(kit)?.history.messages.at(0)?.reactions[0]?.userIds).toEqual(["ben", ME.id]);
+    kit.api.next("react").reject(ApiError.network());
+    await reacting;
+    expect(chat(kit)?.history.messages.at(0)?.reactions).toEqual([{ emoji: "🎉", userIds: ["ben"] }]);
+  });
+
+  it("reacting to an unconfirmed own message does nothing", async () => {
+    const kit = storeKit();
+    await opened(kit, []);
+    await kit.store.getState().send("c1", "Hallo");
+    const clientId = kit.store.getState().outbox[0]?.clientMsgId ?? "";
+    await kit.store.getState().react(clientId, "👍");
+    expect(kit.api.operations()).toEqual(["send"]);
+  });
+
+  it.each([
+    [
+      "a new emoji lands at its place in emoji order",
+      "b",
+      [
+        ["a", ["x"]],
+        ["b", ["me"]],
+        ["c", ["y"]],
+      ],
+    ],
+    [
+      "adding to an existing reaction keeps the order",
+      "c",
+      [
+        ["a", ["x"]],
+        ["c", ["y", "me"]],
+      ],
+    ],
+    ["taking the last user drops the reaction", "a", [["c", ["y"]]]],
+  ])("%s", (_, emoji, expected) => {
+    const start = msg("m", {
+      reactions: [
+        { emoji: "a", userIds: ["x"] },
+        { emoji: "c", userIds: ["y"] },
+      ],
+    });
+    const once = emoji === "a" ? toggleReaction(start, "a", "x") : toggleReaction(start, emoji, "me");
+    expect(once.reactions.map((r) => [r.emoji, r.userIds])).toEqual(expected);
+  });
+});
+
+describe("read marks, expiry and fresh user records", () => {
+  it("posts once per mark, again after a failure, nothing while detached; a confirmed own message is the mark", async () => {
+    const kit = storeKit();
+    await opened(kit, run(1, 3));
+    const first = kit.store.getState().read("c1");
+    void kit.store.getState().read("c1");
+    kit.api.next("read").reject(ApiError.network());
+    await first;
+    const again = kit.store.getState().read("c1");
+    const post = kit.api.next("read");
+    expect(post.args).toEqual(["c1", pad(3)]);
+    post.resolve(undefined);
+    await again;
+    expect(kit.api.calls).toEqual([]);
+
+    await kit.store.getState().send("c1", "meins");
+    const send = kit.api.next("send");
+    send.resolve(msg(pad(4), { clientMsgId: String(send.args[2]), sender: ME }));
+    await kit.api.flush();
+    await kit.store.getState().read("c1");
+    expect(kit.api.calls).toEqual([]);
+
+    const revealing = kit.store.getState().reveal("c1", "0100");
+    kit.api
+      .next("around")
+      .resolve({ messages: [msg("0100")], hasOlder: false, hasNewer: true, windowed: true });
+    await revealing;
+    await kit.store.getState().read("c1");
+    expect(kit.api.calls).toEqual([]);
+  });
+
+  it("expire takes the message out of its window", async () => {
+    const kit = storeKit();
+    await opened(kit, run(1, 3));
+    kit.store.getState().expire(pad(2));
+    expect(shown(kit)).toEqual([pad(1), pad(3)]);
+  });
+
+  it("applyUser replaces the user's records and changes nothing when nothing holds a different record", async () => {
+    const kit = storeKit();
+    await opened(kit, run(1, 2));
+    const before = kit.store.getState().conversations;
+    kit.store.getState().applyUser(user("carla"));
+    kit.store.getState().applyUser(user("ben", "Ben"));
+    expect(kit.store.getState().conversations).toBe(before);
+    kit.store.getState().applyUser(user("ben", "Benjamin"));
+    expect([...(chat(kit)?.history.messages ?? [])].map((m) => m.sender.displayName)).toEqual([
+      "Benjamin",
+      "Benjamin",
+    ]);
+  });
+});
