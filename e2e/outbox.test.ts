@@ -1,0 +1,145 @@
+// Nothing lost, nothing doubled: Anna writes 20 messages while the server refuses every one, her
+// host is killed outright, started again, and once the server answers again Bob gets each of the 20
+// exactly once, in the order she wrote them. The composer comes later; the page's own messages store
+// is reached through the root that the page hands its screens, as the composer will call it.
+import type { Page } from "playwright-core";
+import type { DevServer } from "../devserver/server.ts";
+import { signedIn } from "./conversationFlows.ts";
+import { harnessForEachTest, until } from "./harness.ts";
+import { expectSignedIn, SCREEN_WAIT_MS } from "./screens.ts";
+
+const e2e = harnessForEachTest();
+const COUNT = 20;
+
+/** Finds the root in the page's React tree (the value its context provider carries) and keeps it on the window. */
+async function holdRoot(page: Page): Promise<void> {
+  await until(
+    "Wurzel der Seite",
+    () =>
+      page.evaluate(() => {
+        const element = document.getElementById("root") as (HTMLElement & Record<string, unknown>) | null;
+        const key =
+          element === null ? undefined : Object.keys(element).find((k) => k.startsWith("__reactContainer$"));
+        if (element === null || key === undefined) return null;
+        type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps?: { value?: unknown } };
+        const stack: Fiber[] = [element[key] as Fiber];
+        while (stack.length > 0) {
+          const fiber = stack.pop() as Fiber;
+          const value = fiber.memoizedProps?.value as { messagesStore?: unknown } | undefined;
+          if (value !== null && typeof value === "object" && value.messagesStore !== undefined) {
+            (window as unknown as { e2eRoot: unknown }).e2eRoot = value;
+            return true;
+          }
+          if (fiber.sibling) stack.push(fiber.sibling);
+          if (fiber.child) stack.push(fiber.child);
+        }
+        return null;
+      }),
+    SCREEN_WAIT_MS,
+  );
+}
+
+interface PageStore {
+  getState(): {
+    send(channelId: string, text: string): Promise<void>;
+    open(channelId: string): Promise<void>;
+    outbox: { state: string }[];
+  };
+}
+type WithRoot = { e2eRoot: { messagesStore: PageStore } };
+
+const messagesPosts = (server: DevServer, dm: string) =>
+  server.control.received({ path: `/api/channels/${dm}/messages`, method: "POST" });
+
+async function bobsHistory(server: DevServer, dm: string, password: string) {
+  const login = await fetch(`${server.origin}/api/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      identifier: "bob",
+      password,
+      device: { name: "bobs-rechner", platform: "linux", app_version: "0.1.0" },
+    }),
+  });
+  const { access_token } = (await login.json()) as { access_token: string };
+  const page = await fetch(`${server.origin}/api/channels/${dm}/messages?limit=100`, {
+    headers: { Authorization: `Bearer ${access_token}` },
+  });
+  const body = (await page.json()) as { messages: { content: string; client_msg_id: string | null }[] };
+  return body.messages.reverse();
+}
+
+it("20 messages written while the server refuses them arrive once each, in order, after a kill and a restart", async () => {
+  const server = await e2e.devServer();
+  const anna = await e2e.account(server, "anna");
+  const bob = await e2e.account(server, "bob");
+  server.control.befriend({ a: "anna", b: "bob" });
+  const dm = server.control.addConversation({ type: "dm", members: ["anna", "bob"] });
+
+  const first = await signedIn(e2e, server, anna);
+  await holdRoot(first.page);
+
+  server.control.failPath({ path: `/api/channels/${dm}/messages`, method: "POST", times: 100_000 });
+  for (let n = 1; n <= COUNT; n++) {
+    await first.page.evaluate(
+      ([channelId, text]) =>
+        (window as unknown as WithRoot).e2eRoot.messagesStore.getState().send(channelId, text),
+      [dm, `Nachricht ${n}`] as const,
+    );
+  }
+  // The first one is on its way and refused; the others wait behind it, all of them stored.
+  await until("abgelehnte Sendungen", () => messagesPosts(server, dm).length >= 2 || null, SCREEN_WAIT_MS);
+  const storedStates = await first.page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith("sollvane.outbox."));
+    return key === undefined
+      ? null
+      : {
+          key,
+          states: (JSON.parse(localStorage.getItem(key) ?? "[]") as { zustand: string }[]).map(
+            (e) => e.zustand,
+          ),
+        };
+  });
+  expect(storedStates?.states).toEqual(["unterwegs", ...Array.from({ length: COUNT - 1 }, () => "wartet")]);
+  expect(storedStates?.key).toMatch(/^sollvane\.outbox\.[0-9a-f-]+$/);
+  expect(
+    new Set(messagesPosts(server, dm).map((request) => (request.body as { content: string }).content)),
+  ).toEqual(new Set(["Nachricht 1"]));
+
+  // Page storage reaches the disk shortly after a write; then the host goes down without warning.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const { group } = first.host.processes();
+  expect(group).not.toBeNull();
+  process.kill(-(group as number), "SIGKILL");
+  await until("Host beendet", () => first.host.hasExited() || null, SCREEN_WAIT_MS);
+  await first.host.stop();
+
+  const again = await e2e.host(first.sandbox);
+  await expectSignedIn(again.page, anna);
+  await holdRoot(again.page);
+  server.control.clearReceived();
+  // The pane opens the conversation when it shows it; that reads the stored outbox again.
+  await again.page.evaluate(
+    (channelId) => (window as unknown as WithRoot).e2eRoot.messagesStore.getState().open(channelId),
+    dm,
+  );
+  await until("erneut gesendet", () => messagesPosts(server, dm).length >= 1 || null, SCREEN_WAIT_MS);
+  expect(messagesPosts(server, dm)[0]?.body).toMatchObject({ content: "Nachricht 1" });
+
+  server.control.clearFaults();
+  await until(
+    "alle 20 angekommen",
+    async () => {
+      const outbox = await again.page.evaluate(
+        () => (window as unknown as WithRoot).e2eRoot.messagesStore.getState().outbox.length,
+      );
+      return outbox === 0 || null;
+    },
+    60_000,
+  );
+  const history = await bobsHistory(server, dm, bob.password);
+  expect(history.map((message) => message.content)).toEqual(
+    Array.from({ length: COUNT }, (_, i) => `Nachricht ${i + 1}`),
+  );
+  expect(new Set(history.map((message) => message.client_msg_id)).size).toBe(COUNT);
+});
