@@ -58,6 +58,7 @@ import {
   type PictureCaches,
 } from "../messaging/messaging.ts";
 import type { NotificationsStore } from "../settings/notificationsStore.types.ts";
+import type { MutualContacts } from "../settings/profileStore.types.ts";
 import {
   createSettings,
   SETTINGS_APIS,
@@ -195,7 +196,7 @@ export interface CompositionRoot
   apiClient(): ApiClient;
   currentUser(): UserRecord | null;
   gifsApi(): GifsApi;
-  mutualOf(userId: string): Promise<unknown>;
+  mutualOf(userId: string): Promise<MutualContacts>;
   linksApi(): LinksApi;
   linkPreview(address: string): Promise<LinkPreviewRecord | null>;
   linkImage(address: string): Promise<Uint8Array>;

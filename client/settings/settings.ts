@@ -14,20 +14,16 @@ import type { UserRecord } from "../core/user.ts";
 import { createAdministrationApi } from "./administration/administrationApi.ts";
 import { createAdministrationStore } from "./administration/administrationStore.ts";
 import type { AdministrationApi, AdministrationStore } from "./administrationStore.types.ts";
+import { createAnnotationsStore } from "./annotations/annotationsStore.ts";
 import type { AnnotationsStore, AnnotationsStoreOptions } from "./annotationsStore.types.ts";
 import type { AppearanceStore, AppearanceStoreOptions } from "./appearanceStore.types.ts";
 import { createOwnInvitesStore } from "./invites/ownInvitesStore.ts";
 import type { NotificationsStore, NotificationsStoreOptions } from "./notificationsStore.types.ts";
 import type { OwnInvitesStore } from "./ownInvitesStore.types.ts";
-import type { PrepareFile, ProfileApi, ProfileStore, ProfileStoreOptions } from "./profileStore.types.ts";
-import {
-  annotationsStoreStandIn,
-  appearanceStoreStandIn,
-  notificationsStoreStandIn,
-  profileApiStandIn,
-  profileStoreStandIn,
-  whatsNewStoreStandIn,
-} from "./standIns.ts";
+import { ProfileApi } from "./profile/profileApi.ts";
+import { createProfileStore } from "./profile/profileStore.ts";
+import type { PrepareFile, ProfileStore, ProfileStoreOptions } from "./profileStore.types.ts";
+import { appearanceStoreStandIn, notificationsStoreStandIn, whatsNewStoreStandIn } from "./standIns.ts";
 import type { WhatsNewStore, WhatsNewStoreOptions } from "./whatsNewStore.types.ts";
 
 /** One entry per thing the settings subsystem makes, named after what makes it. */
@@ -46,8 +42,8 @@ export interface SettingsFactories {
 
 /** Until the settings subsystem is built every one of them is its inert stand-in. */
 export const SETTINGS_FACTORIES: Omit<SettingsFactories, "prepareFile"> = Object.freeze({
-  createAnnotationsStore: () => annotationsStoreStandIn(),
-  createProfileStore: () => profileStoreStandIn(),
+  createAnnotationsStore,
+  createProfileStore,
   createAdministrationStore: (api) => createAdministrationStore(api),
   createOwnInvitesStore: (api) => createOwnInvitesStore(api),
   createNotificationsStore: () => notificationsStoreStandIn(),
@@ -61,7 +57,7 @@ export interface SettingsApis {
 }
 
 export const SETTINGS_APIS: SettingsApis = Object.freeze({
-  profile: profileApiStandIn,
+  profile: (client: ApiClient) => new ProfileApi(client),
   administration: createAdministrationApi,
 });
 

@@ -1,16 +1,8 @@
 import type { StoreApi } from "zustand/vanilla";
 import { checkStandIn } from "../core/testing/standInChecks.ts";
-import {
-  annotationsStoreStandIn,
-  appearanceStoreStandIn,
-  notificationsStoreStandIn,
-  profileStoreStandIn,
-  whatsNewStoreStandIn,
-} from "./standIns.ts";
+import { appearanceStoreStandIn, notificationsStoreStandIn, whatsNewStoreStandIn } from "./standIns.ts";
 
 describe.each([
-  ["annotations", annotationsStoreStandIn, {}],
-  ["profile", profileStoreStandIn, { fails: ["prepare"] }],
   ["notifications", notificationsStoreStandIn, {}],
   ["appearance", appearanceStoreStandIn, {}],
   ["what's new", whatsNewStoreStandIn, { answers: { next: false } }],
@@ -21,10 +13,6 @@ describe.each([
 });
 
 describe("what the wiring and the frame read of the settings stand-ins", () => {
-  it("no nicknames, nothing loaded", () => {
-    expect(annotationsStoreStandIn().getState()).toMatchObject({ names: {}, byUser: {}, loaded: false });
-  });
-
   it("a message candidate is taken without a sound or a notice", () => {
     const calls: unknown[] = [];
     const store = notificationsStoreStandIn((operation, args) => calls.push([operation, ...args]));

@@ -1,44 +1,11 @@
-// Inert stand-ins for what the settings subsystem gives the page until it is built: its stores
-// (nothing is loaded, nothing is announced), the profile API and picture
-// preparation. Every operation does nothing and answers empty; operations whose result cannot be
-// faked (a prepared picture) fail instead.
+// Inert stand-ins for what the settings subsystem gives the page until it is built: the
+// notifications, appearance and what's-new stores. Nothing is loaded, nothing is announced; every
+// operation does nothing and answers empty.
 
-import type { ApiClient } from "../core/apiClient.ts";
-import { inertStore, type StandInRecorder, unavailable } from "../core/standInRecorder.ts";
-import type { AnnotationsState, AnnotationsStore } from "./annotationsStore.types.ts";
+import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
 import type { AppearanceState, AppearanceStore } from "./appearanceStore.types.ts";
-import { EMPTY_ANNOTATIONS } from "./names.ts";
 import type { NotificationsState, NotificationsStore } from "./notificationsStore.types.ts";
-import type { ProfileApi, ProfileState, ProfileStore } from "./profileStore.types.ts";
 import type { WhatsNewState, WhatsNewStore } from "./whatsNewStore.types.ts";
-
-export function annotationsStoreStandIn(record?: StandInRecorder): AnnotationsStore {
-  return inertStore<AnnotationsState>(record, (on) => ({
-    ...EMPTY_ANNOTATIONS,
-    load: on.done("load"),
-    setNickname: on.done("setNickname"),
-    setNote: on.done("setNote"),
-    clear: on.none("clear"),
-  }));
-}
-
-export function profileStoreStandIn(record?: StandInRecorder): ProfileStore {
-  return inertStore<ProfileState>(record, (on) => ({
-    presenceDefault: "online",
-    devices: [],
-    devicesLoading: false,
-    pending: null,
-    load: on.done("load"),
-    updateProfile: on.done("updateProfile"),
-    prepare: on.fails("prepare"),
-    upload: on.done("upload"),
-    remove: on.done("remove"),
-    loadDevicesInternal: on.done("loadDevicesInternal"),
-    deviceSignOut: on.done("deviceSignOut"),
-    changePassword: on.done("changePassword"),
-    clear: on.none("clear"),
-  }));
-}
 
 /** Never plays a sound and never shows a notice. */
 export function notificationsStoreStandIn(record?: StandInRecorder): NotificationsStore {
@@ -72,10 +39,4 @@ export function whatsNewStoreStandIn(record?: StandInRecorder): WhatsNewStore {
     markSeen: on.none("markSeen"),
     next: on.answer("next", false),
   }));
-}
-
-// --- API objects over the signed-in client
-
-export function profileApiStandIn(client: ApiClient): ProfileApi {
-  return { client, pictureUrl: unavailable, mutual: unavailable };
 }

@@ -37,16 +37,18 @@ import {
 } from "../../messaging/standIns.ts";
 import { recordedStore } from "../../messaging/testing/recordedStore.ts";
 import {
-  annotationsStoreStandIn,
   appearanceStoreStandIn,
   notificationsStoreStandIn,
-  profileStoreStandIn,
   whatsNewStoreStandIn,
 } from "../../settings/standIns.ts";
 import {
   recordingAdministrationStore,
   recordingOwnInvitesStore,
 } from "../../settings/testing/recordingInviteStores.ts";
+import {
+  recordingAnnotationsStore,
+  recordingProfileStore,
+} from "../../settings/testing/recordingProfileStores.ts";
 import {
   type ApiFactories,
   type CompositionRoot,
@@ -110,8 +112,8 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createHandsStore: () => handsStoreStandIn(note("hands")),
     createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),
     createSoundboardStore: () => soundboardStoreStandIn(note("soundboard")),
-    createAnnotationsStore: () => annotationsStoreStandIn(note("annotations")),
-    createProfileStore: () => profileStoreStandIn(note("profile")),
+    createAnnotationsStore: () => recordingAnnotationsStore(note("annotations")),
+    createProfileStore: () => recordingProfileStore(note("profile")),
     createAdministrationStore: () => recordingAdministrationStore(note("administration")),
     createOwnInvitesStore: () => recordingOwnInvitesStore(note("ownInvites")),
     createNotificationsStore: () => notificationsStoreStandIn(note("notifications")),
