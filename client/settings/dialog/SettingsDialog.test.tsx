@@ -67,6 +67,39 @@ function heading(): string {
   return document.querySelector(".settings-title")?.textContent ?? "";
 }
 
+/** A page that captures a hotkey: it takes every key before anyone else, Escape ends it. */
+function CapturingPage() {
+  const [capturing, setCapturing] = useState(true);
+  useEffect(() => {
+    if (!capturing) return;
+    const take = (event: KeyboardEvent) => {
+      event.preventDefault();
+      event.stopPropagation();
+      if (event.key === "Escape") setCapturing(false);
+    };
+    window.addEventListener("keydown", take, true);
+    return () => window.removeEventListener("keydown", take, true);
+  }, [capturing]);
+  return <p>{capturing ? "Drücke eine Taste" : "Keine Aufnahme"}</p>;
+}
+
+/** A page that asks a question over the dialog. */
+function AskingPage() {
+  const [asking, setAsking] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setAsking(true)}>
+        Fragen
+      </button>
+      {asking && (
+        <Confirmation title="Wirklich?" onConfirm={() => setAsking(false)} onCancel={() => setAsking(false)}>
+          Das lässt sich nicht zurücknehmen.
+        </Confirmation>
+      )}
+    </>
+  );
+}
+
 const OWN_ONLY: readonly SettingsTab[] = ["profile", "devices", "about"];
 
 describe("the tabs", () => {
@@ -235,20 +268,6 @@ describe("keys and focus", () => {
   });
 
   it("Escape during a hotkey capture ends only the capture", async () => {
-    function CapturingPage() {
-      const [capturing, setCapturing] = useState(true);
-      useEffect(() => {
-        if (!capturing) return;
-        const take = (event: KeyboardEvent) => {
-          event.preventDefault();
-          event.stopPropagation();
-          if (event.key === "Escape") setCapturing(false);
-        };
-        window.addEventListener("keydown", take, true);
-        return () => window.removeEventListener("keydown", take, true);
-      }, [capturing]);
-      return <p>{capturing ? "Drücke eine Taste" : "Keine Aufnahme"}</p>;
-    }
     const { value, calls } = props({ startTab: "voice", voiceContent: <CapturingPage /> });
     render(<SettingsDialog {...value} />);
     await userEvent.keyboard("{Escape}");
@@ -286,26 +305,6 @@ describe("keys and focus", () => {
 });
 
 describe("a confirmation inside the dialog", () => {
-  function AskingPage() {
-    const [asking, setAsking] = useState(false);
-    return (
-      <>
-        <button type="button" onClick={() => setAsking(true)}>
-          Fragen
-        </button>
-        {asking && (
-          <Confirmation
-            title="Wirklich?"
-            onConfirm={() => setAsking(false)}
-            onCancel={() => setAsking(false)}
-          >
-            Das lässt sich nicht zurücknehmen.
-          </Confirmation>
-        )}
-      </>
-    );
-  }
-
   async function asked() {
     const setup = props({ startTab: "admin", adminContent: <AskingPage /> });
     render(<SettingsDialog {...setup.value} />);
