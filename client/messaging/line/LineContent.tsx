@@ -10,21 +10,18 @@ import type { UserRecord } from "../../core/user.ts";
 import { Avatar, getAvatarColor, initialOf } from "../../ui/Avatar.tsx";
 import { Button } from "../../ui/controls.tsx";
 import { Alert, Forward } from "../../ui/icons.tsx";
+import { ActivityBody } from "../content/ActivityBody.tsx";
+import { AttachmentView } from "../content/AttachmentView.tsx";
+import { EventBody } from "../content/EventBody.tsx";
+import { ExpiryBrand } from "../content/ExpiryBrand.tsx";
+import { LinkPreview } from "../content/LinkPreview.tsx";
+import type { LineContext, LinkServices } from "../content/lineContext.ts";
+import { Poll } from "../content/Poll.tsx";
 import { customEmojiOf } from "../emojis/emojiTokens.ts";
 import type { ResolvedUrls } from "../pictures.types.ts";
 import { FormattedText } from "../render/FormattedText.tsx";
 import { jumboEmoji } from "../render/jumboEmoji.ts";
 import { CustomEmojiImage } from "../viewStandIns.tsx";
-import {
-  ActivityBody,
-  AttachmentView,
-  EventBody,
-  ExpiryBrand,
-  type LineContext,
-  LinkPreview,
-  type LinkServices,
-  Poll,
-} from "./contentPlaceholders.tsx";
 import "./line.css";
 
 export interface LineContentProps extends LineContext {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { Profiler } from "react";
-import type { Message } from "../../core/serverRecords.ts";
+import type { LinkPreviewRecord, Message } from "../../core/serverRecords.ts";
 import { customEmoji, emojiMap, localIso, ME, message, OTHER, person } from "../render/testing/messageKit.ts";
 import { CallEntry } from "./CallEntry.tsx";
 import { lineKey, MessageLine, type MessageLineProps } from "./MessageLine.tsx";
@@ -383,6 +383,110 @@ describe("MessageLine: context menu", () => {
     fireEvent.keyDown(document.activeElement as Element, { key: "Escape" });
     expect(screen.queryByRole("menu")).toBeNull();
     expect(document.activeElement).toBe(row);
+  });
+});
+
+describe("MessageLine: link preview", () => {
+  function linkLine(shape: Partial<Message>, preview: (url: string) => Promise<LinkPreviewRecord | null>) {
+    const links = { preview: vi.fn(preview), image: vi.fn(async () => new Uint8Array()) };
+    return { ...showLine({ message: message(shape), links }), links };
+  }
+
+  it("previews the first link of a text and opens it through the host", async () => {
+    const { row, links, host } = linkLine(
+      {
+        content:
+          "erst ||https://example.org/versteckt|| dann https://example.org/eins und https://example.org/zwei",
+      },
+      async (url) => ({ url, title: "Eins", description: null, imageUrl: null, siteName: null }),
+    );
+    await vi.waitFor(() => expect(row.querySelector(".content-preview")).not.toBeNull());
+    expect(links.preview.mock.calls).toEqual([["https://example.org/eins"]]);
+    fireEvent.click(row.querySelector(".content-preview") as Element);
+    expect(host.openExternal).toHaveBeenCalledWith("https://example.org/eins");
+  });
+
+  it("opens nothing for a preview whose address is no web address", async () => {
+    const { row, host } = linkLine({ content: "siehe https://example.org/umleitung" }, async () => ({
+      url: "javascript:alert(1)",
+      title: "Falle",
+      description: null,
+      imageUrl: null,
+      siteName: null,
+    }));
+    await vi.waitFor(() => expect(row.querySelector(".content-preview")).not.toBeNull());
+    expect(row.querySelector(".content-preview")?.hasAttribute("href")).toBe(false);
+    fireEvent.click(row.querySelector(".content-preview") as Element);
+    expect(host.openExternal).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<Message>]>([
+    ["a deleted text", { deleted: true, content: "https://example.org/weg" }],
+    ["a poll", { kind: "poll", content: "https://example.org/umfrage" }],
+  ])("asks for no preview of %s", (_name, shape) => {
+    const { links } = linkLine(shape, async () => null);
+    expect(links.preview).not.toHaveBeenCalled();
+  });
+});
+
+describe("MessageLine: appointments", () => {
+  const events = () => ({
+    kind: "group" as const,
+    role: "owner",
+    answer: vi.fn(),
+    edit: vi.fn(),
+    cancel: vi.fn(),
+    save: vi.fn(),
+  });
+
+  function appointmentLine(startsInMs: number) {
+    const now = Date.now();
+    const appointment = message({
+      id: "m-t",
+      kind: "event",
+      content: "Spieleabend",
+      payload: {
+        title: "Spieleabend",
+        starts_at_ms: now + startsInMs,
+        location: "Karte: https://example.org/karte",
+      },
+    });
+    return showLine({ message: appointment, events: events() });
+  }
+
+  it("offers an owner the appointment entries of another member's appointment, first in both menus", () => {
+    const { row, props } = appointmentLine(3_600_000);
+    hoverLine(props);
+    expect(barButtons(row)).toEqual(["Reagieren", "Antworten", "Mehr"]);
+    fireEvent.click(within(row).getByRole("button", { name: "Mehr" }));
+    expect(menuLabels()).toEqual(["Termin ändern", "Termin absagen", "In Kalender speichern"]);
+    fireEvent.click(screen.getByRole("menuitem", { name: "Termin absagen" }));
+    expect(props.events?.cancel).toHaveBeenCalledWith("m-t");
+    rightClick(row);
+    expect(menuLabels()).toEqual([
+      "Antworten",
+      "Anpinnen",
+      "Text kopieren",
+      "Link kopieren",
+      "Termin ändern",
+      "Termin absagen",
+      "In Kalender speichern",
+    ]);
+  });
+
+  it("stops offering changes once the clock passes the start of an appointment without end", () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 0, 5, 12, 0), toFake: ["Date", "setInterval", "clearInterval"] });
+    const { row, props } = appointmentLine(20_000);
+    expect(row.querySelector(".content-event")?.getAttribute("data-state")).toBe("upcoming");
+    hoverLine(props);
+    fireEvent.click(within(row).getByRole("button", { name: "Mehr" }));
+    expect(menuLabels()).toEqual(["Termin ändern", "Termin absagen", "In Kalender speichern"]);
+    fireEvent.keyDown(document.activeElement as Element, { key: "Escape" });
+    act(() => vi.advanceTimersByTime(30_000));
+    fireEvent.click(within(row).getByRole("button", { name: "Mehr" }));
+    expect(menuLabels()).toEqual(["In Kalender speichern"]);
+    // The card moved on with the same clock.
+    expect(row.querySelector(".content-event")?.getAttribute("data-state")).toBe("started");
   });
 });
 

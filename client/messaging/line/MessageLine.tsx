@@ -18,18 +18,13 @@ import type { EmojiTable } from "../../core/markup.ts";
 import type { Attachment, CustomEmoji, Message } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
 import { Menu } from "../../ui/Menu.tsx";
+import { eventMenuEntries } from "../content/eventMenuEntries.tsx";
+import type { ActivityHandlers, EventHandlers, LinkServices, PollHandlers } from "../content/lineContext.ts";
 import type { ResolvedUrls } from "../pictures.types.ts";
 import { type EventContext, messageActions } from "../render/messageActions.ts";
 import { MessageHostContext, openWebAddress } from "../render/messageHost.ts";
 import { ActionBar, contextMenuEntries, moreMenuEntries } from "../render/messageMenus.tsx";
 import { ReactionPicker } from "../render/ReactionPicker.tsx";
-import {
-  type ActivityHandlers,
-  type EventHandlers,
-  eventMenuEntries,
-  type LinkServices,
-  type PollHandlers,
-} from "./contentPlaceholders.tsx";
 import { LineContent } from "./LineContent.tsx";
 import { clockText, EVENT_REFRESH_MS, eventSettled, useNowMs } from "./lineTime.ts";
 import "./line.css";

@@ -14,7 +14,8 @@ import { addressTable, hoverStore } from "./lineFakes.ts";
 import "./conversationPage.css";
 
 const CLARA = person("u-clara", "", "clara_mit_einem_sehr_langen_benutzernamen_ohne_pause");
-const NOW = new Date(2026, 0, 5, 12, 0).getTime();
+// Appointment and expiry against the real clock: the cards read the time themselves.
+const NOW = Date.now();
 const DAY = 86_400_000;
 
 function server(id: string, minute: number, shape: Record<string, unknown>): Record<string, unknown> {
