@@ -132,6 +132,24 @@ describe("regions", () => {
     );
     expect(h.apiCalls).toContainEqual({ operation: "openDirectMessage", args: ["u-f"] });
   });
+
+  it("a friend's running activity shows as its line with the icon", async () => {
+    const h = makeHarness();
+    h.services.friendsStore.setState({ friends: [user("u-f", "Frida", "frida")], loaded: true });
+    h.services.presenceStore.getState().applyState({
+      users: {
+        "u-f": {
+          status: "online",
+          activity: { kind: "listening", name: "Song", details: "Band", started_at: 1 },
+        },
+      },
+    });
+    h.mount();
+    await userEvent.click(screen.getByRole("button", { name: "Freunde" }));
+    const page = within(screen.getByRole("main")).getByRole("region", { name: "Freunde" });
+    const line = within(page).getByText("Hört Song von Band");
+    expect(line.closest(".activity-text")?.querySelector("svg")).not.toBeNull();
+  });
 });
 
 describe("banners", () => {

@@ -22,6 +22,7 @@ import type { UserRecord } from "../core/user.ts";
 import type { MessagesStore } from "../messaging/messagesStore.types.ts";
 import type { InboxStore } from "../messaging/messagingStores.types.ts";
 import type { AnnotationsStore } from "../settings/annotationsStore.types.ts";
+import { ActivityText } from "../settings/profileCard/ActivityBlock.tsx";
 import type { SettingsTab } from "../settings/settingsScreens.types.ts";
 import type { WhatsNewStore } from "../settings/whatsNewStore.types.ts";
 import { getAvatarColor, initialOf } from "../ui/Avatar.tsx";
@@ -387,6 +388,7 @@ export function AppShell({
           presence={presence}
           statusTexts={statusTexts}
           presenceActivities={activities}
+          activityText={(activity) => <ActivityText activity={activity} />}
           loading={friendsLoading}
           search={(text) => friendsOps().search(text)}
           requests={(id) => friendsOps().requests(id)}
