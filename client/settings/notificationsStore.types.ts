@@ -1,6 +1,5 @@
 // The one decision about arriving messages (sound, desktop notice), its settings, and how the root
-// makes the store.
-// Types only: the store comes with the settings subsystem.
+// makes the store. Types only: the store is notifications/notificationsStore.ts.
 
 import type { StoreApi } from "zustand/vanilla";
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
@@ -52,6 +51,9 @@ export interface NotificationsStoreOptions {
   readonly focused: () => boolean;
   readonly activeId: () => string | null;
   readonly doNotDisturb: () => boolean;
-  readonly fileStorage: SollvaneBridge["fileStorage"];
-  readonly storage: PageStorage;
+  /** Holds the custom message sound; without it no sound can be set. */
+  readonly fileStorage?: SollvaneBridge["fileStorage"] | null;
+  readonly storage?: PageStorage | null;
+  /** Milliseconds; the current time when not given. */
+  readonly now?: () => number;
 }
