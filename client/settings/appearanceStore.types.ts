@@ -1,5 +1,5 @@
-// The look of the page: colour scheme, accent, zoom and density. Types only: the store comes with
-// the settings subsystem.
+// The look of the page: colour scheme, accent, zoom and density. Types only: the store is
+// appearance/appearanceStore.ts.
 
 import type { StoreApi } from "zustand/vanilla";
 import type { PageStorage } from "../core/pageStorage.ts";
@@ -28,7 +28,7 @@ export interface AppearanceState {
 export type AppearanceStore = StoreApi<AppearanceState>;
 
 export interface AppearanceStoreOptions {
-  readonly storage: PageStorage;
+  readonly storage?: PageStorage | null;
   /** The document's root element, which carries the look. */
   readonly root: HTMLElement;
 }

@@ -165,6 +165,25 @@ describe.skipIf(chromium === null)("useAnchored in Chromium", () => {
       expect(await closes()).toBe(0);
     });
 
+    it("under a zoom of the page the popup still sits 4 px below its anchor on screen", async () => {
+      await page.evaluate(() => document.documentElement.style.setProperty("zoom", "1.25"));
+      try {
+        await show({
+          kind: "popup",
+          anchor: at(100, 100, 80, 30),
+          popup: POPUP,
+          alignment: "left",
+          position: null,
+        });
+        const anchor = await rect('[data-testid="anchor"]');
+        const placed = await rect('[data-testid="popup"]');
+        expect(Math.abs(placed.left - anchor.left)).toBeLessThanOrEqual(0.5);
+        expect(Math.abs(placed.top - (anchor.bottom + MARGIN))).toBeLessThanOrEqual(0.5);
+      } finally {
+        await page.evaluate(() => document.documentElement.style.removeProperty("zoom"));
+      }
+    });
+
     it("leaves the popup alone without anchor or pointer", async () => {
       await show({ kind: "popup", anchor: null, popup: POPUP, alignment: "left", position: null });
       const style = await page
@@ -213,6 +232,19 @@ describe.skipIf(chromium === null)("useAnchored in Chromium", () => {
       const edge = alignment === "left" ? menu.left : menu.right;
       expect(Math.abs(edge - pointer.x)).toBeLessThanOrEqual(0.5);
       expect(await closes()).toBe(0);
+    });
+
+    it("under a zoom of the page opens at the pointer on screen", async () => {
+      await page.evaluate(() => document.documentElement.style.setProperty("zoom", "1.25"));
+      try {
+        await show({ kind: "context", alignment: "left" });
+        await page.mouse.click(300, 250, { button: "right" });
+        const menu = await rect('[role="menu"]');
+        expect(Math.abs(menu.top - (250 + MARGIN))).toBeLessThanOrEqual(0.5);
+        expect(Math.abs(menu.left - 300)).toBeLessThanOrEqual(0.5);
+      } finally {
+        await page.evaluate(() => document.documentElement.style.removeProperty("zoom"));
+      }
     });
 
     it("at a right click in the lower right corner stays 4 px inside", async () => {

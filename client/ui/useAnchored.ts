@@ -106,8 +106,10 @@ export function useAnchored<T extends HTMLElement = HTMLElement>(
         { width: view.innerWidth, height: view.innerHeight },
         alignment,
       );
-      popup.style.top = `${spot.top}px`;
-      popup.style.left = `${spot.left}px`;
+      // Measured on screen, but the popup's offsets are multiplied by the page's zoom.
+      const zoom = (popup as { readonly currentCSSZoom?: number }).currentCSSZoom ?? 1;
+      popup.style.top = `${spot.top / zoom}px`;
+      popup.style.left = `${spot.left / zoom}px`;
     };
     place();
     if (typeof view.ResizeObserver !== "function") return;
