@@ -14,7 +14,7 @@ import { FakeSocket, type FakeTopic } from "../client/core/testing/fakeSocket.ts
 import { wire } from "../client/root/realtimeWiring.ts";
 import { rootFixture } from "../client/root/testing/rootFixture.ts";
 import { signedIn } from "../client/root/testing/wiringFixtures.ts";
-import { notificationsStoreStandIn } from "../client/settings/standIns.ts";
+import { recordingNotificationsStore } from "../client/settings/testing/recordingStores.ts";
 import { goal, inTurns, medianBy, seeded, usPerItem } from "./measure.ts";
 
 const CONVERSATIONS = 300;
@@ -130,7 +130,7 @@ async function round(list: ConversationRecord[], events: Delivery[]): Promise<Ro
       createFriendsStore: () => friends as unknown as FriendsStore,
       createConversationsStore: () => conversationsStore,
       createNotificationsStore: () =>
-        notificationsStoreStandIn((operation) => {
+        recordingNotificationsStore((operation) => {
           if (operation === "messageReceived") offered++;
         }),
     },

@@ -12,7 +12,7 @@ import { parseUser } from "../core/user.ts";
 import { type CompositionRoot, createCompositionRoot, createPageStores } from "../root/compositionRoot.ts";
 import { RootContext } from "../root/rootContext.ts";
 import { wireStandIn } from "../root/testing/rootFixture.ts";
-import { appearanceStoreStandIn } from "../settings/standIns.ts";
+import { recordingAppearanceStore } from "../settings/testing/recordingStores.ts";
 import { App } from "./App.tsx";
 
 const FRAME_LABEL = "Eigenes Konto";
@@ -55,7 +55,7 @@ function setup(): Setup {
     storage: window.localStorage,
     document,
     factories: {
-      createAppearanceStore: () => appearanceStoreStandIn(record),
+      createAppearanceStore: () => recordingAppearanceStore(record),
       createWatchStore: () => watchStoreStandIn(record),
     },
     // The screens are under test, not the realtime connection.

@@ -8,6 +8,7 @@
 import {
   type ComponentType,
   type KeyboardEvent,
+  type ReactNode,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -115,7 +116,12 @@ export function MentionsInboxStandIn({ store, anchor }: MentionsInboxScreenProps
 
 // --- settings dialog
 
-export function SettingsStandIn({ onClose, onLogout }: SettingsScreenProps) {
+/** Shows only what it is given: the pages passed in, for now, and the sign-out. */
+export function SettingsStandIn({
+  onClose,
+  onLogout,
+  children,
+}: SettingsScreenProps & { children?: ReactNode }) {
   const dialog = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
   useLayoutEffect(() => {
@@ -168,6 +174,7 @@ export function SettingsStandIn({ onClose, onLogout }: SettingsScreenProps) {
             <Close />
           </IconButton>
         </header>
+        {children !== undefined && <div className="settings-stand-in-body">{children}</div>}
         <div className="shell-dialog-foot">
           <Button kind="danger" onClick={onLogout}>
             Abmelden

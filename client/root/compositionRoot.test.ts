@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { FakeBridge } from "../../bridge/fakeBridge.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "../calls/audioSettings.ts";
 import { callsStoreStandIn } from "../calls/standIns.ts";
@@ -14,7 +15,8 @@ import { parseUser, type UserRecord } from "../core/user.ts";
 import type { ChannelMember, ChatState, MessagesState } from "../messaging/messagesStore.types.ts";
 import type { ResolvedUrls } from "../messaging/pictures.types.ts";
 import type { NotificationSettings } from "../settings/notificationsStore.types.ts";
-import { notificationsStoreStandIn } from "../settings/standIns.ts";
+import { recordingNotificationsStore } from "../settings/testing/recordingStores.ts";
+import { rootElementDouble } from "../settings/testing/rootElement.ts";
 import {
   type CompositionRoot,
   createCompositionRoot,
@@ -102,7 +104,7 @@ function setup(options: SetupOptions = {}) {
   const doc = {
     hasFocus: () => true,
     visibilityState: "visible",
-    documentElement: {} as HTMLElement,
+    documentElement: rootElementDouble(),
     ...options.document,
   };
   const root = createCompositionRoot({
@@ -351,7 +353,7 @@ describe("apiClient and the api functions", () => {
 
 describe("the tone player's rules", () => {
   const notifications = (settings: Partial<NotificationSettings>) => {
-    const store = notificationsStoreStandIn();
+    const store = recordingNotificationsStore();
     store.setState({ settings: { ...store.getState().settings, ...settings } });
     return store;
   };
@@ -398,7 +400,7 @@ describe("the tone player's rules", () => {
     const named = tonesWith({ soundName: "pling.mp3" }, {});
     named.fake.answer("fileStorage", "read", (name) => (name === "nachrichtenton" ? bytes : null));
     await expect(named.options.custom("message")).resolves.toEqual({
-      identifier: "message:pling.mp3",
+      identifier: `message:pling.mp3:${createHash("sha256").update(bytes).digest("hex")}`,
       bytes,
     });
 
@@ -406,6 +408,19 @@ describe("the tone player's rules", () => {
     unnamed.fake.answer("fileStorage", "read", bytes);
     await expect(unnamed.options.custom("message")).resolves.toBeNull();
     expect(unnamed.fake.callsOf("fileStorage", "read")).toEqual([]);
+  });
+
+  it("knows the message sound by its content: another file under the same name is another sound", async () => {
+    const stored = { bytes: new Uint8Array([1, 2, 3]) };
+    const { options, fake } = tonesWith({ soundName: "pling.mp3" }, {});
+    fake.answer("fileStorage", "read", () => stored.bytes);
+    const identity = async () => (await options.custom("message"))?.identifier;
+    const first = await identity();
+    expect(await identity()).toBe(first);
+    stored.bytes = new Uint8Array([1, 2, 4]);
+    const replaced = await identity();
+    expect(replaced).not.toBe(first);
+    expect(replaced?.startsWith("message:pling.mp3:")).toBe(true);
   });
 
   it("uses the stored ringtone for the call tones while one is named, and none when the file is gone", async () => {
@@ -650,7 +665,7 @@ describe("the notifications store's view of the page", () => {
       factories: {
         createNotificationsStore: (options) => {
           got.focused = options.focused;
-          return notificationsStoreStandIn();
+          return recordingNotificationsStore();
         },
       },
     });
@@ -663,7 +678,7 @@ describe("the notifications store's view of the page", () => {
       factories: {
         createNotificationsStore: (given) => {
           got.options = given;
-          return notificationsStoreStandIn();
+          return recordingNotificationsStore();
         },
       },
     });

@@ -1,14 +1,21 @@
 // How loud each tone of the tone player plays and which of the user's own sounds replaces it. The
 // message tone follows the notification settings, every call tone the calls store's audio settings;
-// both stores are read at play time, so the player can be made before them.
+// both stores are read at play time, so the player can be made before them. The own message sound
+// is known to the player by its content, so a new file under the old name is decoded anew.
 
 import type { AudioSettings } from "../calls/audioSettings.ts";
 import type { CustomTone, ToneName, TonePlayerOptions } from "../calls/tones.types.ts";
+import { MESSAGE_SOUND_FILE } from "../settings/notifications/notificationsStore.ts";
 import type { NotificationSettings } from "../settings/notificationsStore.types.ts";
 
-/** File-storage names of the user's own sounds. */
-export const MESSAGE_SOUND_FILE = "nachrichtenton";
+/** File-storage name of the custom ringtone; the message sound's is the notifications store's. */
 export const RINGTONE_FILE = "klingelton";
+
+/** The SHA-256 of the bytes in lower-case hexadecimal. */
+export async function contentDigest(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>);
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
 
 export interface ToneSettings {
   /** None until the notifications store is made. */
@@ -20,7 +27,10 @@ export interface ToneSettings {
 }
 
 export function toneRules(settings: ToneSettings): Required<TonePlayerOptions> {
-  async function storedSound(name: string, identifier: string): Promise<CustomTone | null> {
+  async function storedSound(
+    name: string,
+    identifier: (bytes: Uint8Array) => Promise<string> | string,
+  ): Promise<CustomTone | null> {
     let bytes: Uint8Array | null;
     try {
       bytes = await settings.read(name);
@@ -28,7 +38,7 @@ export function toneRules(settings: ToneSettings): Required<TonePlayerOptions> {
       // An unreadable file plays the built-in tone instead of none.
       return null;
     }
-    return bytes === null ? null : { identifier, bytes };
+    return bytes === null ? null : { identifier: await identifier(bytes), bytes };
   }
 
   return {
@@ -44,10 +54,14 @@ export function toneRules(settings: ToneSettings): Required<TonePlayerOptions> {
     custom: async (name: ToneName) => {
       if (name === "message") {
         const soundName = settings.notifications()?.soundName ?? null;
-        return soundName === null ? null : storedSound(MESSAGE_SOUND_FILE, `message:${soundName}`);
+        if (soundName === null) return null;
+        return storedSound(
+          MESSAGE_SOUND_FILE,
+          async (bytes) => `message:${soundName}:${await contentDigest(bytes)}`,
+        );
       }
       const ringtoneName = settings.audio()?.ringtoneName ?? null;
-      return ringtoneName === null ? null : storedSound(RINGTONE_FILE, `klingelton:${ringtoneName}`);
+      return ringtoneName === null ? null : storedSound(RINGTONE_FILE, () => `klingelton:${ringtoneName}`);
     },
   };
 }

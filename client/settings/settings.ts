@@ -2,8 +2,7 @@
 // invites, notifications, appearance and what's-new stores, in their fixed order, from what the
 // composition root shares, and gives back with them what the realtime wiring needs of settings
 // (the sign-out steps, the nickname load and the routes of annotation and user changes). Every maker
-// can be swapped, which is how the parts not built yet run as inert stand-ins and how tests follow
-// what is made.
+// can be swapped, which is how tests follow what is made.
 
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { TonePlayer } from "../calls/tones.types.ts";
@@ -16,14 +15,16 @@ import { createAdministrationStore } from "./administration/administrationStore.
 import type { AdministrationApi, AdministrationStore } from "./administrationStore.types.ts";
 import { createAnnotationsStore } from "./annotations/annotationsStore.ts";
 import type { AnnotationsStore, AnnotationsStoreOptions } from "./annotationsStore.types.ts";
+import { createAppearanceStore } from "./appearance/appearanceStore.ts";
 import type { AppearanceStore, AppearanceStoreOptions } from "./appearanceStore.types.ts";
 import { createOwnInvitesStore } from "./invites/ownInvitesStore.ts";
+import { createNotificationsStore } from "./notifications/notificationsStore.ts";
 import type { NotificationsStore, NotificationsStoreOptions } from "./notificationsStore.types.ts";
 import type { OwnInvitesStore } from "./ownInvitesStore.types.ts";
 import { ProfileApi } from "./profile/profileApi.ts";
 import { createProfileStore } from "./profile/profileStore.ts";
 import type { PrepareFile, ProfileStore, ProfileStoreOptions } from "./profileStore.types.ts";
-import { appearanceStoreStandIn, notificationsStoreStandIn, whatsNewStoreStandIn } from "./standIns.ts";
+import { createWhatsNewStore } from "./whatsNew/whatsNewStore.ts";
 import type { WhatsNewStore, WhatsNewStoreOptions } from "./whatsNewStore.types.ts";
 
 /** One entry per thing the settings subsystem makes, named after what makes it. */
@@ -40,15 +41,15 @@ export interface SettingsFactories {
   prepareFile: PrepareFile;
 }
 
-/** Until the settings subsystem is built every one of them is its inert stand-in. */
+/** The real makers; tests swap them for recording doubles. */
 export const SETTINGS_FACTORIES: Omit<SettingsFactories, "prepareFile"> = Object.freeze({
   createAnnotationsStore,
   createProfileStore,
   createAdministrationStore: (api) => createAdministrationStore(api),
   createOwnInvitesStore: (api) => createOwnInvitesStore(api),
-  createNotificationsStore: () => notificationsStoreStandIn(),
-  createAppearanceStore: () => appearanceStoreStandIn(),
-  createWhatsNewStore: () => whatsNewStoreStandIn(),
+  createNotificationsStore,
+  createAppearanceStore,
+  createWhatsNewStore,
 });
 
 export interface SettingsApis {

@@ -37,11 +37,6 @@ import {
 } from "../../messaging/standIns.ts";
 import { recordedStore } from "../../messaging/testing/recordedStore.ts";
 import {
-  appearanceStoreStandIn,
-  notificationsStoreStandIn,
-  whatsNewStoreStandIn,
-} from "../../settings/standIns.ts";
-import {
   recordingAdministrationStore,
   recordingOwnInvitesStore,
 } from "../../settings/testing/recordingInviteStores.ts";
@@ -49,6 +44,12 @@ import {
   recordingAnnotationsStore,
   recordingProfileStore,
 } from "../../settings/testing/recordingProfileStores.ts";
+import {
+  recordingAppearanceStore,
+  recordingNotificationsStore,
+  recordingWhatsNewStore,
+} from "../../settings/testing/recordingStores.ts";
+import { rootElementDouble } from "../../settings/testing/rootElement.ts";
 import {
   type ApiFactories,
   type CompositionRoot,
@@ -116,9 +117,10 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createProfileStore: () => recordingProfileStore(note("profile")),
     createAdministrationStore: () => recordingAdministrationStore(note("administration")),
     createOwnInvitesStore: () => recordingOwnInvitesStore(note("ownInvites")),
-    createNotificationsStore: () => notificationsStoreStandIn(note("notifications")),
-    createAppearanceStore: () => appearanceStoreStandIn(note("appearance")),
-    createWhatsNewStore: () => whatsNewStoreStandIn(note("whatsNew")),
+    // Built, but they would play, show and write to the document: recorded instead.
+    createNotificationsStore: () => recordingNotificationsStore(note("notifications")),
+    createAppearanceStore: () => recordingAppearanceStore(note("appearance")),
+    createWhatsNewStore: () => recordingWhatsNewStore(note("whatsNew")),
   };
 }
 
@@ -161,7 +163,7 @@ export function rootFixture(options: RootFixtureOptions = {}) {
     document: {
       hasFocus: () => true,
       visibilityState: "visible",
-      documentElement: {} as HTMLElement,
+      documentElement: rootElementDouble(),
       ...options.document,
     },
     factories,
