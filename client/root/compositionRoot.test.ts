@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { FakeBridge } from "../../bridge/fakeBridge.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "../calls/audioSettings.ts";
 import { callsStoreStandIn } from "../calls/standIns.ts";
-import type { TonePlayerOptions } from "../calls/tones.types.ts";
+import type { ToneName, TonePlayerOptions } from "../calls/tones.types.ts";
 import type { FetchAnswer, Fetcher } from "../core/apiClient.ts";
 import { type AuthState, type AuthStore, createAuthStore } from "../core/authStore.ts";
 import type { ConversationsApi } from "../core/conversationsApi.ts";
@@ -410,27 +410,33 @@ describe("the tone player's rules", () => {
     expect(unnamed.fake.callsOf("fileStorage", "read")).toEqual([]);
   });
 
-  it("knows the message sound by its content: another file under the same name is another sound", async () => {
-    const stored = { bytes: new Uint8Array([1, 2, 3]) };
-    const { options, fake } = tonesWith({ soundName: "pling.mp3" }, {});
-    fake.answer("fileStorage", "read", () => stored.bytes);
-    const identity = async () => (await options.custom("message"))?.identifier;
-    const first = await identity();
-    expect(await identity()).toBe(first);
-    stored.bytes = new Uint8Array([1, 2, 4]);
-    const replaced = await identity();
-    expect(replaced).not.toBe(first);
-    expect(replaced?.startsWith("message:pling.mp3:")).toBe(true);
-  });
+  it.each<[string, ToneName, string]>([
+    ["message sound", "message", "message:pling.mp3:"],
+    ["ringtone", "incoming", "klingelton:pling.mp3:"],
+  ])(
+    "knows the own %s by its content: another file under the same name is another sound",
+    async (_, tone, prefix) => {
+      const stored = { bytes: new Uint8Array([1, 2, 3]) };
+      const { options, fake } = tonesWith({ soundName: "pling.mp3" }, { ringtoneName: "pling.mp3" });
+      fake.answer("fileStorage", "read", () => stored.bytes);
+      const identity = async () => (await options.custom(tone))?.identifier;
+      const first = await identity();
+      expect(await identity()).toBe(first);
+      stored.bytes = new Uint8Array([1, 2, 4]);
+      const replaced = await identity();
+      expect(replaced).not.toBe(first);
+      expect(replaced?.startsWith(prefix)).toBe(true);
+    },
+  );
 
   it("uses the stored ringtone for the call tones while one is named, and none when the file is gone", async () => {
     const bytes = new Uint8Array([9]);
     const named = tonesWith({}, { ringtoneName: "glocke.ogg" });
     named.fake.answer("fileStorage", "read", (name) => (name === "klingelton" ? bytes : null));
-    await expect(named.options.custom("incoming")).resolves.toEqual({
-      identifier: "klingelton:glocke.ogg",
-      bytes,
-    });
+    await expect(named.options.custom("incoming")).resolves.toMatchObject({ bytes });
+    expect((await named.options.custom("incoming"))?.identifier.startsWith("klingelton:glocke.ogg:")).toBe(
+      true,
+    );
 
     named.fake.answer("fileStorage", "read", null);
     await expect(named.options.custom("incoming")).resolves.toBeNull();

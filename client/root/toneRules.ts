@@ -1,7 +1,7 @@
 // How loud each tone of the tone player plays and which of the user's own sounds replaces it. The
 // message tone follows the notification settings, every call tone the calls store's audio settings;
-// both stores are read at play time, so the player can be made before them. The own message sound
-// is known to the player by its content, so a new file under the old name is decoded anew.
+// both stores are read at play time, so the player can be made before them. The own sounds are
+// known to the player by their content, so a new file under the old name is decoded anew.
 
 import type { AudioSettings } from "../calls/audioSettings.ts";
 import type { CustomTone, ToneName, TonePlayerOptions } from "../calls/tones.types.ts";
@@ -61,7 +61,11 @@ export function toneRules(settings: ToneSettings): Required<TonePlayerOptions> {
         );
       }
       const ringtoneName = settings.audio()?.ringtoneName ?? null;
-      return ringtoneName === null ? null : storedSound(RINGTONE_FILE, () => `klingelton:${ringtoneName}`);
+      if (ringtoneName === null) return null;
+      return storedSound(
+        RINGTONE_FILE,
+        async (bytes) => `klingelton:${ringtoneName}:${await contentDigest(bytes)}`,
+      );
     },
   };
 }
