@@ -15,6 +15,7 @@ import type { Message } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
 import type { PictureSlot, PrepareFile, ProfileApi } from "../settings/profileStore.types.ts";
 import type { EmojisStore, EmojisStoreOptions } from "./emojisStore.types.ts";
+import { createJumpStore } from "./history/jumpStore.ts";
 import { MessagesApi } from "./messages/messagesApi.ts";
 import { createMessagesStore } from "./messages/messagesStore.ts";
 import type { EmojisApi, GameReaders, GifsApi, MessagesApiOptions } from "./messagesApi.types.ts";
@@ -58,7 +59,6 @@ import {
   eventsStoreStandIn,
   gifsApiStandIn,
   inboxStoreStandIn,
-  jumpStoreStandIn,
   memberPanelStoreStandIn,
   pinsStoreStandIn,
   searchResolverStandIn,
@@ -115,7 +115,7 @@ export const MESSAGING_FACTORIES: MessagingFactories = Object.freeze({
   setEmojiImageSource,
   createMemberPanelStore: () => memberPanelStoreStandIn(),
   createSearchStore: () => searchStoreStandIn(),
-  createJumpStore: () => jumpStoreStandIn(),
+  createJumpStore,
   createPinsStore: () => pinsStoreStandIn(),
   createEventsStore: () => eventsStoreStandIn(),
   createInboxStore: () => inboxStoreStandIn(),

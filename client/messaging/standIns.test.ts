@@ -5,7 +5,6 @@ import {
   emojisStoreStandIn,
   eventsStoreStandIn,
   inboxStoreStandIn,
-  jumpStoreStandIn,
   memberPanelStoreStandIn,
   pinsStoreStandIn,
   searchStoreStandIn,
@@ -26,7 +25,6 @@ describe("standInOperations", () => {
 describe.each([
   ["emojis", emojisStoreStandIn],
   ["search", searchStoreStandIn],
-  ["jump", jumpStoreStandIn],
   ["pins", pinsStoreStandIn],
   ["events", eventsStoreStandIn],
   ["inbox", inboxStoreStandIn],
@@ -42,7 +40,6 @@ describe("what the wiring reads of the stand-ins", () => {
     expect(emojisStoreStandIn().getState()).toMatchObject({ emojis: [], loaded: false, error: null });
     expect(searchStoreStandIn().getState().visible).toBe(false);
     expect(inboxStoreStandIn().getState().visible).toBe(false);
-    expect(jumpStoreStandIn().getState().target).toBeNull();
   });
 
   it("each stand-in is a store of its own", () => {

@@ -13,8 +13,6 @@ import type {
   EventsStore,
   InboxState,
   InboxStore,
-  JumpState,
-  JumpStore,
   MemberPanelState,
   MemberPanelStore,
   PinsStore,
@@ -40,14 +38,6 @@ export function emojisStoreStandIn(record?: StandInRecorder): EmojisStore {
 
 export function searchStoreStandIn(record?: StandInRecorder): SearchStore {
   return inertStore<SearchState>(record, (on) => ({ visible: false, close: on.none("close") }));
-}
-
-export function jumpStoreStandIn(record?: StandInRecorder): JumpStore {
-  return inertStore<JumpState>(record, (on) => ({
-    target: null,
-    jumpTo: on.none("jumpTo"),
-    clear: on.none("clear"),
-  }));
 }
 
 function conversationPanel(record?: StandInRecorder) {

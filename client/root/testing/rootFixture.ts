@@ -25,12 +25,12 @@ import type { AuthStore, AuthStoreState } from "../../core/authStore.ts";
 import type { PageStorage } from "../../core/pageStorage.ts";
 import { createPresenceStore, type PresenceStore } from "../../core/presenceStore.ts";
 import type { StandInRecorder } from "../../core/standInRecorder.ts";
+import { recordingJumpStore } from "../../messaging/history/testing/recordingJumpStore.ts";
 import { createMessagesStore } from "../../messaging/messages/messagesStore.ts";
 import {
   emojisStoreStandIn,
   eventsStoreStandIn,
   inboxStoreStandIn,
-  jumpStoreStandIn,
   memberPanelStoreStandIn,
   pinsStoreStandIn,
   searchStoreStandIn,
@@ -97,7 +97,7 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createEmojisStore: () => emojisStoreStandIn(note("emojis")),
     createMemberPanelStore: () => memberPanelStoreStandIn(note("memberPanel")),
     createSearchStore: () => searchStoreStandIn(note("search")),
-    createJumpStore: () => jumpStoreStandIn(note("jump")),
+    createJumpStore: () => recordingJumpStore(note("jump")),
     createPinsStore: () => pinsStoreStandIn(note("pins")),
     createEventsStore: () => eventsStoreStandIn(note("events")),
     createInboxStore: () => inboxStoreStandIn(note("inbox")),
