@@ -9,7 +9,6 @@ import { type CompositionRoot, useRoot } from "../root/rootContext.ts";
 import { AppShell } from "./AppShell.tsx";
 import { CrashBanner } from "./Notices.tsx";
 import { createLastCrash, type LastCrash } from "./pageErrors.ts";
-import { INTERIM_SETTINGS } from "./SettingsConnectors.tsx";
 import { SignInScreens, type SignInView } from "./SignInScreens.tsx";
 
 /** Feeds the host's system theme to the appearance store. */
@@ -120,7 +119,6 @@ function SignedInFrame({
       signOut={signOut}
       setStatus={(status) => chooseStatus(root.presenceStore, root.realtime.client(), status)}
       services={services}
-      screens={INTERIM_SETTINGS}
     />
   );
 }

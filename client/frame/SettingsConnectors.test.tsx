@@ -6,13 +6,7 @@ import { createPresenceStore } from "../core/presenceStore.ts";
 import { type CompositionRoot, RootContext } from "../root/rootContext.ts";
 import { createAppearanceStore } from "../settings/appearance/appearanceStore.ts";
 import { createNotificationsStore } from "../settings/notifications/notificationsStore.ts";
-import {
-  Activity,
-  Appearance,
-  Behavior,
-  Notifications,
-  SettingsWithAppearance,
-} from "./SettingsConnectors.tsx";
+import { Activity, Appearance, Behavior, Notifications } from "./SettingsConnectors.tsx";
 
 afterEach(cleanup);
 
@@ -93,23 +87,5 @@ describe("the settings connectors", () => {
     expect(screen.getByText("Hört Kaleo")).toBeTruthy();
     view.unmount();
     expect(fake.listenerCount("activity.change")).toBe(0);
-  });
-
-  it("for now the settings stand-in shows the appearance page", () => {
-    const { wrap } = setup();
-    render(
-      wrap(
-        <SettingsWithAppearance
-          user={{} as never}
-          version="1.0.0"
-          startTab={null}
-          onClose={() => {}}
-          onLogout={() => {}}
-        />,
-      ),
-    );
-    const dialog = screen.getByRole("dialog", { name: "Einstellungen" });
-    expect(dialog.querySelector('[role="radiogroup"][aria-label="Akzentfarbe"]')).not.toBeNull();
-    expect(screen.getByRole("button", { name: "Abmelden" })).toBeTruthy();
   });
 });

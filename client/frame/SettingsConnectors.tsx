@@ -1,6 +1,6 @@
 // The settings pages of notifications, appearance, behaviour and activity joined to the root: each
 // connector reads its store or the bridge and hands the page its values and operations. The
-// settings dialog hosts them; until it exists, the settings stand-in shows the appearance page.
+// settings dialog hosts them.
 
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
@@ -10,8 +10,6 @@ import { AppearancePage } from "../settings/appearance/AppearancePage.tsx";
 import { ActivityPage } from "../settings/behaviour/ActivityPage.tsx";
 import { BehaviorPage } from "../settings/behaviour/BehaviorPage.tsx";
 import { NotificationsPage } from "../settings/notifications/NotificationsPage.tsx";
-import type { SettingsScreenProps } from "../settings/settingsScreens.types.ts";
-import { SettingsStandIn, type ShellScreens } from "./shellStandIns.tsx";
 
 /** The host's platform; "windows" until the bridge has answered. */
 function usePlatform(): HostPlatform {
@@ -80,14 +78,3 @@ export function Activity() {
     />
   );
 }
-
-/** For now: the settings stand-in with the appearance page inside, until the settings dialog comes. */
-export function SettingsWithAppearance(props: SettingsScreenProps) {
-  return (
-    <SettingsStandIn {...props}>
-      <Appearance />
-    </SettingsStandIn>
-  );
-}
-
-export const INTERIM_SETTINGS: Partial<ShellScreens> = Object.freeze({ Settings: SettingsWithAppearance });

@@ -1,19 +1,12 @@
 // The screens that the signed-in frame shows but that other parts of the client build: the
 // conversation pane, the mentions inbox, the settings dialog, the administration page and the
-// call pieces. Their props are the building subsystem's; here is the frame's slot for each and an
-// inert stand-in, named as such, that the frame draws until the real screen is passed in. The
-// stand-ins show only what they are given and call only the operations they are given; none
-// pretends to do the real screen's work.
+// call pieces. Their props are the building subsystem's; here is the frame's slot for each and,
+// where the real screen is not built yet, an inert stand-in, named as such, that the frame draws
+// until the real screen is passed in. The stand-ins show only what they are given and call only
+// the operations they are given; none pretends to do the real screen's work. The settings dialog
+// and the administration page are the real ones (`SettingsModal.tsx`).
 
-import {
-  type ComponentType,
-  type KeyboardEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-} from "react";
+import { type ComponentType, type KeyboardEvent, useCallback, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import type {
   CallBarScreenProps,
@@ -25,10 +18,10 @@ import type {
   MentionsInboxScreenProps,
 } from "../messaging/conversationScreen.types.ts";
 import type { AdministrationScreenProps, SettingsScreenProps } from "../settings/settingsScreens.types.ts";
-import { Button, IconButton, PageHeader } from "../ui/controls.tsx";
+import { Button, IconButton } from "../ui/controls.tsx";
 import { ArrowLeft, At, Close, PhoneOff } from "../ui/icons.tsx";
-import { keepTabInside } from "../ui/keepTabInside.ts";
 import { useAnchored } from "../ui/useAnchored.ts";
+import { Administration, SettingsModal } from "./SettingsModal.tsx";
 import "./appShell.css";
 
 /** The screens the frame draws; every one can be passed in, the stand-ins fill the rest. */
@@ -114,84 +107,6 @@ export function MentionsInboxStandIn({ store, anchor }: MentionsInboxScreenProps
   );
 }
 
-// --- settings dialog
-
-/** Shows only what it is given: the pages passed in, for now, and the sign-out. */
-export function SettingsStandIn({
-  onClose,
-  onLogout,
-  children,
-}: SettingsScreenProps & { children?: ReactNode }) {
-  const dialog = useRef<HTMLDivElement>(null);
-  const closeRef = useRef(onClose);
-  useLayoutEffect(() => {
-    closeRef.current = onClose;
-  });
-
-  useEffect(() => {
-    const before = document.activeElement;
-    dialog.current?.focus();
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, []);
-
-  useEffect(() => {
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key === "Escape") {
-        event.preventDefault();
-        event.stopPropagation();
-        closeRef.current();
-        return;
-      }
-      keepTabInside(event, dialog.current);
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
-  }, []);
-
-  return createPortal(
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop closes on a click; Escape does the same
-    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div
-      className="shell-dialog-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) closeRef.current();
-      }}
-    >
-      <div
-        ref={dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-label="Einstellungen"
-        tabIndex={-1}
-        className="shell-dialog settings-stand-in"
-        data-shell-settings=""
-      >
-        <header className="shell-dialog-head">
-          <h2 className="shell-dialog-title">Einstellungen</h2>
-          <IconButton title="Schließen" onClick={() => closeRef.current()}>
-            <Close />
-          </IconButton>
-        </header>
-        {children !== undefined && <div className="settings-stand-in-body">{children}</div>}
-        <div className="shell-dialog-foot">
-          <Button kind="danger" onClick={onLogout}>
-            Abmelden
-          </Button>
-        </div>
-      </div>
-    </div>,
-    document.body,
-  );
-}
-
-// --- administration page
-
-export function AdministrationStandIn(_props: AdministrationScreenProps) {
-  return <PageHeader title="Verwaltung" />;
-}
-
 // --- call pieces
 
 export function CallBarStandIn({ state, channelName, onHangUp, onShow }: CallBarScreenProps) {
@@ -248,8 +163,8 @@ export function CallErrorStandIn({ text, onClose }: CallErrorScreenProps) {
 export const SHELL_STAND_INS: ShellScreens = {
   Conversation: ConversationStandIn,
   MentionsInbox: MentionsInboxStandIn,
-  Settings: SettingsStandIn,
-  Administration: AdministrationStandIn,
+  Settings: SettingsModal,
+  Administration,
   CallBar: CallBarStandIn,
   IncomingCall: IncomingCallStandIn,
   CallError: CallErrorStandIn,

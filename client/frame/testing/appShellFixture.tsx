@@ -12,6 +12,7 @@ import type { ConnectionStatus } from "../../core/realtimeClient.ts";
 import type { ConversationRecord } from "../../core/serverRecords.ts";
 import { conversation, user } from "../../core/testing/conversationFixtures.ts";
 import type { UserRecord } from "../../core/user.ts";
+import { RootContext } from "../../root/rootContext.ts";
 import { rootFixture } from "../../root/testing/rootFixture.ts";
 import { AppShell, type AppShellProps, type ShellServices } from "../AppShell.tsx";
 import type { WidthQuery } from "../shellEffects.ts";
@@ -156,7 +157,10 @@ export function makeShellFixture(options: HarnessOptions = {}) {
   });
 
   const element = (overrides: Partial<AppShellProps> = {}, screens?: Partial<ShellScreens>) => (
-    <AppShell {...props(overrides)} {...(screens ? { screens } : {})} />
+    // The real settings and administration screens read the root from its context.
+    <RootContext.Provider value={fixture.root}>
+      <AppShell {...props(overrides)} {...(screens ? { screens } : {})} />
+    </RootContext.Provider>
   );
 
   /** Puts conversations into the store as a finished synchronisation would. */
