@@ -1,6 +1,8 @@
 // The settings screens that the frame shows: the settings dialog with its pages, and the
-// administration page. Types only: the screens come with the settings subsystem.
+// administration page; and the confirmation that other screens are handed. Types only: the screens
+// come with the settings subsystem.
 
+import type { ReactNode } from "react";
 import type { UserRecord } from "../core/user.ts";
 
 /** The pages of the settings dialog. */
@@ -24,6 +26,19 @@ export interface SettingsScreenProps {
   readonly startTab: SettingsTab | null;
   readonly onClose: () => void;
   readonly onLogout: () => void;
+}
+
+/** The modal yes/cancel question (the conversation pane asks with it before cancelling an appointment). */
+export interface ConfirmationProps {
+  readonly title: string;
+  /** The text under the title. */
+  readonly children: ReactNode;
+  /** "Ja" when not given. */
+  readonly confirmLabel?: string;
+  /** "Abbrechen" when not given. */
+  readonly cancelLabel?: string;
+  readonly onConfirm: () => void;
+  readonly onCancel: () => void;
 }
 
 export interface AdministrationScreenProps {

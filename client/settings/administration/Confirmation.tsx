@@ -1,23 +1,15 @@
-// The modal yes/cancel question. It lies over the whole page at the end of the document, takes the
-// keys while it is the top modal (Escape cancels, Tab stays inside) and holds the focus, also when
-// it is opened inside another dialog; closing gives the focus back to where it was.
+// The modal yes/cancel question, whose props are the published `ConfirmationProps`. It lies over
+// the whole page at the end of the document, takes the keys while it is the top modal (Escape
+// cancels, Tab stays inside) and holds the focus, also when it is opened inside another dialog;
+// closing gives the focus back to where it was.
 
-import { type ReactNode, useEffect, useId, useLayoutEffect, useRef } from "react";
+import { useEffect, useId, useLayoutEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { Button } from "../../ui/controls.tsx";
 import { keepTabInside } from "../../ui/keepTabInside.ts";
 import { isTopModal } from "../../ui/modalLayers.ts";
+import type { ConfirmationProps } from "../settingsScreens.types.ts";
 import "./administration.css";
-
-export interface ConfirmationProps {
-  readonly title: string;
-  /** The text under the title. */
-  readonly children: ReactNode;
-  readonly confirmLabel?: string;
-  readonly cancelLabel?: string;
-  readonly onConfirm: () => void;
-  readonly onCancel: () => void;
-}
 
 export function Confirmation({
   title,
