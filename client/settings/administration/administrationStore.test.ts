@@ -286,6 +286,27 @@ describe("changes", () => {
     expect(state().log.map((entry) => entry.id)).toEqual(entries(0, 50).map((entry) => entry.id));
   });
 
+  it("drops a further log page that was on its way when a change reloaded the log", async () => {
+    const { fake, state } = await withLongLog();
+    let answerOlder: (page: ReturnType<typeof listPage>) => void = () => {};
+    fake.script.log = (before) =>
+      before == null
+        ? listPage(entries(0, 50), true)
+        : new Promise((resolve) => {
+            answerOlder = resolve;
+          });
+    const older = state().loadMoreAuditLog();
+    await change(state());
+    answerOlder(listPage(entries(100, 50), true));
+    await older;
+    expect(state().log.map((entry) => entry.id)).toEqual(entries(0, 50).map((entry) => entry.id));
+    expect(state().auditLogLoading).toBe(false);
+
+    async function change(s: AdministrationState) {
+      await s.quota(7);
+    }
+  });
+
   it("takes the settings from the server's answer", async () => {
     const { fake, state } = setUp();
     fake.script.quota = () => ({ invitesEnabled: false, inviteQuota: 8 });

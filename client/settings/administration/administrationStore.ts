@@ -57,10 +57,14 @@ export function createAdministrationStore(
   // Raised by every request for a first page of accounts (load, search): only the newest writes
   // its accounts and ends the loading state, and a further page writes only while it is current.
   let accountsTicket = 0;
+  // Raised by every load of the log's newest page: a further page asked for before it no longer
+  // follows the shown log and is dropped.
+  let logTicket = 0;
 
   return createStore<AdministrationState>()((set, get) => {
     /** The newest log entries after a change; older pages are dropped. Its failure is ignored. */
     const afterLog = async (at: number) => {
+      logTicket++;
       try {
         const page = await api().log(null, AUDIT_LOG_PAGE);
         if (at === epoch) set((s) => ({ log: kept(s.log, page.entries), moreAuditLog: page.hasMore }));
@@ -87,6 +91,7 @@ export function createAdministrationStore(
       async load() {
         const at = epoch;
         const ticket = ++accountsTicket;
+        logTicket++;
         const query = get().accountQuery;
         set({ accountsLoading: true, auditLogLoading: true });
         try {
@@ -196,10 +201,13 @@ export function createAdministrationStore(
         const last = log.at(-1);
         if (!moreAuditLog || auditLogLoading || last === undefined) return;
         const at = epoch;
+        const ticket = logTicket;
         set({ auditLogLoading: true });
         try {
           const page = await api().log(last.id, AUDIT_LOG_PAGE);
-          if (at === epoch) set((s) => ({ log: [...s.log, ...page.entries], moreAuditLog: page.hasMore }));
+          if (at === epoch && ticket === logTicket) {
+            set((s) => ({ log: [...s.log, ...page.entries], moreAuditLog: page.hasMore }));
+          }
         } finally {
           if (at === epoch) set({ auditLogLoading: false });
         }
