@@ -5,7 +5,7 @@
 
 import { isImage, isVideo } from "../../core/attachmentKinds.ts";
 import type { Message } from "../../core/serverRecords.ts";
-import { imageDimensions } from "../content/mediaSizes.ts";
+import { imageDimensions } from "../uploads/attachmentTypes.ts";
 
 /** A message of the same sender within this time after the previous one shows no header of its own. */
 export const GROUPING_GAP_MS = 420_000;

@@ -10,8 +10,8 @@ import type { Attachment } from "../../core/serverRecords.ts";
 import { IconButton } from "../../ui/controls.tsx";
 import { ArrowLeft, ArrowRight, Close, Download } from "../../ui/icons.tsx";
 import { useResolvedUrl } from "../../ui/pictureAddresses.ts";
-import { sizeText } from "../content/mediaSizes.ts";
 import type { AttachmentUrls } from "../content/mediaUrls.ts";
+import { sizeText } from "../uploads/attachmentTypes.ts";
 import {
   canPan,
   canZoomIn,

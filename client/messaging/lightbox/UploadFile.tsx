@@ -5,7 +5,7 @@ import { isSound } from "../../core/attachmentKinds.ts";
 import type { Attachment } from "../../core/serverRecords.ts";
 import { IconButton } from "../../ui/controls.tsx";
 import { Download, File, Mic } from "../../ui/icons.tsx";
-import { sizeText } from "../content/mediaSizes.ts";
+import { sizeText } from "../uploads/attachmentTypes.ts";
 import "./lightbox.css";
 
 export interface UploadFileProps {

@@ -35,6 +35,12 @@ describe("sizeText", () => {
     [1_040_000, "1.015,6 KB"],
     [2_097_152, "2,0 MB"],
     [26_214_400, "25,0 MB"],
+    [512.4, "512 B"],
+    [12_800, "12,5 KB"],
+    [1_048_575, "1.024,0 KB"],
+    [1_048_576, "1,0 MB"],
+    [5_452_595, "5,2 MB"],
+    [3_221_225_472, "3.072,0 MB"],
   ])("%d bytes read %j", (bytes, text) => {
     expect(sizeText(bytes)).toBe(text);
   });
@@ -75,6 +81,13 @@ describe("imageDimensions", () => {
     [1000, 200, { width: 400, height: 80 }],
     [null, 300, { width: 240, height: 160 }],
     [0, 300, { width: 240, height: 160 }],
+    [4000, 1000, { width: 400, height: 100 }],
+    [1000, 3000, { width: 100, height: 300 }],
+    [333, 1000, { width: 100, height: 300 }],
+    [1001, 3, { width: 400, height: 1 }],
+    [100, null, { width: 240, height: 160 }],
+    [100, -5, { width: 240, height: 160 }],
+    [Number.NaN, 100, { width: 240, height: 160 }],
   ])("%s × %s is shown at %j", (width, height, shown) => {
     expect(imageDimensions(width, height)).toEqual(shown);
   });
