@@ -6,6 +6,12 @@ import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { CustomEmoji } from "../core/serverRecords.ts";
 import type { EmojisApi } from "./messagesApi.types.ts";
 
+/** The picture of a new emoji: its type and its bytes. */
+export interface EmojiFile {
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
+
 export interface EmojiUpload {
   readonly name: string;
   readonly step: "upload" | "confirm";
@@ -22,6 +28,9 @@ export interface EmojisState {
   readonly uploading: EmojiUpload | null;
   /** A load on its way is shared. */
   load(): Promise<void>;
+  /** Checks, uploads and confirms a new emoji; true when it is listed. */
+  upload(file: EmojiFile, name: string): Promise<boolean>;
+  remove(emojiId: string): Promise<void>;
   /** "emoji_created" or "emoji_deleted" of the user topic. */
   event(name: string, payload: unknown): void;
   dismissError(): void;

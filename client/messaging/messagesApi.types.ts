@@ -6,7 +6,7 @@ import type { SeatHand } from "../activities/handsStore.types.ts";
 import type { LeaderboardState } from "../activities/leaderboardStore.types.ts";
 import type { ApiClient } from "../core/apiClient.ts";
 import type { JsonObject } from "../core/jsonFields.ts";
-import type { Attachment, Message, RsvpAnswer } from "../core/serverRecords.ts";
+import type { Attachment, CustomEmoji, Message, RsvpAnswer } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
 
 export type AttachmentVariant = "original" | "thumb";
@@ -171,13 +171,35 @@ export interface MessagesApiOptions {
   readonly api: () => MessagesApi;
 }
 
+/** A new custom emoji as the server created it, and where its picture goes up. */
+export interface EmojiRequest {
+  readonly emoji: CustomEmoji;
+  readonly uploadUrl: string;
+}
+
 export interface EmojisApi {
   readonly client: ApiClient;
+  list(): Promise<CustomEmoji[]>;
+  request(name: string, mime: string, sizeBytes: number): Promise<EmojiRequest>;
+  confirm(emojiId: string): Promise<CustomEmoji>;
+  remove(emojiId: string): Promise<void>;
   /** The download address of a custom emoji's image. */
   url(emojiId: string): Promise<string>;
 }
 
-/** The GIF search of the composer; nothing of it is used yet but the client it was made over. */
+/** One GIF of the server's GIF search. */
+export interface Gif {
+  readonly id: string;
+  readonly url: string;
+  readonly previewUrl: string;
+  readonly width: number;
+  readonly height: number;
+  readonly title: string;
+}
+
+/** The GIF search of the composer, through the chat server's GIF endpoints. */
 export interface GifsApi {
   readonly client: ApiClient;
+  trending(): Promise<Gif[]>;
+  search(query: string): Promise<Gif[]>;
 }

@@ -8,6 +8,8 @@ import { createContext, useContext, useEffect, useState } from "react";
 /** A cache that gives the local display address of a key, loading it when needed. */
 export interface AddressCache {
   url(key: string): Promise<string>;
+  /** Drops the key's value, so the next request loads it again. */
+  forget?(key: string): void;
 }
 
 export interface PictureAddresses {
