@@ -14,8 +14,10 @@ import { quietly, type SubsystemWiring } from "../core/realtimeRoutes.ts";
 import type { Message } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
 import type { PictureSlot, PrepareFile, ProfileApi } from "../settings/profileStore.types.ts";
+import { createEventsStore } from "./appointments/eventsStore.ts";
 import type { EmojisStore, EmojisStoreOptions } from "./emojisStore.types.ts";
 import { createJumpStore } from "./history/jumpStore.ts";
+import { createInboxStore } from "./inbox/inboxStore.ts";
 import { MessagesApi } from "./messages/messagesApi.ts";
 import { createMessagesStore } from "./messages/messagesStore.ts";
 import type { EmojisApi, GameReaders, GifsApi, MessagesApiOptions } from "./messagesApi.types.ts";
@@ -52,15 +54,13 @@ import type {
   ResolvedUrls,
   StoredBytes,
 } from "./pictures.types.ts";
+import { createPinsStore } from "./pins/pinsStore.ts";
 import type { SearchDirectory, SearchResolver } from "./search.types.ts";
 import {
   emojisApiStandIn,
   emojisStoreStandIn,
-  eventsStoreStandIn,
   gifsApiStandIn,
-  inboxStoreStandIn,
   memberPanelStoreStandIn,
-  pinsStoreStandIn,
   searchResolverStandIn,
   searchStoreStandIn,
 } from "./standIns.ts";
@@ -116,9 +116,9 @@ export const MESSAGING_FACTORIES: MessagingFactories = Object.freeze({
   createMemberPanelStore: () => memberPanelStoreStandIn(),
   createSearchStore: () => searchStoreStandIn(),
   createJumpStore,
-  createPinsStore: () => pinsStoreStandIn(),
-  createEventsStore: () => eventsStoreStandIn(),
-  createInboxStore: () => inboxStoreStandIn(),
+  createPinsStore,
+  createEventsStore,
+  createInboxStore,
   searchResolver: searchResolverStandIn,
   storedBytes,
   cachedBytes,

@@ -1,14 +1,7 @@
 import type { StoreApi } from "zustand/vanilla";
 import { standInOperations } from "../core/standInRecorder.ts";
 import { checkStandIn } from "../core/testing/standInChecks.ts";
-import {
-  emojisStoreStandIn,
-  eventsStoreStandIn,
-  inboxStoreStandIn,
-  memberPanelStoreStandIn,
-  pinsStoreStandIn,
-  searchStoreStandIn,
-} from "./standIns.ts";
+import { emojisStoreStandIn, memberPanelStoreStandIn, searchStoreStandIn } from "./standIns.ts";
 
 describe("standInOperations", () => {
   it("records each call with its arguments, in order", async () => {
@@ -25,9 +18,6 @@ describe("standInOperations", () => {
 describe.each([
   ["emojis", emojisStoreStandIn],
   ["search", searchStoreStandIn],
-  ["pins", pinsStoreStandIn],
-  ["events", eventsStoreStandIn],
-  ["inbox", inboxStoreStandIn],
   ["member panel", memberPanelStoreStandIn],
 ] as [string, () => StoreApi<object>][])("the %s store stand-in", (_, make) => {
   it("records every operation, answers empty and changes nothing", async () => {
@@ -39,10 +29,5 @@ describe("what the wiring reads of the stand-ins", () => {
   it("nothing is shown", () => {
     expect(emojisStoreStandIn().getState()).toMatchObject({ emojis: [], loaded: false, error: null });
     expect(searchStoreStandIn().getState().visible).toBe(false);
-    expect(inboxStoreStandIn().getState().visible).toBe(false);
-  });
-
-  it("each stand-in is a store of its own", () => {
-    expect(pinsStoreStandIn()).not.toBe(pinsStoreStandIn());
   });
 });

@@ -9,13 +9,8 @@ import { inertStore, type StandInRecorder, unavailable } from "../core/standInRe
 import type { EmojisState, EmojisStore } from "./emojisStore.types.ts";
 import type { EmojisApi, GifsApi } from "./messagesApi.types.ts";
 import type {
-  ConversationPanelState,
-  EventsStore,
-  InboxState,
-  InboxStore,
   MemberPanelState,
   MemberPanelStore,
-  PinsStore,
   SearchState,
   SearchStore,
 } from "./messagingStores.types.ts";
@@ -38,30 +33,6 @@ export function emojisStoreStandIn(record?: StandInRecorder): EmojisStore {
 
 export function searchStoreStandIn(record?: StandInRecorder): SearchStore {
   return inertStore<SearchState>(record, (on) => ({ visible: false, close: on.none("close") }));
-}
-
-function conversationPanel(record?: StandInRecorder) {
-  return inertStore<ConversationPanelState>(record, (on) => ({
-    channelId: null,
-    event: on.none("event"),
-    clear: on.none("clear"),
-  }));
-}
-
-export function pinsStoreStandIn(record?: StandInRecorder): PinsStore {
-  return conversationPanel(record);
-}
-
-export function eventsStoreStandIn(record?: StandInRecorder): EventsStore {
-  return conversationPanel(record);
-}
-
-export function inboxStoreStandIn(record?: StandInRecorder): InboxStore {
-  return inertStore<InboxState>(record, (on) => ({
-    visible: false,
-    close: on.none("close"),
-    toggle: on.none("toggle"),
-  }));
 }
 
 /** The panel stays hidden: there is nothing to list. */

@@ -25,16 +25,12 @@ import type { AuthStore, AuthStoreState } from "../../core/authStore.ts";
 import type { PageStorage } from "../../core/pageStorage.ts";
 import { createPresenceStore, type PresenceStore } from "../../core/presenceStore.ts";
 import type { StandInRecorder } from "../../core/standInRecorder.ts";
+import { createEventsStore } from "../../messaging/appointments/eventsStore.ts";
 import { recordingJumpStore } from "../../messaging/history/testing/recordingJumpStore.ts";
+import { createInboxStore } from "../../messaging/inbox/inboxStore.ts";
 import { createMessagesStore } from "../../messaging/messages/messagesStore.ts";
-import {
-  emojisStoreStandIn,
-  eventsStoreStandIn,
-  inboxStoreStandIn,
-  memberPanelStoreStandIn,
-  pinsStoreStandIn,
-  searchStoreStandIn,
-} from "../../messaging/standIns.ts";
+import { createPinsStore } from "../../messaging/pins/pinsStore.ts";
+import { emojisStoreStandIn, memberPanelStoreStandIn, searchStoreStandIn } from "../../messaging/standIns.ts";
 import { recordedStore } from "../../messaging/testing/recordedStore.ts";
 import {
   recordingAdministrationStore,
@@ -98,9 +94,9 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createMemberPanelStore: () => memberPanelStoreStandIn(note("memberPanel")),
     createSearchStore: () => searchStoreStandIn(note("search")),
     createJumpStore: () => recordingJumpStore(note("jump")),
-    createPinsStore: () => pinsStoreStandIn(note("pins")),
-    createEventsStore: () => eventsStoreStandIn(note("events")),
-    createInboxStore: () => inboxStoreStandIn(note("inbox")),
+    createPinsStore: (options) => recordedStore(createPinsStore(options), note("pins")),
+    createEventsStore: (options) => recordedStore(createEventsStore(options), note("events")),
+    createInboxStore: (options) => recordedStore(createInboxStore(options), note("inbox")),
     createPictureInPictureStore: () => pictureInPictureStoreStandIn(note("pictureInPicture")),
     createRingtone: () => tonesStandIn(note("tones")),
     createCallsStore: () => callsStoreStandIn(note("calls")),
