@@ -16,6 +16,7 @@ import type { UserRecord } from "../core/user.ts";
 import type { PictureSlot, PrepareFile, ProfileApi } from "../settings/profileStore.types.ts";
 import { createEventsStore } from "./appointments/eventsStore.ts";
 import type { EmojisStore, EmojisStoreOptions } from "./emojisStore.types.ts";
+import { createMemberPanelStore } from "./groups/memberPanelStore.ts";
 import { createJumpStore } from "./history/jumpStore.ts";
 import { createInboxStore } from "./inbox/inboxStore.ts";
 import { MessagesApi } from "./messages/messagesApi.ts";
@@ -55,15 +56,10 @@ import type {
   StoredBytes,
 } from "./pictures.types.ts";
 import { createPinsStore } from "./pins/pinsStore.ts";
+import { searchResolver } from "./search/searchResolver.ts";
+import { createSearchStore } from "./search/searchStore.ts";
 import type { SearchDirectory, SearchResolver } from "./search.types.ts";
-import {
-  emojisApiStandIn,
-  emojisStoreStandIn,
-  gifsApiStandIn,
-  memberPanelStoreStandIn,
-  searchResolverStandIn,
-  searchStoreStandIn,
-} from "./standIns.ts";
+import { emojisApiStandIn, emojisStoreStandIn, gifsApiStandIn } from "./standIns.ts";
 import { blurhashEncoder, prepare } from "./uploads/attachmentPreparation.ts";
 import type { PrepareAttachment, UploadSource } from "./uploads/uploadRecords.ts";
 import { createUploadsStore, type UploadsStore, type UploadsStoreOptions } from "./uploads/uploadsStore.ts";
@@ -113,13 +109,13 @@ export const MESSAGING_FACTORIES: MessagingFactories = Object.freeze({
   setGroupIconSource,
   createEmojisStore: () => emojisStoreStandIn(),
   setEmojiImageSource,
-  createMemberPanelStore: () => memberPanelStoreStandIn(),
-  createSearchStore: () => searchStoreStandIn(),
+  createMemberPanelStore,
+  createSearchStore,
   createJumpStore,
   createPinsStore,
   createEventsStore,
   createInboxStore,
-  searchResolver: searchResolverStandIn,
+  searchResolver,
   storedBytes,
   cachedBytes,
   attachmentBytes,

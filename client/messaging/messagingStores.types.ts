@@ -5,20 +5,56 @@
 import type { StoreApi } from "zustand/vanilla";
 import type { Message } from "../core/serverRecords.ts";
 import type { MessagesApi } from "./messagesApi.types.ts";
-import type { SearchResolver } from "./search.types.ts";
+import type { SearchQuery, SearchResolver } from "./search.types.ts";
+
+export type SearchScope = "channel" | "all";
+
+export type SearchError = "badFilter" | "unknownUser" | "unknownChat" | "zuKurz" | "network";
+
+/** The messages around one hit, one on each side. */
+export type SearchContext =
+  | { readonly state: "loading" }
+  | { readonly state: "ready"; readonly before: Message | null; readonly after: Message | null }
+  | { readonly state: "failed" };
 
 export interface SearchState {
+  /** The panel is shown. */
   readonly visible: boolean;
+  /** The open conversation. */
+  readonly channelId: string | null;
+  readonly scope: SearchScope;
+  readonly q: string;
+  readonly parsed: SearchQuery;
+  /** The text of the last finished search; none while none has finished. */
+  readonly matches: string | null;
+  readonly results: readonly Message[];
+  readonly hasMore: boolean;
+  readonly loading: boolean;
+  readonly error: SearchError | null;
+  /** What the error names. */
+  readonly errorValue: string | null;
+  /** By message id. */
+  readonly context: Readonly<Record<string, SearchContext>>;
+  /** A jump from a hit into its conversation keeps the search. */
+  open(channelId: string): void;
   /** Hides the search and forgets it. */
   close(): void;
+  show(scope: SearchScope): void;
+  setScope(scope: SearchScope): void;
+  /** Reads the text; nothing is searched. */
+  setQuery(text: string): void;
+  search(): Promise<void>;
+  more(): Promise<void>;
+  /** Shows or hides the messages around a hit. */
+  toggleContext(messageId: string): Promise<void>;
 }
 
 export type SearchStore = StoreApi<SearchState>;
 
 export interface SearchStoreOptions {
   readonly api: () => MessagesApi;
-  /** Made anew at each call, over the directory of that moment. */
-  readonly resolve: () => SearchResolver;
+  /** Made anew at each call, over the directory of that moment; without it no name is found. */
+  readonly resolve?: () => SearchResolver;
 }
 
 export interface JumpTarget {

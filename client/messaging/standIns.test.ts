@@ -1,7 +1,7 @@
 import type { StoreApi } from "zustand/vanilla";
 import { standInOperations } from "../core/standInRecorder.ts";
 import { checkStandIn } from "../core/testing/standInChecks.ts";
-import { emojisStoreStandIn, memberPanelStoreStandIn, searchStoreStandIn } from "./standIns.ts";
+import { emojisStoreStandIn } from "./standIns.ts";
 
 describe("standInOperations", () => {
   it("records each call with its arguments, in order", async () => {
@@ -15,19 +15,17 @@ describe("standInOperations", () => {
   });
 });
 
-describe.each([
-  ["emojis", emojisStoreStandIn],
-  ["search", searchStoreStandIn],
-  ["member panel", memberPanelStoreStandIn],
-] as [string, () => StoreApi<object>][])("the %s store stand-in", (_, make) => {
-  it("records every operation, answers empty and changes nothing", async () => {
-    expect((await checkStandIn(make)).length).toBeGreaterThan(0);
-  });
-});
+describe.each([["emojis", emojisStoreStandIn]] as [string, () => StoreApi<object>][])(
+  "the %s store stand-in",
+  (_, make) => {
+    it("records every operation, answers empty and changes nothing", async () => {
+      expect((await checkStandIn(make)).length).toBeGreaterThan(0);
+    });
+  },
+);
 
 describe("what the wiring reads of the stand-ins", () => {
   it("nothing is shown", () => {
     expect(emojisStoreStandIn().getState()).toMatchObject({ emojis: [], loaded: false, error: null });
-    expect(searchStoreStandIn().getState().visible).toBe(false);
   });
 });

@@ -1,20 +1,12 @@
-// Inert stand-ins for what messaging gives the page until it is built: its stores (no conversation
-// has a window, nothing is searched or pinned), its API objects and the search resolver. Every
-// operation does nothing and answers empty, or fails with "ERR_UNAVAILABLE" where its result cannot
-// be faked.
+// Inert stand-ins for what messaging gives the page until it is built: its stores (no custom emoji
+// is known) and its API objects. Every operation does nothing and answers empty, or fails with
+// "ERR_UNAVAILABLE" where its result cannot be faked.
 
 import type { ApiClient } from "../core/apiClient.ts";
 import type { CustomEmoji } from "../core/serverRecords.ts";
 import { inertStore, type StandInRecorder, unavailable } from "../core/standInRecorder.ts";
 import type { EmojisState, EmojisStore } from "./emojisStore.types.ts";
 import type { EmojisApi, GifsApi } from "./messagesApi.types.ts";
-import type {
-  MemberPanelState,
-  MemberPanelStore,
-  SearchState,
-  SearchStore,
-} from "./messagingStores.types.ts";
-import type { SearchDirectory, SearchResolver } from "./search.types.ts";
 
 export function emojisStoreStandIn(record?: StandInRecorder): EmojisStore {
   return inertStore<EmojisState>(record, (on) => ({
@@ -31,15 +23,6 @@ export function emojisStoreStandIn(record?: StandInRecorder): EmojisStore {
   }));
 }
 
-export function searchStoreStandIn(record?: StandInRecorder): SearchStore {
-  return inertStore<SearchState>(record, (on) => ({ visible: false, close: on.none("close") }));
-}
-
-/** The panel stays hidden: there is nothing to list. */
-export function memberPanelStoreStandIn(record?: StandInRecorder): MemberPanelStore {
-  return inertStore<MemberPanelState>(record, (on) => ({ visible: false, toggle: on.none("toggle") }));
-}
-
 // --- API objects over the signed-in client
 
 export function emojisApiStandIn(client: ApiClient): EmojisApi {
@@ -48,11 +31,4 @@ export function emojisApiStandIn(client: ApiClient): EmojisApi {
 
 export function gifsApiStandIn(client: ApiClient): GifsApi {
   return { client };
-}
-
-// --- search
-
-/** Resolves no name. */
-export function searchResolverStandIn(_directory: SearchDirectory): SearchResolver {
-  return { user: () => null, channel: () => null };
 }
