@@ -15,13 +15,20 @@ import type { Message } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
 import type { PictureSlot, PrepareFile, ProfileApi } from "../settings/profileStore.types.ts";
 import { createEventsStore } from "./appointments/eventsStore.ts";
+import { EmojisApi } from "./emojis/emojisApi.ts";
+import { createEmojisStore } from "./emojis/emojisStore.ts";
 import type { EmojisStore, EmojisStoreOptions } from "./emojisStore.types.ts";
 import { createMemberPanelStore } from "./groups/memberPanelStore.ts";
 import { createJumpStore } from "./history/jumpStore.ts";
 import { createInboxStore } from "./inbox/inboxStore.ts";
 import { MessagesApi } from "./messages/messagesApi.ts";
 import { createMessagesStore } from "./messages/messagesStore.ts";
-import type { EmojisApi, GameReaders, GifsApi, MessagesApiOptions } from "./messagesApi.types.ts";
+import type {
+  EmojisApi as EmojisApiContract,
+  GameReaders,
+  GifsApi as GifsApiContract,
+  MessagesApiOptions,
+} from "./messagesApi.types.ts";
 import type { MessagesStore, MessagesStoreOptions } from "./messagesStore.types.ts";
 import type {
   EventsStore,
@@ -32,6 +39,7 @@ import type {
   SearchStore,
   SearchStoreOptions,
 } from "./messagingStores.types.ts";
+import { GifsApi } from "./pickers/gifsApi.ts";
 import { imageCodec } from "./pictures/imageCodec.ts";
 import { attachmentBytes, bumpMediaEpoch, cachedBytes, storedBytes } from "./pictures/mediaBytes.ts";
 import { prepareFile } from "./pictures/picturePreparation.ts";
@@ -59,7 +67,6 @@ import { createPinsStore } from "./pins/pinsStore.ts";
 import { searchResolver } from "./search/searchResolver.ts";
 import { createSearchStore } from "./search/searchStore.ts";
 import type { SearchDirectory, SearchResolver } from "./search.types.ts";
-import { emojisApiStandIn, emojisStoreStandIn, gifsApiStandIn } from "./standIns.ts";
 import { blurhashEncoder, prepare } from "./uploads/attachmentPreparation.ts";
 import type { PrepareAttachment, UploadSource } from "./uploads/uploadRecords.ts";
 import { createUploadsStore, type UploadsStore, type UploadsStoreOptions } from "./uploads/uploadsStore.ts";
@@ -107,7 +114,7 @@ export const MESSAGING_FACTORIES: MessagingFactories = Object.freeze({
   setAvatarSource,
   setBannerSource,
   setGroupIconSource,
-  createEmojisStore: () => emojisStoreStandIn(),
+  createEmojisStore,
   setEmojiImageSource,
   createMemberPanelStore,
   createSearchStore,
@@ -128,14 +135,14 @@ export const MESSAGING_FACTORIES: MessagingFactories = Object.freeze({
 export interface MessagingApis {
   /** The games read their own answers (hands, leaderboards); the root hands their readers in. */
   messages(client: ApiClient, games: GameReaders): MessagesApi;
-  emojis(client: ApiClient): EmojisApi;
-  gifs(client: ApiClient): GifsApi;
+  emojis(client: ApiClient): EmojisApiContract;
+  gifs(client: ApiClient): GifsApiContract;
 }
 
 export const MESSAGING_APIS: MessagingApis = Object.freeze({
   messages: (client: ApiClient, games: GameReaders) => new MessagesApi(client, games),
-  emojis: emojisApiStandIn,
-  gifs: gifsApiStandIn,
+  emojis: (client: ApiClient) => new EmojisApi(client),
+  gifs: (client: ApiClient) => new GifsApi(client),
 });
 
 /** The picture caches that live beside the root and are filled by the sources messaging installs. */
@@ -151,7 +158,7 @@ export interface MessagingShared extends PictureCaches {
   /** Each makes a fresh API object over the signed-in client. */
   readonly api: {
     messages(): MessagesApi;
-    emojis(): EmojisApi;
+    emojis(): EmojisApiContract;
     profile(): ProfileApi;
     conversations(): Pick<ConversationsApi, "iconUrl">;
   };

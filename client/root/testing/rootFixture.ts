@@ -26,13 +26,13 @@ import type { PageStorage } from "../../core/pageStorage.ts";
 import { createPresenceStore, type PresenceStore } from "../../core/presenceStore.ts";
 import type { StandInRecorder } from "../../core/standInRecorder.ts";
 import { createEventsStore } from "../../messaging/appointments/eventsStore.ts";
+import { createEmojisStore } from "../../messaging/emojis/emojisStore.ts";
 import { createMemberPanelStore } from "../../messaging/groups/memberPanelStore.ts";
 import { recordingJumpStore } from "../../messaging/history/testing/recordingJumpStore.ts";
 import { createInboxStore } from "../../messaging/inbox/inboxStore.ts";
 import { createMessagesStore } from "../../messaging/messages/messagesStore.ts";
 import { createPinsStore } from "../../messaging/pins/pinsStore.ts";
 import { createSearchStore } from "../../messaging/search/searchStore.ts";
-import { emojisStoreStandIn } from "../../messaging/standIns.ts";
 import { recordedStore } from "../../messaging/testing/recordedStore.ts";
 import {
   recordingAdministrationStore,
@@ -92,7 +92,7 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
   return {
     // Built: the real store, its calls told to the log.
     createMessagesStore: (options) => recordedStore(createMessagesStore(options), note("messages")),
-    createEmojisStore: () => emojisStoreStandIn(note("emojis")),
+    createEmojisStore: (options) => recordedStore(createEmojisStore(options), note("emojis")),
     createMemberPanelStore: (storage) => recordedStore(createMemberPanelStore(storage), note("memberPanel")),
     createSearchStore: (options) => recordedStore(createSearchStore(options), note("search")),
     createJumpStore: () => recordingJumpStore(note("jump")),
