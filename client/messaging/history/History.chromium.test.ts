@@ -257,6 +257,14 @@ describe.skipIf(chromium === null)("the history in Chromium", () => {
     near((await position(inside.id))?.bottom, inside.bottom + 120);
   });
 
+  it("rows coming in at the top while scrolling up faster than the overscan move nothing in view", async () => {
+    await open({ total: 2000, first: 2000 });
+    await frames(3);
+    const moves = await page.evaluate(() => window.historyFixture?.stepUp(333, 30));
+    expect(moves).toHaveLength(30);
+    for (const move of moves ?? []) near(move.after ?? undefined, move.before + 333);
+  });
+
   it("a row growing at the bottom keeps the view at the bottom", async () => {
     await open({ total: 100 });
     await frames(3);

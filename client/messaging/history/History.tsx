@@ -164,10 +164,15 @@ function rowHeight(element: Element): number {
   return element.getBoundingClientRect().height;
 }
 
+/** How far below a newly measured row a row measured before is looked for; more are never mounted at once. */
+const MEASURED_SCAN_ROWS = 64;
+
 /**
- * A row above the viewport that changes height (a picture or preview that loads) moves the position
- * with it, so the rows in view stay where they are, whichever way the user scrolls; so does a row
- * measured for the first time that starts above it.
+ * Whether the position moves with a row's change of height, so that the rows the user sees stay
+ * where they are: a row above the viewport that changes (a picture or preview that loads) whichever
+ * way the user scrolls; and a row measured for the first time above the viewport, or above rows
+ * measured before, which is how rows come in at the top while scrolling up faster than the overscan
+ * reaches. A new row with nothing measured below it grows downwards and moves nothing in view.
  */
 function keepAbove(
   item: VirtualItem,
@@ -175,8 +180,14 @@ function keepAbove(
   instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
 ): boolean {
   const offset = instance.scrollOffset ?? 0;
-  if (!instance.itemSizeCache.has(item.key)) return item.start < offset;
-  return item.start + item.size <= offset;
+  const { itemSizeCache, options } = instance;
+  if (itemSizeCache.has(item.key)) return item.start + item.size <= offset;
+  if (item.start < offset) return true;
+  const end = Math.min(options.count, item.index + 1 + MEASURED_SCAN_ROWS);
+  for (let index = item.index + 1; index < end; index++) {
+    if (itemSizeCache.has(options.getItemKey(index))) return true;
+  }
+  return false;
 }
 
 export const History = memo(function History(props: HistoryProps) {

@@ -59,6 +59,11 @@ export interface WindowFacts {
   readonly newerAvailable: boolean;
 }
 
+export interface FrameRecord {
+  readonly frames: number[];
+  readonly rows: number[];
+}
+
 export interface HistoryFixture {
   /** Renders a fresh history; resolves after the first frame with rows was painted, with the time it took. */
   open(scene: HistoryScene): Promise<number>;
@@ -80,11 +85,17 @@ export interface HistoryFixture {
   window(): WindowFacts;
   /** Resolves after so many painted frames. */
   frames(count: number): Promise<void>;
-  /** Records, every frame, the time since the previous one and the rendered rows, until `stop`. */
-  record(): void;
-  stop(): { frames: number[]; rows: number[] };
-  /** Scrolls from where it is to the top at a steady speed in px per ms; resolves at the top. */
-  scrollUp(pxPerMs: number): Promise<void>;
+  /**
+   * Scrolls from where it is to the top by the same distance every frame, as a wheel turned at a
+   * steady speed; gives for each frame the main thread's time on it (from the frame's start to the
+   * end of its rendering) and the rows in the page.
+   */
+  scrollUp(pxPerFrame: number): Promise<FrameRecord>;
+  /**
+   * Scrolls up by so many pixels per frame, for so many frames; gives for each the first visible
+   * message's top before the turn and in the next frame.
+   */
+  stepUp(px: number, steps: number): Promise<{ id: string; before: number; after: number | null }[]>;
   /** The rendered rows now. */
   rendered(): number;
   /** The top of that message's row in each of the next painted frames (null while not rendered). */
@@ -461,7 +472,6 @@ function positionOf(element: Element, areaTop: number): RowPosition {
   return { id: element.getAttribute("data-id") ?? "", top: box.top - areaTop, bottom: box.bottom - areaTop };
 }
 
-let recording: { frames: number[]; rows: number[]; last: number; on: boolean } | null = null;
 let generation = 0;
 
 window.historyFixture = {
@@ -533,40 +543,55 @@ window.historyFixture = {
   async frames(count) {
     for (let i = 0; i < count; i++) await paint();
   },
-  record() {
-    const state = { frames: [] as number[], rows: [] as number[], last: performance.now(), on: true };
-    recording = state;
-    const tick = (time: number) => {
-      if (!state.on) return;
-      state.frames.push(time - state.last);
-      state.last = time;
-      state.rows.push(document.querySelectorAll(".history-row").length);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((time) => {
-      state.last = time;
-      requestAnimationFrame(tick);
-    });
-  },
-  stop() {
-    const state = recording;
-    recording = null;
-    if (state === null) return { frames: [], rows: [] };
-    state.on = false;
-    return { frames: state.frames, rows: state.rows };
-  },
-  scrollUp(pxPerMs) {
+  scrollUp(pxPerFrame) {
     const area = scrollArea();
-    return new Promise<void>((resolve) => {
-      let last = performance.now();
-      const step = (time: number) => {
-        area.scrollTop -= Math.max(1, (time - last) * pxPerMs);
-        last = time;
-        if (area.scrollTop <= 0) resolve();
-        else requestAnimationFrame(step);
+    const record: FrameRecord = { frames: [], rows: [] };
+    return new Promise<FrameRecord>((resolve) => {
+      // Frames still recorded once the top is reached, while the last rows settle.
+      let after = -1;
+      // A message posted in a frame's callback runs once that frame's rendering is done; the next
+      // turn of the wheel comes in then, between two frames, as input does.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event: MessageEvent<number>) => {
+        record.frames.push(performance.now() - event.data);
+        record.rows.push(document.querySelectorAll(".history-row").length);
+        if (after < 0) {
+          area.scrollTop -= pxPerFrame;
+          if (area.scrollTop <= 0) after = 10;
+        } else if (--after === 0) {
+          channel.port1.close();
+          resolve(record);
+          return;
+        }
+        requestAnimationFrame((time) => channel.port2.postMessage(time));
       };
-      requestAnimationFrame(step);
+      requestAnimationFrame((time) => channel.port2.postMessage(time));
     });
+  },
+  async stepUp(px, steps) {
+    const fixture = window.historyFixture;
+    const area = scrollArea();
+    const moves: { id: string; before: number; after: number | null }[] = [];
+    // Each turn comes in between two frames, as input does; it is looked at once the next frame is drawn.
+    const nextFrame = () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            resolve();
+          };
+          channel.port2.postMessage(null);
+        }),
+      );
+    for (let step = 0; step < steps && fixture !== undefined; step++) {
+      const first = fixture.visible()[0];
+      if (first === undefined) break;
+      area.scrollTop -= px;
+      await nextFrame();
+      moves.push({ id: first.id, before: first.top, after: fixture.position(first.id)?.top ?? null });
+    }
+    return moves;
   },
   rendered: () => document.querySelectorAll(".history-row").length,
   async track(id, frames) {
