@@ -84,6 +84,19 @@ describe.skipIf(chromium === null)("the history in Chromium", () => {
     await page.screenshot({ path: shot("history-open.png") });
   });
 
+  it("a short conversation stands at the bottom, under the line that marks its start", async () => {
+    await open({ total: 3 });
+    await frames(3);
+    const rows = await visible();
+    expect(rows.map((row) => row.id)).toEqual(["m-000001", "m-000002", "m-000003"]);
+    const height = (await area())?.height ?? 0;
+    near(rows.at(-1)?.bottom, height);
+    const start = await page.getByText("Das ist der Anfang der Unterhaltung.").boundingBox();
+    const areaTop = (await page.locator(".history-scroll").boundingBox())?.y ?? 0;
+    expect((start?.y ?? 0) + (start?.height ?? 0) - areaTop).toBeLessThanOrEqual(rows[0]?.top ?? 0);
+    await page.screenshot({ path: shot("history-short.png") });
+  });
+
   it("keeps the first visible row in place while an older page comes in, until the user scrolls", async () => {
     await open({ total: 1000, delayMs: 150 });
     await frames(3);

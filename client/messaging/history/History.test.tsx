@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { Message } from "../../core/serverRecords.ts";
 import { addressTable, lineHandlers } from "../line/testing/lineKit.tsx";
+import { MessageList } from "../messages/messageList.ts";
 import { ME, message, OTHER } from "../render/testing/messageKit.ts";
 import { History, type HistoryProps } from "./History.tsx";
 
@@ -49,16 +50,12 @@ const today = (hours: number) => {
 
 describe("History", () => {
   it("shows the day, the lines and the start of the conversation in a log", () => {
-    render(
-      <History
-        {...props({
-          messages: [
-            message({ id: "m-1", createdAt: today(0), content: "Guten Morgen" }),
-            message({ id: "m-2", createdAt: today(0), content: "Wie geht's?" }),
-          ],
-        })}
-      />,
-    );
+    // The window as the store keeps it.
+    const messages = MessageList.fromSorted([
+      message({ id: "m-1", createdAt: today(0), content: "Guten Morgen" }),
+      message({ id: "m-2", createdAt: today(0), content: "Wie geht's?" }),
+    ]);
+    render(<History {...props({ messages })} />);
     const log = screen.getByRole("log", { name: "Nachrichten" });
     expect(log.textContent).toContain("Das ist der Anfang der Unterhaltung.");
     expect(screen.getByRole("separator", { name: "Heute" })).toBeTruthy();
