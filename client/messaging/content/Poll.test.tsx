@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, within } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { LineContext } from "./lineContext.ts";
 import { Poll } from "./Poll.tsx";
 import { message } from "./testing/contentKit.ts";
@@ -28,7 +28,7 @@ describe("Poll", () => {
     expect(screen.queryByRole("group")).toBeNull();
   });
 
-  it("shows the poll card with its question and answers", () => {
+  it("shows the poll card, whose votes and end go to the pane's poll handlers with the message id", () => {
     const payload = {
       question: "Wohin?",
       options: [
@@ -37,12 +37,20 @@ describe("Poll", () => {
       ],
       votes: { o1: ["u-ben", "u-me"] },
     };
-    render(<Poll message={message({ kind: "poll", content: "Wohin?", payload })} context={context()} own />);
+    const given = context();
+    render(<Poll message={message({ kind: "poll", content: "Wohin?", payload })} context={given} own />);
     const card = screen.getByRole("group", { name: "Umfrage: Wohin?" });
     expect(
       within(card)
-        .getAllByRole("listitem")
-        .map((item) => item.textContent),
-    ).toEqual(["See (2)", "Berg (0)"]);
+        .getAllByRole("radio")
+        .map((answer) => [answer.textContent, answer.getAttribute("aria-checked")]),
+    ).toEqual([
+      ["See100%", "true"],
+      ["Berg0%", "false"],
+    ]);
+    fireEvent.click(within(card).getByRole("radio", { name: /Berg/ }));
+    fireEvent.click(within(card).getByRole("button", { name: "Beenden" }));
+    expect(given.polls?.vote).toHaveBeenCalledWith("m-1", ["o2"]);
+    expect(given.polls?.close).toHaveBeenCalledWith("m-1");
   });
 });

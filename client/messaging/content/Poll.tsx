@@ -2,9 +2,9 @@
 // poll handlers; a payload that does not read shows the message's text.
 
 import { type Message, parsePoll } from "../../core/serverRecords.ts";
+import { PollCard } from "../polls/PollCard.tsx";
 import { ContentText } from "./ContentText.tsx";
 import { type LineContext, nameOf } from "./lineContext.ts";
-import { PollCard } from "./pollCardStandIn.tsx";
 
 export interface PollProps {
   readonly message: Message;
