@@ -1,14 +1,17 @@
 // Page start: the root and the wiring first, then the error handler, then the App, with the root's
-// picture caches for the avatars and the activity views for the history's activity cards.
+// picture caches for the avatars, the activity views for the history's activity cards and the shape
+// drawing for the image editor.
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { activityViews } from "./activities/activityViews.ts";
+import { drawing } from "./activities/whiteboard/drawing.ts";
 import { App } from "./frame/App.tsx";
 import { ErrorBoundary } from "./frame/ErrorBoundary.tsx";
 import { ErrorNotices } from "./frame/Notices.tsx";
 import { createErrorHandler, ignoreFailure, installErrorHandler } from "./frame/pageErrors.ts";
 import { ActivityViewsContext } from "./messaging/content/activityViews.ts";
+import { DrawingContext } from "./messaging/editor/drawingContext.ts";
 import { createCompositionRoot, createPageStores } from "./root/compositionRoot.ts";
 import { RootContext } from "./root/rootContext.ts";
 import { PictureAddressesContext } from "./ui/pictureAddresses.ts";
@@ -40,10 +43,13 @@ createRoot(element).render(
       <PictureAddressesContext.Provider value={root}>
         {/* Messaging may not import the activities subsystem: its readers and views come from here. */}
         <ActivityViewsContext.Provider value={activityViews}>
-          <ErrorBoundary report={report} reload={reload} showLog={bridge.app.showLog}>
-            <App />
-          </ErrorBoundary>
-          <ErrorNotices errorHandler={errorHandler} />
+          {/* The image editor draws with the whiteboards' renderer. */}
+          <DrawingContext.Provider value={drawing}>
+            <ErrorBoundary report={report} reload={reload} showLog={bridge.app.showLog}>
+              <App />
+            </ErrorBoundary>
+            <ErrorNotices errorHandler={errorHandler} />
+          </DrawingContext.Provider>
         </ActivityViewsContext.Provider>
       </PictureAddressesContext.Provider>
     </RootContext.Provider>
