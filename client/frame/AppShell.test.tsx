@@ -9,6 +9,7 @@ import type {
   ConversationScreenProps,
   MentionsInboxScreenProps,
 } from "../messaging/conversationScreen.types.ts";
+import { RootContext } from "../root/rootContext.ts";
 import type { SettingsScreenProps } from "../settings/settingsScreens.types.ts";
 import {
   AppShell,
@@ -389,15 +390,17 @@ describe("narrow layout", () => {
     happy.setInnerWidth(1280);
     const { services } = h;
     render(
-      <AppShell
-        user={ME}
-        vaultUnavailable={false}
-        connection="connected"
-        version={null}
-        signOut={() => {}}
-        setStatus={() => {}}
-        services={{ ...services, matchMedia: undefined }}
-      />,
+      <RootContext.Provider value={h.root}>
+        <AppShell
+          user={ME}
+          vaultUnavailable={false}
+          connection="connected"
+          version={null}
+          signOut={() => {}}
+          setStatus={() => {}}
+          services={{ ...services, matchMedia: undefined }}
+        />
+      </RootContext.Provider>,
     );
     await settle();
     expect(hiddenRegions().rail).toBe(false);

@@ -3,8 +3,9 @@
 // call pieces. Their props are the building subsystem's; here is the frame's slot for each and,
 // where the real screen is not built yet, an inert stand-in, named as such, that the frame draws
 // until the real screen is passed in. The stand-ins show only what they are given and call only
-// the operations they are given; none pretends to do the real screen's work. The settings dialog
-// and the administration page are the real ones (`SettingsModal.tsx`).
+// the operations they are given; none pretends to do the real screen's work. The conversation pane
+// (`ConversationScreen.tsx`), the settings dialog and the administration page (`SettingsModal.tsx`)
+// are the real ones.
 
 import { type ComponentType, type KeyboardEvent, useCallback, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
@@ -19,8 +20,9 @@ import type {
 } from "../messaging/conversationScreen.types.ts";
 import type { AdministrationScreenProps, SettingsScreenProps } from "../settings/settingsScreens.types.ts";
 import { Button, IconButton } from "../ui/controls.tsx";
-import { ArrowLeft, At, Close, PhoneOff } from "../ui/icons.tsx";
+import { At, Close, PhoneOff } from "../ui/icons.tsx";
 import { useAnchored } from "../ui/useAnchored.ts";
+import { ConversationScreen } from "./ConversationScreen.tsx";
 import { Administration, SettingsModal } from "./SettingsModal.tsx";
 import "./appShell.css";
 
@@ -37,24 +39,6 @@ export interface ShellScreens {
 
 /** Marks the settings dialog, so the switcher key may close it. */
 export const SETTINGS_MARK = "data-shell-settings";
-
-// --- conversation pane
-
-export function ConversationStandIn({ name, onBack }: ConversationScreenProps) {
-  return (
-    <section className="conversation-stand-in" aria-label={`Unterhaltung mit ${name}`}>
-      <header className="conversation-stand-in-header">
-        <span className="conversation-stand-in-back">
-          <IconButton title="Zurück zu Chats" onClick={onBack}>
-            <ArrowLeft />
-          </IconButton>
-        </span>
-        <h2 className="conversation-stand-in-name ui-ellipsis">{name}</h2>
-      </header>
-      <section className="conversation-stand-in-body" aria-label={`Verlauf mit ${name}`} />
-    </section>
-  );
-}
 
 // --- mentions inbox
 
@@ -161,7 +145,7 @@ export function CallErrorStandIn({ text, onClose }: CallErrorScreenProps) {
 }
 
 export const SHELL_STAND_INS: ShellScreens = {
-  Conversation: ConversationStandIn,
+  Conversation: ConversationScreen,
   MentionsInbox: MentionsInboxStandIn,
   Settings: SettingsModal,
   Administration,

@@ -157,7 +157,7 @@ export function makeShellFixture(options: HarnessOptions = {}) {
   });
 
   const element = (overrides: Partial<AppShellProps> = {}, screens?: Partial<ShellScreens>) => (
-    // The real settings and administration screens read the root from its context.
+    // The real conversation pane, settings and administration screens read the root from its context.
     <RootContext.Provider value={fixture.root}>
       <AppShell {...props(overrides)} {...(screens ? { screens } : {})} />
     </RootContext.Provider>
@@ -177,6 +177,7 @@ export function makeShellFixture(options: HarnessOptions = {}) {
 
   return {
     fake,
+    root: fixture.root,
     services,
     callsOf: fixture.callsOf,
     apiCalls,

@@ -1,0 +1,45 @@
+// The conversation pane joined to the root: the frame hands it its screen inputs, and this hands it
+// the stores and host operations it works with, and the profile card and activity line that the
+// settings subsystem builds.
+
+import { useMemo } from "react";
+import type { ConversationScreenProps } from "../messaging/conversationScreen.types.ts";
+import { Conversation } from "../messaging/pane/Conversation.tsx";
+import type { PaneServices } from "../messaging/pane/paneServices.ts";
+import type { PaneViews } from "../messaging/pane/paneStandIns.tsx";
+import { useRoot } from "../root/rootContext.ts";
+import { ActivityText } from "../settings/profileCard/ActivityBlock.tsx";
+import { ProfileCard } from "../settings/profileCard/ProfileCard.tsx";
+
+/** What the frame can give the pane of other subsystems' screens. */
+export const FRAME_PANE_VIEWS: Partial<PaneViews> = Object.freeze({ ProfileCard, ActivityText });
+
+export function ConversationScreen(props: ConversationScreenProps) {
+  const root = useRoot();
+  const services = useMemo<PaneServices>(
+    () => ({
+      messagesStore: root.messagesStore,
+      uploadsStore: root.uploadsStore,
+      emojisStore: root.emojisStore,
+      annotationsStore: root.annotationsStore,
+      friendsStore: root.friendsStore,
+      conversationsStore: root.conversationsStore,
+      searchStore: root.searchStore,
+      memberPanelStore: root.memberPanelStore,
+      jumpStore: root.jumpStore,
+      pinsStore: root.pinsStore,
+      eventsStore: root.eventsStore,
+      callsStore: root.callsStore,
+      attachmentUrls: root.attachmentUrls,
+      media: root.bridge.media,
+      app: root.bridge.app,
+      openSpotify: (query) => root.bridge.activity.openSpotify(query),
+      gifsApi: root.gifsApi,
+      links: { preview: root.linkPreview, image: root.linkImage },
+      mutualOf: root.mutualOf,
+      people: () => root.searchDirectory().people,
+    }),
+    [root],
+  );
+  return <Conversation {...props} services={services} views={FRAME_PANE_VIEWS} />;
+}

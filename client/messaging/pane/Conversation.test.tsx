@@ -1,0 +1,541 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { ApiError } from "../../core/apiClient.ts";
+import { conversation } from "../../core/testing/conversationFixtures.ts";
+import { ME, msg, OTHER, user } from "../messages/testing/messageFixtures.ts";
+import type { GifPickerProps } from "../pickers/GifPicker.tsx";
+import type { MemberPanelProps } from "./paneStandIns.tsx";
+import { member, type PaneKit, paneKit } from "./testing/paneKit.tsx";
+
+// The history lays out rows only in a scroll area that has a size; happy-dom has no layout.
+const sizes = {
+  clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight"),
+  clientWidth: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth"),
+};
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 600 });
+  Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 800 });
+});
+afterAll(() => {
+  for (const [name, descriptor] of Object.entries(sizes)) {
+    if (descriptor !== undefined) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+  }
+});
+afterEach(() => {
+  cleanup();
+  document.body.replaceChildren();
+});
+
+const HIKE = conversation("c1", { name: "Wanderfreunde" });
+const BOOKS = conversation("c2", { name: "Lesekreis" });
+
+const flush = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+/** Answers the first page (and the members) of the conversation that was opened last. */
+async function answerOpen(
+  kit: PaneKit,
+  messages = [msg("0190-0001")],
+  members = [member(ME), member(OTHER)],
+) {
+  await act(async () => {
+    await kit.api.flush();
+    kit.api.next("members").resolve(members);
+    kit.api.next("before").resolve({ messages, hasMore: false });
+    await kit.api.flush();
+  });
+}
+
+const field = (name: string) =>
+  screen.getByRole("textbox", { name: `Nachricht an ${name}` }) as HTMLTextAreaElement;
+
+function type(target: HTMLTextAreaElement, value: string) {
+  act(() => {
+    fireEvent.change(target, { target: { value, selectionStart: value.length, selectionEnd: value.length } });
+  });
+}
+
+function press(target: EventTarget, key: string, extra: KeyboardEventInit = {}) {
+  const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...extra });
+  act(() => {
+    target.dispatchEvent(event);
+  });
+  return event;
+}
+
+const sidePanels = () =>
+  [...document.querySelectorAll(".conversation-side > aside")].map((panel) =>
+    panel.getAttribute("aria-label"),
+  );
+
+function switchTo(kit: PaneKit, id: string) {
+  act(() => kit.select(id));
+}
+
+describe("Conversation: opening", () => {
+  it("shows a loading history until the first page is there, then the group's members", async () => {
+    const kit = paneKit({ conversations: [HIKE] });
+    kit.mount();
+    expect(screen.getByRole("region", { name: "Unterhaltung mit Wanderfreunde" })).toBeTruthy();
+    expect(screen.getByRole("log", { name: "Nachrichten" }).textContent).not.toContain(
+      "Noch keine Nachrichten",
+    );
+    expect(screen.getByRole("button", { name: "Gruppe Wanderfreunde verwalten" }).textContent).toBe(
+      "WanderfreundeGruppe",
+    );
+    expect(field("Wanderfreunde").value).toBe("");
+    expect(kit.asked).toContain("calls.checkActiveCall c1");
+
+    await answerOpen(kit, [], [member(ME)]);
+    expect(screen.getByRole("log", { name: "Nachrichten" }).textContent).toContain(
+      "Noch keine Nachrichten. Schreib die erste.",
+    );
+    expect(screen.getByRole("button", { name: "Gruppe Wanderfreunde verwalten" }).textContent).toBe(
+      "WanderfreundeGruppe · 1 Mitglied",
+    );
+  });
+
+  it("a direct conversation shows the partner's presence and user name", () => {
+    const bob = user("bob", "Bob Berger");
+    const direct = conversation("d1", { kind: "dm", name: null, dmPartner: bob });
+    const kit = paneKit({ conversations: [direct] });
+    kit.mount({ name: "Bob Berger", presence: new Map([["bob", "idle"]]) });
+    expect(screen.getByRole("heading", { name: "Bob Berger" })).toBeTruthy();
+    expect(document.querySelector(".conversation-status")?.textContent).toBe("● Abwesend · @bob");
+    expect(screen.getByRole("button", { name: "Profil von Bob Berger" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /Mitgliederliste/ })).toBeNull();
+  });
+
+  it.each([
+    ["a pending jump keeps the loaded window", true, []],
+    ["without a jump the newest page is loaded", false, ["before"]],
+  ])("%s", async (_case, jumping, requests) => {
+    const kit = paneKit({ conversations: [HIKE, BOOKS] });
+    kit.mount();
+    await answerOpen(kit);
+    // Lesekreis was read further up before: its window does not reach the newest message.
+    kit.store.setState({
+      conversations: new Map(kit.store.getState().conversations).set("c2", {
+        ...(kit.store.getState().conversations.get("c1") as NonNullable<
+          ReturnType<ReturnType<typeof kit.store.getState>["conversations"]["get"]>
+        >),
+        history: {
+          messages: [msg("0190-0050", { channelId: "c2" }), msg("0190-0051", { channelId: "c2" })],
+          olderAvailable: true,
+          newerAvailable: true,
+          newerUnseen: 0,
+          loaded: true,
+        },
+      }),
+    });
+    if (jumping) act(() => kit.jumpStore.getState().jumpTo("c2", "0190-0051"));
+    const before = kit.api.calls.length;
+    switchTo(kit, "c2");
+    await act(async () => kit.api.flush());
+    expect(kit.api.calls.slice(before).map((call) => call.operation)).toEqual(requests);
+    const window = kit.store.getState().conversations.get("c2")?.history;
+    expect([...(window?.messages ?? [])].map((message) => message.id)).toEqual(["0190-0050", "0190-0051"]);
+    // The jump went to the history, which holds the message, and the store is free again.
+    expect(kit.jumpStore.getState().target).toBeNull();
+  });
+});
+
+describe("Conversation: side panels", () => {
+  it("Ctrl+F opens search and closes pins; beside an open media panel both show; the search button closes media", async () => {
+    const kit = paneKit({ conversations: [HIKE] });
+    kit.mount();
+    await answerOpen(kit);
+    fireEvent.click(screen.getByRole("button", { name: "Angepinnte Nachrichten" }));
+    expect(sidePanels()).toEqual(["Angepinnte Nachrichten"]);
+
+    const key = press(window, "f", { ctrlKey: true });
+    expect(key.defaultPrevented).toBe(true);
+    expect(sidePanels()).toEqual(["Suche im Verlauf"]);
+    expect(screen.getByRole("button", { name: "Im Verlauf suchen" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+
+    fireEvent.click(screen.getByRole("button", { name: "Termine" }));
+    expect(sidePanels()).toEqual(["Termine"]);
+    expect(kit.searchStore.getState().visible).toBe(false);
+
+    fireEvent.click(screen.getByRole("button", { name: "Medien" }));
+    expect(sidePanels()).toEqual(["Medien"]);
+    press(window, "F", { metaKey: true });
+    expect(sidePanels()).toEqual(["Medien", "Suche im Verlauf"]);
+
+    // The search button instead gives media up, both when it closes search and when it opens it.
+    fireEvent.click(screen.getByRole("button", { name: "Im Verlauf suchen" }));
+    expect(sidePanels()).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "Medien" }));
+    fireEvent.click(screen.getByRole("button", { name: "Im Verlauf suchen" }));
+    expect(sidePanels()).toEqual(["Suche im Verlauf"]);
+  });
+
+  it.each([
+    ["Ctrl+Shift+F belongs to the frame", { ctrlKey: true, shiftKey: true }],
+    ["Ctrl+Alt+F is not the search", { ctrlKey: true, altKey: true }],
+  ])("%s", (_case, modifiers) => {
+    const kit = paneKit({ conversations: [HIKE] });
+    kit.mount();
+    expect(press(window, "f", modifiers).defaultPrevented).toBe(false);
+    expect(kit.searchStore.getState().visible).toBe(false);
+  });
+
+  it("a failed pin opens the pins panel with the error, closing media and search", async () => {
+    const kit = paneKit({ conversations: [HIKE] });
+    kit.mount();
+    await answerOpen(kit, [msg("0190-0001", { content: "Treffpunkt am Bahnhof" })]);
+    fireEvent.click(screen.getByRole("button", { name: "Medien" }));
+    press(window, "f", { ctrlKey: true });
+
+    const line = screen.getByRole("article", { name: /^Ben/ });
+    fireEvent.contextMenu(line, { clientX: 20, clientY: 20 });
+    fireEvent.click(
+      within(screen.getByRole("menu", { name: "Nachricht" })).getByRole("menuitem", { name: "Anpinnen" }),
+    );
+    await act(async () => {
+      await kit.api.flush();
+      kit.api.next("pin").reject(new ApiError("ERR_PIN_LIMIT", "", 422));
+      await kit.api.flush();
+    });
+    expect(sidePanels()).toEqual(["Angepinnte Nachrichten"]);
+    expect(
+      within(screen.getByRole("complementary", { name: "Angepinnte Nachrichten" })).getByRole("alert")
+        .textContent,
+    ).toBe("Es sind schon so viele Nachrichten angepinnt, wie erlaubt sind. Löse zuerst eine.");
+    expect(kit.searchStore.getState().visible).toBe(false);
+
+    // A pin that works goes to the pins store and clears the notice.
+    fireEvent.contextMenu(line, { clientX: 20, clientY: 20 });
+    fireEvent.click(screen.getByRole("menuitem", { name: "Anpinnen" }));
+    await act(async () => {
+      await kit.api.flush();
+      kit.api.next("pin").resolve(msg("0190-0001", { pinnedAt: "2025-01-06T10:00:00.000Z" }));
+      await kit.api.flush();
+    });
+    expect(kit.asked).toContain("pins.apply 0190-0001");
+    expect(
+      screen.getByRole("complementary", { name: "Angepinnte Nachrichten" }).querySelector("[role=alert]"),
+    ).toBeNull();
+  });
+
+  it("the member list of a group gives way to another panel and comes back", async () => {
+    const kit = paneKit({ conversations: [HIKE] });
+    listedMembers.length = 0;
+    kit.mount({ views: { ...kit.views, MemberPanel: TestMemberPanel } });
+    await answerOpen(kit);
+    expect(sidePanels()).toEqual(["Mitglieder"]);
+    fireEvent.click(screen.getByRole("button", { name: "Medien" }));
+    expect(sidePanels()).toEqual(["Medien"]);
+    // Hidden only by media: the toggle shows the list again without flipping the store.
+    fireEvent.click(screen.getByRole("button", { name: "Mitgliederliste anzeigen" }));
+    expect(sidePanels()).toEqual(["Mitglieder"]);
+    expect(kit.memberPanelStore.getState().visible).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Mitgliederliste ausblenden" }));
+    expect(sidePanels()).toEqual([]);
+    expect(kit.memberPanelStore.getState().visible).toBe(false);
+    expect(listedMembers.at(-1)).toEqual([ME.id, OTHER.id]);
+  });
+});
+
+describe("Conversation: files", () => {
+  const files = (...names: string[]) =>
+    names.map((name) => new File([new Uint8Array([1, 2, 3])], name, { type: "text/plain" }));
+
+  it("shows the drop overlay while files are dragged over and makes dropped files uploads", async () => {
+    const kit = paneKit({ conversations: [HIKE] });
+    kit.mount();
+    const centre = document.querySelector(".conversation-centre") as HTMLElement;
+    const transfer = { types: ["Files"], files: files("notiz.txt", "liste.txt") };
+    fireEvent.dragEnter(centre, { dataTransfer: transfer });
+    fireEvent.dragEnter(centre, { dataTransfer: transfer });
+    fireEvent.dragLeave(centre, { dataTransfer: transfer });
+    expect(screen.getByText("Zum Anhängen loslassen")).toBeTruthy();
+    fireEvent.drop(centre, { dataTransfer: transfer });
+    expect(screen.queryByText("Zum Anhängen loslassen")).toBeNull();
+    await flush();
+    expect(kit.uploads.state().uploads.map((entry) => [entry.channelId, entry.name])).toEqual([
+      ["c1", "notiz.txt"],
+      ["c1", "liste.txt"],
+    ]);
+    // A drag of text is no drop of files.
+    fireEvent.dragEnter(centre, { dataTransfer: { types: ["text/plain"], files: [] } });
+    expect(screen.queryByText("Zum Anhängen loslassen")).toBeNull();
+  });
+
+  it("pasted files become uploads of the conversation", async () => {
+    const kit = paneKit({ conversations: [HIKE] });
+    kit.mount();
+    const paste = new Event("paste", { bubbles: true, cancelable: true }) as Event & {
+      clipboardData: unknown;
+    };
+    paste.clipboardData = { files: files("kopiert.txt") };
+    act(() => {
+      field("Wanderfreunde").dispatchEvent(paste);
+    });
+    await flush();
+    expect(kit.uploads.state().uploads.map((entry) => entry.name)).toEqual(["kopiert.txt"]);
+  });
+
+  it("a sent text takes the finished uploads along and leaves the failed ones listed", async () => {
+    const kit = paneKit({ conversations: [HIKE] });
+    kit.mount();
+    await answerOpen(kit);
+    act(() => {
+      kit.uploads.store.getState().add("c1", [
+        { name: "plan.pdf", type: "application/pdf", size: 3, body: new Uint8Array(3) },
+        { name: "archiv.rar", type: "", size: 3, body: new Uint8Array(3) },
+      ]);
+    });
+    await flush();
+    await act(async () => {
+      kit.uploads.requests[0]?.resolve({
+        attachment: {
+          id: "a-plan",
+          filename: "plan.pdf",
+          mime: "application/pdf",
+          sizeBytes: 3,
+          width: null,
+          height: null,
+          blurhash: null,
+          hasThumb: false,
+        },
+        uploadUrl: "https://speicher.test/a-plan",
+        thumbUploadUrl: null,
+      });
+      await kit.uploads.settle();
+      kit.uploads.uploads[0]?.resolve();
+      await kit.uploads.settle();
+    });
+    type(field("Wanderfreunde"), "Hier der Plan");
+    press(field("Wanderfreunde"), "Enter");
+    expect(
+      kit.store.getState().outbox.map((entry) => [entry.content, entry.attachments.map((a) => a.id)]),
+    ).toEqual([["Hier der Plan", ["a-plan"]]]);
+    expect(kit.uploads.state().uploads.map((entry) => entry.name)).toEqual(["archiv.rar"]);
+  });
+});
+
+describe("Conversation: the composer's state per conversation", () => {
+  it("drafts survive a switch of conversation", async () => {
+    const kit = paneKit({ conversations: [HIKE, BOOKS] });
+    kit.mount();
+    type(field("Wanderfreunde"), "Wer bringt die Karte mit?");
+    switchTo(kit, "c2");
+    expect(field("Lesekreis").value).toBe("");
+    switchTo(kit, "c1");
+    expect(field("Wanderfreunde").value).toBe("Wer bringt die Karte mit?");
+    expect(JSON.parse(kit.storage.values.get("sollvane.entwuerfe.me") ?? "{}")).toEqual({
+      c1: "Wer bringt die Karte mit?",
+    });
+  });
+
+  it("a stored draft shows after a restart", async () => {
+    const kit = paneKit({ conversations: [HIKE] });
+    kit.storage.values.set("sollvane.entwuerfe.me", JSON.stringify({ c1: "Noch nicht abgeschickt" }));
+    kit.mount();
+    expect(field("Wanderfreunde").value).toBe("Noch nicht abgeschickt");
+  });
+
+  it("ArrowUp in the empty field edits the last own message", async () => {
+    const kit = paneKit({ conversations: [HIKE] });
+    kit.mount();
+    await answerOpen(kit, [
+      msg("0190-0001", { sender: ME, content: "Erste" }),
+      msg("0190-0002", { sender: ME, content: "Bis Samstag!" }),
+      msg("0190-0003", { content: "Von Ben" }),
+    ]);
+    const text = field("Wanderfreunde");
+    press(text, "ArrowUp");
+    expect(kit.store.getState().conversations.get("c1")?.editingMessageId).toBe("0190-0002");
+    expect(text.value).toBe("Bis Samstag!");
+    expect(screen.getByText("Nachricht bearbeiten")).toBeTruthy();
+    press(text, "Escape");
+    expect(kit.store.getState().conversations.get("c1")?.editingMessageId).toBeNull();
+  });
+});
+
+describe("Conversation: tools keep the conversation they were started in", () => {
+  /** Lets the slot request and the upload of every waiting upload succeed. */
+  async function finishUploads(kit: PaneKit) {
+    await act(async () => {
+      await kit.uploads.settle();
+      for (const request of kit.uploads.requests.splice(0)) {
+        request.resolve({
+          attachment: {
+            id: `a-${request.request.filename}`,
+            filename: request.request.filename,
+            mime: request.request.mime,
+            sizeBytes: request.request.sizeBytes,
+            width: null,
+            height: null,
+            blurhash: null,
+            hasThumb: false,
+          },
+          uploadUrl: "https://speicher.test/x",
+          thumbUploadUrl: null,
+        });
+      }
+      await kit.uploads.settle();
+      for (const upload of kit.uploads.uploads.splice(0)) upload.resolve();
+      await kit.uploads.settle();
+    });
+  }
+
+  it("a voice message recorded in one conversation goes there, though another is shown when it is sent", async () => {
+    const kit = paneKit({ conversations: [HIKE, BOOKS] });
+    kit.mount();
+    fireEvent.click(screen.getByRole("button", { name: "Sprachnachricht aufnehmen" }));
+    await flush();
+    expect(kit.recordings[0]?.started).toEqual(["mikro-2"]);
+    expect(screen.queryByRole("textbox", { name: "Nachricht an Wanderfreunde" })).toBeNull();
+
+    switchTo(kit, "c2");
+    act(() => kit.store.getState().setDraft("c2", "Entwurf im Lesekreis"));
+    // One recording runs: its bar stays up wherever the user goes.
+    fireEvent.click(screen.getByRole("button", { name: "Sprachnachricht senden" }));
+    act(() => kit.recordings[0]?.finish(new Uint8Array([1, 2, 3, 4])));
+    await flush();
+    expect(kit.uploads.state().uploads.map((entry) => [entry.channelId, entry.name])).toEqual([
+      ["c1", "Sprachnachricht 2025-03-01 14:05.webm"],
+    ]);
+    await finishUploads(kit);
+    expect(
+      kit.store.getState().outbox.map((entry) => [entry.channelId, entry.content, entry.attachments.length]),
+    ).toEqual([["c1", "", 1]]);
+    expect(kit.store.getState().conversations.get("c2")?.draft).toBe("Entwurf im Lesekreis");
+    expect(kit.uploads.state().uploads).toEqual([]);
+    expect(field("Lesekreis")).toBeTruthy();
+  });
+
+  it("a failed microphone shows its error in the conversation it was tried in only", async () => {
+    const kit = paneKit({ conversations: [HIKE, BOOKS] });
+    kit.mount({
+      views: { ...kit.views, createRecording: () => ({ ...new FailingRecording() }) },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Sprachnachricht aufnehmen" }));
+    await flush();
+    expect(screen.getByRole("alert").textContent).toBe("Kein Mikrofon – oder keine Erlaubnis dafür.");
+    switchTo(kit, "c2");
+    expect(screen.queryByRole("alert")).toBeNull();
+    switchTo(kit, "c1");
+    expect(screen.getByRole("alert").textContent).toBe("Kein Mikrofon – oder keine Erlaubnis dafür.");
+  });
+
+  it("a picture edited while another conversation is shown replaces its upload in its own conversation", async () => {
+    const kit = paneKit({ conversations: [HIKE, BOOKS] });
+    kit.mount();
+    act(() => {
+      kit.uploads.store
+        .getState()
+        .add("c1", [{ name: "foto.png", type: "image/png", size: 4, body: new Uint8Array(4) }]);
+    });
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "foto.png beschriften" }));
+    expect(screen.getByRole("dialog", { name: "Bild beschriften" }).textContent).toContain("foto.png");
+    switchTo(kit, "c2");
+    fireEvent.click(screen.getByRole("button", { name: "Übernehmen" }));
+    await flush();
+    expect(screen.queryByRole("dialog", { name: "Bild beschriften" })).toBeNull();
+    expect(kit.uploads.state().uploads.map((entry) => [entry.channelId, entry.name])).toEqual([
+      ["c1", "foto-beschriftet.png"],
+    ]);
+  });
+
+  it("a poll made while another conversation is shown is set in the conversation it was started in", async () => {
+    const kit = paneKit({ conversations: [HIKE, BOOKS] });
+    kit.mount();
+    fireEvent.click(screen.getByRole("button", { name: "Hinzufügen" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "Umfrage erstellen" }));
+    switchTo(kit, "c2");
+    fireEvent.click(screen.getByRole("button", { name: "Stellen" }));
+    await act(async () => kit.api.flush());
+    const call = kit.api.calls.find((each) => each.operation === "poll");
+    expect(call?.args.slice(0, 2)).toEqual(["c1", kit.answers.poll]);
+    await act(async () => {
+      call?.resolve(msg("0190-0009", { channelId: "c1", kind: "poll" }));
+      await kit.api.flush();
+    });
+    expect(screen.queryByRole("dialog", { name: "Umfrage stellen" })).toBeNull();
+  });
+
+  it("a GIF goes to the conversation it was chosen in, also when its bytes arrive after a switch", async () => {
+    const kit = paneKit({ conversations: [HIKE, BOOKS] });
+    const waiting = new Map<
+      string,
+      { resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void }
+    >();
+    kit.media.load = (url: string) =>
+      new Promise<Uint8Array>((resolve, reject) => {
+        waiting.set(url, { resolve, reject });
+      });
+    kit.mount({ views: { ...kit.views, GifPicker: TestGifPicker } });
+    fireEvent.click(screen.getByRole("button", { name: "GIF" }));
+    fireEvent.click(screen.getByRole("button", { name: "hallo" }));
+    switchTo(kit, "c2");
+    await act(async () =>
+      waiting.get("https://gifs.test/hallo.gif")?.resolve(new Uint8Array([0x47, 0x49, 0x46])),
+    );
+    await flush();
+    expect(kit.uploads.state().uploads.map((entry) => [entry.channelId, entry.name])).toEqual([
+      ["c1", "giphy-hallo.gif"],
+    ]);
+
+    fireEvent.click(screen.getByRole("button", { name: "GIF" }));
+    fireEvent.click(screen.getByRole("button", { name: "fehlt" }));
+    switchTo(kit, "c1");
+    await act(async () => waiting.get("https://gifs.test/fehlt.gif")?.reject(new Error("ERR_NETWORK")));
+    await flush();
+    // The failure belongs to the Lesekreis, where that GIF was chosen.
+    expect(screen.queryByRole("alert")).toBeNull();
+    switchTo(kit, "c2");
+    expect(screen.getByRole("alert").textContent).toBe("Das GIF ließ sich nicht holen.");
+  });
+});
+
+/** The members the member panel was last given. */
+const listedMembers: string[][] = [];
+
+function TestMemberPanel({ members }: MemberPanelProps) {
+  listedMembers.push(members.map((each) => each.user.id));
+  return <aside aria-label="Mitglieder" />;
+}
+
+/** Offers two GIFs; the second one's bytes never come. */
+function TestGifPicker({ open, onSelect }: GifPickerProps) {
+  if (!open) return null;
+  return (
+    <div role="dialog" aria-label="GIF wählen">
+      {["hallo", "fehlt"].map((id) => (
+        <button
+          key={id}
+          type="button"
+          onClick={() =>
+            onSelect({
+              id,
+              url: `https://gifs.test/${id}.gif`,
+              previewUrl: "",
+              width: 0,
+              height: 0,
+              title: id,
+            })
+          }
+        >
+          {id}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+class FailingRecording {
+  start = async () => {
+    throw new Error("ERR_MICROPHONE");
+  };
+  level = () => 0;
+  durationMs = () => 0;
+  stop = async () => {
+    throw new Error("ERR_RECORDING");
+  };
+  cancel = () => {};
+}

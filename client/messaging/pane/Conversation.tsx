@@ -1,0 +1,757 @@
+// The screen of one open conversation: header, call area, history column with its error lines and
+// the composer (or the recording bar), the side panels, the lightbox, drops and the window keys. It
+// owns no data: it selects from the stores and calls their operations. The frame keeps it mounted
+// when another conversation opens, so everything bound to one conversation is either recomputed
+// for the new one or, for the tools that outlive a switch, held as a session of the conversation
+// it was started in (`toolSessions.ts`).
+
+import {
+  type DragEvent,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { useStore } from "zustand";
+import { hearsEveryone } from "../../core/conversationMembership.ts";
+import { conversationName } from "../../core/conversationNames.ts";
+import { errorMessage } from "../../core/errors.ts";
+import { presenceActivityOf, statusTextOf } from "../../core/presenceStore.ts";
+import type { Attachment, Message } from "../../core/serverRecords.ts";
+import type { UserRecord } from "../../core/user.ts";
+import { Composer } from "../composer/Composer.tsx";
+import { sendKeepingDraft } from "../composer/sendKeepingDraft.ts";
+import type { PollHandlers } from "../content/lineContext.ts";
+import type { ConversationScreenProps } from "../conversationScreen.types.ts";
+import { History } from "../history/History.tsx";
+import { Lightbox } from "../lightbox/Lightbox.tsx";
+import { MediaGallery } from "../lightbox/MediaGallery.tsx";
+import { lastOwn } from "../messages/historyWindow.ts";
+import type { Gif, PollInput } from "../messagesApi.types.ts";
+import { MessageHostContext } from "../render/messageHost.ts";
+import { bytesSource, type UploadSource } from "../uploads/uploadRecords.ts";
+import { sendWhenUploaded } from "../uploads/uploadsStore.ts";
+import { ConversationHeader } from "./ConversationHeader.tsx";
+import {
+  asFiles,
+  lastConfirmedId,
+  MESSAGE_MAX_LENGTH,
+  NO_MESSAGES,
+  newSinceAtOpening,
+  replyTarget,
+  saveAttachment,
+  typingNames,
+  voiceMessageName,
+} from "./paneRoads.ts";
+import type { PaneServices } from "./paneServices.ts";
+import {
+  type EditedPicture,
+  PANE_STAND_INS,
+  type PaneViews,
+  type RecordedAudio,
+  type VoiceRecording,
+} from "./paneStandIns.tsx";
+import {
+  anyOpen,
+  besideSearch,
+  NO_PANELS,
+  type SidePanels,
+  showPins,
+  toggleAppointments,
+  toggleMedia,
+  togglePins,
+  withoutMedia,
+} from "./sidePanels.ts";
+import { createToolSessions, sessionOf, type ToolSession } from "./toolSessions.ts";
+import "./pane.css";
+
+export const MICROPHONE_ERROR = "Kein Mikrofon – oder keine Erlaubnis dafür.";
+export const GIF_ERROR = "Das GIF ließ sich nicht holen.";
+
+export interface ConversationProps extends ConversationScreenProps {
+  readonly services: PaneServices;
+  /** What later parts of the client build; their stand-ins fill what is not given. */
+  readonly views?: Partial<PaneViews> | undefined;
+  /** Milliseconds since 1970, for the names of voice messages. */
+  readonly now?: (() => number) | undefined;
+}
+
+/** An error line that belongs to the conversation it happened in. */
+interface BoundError {
+  readonly channelId: string;
+  readonly text: string;
+}
+
+interface EditorJob {
+  readonly localId: string;
+  readonly name: string;
+  readonly bytes: Uint8Array;
+  readonly mime: string;
+}
+
+interface ProfileTarget {
+  readonly userId: string;
+  readonly anchor: HTMLElement;
+  readonly given: UserRecord | null;
+}
+
+interface Lightboxed {
+  readonly override: readonly Attachment[] | null;
+  readonly activeId: string | null;
+}
+
+const CLOSED_LIGHTBOX: Lightboxed = Object.freeze({ override: null, activeId: null });
+
+function hasFiles(event: DragEvent): boolean {
+  return Array.from(event.dataTransfer?.types ?? []).includes("Files");
+}
+
+function ignore(run: () => unknown): void {
+  (async () => run())().catch(() => {});
+}
+
+export function Conversation(props: ConversationProps): ReactElement {
+  const { conversation, name, user, presence, statusTexts, activities, services } = props;
+  const views: PaneViews = { ...PANE_STAND_INS, ...props.views };
+  const now = props.now ?? Date.now;
+  const channelId = conversation.id;
+  const {
+    messagesStore,
+    uploadsStore,
+    emojisStore,
+    annotationsStore,
+    friendsStore,
+    conversationsStore,
+    searchStore,
+    memberPanelStore,
+    jumpStore,
+    pinsStore,
+    eventsStore,
+    callsStore,
+  } = services;
+  const messages = messagesStore.getState;
+
+  // --- selected from the stores
+
+  const chat = useStore(messagesStore, (state) => state.conversations.get(channelId));
+  const allUploads = useStore(uploadsStore, (state) => state.uploads);
+  const customEmojis = useStore(emojisStore, (state) => state.emojis);
+  const emojiMap = useStore(emojisStore, (state) => state.byName);
+  const nicknames = useStore(annotationsStore, (state) => state.names);
+  const annotations = useStore(annotationsStore, (state) => state.byUser);
+  const friends = useStore(friendsStore, (state) => state.friends);
+  const accepted = useStore(conversationsStore, (state) => state.accepted);
+  const searchVisible = useStore(searchStore, (state) => state.visible);
+  const memberPanelVisible = useStore(memberPanelStore, (state) => state.visible);
+  const jumpTarget = useStore(jumpStore, (state) => state.target);
+  const microphone = useStore(callsStore, (state) => state.audio.inputId);
+
+  const history = chat?.history;
+  const shownMessages = history?.messages ?? NO_MESSAGES;
+  const loaded = history?.loaded ?? false;
+  const members = chat?.members;
+  const memberUsers = useMemo(() => (members ?? []).map((member) => member.user), [members]);
+  const uploads = useMemo(
+    () => allUploads.filter((entry) => entry.channelId === channelId),
+    [allUploads, channelId],
+  );
+  const group = conversation.kind === "group";
+  const partner = conversation.kind === "dm" ? conversation.dmPartner : null;
+
+  // --- local state
+
+  const [tools] = useState(createToolSessions);
+  const recordingSession = useStore(tools, (state) => sessionOf<VoiceRecording>(state, "recording"));
+  const editorSession = useStore(tools, (state) => sessionOf<EditorJob>(state, "editor"));
+  const pollSession = useStore(tools, (state) => sessionOf<null>(state, "poll"));
+
+  const [panels, setPanels] = useState<SidePanels>(NO_PANELS);
+  const [pinsNotice, setPinsNotice] = useState<string | null>(null);
+  const [profile, setProfile] = useState<ProfileTarget | null>(null);
+  const [lightbox, setLightbox] = useState<Lightboxed>(CLOSED_LIGHTBOX);
+  const [forwardId, setForwardId] = useState<string | null>(null);
+  const [recordingError, setRecordingError] = useState<BoundError | null>(null);
+  const [gifError, setGifError] = useState<BoundError | null>(null);
+  const [groupDialog, setGroupDialog] = useState<"manage" | "add" | null>(null);
+  const [drags, setDrags] = useState(0);
+  const [jump, setJump] = useState<{
+    readonly channelId: string;
+    readonly id: string;
+    readonly n: number;
+  } | null>(null);
+
+  // What belongs to one conversation starts again for the next one.
+  const [shownFor, setShownFor] = useState(channelId);
+  const [newMark, setNewMark] = useState(() => newSinceAtOpening(conversation, shownMessages, user.id));
+  if (shownFor !== channelId) {
+    setShownFor(channelId);
+    setNewMark(newSinceAtOpening(conversation, shownMessages, user.id));
+    setPinsNotice(null);
+    setGroupDialog(null);
+    setJump(null);
+  }
+
+  // --- opening a conversation
+
+  useEffect(() => {
+    const target = jumpStore.getState().target;
+    const keepWindow = target !== null && target.channelId === channelId;
+    ignore(() => messagesStore.getState().open(channelId, keepWindow ? { keepWindow: true } : {}));
+    ignore(() => callsStore.getState().checkActiveCall(channelId));
+  }, [channelId, messagesStore, callsStore, jumpStore]);
+
+  // A jump for this conversation goes to its history once that is loaded.
+  useEffect(() => {
+    if (jumpTarget === null || jumpTarget.channelId !== channelId || !loaded) return;
+    setJump({ channelId, id: jumpTarget.messageId, n: jumpTarget.n });
+    jumpStore.getState().clear();
+  }, [jumpTarget, channelId, loaded, jumpStore]);
+
+  // Search that shows by any road leaves only media beside it.
+  const searchBefore = useRef(searchVisible);
+  useLayoutEffect(() => {
+    if (searchVisible && !searchBefore.current) setPanels(besideSearch);
+    searchBefore.current = searchVisible;
+  }, [searchVisible]);
+
+  // Ctrl+F (Cmd+F) searches this conversation instead of the page.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.shiftKey || event.altKey) return;
+      if (event.key.toLowerCase() !== "f") return;
+      event.preventDefault();
+      searchStore.getState().show("channel");
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [searchStore]);
+
+  // --- attachments
+
+  const addFiles = useCallback(
+    (files: readonly File[]) => {
+      const channel = channelId;
+      if (files.length === 0) return;
+      ignore(async () => uploadsStore.getState().add(channel, await asFiles(files)));
+    },
+    [channelId, uploadsStore],
+  );
+
+  /** Sends one upload of a conversation on its own once it is up, with what else is finished there. */
+  const sendAttachmentImmediately = useCallback(
+    (channel: string, source: UploadSource) => {
+      const [localId] = uploadsStore.getState().add(channel, [source]);
+      if (localId === undefined) return;
+      sendWhenUploaded(uploadsStore, localId, (attachments) => {
+        ignore(() => sendKeepingDraft(messagesStore.getState(), channel, attachments));
+      });
+    },
+    [uploadsStore, messagesStore],
+  );
+
+  const sendText = (text: string) => {
+    const attachments = uploadsStore.getState().completed(channelId);
+    ignore(() => messages().send(channelId, text, attachments));
+    uploadsStore.getState().clearSent(
+      channelId,
+      attachments.map((attachment) => attachment.id),
+    );
+  };
+
+  const sendGif = (gif: Gif) => {
+    // The conversation of the moment of the choice, whatever is shown when the bytes arrive.
+    const channel = channelId;
+    setGifError(null);
+    (async () => services.media.load(gif.url))().then(
+      (bytes) => sendAttachmentImmediately(channel, bytesSource(`giphy-${gif.id}.gif`, "image/gif", bytes)),
+      () => setGifError({ channelId: channel, text: GIF_ERROR }),
+    );
+  };
+
+  // --- tools bound to the conversation they were started in
+
+  const record = () => {
+    const channel = channelId;
+    setRecordingError(null);
+    const recording = views.createRecording();
+    (async () => recording.start(microphone))().then(
+      () => {
+        tools.getState().start("recording", channel, recording);
+      },
+      () => setRecordingError({ channelId: channel, text: MICROPHONE_ERROR }),
+    );
+  };
+
+  const sendVoiceMessage = (session: ToolSession<VoiceRecording>, audio: RecordedAudio) => {
+    const channel = tools.getState().finish(session);
+    if (channel === null) return;
+    sendAttachmentImmediately(
+      channel,
+      bytesSource(voiceMessageName(new Date(now()), "webm"), audio.mime, audio.bytes),
+    );
+  };
+
+  const imageEdit = (localId: string) => {
+    const uploadsState = uploadsStore.getState();
+    const entry = uploadsState.uploads.find((each) => each.localId === localId);
+    const body = uploadsState.bodyOf(localId);
+    if (entry === undefined || body === null) return;
+    tools.getState().start<EditorJob>("editor", entry.channelId, {
+      localId,
+      name: entry.name,
+      bytes: body.body,
+      mime: body.mime,
+    });
+  };
+
+  const imageEdited = (session: ToolSession<EditorJob>, picture: EditedPicture) => {
+    const channel = tools.getState().finish(session);
+    if (channel === null) return;
+    uploadsStore.getState().cancel(session.value.localId);
+    uploadsStore.getState().add(channel, [bytesSource(picture.name, picture.type, picture.bytes)]);
+  };
+
+  const setPoll = (session: ToolSession<null>, poll: PollInput) => {
+    if (sessionOf(tools.getState(), "poll") !== session) return Promise.reject(new Error("ERR_CLOSED"));
+    return messages().setPoll(session.channelId, poll);
+  };
+
+  // --- side panels
+
+  const closeSearch = () => {
+    if (searchStore.getState().visible) searchStore.getState().close();
+  };
+  const onPins = () => {
+    setPanels(togglePins);
+    setPinsNotice(null);
+    closeSearch();
+  };
+  const onAppointments = () => {
+    setPanels(toggleAppointments);
+    setPinsNotice(null);
+    closeSearch();
+  };
+  const onMedia = () => {
+    setPanels(toggleMedia);
+    closeSearch();
+  };
+  const onSearch = () => {
+    setPanels(withoutMedia);
+    if (searchStore.getState().visible) searchStore.getState().close();
+    else searchStore.getState().show("channel");
+  };
+  const memberListShown = group && memberPanelVisible && !searchVisible && !anyOpen(panels);
+  const onMembers = () => {
+    const hiddenByPanel = memberPanelVisible && !memberListShown;
+    if (!hiddenByPanel) memberPanelStore.getState().toggle();
+    setPanels(NO_PANELS);
+    setPinsNotice(null);
+    closeSearch();
+  };
+
+  const togglePin = async (messageId: string, unpin: boolean) => {
+    try {
+      const answer = unpin ? await messages().unpin(messageId) : await messages().pin(messageId);
+      pinsStore.getState().apply(answer);
+      setPinsNotice(null);
+    } catch (error) {
+      setPanels(showPins());
+      closeSearch();
+      setPinsNotice(errorMessage(error));
+    }
+  };
+
+  // --- profile card
+
+  const openProfile = (userId: string, anchor: HTMLElement, given: UserRecord | null = null) =>
+    setProfile({ userId, anchor, given });
+
+  const profileUser = (target: ProfileTarget): UserRecord | null => {
+    if (target.userId === user.id) return user;
+    if (partner !== null && partner.id === target.userId) return partner;
+    const member = members?.find((each) => each.user.id === target.userId);
+    if (member !== undefined) return member.user;
+    for (const message of shownMessages) if (message.sender.id === target.userId) return message.sender;
+    return target.given;
+  };
+
+  // --- history
+
+  const findLoaded = (id: string | null): Message | null => {
+    if (id === null) return null;
+    for (const message of shownMessages) if (message.id === id) return message;
+    return null;
+  };
+
+  const typing = useMemo(
+    () => typingNames(chat?.typingUsers ?? new Map(), members ?? []),
+    [chat?.typingUsers, members],
+  );
+
+  const lightboxMedia = useMemo(() => {
+    if (lightbox.override !== null) return lightbox.override;
+    const list: Attachment[] = [];
+    for (const message of shownMessages) if (!message.deleted) list.push(...message.attachments);
+    return list;
+  }, [lightbox.override, shownMessages]);
+
+  const polls: PollHandlers = useMemo(
+    () => ({
+      vote: (id, options) => ignore(() => messagesStore.getState().submitVote(id, options)),
+      close: (id) => ignore(() => messagesStore.getState().closePoll(id)),
+      names: (userId) => {
+        const member = members?.find((each) => each.user.id === userId);
+        return member === undefined ? "Unbekannt" : member.user.displayName || member.user.username;
+      },
+    }),
+    [messagesStore, members],
+  );
+
+  const save = (attachment: Attachment) =>
+    void saveAttachment(
+      {
+        downloadUrl: (id) => messages().downloadUrl(id),
+        save: (url, file) => services.media.save(url, file),
+      },
+      attachment,
+    );
+
+  // --- drops
+
+  const onDragEnter = (event: DragEvent) => {
+    if (!hasFiles(event)) return;
+    event.preventDefault();
+    setDrags((count) => count + 1);
+  };
+  const onDragOver = (event: DragEvent) => {
+    if (hasFiles(event)) event.preventDefault();
+  };
+  const onDragLeave = () => setDrags((count) => Math.max(0, count - 1));
+  const onDrop = (event: DragEvent) => {
+    event.preventDefault();
+    setDrags(0);
+    addFiles(Array.from(event.dataTransfer?.files ?? []));
+  };
+
+  // --- what shows
+
+  const replied = findLoaded(chat?.replyTo ?? null);
+  const edited = findLoaded(chat?.editingMessageId ?? null);
+  const partnerPresence = partner === null ? "offline" : (presence.get(partner.id) ?? "offline");
+  const partnerActivity = partner === null ? null : presenceActivityOf(activities, partner.id);
+  const forwarded = findLoaded(forwardId);
+  const recordingHere = recordingSession;
+  const shownError = (error: BoundError | null) =>
+    error !== null && error.channelId === channelId ? error : null;
+  const ownRole = members?.find((member) => member.user.id === user.id)?.role ?? conversation.membership.role;
+  const { ProfileCard, RecordingBar, ImageEditor, PollDialog, GroupDialog, ForwardDialog } = views;
+
+  const profileShown = profile === null ? null : profileUser(profile);
+
+  return (
+    <MessageHostContext.Provider value={services.app}>
+      <section className="conversation" aria-label={`Unterhaltung mit ${name}`}>
+        <ConversationHeader
+          conversation={conversation}
+          name={name}
+          memberCount={members === undefined || !loaded ? null : members.length}
+          presence={partnerPresence}
+          activity={partnerActivity}
+          ActivityText={views.ActivityText}
+          pressed={{
+            pins: panels.pins,
+            appointments: panels.appointments,
+            media: panels.media,
+            search: searchVisible,
+            members: group ? memberListShown : null,
+          }}
+          onBack={props.onBack}
+          onPartner={(anchor) => partner !== null && openProfile(partner.id, anchor)}
+          onManage={() => setGroupDialog("manage")}
+          onPins={onPins}
+          onAppointments={onAppointments}
+          onMedia={onMedia}
+          onSearch={onSearch}
+          onMembers={onMembers}
+          calls={<views.CallControls conversation={conversation} currentUserId={user.id} />}
+        />
+        <views.CallArea conversation={conversation} currentUser={user} />
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: dropping files is a pointer gesture; the plus menu offers the same */}
+        <div
+          className="conversation-centre"
+          onDragEnter={onDragEnter}
+          onDragOver={onDragOver}
+          onDragLeave={onDragLeave}
+          onDrop={onDrop}
+        >
+          <div className="conversation-column">
+            <History
+              key={channelId}
+              currentUser={user}
+              messages={shownMessages}
+              olderAvailable={history?.olderAvailable ?? false}
+              newerAvailable={history?.newerAvailable ?? false}
+              newerUnseen={history?.newerUnseen ?? 0}
+              loading={chat?.loading ?? true}
+              typingUsers={typing}
+              newSince={newMark}
+              onOlder={() => ignore(() => messages().older(channelId))}
+              onNewer={() => ignore(() => messages().newer(channelId))}
+              onLatest={() => ignore(() => messages().latest(channelId))}
+              onReveal={(id) =>
+                messages()
+                  .reveal(channelId, id)
+                  .catch(() => false)
+              }
+              onRead={() => {
+                const mark = loaded ? lastConfirmedId(shownMessages) : undefined;
+                conversationsStore.getState().read(channelId, mark ?? undefined);
+                ignore(() => messages().read(channelId));
+              }}
+              onReply={(id) => messages().setReply(channelId, id)}
+              onEdit={(id) => messages().setEditingMessage(channelId, id)}
+              onDelete={(id) => ignore(() => messages().remove(id))}
+              onReact={(id, emoji) => ignore(() => messages().react(id, emoji))}
+              onRetry={(id) => messages().retry(id)}
+              onDismiss={(id) => messages().dismiss(id)}
+              onPin={(id, unpin) => void togglePin(id, unpin)}
+              onForward={setForwardId}
+              onProfile={(userId, anchor) => openProfile(userId, anchor)}
+              onAttachmentOpen={(id) => setLightbox({ override: null, activeId: id })}
+              onAttachmentSave={save}
+              onExpire={(id) => messages().expire(id)}
+              nicknames={nicknames}
+              emojis={emojiMap}
+              everyone={hearsEveryone(conversation)}
+              urls={services.attachmentUrls}
+              links={services.links}
+              jump={jump !== null && jump.channelId === channelId ? { id: jump.id, n: jump.n } : null}
+              polls={polls}
+            />
+            {[shownError(recordingError), shownError(gifError)].map(
+              (error) =>
+                error !== null && (
+                  <p key={error.text} role="alert" className="conversation-error">
+                    {error.text}
+                  </p>
+                ),
+            )}
+            {recordingHere !== null ? (
+              <RecordingBar
+                key={recordingHere.id}
+                recording={recordingHere.value}
+                onComplete={(audio) => sendVoiceMessage(recordingHere, audio)}
+                onCancel={() => tools.getState().cancel(recordingHere)}
+              />
+            ) : (
+              <Composer
+                key={channelId}
+                placeholder={`Nachricht an ${name}`}
+                text={chat?.draft ?? ""}
+                onText={(text) => {
+                  messages().setDraft(channelId, text);
+                  if (text !== "") messages().type(channelId);
+                }}
+                onSend={sendText}
+                replyTo={replied === null ? null : replyTarget(replied)}
+                onResponseCancel={() => messages().setReply(channelId, null)}
+                editingMessageId={edited === null ? null : { id: edited.id, text: edited.content }}
+                onEditComplete={(id, text) => ignore(() => messages().editMessage(id, text))}
+                onEditCancel={() => messages().setEditingMessage(channelId, null)}
+                onLastEdit={() => {
+                  if (history === undefined) return;
+                  const own = lastOwn(history, user.id);
+                  if (own !== null) messages().setEditingMessage(channelId, own.id);
+                }}
+                members={memberUsers}
+                broadcasts={group}
+                maxLength={MESSAGE_MAX_LENGTH}
+                attachments={uploads}
+                onAttach={addFiles}
+                onAttachmentRemove={(id) => uploadsStore.getState().cancel(id)}
+                onAttachmentRetry={(id) => uploadsStore.getState().retry(id)}
+                onAttachmentEdit={imageEdit}
+                onRecord={record}
+                gifs={services.gifsApi}
+                onGif={sendGif}
+                onPoll={() => tools.getState().start("poll", channelId, null)}
+                expiry={chat?.expiry ?? null}
+                onExpiry={(seconds) => messages().setExpiry(channelId, seconds)}
+                emojis={customEmojis}
+                emojiCatalog={views.loadCatalog}
+                pickers={views}
+              />
+            )}
+          </div>
+          {(panels.pins ||
+            panels.appointments ||
+            panels.leaderboard ||
+            panels.media ||
+            searchVisible ||
+            memberListShown) && (
+            <div className="conversation-side">
+              {panels.pins && (
+                <views.PinnedMessages
+                  store={pinsStore}
+                  channelId={channelId}
+                  notice={pinsNotice}
+                  onJump={(id) => jumpStore.getState().jumpTo(channelId, id)}
+                  onUnpin={(id) => void togglePin(id, true)}
+                  onClose={() => {
+                    setPanels(NO_PANELS);
+                    setPinsNotice(null);
+                  }}
+                />
+              )}
+              {panels.appointments && (
+                <views.EventsPanel
+                  store={eventsStore}
+                  channelId={channelId}
+                  currentUserId={user.id}
+                  members={members === undefined ? null : new Set(members.map((member) => member.user.id))}
+                  onJump={(id) => jumpStore.getState().jumpTo(channelId, id)}
+                  onClose={() => setPanels(NO_PANELS)}
+                />
+              )}
+              {panels.leaderboard && (
+                <views.LeaderboardPanel channelId={channelId} onClose={() => setPanels(NO_PANELS)} />
+              )}
+              {panels.media && (
+                <aside className="pane-side-panel" aria-label="Medien">
+                  <MediaGallery
+                    key={channelId}
+                    channelId={channelId}
+                    load={(id, before) => messages().media(id, before)}
+                    urls={services.attachmentUrls}
+                    onOpen={(list, id) => setLightbox({ override: list, activeId: id })}
+                    onSave={save}
+                    onClose={() => setPanels((current) => ({ ...current, media: false }))}
+                  />
+                </aside>
+              )}
+              {searchVisible && (
+                <views.MessageSearch
+                  store={searchStore}
+                  channelId={channelId}
+                  onJump={(messageId, hitChannel) => {
+                    if (hitChannel !== channelId) conversationsStore.getState().select(hitChannel);
+                    jumpStore.getState().jumpTo(hitChannel, messageId);
+                  }}
+                  chatName={(id) => {
+                    const found = conversationsStore.getState().find(id);
+                    return found === undefined ? "" : conversationName(found, nicknames);
+                  }}
+                  people={services.people}
+                  onClose={() => searchStore.getState().close()}
+                />
+              )}
+              {memberListShown && members !== undefined && (
+                <views.MemberPanel
+                  channelId={channelId}
+                  currentUserId={user.id}
+                  ownerId={conversation.ownerId}
+                  members={members}
+                  presence={presence}
+                  statusTexts={statusTexts}
+                  activities={activities}
+                  names={nicknames}
+                  canAddMembers={
+                    (ownRole === "owner" || ownRole === "admin") &&
+                    friends.some((friend) => !members.some((member) => member.user.id === friend.id))
+                  }
+                  onAddMembers={() => setGroupDialog("add")}
+                  onProfile={(userId, anchor) => openProfile(userId, anchor)}
+                  onMessage={(userId) =>
+                    ignore(() => conversationsStore.getState().openDirectMessage(userId))
+                  }
+                />
+              )}
+            </div>
+          )}
+          {drags > 0 && (
+            <div className="conversation-drop" aria-hidden="true">
+              <span className="conversation-drop-text">Zum Anhängen loslassen</span>
+            </div>
+          )}
+        </div>
+        <Lightbox
+          media={lightboxMedia}
+          activeId={lightbox.activeId}
+          urls={services.attachmentUrls}
+          onChange={(id) => setLightbox((current) => ({ ...current, activeId: id }))}
+          onClose={() => setLightbox(CLOSED_LIGHTBOX)}
+          onSave={save}
+        />
+        {editorSession !== null && (
+          <ImageEditor
+            key={editorSession.id}
+            bytes={editorSession.value.bytes}
+            mime={editorSession.value.mime}
+            name={editorSession.value.name}
+            onComplete={(picture) => imageEdited(editorSession, picture)}
+            onCancel={() => tools.getState().cancel(editorSession)}
+          />
+        )}
+        {pollSession !== null && (
+          <PollDialog
+            key={pollSession.id}
+            onSet={(poll) => setPoll(pollSession, poll)}
+            onClose={() => tools.getState().cancel(pollSession)}
+          />
+        )}
+        {groupDialog !== null && group && (
+          <GroupDialog
+            group={conversation}
+            currentUser={user}
+            members={members ?? []}
+            friends={friends}
+            initialAdding={groupDialog === "add"}
+            onClose={() => setGroupDialog(null)}
+          />
+        )}
+        {forwarded !== null && (
+          <ForwardDialog
+            message={forwarded}
+            targets={accepted.filter((each) => each.id !== channelId)}
+            onForward={(ids) => messages().forward(forwarded.id, ids)}
+            onClose={() => setForwardId(null)}
+          />
+        )}
+        {profile !== null && profileShown !== null && (
+          <ProfileCard
+            user={
+              profileShown.id === user.id
+                ? profileShown
+                : {
+                    ...profileShown,
+                    statusMessage: statusTextOf(statusTexts, profileShown.id, profileShown.statusMessage),
+                  }
+            }
+            presence={presence.get(profileShown.id) ?? "offline"}
+            activity={presenceActivityOf(activities, profileShown.id)}
+            onOpenSpotify={(query) => ignore(() => services.openSpotify(query))}
+            isCurrentUser={profileShown.id === user.id}
+            annotation={annotations[profileShown.id] ?? null}
+            onNickname={(text) => annotationsStore.getState().setNickname(profileShown.id, text)}
+            onNote={(text) => annotationsStore.getState().setNote(profileShown.id, text)}
+            loadMutual={services.mutualOf}
+            onOpenProfile={(other) => openProfile(other.id, profile.anchor, other)}
+            onOpenConversation={(id) => {
+              setProfile(null);
+              conversationsStore.getState().select(id);
+            }}
+            onMessage={() => {
+              setProfile(null);
+              ignore(() => conversationsStore.getState().openDirectMessage(profileShown.id));
+            }}
+            anchor={profile.anchor}
+            onClose={() => setProfile(null)}
+          />
+        )}
+      </section>
+    </MessageHostContext.Provider>
+  );
+}

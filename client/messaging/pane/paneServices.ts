@@ -1,0 +1,51 @@
+// What the conversation pane reads and calls besides its screen inputs: the stores of messaging and
+// of the page, the stores and APIs of other subsystems as their contracts give them, and the host
+// operations it needs. The frame fills it from the composition root.
+
+import type { SollvaneBridge } from "../../../bridge/bridgeObject.ts";
+import type { CallsStore } from "../../calls/callsStore.types.ts";
+import type { ConversationsStore } from "../../core/conversationsStore.ts";
+import type { FriendsStore } from "../../core/friendsStore.ts";
+import type { UserRecord } from "../../core/user.ts";
+import type { AnnotationsStore } from "../../settings/annotationsStore.types.ts";
+import type { MutualContacts } from "../../settings/profileStore.types.ts";
+import type { LinkServices } from "../content/lineContext.ts";
+import type { EmojisStore } from "../emojisStore.types.ts";
+import type { GifsApi } from "../messagesApi.types.ts";
+import type { MessagesStore } from "../messagesStore.types.ts";
+import type {
+  EventsStore,
+  JumpStore,
+  MemberPanelStore,
+  PinsStore,
+  SearchStore,
+} from "../messagingStores.types.ts";
+import type { ResolvedUrls } from "../pictures.types.ts";
+import type { MessageHost } from "../render/messageHost.ts";
+import type { UploadsStore } from "../uploads/uploadsStore.ts";
+
+export interface PaneServices {
+  readonly messagesStore: MessagesStore;
+  readonly uploadsStore: UploadsStore;
+  readonly emojisStore: EmojisStore;
+  readonly annotationsStore: AnnotationsStore;
+  readonly friendsStore: FriendsStore;
+  readonly conversationsStore: ConversationsStore;
+  readonly searchStore: SearchStore;
+  readonly memberPanelStore: MemberPanelStore;
+  readonly jumpStore: JumpStore;
+  readonly pinsStore: PinsStore;
+  readonly eventsStore: EventsStore;
+  readonly callsStore: CallsStore;
+  /** The display addresses of attachments and their thumbnails. */
+  readonly attachmentUrls: ResolvedUrls;
+  readonly media: Pick<SollvaneBridge["media"], "load" | "save">;
+  /** Link opening and the clipboard, for the rendered messages. */
+  readonly app: MessageHost;
+  readonly openSpotify: (query: string) => Promise<unknown>;
+  readonly gifsApi: () => GifsApi;
+  readonly links: LinkServices;
+  readonly mutualOf: (userId: string) => Promise<MutualContacts>;
+  /** The people the message search resolves names against, read at each call. */
+  readonly people: () => readonly UserRecord[];
+}

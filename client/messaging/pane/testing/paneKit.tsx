@@ -1,0 +1,273 @@
+// Test kit of the conversation pane: the real messages store over the scripted messages API, the
+// real uploads store over a fake bridge, the real jump, search and conversations stores, small doubles of
+// the stores built elsewhere (pins, member panel, calls, emojis, annotations) that record
+// what the pane asks of them, and tools that a test drives: a recording whose stop it answers, an
+// image editor and a poll dialog that hand back what the test gives them.
+
+import { render } from "@testing-library/react";
+import { createContext, useContext, useState } from "react";
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { DEFAULT_AUDIO_SETTINGS } from "../../../calls/audioSettings.ts";
+import type { CallsState } from "../../../calls/callsStore.types.ts";
+import type { ConversationsApi } from "../../../core/conversationsApi.ts";
+import { createConversationsStore } from "../../../core/conversationsStore.ts";
+import type { FriendsState } from "../../../core/friendsStore.ts";
+import type { ConversationRecord, Message } from "../../../core/serverRecords.ts";
+import { conversation } from "../../../core/testing/conversationFixtures.ts";
+import type { UserRecord } from "../../../core/user.ts";
+import type { AnnotationsState } from "../../../settings/annotationsStore.types.ts";
+import type { EmojisState } from "../../emojisStore.types.ts";
+import { createJumpStore } from "../../history/jumpStore.ts";
+import { ME, storeKit } from "../../messages/testing/messageFixtures.ts";
+import type { PollInput } from "../../messagesApi.types.ts";
+import type { EventsState, MemberPanelState, PinsState } from "../../messagingStores.types.ts";
+import type { ResolvedUrls } from "../../pictures.types.ts";
+import { createSearchStore } from "../../search/searchStore.ts";
+import { uploadsKit } from "../../uploads/testing/uploadsKit.ts";
+import { Conversation, type ConversationProps } from "../Conversation.tsx";
+import type { PaneServices } from "../paneServices.ts";
+import type {
+  EditedPicture,
+  ImageEditorProps,
+  PaneViews,
+  PollDialogProps,
+  RecordedAudio,
+  VoiceRecording,
+} from "../paneStandIns.tsx";
+
+/** A store of only the fields a double needs; the pane reads no more of it. */
+function partial<State>(state: Partial<State>): StoreApi<State> {
+  return createStore<State>()(() => state as State);
+}
+
+/** A recording the test finishes: `stop` waits for `finish`. */
+export class TestRecording implements VoiceRecording {
+  started: (string | null)[] = [];
+  cancelled = 0;
+  #finish: ((audio: RecordedAudio) => void) | null = null;
+
+  constructor(readonly startFails = false) {}
+
+  async start(deviceId: string | null): Promise<void> {
+    this.started.push(deviceId);
+    if (this.startFails) throw new Error("ERR_MICROPHONE");
+  }
+
+  level(): number {
+    return 0;
+  }
+
+  durationMs(): number {
+    return 0;
+  }
+
+  stop(): Promise<RecordedAudio> {
+    return new Promise((resolve) => {
+      this.#finish = resolve;
+    });
+  }
+
+  cancel(): void {
+    this.cancelled += 1;
+  }
+
+  finish(bytes: Uint8Array): void {
+    this.#finish?.({ bytes, mime: "audio/webm", durationMs: 1200 });
+  }
+}
+
+/** What the test's editor and poll dialog hand back when their button is pressed. */
+export interface ToolAnswers {
+  edited: EditedPicture;
+  poll: PollInput;
+}
+
+export function paneKit(
+  options: { conversations?: ConversationRecord[]; answers?: Partial<ToolAnswers> } = {},
+) {
+  const messagesKit = storeKit();
+  const uploads = uploadsKit({ savePreviews: false });
+  const jumpStore = createJumpStore();
+  const asked: string[] = [];
+  const note = (what: string) => asked.push(what);
+
+  const list = options.conversations ?? [conversation("c1", { name: "Wanderfreunde" })];
+  const conversationsApi = {
+    markRead: async () => {},
+    settings: async () => {},
+  } as unknown as ConversationsApi;
+  const conversationsStore = createConversationsStore({ api: () => conversationsApi });
+  conversationsStore.setState({ accepted: list, loaded: true, activeId: list[0]?.id ?? null });
+
+  const searchStore = createSearchStore({ api: () => messagesKit.api.api });
+  const memberPanelStore = partial<MemberPanelState>({ visible: true });
+  memberPanelStore.setState({
+    toggle: () => memberPanelStore.setState({ visible: !memberPanelStore.getState().visible }),
+  });
+  const pinsStore = partial<PinsState>({
+    channelId: null,
+    apply: (message: Message) => note(`pins.apply ${message.id}`),
+  });
+  const callsStore = partial<CallsState>({
+    audio: { ...DEFAULT_AUDIO_SETTINGS, inputId: "mikro-2" },
+    checkActiveCall: async (channelId: string) => {
+      note(`calls.checkActiveCall ${channelId}`);
+    },
+  });
+  const saved: [string, string][] = [];
+  /** The host's media operations; a test may put its own load in place. */
+  const media: { load: PaneServices["media"]["load"]; save: PaneServices["media"]["save"] } = {
+    load: async (url: string) => {
+      throw new Error(`ERR_NETWORK ${url}`);
+    },
+    save: async (url: string, fileName: string) => {
+      saved.push([url, fileName]);
+      return true;
+    },
+  };
+
+  const services: PaneServices = {
+    messagesStore: messagesKit.store,
+    uploadsStore: uploads.store,
+    emojisStore: partial<EmojisState>({ emojis: [], byName: new Map() }),
+    annotationsStore: partial<AnnotationsState>({ names: {}, byUser: {} }),
+    friendsStore: partial<FriendsState>({ friends: [] }),
+    conversationsStore,
+    searchStore,
+    memberPanelStore,
+    jumpStore,
+    pinsStore,
+    eventsStore: partial<EventsState>({ channelId: null }),
+    callsStore,
+    attachmentUrls: { url: async (key: string) => `blob:${key}` } as unknown as ResolvedUrls,
+    media,
+    app: { openExternal: async () => {}, copyText: async () => {}, copyImage: async () => {} },
+    openSpotify: async () => {},
+    gifsApi: () => ({}) as ReturnType<PaneServices["gifsApi"]>,
+    links: { preview: async () => null, image: async () => new Uint8Array() },
+    mutualOf: async () =>
+      ({ friends: [], groups: [] }) as unknown as Awaited<ReturnType<PaneServices["mutualOf"]>>,
+    people: () => [],
+  };
+
+  const recordings: TestRecording[] = [];
+  const answers: ToolAnswers = {
+    edited: { name: "foto-beschriftet.png", type: "image/png", bytes: new Uint8Array([7, 7, 7]) },
+    poll: { question: "Pizza?", options: ["Ja", "Nein"], multiple: false },
+    ...options.answers,
+  };
+  const views: Partial<PaneViews> = {
+    createRecording: () => {
+      const recording = new TestRecording();
+      recordings.push(recording);
+      return recording;
+    },
+    ImageEditor: TestImageEditor,
+    PollDialog: TestPollDialog,
+  };
+
+  const base: ConversationProps = {
+    conversation: list[0] as ConversationRecord,
+    name: "",
+    user: ME,
+    presence: new Map(),
+    statusTexts: new Map(),
+    activities: new Map(),
+    onBack: () => note("back"),
+    onOpenSettings: () => {},
+    services,
+    views,
+    now: () => Date.UTC(2025, 2, 1, 14, 5, 30),
+  };
+  const frame: FrameHandle = { select: () => {} };
+  const mount = (extra: Partial<ConversationProps> = {}) =>
+    render(
+      <Answers.Provider value={answers}>
+        <Frame list={list} base={base} extra={extra} handle={frame} />
+      </Answers.Provider>,
+    );
+
+  return {
+    ...messagesKit,
+    messagesKit,
+    uploads,
+    jumpStore,
+    conversationsStore,
+    searchStore,
+    memberPanelStore,
+    services,
+    views,
+    recordings,
+    answers,
+    asked,
+    saved,
+    media,
+    mount,
+    /** Opens another conversation, as a click in the list does. */
+    select: (id: string) => frame.select(id),
+  };
+}
+
+export type PaneKit = ReturnType<typeof paneKit>;
+
+interface FrameHandle {
+  select(id: string): void;
+}
+
+/** The frame's part: which conversation is open; the pane stays mounted across a switch. */
+function Frame({
+  list,
+  base,
+  extra,
+  handle,
+}: {
+  readonly list: readonly ConversationRecord[];
+  readonly base: ConversationProps;
+  readonly extra: Partial<ConversationProps>;
+  readonly handle: FrameHandle;
+}) {
+  const [id, setId] = useState(list[0]?.id ?? "");
+  handle.select = setId;
+  const open = list.find((each) => each.id === id) ?? (list[0] as ConversationRecord);
+  const name = open.name ?? open.dmPartner?.displayName ?? "";
+  return <Conversation {...base} conversation={open} name={name} {...extra} />;
+}
+
+/** What the test's tools hand back. */
+const Answers = createContext<ToolAnswers | null>(null);
+
+function useAnswers(): ToolAnswers {
+  const answers = useContext(Answers);
+  if (answers === null) throw new Error("Die Werkzeuge des Tests haben keine Antworten.");
+  return answers;
+}
+
+function TestImageEditor({ name, onComplete, onCancel }: ImageEditorProps) {
+  const answer = useAnswers().edited;
+  return (
+    <div role="dialog" aria-label="Bild beschriften">
+      <span>{name}</span>
+      <button type="button" onClick={() => onComplete(answer)}>
+        Übernehmen
+      </button>
+      <button type="button" onClick={onCancel}>
+        Abbrechen
+      </button>
+    </div>
+  );
+}
+
+function TestPollDialog({ onSet, onClose }: PollDialogProps) {
+  const answer = useAnswers().poll;
+  return (
+    <div role="dialog" aria-label="Umfrage stellen">
+      <button type="button" onClick={() => void onSet(answer).then(onClose, () => {})}>
+        Stellen
+      </button>
+    </div>
+  );
+}
+
+export function member(user: UserRecord, role = "member") {
+  return { user, role, pending: false, nextOwner: false };
+}
