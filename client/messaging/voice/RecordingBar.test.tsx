@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { type BarRecording, barHeight, RecordingBar, type RepeatingTimer } from "./RecordingBar.tsx";
+import type { RecordedAudio } from "./recording.ts";
+
+afterEach(() => {
+  cleanup();
+  document.body.replaceChildren();
+});
+
+const AUDIO: RecordedAudio = { bytes: new Uint8Array([1]), mime: "audio/webm", durationMs: 1 };
+
+/** A recording the test moves by hand, and a timer that ticks when the test says so. */
+function kit(stop: () => Promise<RecordedAudio> = () => Promise.resolve(AUDIO)) {
+  let duration = 0;
+  let level = 0;
+  const recording: BarRecording & { stops: number; cancels: number } = {
+    stops: 0,
+    cancels: 0,
+    level: () => level,
+    durationMs: () => duration,
+    stop() {
+      this.stops += 1;
+      return stop();
+    },
+    cancel() {
+      this.cancels += 1;
+    },
+  };
+  let tick: () => void = () => {};
+  const timer: RepeatingTimer = (next) => {
+    tick = next;
+    return () => {
+      tick = () => {};
+    };
+  };
+  const onComplete = vi.fn();
+  const onCancel = vi.fn();
+  render(<RecordingBar recording={recording} onComplete={onComplete} onCancel={onCancel} timer={timer} />);
+  return {
+    recording,
+    onComplete,
+    onCancel,
+    at: (ms: number, now = level) => {
+      duration = ms;
+      level = now;
+      act(() => tick());
+    },
+    bars: () =>
+      Array.from(document.querySelectorAll<HTMLElement>(".recording-bar-level"), (bar) => bar.style.height),
+  };
+}
+
+const settle = () => act(async () => {});
+
+describe("RecordingBar", () => {
+  it("shows the time and shifts each level in from the right", () => {
+    const bar = kit();
+    expect(screen.getByRole("group", { name: "Sprachnachricht aufnehmen" }).textContent).toContain("0:00");
+    bar.at(65_400, 0.5);
+    bar.at(65_450, 0.03);
+    expect(screen.getByText("1:05")).toBeTruthy();
+    const heights = bar.bars();
+    expect(heights).toHaveLength(24);
+    expect(heights.slice(-3)).toEqual(["10%", "50%", "10%"]);
+    expect(screen.getByText("Enter sendet, Esc verwirft")).toBeTruthy();
+  });
+
+  it("sends itself once when it reaches ten minutes", async () => {
+    const bar = kit();
+    bar.at(599_999);
+    expect(bar.recording.stops).toBe(0);
+    bar.at(600_000);
+    bar.at(600_016);
+    bar.at(600_033);
+    await settle();
+    expect(bar.recording.stops).toBe(1);
+    expect(bar.onComplete).toHaveBeenCalledTimes(1);
+    expect(bar.onComplete).toHaveBeenCalledWith(AUDIO);
+  });
+
+  it("does not discard on Escape right after Enter sent it", async () => {
+    let finish: (audio: RecordedAudio) => void = () => {};
+    const bar = kit(() => new Promise((resolve) => (finish = resolve)));
+    const enter = fireEvent.keyDown(window, { key: "Enter" });
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(enter).toBe(false);
+    expect(bar.recording.cancels).toBe(0);
+    for (const name of ["Aufnahme verwerfen", "Sprachnachricht senden"]) {
+      expect(screen.getByRole("button", { name })).toHaveProperty("disabled", true);
+    }
+    await act(async () => finish(AUDIO));
+    expect(bar.onComplete).toHaveBeenCalledTimes(1);
+    expect(bar.onCancel).not.toHaveBeenCalled();
+  });
+
+  it("discards once by its button, after which Enter sends nothing", () => {
+    const bar = kit();
+    fireEvent.click(screen.getByRole("button", { name: "Aufnahme verwerfen" }));
+    fireEvent.keyDown(window, { key: "Escape" });
+    fireEvent.keyDown(window, { key: "Enter" });
+    expect(bar.recording.cancels).toBe(1);
+    expect(bar.onCancel).toHaveBeenCalledTimes(1);
+    expect(bar.recording.stops).toBe(0);
+  });
+
+  it("gives up the recording when stopping fails", async () => {
+    const bar = kit(() => Promise.reject(new Error("ERR_RECORDING")));
+    fireEvent.click(screen.getByRole("button", { name: "Sprachnachricht senden" }));
+    await settle();
+    expect(bar.onCancel).toHaveBeenCalledTimes(1);
+    expect(bar.onComplete).not.toHaveBeenCalled();
+  });
+
+  it("leaves Enter and Escape to a modal dialog that does not hold it", () => {
+    const bar = kit();
+    const dialog = document.createElement("div");
+    dialog.setAttribute("aria-modal", "true");
+    document.body.append(dialog);
+    expect(fireEvent.keyDown(window, { key: "Escape" })).toBe(true);
+    expect(fireEvent.keyDown(window, { key: "Enter" })).toBe(true);
+    expect(bar.recording.cancels + bar.recording.stops).toBe(0);
+    dialog.remove();
+    expect(fireEvent.keyDown(window, { key: "Escape" })).toBe(false);
+    expect(bar.recording.cancels).toBe(1);
+  });
+});
+
+describe("barHeight", () => {
+  it.each([
+    [0, 10],
+    [0.094, 10],
+    [0.456, 46],
+    [1, 100],
+  ])("of %s is %i %%", (level, height) => {
+    expect(barHeight(level)).toBe(height);
+  });
+});

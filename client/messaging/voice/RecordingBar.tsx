@@ -1,0 +1,136 @@
+// The bar that stands in place of the composer while a voice message is recorded: the elapsed time,
+// the live level as 24 moving bars, and send or discard, each at most once. Enter and Escape work
+// from anywhere in the window, unless a modal dialog that does not hold the bar lies over it.
+
+import { useEffect, useRef, useState } from "react";
+import { Send, Trash } from "../../ui/icons.tsx";
+import { MODAL_SELECTOR } from "../../ui/modalLayers.ts";
+import { formatDuration } from "../content/duration.ts";
+import { LEVEL_BARS, MAX_RECORDING_MS, type RecordedAudio } from "./recording.ts";
+import "./voice.css";
+
+/** What the bar uses of a started recording. */
+export interface BarRecording {
+  level(): number;
+  durationMs(): number;
+  stop(): Promise<RecordedAudio>;
+  cancel(): void;
+}
+
+/** Calls tick again and again until the returned function stops it. */
+export type RepeatingTimer = (tick: () => void) => () => void;
+
+/** Once per animation frame. */
+export const frameTimer: RepeatingTimer = (tick) => {
+  let frame = requestAnimationFrame(function next() {
+    tick();
+    frame = requestAnimationFrame(next);
+  });
+  return () => cancelAnimationFrame(frame);
+};
+
+export interface RecordingBarProps {
+  readonly recording: BarRecording;
+  readonly onComplete: (audio: RecordedAudio) => void;
+  readonly onCancel: () => void;
+  readonly timer?: RepeatingTimer;
+}
+
+const SILENT: readonly number[] = Object.freeze(Array(LEVEL_BARS).fill(0));
+
+/** A bar's height in per cent of the bar area. */
+export function barHeight(level: number): number {
+  return Math.max(10, Math.round(level * 100));
+}
+
+export function RecordingBar({ recording, onComplete, onCancel, timer = frameTimer }: RecordingBarProps) {
+  const [elapsed, setElapsed] = useState(0);
+  const [levels, setLevels] = useState(SILENT);
+  const [busy, setBusy] = useState(false);
+  const bar = useRef<HTMLDivElement>(null);
+  // Send and discard each happen once, and discarding never after a send began.
+  const ended = useRef(false);
+  const latest = useRef({ recording, onComplete, onCancel });
+  latest.current = { recording, onComplete, onCancel };
+
+  const send = useRef(() => {
+    if (ended.current) return;
+    ended.current = true;
+    setBusy(true);
+    const { recording: own, onComplete: complete, onCancel: cancel } = latest.current;
+    own.stop().then(
+      (audio) => complete(audio),
+      () => cancel(),
+    );
+  }).current;
+
+  const discard = useRef(() => {
+    if (ended.current) return;
+    ended.current = true;
+    latest.current.recording.cancel();
+    latest.current.onCancel();
+  }).current;
+
+  useEffect(
+    () =>
+      timer(() => {
+        const { recording: own } = latest.current;
+        const duration = own.durationMs();
+        setElapsed(duration);
+        const level = own.level();
+        setLevels((list) => [...list.slice(1), level]);
+        if (duration >= MAX_RECORDING_MS) send();
+      }),
+    [timer, send],
+  );
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Enter" && event.key !== "Escape") return;
+      // A modal dialog over the bar has the keys to itself.
+      for (const modal of document.querySelectorAll(MODAL_SELECTOR)) {
+        if (!modal.contains(bar.current)) return;
+      }
+      event.preventDefault();
+      if (event.key === "Enter") send();
+      else discard();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [send, discard]);
+
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a row of controls and readings, not a form
+    <div ref={bar} role="group" aria-label="Sprachnachricht aufnehmen" className="recording-bar">
+      <button
+        type="button"
+        className="ui-icon-button recording-bar-discard"
+        aria-label="Aufnahme verwerfen"
+        title="Aufnahme verwerfen (Esc)"
+        disabled={busy}
+        onClick={discard}
+      >
+        <Trash />
+      </button>
+      <span className="recording-bar-dot" aria-hidden="true" />
+      <span className="recording-bar-time">{formatDuration(elapsed / 1000)}</span>
+      <span className="recording-bar-levels" aria-hidden="true">
+        {levels.map((level, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the bars are places, not items
+          <span key={index} className="recording-bar-level" style={{ height: `${barHeight(level)}%` }} />
+        ))}
+      </span>
+      <span className="recording-bar-hint">Enter sendet, Esc verwirft</span>
+      <button
+        type="button"
+        className="ui-icon-button recording-bar-send"
+        aria-label="Sprachnachricht senden"
+        title="Sprachnachricht senden (Enter)"
+        disabled={busy}
+        onClick={send}
+      >
+        <Send />
+      </button>
+    </div>
+  );
+}
