@@ -6,6 +6,7 @@ import type { ReactElement } from "react";
 import { Button, IconButton } from "../ui/controls.tsx";
 import { Bell, Close, Phone, Whiteboard } from "../ui/icons.tsx";
 import type { CallAreaProps, HeaderCallButtonProps } from "./callPane.types.ts";
+import "./paneViewStandIns.css";
 
 /** The three faces the button has: ring the partner again, ringing, or call. */
 export function HeaderCallButtonStandIn({

@@ -1,0 +1,25 @@
+// The one value of activity pieces that the conversation pane shows and uses; the page start hands
+// it to the pane, since messaging may not import this subsystem's code.
+
+import { activityStartError } from "./activityStartError.ts";
+import { gameNames } from "./gameCard.ts";
+import { useMoveLock } from "./moveLock.ts";
+import type { ActivityPaneViews } from "./paneActivities.types.ts";
+import {
+  GameStartDialogStandIn,
+  WatchStartDialogStandIn,
+  WatchViewStandIn,
+  WhiteboardDialogStandIn,
+  WhiteboardViewStandIn,
+} from "./paneViewStandIns.tsx";
+
+export const activityPaneViews: ActivityPaneViews = Object.freeze({
+  WhiteboardView: WhiteboardViewStandIn,
+  WatchView: WatchViewStandIn,
+  WhiteboardDialog: WhiteboardDialogStandIn,
+  GameStartDialog: GameStartDialogStandIn,
+  WatchStartDialog: WatchStartDialogStandIn,
+  useMoveLock,
+  gameNames,
+  activityStartError,
+});

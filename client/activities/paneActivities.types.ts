@@ -1,0 +1,80 @@
+// What the conversation pane uses of the activities subsystem besides the history's readers: the
+// whiteboard and watch views on the call stage and below the header, the full-window whiteboard, the
+// start dialogs of games and watch sessions, the move lock of game actions, the game names and the
+// text of a failed start. Types only: the page start hands the value to messaging, which may not
+// import this subsystem's code.
+
+import type { ComponentType } from "react";
+import type { JsonObject } from "../core/jsonFields.ts";
+import type { WatchStore, WhiteboardStore } from "./activityStores.types.ts";
+import type { WatchSource } from "./watchSession.ts";
+
+export interface WhiteboardViewProps {
+  readonly store: WhiteboardStore;
+  readonly messageId: string;
+  readonly names: (userId: string) => string;
+  /** "stage" in the call area. */
+  readonly size: "stage";
+  readonly readOnly?: boolean;
+}
+
+export interface WatchViewProps {
+  readonly store: WatchStore;
+  readonly messageId: string;
+  readonly currentUserId: string;
+  readonly names: (userId: string) => string;
+  readonly size: "stage" | "area";
+  readonly autostart?: boolean;
+  readonly deafened?: boolean;
+  /** A "Schließen" button, only with size "area". */
+  readonly onClose?: () => void;
+}
+
+export interface WhiteboardDialogProps {
+  readonly messageId: string;
+  readonly title: string;
+  readonly names: (userId: string) => string;
+  readonly onClose: () => void;
+}
+
+export interface GameStartDialogProps {
+  /** The game kind, as `gameNames` lists it. */
+  readonly game: string;
+  /** The game's activity body, as the dialog builds it. */
+  readonly onStart: (payload: JsonObject) => void;
+  readonly onClose: () => void;
+}
+
+/** A link to watch, read by the watch start dialog. */
+export interface WatchLink {
+  readonly source: WatchSource;
+  readonly ref: string;
+  readonly startMs: number;
+}
+
+export interface WatchStartDialogProps {
+  /** Busy while it runs; a failure stays in the dialog, success closes it. */
+  readonly onStart: (link: WatchLink) => Promise<unknown>;
+  readonly onClose: () => void;
+}
+
+export interface MoveLock {
+  /** The messages whose action runs. */
+  readonly moving: ReadonlySet<string>;
+  /** Runs the action with the message marked; its result or failure passes through. */
+  lock<T>(messageId: string, action: () => Promise<T>): Promise<T>;
+}
+
+export interface ActivityPaneViews {
+  readonly WhiteboardView: ComponentType<WhiteboardViewProps>;
+  readonly WatchView: ComponentType<WatchViewProps>;
+  readonly WhiteboardDialog: ComponentType<WhiteboardDialogProps>;
+  readonly GameStartDialog: ComponentType<GameStartDialogProps>;
+  readonly WatchStartDialog: ComponentType<WatchStartDialogProps>;
+  /** A React hook. */
+  useMoveLock(): MoveLock;
+  /** Game kind → German name. */
+  readonly gameNames: Readonly<Record<string, string>>;
+  /** The German text of a failed start of that activity body; never fails. */
+  activityStartError(body: JsonObject, failure: unknown): string;
+}
