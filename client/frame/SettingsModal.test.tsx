@@ -93,9 +93,10 @@ describe("the settings modal", () => {
     const { modal } = setup();
     render(modal(MARA));
     await act(async () => {});
-    expect(HOSTED_PAGE_STAND_INS).toEqual({ VoiceVideo: null, SoundboardSection: null, EmojisSection: null });
+    expect(HOSTED_PAGE_STAND_INS).toMatchObject({ VoiceVideo: null, SoundboardSection: null });
     expect(navLabels()).toEqual([
       "Profil & Konto",
+      "Emojis",
       "Benachrichtigungen",
       "Erscheinungsbild",
       "Geräte",

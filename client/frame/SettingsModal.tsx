@@ -12,6 +12,7 @@ import { SettingsDialog } from "../settings/dialog/SettingsDialog.tsx";
 import { OwnInvitesPage } from "../settings/invites/OwnInvitesPage.tsx";
 import type { AdministrationScreenProps, SettingsScreenProps } from "../settings/settingsScreens.types.ts";
 import { RELEASES_URL } from "../settings/whatsNew/whatsNewStore.ts";
+import { EmojisSection } from "./EmojisSection.tsx";
 import { Activity, Appearance, Behavior, Notifications } from "./SettingsConnectors.tsx";
 import { UpdateSection } from "./updaterScreens.tsx";
 import { WhatsNewSection } from "./WhatsNew.tsx";
@@ -32,7 +33,7 @@ export interface HostedSettingsPages {
 export const HOSTED_PAGE_STAND_INS: HostedSettingsPages = Object.freeze({
   VoiceVideo: null,
   SoundboardSection: null,
-  EmojisSection: null,
+  EmojisSection,
 });
 
 /** The chat server's origin for the about page; empty until the bridge answers. */
