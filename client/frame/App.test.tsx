@@ -139,6 +139,15 @@ describe("App", () => {
     expect(await screen.findByRole("button", { name: "Anmelden" })).toBeTruthy();
   });
 
+  it("Ctrl+Shift+F shows the message search over all conversations", async () => {
+    const made = setup();
+    show(made);
+    enter(made, LOGGED_IN);
+    expect(made.root.searchStore.getState().visible).toBe(false);
+    await userEvent.keyboard("{Control>}{Shift>}F{/Shift}{/Control}");
+    expect(made.root.searchStore.getState()).toMatchObject({ visible: true, scope: "all" });
+  });
+
   it("falls back to the user name when the display name is empty", () => {
     const made = setup();
     show(made);

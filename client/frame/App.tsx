@@ -105,8 +105,7 @@ function SignedInFrame({
       lastCrash,
       jumpTo: (channelId: string, messageId: string) =>
         root.jumpStore.getState().jumpTo(channelId, messageId),
-      // The message search is a later part of the client; until then the key opens nothing.
-      showSearch: (_scope: "all") => {},
+      showSearch: (scope: "all") => root.searchStore.getState().show(scope),
     }),
     [root, lastCrash],
   );
