@@ -72,8 +72,10 @@ export interface PaneActivities {
   readonly watchRegion: ReactNode;
   /** The whiteboard dialog and the start dialogs of games and watch sessions. */
   readonly dialogs: ReactNode;
-  /** The activity and ring error lines of the shown conversation, in that order. */
-  readonly errorLines: readonly string[];
+  /** The error line of a failed activity start, while its conversation shows. */
+  readonly activityError: string | null;
+  /** The error line of a failed ring, while its conversation shows. */
+  readonly ringError: string | null;
   /** The activity cards' handlers for the history. */
   readonly activities: ActivityHandlers;
   /** The composer's activity entries. */
@@ -457,16 +459,15 @@ export function usePaneActivities(input: PaneActivitiesInput): PaneActivities {
       </>
     );
 
-  const errorLines = [activityError, ringError]
-    .filter((line): line is BoundLine => line !== null && line.channelId === channelId)
-    .map((line) => line.text);
+  const here = (line: BoundLine | null) => (line !== null && line.channelId === channelId ? line.text : null);
 
   return {
     headerCalls,
     callArea,
     watchRegion,
     dialogs,
-    errorLines,
+    activityError: here(activityError),
+    ringError: here(ringError),
     activities,
     onActivity,
     onGame: setGameStart,

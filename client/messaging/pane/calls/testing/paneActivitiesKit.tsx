@@ -214,11 +214,14 @@ function Placed(props: ScreenProps): ReactElement {
       <section aria-label="Kopf">{placed.headerCalls}</section>
       {placed.callArea}
       {placed.watchRegion}
-      {placed.errorLines.map((line) => (
-        <p key={line} role="alert">
-          {line}
-        </p>
-      ))}
+      {[placed.activityError, placed.ringError].map(
+        (line) =>
+          line !== null && (
+            <p key={line} role="alert">
+              {line}
+            </p>
+          ),
+      )}
       <button type="button" onClick={() => placed.onActivity({ type: "whiteboard" })}>
         Whiteboard starten
       </button>
