@@ -11,8 +11,10 @@ import { channelRoutes } from "./channelRoutes.ts";
 import { Control, controlArgs } from "./control.ts";
 import { Conversations } from "./conversations.ts";
 import type { Call, Core, HandRow, LinkPreviewFixture } from "./core.ts";
+import { emojiRoutes } from "./emojiRoutes.ts";
 import { eventRoutes } from "./eventRoutes.ts";
 import { friendsRoutes } from "./friendsRoutes.ts";
+import { gifRoutes } from "./gifRoutes.ts";
 import {
   errorBody,
   fail,
@@ -62,6 +64,8 @@ export interface DevServerOptions {
   pinLimit?: number;
   /** How long a text may be edited after sending; none (the default) means always. */
   editWindowSeconds?: number | null;
+  /** Whether the GIF search answers (default true); false answers like a server without a GIPHY key. */
+  gifs?: boolean;
 }
 
 export interface DevServer {
@@ -142,6 +146,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...profileRoutes(core, uploads),
     ...adminRoutes(core, audit),
     ...inviteRoutes(core, audit),
+    ...emojiRoutes(core, uploads),
+    ...gifRoutes(core, options.gifs ?? true),
   ];
   const operations = control.operations();
 
