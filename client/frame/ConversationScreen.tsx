@@ -8,11 +8,16 @@ import { Conversation } from "../messaging/pane/Conversation.tsx";
 import type { PaneServices } from "../messaging/pane/paneServices.ts";
 import type { PaneViews } from "../messaging/pane/paneStandIns.tsx";
 import { useRoot } from "../root/rootContext.ts";
+import { Confirmation } from "../settings/administration/Confirmation.tsx";
 import { ActivityText } from "../settings/profileCard/ActivityBlock.tsx";
 import { ProfileCard } from "../settings/profileCard/ProfileCard.tsx";
 
 /** What the frame can give the pane of other subsystems' screens. */
-export const FRAME_PANE_VIEWS: Partial<PaneViews> = Object.freeze({ ProfileCard, ActivityText });
+export const FRAME_PANE_VIEWS: Partial<PaneViews> = Object.freeze({
+  ProfileCard,
+  ActivityText,
+  Confirmation,
+});
 
 export function ConversationScreen(props: ConversationScreenProps) {
   const root = useRoot();

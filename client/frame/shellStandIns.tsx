@@ -4,10 +4,10 @@
 // where the real screen is not built yet, an inert stand-in, named as such, that the frame draws
 // until the real screen is passed in. The stand-ins show only what they are given and call only
 // the operations they are given; none pretends to do the real screen's work. The conversation pane
-// (`ConversationScreen.tsx`), the settings dialog and the administration page (`SettingsModal.tsx`)
-// are the real ones.
+// (`ConversationScreen.tsx`), the mentions inbox, the settings dialog and the administration page
+// (`SettingsModal.tsx`) are the real ones.
 
-import { type ComponentType, type KeyboardEvent, useCallback, useEffect, useRef } from "react";
+import type { ComponentType } from "react";
 import { createPortal } from "react-dom";
 import type {
   CallBarScreenProps,
@@ -18,10 +18,10 @@ import type {
   ConversationScreenProps,
   MentionsInboxScreenProps,
 } from "../messaging/conversationScreen.types.ts";
+import { MentionsInbox } from "../messaging/inbox/MentionsInbox.tsx";
 import type { AdministrationScreenProps, SettingsScreenProps } from "../settings/settingsScreens.types.ts";
 import { Button, IconButton } from "../ui/controls.tsx";
-import { At, Close, PhoneOff } from "../ui/icons.tsx";
-import { useAnchored } from "../ui/useAnchored.ts";
+import { PhoneOff } from "../ui/icons.tsx";
 import { ConversationScreen } from "./ConversationScreen.tsx";
 import { Administration, SettingsModal } from "./SettingsModal.tsx";
 import "./appShell.css";
@@ -39,57 +39,6 @@ export interface ShellScreens {
 
 /** Marks the settings dialog, so the switcher key may close it. */
 export const SETTINGS_MARK = "data-shell-settings";
-
-// --- mentions inbox
-
-export function MentionsInboxStandIn({ store, anchor }: MentionsInboxScreenProps) {
-  const box = useRef<HTMLDivElement | null>(null);
-  const close = useCallback(() => store.getState().close(), [store]);
-  const anchored = useAnchored<HTMLDivElement>(true, anchor, "beside", close);
-  const ref = useCallback(
-    (node: HTMLDivElement | null) => {
-      box.current = node;
-      anchored(node);
-    },
-    [anchored],
-  );
-
-  useEffect(() => {
-    box.current?.focus();
-  }, []);
-
-  const closeToAnchor = () => {
-    anchor?.focus();
-    close();
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== "Escape") return;
-    event.preventDefault();
-    closeToAnchor();
-  };
-
-  return createPortal(
-    <div
-      ref={ref}
-      role="dialog"
-      aria-label="Erwähnungen"
-      tabIndex={-1}
-      className="inbox-stand-in"
-      onKeyDown={onKeyDown}
-    >
-      <header className="inbox-stand-in-head">
-        <At size={16} />
-        <span className="inbox-stand-in-title">Erwähnungen</span>
-        <IconButton title="Erwähnungen schließen" onClick={closeToAnchor}>
-          <Close size={14} />
-        </IconButton>
-      </header>
-      <ul className="inbox-stand-in-list" aria-label="Erwähnungen" />
-    </div>,
-    document.body,
-  );
-}
 
 // --- call pieces
 
@@ -146,7 +95,7 @@ export function CallErrorStandIn({ text, onClose }: CallErrorScreenProps) {
 
 export const SHELL_STAND_INS: ShellScreens = {
   Conversation: ConversationScreen,
-  MentionsInbox: MentionsInboxStandIn,
+  MentionsInbox,
   Settings: SettingsModal,
   Administration,
   CallBar: CallBarStandIn,

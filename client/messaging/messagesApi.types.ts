@@ -155,7 +155,8 @@ export interface MessagesApi {
   createEvent(channelId: string, event: EventInput, clientMsgId: string): Promise<Message>;
   updateEvent(messageId: string, event: EventInput): Promise<Message>;
   cancelEvent(messageId: string): Promise<Message>;
-  rsvp(messageId: string, answer: RsvpAnswer): Promise<Message>;
+  /** Null takes the own answer back. */
+  rsvp(messageId: string, answer: RsvpAnswer | null): Promise<Message>;
   events(channelId: string): Promise<Message[]>;
   activity(channelId: string, body: ActivityBody, clientMsgId: string): Promise<Message>;
   move(messageId: string, move: GameMove): Promise<Message>;

@@ -107,7 +107,8 @@ export interface MessagesState {
   setEvent(channelId: string, event: EventInput): Promise<void>;
   updateEvent(messageId: string, event: EventInput): Promise<void>;
   cancelEvent(messageId: string): Promise<void>;
-  answerEvent(messageId: string, answer: RsvpAnswer): Promise<void>;
+  /** Null takes the own answer back. */
+  answerEvent(messageId: string, answer: RsvpAnswer | null): Promise<void>;
   /** Gives the created activity message. */
   startActivity(channelId: string, body: ActivityBody): Promise<Message>;
   /** A failed game action refreshes its message before it fails. */

@@ -115,7 +115,7 @@ export function messageOperations(ctx: StoreContext, deps: OperationDependencies
       await answered(messageId, (api) => api.cancelEvent(messageId));
     },
 
-    async answerEvent(messageId: string, answer: RsvpAnswer): Promise<void> {
+    async answerEvent(messageId: string, answer: RsvpAnswer | null): Promise<void> {
       await answered(messageId, (api) => api.rsvp(messageId, answer));
     },
 

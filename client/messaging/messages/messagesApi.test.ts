@@ -201,6 +201,7 @@ describe("MessagesApi requests", () => {
     ["updateEvent", (a) => a.updateEvent("m1", event), "PATCH", "/api/messages/m1/event", eventBody(event)],
     ["cancelEvent", (a) => a.cancelEvent("m1"), "POST", "/api/messages/m1/cancel", undefined],
     ["rsvp", (a) => a.rsvp("m1", "maybe"), "PUT", "/api/messages/m1/rsvp", { answer: "maybe" }],
+    ["rsvp withdrawn", (a) => a.rsvp("m1", null), "PUT", "/api/messages/m1/rsvp", { answer: null }],
     ["events", (a) => a.events("c1"), "GET", "/api/channels/c1/events", undefined],
     [
       "activity",

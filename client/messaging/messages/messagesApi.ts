@@ -288,7 +288,7 @@ export class MessagesApi implements MessagesApiContract {
     return parseMessage(await this.client.post(`${M(messageId)}/cancel`));
   }
 
-  async rsvp(messageId: string, answer: RsvpAnswer): Promise<Message> {
+  async rsvp(messageId: string, answer: RsvpAnswer | null): Promise<Message> {
     return parseMessage(await this.client.put(`${M(messageId)}/rsvp`, { answer }));
   }
 

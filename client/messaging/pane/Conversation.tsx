@@ -20,17 +20,19 @@ import { hearsEveryone } from "../../core/conversationMembership.ts";
 import { conversationName } from "../../core/conversationNames.ts";
 import { errorMessage } from "../../core/errors.ts";
 import { presenceActivityOf, statusTextOf } from "../../core/presenceStore.ts";
-import type { Attachment, Message } from "../../core/serverRecords.ts";
+import { type Attachment, type Message, parseEvent } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
+import { EventDialog } from "../appointments/EventDialog.tsx";
+import { saveEventToCalendar } from "../appointments/eventIcs.ts";
 import { Composer } from "../composer/Composer.tsx";
 import { sendKeepingDraft } from "../composer/sendKeepingDraft.ts";
-import type { PollHandlers } from "../content/lineContext.ts";
+import type { EventHandlers, PollHandlers } from "../content/lineContext.ts";
 import type { ConversationScreenProps } from "../conversationScreen.types.ts";
 import { History } from "../history/History.tsx";
 import { Lightbox } from "../lightbox/Lightbox.tsx";
 import { MediaGallery } from "../lightbox/MediaGallery.tsx";
 import { lastOwn } from "../messages/historyWindow.ts";
-import type { Gif, PollInput } from "../messagesApi.types.ts";
+import type { EventInput, Gif, PollInput } from "../messagesApi.types.ts";
 import { MessageHostContext } from "../render/messageHost.ts";
 import { bytesSource, type UploadSource } from "../uploads/uploadRecords.ts";
 import { sendWhenUploaded } from "../uploads/uploadsStore.ts";
@@ -176,6 +178,10 @@ export function Conversation(props: ConversationProps): ReactElement {
   const [recordingError, setRecordingError] = useState<BoundError | null>(null);
   const [gifError, setGifError] = useState<BoundError | null>(null);
   const [groupDialog, setGroupDialog] = useState<"manage" | "add" | null>(null);
+  // The appointment editor: the changed message's id, or none for a new appointment.
+  const [eventDialog, setEventDialog] = useState<{ readonly messageId: string | null } | null>(null);
+  const [cancelId, setCancelId] = useState<string | null>(null);
+  const [appointmentError, setAppointmentError] = useState<BoundError | null>(null);
   const [drags, setDrags] = useState(0);
   const [jump, setJump] = useState<{
     readonly channelId: string;
@@ -191,6 +197,8 @@ export function Conversation(props: ConversationProps): ReactElement {
     setNewMark(newSinceAtOpening(conversation, shownMessages, user.id));
     setPinsNotice(null);
     setGroupDialog(null);
+    setEventDialog(null);
+    setCancelId(null);
     setJump(null);
   }
 
@@ -447,6 +455,54 @@ export function Conversation(props: ConversationProps): ReactElement {
   const shownError = (error: BoundError | null) =>
     error !== null && error.channelId === channelId ? error : null;
   const ownRole = members?.find((member) => member.user.id === user.id)?.role ?? conversation.membership.role;
+
+  // --- appointments
+
+  const loadedNow = useRef(shownMessages);
+  loadedNow.current = shownMessages;
+  const memberIds = useMemo(
+    () => (members === undefined ? null : new Set(members.map((member) => member.user.id))),
+    [members],
+  );
+  const events: EventHandlers = useMemo(() => {
+    const failed = (channel: string) => (error: unknown) =>
+      setAppointmentError({ channelId: channel, text: errorMessage(error) });
+    return {
+      kind: conversation.kind,
+      role: ownRole,
+      members: memberIds,
+      names: polls.names,
+      answer: (id, answer) => {
+        setAppointmentError(null);
+        (async () => messagesStore.getState().answerEvent(id, answer))().catch(failed(channelId));
+      },
+      edit: (id) => setEventDialog({ messageId: id }),
+      cancel: (id) => setCancelId(id),
+      save: (id) => {
+        for (const message of loadedNow.current) {
+          if (message.id !== id) continue;
+          ignore(() => saveEventToCalendar(services.media.saveText, message, now()));
+          return;
+        }
+      },
+    };
+  }, [conversation.kind, ownRole, memberIds, polls.names, messagesStore, channelId, services.media, now]);
+
+  const cancelAppointment = (id: string) => {
+    setCancelId(null);
+    setAppointmentError(null);
+    const channel = channelId;
+    (async () => messagesStore.getState().cancelEvent(id))().catch((error) =>
+      setAppointmentError({ channelId: channel, text: errorMessage(error) }),
+    );
+  };
+
+  const saveAppointment = (messageId: string | null, input: EventInput) =>
+    messageId === null ? messages().setEvent(channelId, input) : messages().updateEvent(messageId, input);
+
+  // A changed appointment shows only while its message is loaded and reads.
+  const changedEvent = eventDialog?.messageId == null ? null : findLoaded(eventDialog.messageId);
+  const changedPayload = changedEvent === null ? null : parseEvent(changedEvent.payload);
   const { ProfileCard, RecordingBar, ImageEditor, PollDialog, GroupDialog, ForwardDialog } = views;
 
   const profileShown = profile === null ? null : profileUser(profile);
@@ -530,8 +586,9 @@ export function Conversation(props: ConversationProps): ReactElement {
               links={services.links}
               jump={jump !== null && jump.channelId === channelId ? { id: jump.id, n: jump.n } : null}
               polls={polls}
+              events={events}
             />
-            {[shownError(recordingError), shownError(gifError)].map(
+            {[shownError(recordingError), shownError(gifError), shownError(appointmentError)].map(
               (error) =>
                 error !== null && (
                   <p key={error.text} role="alert" className="conversation-error">
@@ -578,6 +635,9 @@ export function Conversation(props: ConversationProps): ReactElement {
                 gifs={services.gifsApi}
                 onGif={sendGif}
                 onPoll={() => tools.getState().start("poll", channelId, null)}
+                onEvent={
+                  conversation.membership.pending ? undefined : () => setEventDialog({ messageId: null })
+                }
                 expiry={chat?.expiry ?? null}
                 onExpiry={(seconds) => messages().setExpiry(channelId, seconds)}
                 emojis={customEmojis}
@@ -701,6 +761,26 @@ export function Conversation(props: ConversationProps): ReactElement {
             onSet={(poll) => setPoll(pollSession, poll)}
             onClose={() => tools.getState().cancel(pollSession)}
           />
+        )}
+        {eventDialog !== null && (eventDialog.messageId === null || changedPayload !== null) && (
+          <EventDialog
+            key={eventDialog.messageId ?? "new"}
+            event={changedPayload}
+            now={now}
+            onSave={(input) => saveAppointment(eventDialog.messageId, input)}
+            onClose={() => setEventDialog(null)}
+          />
+        )}
+        {cancelId !== null && (
+          <views.Confirmation
+            title="Termin absagen?"
+            confirmLabel="Absagen"
+            cancelLabel="Behalten"
+            onConfirm={() => cancelAppointment(cancelId)}
+            onCancel={() => setCancelId(null)}
+          >
+            Alle, die zugesagt haben, bekommen Bescheid.
+          </views.Confirmation>
         )}
         {groupDialog !== null && group && (
           <GroupDialog

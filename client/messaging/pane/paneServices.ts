@@ -39,7 +39,8 @@ export interface PaneServices {
   readonly callsStore: CallsStore;
   /** The display addresses of attachments and their thumbnails. */
   readonly attachmentUrls: ResolvedUrls;
-  readonly media: Pick<SollvaneBridge["media"], "load" | "save">;
+  /** Downloads, and the appointments saved as calendar files. */
+  readonly media: Pick<SollvaneBridge["media"], "load" | "save" | "saveText">;
   /** Link opening and the clipboard, for the rendered messages. */
   readonly app: MessageHost;
   readonly openSpotify: (query: string) => Promise<unknown>;

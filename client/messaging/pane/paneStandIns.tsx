@@ -11,16 +11,20 @@ import { type ComponentType, type ReactElement, type ReactNode, useEffect, useRe
 import { createPortal } from "react-dom";
 import type { PresenceActivity } from "../../../bridge/records.ts";
 import type { PresenceLookup } from "../../core/presenceStore.ts";
-import type { ConversationRecord, Message } from "../../core/serverRecords.ts";
+import type { ConversationRecord } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
 import type { ActivityTextProps, ProfileCardProps } from "../../settings/profileCard.types.ts";
+import type { ConfirmationProps } from "../../settings/settingsScreens.types.ts";
 import { Button, IconButton } from "../../ui/controls.tsx";
 import { Close, Mic, Send, Trash } from "../../ui/icons.tsx";
+import { EventsPanel, type EventsPanelProps } from "../appointments/EventsPanel.tsx";
 import { type EmojiCatalogLoader, loadCatalog } from "../emojis/emojiCatalog.ts";
-import type { ChannelMember, PollInput } from "../messagesApi.types.ts";
-import type { EventsStore, PinsStore } from "../messagingStores.types.ts";
+import { ForwardDialog, type ForwardDialogProps } from "../forward/ForwardDialog.tsx";
+import type { ChannelMember } from "../messagesApi.types.ts";
 import { EmojiPicker, type EmojiPickerProps } from "../pickers/EmojiPicker.tsx";
 import { GifPicker, type GifPickerProps } from "../pickers/GifPicker.tsx";
+import { PinnedMessages, type PinnedMessagesProps } from "../pins/PinnedMessages.tsx";
+import { PollDialog, type PollDialogProps } from "../polls/PollDialog.tsx";
 import { MessageSearch, type MessageSearchProps } from "../search/MessageSearch.tsx";
 
 // --- voice recording
@@ -154,13 +158,24 @@ export function ImageEditorStandIn({ name, onCancel }: ImageEditorProps): ReactE
   );
 }
 
-export interface PollDialogProps {
-  readonly onSet: (poll: PollInput) => Promise<unknown>;
-  readonly onClose: () => void;
-}
+export type { EventsPanelProps, ForwardDialogProps, PinnedMessagesProps as PinsPanelProps, PollDialogProps };
 
-export function PollDialogStandIn({ onClose }: PollDialogProps): ReactElement {
-  return <StandInDialog title="Umfrage stellen" onClose={onClose} />;
+/** Only the two buttons, each calling what it is given. */
+export function ConfirmationStandIn({
+  title,
+  children,
+  confirmLabel = "Ja",
+  onConfirm,
+  onCancel,
+}: ConfirmationProps): ReactElement {
+  return (
+    <StandInDialog title={title} onClose={onCancel}>
+      <p className="pane-stand-in-text">{children}</p>
+      <Button kind="danger" onClick={onConfirm}>
+        {confirmLabel}
+      </Button>
+    </StandInDialog>
+  );
 }
 
 export interface GroupDialogProps {
@@ -174,17 +189,6 @@ export interface GroupDialogProps {
 
 export function GroupDialogStandIn({ group, onClose }: GroupDialogProps): ReactElement {
   return <StandInDialog title={group.name ?? "Gruppe"} onClose={onClose} />;
-}
-
-export interface ForwardDialogProps {
-  readonly message: Message;
-  readonly targets: readonly ConversationRecord[];
-  readonly onForward: (channelIds: readonly string[]) => Promise<unknown>;
-  readonly onClose: () => void;
-}
-
-export function ForwardDialogStandIn({ onClose }: ForwardDialogProps): ReactElement {
-  return <StandInDialog title="Weiterleiten" onClose={onClose} />;
 }
 
 // --- side panels
@@ -211,41 +215,6 @@ function StandInPanel({
       {children}
     </aside>
   );
-}
-
-export interface PinsPanelProps {
-  readonly store: PinsStore;
-  readonly channelId: string;
-  /** Why the last pin or unpin failed. */
-  readonly notice: string | null;
-  readonly onJump: (messageId: string) => void;
-  readonly onUnpin: (messageId: string) => void;
-  readonly onClose: () => void;
-}
-
-export function PinnedMessagesStandIn({ notice, onClose }: PinsPanelProps): ReactElement {
-  return (
-    <StandInPanel label="Angepinnte Nachrichten" closeTitle="Angepinnte schließen" onClose={onClose}>
-      {notice !== null && (
-        <p role="alert" className="pane-side-panel-notice">
-          {notice}
-        </p>
-      )}
-    </StandInPanel>
-  );
-}
-
-export interface EventsPanelProps {
-  readonly store: EventsStore;
-  readonly channelId: string;
-  readonly currentUserId: string;
-  readonly members: ReadonlySet<string> | null;
-  readonly onJump: (messageId: string) => void;
-  readonly onClose: () => void;
-}
-
-export function EventsPanelStandIn({ onClose }: EventsPanelProps): ReactElement {
-  return <StandInPanel label="Termine" closeTitle="Termine schließen" onClose={onClose} />;
 }
 
 export interface LeaderboardPanelProps {
@@ -319,7 +288,7 @@ export interface PaneViews {
   readonly GroupDialog: ComponentType<GroupDialogProps>;
   readonly ForwardDialog: ComponentType<ForwardDialogProps>;
   readonly MessageSearch: ComponentType<MessageSearchProps>;
-  readonly PinnedMessages: ComponentType<PinsPanelProps>;
+  readonly PinnedMessages: ComponentType<PinnedMessagesProps>;
   readonly EventsPanel: ComponentType<EventsPanelProps>;
   readonly LeaderboardPanel: ComponentType<LeaderboardPanelProps>;
   readonly MemberPanel: ComponentType<MemberPanelProps>;
@@ -330,18 +299,20 @@ export interface PaneViews {
   readonly loadCatalog: EmojiCatalogLoader;
   readonly ProfileCard: ComponentType<ProfileCardProps>;
   readonly ActivityText: ComponentType<ActivityTextProps>;
+  /** The question before cancelling an appointment; the settings subsystem builds it. */
+  readonly Confirmation: ComponentType<ConfirmationProps>;
 }
 
 export const PANE_STAND_INS: PaneViews = Object.freeze({
   createRecording: createRecordingStandIn,
   RecordingBar: RecordingBarStandIn,
   ImageEditor: ImageEditorStandIn,
-  PollDialog: PollDialogStandIn,
+  PollDialog,
   GroupDialog: GroupDialogStandIn,
-  ForwardDialog: ForwardDialogStandIn,
+  ForwardDialog,
   MessageSearch,
-  PinnedMessages: PinnedMessagesStandIn,
-  EventsPanel: EventsPanelStandIn,
+  PinnedMessages,
+  EventsPanel,
   LeaderboardPanel: LeaderboardPanelStandIn,
   MemberPanel: MemberPanelStandIn,
   CallControls: CallControlsStandIn,
@@ -351,4 +322,5 @@ export const PANE_STAND_INS: PaneViews = Object.freeze({
   loadCatalog,
   ProfileCard: ProfileCardStandIn,
   ActivityText: ActivityTextStandIn,
+  Confirmation: ConfirmationStandIn,
 });

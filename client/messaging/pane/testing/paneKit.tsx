@@ -1,6 +1,6 @@
 // Test kit of the conversation pane: the real messages store over the scripted messages API, the
-// real uploads store over a fake bridge, the real jump, search and conversations stores, small doubles of
-// the stores built elsewhere (pins, member panel, calls, emojis, annotations) that record
+// real uploads store over a fake bridge, the real jump, search, pins, appointments and conversations
+// stores, small doubles of the stores built elsewhere (member panel, calls, emojis, annotations) that record
 // what the pane asks of them, and tools that a test drives: a recording whose stop it answers, an
 // image editor and a poll dialog that hand back what the test gives them.
 
@@ -16,12 +16,14 @@ import type { ConversationRecord, Message } from "../../../core/serverRecords.ts
 import { conversation } from "../../../core/testing/conversationFixtures.ts";
 import type { UserRecord } from "../../../core/user.ts";
 import type { AnnotationsState } from "../../../settings/annotationsStore.types.ts";
+import { createEventsStore } from "../../appointments/eventsStore.ts";
 import type { EmojisState } from "../../emojisStore.types.ts";
 import { createJumpStore } from "../../history/jumpStore.ts";
 import { ME, storeKit } from "../../messages/testing/messageFixtures.ts";
 import type { PollInput } from "../../messagesApi.types.ts";
-import type { EventsState, MemberPanelState, PinsState } from "../../messagingStores.types.ts";
+import type { MemberPanelState } from "../../messagingStores.types.ts";
 import type { ResolvedUrls } from "../../pictures.types.ts";
+import { createPinsStore } from "../../pins/pinsStore.ts";
 import { createSearchStore } from "../../search/searchStore.ts";
 import { uploadsKit } from "../../uploads/testing/uploadsKit.ts";
 import { Conversation, type ConversationProps } from "../Conversation.tsx";
@@ -104,10 +106,15 @@ export function paneKit(
   memberPanelStore.setState({
     toggle: () => memberPanelStore.setState({ visible: !memberPanelStore.getState().visible }),
   });
-  const pinsStore = partial<PinsState>({
-    channelId: null,
-    apply: (message: Message) => note(`pins.apply ${message.id}`),
+  const pinsStore = createPinsStore({ api: () => messagesKit.api.api });
+  const applyPin = pinsStore.getState().apply;
+  pinsStore.setState({
+    apply: (message: Message) => {
+      note(`pins.apply ${message.id}`);
+      applyPin(message);
+    },
   });
+  const eventsStore = createEventsStore({ api: () => messagesKit.api.api });
   const callsStore = partial<CallsState>({
     audio: { ...DEFAULT_AUDIO_SETTINGS, inputId: "mikro-2" },
     checkActiveCall: async (channelId: string) => {
@@ -115,8 +122,17 @@ export function paneKit(
     },
   });
   const saved: [string, string][] = [];
+  const texts: [string, string][] = [];
   /** The host's media operations; a test may put its own load in place. */
-  const media: { load: PaneServices["media"]["load"]; save: PaneServices["media"]["save"] } = {
+  const media: {
+    load: PaneServices["media"]["load"];
+    save: PaneServices["media"]["save"];
+    saveText: PaneServices["media"]["saveText"];
+  } = {
+    saveText: async (fileName: string, content: string) => {
+      texts.push([fileName, content]);
+      return true;
+    },
     load: async (url: string) => {
       throw new Error(`ERR_NETWORK ${url}`);
     },
@@ -137,7 +153,7 @@ export function paneKit(
     memberPanelStore,
     jumpStore,
     pinsStore,
-    eventsStore: partial<EventsState>({ channelId: null }),
+    eventsStore,
     callsStore,
     attachmentUrls: { url: async (key: string) => `blob:${key}` } as unknown as ResolvedUrls,
     media,
@@ -201,6 +217,7 @@ export function paneKit(
     answers,
     asked,
     saved,
+    texts,
     media,
     mount,
     /** Opens another conversation, as a click in the list does. */
