@@ -71,7 +71,11 @@ describe("draw", () => {
       { kind: "arrow", start: { x: 0, y: 0 }, until: { x: 100, y: 0 }, color: "#22c55e", strength: 2 },
     ]);
     const corners = log.filter(([name]) => name === "moveTo" || name === "lineTo").slice(2);
-    const [tip, left, right] = corners as [string, number, number][];
+    const [tip, left, right] = corners as [
+      [string, number, number],
+      [string, number, number],
+      [string, number, number],
+    ];
     expect(tip).toEqual(["moveTo", 100, 0]);
     expect(left[1]).toBeCloseTo(100 - 10 * Math.cos(Math.PI / 6));
     expect(left[2]).toBeCloseTo(10 * Math.sin(Math.PI / 6));

@@ -1,5 +1,6 @@
 import { ApiError } from "../../core/apiClient.ts";
-import type { AdministrationState } from "../administrationStore.types.ts";
+import type { AdministrationState, ListPage } from "../administrationStore.types.ts";
+import type { AuditLogEntry } from "../invites.types.ts";
 import {
   AdministrationApiFake,
   account,
@@ -288,7 +289,7 @@ describe("changes", () => {
 
   it("drops a further log page that was on its way when a change reloaded the log", async () => {
     const { fake, state } = await withLongLog();
-    let answerOlder: (page: ReturnType<typeof listPage>) => void = () => {};
+    let answerOlder: (page: ListPage<AuditLogEntry>) => void = () => {};
     fake.script.log = (before) =>
       before == null
         ? listPage(entries(0, 50), true)
