@@ -84,22 +84,23 @@ describe("unread counts", () => {
     await expectBadgeCounts(sandbox, [1]);
 
     // An ordinary message counts as unread for the badge, not as a mention for the rail.
-    posted(server, hike, bob.username, "Proviant bringe ich mit.");
+    const newest = posted(server, hike, bob.username, "Proviant bringe ich mit.");
     await expectBadgeCounts(sandbox, [1, 2]);
     await expectMarks(list, "Wanderfreunde", ["1 Erwähnungen"]);
     await expectRail(page, "Erwähnungen, 1 ungelesen", "1");
 
+    // Opening the conversation shows its newest messages, and that reads it.
     await rowButton(list, "Wanderfreunde").click();
     await visible(openConversation(page, "Wanderfreunde"));
     expect(await rowButton(list, "Wanderfreunde").getAttribute("aria-current")).toBe("true");
-    // The history of the open conversation is not drawn yet, so nothing there marks it read;
-    // the row menu does.
-    await chooseInRowMenu(list, "Wanderfreunde", ["Als gelesen markieren"]);
+    await visible(
+      openConversation(page, "Wanderfreunde").getByText("Proviant bringe ich mit.", { exact: true }),
+    );
 
     await expectMarks(list, "Wanderfreunde", []);
     await expectRail(page, "Erwähnungen", null);
     await expectBadgeCounts(sandbox, [1, 2, 0]);
-    expect(bodiesOf(server, `/api/channels/${hike}/read`)).toEqual([{}]);
+    expect(bodiesOf(server, `/api/channels/${hike}/read`)).toEqual([{ message_id: newest }]);
     expect(server.control.conversation({ id: hike, viewer: anna.username })).toMatchObject({
       unread: 0,
       mentions: 0,

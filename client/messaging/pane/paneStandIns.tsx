@@ -160,7 +160,7 @@ export function ImageEditorStandIn({ name, onCancel }: ImageEditorProps): ReactE
 
 export type { EventsPanelProps, ForwardDialogProps, PinnedMessagesProps as PinsPanelProps, PollDialogProps };
 
-/** Only the two buttons, each calling what it is given. */
+/** The title, the text and the confirm button; its own "Abbrechen" cancels. */
 export function ConfirmationStandIn({
   title,
   children,

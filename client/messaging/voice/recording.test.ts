@@ -5,7 +5,6 @@ import {
   Recording,
   type VoiceRecorder,
 } from "./recording.ts";
-import { voiceMessageName } from "./voiceMessageName.ts";
 
 /** Devices over a fake microphone: a recorder the test feeds chunks, a meter and a clock it moves. */
 function fakeDevices(options: { refuse?: boolean } = {}) {
@@ -106,15 +105,5 @@ describe("levelOf", () => {
     [[0.5, -0.5], 1],
   ])("of %j is %s", (samples, level) => {
     expect(levelOf(samples)).toBeCloseTo(level);
-  });
-});
-
-describe("voiceMessageName", () => {
-  it.each([
-    ["2025-03-01T14:05:59.900Z", "Sprachnachricht 2025-03-01 14:05.webm"],
-    ["2025-12-31T23:59:00.000+02:00", "Sprachnachricht 2025-12-31 21:59.webm"],
-    ["2026-01-09T03:07:00.000Z", "Sprachnachricht 2026-01-09 03:07.webm"],
-  ])("names a message of %s %s", (time, name) => {
-    expect(voiceMessageName(new Date(time), "webm")).toBe(name);
   });
 });

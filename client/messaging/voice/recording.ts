@@ -6,7 +6,6 @@ export const VOICE_MIME = "audio/webm";
 export const RECORDING_CHUNK_MS = 250;
 export const LEVEL_BARS = 24;
 export const MAX_RECORDING_MS = 600_000;
-export const MICROPHONE_ERROR = "Kein Mikrofon – oder keine Erlaubnis dafür.";
 
 const RECORDER_TYPE = `${VOICE_MIME};codecs=opus`;
 const RECORDER_BITS = 48_000;

@@ -55,7 +55,7 @@ import {
 import { ChromiumPage } from "./page.ts";
 import { BYTES_PATH, ShellRoutes } from "./routes.ts";
 import { sourcePicture, syntheticScreenSources } from "./syntheticScreens.ts";
-import { askSavePath, externalAddress, openWithSystem } from "./systemOpen.ts";
+import { askSavePath, externalAddress, openWithSystem, testSavePath } from "./systemOpen.ts";
 import { ChromiumWindow, contextMenuParamsOf } from "./window.ts";
 
 /** The app's own origin. ".invalid" never resolves, so nothing but our route can answer it. */
@@ -549,6 +549,8 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   }
 
   async showSaveDialog(options: { defaultPath: string; parent: ShellWindow | null }): Promise<string | null> {
+    const answered = testSavePath(this.#options.env ?? process.env);
+    if (answered !== null) return answered;
     if (this.headless || this.platform !== "linux") {
       this.limit("saveDialog", "Einen Speicherdialog kann diese Oberfläche hier nicht zeigen.");
       throw new Error("Kein Speicherdialog verfügbar.");

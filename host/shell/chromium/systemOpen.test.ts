@@ -1,5 +1,5 @@
 import type { ShellPlatform } from "../DesktopShell.ts";
-import { externalAddress, systemOpenCommand } from "./systemOpen.ts";
+import { externalAddress, systemOpenCommand, testSavePath } from "./systemOpen.ts";
 
 describe("handing addresses and folders to the system", () => {
   const tricky = [
@@ -55,5 +55,24 @@ describe("handing addresses and folders to the system", () => {
       failure = error;
     }
     expect(failure).toBeInstanceOf(Error);
+  });
+});
+
+describe("the save dialog's answer of a browser test", () => {
+  it.each([
+    [
+      "a test profile with a path",
+      { SOLLVANE_TEST_USERDATA: "/tmp/profil", SOLLVANE_TEST_SAVE_PATH: "/tmp/ziel.bin" },
+      "/tmp/ziel.bin",
+    ],
+    ["a path outside a test profile is ignored", { SOLLVANE_TEST_SAVE_PATH: "/tmp/ziel.bin" }, null],
+    [
+      "an empty test profile is none",
+      { SOLLVANE_TEST_USERDATA: "", SOLLVANE_TEST_SAVE_PATH: "/tmp/ziel.bin" },
+      null,
+    ],
+    ["a test profile without a path asks the dialog", { SOLLVANE_TEST_USERDATA: "/tmp/profil" }, null],
+  ])("%s", (_case, env, wanted) => {
+    expect(testSavePath(env)).toBe(wanted);
   });
 });

@@ -52,6 +52,17 @@ export function openWithSystem(platform: ShellPlatform, target: OpenTarget): Pro
   });
 }
 
+/** Names the save dialog's answer for a browser test, which cannot click a dialog it cannot see. */
+export const TEST_SAVE_PATH_ENV = "SOLLVANE_TEST_SAVE_PATH";
+
+/** The answer a test gave, honoured only in a test profile; none otherwise. */
+export function testSavePath(env: NodeJS.ProcessEnv): string | null {
+  const profile = env.SOLLVANE_TEST_USERDATA;
+  const path = env[TEST_SAVE_PATH_ENV];
+  if (profile === undefined || profile === "" || path === undefined || path === "") return null;
+  return path;
+}
+
 /**
  * The path that the user chose in zenity's save dialog, or null when the dialog was cancelled.
  * Without zenity `missing` is told and the answer fails.
