@@ -1,0 +1,106 @@
+// The open conversation as a user meets it: the pane of a conversation, its history and lines,
+// the composer with its suggestions, the typing line; and two users, each on a host of their own,
+// signed in against one devserver.
+import type { Locator, Page } from "playwright-core";
+import type { DevServer } from "../devserver/server.ts";
+import { chatList, rowButton } from "./conversationFlows.ts";
+import { type Account, type Harness, type HostRun, type Sandbox, until } from "./harness.ts";
+import { expectSignedIn, SCREEN_WAIT_MS, signIn, visible } from "./screens.ts";
+
+export interface User {
+  readonly account: Account;
+  readonly sandbox: Sandbox;
+  readonly host: HostRun;
+  readonly page: Page;
+}
+
+/** A host of its own for the account, signed in, with the named conversation in its list. */
+export async function userAt(
+  e2e: Harness,
+  server: DevServer,
+  account: Account,
+  shows: string,
+): Promise<User> {
+  const { sandbox, host } = await e2e.signedOutClient(server.origin);
+  await signIn(host.page, account.username, account.password);
+  await expectSignedIn(host.page, account);
+  await visible(rowButton(chatList(host.page), shows));
+  return { account, sandbox, host, page: host.page };
+}
+
+export function pane(page: Page, name: string): Locator {
+  return page.getByRole("region", { name: `Unterhaltung mit ${name}`, exact: true });
+}
+
+export function historyOf(page: Page): Locator {
+  return page.getByRole("log", { name: "Nachrichten", exact: true });
+}
+
+export function composerOf(page: Page, name: string): Locator {
+  return page.getByRole("textbox", { name: `Nachricht an ${name}`, exact: true });
+}
+
+/** Opens the conversation from the list and waits for its composer. */
+export async function openChat(page: Page, name: string): Promise<Locator> {
+  await rowButton(chatList(page), name).click();
+  const field = composerOf(page, name);
+  await visible(field);
+  return field;
+}
+
+/** The message rows of the history that hold the text. */
+export function lineWith(page: Page, text: string | RegExp): Locator {
+  return historyOf(page).getByRole("article").filter({ hasText: text });
+}
+
+/** The action bar shows while the row is hovered; the button is one of it. */
+export async function lineAction(page: Page, text: string | RegExp, action: string): Promise<void> {
+  const line = lineWith(page, text).last();
+  await line.scrollIntoViewIfNeeded();
+  await line.hover();
+  const button = line.getByRole("button", { name: action, exact: true });
+  await visible(button);
+  await button.click();
+}
+
+/** Types a text and sends it with Enter; Shift+Enter for each line break. */
+export async function send(field: Locator, lines: readonly string[]): Promise<void> {
+  await field.click();
+  for (const [index, line] of lines.entries()) {
+    if (index > 0) await field.press("Shift+Enter");
+    await field.pressSequentially(line);
+  }
+  await field.press("Enter");
+}
+
+/** The text of the history's typing line. */
+export async function typingLine(page: Page): Promise<string> {
+  return ((await page.locator(".history-typing").first().textContent()) ?? "").trim();
+}
+
+/** Waits until the probe answers the wanted value; the failure names the last one. */
+export async function becomes<T>(what: string, probe: () => Promise<T>, wanted: T, limitMs = SCREEN_WAIT_MS) {
+  const target = JSON.stringify(wanted);
+  let last = "";
+  try {
+    await until(
+      what,
+      async () => {
+        last = JSON.stringify(await probe());
+        return last === target || null;
+      },
+      limitMs,
+    );
+  } catch {
+    throw new Error(`${what}: erwartet ${target}, zuletzt ${last}`);
+  }
+}
+
+/** The scroll position of the history: offset, visible height and full height. */
+export async function scrollOf(page: Page): Promise<{ top: number; height: number; full: number }> {
+  return historyOf(page).evaluate((element) => ({
+    top: element.scrollTop,
+    height: element.clientHeight,
+    full: element.scrollHeight,
+  }));
+}
