@@ -71,6 +71,12 @@ describe("search", () => {
       ],
     ],
     ["q=abend+PIZZA", ["Pizza heute Abend?"]],
+    // Words are letters and digits: the question mark typed along is no part of the word.
+    ["q=abend%3F+pizza%2C", ["Pizza heute Abend?"]],
+    // A word finds where a word of the text begins with it, not inside one.
+    ["q=piz+ABE", ["Pizza heute Abend?"]],
+    ["q=bend", []],
+    ["q=izza", []],
     [
       () => `q=pizza&channel_id=${m.dm}`,
       ["Foto vom Essen, Pizza war gut", "Ja, PIZZA bei https://pizza.test/karte", "Pizza heute Abend?"],

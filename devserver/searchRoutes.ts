@@ -1,6 +1,7 @@
 // Message search and the mentions inbox over every conversation the caller is an accepted member of.
-// Simple on purpose: every word of the query must occur in the text (any letter case), and the
-// filters are checked one by one; results come newest first, paged before a message id.
+// Simple on purpose: every word of the query must begin a word of the text (any letter case), and
+// the filters are checked one by one; results come newest first, paged before a message id. Words
+// are runs of letters and digits, as the client counts and marks them, so "pizza?" finds "Pizza".
 import type { UserRow } from "./accounts.ts";
 import type { ChannelRow } from "./conversations.ts";
 import type { Call, Core } from "./core.ts";
@@ -12,6 +13,17 @@ export const SEARCH_PAGE = 30;
 export const HAS_KINDS: readonly string[] = ["image", "video", "file", "link", "voice"];
 const LINK = /https?:\/\/[^\s<>]/i;
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+
+const NOT_WORD = /[^\p{L}\p{N}]+/u;
+
+/** Each word of the query as a test for the start of a word in a lower-cased text. */
+function wordTests(q: string): RegExp[] {
+  return q
+    .toLowerCase()
+    .split(NOT_WORD)
+    .filter(Boolean)
+    .map((word) => new RegExp(`(?<![\\p{L}\\p{N}])${word}`, "u"));
+}
 
 const isMedia = (mime: string) => /^(image|video|audio)\//.test(mime);
 
@@ -83,7 +95,7 @@ export function searchRoutes(core: Core): Route<Call>[] {
       const me = call.auth().user;
       const query = call.url.searchParams;
       const check = new FieldCheck();
-      const terms = (query.get("q") ?? "").toLowerCase().split(/\s+/).filter(Boolean);
+      const terms = wordTests(query.get("q") ?? "");
       const limit = queryCount(query, "limit", SEARCH_PAGE, 100, check);
       const cursor = queryId(query, "cursor", check);
       const from = query.get("from");
@@ -109,7 +121,7 @@ export function searchRoutes(core: Core): Route<Call>[] {
           if (mentionsMe === "true" && !conversations.mentions(channel, me.id, me.username, message))
             return false;
           const text = message.content.toLowerCase();
-          return terms.every((term) => text.includes(term));
+          return terms.every((term) => term.test(text));
         }),
       );
     }),
