@@ -7,6 +7,7 @@ import type { ConversationScreenProps } from "../messaging/conversationScreen.ty
 import { Conversation } from "../messaging/pane/Conversation.tsx";
 import type { PaneServices } from "../messaging/pane/paneServices.ts";
 import type { PaneViews } from "../messaging/pane/paneStandIns.tsx";
+import { imageCodec } from "../messaging/pictures/imageCodec.ts";
 import { useRoot } from "../root/rootContext.ts";
 import { Confirmation } from "../settings/administration/Confirmation.tsx";
 import { ActivityText } from "../settings/profileCard/ActivityBlock.tsx";
@@ -37,6 +38,8 @@ export function ConversationScreen(props: ConversationScreenProps) {
       callsStore: root.callsStore,
       attachmentUrls: root.attachmentUrls,
       media: root.bridge.media,
+      imageCodec,
+      newId: () => crypto.randomUUID(),
       app: root.bridge.app,
       openSpotify: (query) => root.bridge.activity.openSpotify(query),
       gifsApi: root.gifsApi,

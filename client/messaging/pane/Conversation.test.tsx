@@ -4,7 +4,7 @@ import { ApiError } from "../../core/apiClient.ts";
 import { conversation } from "../../core/testing/conversationFixtures.ts";
 import { ME, msg, OTHER, user } from "../messages/testing/messageFixtures.ts";
 import type { GifPickerProps } from "../pickers/GifPicker.tsx";
-import type { MemberPanelProps } from "./paneStandIns.tsx";
+import { fakePicture } from "../pictures/testing/fakeCodec.ts";
 import { member, type PaneKit, paneKit } from "./testing/paneKit.tsx";
 
 // The history lays out rows only in a scroll area that has a size; happy-dom has no layout.
@@ -66,6 +66,10 @@ const sidePanels = () =>
   [...document.querySelectorAll(".conversation-side > aside")].map((panel) =>
     panel.getAttribute("aria-label"),
   );
+
+/** The names in the member panel, in its order. */
+const memberRows = () =>
+  [...document.querySelectorAll(".member-panel .member-row-name")].map((row) => row.textContent);
 
 function switchTo(kit: PaneKit, id: string) {
   act(() => kit.select(id));
@@ -163,9 +167,10 @@ describe("Conversation: side panels", () => {
     press(window, "F", { metaKey: true });
     expect(sidePanels()).toEqual(["Medien", "Suche im Verlauf"]);
 
-    // The search button instead gives media up, both when it closes search and when it opens it.
+    // The search button instead gives media up, both when it closes search and when it opens it;
+    // with nothing else open the group's member list comes back.
     fireEvent.click(screen.getByRole("button", { name: "Im Verlauf suchen" }));
-    expect(sidePanels()).toEqual([]);
+    expect(sidePanels()).toEqual(["Mitglieder"]);
     fireEvent.click(screen.getByRole("button", { name: "Medien" }));
     fireEvent.click(screen.getByRole("button", { name: "Im Verlauf suchen" }));
     expect(sidePanels()).toEqual(["Suche im Verlauf"]);
@@ -221,10 +226,10 @@ describe("Conversation: side panels", () => {
 
   it("the member list of a group gives way to another panel and comes back", async () => {
     const kit = paneKit({ conversations: [HIKE] });
-    listedMembers.length = 0;
-    kit.mount({ views: { ...kit.views, MemberPanel: TestMemberPanel } });
+    kit.mount();
     await answerOpen(kit);
     expect(sidePanels()).toEqual(["Mitglieder"]);
+    expect(memberRows()).toEqual(["Ben", "Ich"]);
     fireEvent.click(screen.getByRole("button", { name: "Medien" }));
     expect(sidePanels()).toEqual(["Medien"]);
     // Hidden only by media: the toggle shows the list again without flipping the store.
@@ -234,7 +239,89 @@ describe("Conversation: side panels", () => {
     fireEvent.click(screen.getByRole("button", { name: "Mitgliederliste ausblenden" }));
     expect(sidePanels()).toEqual([]);
     expect(kit.memberPanelStore.getState().visible).toBe(false);
-    expect(listedMembers.at(-1)).toEqual([ME.id, OTHER.id]);
+  });
+});
+
+describe("Conversation: the group dialog", () => {
+  const ADMIN_HIKE = conversation("c1", { name: "Wanderfreunde", membership: { role: "owner" } });
+  const CARLA = user("carla", "Carla");
+
+  async function openAsOwner() {
+    const kit = paneKit({ conversations: [ADMIN_HIKE], friends: [OTHER, CARLA] });
+    kit.mount();
+    await answerOpen(kit, [msg("0190-0001")], [member(ME, "owner"), member(OTHER)]);
+    return kit;
+  }
+
+  /** Runs what the dialog started and answers the members loaded again. */
+  async function answerReload(kit: PaneKit, members: ReturnType<typeof member>[]) {
+    await act(async () => {
+      await kit.api.flush();
+      kit.api.next("members").resolve(members);
+      await kit.api.flush();
+    });
+  }
+
+  it("renames the group from the header's dialog", async () => {
+    const kit = await openAsOwner();
+    fireEvent.click(screen.getByRole("button", { name: "Gruppe Wanderfreunde verwalten" }));
+    const dialog = screen.getByRole("dialog", { name: "Wanderfreunde" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Gruppe umbenennen" }));
+    fireEvent.change(within(dialog).getByRole("textbox", { name: "Name der Gruppe" }), {
+      target: { value: "  Bergfreunde " },
+    });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Speichern" }));
+    await flush();
+    expect(kit.asked).toContain('conversations.rename "c1" "Bergfreunde"');
+    expect(within(dialog).queryByRole("textbox", { name: "Name der Gruppe" })).toBeNull();
+  });
+
+  it("adds a friend from the member panel and shows the members loaded again", async () => {
+    const kit = await openAsOwner();
+    fireEvent.click(screen.getByRole("button", { name: "Mitglieder hinzufügen" }));
+    const dialog = screen.getByRole("dialog", { name: "Wanderfreunde" });
+    // Opened for adding: only the friend who is no member yet is offered.
+    const offered = within(dialog).getByRole("list", { name: "Freunde hinzufügen" });
+    expect(
+      within(offered)
+        .getAllByRole("button")
+        .map((each) => each.getAttribute("aria-label")),
+    ).toEqual(["Carla @carla"]);
+    fireEvent.click(within(offered).getByRole("button", { name: "Carla @carla" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Auswahl hinzufügen" }));
+    await answerReload(kit, [member(ME, "owner"), member(OTHER), member(CARLA)]);
+    expect(kit.asked).toContain('conversations.addMembers "c1" ["carla"]');
+    expect(memberRows()).toEqual(["Ben", "Carla", "Ich"]);
+    expect(within(dialog).getByRole("list", { name: "Mitglieder" }).textContent).toContain("Carla");
+  });
+
+  it("a new group picture goes up as a square JPEG through the host", async () => {
+    const kit = await openAsOwner();
+    fireEvent.click(screen.getByRole("button", { name: "Gruppe Wanderfreunde verwalten" }));
+    const chooser = screen.getByLabelText("Gruppenbild wählen", { selector: "input" });
+    const file = new File([fakePicture(600, 300)], "gipfel.png", { type: "image/png" });
+    fireEvent.change(chooser, { target: { files: [file] } });
+    await flush();
+    await flush();
+    expect(kit.codec.calls.map((call) => [call.operation, call.width, call.height])).toEqual([
+      ["jpegCrop", 256, 256],
+    ]);
+    expect(kit.asked.filter((line) => /icon|uploadFile/.test(line))).toEqual([
+      "conversations.iconRequest c1 image/jpeg 700",
+      "media.uploadFile icon-0f3a https://speicher.test/icon 700 image/jpeg",
+      'conversations.iconConfirm "c1" "icons/g1" "image/jpeg"',
+    ]);
+  });
+
+  it("leaving closes the dialog", async () => {
+    const kit = await openAsOwner();
+    fireEvent.click(screen.getByRole("button", { name: "Gruppe Wanderfreunde verwalten" }));
+    const dialog = screen.getByRole("dialog", { name: "Wanderfreunde" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Gruppe verlassen" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Verlassen" }));
+    await flush();
+    expect(kit.asked).toContain('conversations.leave "c1"');
+    expect(screen.queryByRole("dialog", { name: "Wanderfreunde" })).toBeNull();
   });
 });
 
@@ -492,14 +579,6 @@ describe("Conversation: tools keep the conversation they were started in", () =>
     expect(screen.getByRole("alert").textContent).toBe("Das GIF ließ sich nicht holen.");
   });
 });
-
-/** The members the member panel was last given. */
-const listedMembers: string[][] = [];
-
-function TestMemberPanel({ members }: MemberPanelProps) {
-  listedMembers.push(members.map((each) => each.user.id));
-  return <aside aria-label="Mitglieder" />;
-}
 
 /** Offers two GIFs; the second one's bytes never come. */
 function TestGifPicker({ open, onSelect }: GifPickerProps) {

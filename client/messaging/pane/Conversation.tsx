@@ -28,6 +28,9 @@ import { Composer } from "../composer/Composer.tsx";
 import { sendKeepingDraft } from "../composer/sendKeepingDraft.ts";
 import type { EventHandlers, PollHandlers } from "../content/lineContext.ts";
 import type { ConversationScreenProps } from "../conversationScreen.types.ts";
+import { GroupDialog } from "../groups/GroupDialog.tsx";
+import { groupChanges } from "../groups/groupChanges.ts";
+import { MemberPanel } from "../groups/MemberPanel.tsx";
 import { History } from "../history/History.tsx";
 import { Lightbox } from "../lightbox/Lightbox.tsx";
 import { MediaGallery } from "../lightbox/MediaGallery.tsx";
@@ -150,6 +153,7 @@ export function Conversation(props: ConversationProps): ReactElement {
   const memberPanelVisible = useStore(memberPanelStore, (state) => state.visible);
   const jumpTarget = useStore(jumpStore, (state) => state.target);
   const microphone = useStore(callsStore, (state) => state.audio.inputId);
+  const callState = useStore(callsStore, (state) => state.state);
 
   const history = chat?.history;
   const shownMessages = history?.messages ?? NO_MESSAGES;
@@ -503,7 +507,7 @@ export function Conversation(props: ConversationProps): ReactElement {
   // A changed appointment shows only while its message is loaded and reads.
   const changedEvent = eventDialog?.messageId == null ? null : findLoaded(eventDialog.messageId);
   const changedPayload = changedEvent === null ? null : parseEvent(changedEvent.payload);
-  const { ProfileCard, RecordingBar, ImageEditor, PollDialog, GroupDialog, ForwardDialog } = views;
+  const { ProfileCard, RecordingBar, ImageEditor, PollDialog, ForwardDialog } = views;
 
   const profileShown = profile === null ? null : profileUser(profile);
 
@@ -545,7 +549,7 @@ export function Conversation(props: ConversationProps): ReactElement {
         >
           <div className="conversation-column">
             <History
-              key={channelId}
+              key={`history:${channelId}`}
               currentUser={user}
               messages={shownMessages}
               olderAvailable={history?.olderAvailable ?? false}
@@ -605,7 +609,7 @@ export function Conversation(props: ConversationProps): ReactElement {
               />
             ) : (
               <Composer
-                key={channelId}
+                key={`composer:${channelId}`}
                 placeholder={`Nachricht an ${name}`}
                 text={chat?.draft ?? ""}
                 onText={(text) => {
@@ -709,7 +713,7 @@ export function Conversation(props: ConversationProps): ReactElement {
                 />
               )}
               {memberListShown && members !== undefined && (
-                <views.MemberPanel
+                <MemberPanel
                   channelId={channelId}
                   currentUserId={user.id}
                   ownerId={conversation.ownerId}
@@ -727,6 +731,9 @@ export function Conversation(props: ConversationProps): ReactElement {
                   onMessage={(userId) =>
                     ignore(() => conversationsStore.getState().openDirectMessage(userId))
                   }
+                  call={callState}
+                  onRing={(userId) => callsStore.getState().ring(userId)}
+                  ActivityText={views.ActivityText}
                 />
               )}
             </div>
@@ -784,11 +791,24 @@ export function Conversation(props: ConversationProps): ReactElement {
         )}
         {groupDialog !== null && group && (
           <GroupDialog
+            key={groupDialog}
             group={conversation}
             currentUser={user}
             members={members ?? []}
+            presenceActivities={activities}
             friends={friends}
             initialAdding={groupDialog === "add"}
+            {...groupChanges(
+              {
+                conversationsStore,
+                messagesStore,
+                uploadFile: services.media.uploadFile,
+                codec: services.imageCodec,
+                newId: services.newId,
+              },
+              channelId,
+              () => setGroupDialog(null),
+            )}
             onClose={() => setGroupDialog(null)}
           />
         )}

@@ -20,6 +20,7 @@ import type {
   PinsStore,
   SearchStore,
 } from "../messagingStores.types.ts";
+import type { ImageCodec } from "../pictures/imageCodec.ts";
 import type { ResolvedUrls } from "../pictures.types.ts";
 import type { MessageHost } from "../render/messageHost.ts";
 import type { UploadsStore } from "../uploads/uploadsStore.ts";
@@ -39,8 +40,12 @@ export interface PaneServices {
   readonly callsStore: CallsStore;
   /** The display addresses of attachments and their thumbnails. */
   readonly attachmentUrls: ResolvedUrls;
-  /** Downloads, and the appointments saved as calendar files. */
-  readonly media: Pick<SollvaneBridge["media"], "load" | "save" | "saveText">;
+  /** Downloads, the appointments saved as calendar files, and the group picture's upload. */
+  readonly media: Pick<SollvaneBridge["media"], "load" | "save" | "saveText" | "uploadFile">;
+  /** Cuts a new group picture in the page. */
+  readonly imageCodec: ImageCodec;
+  /** A fresh id for an upload job. */
+  readonly newId: () => string;
   /** Link opening and the clipboard, for the rendered messages. */
   readonly app: MessageHost;
   readonly openSpotify: (query: string) => Promise<unknown>;

@@ -1,16 +1,13 @@
 // What the conversation pane hosts from other parts of the client, as one record (`PaneViews`) that
 // the pane takes and a test may fill with its own. What is built already stands in `PANE_STAND_INS`
 // as itself (the pickers, the emoji catalogue, the search panel); what later parts build (the voice
-// recording and its bar, the image editor, the poll dialog, the pins, appointments and leaderboard
-// panels, the member panel, the group and forward dialogs, the call controls and call area, the
-// profile card) has its properties here, as its builder gives them, and one inert stand-in, named as
+// recording and its bar, the image editor, the leaderboard panel, the call controls and call area,
+// the profile card) has its properties here, as its builder gives them, and one inert stand-in, named as
 // such, that shows only what it is given and calls only the operations it is given. A builder
 // replaces its own entry.
 
 import { type ComponentType, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import type { PresenceActivity } from "../../../bridge/records.ts";
-import type { PresenceLookup } from "../../core/presenceStore.ts";
 import type { ConversationRecord } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
 import type { ActivityTextProps, ProfileCardProps } from "../../settings/profileCard.types.ts";
@@ -20,7 +17,6 @@ import { Close, Mic, Send, Trash } from "../../ui/icons.tsx";
 import { EventsPanel, type EventsPanelProps } from "../appointments/EventsPanel.tsx";
 import { type EmojiCatalogLoader, loadCatalog } from "../emojis/emojiCatalog.ts";
 import { ForwardDialog, type ForwardDialogProps } from "../forward/ForwardDialog.tsx";
-import type { ChannelMember } from "../messagesApi.types.ts";
 import { EmojiPicker, type EmojiPickerProps } from "../pickers/EmojiPicker.tsx";
 import { GifPicker, type GifPickerProps } from "../pickers/GifPicker.tsx";
 import { PinnedMessages, type PinnedMessagesProps } from "../pins/PinnedMessages.tsx";
@@ -178,19 +174,6 @@ export function ConfirmationStandIn({
   );
 }
 
-export interface GroupDialogProps {
-  readonly group: ConversationRecord;
-  readonly currentUser: UserRecord;
-  readonly members: readonly ChannelMember[];
-  readonly friends: readonly UserRecord[];
-  readonly initialAdding: boolean;
-  readonly onClose: () => void;
-}
-
-export function GroupDialogStandIn({ group, onClose }: GroupDialogProps): ReactElement {
-  return <StandInDialog title={group.name ?? "Gruppe"} onClose={onClose} />;
-}
-
 // --- side panels
 
 function StandInPanel({
@@ -224,26 +207,6 @@ export interface LeaderboardPanelProps {
 
 export function LeaderboardPanelStandIn({ onClose }: LeaderboardPanelProps): ReactElement {
   return <StandInPanel label="Bestenliste" closeTitle="Bestenliste schließen" onClose={onClose} />;
-}
-
-export interface MemberPanelProps {
-  readonly channelId: string;
-  readonly currentUserId: string;
-  readonly ownerId: string | null;
-  readonly members: readonly ChannelMember[];
-  readonly presence: PresenceLookup;
-  readonly statusTexts: ReadonlyMap<string, string | null>;
-  readonly activities: ReadonlyMap<string, PresenceActivity | null>;
-  readonly names: Readonly<Record<string, string>>;
-  readonly canAddMembers: boolean;
-  readonly onAddMembers: () => void;
-  readonly onProfile: (userId: string, anchor: HTMLElement) => void;
-  readonly onMessage: (userId: string) => void;
-}
-
-/** The member list is a later part: the panel's place stays empty. */
-export function MemberPanelStandIn(_props: MemberPanelProps): null {
-  return null;
 }
 
 // --- calls
@@ -285,13 +248,11 @@ export interface PaneViews {
   readonly RecordingBar: ComponentType<RecordingBarProps>;
   readonly ImageEditor: ComponentType<ImageEditorProps>;
   readonly PollDialog: ComponentType<PollDialogProps>;
-  readonly GroupDialog: ComponentType<GroupDialogProps>;
   readonly ForwardDialog: ComponentType<ForwardDialogProps>;
   readonly MessageSearch: ComponentType<MessageSearchProps>;
   readonly PinnedMessages: ComponentType<PinnedMessagesProps>;
   readonly EventsPanel: ComponentType<EventsPanelProps>;
   readonly LeaderboardPanel: ComponentType<LeaderboardPanelProps>;
-  readonly MemberPanel: ComponentType<MemberPanelProps>;
   readonly CallControls: ComponentType<CallControlsProps>;
   readonly CallArea: ComponentType<CallAreaProps>;
   readonly EmojiPicker: ComponentType<EmojiPickerProps>;
@@ -308,13 +269,11 @@ export const PANE_STAND_INS: PaneViews = Object.freeze({
   RecordingBar: RecordingBarStandIn,
   ImageEditor: ImageEditorStandIn,
   PollDialog,
-  GroupDialog: GroupDialogStandIn,
   ForwardDialog,
   MessageSearch,
   PinnedMessages,
   EventsPanel,
   LeaderboardPanel: LeaderboardPanelStandIn,
-  MemberPanel: MemberPanelStandIn,
   CallControls: CallControlsStandIn,
   CallArea: CallAreaStandIn,
   EmojiPicker,

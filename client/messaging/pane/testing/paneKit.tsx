@@ -1,13 +1,15 @@
 // Test kit of the conversation pane: the real messages store over the scripted messages API, the
 // real uploads store over a fake bridge, the real jump, search, pins, appointments and conversations
-// stores, small doubles of the stores built elsewhere (member panel, calls, emojis, annotations) that record
-// what the pane asks of them, and tools that a test drives: a recording whose stop it answers, an
-// image editor and a poll dialog that hand back what the test gives them.
+// stores (their API noting the group changes), small doubles of the stores built elsewhere (member
+// panel, calls, emojis, annotations, friends) that record what the pane asks of them, a fake codec,
+// and tools that a test drives: a recording whose stop it answers, an image editor and a poll
+// dialog that hand back what the test gives them.
 
 import { render } from "@testing-library/react";
 import { createContext, useContext, useState } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { DEFAULT_AUDIO_SETTINGS } from "../../../calls/audioSettings.ts";
+import { IDLE_CALL } from "../../../calls/callState.ts";
 import type { CallsState } from "../../../calls/callsStore.types.ts";
 import type { ConversationsApi } from "../../../core/conversationsApi.ts";
 import { createConversationsStore } from "../../../core/conversationsStore.ts";
@@ -22,6 +24,7 @@ import { createJumpStore } from "../../history/jumpStore.ts";
 import { ME, storeKit } from "../../messages/testing/messageFixtures.ts";
 import type { PollInput } from "../../messagesApi.types.ts";
 import type { MemberPanelState } from "../../messagingStores.types.ts";
+import { FakeCodec } from "../../pictures/testing/fakeCodec.ts";
 import type { ResolvedUrls } from "../../pictures.types.ts";
 import { createPinsStore } from "../../pins/pinsStore.ts";
 import { createSearchStore } from "../../search/searchStore.ts";
@@ -85,7 +88,11 @@ export interface ToolAnswers {
 }
 
 export function paneKit(
-  options: { conversations?: ConversationRecord[]; answers?: Partial<ToolAnswers> } = {},
+  options: {
+    conversations?: ConversationRecord[];
+    answers?: Partial<ToolAnswers>;
+    friends?: UserRecord[];
+  } = {},
 ) {
   const messagesKit = storeKit();
   const uploads = uploadsKit({ savePreviews: false });
@@ -94,9 +101,26 @@ export function paneKit(
   const note = (what: string) => asked.push(what);
 
   const list = options.conversations ?? [conversation("c1", { name: "Wanderfreunde" })];
+  // The group changes are noted; the lists answer the conversations the test began with.
+  const noted =
+    (operation: string) =>
+    async (...args: unknown[]) => {
+      note(`conversations.${operation} ${args.map((arg) => JSON.stringify(arg)).join(" ")}`);
+    };
   const conversationsApi = {
     markRead: async () => {},
     settings: async () => {},
+    list: async (kind: string, archived?: boolean) => (kind === "accepted" && archived !== true ? list : []),
+    ...Object.fromEntries(
+      ["rename", "addMembers", "removeMember", "setRole", "transferOwnership", "leave", "iconRemove"].map(
+        (operation) => [operation, noted(operation)],
+      ),
+    ),
+    iconRequest: async (id: string, mime: string, size: number) => {
+      note(`conversations.iconRequest ${id} ${mime} ${size}`);
+      return { key: "icons/g1", uploadUrl: "https://speicher.test/icon" };
+    },
+    iconConfirm: noted("iconConfirm"),
   } as unknown as ConversationsApi;
   const conversationsStore = createConversationsStore({ api: () => conversationsApi });
   conversationsStore.setState({ accepted: list, loaded: true, activeId: list[0]?.id ?? null });
@@ -116,11 +140,16 @@ export function paneKit(
   });
   const eventsStore = createEventsStore({ api: () => messagesKit.api.api });
   const callsStore = partial<CallsState>({
+    state: IDLE_CALL,
     audio: { ...DEFAULT_AUDIO_SETTINGS, inputId: "mikro-2" },
+    ring: async (userId: string) => {
+      note(`calls.ring ${userId}`);
+    },
     checkActiveCall: async (channelId: string) => {
       note(`calls.checkActiveCall ${channelId}`);
     },
   });
+  const codec = new FakeCodec({ jpegBytes: 700 });
   const saved: [string, string][] = [];
   const texts: [string, string][] = [];
   /** The host's media operations; a test may put its own load in place. */
@@ -128,7 +157,11 @@ export function paneKit(
     load: PaneServices["media"]["load"];
     save: PaneServices["media"]["save"];
     saveText: PaneServices["media"]["saveText"];
+    uploadFile: PaneServices["media"]["uploadFile"];
   } = {
+    uploadFile: async (jobId: string, url: string, bytes: Uint8Array, mime: string) => {
+      note(`media.uploadFile ${jobId} ${url} ${bytes.byteLength} ${mime}`);
+    },
     saveText: async (fileName: string, content: string) => {
       texts.push([fileName, content]);
       return true;
@@ -147,7 +180,7 @@ export function paneKit(
     uploadsStore: uploads.store,
     emojisStore: partial<EmojisState>({ emojis: [], byName: new Map() }),
     annotationsStore: partial<AnnotationsState>({ names: {}, byUser: {} }),
-    friendsStore: partial<FriendsState>({ friends: [] }),
+    friendsStore: partial<FriendsState>({ friends: options.friends ?? [] }),
     conversationsStore,
     searchStore,
     memberPanelStore,
@@ -157,6 +190,8 @@ export function paneKit(
     callsStore,
     attachmentUrls: { url: async (key: string) => `blob:${key}` } as unknown as ResolvedUrls,
     media,
+    imageCodec: codec,
+    newId: () => "0f3a",
     app: { openExternal: async () => {}, copyText: async () => {}, copyImage: async () => {} },
     openSpotify: async () => {},
     gifsApi: () => ({}) as ReturnType<PaneServices["gifsApi"]>,
@@ -219,6 +254,7 @@ export function paneKit(
     saved,
     texts,
     media,
+    codec,
     mount,
     /** Opens another conversation, as a click in the list does. */
     select: (id: string) => frame.select(id),
