@@ -8,6 +8,8 @@ import { Conversation } from "../messaging/pane/Conversation.tsx";
 import type { PaneServices } from "../messaging/pane/paneServices.ts";
 import type { PaneViews } from "../messaging/pane/paneStandIns.tsx";
 import { imageCodec } from "../messaging/pictures/imageCodec.ts";
+import { frameTimer } from "../messaging/voice/RecordingBar.tsx";
+import { browserRecorderDevices } from "../messaging/voice/recording.ts";
 import { useRoot } from "../root/rootContext.ts";
 import { Confirmation } from "../settings/administration/Confirmation.tsx";
 import { ActivityText } from "../settings/profileCard/ActivityBlock.tsx";
@@ -38,6 +40,8 @@ export function ConversationScreen(props: ConversationScreenProps) {
       callsStore: root.callsStore,
       attachmentUrls: root.attachmentUrls,
       media: root.bridge.media,
+      recorderDevices: browserRecorderDevices,
+      recordingTimer: frameTimer,
       imageCodec,
       newId: () => crypto.randomUUID(),
       app: root.bridge.app,

@@ -469,23 +469,32 @@ describe("Conversation: tools keep the conversation they were started in", () =>
     });
   }
 
+  /** Starts a recording in the conversation shown, over the kit's fake microphone. */
+  async function startRecording() {
+    fireEvent.click(screen.getByRole("button", { name: "Sprachnachricht aufnehmen" }));
+    await flush();
+  }
+
+  const uploaded = (kit: PaneKit) =>
+    kit.uploads.state().uploads.map((entry) => [entry.channelId, entry.name, entry.size]);
+
   it("a voice message recorded in one conversation goes there, though another is shown when it is sent", async () => {
     const kit = paneKit({ conversations: [HIKE, BOOKS] });
     kit.mount();
-    fireEvent.click(screen.getByRole("button", { name: "Sprachnachricht aufnehmen" }));
-    await flush();
-    expect(kit.recordings[0]?.started).toEqual(["mikro-2"]);
+    await startRecording();
+    expect(kit.microphone.log).toEqual(["stream mikro-2", "start 250"]);
+    expect(screen.getByRole("group", { name: "Sprachnachricht aufnehmen" })).toBeTruthy();
     expect(screen.queryByRole("textbox", { name: "Nachricht an Wanderfreunde" })).toBeNull();
 
     switchTo(kit, "c2");
     act(() => kit.store.getState().setDraft("c2", "Entwurf im Lesekreis"));
+    act(() => kit.microphone.recorder.feed("opus"));
     // One recording runs: its bar stays up wherever the user goes.
     fireEvent.click(screen.getByRole("button", { name: "Sprachnachricht senden" }));
-    act(() => kit.recordings[0]?.finish(new Uint8Array([1, 2, 3, 4])));
     await flush();
-    expect(kit.uploads.state().uploads.map((entry) => [entry.channelId, entry.name])).toEqual([
-      ["c1", "Sprachnachricht 2025-03-01 14:05.webm"],
-    ]);
+    // "opus" and the recorder's last chunk "!".
+    expect(uploaded(kit)).toEqual([["c1", "Sprachnachricht 2025-03-01 14:05.webm", 5]]);
+    expect(kit.microphone.log.slice(2)).toEqual(["recorder.stop", "track.stop", "meter.close"]);
     await finishUploads(kit);
     expect(
       kit.store.getState().outbox.map((entry) => [entry.channelId, entry.content, entry.attachments.length]),
@@ -495,14 +504,32 @@ describe("Conversation: tools keep the conversation they were started in", () =>
     expect(field("Lesekreis")).toBeTruthy();
   });
 
-  it("a failed microphone shows its error in the conversation it was tried in only", async () => {
+  it("the ten-minute limit sends to the conversation the recording began in; Escape discards it", async () => {
     const kit = paneKit({ conversations: [HIKE, BOOKS] });
-    kit.mount({
-      views: { ...kit.views, createRecording: () => ({ ...new FailingRecording() }) },
-    });
-    fireEvent.click(screen.getByRole("button", { name: "Sprachnachricht aufnehmen" }));
+    kit.mount();
+    await startRecording();
+    switchTo(kit, "c2");
+    kit.microphone.advance(600_000);
+    act(() => kit.tick());
     await flush();
+    expect(uploaded(kit)).toEqual([["c1", "Sprachnachricht 2025-03-01 14:05.webm", 1]]);
+    expect(field("Lesekreis")).toBeTruthy();
+
+    await startRecording();
+    switchTo(kit, "c1");
+    press(window, "Escape");
+    await flush();
+    expect(kit.microphone.log.filter((line) => line === "track.stop")).toHaveLength(2);
+    expect(uploaded(kit)).toHaveLength(1);
+    expect(field("Wanderfreunde")).toBeTruthy();
+  });
+
+  it("a failed microphone shows its error in the conversation it was tried in only", async () => {
+    const kit = paneKit({ conversations: [HIKE, BOOKS], noMicrophone: true });
+    kit.mount();
+    await startRecording();
     expect(screen.getByRole("alert").textContent).toBe("Kein Mikrofon – oder keine Erlaubnis dafür.");
+    expect(screen.queryByRole("group", { name: "Sprachnachricht aufnehmen" })).toBeNull();
     switchTo(kit, "c2");
     expect(screen.queryByRole("alert")).toBeNull();
     switchTo(kit, "c1");
@@ -605,16 +632,4 @@ function TestGifPicker({ open, onSelect }: GifPickerProps) {
       ))}
     </div>
   );
-}
-
-class FailingRecording {
-  start = async () => {
-    throw new Error("ERR_MICROPHONE");
-  };
-  level = () => 0;
-  durationMs = () => 0;
-  stop = async () => {
-    throw new Error("ERR_RECORDING");
-  };
-  cancel = () => {};
 }

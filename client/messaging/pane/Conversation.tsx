@@ -28,6 +28,7 @@ import { Composer } from "../composer/Composer.tsx";
 import { sendKeepingDraft } from "../composer/sendKeepingDraft.ts";
 import type { EventHandlers, PollHandlers } from "../content/lineContext.ts";
 import type { ConversationScreenProps } from "../conversationScreen.types.ts";
+import type { EditedPicture } from "../editor/ImageEditor.tsx";
 import { GroupDialog } from "../groups/GroupDialog.tsx";
 import { groupChanges } from "../groups/groupChanges.ts";
 import { MemberPanel } from "../groups/MemberPanel.tsx";
@@ -39,6 +40,8 @@ import type { EventInput, Gif, PollInput } from "../messagesApi.types.ts";
 import { MessageHostContext } from "../render/messageHost.ts";
 import { bytesSource, type UploadSource } from "../uploads/uploadRecords.ts";
 import { sendWhenUploaded } from "../uploads/uploadsStore.ts";
+import { RecordingBar } from "../voice/RecordingBar.tsx";
+import { type RecordedAudio, Recording } from "../voice/recording.ts";
 import { ConversationHeader } from "./ConversationHeader.tsx";
 import {
   asFiles,
@@ -52,13 +55,7 @@ import {
   voiceMessageName,
 } from "./paneRoads.ts";
 import type { PaneServices } from "./paneServices.ts";
-import {
-  type EditedPicture,
-  PANE_STAND_INS,
-  type PaneViews,
-  type RecordedAudio,
-  type VoiceRecording,
-} from "./paneStandIns.tsx";
+import { PANE_STAND_INS, type PaneViews } from "./paneStandIns.tsx";
 import {
   anyOpen,
   besideSearch,
@@ -170,7 +167,7 @@ export function Conversation(props: ConversationProps): ReactElement {
   // --- local state
 
   const [tools] = useState(createToolSessions);
-  const recordingSession = useStore(tools, (state) => sessionOf<VoiceRecording>(state, "recording"));
+  const recordingSession = useStore(tools, (state) => sessionOf<Recording>(state, "recording"));
   const editorSession = useStore(tools, (state) => sessionOf<EditorJob>(state, "editor"));
   const pollSession = useStore(tools, (state) => sessionOf<null>(state, "poll"));
 
@@ -288,7 +285,7 @@ export function Conversation(props: ConversationProps): ReactElement {
   const record = () => {
     const channel = channelId;
     setRecordingError(null);
-    const recording = views.createRecording();
+    const recording = new Recording(services.recorderDevices);
     (async () => recording.start(microphone))().then(
       () => {
         tools.getState().start("recording", channel, recording);
@@ -297,7 +294,7 @@ export function Conversation(props: ConversationProps): ReactElement {
     );
   };
 
-  const sendVoiceMessage = (session: ToolSession<VoiceRecording>, audio: RecordedAudio) => {
+  const sendVoiceMessage = (session: ToolSession<Recording>, audio: RecordedAudio) => {
     const channel = tools.getState().finish(session);
     if (channel === null) return;
     sendAttachmentImmediately(
@@ -507,7 +504,7 @@ export function Conversation(props: ConversationProps): ReactElement {
   // A changed appointment shows only while its message is loaded and reads.
   const changedEvent = eventDialog?.messageId == null ? null : findLoaded(eventDialog.messageId);
   const changedPayload = changedEvent === null ? null : parseEvent(changedEvent.payload);
-  const { ProfileCard, RecordingBar, ImageEditor, PollDialog, ForwardDialog } = views;
+  const { ProfileCard, ImageEditor, PollDialog, ForwardDialog } = views;
 
   const profileShown = profile === null ? null : profileUser(profile);
 
@@ -604,6 +601,7 @@ export function Conversation(props: ConversationProps): ReactElement {
               <RecordingBar
                 key={recordingHere.id}
                 recording={recordingHere.value}
+                timer={services.recordingTimer}
                 onComplete={(audio) => sendVoiceMessage(recordingHere, audio)}
                 onCancel={() => tools.getState().cancel(recordingHere)}
               />

@@ -24,6 +24,8 @@ import type { ImageCodec } from "../pictures/imageCodec.ts";
 import type { ResolvedUrls } from "../pictures.types.ts";
 import type { MessageHost } from "../render/messageHost.ts";
 import type { UploadsStore } from "../uploads/uploadsStore.ts";
+import type { RepeatingTimer } from "../voice/RecordingBar.tsx";
+import type { RecorderDevices } from "../voice/recording.ts";
 
 export interface PaneServices {
   readonly messagesStore: MessagesStore;
@@ -42,6 +44,10 @@ export interface PaneServices {
   readonly attachmentUrls: ResolvedUrls;
   /** Downloads, the appointments saved as calendar files, and the group picture's upload. */
   readonly media: Pick<SollvaneBridge["media"], "load" | "save" | "saveText" | "uploadFile">;
+  /** The microphone, recorder, level meter and clock of voice messages. */
+  readonly recorderDevices: RecorderDevices;
+  /** What moves the recording bar's time and level bars (once per frame in the page). */
+  readonly recordingTimer: RepeatingTimer;
   /** Cuts a new group picture in the page. */
   readonly imageCodec: ImageCodec;
   /** A fresh id for an upload job. */

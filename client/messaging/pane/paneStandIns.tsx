@@ -1,20 +1,20 @@
 // What the conversation pane hosts from other parts of the client, as one record (`PaneViews`) that
 // the pane takes and a test may fill with its own. What is built already stands in `PANE_STAND_INS`
-// as itself (the pickers, the emoji catalogue, the search panel); what later parts build (the voice
-// recording and its bar, the image editor, the leaderboard panel, the call controls and call area,
-// the profile card) has its properties here, as its builder gives them, and one inert stand-in, named as
+// as itself (the image editor, the pickers, the emoji catalogue, the search panel); what later parts
+// build (the leaderboard panel, the call controls and call area, the profile card) has its properties here, as its builder gives them, and one inert stand-in, named as
 // such, that shows only what it is given and calls only the operations it is given. A builder
 // replaces its own entry.
 
-import { type ComponentType, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactElement, type ReactNode, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import type { ConversationRecord } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
 import type { ActivityTextProps, ProfileCardProps } from "../../settings/profileCard.types.ts";
 import type { ConfirmationProps } from "../../settings/settingsScreens.types.ts";
 import { Button, IconButton } from "../../ui/controls.tsx";
-import { Close, Mic, Send, Trash } from "../../ui/icons.tsx";
+import { Close } from "../../ui/icons.tsx";
 import { EventsPanel, type EventsPanelProps } from "../appointments/EventsPanel.tsx";
+import { ImageEditor, type ImageEditorProps } from "../editor/ImageEditor.tsx";
 import { type EmojiCatalogLoader, loadCatalog } from "../emojis/emojiCatalog.ts";
 import { ForwardDialog, type ForwardDialogProps } from "../forward/ForwardDialog.tsx";
 import { EmojiPicker, type EmojiPickerProps } from "../pickers/EmojiPicker.tsx";
@@ -22,71 +22,6 @@ import { GifPicker, type GifPickerProps } from "../pickers/GifPicker.tsx";
 import { PinnedMessages, type PinnedMessagesProps } from "../pins/PinnedMessages.tsx";
 import { PollDialog, type PollDialogProps } from "../polls/PollDialog.tsx";
 import { MessageSearch, type MessageSearchProps } from "../search/MessageSearch.tsx";
-
-// --- voice recording
-
-export interface RecordedAudio {
-  readonly bytes: Uint8Array;
-  /** Always "audio/webm". */
-  readonly mime: string;
-  readonly durationMs: number;
-}
-
-/** One voice message being recorded from a microphone. */
-export interface VoiceRecording {
-  /** Opens the microphone (the default one for none) and starts recording. */
-  start(deviceId: string | null): Promise<void>;
-  level(): number;
-  durationMs(): number;
-  stop(): Promise<RecordedAudio>;
-  cancel(): void;
-}
-
-export type CreateRecording = () => VoiceRecording;
-
-/** There is no recorder yet: every start fails, so the pane shows its microphone error. */
-export function createRecordingStandIn(): VoiceRecording {
-  const unavailable = () => Promise.reject(new Error("ERR_UNAVAILABLE"));
-  return { start: unavailable, level: () => 0, durationMs: () => 0, stop: unavailable, cancel: () => {} };
-}
-
-export interface RecordingBarProps {
-  readonly recording: VoiceRecording;
-  readonly onComplete: (audio: RecordedAudio) => void;
-  readonly onCancel: () => void;
-}
-
-/** The bar's two buttons, each once: send stops the recording and hands it on, discard drops it. */
-export function RecordingBarStandIn({ recording, onComplete, onCancel }: RecordingBarProps): ReactElement {
-  const [busy, setBusy] = useState(false);
-  const done = useRef(false);
-  const send = () => {
-    if (done.current) return;
-    done.current = true;
-    setBusy(true);
-    recording.stop().then(onComplete, onCancel);
-  };
-  const discard = () => {
-    if (done.current) return;
-    done.current = true;
-    recording.cancel();
-    onCancel();
-  };
-  return (
-    <fieldset className="recording-bar" aria-label="Sprachnachricht aufnehmen">
-      <IconButton title="Aufnahme verwerfen" disabled={busy} onClick={discard}>
-        <Trash />
-      </IconButton>
-      <span className="recording-bar-dot" aria-hidden="true">
-        <Mic size={14} />
-      </span>
-      <span className="recording-bar-fill" />
-      <IconButton title="Sprachnachricht senden" disabled={busy} onClick={send}>
-        <Send />
-      </IconButton>
-    </fieldset>
-  );
-}
 
 // --- dialogs
 
@@ -131,30 +66,13 @@ function StandInDialog({
   );
 }
 
-export interface EditedPicture {
-  readonly name: string;
-  readonly type: string;
-  readonly bytes: Uint8Array;
-}
-
-export interface ImageEditorProps {
-  readonly bytes: Uint8Array;
-  readonly mime: string;
-  readonly name: string;
-  readonly onComplete: (picture: EditedPicture) => void;
-  readonly onCancel: () => void;
-}
-
-/** Nothing can be drawn, so nothing can be taken over: only cancelling. */
-export function ImageEditorStandIn({ name, onCancel }: ImageEditorProps): ReactElement {
-  return (
-    <StandInDialog title="Bild beschriften" onClose={onCancel}>
-      <p className="pane-stand-in-text ui-ellipsis">{name}</p>
-    </StandInDialog>
-  );
-}
-
-export type { EventsPanelProps, ForwardDialogProps, PinnedMessagesProps as PinsPanelProps, PollDialogProps };
+export type {
+  EventsPanelProps,
+  ForwardDialogProps,
+  ImageEditorProps,
+  PinnedMessagesProps as PinsPanelProps,
+  PollDialogProps,
+};
 
 /** The title, the text and the confirm button; its own "Abbrechen" cancels. */
 export function ConfirmationStandIn({
@@ -244,8 +162,6 @@ export function ActivityTextStandIn({ activity }: ActivityTextProps): ReactEleme
 
 /** Everything the pane hosts from other parts, one entry each. */
 export interface PaneViews {
-  readonly createRecording: CreateRecording;
-  readonly RecordingBar: ComponentType<RecordingBarProps>;
   readonly ImageEditor: ComponentType<ImageEditorProps>;
   readonly PollDialog: ComponentType<PollDialogProps>;
   readonly ForwardDialog: ComponentType<ForwardDialogProps>;
@@ -265,9 +181,7 @@ export interface PaneViews {
 }
 
 export const PANE_STAND_INS: PaneViews = Object.freeze({
-  createRecording: createRecordingStandIn,
-  RecordingBar: RecordingBarStandIn,
-  ImageEditor: ImageEditorStandIn,
+  ImageEditor,
   PollDialog,
   ForwardDialog,
   MessageSearch,

@@ -1,56 +1,9 @@
-import {
-  levelOf,
-  type MicrophoneStream,
-  type RecorderDevices,
-  Recording,
-  type VoiceRecorder,
-} from "./recording.ts";
-
-/** Devices over a fake microphone: a recorder the test feeds chunks, a meter and a clock it moves. */
-function fakeDevices(options: { refuse?: boolean } = {}) {
-  let now = 1000;
-  const log: string[] = [];
-  const recorder: VoiceRecorder & { started: number | null; feed(text: string): void; fail(): void } = {
-    started: null,
-    ondataavailable: null,
-    onstop: null,
-    onerror: null,
-    start(timeslice) {
-      this.started = timeslice;
-      log.push(`start ${timeslice}`);
-    },
-    stop() {
-      log.push("recorder.stop");
-      // As a browser does: the last data, then the stop, both later.
-      queueMicrotask(() => {
-        this.ondataavailable?.({ data: new Blob(["!"]) });
-        this.onstop?.();
-      });
-    },
-    feed(text) {
-      this.ondataavailable?.({ data: new Blob([text]) });
-    },
-    fail() {
-      this.onerror?.();
-    },
-  };
-  const stream: MicrophoneStream = { getTracks: () => [{ stop: () => log.push("track.stop") }] };
-  const devices: RecorderDevices = {
-    stream: async (deviceId) => {
-      log.push(`stream ${deviceId}`);
-      if (options.refuse) throw new DOMException("nein", "NotAllowedError");
-      return stream;
-    },
-    recorder: () => recorder,
-    level: () => ({ read: () => 0.25, close: () => log.push("meter.close") }),
-    now: () => now,
-  };
-  return { devices, recorder, log, advance: (ms: number) => (now += ms) };
-}
+import { levelOf, Recording } from "./recording.ts";
+import { fakeMicrophone } from "./testing/fakeMicrophone.ts";
 
 describe("Recording", () => {
   it("records the chunks in order into one webm and measures from the start until the bytes are ready", async () => {
-    const fake = fakeDevices();
+    const fake = fakeMicrophone();
     const recording = new Recording(fake.devices);
     expect(recording.durationMs()).toBe(0);
     await recording.start("mic-2");
@@ -69,15 +22,15 @@ describe("Recording", () => {
   });
 
   it("fails to start with ERR_MICROPHONE when the microphone cannot be opened", async () => {
-    const recording = new Recording(fakeDevices({ refuse: true }).devices);
+    const recording = new Recording(fakeMicrophone({ refuse: true }).devices);
     await expect(recording.start(null)).rejects.toMatchObject({ message: "ERR_MICROPHONE" });
   });
 
   it("fails stop with ERR_RECORDING without a started recorder, and after a recorder error", async () => {
-    await expect(new Recording(fakeDevices().devices).stop()).rejects.toMatchObject({
+    await expect(new Recording(fakeMicrophone().devices).stop()).rejects.toMatchObject({
       message: "ERR_RECORDING",
     });
-    const fake = fakeDevices();
+    const fake = fakeMicrophone();
     const recording = new Recording(fake.devices);
     await recording.start(null);
     fake.recorder.fail();
@@ -86,7 +39,7 @@ describe("Recording", () => {
   });
 
   it("cancels without collecting or completing, and lets the microphone go", async () => {
-    const fake = fakeDevices();
+    const fake = fakeMicrophone();
     const recording = new Recording(fake.devices);
     await recording.start(null);
     recording.cancel();

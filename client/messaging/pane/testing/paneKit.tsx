@@ -2,8 +2,8 @@
 // real uploads store over a fake bridge, the real jump, search, pins, appointments and conversations
 // stores (their API noting the group changes), small doubles of the stores built elsewhere (member
 // panel, calls, emojis, annotations, friends) that record what the pane asks of them, a fake codec,
-// and tools that a test drives: a recording whose stop it answers, an image editor and a poll
-// dialog that hand back what the test gives them.
+// a fake microphone under the real recording, and an image editor and a poll dialog that hand back
+// what the test gives them.
 
 import { render } from "@testing-library/react";
 import { createContext, useContext, useState } from "react";
@@ -19,6 +19,7 @@ import { conversation } from "../../../core/testing/conversationFixtures.ts";
 import type { UserRecord } from "../../../core/user.ts";
 import type { AnnotationsState } from "../../../settings/annotationsStore.types.ts";
 import { createEventsStore } from "../../appointments/eventsStore.ts";
+import type { EditedPicture } from "../../editor/ImageEditor.tsx";
 import type { EmojisState } from "../../emojisStore.types.ts";
 import { createJumpStore } from "../../history/jumpStore.ts";
 import { ME, storeKit } from "../../messages/testing/messageFixtures.ts";
@@ -29,56 +30,14 @@ import type { ResolvedUrls } from "../../pictures.types.ts";
 import { createPinsStore } from "../../pins/pinsStore.ts";
 import { createSearchStore } from "../../search/searchStore.ts";
 import { uploadsKit } from "../../uploads/testing/uploadsKit.ts";
+import { fakeMicrophone } from "../../voice/testing/fakeMicrophone.ts";
 import { Conversation, type ConversationProps } from "../Conversation.tsx";
 import type { PaneServices } from "../paneServices.ts";
-import type {
-  EditedPicture,
-  ImageEditorProps,
-  PaneViews,
-  PollDialogProps,
-  RecordedAudio,
-  VoiceRecording,
-} from "../paneStandIns.tsx";
+import type { ImageEditorProps, PaneViews, PollDialogProps } from "../paneStandIns.tsx";
 
 /** A store of only the fields a double needs; the pane reads no more of it. */
 function partial<State>(state: Partial<State>): StoreApi<State> {
   return createStore<State>()(() => state as State);
-}
-
-/** A recording the test finishes: `stop` waits for `finish`. */
-export class TestRecording implements VoiceRecording {
-  started: (string | null)[] = [];
-  cancelled = 0;
-  #finish: ((audio: RecordedAudio) => void) | null = null;
-
-  constructor(readonly startFails = false) {}
-
-  async start(deviceId: string | null): Promise<void> {
-    this.started.push(deviceId);
-    if (this.startFails) throw new Error("ERR_MICROPHONE");
-  }
-
-  level(): number {
-    return 0;
-  }
-
-  durationMs(): number {
-    return 0;
-  }
-
-  stop(): Promise<RecordedAudio> {
-    return new Promise((resolve) => {
-      this.#finish = resolve;
-    });
-  }
-
-  cancel(): void {
-    this.cancelled += 1;
-  }
-
-  finish(bytes: Uint8Array): void {
-    this.#finish?.({ bytes, mime: "audio/webm", durationMs: 1200 });
-  }
 }
 
 /** What the test's editor and poll dialog hand back when their button is pressed. */
@@ -92,6 +51,8 @@ export function paneKit(
     conversations?: ConversationRecord[];
     answers?: Partial<ToolAnswers>;
     friends?: UserRecord[];
+    /** The microphone refuses, as without a device or permission. */
+    noMicrophone?: boolean;
   } = {},
 ) {
   const messagesKit = storeKit();
@@ -150,6 +111,13 @@ export function paneKit(
     },
   });
   const codec = new FakeCodec({ jpegBytes: 700 });
+  const microphone = fakeMicrophone({ refuse: options.noMicrophone === true });
+  // The recording bar's timer: it ticks when the test says so.
+  const ticking = new Set<() => void>();
+  const recordingTimer = (tick: () => void) => {
+    ticking.add(tick);
+    return () => ticking.delete(tick);
+  };
   const saved: [string, string][] = [];
   const texts: [string, string][] = [];
   /** The host's media operations; a test may put its own load in place. */
@@ -190,6 +158,8 @@ export function paneKit(
     callsStore,
     attachmentUrls: { url: async (key: string) => `blob:${key}` } as unknown as ResolvedUrls,
     media,
+    recorderDevices: microphone.devices,
+    recordingTimer,
     imageCodec: codec,
     newId: () => "0f3a",
     app: { openExternal: async () => {}, copyText: async () => {}, copyImage: async () => {} },
@@ -201,18 +171,12 @@ export function paneKit(
     people: () => [],
   };
 
-  const recordings: TestRecording[] = [];
   const answers: ToolAnswers = {
     edited: { name: "foto-beschriftet.png", type: "image/png", bytes: new Uint8Array([7, 7, 7]) },
     poll: { question: "Pizza?", options: ["Ja", "Nein"], multiple: false },
     ...options.answers,
   };
   const views: Partial<PaneViews> = {
-    createRecording: () => {
-      const recording = new TestRecording();
-      recordings.push(recording);
-      return recording;
-    },
     ImageEditor: TestImageEditor,
     PollDialog: TestPollDialog,
   };
@@ -248,7 +212,11 @@ export function paneKit(
     memberPanelStore,
     services,
     views,
-    recordings,
+    microphone,
+    /** One tick of the running recording bar. */
+    tick: () => {
+      for (const tick of [...ticking]) tick();
+    },
     answers,
     asked,
     saved,
