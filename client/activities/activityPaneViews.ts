@@ -2,7 +2,7 @@
 // it to the pane, since messaging may not import this subsystem's code.
 
 import { activityStartError } from "./activityStartError.ts";
-import { gameNames } from "./gameCard.ts";
+import { gameNames, gamesFor } from "./gameCard.ts";
 import { useMoveLock } from "./moveLock.ts";
 import type { ActivityPaneViews } from "./paneActivities.types.ts";
 import {
@@ -21,5 +21,6 @@ export const activityPaneViews: ActivityPaneViews = Object.freeze({
   WatchStartDialog: WatchStartDialogStandIn,
   useMoveLock,
   gameNames,
+  gamesFor: (kind: "dm" | "group") => gamesFor(kind).map((game) => ({ kind: game, name: gameNames[game] })),
   activityStartError,
 });

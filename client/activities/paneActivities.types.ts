@@ -1,7 +1,7 @@
 // What the conversation pane uses of the activities subsystem besides the history's readers: the
 // whiteboard and watch views on the call stage and below the header, the full-window whiteboard, the
-// start dialogs of games and watch sessions, the move lock of game actions, the game names and the
-// text of a failed start. Types only: the page start hands the value to messaging, which may not
+// start dialogs of games and watch sessions, the move lock of game actions, the game names, the
+// games offered in a conversation and the text of a failed start. Types only: the page start hands the value to messaging, which may not
 // import this subsystem's code.
 
 import type { ComponentType } from "react";
@@ -65,6 +65,13 @@ export interface MoveLock {
   lock<T>(messageId: string, action: () => Promise<T>): Promise<T>;
 }
 
+/** A game the composer's activities menu offers. */
+export interface OfferedGame {
+  readonly kind: string;
+  /** The German name. */
+  readonly name: string;
+}
+
 export interface ActivityPaneViews {
   readonly WhiteboardView: ComponentType<WhiteboardViewProps>;
   readonly WatchView: ComponentType<WatchViewProps>;
@@ -75,6 +82,8 @@ export interface ActivityPaneViews {
   useMoveLock(): MoveLock;
   /** Game kind → German name. */
   readonly gameNames: Readonly<Record<string, string>>;
+  /** The games that can be started in a conversation of that kind, in their order. */
+  gamesFor(conversationKind: "dm" | "group"): readonly OfferedGame[];
   /** The German text of a failed start of that activity body; never fails. */
   activityStartError(body: JsonObject, failure: unknown): string;
 }

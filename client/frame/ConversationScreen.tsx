@@ -38,6 +38,8 @@ export function ConversationScreen(props: ConversationScreenProps) {
       pinsStore: root.pinsStore,
       eventsStore: root.eventsStore,
       callsStore: root.callsStore,
+      whiteboardStore: root.whiteboardStore,
+      watchStore: root.watchStore,
       attachmentUrls: root.attachmentUrls,
       media: root.bridge.media,
       recorderDevices: browserRecorderDevices,

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { ApiError } from "../../core/apiClient.ts";
 import { conversation } from "../../core/testing/conversationFixtures.ts";
+import { activeCall } from "../groups/testing/memberFixtures.ts";
 import { ME, msg, OTHER, user } from "../messages/testing/messageFixtures.ts";
 import type { GifPickerProps } from "../pickers/GifPicker.tsx";
 import { fakePicture } from "../pictures/testing/fakeCodec.ts";
@@ -322,6 +323,75 @@ describe("Conversation: the group dialog", () => {
     await flush();
     expect(kit.asked).toContain('conversations.leave "c1"');
     expect(screen.queryByRole("dialog", { name: "Wanderfreunde" })).toBeNull();
+  });
+});
+
+describe("Conversation: calls and activities", () => {
+  const actionNames = () =>
+    within(document.querySelector(".conversation-actions") as HTMLElement)
+      .getAllByRole("button")
+      .map((button) => button.getAttribute("aria-label") ?? button.textContent?.trim());
+
+  it("a call running here puts the join button first and the call buttons last", async () => {
+    const kit = paneKit({ conversations: [HIKE] });
+    act(() => kit.callsStore.setState({ runningCalls: new Map([["c1", "call-1"]]) }));
+    kit.mount();
+    await answerOpen(kit);
+    expect(actionNames()).toEqual([
+      "Beitreten",
+      "Angepinnte Nachrichten",
+      "Termine",
+      "Medien",
+      "Im Verlauf suchen",
+      "Mitgliederliste ausblenden",
+      "Anrufen",
+      "Videoanruf",
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "Beitreten" }));
+    await flush();
+    expect(kit.asked).toContain("calls.start c1");
+  });
+
+  it("a whiteboard card opens the full-window board, and goes onto the stage of the call shown here", async () => {
+    const kit = paneKit({ conversations: [HIKE] });
+    kit.mount();
+    await answerOpen(kit, [
+      msg("0190-0001", { kind: "activity", content: "", payload: { type: "whiteboard" } }),
+    ]);
+    const card = screen.getByRole("group", { name: "Whiteboard" });
+    fireEvent.click(within(card).getByRole("button", { name: "Öffnen" }));
+    expect(screen.getByRole("dialog", { name: "Wanderfreunde" }).dataset.message).toBe("0190-0001");
+    fireEvent.click(screen.getByRole("button", { name: "Schließen" }));
+
+    act(() => kit.callsStore.setState({ state: activeCall("c1", [ME.id]) }));
+    const area = screen.getByRole("region", { name: "Anruf" });
+    // The call area stands between the header and the history.
+    expect(area.previousElementSibling?.className).toBe("conversation-header");
+    fireEvent.click(within(card).getByRole("button", { name: "Auf der Bühne zeigen" }));
+    const stage = within(area).getByRole("region", { name: "Whiteboard" });
+    expect(within(stage).getByTestId("whiteboard").dataset.message).toBe("0190-0001");
+  });
+
+  it("a failed activity start shows its line after the recording's, in its conversation only", async () => {
+    const kit = paneKit({ conversations: [HIKE, BOOKS], noMicrophone: true });
+    kit.mount();
+    await answerOpen(kit);
+    fireEvent.click(screen.getByRole("button", { name: "Sprachnachricht aufnehmen" }));
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Hinzufügen" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "Aktivitäten …" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "Whiteboard" }));
+    await act(async () => {
+      await kit.api.flush();
+      kit.api.next("activity").reject(new ApiError("ERR_FORBIDDEN", "verboten", 403));
+      await kit.api.flush();
+    });
+    expect(screen.getAllByRole("alert").map((line) => line.textContent)).toEqual([
+      "Kein Mikrofon – oder keine Erlaubnis dafür.",
+      "Start von whiteboard schlug fehl: verboten",
+    ]);
+    switchTo(kit, "c2");
+    expect(screen.queryAllByRole("alert")).toEqual([]);
   });
 });
 

@@ -43,6 +43,7 @@ import { sendWhenUploaded } from "../uploads/uploadsStore.ts";
 import { RecordingBar } from "../voice/RecordingBar.tsx";
 import { type RecordedAudio, Recording } from "../voice/recording.ts";
 import { ConversationHeader } from "./ConversationHeader.tsx";
+import { usePaneActivities } from "./callStage/usePaneActivities.tsx";
 import {
   asFiles,
   lastConfirmedId,
@@ -60,6 +61,7 @@ import {
   anyOpen,
   besideSearch,
   NO_PANELS,
+  openLeaderboard,
   type SidePanels,
   showPins,
   toggleAppointments,
@@ -373,6 +375,32 @@ export function Conversation(props: ConversationProps): ReactElement {
     }
   };
 
+  // --- calls and activities
+
+  const pending = conversation.membership.pending;
+  const onLeaderboard = () => {
+    setPanels(openLeaderboard);
+    setPinsNotice(null);
+    closeSearch();
+  };
+  const paneActivities = usePaneActivities({
+    conversation,
+    name,
+    user,
+    members,
+    messages: shownMessages,
+    services: {
+      messagesStore,
+      callsStore,
+      jumpStore,
+      whiteboardStore: services.whiteboardStore,
+      watchStore: services.watchStore,
+    },
+    onOpenSettings: props.onOpenSettings,
+    onLeaderboard: pending ? undefined : onLeaderboard,
+  });
+  const names = paneActivities.names;
+
   // --- profile card
 
   const openProfile = (userId: string, anchor: HTMLElement, given: UserRecord | null = null) =>
@@ -411,12 +439,9 @@ export function Conversation(props: ConversationProps): ReactElement {
     () => ({
       vote: (id, options) => ignore(() => messagesStore.getState().submitVote(id, options)),
       close: (id) => ignore(() => messagesStore.getState().closePoll(id)),
-      names: (userId) => {
-        const member = members?.find((each) => each.user.id === userId);
-        return member === undefined ? "Unbekannt" : member.user.displayName || member.user.username;
-      },
+      names,
     }),
-    [messagesStore, members],
+    [messagesStore, names],
   );
 
   const save = (attachment: Attachment) =>
@@ -472,7 +497,7 @@ export function Conversation(props: ConversationProps): ReactElement {
       kind: conversation.kind,
       role: ownRole,
       members: memberIds,
-      names: polls.names,
+      names,
       answer: (id, answer) => {
         setAppointmentError(null);
         (async () => messagesStore.getState().answerEvent(id, answer))().catch(failed(channelId));
@@ -487,7 +512,7 @@ export function Conversation(props: ConversationProps): ReactElement {
         }
       },
     };
-  }, [conversation.kind, ownRole, memberIds, polls.names, messagesStore, channelId, services.media, now]);
+  }, [conversation.kind, ownRole, memberIds, names, messagesStore, channelId, services.media, now]);
 
   const cancelAppointment = (id: string) => {
     setCancelId(null);
@@ -533,9 +558,11 @@ export function Conversation(props: ConversationProps): ReactElement {
           onMedia={onMedia}
           onSearch={onSearch}
           onMembers={onMembers}
-          calls={<views.CallControls conversation={conversation} currentUserId={user.id} />}
+          join={paneActivities.headerJoin}
+          calls={paneActivities.headerCalls}
         />
-        <views.CallArea conversation={conversation} currentUser={user} />
+        {paneActivities.callArea}
+        {paneActivities.watchRegion}
         {/* biome-ignore lint/a11y/noStaticElementInteractions: dropping files is a pointer gesture; the plus menu offers the same */}
         <div
           className="conversation-centre"
@@ -588,12 +615,21 @@ export function Conversation(props: ConversationProps): ReactElement {
               jump={jump !== null && jump.channelId === channelId ? { id: jump.id, n: jump.n } : null}
               polls={polls}
               events={events}
+              activities={paneActivities.activities}
             />
-            {[shownError(recordingError), shownError(gifError), shownError(appointmentError)].map(
-              (error) =>
-                error !== null && (
-                  <p key={error.text} role="alert" className="conversation-error">
-                    {error.text}
+            {(
+              [
+                ["recording", shownError(recordingError)?.text],
+                ["gif", shownError(gifError)?.text],
+                ["activity", paneActivities.activityError],
+                ["appointment", shownError(appointmentError)?.text],
+                ["ring", paneActivities.ringError],
+              ] as const
+            ).map(
+              ([kind, text]) =>
+                text != null && (
+                  <p key={kind} role="alert" className="conversation-error">
+                    {text}
                   </p>
                 ),
             )}
@@ -637,9 +673,13 @@ export function Conversation(props: ConversationProps): ReactElement {
                 gifs={services.gifsApi}
                 onGif={sendGif}
                 onPoll={() => tools.getState().start("poll", channelId, null)}
-                onEvent={
-                  conversation.membership.pending ? undefined : () => setEventDialog({ messageId: null })
-                }
+                onEvent={pending ? undefined : () => setEventDialog({ messageId: null })}
+                onActivity={paneActivities.onActivity}
+                onGame={paneActivities.onGame}
+                games={paneActivities.games}
+                onWatch={paneActivities.onWatch}
+                onLeaderboard={pending ? undefined : onLeaderboard}
+                conversationKind={group ? "group" : "dm"}
                 expiry={chat?.expiry ?? null}
                 onExpiry={(seconds) => messages().setExpiry(channelId, seconds)}
                 emojis={customEmojis}
@@ -750,6 +790,7 @@ export function Conversation(props: ConversationProps): ReactElement {
           onClose={() => setLightbox(CLOSED_LIGHTBOX)}
           onSave={save}
         />
+        {paneActivities.dialogs}
         {editorSession !== null && (
           <ImageEditor
             key={editorSession.id}

@@ -38,6 +38,8 @@ export interface ConversationHeaderProps {
   readonly onMedia: () => void;
   readonly onSearch: () => void;
   readonly onMembers: () => void;
+  /** The join button of a call running here, first among the actions. */
+  readonly join: ReactNode;
   /** The call buttons, last among the actions. */
   readonly calls: ReactNode;
 }
@@ -106,6 +108,7 @@ export function ConversationHeader(props: ConversationHeaderProps): ReactElement
         </>
       )}
       <div className="conversation-actions">
+        {props.join}
         <IconButton title="Angepinnte Nachrichten" pressed={pressed.pins} onClick={props.onPins}>
           <Pin />
         </IconButton>

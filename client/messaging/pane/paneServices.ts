@@ -3,6 +3,7 @@
 // operations it needs. The frame fills it from the composition root.
 
 import type { SollvaneBridge } from "../../../bridge/bridgeObject.ts";
+import type { WatchStore, WhiteboardStore } from "../../activities/activityStores.types.ts";
 import type { CallsStore } from "../../calls/callsStore.types.ts";
 import type { ConversationsStore } from "../../core/conversationsStore.ts";
 import type { FriendsStore } from "../../core/friendsStore.ts";
@@ -40,6 +41,9 @@ export interface PaneServices {
   readonly pinsStore: PinsStore;
   readonly eventsStore: EventsStore;
   readonly callsStore: CallsStore;
+  /** The activities' whiteboard and watch stores, as their contract gives them. */
+  readonly whiteboardStore: WhiteboardStore;
+  readonly watchStore: WatchStore;
   /** The display addresses of attachments and their thumbnails. */
   readonly attachmentUrls: ResolvedUrls;
   /** Downloads, the appointments saved as calendar files, and the group picture's upload. */

@@ -1,14 +1,12 @@
 // What the conversation pane hosts from other parts of the client, as one record (`PaneViews`) that
 // the pane takes and a test may fill with its own. What is built already stands in `PANE_STAND_INS`
 // as itself (the image editor, the pickers, the emoji catalogue, the search panel); what later parts
-// build (the leaderboard panel, the call controls and call area, the profile card) has its properties here, as its builder gives them, and one inert stand-in, named as
+// build (the leaderboard panel, the profile card) has its properties here, as its builder gives them, and one inert stand-in, named as
 // such, that shows only what it is given and calls only the operations it is given. A builder
 // replaces its own entry.
 
 import { type ComponentType, type ReactElement, type ReactNode, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
-import type { ConversationRecord } from "../../core/serverRecords.ts";
-import type { UserRecord } from "../../core/user.ts";
 import type { ActivityTextProps, ProfileCardProps } from "../../settings/profileCard.types.ts";
 import type { ConfirmationProps } from "../../settings/settingsScreens.types.ts";
 import { Button, IconButton } from "../../ui/controls.tsx";
@@ -127,27 +125,6 @@ export function LeaderboardPanelStandIn({ onClose }: LeaderboardPanelProps): Rea
   return <StandInPanel label="Bestenliste" closeTitle="Bestenliste schließen" onClose={onClose} />;
 }
 
-// --- calls
-
-export interface CallControlsProps {
-  readonly conversation: ConversationRecord;
-  readonly currentUserId: string;
-}
-
-/** The join, call and video buttons of the header come with the calls: none yet. */
-export function CallControlsStandIn(_props: CallControlsProps): null {
-  return null;
-}
-
-export interface CallAreaProps {
-  readonly conversation: ConversationRecord;
-  readonly currentUser: UserRecord;
-}
-
-export function CallAreaStandIn(_props: CallAreaProps): null {
-  return null;
-}
-
 // --- profile card
 
 /** No card yet: opening one shows nothing. */
@@ -169,8 +146,6 @@ export interface PaneViews {
   readonly PinnedMessages: ComponentType<PinnedMessagesProps>;
   readonly EventsPanel: ComponentType<EventsPanelProps>;
   readonly LeaderboardPanel: ComponentType<LeaderboardPanelProps>;
-  readonly CallControls: ComponentType<CallControlsProps>;
-  readonly CallArea: ComponentType<CallAreaProps>;
   readonly EmojiPicker: ComponentType<EmojiPickerProps>;
   readonly GifPicker: ComponentType<GifPickerProps>;
   readonly loadCatalog: EmojiCatalogLoader;
@@ -188,8 +163,6 @@ export const PANE_STAND_INS: PaneViews = Object.freeze({
   PinnedMessages,
   EventsPanel,
   LeaderboardPanel: LeaderboardPanelStandIn,
-  CallControls: CallControlsStandIn,
-  CallArea: CallAreaStandIn,
   EmojiPicker,
   GifPicker,
   loadCatalog,

@@ -2,13 +2,15 @@
 // real uploads store over a fake bridge, the real jump, search, pins, appointments and conversations
 // stores (their API noting the group changes), small doubles of the stores built elsewhere (member
 // panel, calls, emojis, annotations, friends) that record what the pane asks of them, a fake codec,
-// a fake microphone under the real recording, and an image editor and a poll dialog that hand back
-// what the test gives them.
+// a fake microphone under the real recording, an image editor and a poll dialog that hand back
+// what the test gives them, and the calls' pane pieces with the activities' test views around it.
 
 import { render } from "@testing-library/react";
 import { createContext, useContext, useState } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
+import type { WatchState, WhiteboardState } from "../../../activities/activityStores.types.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "../../../calls/audioSettings.ts";
+import { callPaneViews } from "../../../calls/callPaneViews.ts";
 import { IDLE_CALL } from "../../../calls/callState.ts";
 import type { CallsState } from "../../../calls/callsStore.types.ts";
 import type { ConversationsApi } from "../../../core/conversationsApi.ts";
@@ -19,6 +21,7 @@ import { conversation } from "../../../core/testing/conversationFixtures.ts";
 import type { UserRecord } from "../../../core/user.ts";
 import type { AnnotationsState } from "../../../settings/annotationsStore.types.ts";
 import { createEventsStore } from "../../appointments/eventsStore.ts";
+import { ActivityViewsContext } from "../../content/activityViews.ts";
 import type { EditedPicture } from "../../editor/ImageEditor.tsx";
 import type { EmojisState } from "../../emojisStore.types.ts";
 import { createJumpStore } from "../../history/jumpStore.ts";
@@ -32,6 +35,8 @@ import { createSearchStore } from "../../search/searchStore.ts";
 import { uploadsKit } from "../../uploads/testing/uploadsKit.ts";
 import { fakeMicrophone } from "../../voice/testing/fakeMicrophone.ts";
 import { Conversation, type ConversationProps } from "../Conversation.tsx";
+import { ActivityPaneViewsContext, CallPaneViewsContext } from "../callStage/paneCallViews.ts";
+import { activityStore, activityViews, readers } from "../callStage/testing/paneActivitiesKit.tsx";
 import type { PaneServices } from "../paneServices.ts";
 import type { ImageEditorProps, PaneViews, PollDialogProps } from "../paneStandIns.tsx";
 
@@ -102,7 +107,15 @@ export function paneKit(
   const eventsStore = createEventsStore({ api: () => messagesKit.api.api });
   const callsStore = partial<CallsState>({
     state: IDLE_CALL,
+    runningCalls: new Map(),
+    deafened: false,
     audio: { ...DEFAULT_AUDIO_SETTINGS, inputId: "mikro-2" },
+    start: async (channelId: string) => {
+      note(`calls.start ${channelId}`);
+    },
+    setCamera: async (on: boolean) => {
+      note(`calls.setCamera ${on}`);
+    },
     ring: async (userId: string) => {
       note(`calls.ring ${userId}`);
     },
@@ -118,6 +131,8 @@ export function paneKit(
     ticking.add(tick);
     return () => ticking.delete(tick);
   };
+  const whiteboardStore = activityStore<WhiteboardState>();
+  const watchStore = activityStore<WatchState>();
   const saved: [string, string][] = [];
   const texts: [string, string][] = [];
   /** The host's media operations; a test may put its own load in place. */
@@ -156,6 +171,8 @@ export function paneKit(
     pinsStore,
     eventsStore,
     callsStore,
+    whiteboardStore,
+    watchStore,
     attachmentUrls: { url: async (key: string) => `blob:${key}` } as unknown as ResolvedUrls,
     media,
     recorderDevices: microphone.devices,
@@ -197,9 +214,15 @@ export function paneKit(
   const frame: FrameHandle = { select: () => {} };
   const mount = (extra: Partial<ConversationProps> = {}) =>
     render(
-      <Answers.Provider value={answers}>
-        <Frame list={list} base={base} extra={extra} handle={frame} />
-      </Answers.Provider>,
+      <CallPaneViewsContext.Provider value={callPaneViews}>
+        <ActivityPaneViewsContext.Provider value={activityViews}>
+          <ActivityViewsContext.Provider value={readers}>
+            <Answers.Provider value={answers}>
+              <Frame list={list} base={base} extra={extra} handle={frame} />
+            </Answers.Provider>
+          </ActivityViewsContext.Provider>
+        </ActivityPaneViewsContext.Provider>
+      </CallPaneViewsContext.Provider>,
     );
 
   return {
@@ -210,6 +233,9 @@ export function paneKit(
     conversationsStore,
     searchStore,
     memberPanelStore,
+    callsStore,
+    whiteboardStore,
+    watchStore,
     services,
     views,
     microphone,

@@ -98,6 +98,10 @@ export const activityViews: ActivityPaneViews = {
   ),
   useMoveLock,
   gameNames: { tic_tac_toe: "Tic Tac Toe", chess: "Schach" },
+  gamesFor: (kind) => [
+    { kind: "tic_tac_toe", name: "Tic Tac Toe" },
+    ...(kind === "group" ? [{ kind: "chess", name: "Schach" }] : []),
+  ],
   activityStartError: (body, failure) =>
     `Start von ${String(body.type)} schlug fehl: ${String((failure as Error).message)}`,
 };
@@ -211,7 +215,10 @@ function Placed(props: ScreenProps): ReactElement {
   props.onActivities?.(placed);
   return (
     <>
-      <section aria-label="Kopf">{placed.headerCalls}</section>
+      <section aria-label="Kopf">
+        {placed.headerJoin}
+        {placed.headerCalls}
+      </section>
       {placed.callArea}
       {placed.watchRegion}
       {[placed.activityError, placed.ringError].map(

@@ -7,7 +7,12 @@
 import { type ReactNode, useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { WatchStore, WhiteboardStore } from "../../../activities/activityStores.types.ts";
-import type { ActivityPaneViews, MoveLock, WatchLink } from "../../../activities/paneActivities.types.ts";
+import type {
+  ActivityPaneViews,
+  MoveLock,
+  OfferedGame,
+  WatchLink,
+} from "../../../activities/paneActivities.types.ts";
 import type { StageActivity as CallStageActivity } from "../../../calls/callPane.types.ts";
 import type { CallsStore } from "../../../calls/callsStore.types.ts";
 import { errorMessage } from "../../../core/errors.ts";
@@ -64,7 +69,9 @@ export interface PaneActivitiesInput {
 }
 
 export interface PaneActivities {
-  /** The join, call and video buttons, last in the header's actions. */
+  /** The join button, first in the header's actions, while someone else's call runs here. */
+  readonly headerJoin: ReactNode;
+  /** The call and video buttons, last in the header's actions. */
   readonly headerCalls: ReactNode;
   /** The call area under the header, while the own call shows here. */
   readonly callArea: ReactNode;
@@ -82,11 +89,14 @@ export interface PaneActivities {
   readonly onActivity: (payload: ActivityBody) => void;
   readonly onGame: (kind: string) => void;
   readonly onWatch: () => void;
+  /** The games the composer's activities menu offers here. */
+  readonly games: readonly OfferedGame[];
   /** The user's names of members: display name, else user name, "Unbekannt" for a non-member. */
   readonly names: (userId: string) => string;
 }
 
 const NO_MOVES: ReadonlySet<string> = new Set();
+const NO_GAMES: readonly OfferedGame[] = Object.freeze([]);
 
 /** Without the activities subsystem's lock the actions still run, nothing is shown as busy. */
 const NO_LOCK: MoveLock = Object.freeze({
@@ -305,24 +315,25 @@ export function usePaneActivities(input: PaneActivitiesInput): PaneActivities {
 
   // --- what shows
 
+  let headerJoin: ReactNode = null;
   let headerCalls: ReactNode = null;
   let callArea: ReactNode = null;
   if (callViews !== null) {
     const { HeaderCallButton, CallArea } = callViews;
     const disabled = flags.shownHere || flags.busyElsewhere;
+    headerJoin = flags.joinable && (
+      <Button
+        kind="ghost"
+        small
+        className="pane-join-call"
+        disabled={flags.busyElsewhere}
+        onClick={() => initiateCall(false)}
+      >
+        <Phone size={14} /> Beitreten
+      </Button>
+    );
     headerCalls = (
       <>
-        {flags.joinable && (
-          <Button
-            kind="ghost"
-            small
-            className="pane-join-call"
-            disabled={flags.busyElsewhere}
-            onClick={() => initiateCall(false)}
-          >
-            <Phone size={14} /> Beitreten
-          </Button>
-        )}
         <HeaderCallButton
           partner={flags.partner}
           disabled={disabled}
@@ -462,6 +473,7 @@ export function usePaneActivities(input: PaneActivitiesInput): PaneActivities {
   const here = (line: BoundLine | null) => (line !== null && line.channelId === channelId ? line.text : null);
 
   return {
+    headerJoin,
     headerCalls,
     callArea,
     watchRegion,
@@ -472,6 +484,7 @@ export function usePaneActivities(input: PaneActivitiesInput): PaneActivities {
     onActivity,
     onGame: setGameStart,
     onWatch: () => setWatchStartOpen(true),
+    games: activityViews?.gamesFor(conversation.kind === "dm" ? "dm" : "group") ?? NO_GAMES,
     names,
   };
 }
