@@ -104,3 +104,70 @@ export async function scrollOf(page: Page): Promise<{ top: number; height: numbe
     full: element.scrollHeight,
   }));
 }
+
+/** Picks an entry of the composer's plus menu. */
+export async function plusMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.getByRole("button", { name: "Hinzufügen", exact: true }).click();
+  const item = page
+    .getByRole("menu", { name: "Hinzufügen" })
+    .getByRole("menuitem", { name: entry, exact: true });
+  await visible(item);
+  await item.click();
+}
+
+/** Picks an entry of the row's context menu (a right click on it). */
+export async function lineContextEntry(page: Page, text: string | RegExp, entry: string): Promise<void> {
+  const line = lineWith(page, text).last();
+  await line.scrollIntoViewIfNeeded();
+  await line.click({ button: "right" });
+  const item = page
+    .getByRole("menu", { name: "Nachricht" })
+    .getByRole("menuitem", { name: entry, exact: true });
+  await visible(item);
+  await item.click();
+}
+
+export function dialogNamed(page: Page, name: string): Locator {
+  return page.getByRole("dialog", { name, exact: true });
+}
+
+/** A side panel of the pane ("Angepinnte Nachrichten", "Termine"). */
+export function sidePanel(page: Page, name: string): Locator {
+  return page.getByRole("complementary", { name, exact: true });
+}
+
+/** Opens a side panel with its button in the pane's header. */
+export async function openSidePanel(page: Page, headerButton: string, panel: string): Promise<Locator> {
+  await page.getByRole("button", { name: headerButton, exact: true }).click();
+  const shown = sidePanel(page, panel);
+  await visible(shown);
+  return shown;
+}
+
+export function pollCard(page: Page, question: string): Locator {
+  return historyOf(page).getByRole("group", { name: `Umfrage: ${question}`, exact: true });
+}
+
+export interface PollAnswerSeen {
+  readonly text: string;
+  readonly share: string;
+  readonly chosen: boolean;
+  readonly voters: string;
+}
+
+/** The answers of a poll card as shown: text, share, the own choice and the voters' tooltip. */
+export async function pollAnswers(card: Locator): Promise<PollAnswerSeen[]> {
+  return card.locator('[role="radio"], [role="checkbox"]').evaluateAll((answers) =>
+    answers.map((answer) => ({
+      text: answer.querySelector(".poll-card__text")?.textContent ?? "",
+      share: answer.querySelector(".poll-card__share")?.textContent ?? "",
+      chosen: answer.getAttribute("aria-checked") === "true",
+      voters: answer.getAttribute("title") ?? "",
+    })),
+  );
+}
+
+/** The card of an appointment in the history, known by its title. */
+export function eventCard(page: Page, title: string): Locator {
+  return historyOf(page).getByRole("group", { name: title, exact: true });
+}
