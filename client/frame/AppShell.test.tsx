@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import userEvent from "@testing-library/user-event";
 import type { CallState } from "../calls/callState.ts";
 import { DEFAULT_MEDIA_STATE } from "../calls/callState.ts";
+import type { OwnStatus } from "../core/presenceStore.ts";
 import type { ConversationRecord } from "../core/serverRecords.ts";
 import { at, conversation, user } from "../core/testing/conversationFixtures.ts";
 import type {
@@ -119,6 +120,26 @@ describe("regions", () => {
     expect(screen.getByText("Pane c1")).toBeTruthy();
     expect(given.conversation.at(-1)?.name).toBe("Jonas");
   });
+
+  it.each<[OwnStatus, boolean, string | undefined]>([
+    ["online", false, "online"],
+    ["online", true, "idle"],
+    ["dnd", false, "dnd"],
+    ["invisible", false, undefined],
+  ])(
+    "the pane sees the user %s (automatically idle: %s) beside the others",
+    async (custom, autoIdle, own) => {
+      const h = makeHarness();
+      h.seed([dm("c1", "Jonas")]);
+      h.services.conversationsStore.getState().select("c1");
+      h.services.presenceStore.getState().applyState({ users: { "u-c1": { status: "dnd" } } });
+      h.services.presenceStore.setState({ custom, autoIdle });
+      h.mount({}, { Conversation: RecordingPane });
+      await settle();
+      const presence = given.conversation.at(-1)?.presence;
+      expect([presence?.get(ME.id), presence?.get("u-c1")]).toEqual([own, "dnd"]);
+    },
+  );
 
   it("shows the friends page and writing to a friend returns to the chats", async () => {
     const h = makeHarness();

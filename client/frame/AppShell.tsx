@@ -14,7 +14,7 @@ import type { HotkeysStore } from "../calls/hotkeysStore.types.ts";
 import { conversationName, displayName, type Nicknames, nameFrom } from "../core/conversationNames.ts";
 import type { ConversationsStore } from "../core/conversationsStore.ts";
 import type { FriendsStore } from "../core/friendsStore.ts";
-import type { OwnStatus, PresenceStore } from "../core/presenceStore.ts";
+import type { OwnStatus, PresenceLookup, PresenceStore } from "../core/presenceStore.ts";
 import type { ConnectionStatus } from "../core/realtimeClient.ts";
 import type { ConversationRecord } from "../core/serverRecords.ts";
 import { mentionTotal } from "../core/unreadCounts.ts";
@@ -28,7 +28,7 @@ import type { WhatsNewStore } from "../settings/whatsNewStore.types.ts";
 import { getAvatarColor, initialOf } from "../ui/Avatar.tsx";
 import { Empty } from "../ui/controls.tsx";
 import { Chat } from "../ui/icons.tsx";
-import { AccountPanel } from "./AccountPanel.tsx";
+import { AccountPanel, type DotStatus, shownStatus } from "./AccountPanel.tsx";
 import { ConversationList, focusConversationList } from "./ConversationList.tsx";
 import { FriendsPage } from "./FriendsPage.tsx";
 import { CrashBanner } from "./Notices.tsx";
@@ -156,6 +156,17 @@ function swallow(work: () => unknown): void {
   (async () => work())().catch(() => {});
 }
 
+/**
+ * The server's table holds the others only; the pane lists the user among a group's members too,
+ * with the dot the account panel shows.
+ */
+function withOwnPresence(table: PresenceLookup, userId: string, own: DotStatus): PresenceLookup {
+  const next = new Map(table);
+  if (own === "offline") next.delete(userId);
+  else next.set(userId, own);
+  return next;
+}
+
 export function AppShell({
   user,
   vaultUnavailable,
@@ -227,6 +238,10 @@ export function AppShell({
   const custom = useStore(presenceStore, (s) => s.custom);
   const visible = useStore(presenceStore, (s) => s.visible);
   const autoIdle = useStore(presenceStore, (s) => s.autoIdle);
+  const panePresence = useMemo(
+    () => withOwnPresence(presence, user.id, shownStatus(custom, autoIdle)),
+    [presence, user.id, custom, autoIdle],
+  );
 
   const nicknames = useStore(annotationsStore, (s) => s.names);
   const chats = useStore(messagesStore, (s) => s.conversations);
@@ -366,7 +381,7 @@ export function AppShell({
         conversation={active}
         name={conversationName(active, nicknames)}
         user={user}
-        presence={presence}
+        presence={panePresence}
         statusTexts={statusTexts}
         activities={activities}
         onBack={() => setNarrowChoice("overview")}
