@@ -1,15 +1,18 @@
 // The own profile between two users of the real app: Anna changes her name, status line and
 // avatar in the settings and Ben sees them in his lists; Ben's private nickname for Anna (carried
 // over from what an older version kept in page storage) shows only on Ben's side; signing out
-// Anna's second device from the devices page ends that device's session.
+// Anna's second device from the devices page ends that device's session. Ben opens Anna's card
+// from her name and avatar on her messages and gives her a nickname there, which then names her on
+// his side only.
 import { randomBytes } from "node:crypto";
 import { deflateSync } from "node:zlib";
 import type { Locator, Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
-import { chatList, expectRows, posted, row, settles, signedIn } from "./conversationFlows.ts";
+import { chatList, expectRows, listening, posted, row, settles, signedIn } from "./conversationFlows.ts";
 import { openFriends, userRow } from "./frameFlows.ts";
 import { type Account, harnessForEachTest, saveScreenshot, until } from "./harness.ts";
-import { button, loginHeading, SCREEN_WAIT_MS, visible } from "./screens.ts";
+import { historyOf, lineWith, openChat, send } from "./messagingFlows.ts";
+import { button, gone, loginHeading, SCREEN_WAIT_MS, visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
 
@@ -180,6 +183,111 @@ describe("the own profile as others see it", () => {
         .getByRole("region", { name: "Eigenes Konto", exact: true })
         .getByText("Anna Neu", { exact: true }),
     );
+  });
+});
+
+/** Gives the account a profile picture through the server's API, as another device of it would. */
+async function avatarThroughApi(server: DevServer, account: Account, bytes: Buffer): Promise<void> {
+  const call = async (method: string, path: string, body: unknown, token?: string) => {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(server.origin + path, { method, headers, body: JSON.stringify(body) });
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+    return (await response.json()) as Record<string, unknown>;
+  };
+  const session = await call("POST", "/api/auth/login", {
+    identifier: account.username,
+    password: account.password,
+    device: { name: "zweiter Rechner", platform: "linux", app_version: "0.1.0" },
+  });
+  const token = session.access_token as string;
+  const slot = await call("POST", "/api/me/avatar", { mime: "image/png", size_bytes: bytes.length }, token);
+  const put = await fetch(slot.upload_url as string, {
+    method: "PUT",
+    headers: { "Content-Type": "image/png" },
+    body: new Uint8Array(bytes),
+  });
+  if (!put.ok) throw new Error(`Hochladen des Bildes: ${put.status}`);
+  await call("PUT", "/api/me/avatar", { key: slot.key, mime: "image/png" }, token);
+}
+
+describe("the profile card from a message", () => {
+  it("Ben opens Anna's card from her name and avatar and gives her a nickname that names her on his side only", async () => {
+    const server = await e2e.devServer();
+    const anna = await member(server, "anna", "Anna Alt");
+    const ben = await member(server, "ben", "Ben Berg");
+    server.control.befriend({ a: anna.username, b: ben.username });
+    const direct = server.control.addConversation({ type: "dm", members: [anna.username, ben.username] });
+    await avatarThroughApi(server, anna, png(96, 96));
+    posted(server, direct, anna.username, "Hallo Ben, wie war die Reise?");
+
+    const annaRun = await signedIn(e2e, server, anna);
+    const benRun = await signedIn(e2e, server, ben);
+    const benPage = benRun.page;
+    await openChat(benPage, "Anna Alt");
+    const annaField = await openChat(annaRun.page, "Ben Berg");
+
+    // Her message carries her name and her picture.
+    const first = lineWith(benPage, "wie war die Reise?");
+    await visible(first.getByRole("button", { name: "Anna Alt", exact: true }));
+    const avatarButton = first.getByRole("button", { name: "Profil von Anna Alt", exact: true });
+    await until("Annas Bild an ihrer Nachricht", () => avatarPicture(avatarButton), SCREEN_WAIT_MS);
+
+    // The card opens from the avatar and, closed, again from the name.
+    const card = benPage.getByRole("dialog", { name: "Profil von Anna Alt", exact: true });
+    await avatarButton.click();
+    await visible(card);
+    await visible(card.getByText("@anna", { exact: true }));
+    await until("Annas Bild in der Karte", () => avatarPicture(card), SCREEN_WAIT_MS);
+    await visible(card.getByRole("button", { name: "Profilbild vergrößern", exact: true }));
+    expect(await card.getByRole("button", { name: "Spitznamen ändern", exact: true }).innerText()).toBe(
+      "Keiner",
+    );
+    await benPage.keyboard.press("Escape");
+    await gone(card);
+    await first.getByRole("button", { name: "Anna Alt", exact: true }).click();
+    await visible(card);
+
+    // The nickname, set through the card.
+    await card.getByRole("button", { name: "Spitznamen ändern", exact: true }).click();
+    const nicknameField = card.getByRole("textbox", { name: "Spitzname", exact: true });
+    await visible(nicknameField);
+    expect(await nicknameField.getAttribute("placeholder")).toBe("Anna Alt");
+    await nicknameField.fill("Änni");
+    await card.getByRole("button", { name: "Speichern", exact: true }).click();
+    await visible(card.getByText("Anna Alt · @anna", { exact: true }));
+    expect(await card.locator(".profile-card-name").innerText()).toBe("Änni");
+    expect(await card.getByRole("button", { name: "Spitznamen ändern", exact: true }).innerText()).toBe(
+      "Änni",
+    );
+    expect(
+      server.control.received({ path: `/api/users/${anna.id}/annotation`, method: "PUT" }).map((e) => e.body),
+    ).toEqual([{ nickname: "Änni" }]);
+    await saveScreenshot(benPage, "Profilkarte: Spitzname für Anna bei Ben");
+    await benPage.keyboard.press("Escape");
+    await gone(card);
+
+    // On Ben's side the nickname names her: on her messages, also a new one, and in his list.
+    await visible(first.getByRole("button", { name: "Änni", exact: true }));
+    await visible(first.getByRole("button", { name: "Profil von Änni", exact: true }));
+    await expectRows(chatList(benPage), ["Änni"]);
+    await listening(server, direct);
+    await send(annaField, ["Ich bin gut angekommen."]);
+    await visible(lineWith(benPage, "Ich bin gut angekommen."));
+    // A line in the same minute may go without a name; every name shown is the nickname.
+    expect(new Set(await historyOf(benPage).locator(".message-name").allInnerTexts())).toEqual(
+      new Set(["Änni"]),
+    );
+    expect(await historyOf(benPage).getByText("Anna Alt").count()).toBe(0);
+    await saveScreenshot(benPage, "Profilkarte: Spitzname an Annas Nachrichten bei Ben");
+
+    // Anna's side knows nothing of it.
+    await visible(lineWith(annaRun.page, "Ich bin gut angekommen."));
+    expect(new Set(await historyOf(annaRun.page).locator(".message-name").allInnerTexts())).toEqual(
+      new Set(["Anna Alt"]),
+    );
+    await expectRows(chatList(annaRun.page), ["Ben Berg"]);
+    expect(await annaRun.page.getByText("Änni").count()).toBe(0);
   });
 });
 

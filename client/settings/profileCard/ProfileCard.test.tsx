@@ -176,6 +176,20 @@ describe("the nickname", () => {
     expect(within(card()).queryByRole("textbox", { name: "Spitzname" })).toBeNull();
   });
 
+  it("after saving, the focus is back on the nickname, so Escape still closes the card", async () => {
+    const { log } = setUp();
+    fireEvent.click(within(card()).getByRole("button", { name: "Spitznamen ändern" }));
+    const save = within(card()).getByRole("button", { name: "Speichern" });
+    save.focus();
+    await act(async () => {
+      fireEvent.click(save);
+    });
+    const shown = within(card()).getByRole("button", { name: "Spitznamen ändern" });
+    expect(document.activeElement).toBe(shown);
+    await act(async () => fireEvent.keyDown(document.activeElement as Element, { key: "Escape" }));
+    expect(log).toEqual([["mutual", "u1"], ["nickname", ""], ["close"]]);
+  });
+
   it("a failed change opens the form again with the typed text and says so", async () => {
     setUp({ onNickname: () => Promise.reject(new Error("ERR_NETWORK")) });
     expect(within(card()).getByRole("button", { name: "Spitznamen ändern" }).textContent).toBe("Keiner");

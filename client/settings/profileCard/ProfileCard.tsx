@@ -83,10 +83,21 @@ function NicknameEditor({
   const [draft, setDraft] = useState("");
   const [failed, setFailed] = useState(false);
   const titleId = useId();
+  const shownButton = useRef<HTMLButtonElement>(null);
+  const refocus = useRef(false);
+
+  // The form's button vanishes with the form; the focus would fall out of the card, where Escape
+  // no longer closes it.
+  useEffect(() => {
+    if (editing || !refocus.current) return;
+    refocus.current = false;
+    shownButton.current?.focus();
+  }, [editing]);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const typed = draft;
+    refocus.current = true;
     setEditing(false);
     setFailed(false);
     onNickname(typed).catch(() => {
@@ -119,6 +130,7 @@ function NicknameEditor({
         </form>
       ) : (
         <button
+          ref={shownButton}
           type="button"
           className="profile-card-nickname"
           aria-label="Spitznamen ändern"
