@@ -38,7 +38,7 @@ function AttachmentRow({
       </span>
       <span className="composer-upload-text">
         <span className="composer-upload-name ui-ellipsis">{entry.name}</span>
-        <span className="composer-upload-state ui-ellipsis">{state}</span>
+        <span className="composer-upload-state">{state}</span>
         {entry.state === "uploading" && (
           <span
             className="composer-upload-progress"
