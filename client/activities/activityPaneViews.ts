@@ -7,6 +7,7 @@ import { useMoveLock } from "./moveLock.ts";
 import type { ActivityPaneViews } from "./paneActivities.types.ts";
 import {
   GameStartDialogStandIn,
+  LeaderboardPanelStandIn,
   WatchStartDialogStandIn,
   WatchViewStandIn,
   WhiteboardDialogStandIn,
@@ -19,6 +20,7 @@ export const activityPaneViews: ActivityPaneViews = Object.freeze({
   WhiteboardDialog: WhiteboardDialogStandIn,
   GameStartDialog: GameStartDialogStandIn,
   WatchStartDialog: WatchStartDialogStandIn,
+  LeaderboardPanel: LeaderboardPanelStandIn,
   useMoveLock,
   gameNames,
   gamesFor: (kind: "dm" | "group") => gamesFor(kind).map((game) => ({ kind: game, name: gameNames[game] })),

@@ -1,12 +1,14 @@
 // What the conversation pane uses of the activities subsystem besides the history's readers: the
 // whiteboard and watch views on the call stage and below the header, the full-window whiteboard, the
-// start dialogs of games and watch sessions, the move lock of game actions, the game names, the
+// start dialogs of games and watch sessions, the leaderboard panel, the move lock of game actions, the game names, the
 // games offered in a conversation and the text of a failed start. Types only: the page start hands the value to messaging, which may not
 // import this subsystem's code.
 
 import type { ComponentType } from "react";
+import type { Nicknames } from "../core/conversationNames.ts";
 import type { JsonObject } from "../core/jsonFields.ts";
 import type { WatchStore, WhiteboardStore } from "./activityStores.types.ts";
+import type { LeaderboardStore } from "./leaderboardStore.types.ts";
 import type { WatchSource } from "./watchSession.ts";
 
 export interface WhiteboardViewProps {
@@ -58,6 +60,13 @@ export interface WatchStartDialogProps {
   readonly onClose: () => void;
 }
 
+export interface LeaderboardPanelProps {
+  readonly store: LeaderboardStore;
+  readonly channelId: string;
+  readonly names: Nicknames;
+  readonly onClose: () => void;
+}
+
 export interface MoveLock {
   /** The messages whose action runs. */
   readonly moving: ReadonlySet<string>;
@@ -78,6 +87,8 @@ export interface ActivityPaneViews {
   readonly WhiteboardDialog: ComponentType<WhiteboardDialogProps>;
   readonly GameStartDialog: ComponentType<GameStartDialogProps>;
   readonly WatchStartDialog: ComponentType<WatchStartDialogProps>;
+  /** The side panel of the conversation's game results. */
+  readonly LeaderboardPanel: ComponentType<LeaderboardPanelProps>;
   /** A React hook. */
   useMoveLock(): MoveLock;
   /** Game kind → German name. */

@@ -1,14 +1,17 @@
 // Inert stand-ins for the activity pieces of the conversation pane until the activities subsystem
-// builds them: the whiteboard and watch views, the full-window whiteboard and the two start dialogs.
+// builds them: the whiteboard and watch views, the full-window whiteboard, the two start dialogs and
+// the leaderboard panel.
 // Each shows only what it is given and calls only the operations it is given (a close); none starts,
 // draws or plays anything. Their builder replaces its own line in `activityPaneViews.ts`.
 
 import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { createPortal } from "react-dom";
-import { Button } from "../ui/controls.tsx";
+import { Button, IconButton } from "../ui/controls.tsx";
+import { Close } from "../ui/icons.tsx";
 import { gameNames, isGameKind } from "./gameCard.ts";
 import type {
   GameStartDialogProps,
+  LeaderboardPanelProps,
   WatchStartDialogProps,
   WatchViewProps,
   WhiteboardDialogProps,
@@ -93,4 +96,18 @@ export function GameStartDialogStandIn({ game, onClose }: GameStartDialogProps):
 /** Reads no link, so it starts nothing: only closing. */
 export function WatchStartDialogStandIn({ onClose }: WatchStartDialogProps): ReactElement {
   return <StandInDialog title="Gemeinsam schauen" onClose={onClose} />;
+}
+
+/** Its head and close only: no results are read. */
+export function LeaderboardPanelStandIn({ onClose }: LeaderboardPanelProps): ReactElement {
+  return (
+    <aside className="leaderboard-stand-in" aria-label="Bestenliste">
+      <header className="leaderboard-stand-in-head">
+        <h3 className="leaderboard-stand-in-title">Bestenliste</h3>
+        <IconButton title="Bestenliste schließen" onClick={onClose}>
+          <Close size={14} />
+        </IconButton>
+      </header>
+    </aside>
+  );
 }

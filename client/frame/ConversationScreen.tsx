@@ -6,7 +6,7 @@ import { useMemo } from "react";
 import type { ConversationScreenProps } from "../messaging/conversationScreen.types.ts";
 import { Conversation } from "../messaging/pane/Conversation.tsx";
 import type { PaneServices } from "../messaging/pane/paneServices.ts";
-import type { PaneViews } from "../messaging/pane/paneStandIns.tsx";
+import type { PaneViews } from "../messaging/pane/paneViews.ts";
 import { imageCodec } from "../messaging/pictures/imageCodec.ts";
 import { frameTimer } from "../messaging/voice/RecordingBar.tsx";
 import { browserRecorderDevices } from "../messaging/voice/recording.ts";
@@ -15,8 +15,8 @@ import { Confirmation } from "../settings/administration/Confirmation.tsx";
 import { ActivityText } from "../settings/profileCard/ActivityBlock.tsx";
 import { ProfileCard } from "../settings/profileCard/ProfileCard.tsx";
 
-/** What the frame can give the pane of other subsystems' screens. */
-export const FRAME_PANE_VIEWS: Partial<PaneViews> = Object.freeze({
+/** The settings subsystem's screens in the pane. */
+export const FRAME_PANE_VIEWS: PaneViews = Object.freeze({
   ProfileCard,
   ActivityText,
   Confirmation,
@@ -40,6 +40,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
       callsStore: root.callsStore,
       whiteboardStore: root.whiteboardStore,
       watchStore: root.watchStore,
+      leaderboardStore: root.leaderboardStore,
       attachmentUrls: root.attachmentUrls,
       media: root.bridge.media,
       recorderDevices: browserRecorderDevices,

@@ -106,7 +106,7 @@ export interface MessagingFactories {
   prepareFile: PrepareFile;
 }
 
-/** Until messaging is built every one of them is its inert stand-in. */
+/** What messaging makes, one maker each. */
 export const MESSAGING_FACTORIES: MessagingFactories = Object.freeze({
   createResolvedUrls,
   createMessagesStore,

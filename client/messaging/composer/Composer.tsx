@@ -7,6 +7,7 @@
 import {
   type ChangeEvent,
   type ClipboardEvent,
+  type ComponentType,
   type KeyboardEvent,
   type ReactElement,
   type SyntheticEvent,
@@ -19,9 +20,10 @@ import { type CustomEmoji, EXPIRY_OPTIONS } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
 import { IconButton } from "../../ui/controls.tsx";
 import { Check, Clock, GifSymbol, Mic, Plus, Send, Smile } from "../../ui/icons.tsx";
-import type { EmojiCatalog, EmojiCatalogLoader } from "../emojis/emojiCatalog.ts";
+import { type EmojiCatalog, type EmojiCatalogLoader, loadCatalog } from "../emojis/emojiCatalog.ts";
 import type { Gif, GifsApi } from "../messagesApi.types.ts";
-import { PANE_STAND_INS, type PaneViews } from "../pane/paneStandIns.tsx";
+import { EmojiPicker, type EmojiPickerProps } from "../pickers/EmojiPicker.tsx";
+import { GifPicker, type GifPickerProps } from "../pickers/GifPicker.tsx";
 import type { UploadEntry } from "../uploads/uploadRecords.ts";
 import { AttachmentList } from "./AttachmentList.tsx";
 import {
@@ -89,8 +91,15 @@ export interface ComposerProps {
   readonly emojis?: readonly CustomEmoji[] | undefined;
   readonly emojiCatalog?: EmojiCatalogLoader | undefined;
   /** The emoji and GIF pickers; the pane hands in its own. */
-  readonly pickers?: Pick<PaneViews, "EmojiPicker" | "GifPicker"> | undefined;
+  readonly pickers?: ComposerPickers | undefined;
 }
+
+export interface ComposerPickers {
+  readonly EmojiPicker: ComponentType<EmojiPickerProps>;
+  readonly GifPicker: ComponentType<GifPickerProps>;
+}
+
+export const COMPOSER_PICKERS: ComposerPickers = Object.freeze({ EmojiPicker, GifPicker });
 
 const NO_MEMBERS: readonly UserRecord[] = Object.freeze([]);
 const NO_UPLOADS: readonly UploadEntry[] = Object.freeze([]);
@@ -122,8 +131,8 @@ export function Composer(props: ComposerProps): ReactElement {
   } = props;
   const members = props.members ?? NO_MEMBERS;
   const customEmojis = props.emojis ?? NO_EMOJIS;
-  const emojiCatalog = props.emojiCatalog ?? PANE_STAND_INS.loadCatalog;
-  const { EmojiPicker, GifPicker } = props.pickers ?? PANE_STAND_INS;
+  const emojiCatalog = props.emojiCatalog ?? loadCatalog;
+  const pickers = props.pickers ?? COMPOSER_PICKERS;
 
   const field = useRef<HTMLTextAreaElement>(null);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -533,7 +542,7 @@ export function Composer(props: ComposerProps): ReactElement {
           onExpiry={onExpiry}
         />
       )}
-      <EmojiPicker
+      <pickers.EmojiPicker
         open={emojiOpen}
         anchor={emojiButton.current}
         onSelect={insertEmoji}
@@ -541,7 +550,7 @@ export function Composer(props: ComposerProps): ReactElement {
         custom={customEmojis}
       />
       {gifs !== undefined && onGif !== undefined && (
-        <GifPicker
+        <pickers.GifPicker
           open={gifOpen}
           anchor={gifButton.current}
           gifs={gifs}

@@ -2,7 +2,7 @@
 // selects it; pressing the mouse on a row applies it without taking the focus from the field.
 
 import type { ReactElement } from "react";
-import { CustomEmojiImage } from "../viewStandIns.tsx";
+import { CustomEmojiImage } from "../emojis/CustomEmojiImage.tsx";
 import type { ComposerSuggestion } from "./composerSuggestions.ts";
 
 export interface SuggestionListProps {

@@ -17,11 +17,11 @@ import { ExpiryBrand } from "../content/ExpiryBrand.tsx";
 import { LinkPreview } from "../content/LinkPreview.tsx";
 import type { LineContext, LinkServices } from "../content/lineContext.ts";
 import { Poll } from "../content/Poll.tsx";
+import { CustomEmojiImage } from "../emojis/CustomEmojiImage.tsx";
 import { customEmojiOf } from "../emojis/emojiTokens.ts";
 import type { ResolvedUrls } from "../pictures.types.ts";
 import { FormattedText } from "../render/FormattedText.tsx";
 import { jumboEmoji } from "../render/jumboEmoji.ts";
-import { CustomEmojiImage } from "../viewStandIns.tsx";
 import "./line.css";
 
 export interface LineContentProps extends LineContext {

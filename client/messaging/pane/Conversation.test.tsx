@@ -372,6 +372,29 @@ describe("Conversation: calls and activities", () => {
     expect(within(stage).getByTestId("whiteboard").dataset.message).toBe("0190-0001");
   });
 
+  it.each([
+    ["a member opens the leaderboard from the composer, and the other panels give way", false],
+    ["a pending member is offered no leaderboard", true],
+  ])("%s", async (_case, pending) => {
+    const kit = paneKit({
+      conversations: [conversation("c1", { name: "Wanderfreunde", membership: { pending } })],
+    });
+    kit.mount();
+    await answerOpen(kit);
+    fireEvent.click(screen.getByRole("button", { name: "Angepinnte Nachrichten" }));
+    fireEvent.click(screen.getByRole("button", { name: "Hinzufügen" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "Aktivitäten …" }));
+    const entry = screen.queryByRole("menuitem", { name: "Bestenliste" });
+    if (pending) {
+      expect(entry).toBeNull();
+      return;
+    }
+    fireEvent.click(entry as HTMLElement);
+    expect(sidePanels()).toEqual(["Bestenliste"]);
+    fireEvent.click(screen.getByRole("button", { name: "Bestenliste schließen" }));
+    expect(sidePanels()).toEqual(["Mitglieder"]);
+  });
+
   it("a failed activity start shows its line after the recording's, in its conversation only", async () => {
     const kit = paneKit({ conversations: [HIKE, BOOKS], noMicrophone: true });
     kit.mount();
@@ -653,7 +676,7 @@ describe("Conversation: tools keep the conversation they were started in", () =>
       new Promise<Uint8Array>((resolve, reject) => {
         waiting.set(url, { resolve, reject });
       });
-    kit.mount({ views: { ...kit.views, GifPicker: TestGifPicker } });
+    kit.mount({ tools: { ...kit.tools, GifPicker: TestGifPicker } });
     fireEvent.click(screen.getByRole("button", { name: "GIF" }));
     fireEvent.click(screen.getByRole("button", { name: "hallo" }));
     switchTo(kit, "c2");

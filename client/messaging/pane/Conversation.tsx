@@ -23,12 +23,14 @@ import { presenceActivityOf, statusTextOf } from "../../core/presenceStore.ts";
 import { type Attachment, type Message, parseEvent } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
 import { EventDialog } from "../appointments/EventDialog.tsx";
+import { EventsPanel } from "../appointments/EventsPanel.tsx";
 import { saveEventToCalendar } from "../appointments/eventIcs.ts";
 import { Composer } from "../composer/Composer.tsx";
 import { sendKeepingDraft } from "../composer/sendKeepingDraft.ts";
 import type { EventHandlers, PollHandlers } from "../content/lineContext.ts";
 import type { ConversationScreenProps } from "../conversationScreen.types.ts";
 import type { EditedPicture } from "../editor/ImageEditor.tsx";
+import { ForwardDialog } from "../forward/ForwardDialog.tsx";
 import { GroupDialog } from "../groups/GroupDialog.tsx";
 import { groupChanges } from "../groups/groupChanges.ts";
 import { MemberPanel } from "../groups/MemberPanel.tsx";
@@ -37,12 +39,15 @@ import { Lightbox } from "../lightbox/Lightbox.tsx";
 import { MediaGallery } from "../lightbox/MediaGallery.tsx";
 import { lastOwn } from "../messages/historyWindow.ts";
 import type { EventInput, Gif, PollInput } from "../messagesApi.types.ts";
+import { PinnedMessages } from "../pins/PinnedMessages.tsx";
 import { MessageHostContext } from "../render/messageHost.ts";
+import { MessageSearch } from "../search/MessageSearch.tsx";
 import { bytesSource, type UploadSource } from "../uploads/uploadRecords.ts";
 import { sendWhenUploaded } from "../uploads/uploadsStore.ts";
 import { RecordingBar } from "../voice/RecordingBar.tsx";
 import { type RecordedAudio, Recording } from "../voice/recording.ts";
 import { ConversationHeader } from "./ConversationHeader.tsx";
+import { useActivityPaneViews } from "./callStage/paneCallViews.ts";
 import { usePaneActivities } from "./callStage/usePaneActivities.tsx";
 import {
   asFiles,
@@ -56,7 +61,7 @@ import {
   voiceMessageName,
 } from "./paneRoads.ts";
 import type { PaneServices } from "./paneServices.ts";
-import { PANE_STAND_INS, type PaneViews } from "./paneStandIns.tsx";
+import { PANE_TOOLS, type PaneTools, type PaneViews } from "./paneViews.ts";
 import {
   anyOpen,
   besideSearch,
@@ -77,8 +82,10 @@ export const GIF_ERROR = "Das GIF ließ sich nicht holen.";
 
 export interface ConversationProps extends ConversationScreenProps {
   readonly services: PaneServices;
-  /** What later parts of the client build; their stand-ins fill what is not given. */
-  readonly views?: Partial<PaneViews> | undefined;
+  /** The settings subsystem's screens. */
+  readonly views: PaneViews;
+  /** In place of the real tools, for a test. */
+  readonly tools?: Partial<PaneTools> | undefined;
   /** Milliseconds since 1970, for the names of voice messages. */
   readonly now?: (() => number) | undefined;
 }
@@ -119,7 +126,9 @@ function ignore(run: () => unknown): void {
 
 export function Conversation(props: ConversationProps): ReactElement {
   const { conversation, name, user, presence, statusTexts, activities, services } = props;
-  const views: PaneViews = { ...PANE_STAND_INS, ...props.views };
+  const { views } = props;
+  const toolViews: PaneTools = { ...PANE_TOOLS, ...props.tools };
+  const activityViews = useActivityPaneViews();
   const now = props.now ?? Date.now;
   const channelId = conversation.id;
   const {
@@ -378,6 +387,8 @@ export function Conversation(props: ConversationProps): ReactElement {
   // --- calls and activities
 
   const pending = conversation.membership.pending;
+  // Not while the own membership is pending, nor without the activities' panel.
+  const leaderboardOffered = !pending && activityViews !== null;
   const onLeaderboard = () => {
     setPanels(openLeaderboard);
     setPinsNotice(null);
@@ -397,7 +408,7 @@ export function Conversation(props: ConversationProps): ReactElement {
       watchStore: services.watchStore,
     },
     onOpenSettings: props.onOpenSettings,
-    onLeaderboard: pending ? undefined : onLeaderboard,
+    onLeaderboard: leaderboardOffered ? onLeaderboard : undefined,
   });
   const names = paneActivities.names;
 
@@ -529,7 +540,8 @@ export function Conversation(props: ConversationProps): ReactElement {
   // A changed appointment shows only while its message is loaded and reads.
   const changedEvent = eventDialog?.messageId == null ? null : findLoaded(eventDialog.messageId);
   const changedPayload = changedEvent === null ? null : parseEvent(changedEvent.payload);
-  const { ProfileCard, ImageEditor, PollDialog, ForwardDialog } = views;
+  const { ProfileCard } = views;
+  const { ImageEditor, PollDialog } = toolViews;
 
   const profileShown = profile === null ? null : profileUser(profile);
 
@@ -678,13 +690,13 @@ export function Conversation(props: ConversationProps): ReactElement {
                 onGame={paneActivities.onGame}
                 games={paneActivities.games}
                 onWatch={paneActivities.onWatch}
-                onLeaderboard={pending ? undefined : onLeaderboard}
+                onLeaderboard={leaderboardOffered ? onLeaderboard : undefined}
                 conversationKind={group ? "group" : "dm"}
                 expiry={chat?.expiry ?? null}
                 onExpiry={(seconds) => messages().setExpiry(channelId, seconds)}
                 emojis={customEmojis}
-                emojiCatalog={views.loadCatalog}
-                pickers={views}
+                emojiCatalog={toolViews.loadCatalog}
+                pickers={toolViews}
               />
             )}
           </div>
@@ -696,7 +708,7 @@ export function Conversation(props: ConversationProps): ReactElement {
             memberListShown) && (
             <div className="conversation-side">
               {panels.pins && (
-                <views.PinnedMessages
+                <PinnedMessages
                   store={pinsStore}
                   channelId={channelId}
                   notice={pinsNotice}
@@ -709,7 +721,7 @@ export function Conversation(props: ConversationProps): ReactElement {
                 />
               )}
               {panels.appointments && (
-                <views.EventsPanel
+                <EventsPanel
                   store={eventsStore}
                   channelId={channelId}
                   currentUserId={user.id}
@@ -718,8 +730,13 @@ export function Conversation(props: ConversationProps): ReactElement {
                   onClose={() => setPanels(NO_PANELS)}
                 />
               )}
-              {panels.leaderboard && (
-                <views.LeaderboardPanel channelId={channelId} onClose={() => setPanels(NO_PANELS)} />
+              {panels.leaderboard && activityViews !== null && (
+                <activityViews.LeaderboardPanel
+                  store={services.leaderboardStore}
+                  channelId={channelId}
+                  names={nicknames}
+                  onClose={() => setPanels(NO_PANELS)}
+                />
               )}
               {panels.media && (
                 <aside className="pane-side-panel" aria-label="Medien">
@@ -735,7 +752,7 @@ export function Conversation(props: ConversationProps): ReactElement {
                 </aside>
               )}
               {searchVisible && (
-                <views.MessageSearch
+                <MessageSearch
                   store={searchStore}
                   channelId={channelId}
                   onJump={(messageId, hitChannel) => {

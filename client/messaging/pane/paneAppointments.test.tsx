@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { ApiError } from "../../core/apiClient.ts";
 import { type Message, parseEvent } from "../../core/serverRecords.ts";
 import { conversation } from "../../core/testing/conversationFixtures.ts";
-import type { ConfirmationProps } from "../../settings/settingsScreens.types.ts";
 import { eventIcs } from "../appointments/eventIcs.ts";
 import { ME, msg, OTHER } from "../messages/testing/messageFixtures.ts";
 import { member, type PaneKit, paneKit } from "./testing/paneKit.tsx";
@@ -42,30 +41,8 @@ function appointment(id: string, extra: Partial<Message> = {}): Message {
   });
 }
 
-/** A confirmation whose buttons carry their labels, as the settings subsystem's does. */
-function TestConfirmation({
-  title,
-  children,
-  confirmLabel,
-  cancelLabel,
-  onConfirm,
-  onCancel,
-}: ConfirmationProps) {
-  return (
-    <div role="dialog" aria-label={title}>
-      <p>{children}</p>
-      <button type="button" onClick={onCancel}>
-        {cancelLabel}
-      </button>
-      <button type="button" onClick={onConfirm}>
-        {confirmLabel}
-      </button>
-    </div>
-  );
-}
-
 async function opened(kit: PaneKit, messages: Message[]) {
-  kit.mount({ views: { ...kit.views, Confirmation: TestConfirmation } });
+  kit.mount();
   await act(async () => {
     await kit.api.flush();
     kit.api.next("members").resolve([member(ME, "owner"), member(OTHER)]);

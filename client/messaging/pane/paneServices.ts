@@ -4,6 +4,7 @@
 
 import type { SollvaneBridge } from "../../../bridge/bridgeObject.ts";
 import type { WatchStore, WhiteboardStore } from "../../activities/activityStores.types.ts";
+import type { LeaderboardStore } from "../../activities/leaderboardStore.types.ts";
 import type { CallsStore } from "../../calls/callsStore.types.ts";
 import type { ConversationsStore } from "../../core/conversationsStore.ts";
 import type { FriendsStore } from "../../core/friendsStore.ts";
@@ -41,9 +42,10 @@ export interface PaneServices {
   readonly pinsStore: PinsStore;
   readonly eventsStore: EventsStore;
   readonly callsStore: CallsStore;
-  /** The activities' whiteboard and watch stores, as their contract gives them. */
+  /** The activities' whiteboard, watch and leaderboard stores, as their contracts give them. */
   readonly whiteboardStore: WhiteboardStore;
   readonly watchStore: WatchStore;
+  readonly leaderboardStore: LeaderboardStore;
   /** The display addresses of attachments and their thumbnails. */
   readonly attachmentUrls: ResolvedUrls;
   /** Downloads, the appointments saved as calendar files, and the group picture's upload. */

@@ -22,7 +22,7 @@ import {
   segments,
 } from "../../core/markup.ts";
 import { broadcastName } from "../../core/mentions.ts";
-import { CustomEmojiImage } from "../viewStandIns.tsx";
+import { CustomEmojiImage } from "../emojis/CustomEmojiImage.tsx";
 import { isWebAddress, MessageHostContext, openWebAddress } from "./messageHost.ts";
 import "./render.css";
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import type { EmojiPickerProps } from "../viewStandIns.tsx";
+import type { EmojiPickerProps } from "../pickers/EmojiPicker.tsx";
 import { pickerIndex, QUICK_REACTIONS, ReactionPicker } from "./ReactionPicker.tsx";
 import { customEmoji } from "./testing/messageKit.ts";
 

@@ -8,7 +8,7 @@ import type { CustomEmoji } from "../../core/serverRecords.ts";
 import { Plus } from "../../ui/icons.tsx";
 import { usePopupElement } from "../../ui/Menu.tsx";
 import { useAnchored } from "../../ui/useAnchored.ts";
-import { EmojiPicker, type EmojiPickerProps } from "../viewStandIns.tsx";
+import { EmojiPicker, type EmojiPickerProps } from "../pickers/EmojiPicker.tsx";
 import "./render.css";
 
 export const QUICK_REACTIONS: readonly string[] = Object.freeze([

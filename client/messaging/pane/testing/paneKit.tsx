@@ -9,6 +9,7 @@ import { render } from "@testing-library/react";
 import { createContext, useContext, useState } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { WatchState, WhiteboardState } from "../../../activities/activityStores.types.ts";
+import type { LeaderboardState } from "../../../activities/leaderboardStore.types.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "../../../calls/audioSettings.ts";
 import { callPaneViews } from "../../../calls/callPaneViews.ts";
 import { IDLE_CALL } from "../../../calls/callState.ts";
@@ -20,9 +21,11 @@ import type { ConversationRecord, Message } from "../../../core/serverRecords.ts
 import { conversation } from "../../../core/testing/conversationFixtures.ts";
 import type { UserRecord } from "../../../core/user.ts";
 import type { AnnotationsState } from "../../../settings/annotationsStore.types.ts";
+import type { ActivityTextProps, ProfileCardProps } from "../../../settings/profileCard.types.ts";
+import type { ConfirmationProps } from "../../../settings/settingsScreens.types.ts";
 import { createEventsStore } from "../../appointments/eventsStore.ts";
 import { ActivityViewsContext } from "../../content/activityViews.ts";
-import type { EditedPicture } from "../../editor/ImageEditor.tsx";
+import type { EditedPicture, ImageEditorProps } from "../../editor/ImageEditor.tsx";
 import type { EmojisState } from "../../emojisStore.types.ts";
 import { createJumpStore } from "../../history/jumpStore.ts";
 import { ME, storeKit } from "../../messages/testing/messageFixtures.ts";
@@ -31,6 +34,7 @@ import type { MemberPanelState } from "../../messagingStores.types.ts";
 import { FakeCodec } from "../../pictures/testing/fakeCodec.ts";
 import type { ResolvedUrls } from "../../pictures.types.ts";
 import { createPinsStore } from "../../pins/pinsStore.ts";
+import type { PollDialogProps } from "../../polls/PollDialog.tsx";
 import { createSearchStore } from "../../search/searchStore.ts";
 import { uploadsKit } from "../../uploads/testing/uploadsKit.ts";
 import { fakeMicrophone } from "../../voice/testing/fakeMicrophone.ts";
@@ -38,7 +42,7 @@ import { Conversation, type ConversationProps } from "../Conversation.tsx";
 import { ActivityPaneViewsContext, CallPaneViewsContext } from "../callStage/paneCallViews.ts";
 import { activityStore, activityViews, readers } from "../callStage/testing/paneActivitiesKit.tsx";
 import type { PaneServices } from "../paneServices.ts";
-import type { ImageEditorProps, PaneViews, PollDialogProps } from "../paneStandIns.tsx";
+import type { PaneTools, PaneViews } from "../paneViews.ts";
 
 /** A store of only the fields a double needs; the pane reads no more of it. */
 function partial<State>(state: Partial<State>): StoreApi<State> {
@@ -133,6 +137,12 @@ export function paneKit(
   };
   const whiteboardStore = activityStore<WhiteboardState>();
   const watchStore = activityStore<WatchState>();
+  const leaderboardStore = partial<LeaderboardState>({
+    channelId: null,
+    board: null,
+    loading: false,
+    error: null,
+  });
   const saved: [string, string][] = [];
   const texts: [string, string][] = [];
   /** The host's media operations; a test may put its own load in place. */
@@ -173,6 +183,7 @@ export function paneKit(
     callsStore,
     whiteboardStore,
     watchStore,
+    leaderboardStore,
     attachmentUrls: { url: async (key: string) => `blob:${key}` } as unknown as ResolvedUrls,
     media,
     recorderDevices: microphone.devices,
@@ -193,7 +204,12 @@ export function paneKit(
     poll: { question: "Pizza?", options: ["Ja", "Nein"], multiple: false },
     ...options.answers,
   };
-  const views: Partial<PaneViews> = {
+  const views: PaneViews = {
+    ProfileCard: TestProfileCard,
+    ActivityText: TestActivityText,
+    Confirmation: TestConfirmation,
+  };
+  const tools: Partial<PaneTools> = {
     ImageEditor: TestImageEditor,
     PollDialog: TestPollDialog,
   };
@@ -209,6 +225,7 @@ export function paneKit(
     onOpenSettings: () => {},
     services,
     views,
+    tools,
     now: () => Date.UTC(2025, 2, 1, 14, 5, 30),
   };
   const frame: FrameHandle = { select: () => {} };
@@ -238,6 +255,7 @@ export function paneKit(
     watchStore,
     services,
     views,
+    tools,
     microphone,
     /** One tick of the running recording bar. */
     tick: () => {
@@ -299,6 +317,43 @@ function TestImageEditor({ name, onComplete, onCancel }: ImageEditorProps) {
       </button>
       <button type="button" onClick={onCancel}>
         Abbrechen
+      </button>
+    </div>
+  );
+}
+
+function TestActivityText({ activity }: ActivityTextProps) {
+  return <span>{activity.name}</span>;
+}
+
+/** The card's user and its close. */
+function TestProfileCard({ user: shown, onClose }: ProfileCardProps) {
+  return (
+    <div role="dialog" aria-label={`Profil ${shown.displayName}`}>
+      <button type="button" onClick={onClose}>
+        Schließen
+      </button>
+    </div>
+  );
+}
+
+/** A confirmation whose buttons carry their labels, as the settings subsystem's does. */
+function TestConfirmation({
+  title,
+  children,
+  confirmLabel,
+  cancelLabel,
+  onConfirm,
+  onCancel,
+}: ConfirmationProps) {
+  return (
+    <div role="dialog" aria-label={title}>
+      <p>{children}</p>
+      <button type="button" onClick={onCancel}>
+        {cancelLabel}
+      </button>
+      <button type="button" onClick={onConfirm}>
+        {confirmLabel}
       </button>
     </div>
   );

@@ -96,6 +96,13 @@ export const activityViews: ActivityPaneViews = {
       </button>
     </div>
   ),
+  LeaderboardPanel: ({ channelId, onClose }) => (
+    <aside aria-label="Bestenliste" data-channel={channelId}>
+      <button type="button" onClick={onClose}>
+        Bestenliste schließen
+      </button>
+    </aside>
+  ),
   useMoveLock,
   gameNames: { tic_tac_toe: "Tic Tac Toe", chess: "Schach" },
   gamesFor: (kind) => [
