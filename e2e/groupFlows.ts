@@ -23,6 +23,19 @@ export async function headerTexts(page: Page): Promise<string[]> {
   return texts.map((text) => text.trim());
 }
 
+/** The size of the avatar picture in the scope once it has loaded, else null. */
+export function pictureSize(scope: Locator): Promise<{ width: number; height: number } | null> {
+  return scope
+    .locator(".avatar-image")
+    .first()
+    .evaluate((image: HTMLImageElement) =>
+      image.complete && image.naturalWidth > 0
+        ? { width: image.naturalWidth, height: image.naturalHeight }
+        : null,
+    )
+    .catch(() => null);
+}
+
 // --- the group dialog
 
 export function groupDialog(page: Page, name: string): Locator {
@@ -70,7 +83,7 @@ export function memberPanel(page: Page): Locator {
 /** The panel's title and each row's name with its crown and second line, top to bottom. */
 export async function panelMembers(page: Page): Promise<{ title: string; rows: string[] }> {
   const panel = memberPanel(page);
-  const title = (await panel.locator(".member-panel-title").innerText()).trim();
+  const title = ((await panel.locator(".member-panel-title").textContent()) ?? "").trim();
   const rows = await panel.locator(".member-row").evaluateAll((items) =>
     items.map((item) => {
       const name = item.querySelector(".member-row-name")?.textContent?.trim() ?? "";
