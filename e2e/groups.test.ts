@@ -220,6 +220,7 @@ describe("a group among three friends", () => {
       "Dora Dietz / Mitglied · eingeladen",
     ]);
     await expectRows(chatList(c.page), []);
+    await gone(openConversation(c.page, "Bergfreunde"));
     await settles("Mitglieder bei Ben ohne Carla", () => panelMembers(b.page), {
       title: "Mitglieder — 3",
       rows: ["Anna Test (Besitzer)", "Ben Test", "Dora Dietz / eingeladen"],
