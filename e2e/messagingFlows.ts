@@ -171,3 +171,19 @@ export async function pollAnswers(card: Locator): Promise<PollAnswerSeen[]> {
 export function eventCard(page: Page, title: string): Locator {
   return historyOf(page).getByRole("group", { name: title, exact: true });
 }
+
+/** The recording bar that stands in the composer's place while a voice message is recorded. */
+export function recordingBar(page: Page): Locator {
+  return page.getByRole("group", { name: "Sprachnachricht aufnehmen", exact: true });
+}
+
+/** The players of the voice messages in the history, oldest first. */
+export function voiceMessages(page: Page): Locator {
+  return historyOf(page).getByRole("group", { name: "Sprachnachricht", exact: true });
+}
+
+/** A shown duration such as "1:05" in seconds. */
+export function secondsOf(shown: string): number {
+  const [minutes, seconds] = shown.trim().split(":");
+  return Number(minutes) * 60 + Number(seconds);
+}

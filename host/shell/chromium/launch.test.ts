@@ -1,4 +1,4 @@
-import { testDebugArgs } from "./launch.ts";
+import { testDebugArgs, testMediaArgs } from "./launch.ts";
 
 describe("the debugging port of browser tests", () => {
   it.each<[string, NodeJS.ProcessEnv, string[]]>([
@@ -18,5 +18,19 @@ describe("the debugging port of browser tests", () => {
     ],
   ])("%s", (_name, env, args) => {
     expect(testDebugArgs(env)).toEqual(args);
+  });
+});
+
+describe("the fake media devices of browser tests", () => {
+  it.each<[string, NodeJS.ProcessEnv, string[]]>([
+    ["a normal start", {}, []],
+    ["an empty test profile", { SOLLVANE_TEST_USERDATA: "" }, []],
+    [
+      "a test profile",
+      { SOLLVANE_TEST_USERDATA: "/tmp/profil" },
+      ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+    ],
+  ])("%s", (_name, env, args) => {
+    expect(testMediaArgs(env)).toEqual(args);
   });
 });

@@ -1,7 +1,7 @@
 // Finding and starting Chromium: its program (the setting or PATH), the profile and flags of an
 // app window, playwright-core loaded from the host's code cache and attached to the DevTools
-// pipe, and the debugging port that browser tests ask for. Tests, benchmarks and browser tests
-// take what they need of Chromium from here, never from the shell's other files.
+// pipe, and the debugging port and fake media devices of browser tests. Tests, benchmarks and
+// browser tests take what they need of Chromium from here, never from the shell's other files.
 
 import { accessSync, constants as fsConstants } from "node:fs";
 import { createRequire } from "node:module";
@@ -58,6 +58,22 @@ export function testDebugArgs(env: NodeJS.ProcessEnv): string[] {
   const profile = env.SOLLVANE_TEST_USERDATA;
   if (profile === undefined || profile === "" || env[DEBUG_PORT_ENV] !== "1") return [];
   return ["--remote-debugging-port=0"];
+}
+
+/** Chromium's fake microphone and camera, granted without asking. */
+export const FAKE_MEDIA_FLAGS: readonly string[] = Object.freeze([
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+]);
+
+/**
+ * The fake media devices of a test profile, so that browser tests record and call without a
+ * microphone and without the permission prompt. A normal start uses the real devices and asks.
+ */
+export function testMediaArgs(env: NodeJS.ProcessEnv): string[] {
+  const profile = env.SOLLVANE_TEST_USERDATA;
+  if (profile === undefined || profile === "") return [];
+  return [...FAKE_MEDIA_FLAGS];
 }
 
 type Playwright = typeof import("playwright-core");
@@ -123,7 +139,7 @@ export function startChromium(options: ChromiumStartOptions): ChromiumProcess | 
       headless: options.headless,
       startPage: startPageUrl(START_BACKGROUND),
       asRoot: process.getuid?.() === 0,
-      extra: testDebugArgs(options.env),
+      extra: [...testDebugArgs(options.env), ...testMediaArgs(options.env)],
     }),
     env: options.env,
   });
