@@ -74,10 +74,14 @@ describe("Unavailable", () => {
     const retry = vi.fn(async () => Promise.reject(new Error("ERR_VAULT")));
     render(<Unavailable error={ApiError.network()} busy={false} retry={retry} signOut={vi.fn()} />);
     await userEvent.setup({ delay: null }).click(retryButton());
-    const alerts = await screen.findAllByRole("alert");
-    expect(
-      alerts.some((alert) => alert.textContent?.startsWith("Dieses Gerät kann die Anmeldung nicht")),
-    ).toBe(true);
+    // The network error's alert stands from the start: wait for the retry's own.
+    await waitFor(() =>
+      expect(
+        screen
+          .getAllByRole("alert")
+          .some((alert) => alert.textContent?.startsWith("Dieses Gerät kann die Anmeldung nicht")),
+      ).toBe(true),
+    );
     expect(usable()).toEqual([true, true]);
   });
 

@@ -17,14 +17,19 @@ const chromium = new ChromiumProcess({
     extra: ["--disable-gpu"],
   }),
 });
-chromium.transport.onmessage = () => {
-  console.log(`chromium ${chromium.pid}`);
+// An owner that ends by itself does so only once the test has seen Chromium alive and says "go"
+// on stdin; ending a fixed time after the print raced the test's first look on a loaded machine.
+const endByItself = () => {
   if (ending === "throw")
     setTimeout(() => {
       throw new Error("Absichtlich nicht gefangen");
-    }, 10);
-  if (ending === "exit") setTimeout(() => process.exit(3), 10);
-  if (ending === "abort") setTimeout(() => process.abort(), 10);
+    }, 0);
+  if (ending === "exit") process.exit(3);
+  if (ending === "abort") process.abort();
+};
+chromium.transport.onmessage = () => {
+  console.log(`chromium ${chromium.pid}`);
+  process.stdin.once("data", endByItself);
 };
 chromium.transport.send({ id: 1, method: "Browser.getVersion" });
 // Keeps the process alive until it is ended from outside.

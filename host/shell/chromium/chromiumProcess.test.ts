@@ -217,7 +217,7 @@ describe.skipIf(chromium === null || process.platform !== "linux")("Chromium's l
     const child = spawn(
       process.execPath,
       ["--import", "tsx", join("host", "testing", "chromiumOwner.ts"), chromium ?? "", folder, ending],
-      { stdio: ["ignore", "pipe", "ignore"] },
+      { stdio: ["pipe", "pipe", "ignore"] },
     );
     owner = child;
     const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
@@ -233,13 +233,16 @@ describe.skipIf(chromium === null || process.platform !== "linux")("Chromium's l
     return { child, pid };
   };
 
+  /** Lets an owner that ends by itself go ahead. */
+  const go = (child: ChildProcess) => child.stdin?.write("go\n");
+
   it.each([
     ["killed outright", "wait", (child: ChildProcess) => child.kill("SIGKILL")],
     ["sent SIGTERM", "wait", (child: ChildProcess) => child.kill("SIGTERM")],
     ["sent SIGINT", "wait", (child: ChildProcess) => child.kill("SIGINT")],
-    ["ended by an uncaught exception", "throw", () => undefined],
-    ["ended by process.exit", "exit", () => undefined],
-    ["crashed (abort)", "abort", () => undefined],
+    ["ended by an uncaught exception", "throw", go],
+    ["ended by process.exit", "exit", go],
+    ["crashed (abort)", "abort", go],
   ])(
     "an owner %s leaves no Chromium behind",
     async (_name, ending, end) => {
