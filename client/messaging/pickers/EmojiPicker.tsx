@@ -3,9 +3,11 @@
 // keys over the grid. The catalogue is asked for at every opening; the loader fetches it only once.
 
 import {
+  type CSSProperties,
   type KeyboardEvent,
   type ReactElement,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -31,6 +33,8 @@ import "./pickers.css";
 
 export const PICKER_COLUMNS = 9;
 export const CUSTOM_GROUP_ID = "custom";
+/** Rows of cells per block of a section. */
+const BLOCK_ROWS = 4;
 
 const CELL_SELECTOR = "button.emoji-cell";
 const NO_CUSTOM: readonly CustomEmoji[] = Object.freeze([]);
@@ -120,6 +124,20 @@ function CellView({ cell, onChoose }: { cell: Cell; onChoose: (text: string) => 
   );
 }
 
+/**
+ * A section's cells in blocks of a few rows. Each block is laid out only near the view and keeps its
+ * exact height meanwhile, so an opening lays out about the cells it shows rather than whole groups,
+ * and the tabs scroll to true positions.
+ */
+function cellBlocks(cells: readonly Cell[]): { start: number; cells: readonly Cell[] }[] {
+  const size = PICKER_COLUMNS * BLOCK_ROWS;
+  const blocks: { start: number; cells: readonly Cell[] }[] = [];
+  for (let start = 0; start < cells.length; start += size) {
+    blocks.push({ start, cells: cells.slice(start, start + size) });
+  }
+  return blocks;
+}
+
 function Section({
   id,
   title,
@@ -134,15 +152,21 @@ function Section({
   return (
     <section className="emoji-section" data-section={id} aria-label={title}>
       <h3 className="emoji-section-title">{title}</h3>
-      <div className="emoji-cells">
-        {cells.map((cell) => (
-          <CellView
-            key={cell.kind === "custom" ? cell.emoji.id : cell.emoji.symbol}
-            cell={cell}
-            onChoose={onChoose}
-          />
-        ))}
-      </div>
+      {cellBlocks(cells).map((block) => (
+        <div
+          key={block.start}
+          className="emoji-cells emoji-block"
+          style={{ "--emoji-rows": Math.ceil(block.cells.length / PICKER_COLUMNS) } as CSSProperties}
+        >
+          {block.cells.map((cell) => (
+            <CellView
+              key={cell.kind === "custom" ? cell.emoji.id : cell.emoji.symbol}
+              cell={cell}
+              onChoose={onChoose}
+            />
+          ))}
+        </div>
+      ))}
     </section>
   );
 }
@@ -194,6 +218,9 @@ export function EmojiPicker({
   );
 
   const sortedCustom = useMemo(() => sortEmojis(custom), [custom]);
+  // The whole catalogue is some 1,900 cells: an opening first draws the sections at the top, which
+  // fill the view, and React adds the other groups right after that frame without holding it up.
+  const complete = useDeferredValue(open && catalog !== null);
   const bySymbol = useMemo(
     () => new Map((catalog?.all ?? []).map((emoji) => [emoji.symbol, emoji] as const)),
     [catalog],
@@ -250,7 +277,7 @@ export function EmojiPicker({
             onChoose={choose}
           />
         )}
-        {catalog.groups.map((group) => (
+        {(complete ? catalog.groups : catalog.groups.slice(0, 1)).map((group) => (
           <Section
             key={group.id}
             id={String(group.id)}
