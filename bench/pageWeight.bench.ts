@@ -1,20 +1,24 @@
 // Bytes the page loads before its first frame: the entry script, its static imports and the
 // style sheets named in index.html, each gzipped. Chunks loaded later through import() are listed
-// apart, since they do not hold up the first frame.
+// apart, since they do not hold up the first frame. The emoji data set must be such a later chunk
+// of its own (the build's manifest tells which files hold it), and every file over Vite's 500 kB
+// warning is named with whether the first frame waits for it.
 import { spawnSync } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { goal } from "./measure.ts";
 
 const BUDGET = 250 * 1024;
+/** Vite's warning: "Some chunks are larger than 500 kB after minification". */
+const CHUNK_WARNING = 500 * 1000;
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "dist", "page");
 
 const build = spawnSync(
   process.execPath,
-  [join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"],
+  [join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--manifest", "--logLevel", "warn"],
   {
     cwd: root,
     stdio: "inherit",
@@ -43,6 +47,19 @@ while (queue.length > 0) {
   }
 }
 
+interface ManifestEntry {
+  readonly file: string;
+  readonly src?: string;
+  readonly isDynamicEntry?: boolean;
+}
+const manifest = JSON.parse(readFileSync(join(out, ".vite", "manifest.json"), "utf8")) as Record<
+  string,
+  ManifestEntry
+>;
+const emojiData = Object.values(manifest).filter((entry) =>
+  (entry.src ?? "").includes("node_modules/emojibase-data/"),
+);
+
 const gz = (file: string) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
 let total = 0;
 console.log("Vor dem ersten Bild geladen (gzip):");
@@ -54,9 +71,26 @@ for (const file of first) {
 const later = readdirSync(join(out, "assets"))
   .map((f) => `assets/${f}`)
   .filter((f) => !first.has(f) && /\.(js|css)$/.test(f));
-for (const file of later)
-  console.log(`  später: ${file.padEnd(32)} ${(gz(file) / 1024).toFixed(1).padStart(8)} KB`);
+const emojiFiles = new Set(emojiData.map((entry) => entry.file));
+for (const file of later) {
+  const note = emojiFiles.has(file) ? " (Emoji-Datensatz)" : "";
+  console.log(`  später: ${file.padEnd(32)} ${(gz(file) / 1024).toFixed(1).padStart(8)} KB${note}`);
+}
 console.log(
   `Summe vor dem ersten Bild: ${(total / 1024).toFixed(1)} KB von ${BUDGET / 1024} KB (${((100 * total) / BUDGET).toFixed(0)} % des Budgets)`,
 );
+for (const file of [...first, ...later]) {
+  const bytes = statSync(join(out, file)).size;
+  if (bytes > CHUNK_WARNING) {
+    const when = first.has(file) ? "vor dem ersten Bild geladen" : "später geladen";
+    console.log(`Über 500 kB unkomprimiert: ${file} mit ${(bytes / 1000).toFixed(0)} kB, ${when}`);
+  }
+}
+goal(emojiData.length === 2, `${emojiData.length} Teile des Emoji-Datensatzes im Bau, erwartet 2`);
+for (const entry of emojiData) {
+  goal(
+    entry.isDynamicEntry === true && !first.has(entry.file),
+    `${entry.src} wird vor dem ersten Bild geladen`,
+  );
+}
 goal(total <= BUDGET, `${(total / 1024).toFixed(1)} KB vor dem ersten Bild, Budget ${BUDGET / 1024} KB`);
