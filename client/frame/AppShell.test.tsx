@@ -141,6 +141,35 @@ describe("regions", () => {
     },
   );
 
+  const PLAYING = { kind: "playing" as const, name: "Factorio", details: null, startedAt: 1_700_000_000 };
+  it.each<[OwnStatus, string | undefined]>([
+    ["online", "Factorio"],
+    ["dnd", "Factorio"],
+    ["invisible", undefined],
+  ])("the pane sees the user's own detected activity while %s, beside the others'", async (custom, own) => {
+    const h = makeHarness();
+    h.seed([dm("c1", "Jonas")]);
+    h.services.conversationsStore.getState().select("c1");
+    h.services.presenceStore.getState().applyState({
+      users: {
+        "u-c1": {
+          status: "online",
+          activity: { kind: "listening", name: "Radio", details: null, started_at: 1_700_000_100 },
+        },
+      },
+    });
+    h.services.presenceStore.setState({ custom });
+    h.services.presenceStore.getState().setOwnActivity(PLAYING);
+    h.mount({}, { Conversation: RecordingPane });
+    await settle();
+    const activities = given.conversation.at(-1)?.activities;
+    expect([activities?.get(ME.id)?.name, activities?.get("u-c1")?.name]).toEqual([own, "Radio"]);
+
+    // The activity ending on this device leaves the own row.
+    act(() => h.services.presenceStore.getState().setOwnActivity(null));
+    expect(given.conversation.at(-1)?.activities.has(ME.id)).toBe(false);
+  });
+
   it("shows the friends page and writing to a friend returns to the chats", async () => {
     const h = makeHarness();
     const friend = user("u-f", "Frida", "frida");

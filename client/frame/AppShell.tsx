@@ -28,7 +28,7 @@ import type { WhatsNewStore } from "../settings/whatsNewStore.types.ts";
 import { getAvatarColor, initialOf } from "../ui/Avatar.tsx";
 import { Empty } from "../ui/controls.tsx";
 import { Chat } from "../ui/icons.tsx";
-import { AccountPanel, type DotStatus, shownStatus } from "./AccountPanel.tsx";
+import { AccountPanel, shownStatus } from "./AccountPanel.tsx";
 import { ConversationList, focusConversationList } from "./ConversationList.tsx";
 import { FriendsPage } from "./FriendsPage.tsx";
 import { CrashBanner } from "./Notices.tsx";
@@ -157,12 +157,17 @@ function swallow(work: () => unknown): void {
 }
 
 /**
- * The server's table holds the others only; the pane lists the user among a group's members too,
- * with the dot the account panel shows.
+ * The server's tables hold the others only; the pane lists the user among a group's members too,
+ * with the dot the account panel shows and the activity this device detected. While the user
+ * shows as offline (invisible), the own entry is absent, as an offline user's entries are.
  */
-function withOwnPresence(table: PresenceLookup, userId: string, own: DotStatus): PresenceLookup {
+function withOwn<Value>(
+  table: ReadonlyMap<string, Value>,
+  userId: string,
+  own: Value | null,
+): ReadonlyMap<string, Value> {
   const next = new Map(table);
-  if (own === "offline") next.delete(userId);
+  if (own === null) next.delete(userId);
   else next.set(userId, own);
   return next;
 }
@@ -238,9 +243,15 @@ export function AppShell({
   const custom = useStore(presenceStore, (s) => s.custom);
   const visible = useStore(presenceStore, (s) => s.visible);
   const autoIdle = useStore(presenceStore, (s) => s.autoIdle);
+  const ownActivity = useStore(presenceStore, (s) => s.ownActivity);
+  const ownDot = shownStatus(custom, autoIdle);
   const panePresence = useMemo(
-    () => withOwnPresence(presence, user.id, shownStatus(custom, autoIdle)),
-    [presence, user.id, custom, autoIdle],
+    (): PresenceLookup => withOwn(presence, user.id, ownDot === "offline" ? null : ownDot),
+    [presence, user.id, ownDot],
+  );
+  const paneActivities = useMemo(
+    () => withOwn(activities, user.id, ownDot === "offline" ? null : ownActivity),
+    [activities, user.id, ownDot, ownActivity],
   );
 
   const nicknames = useStore(annotationsStore, (s) => s.names);
@@ -383,7 +394,7 @@ export function AppShell({
         user={user}
         presence={panePresence}
         statusTexts={statusTexts}
-        activities={activities}
+        activities={paneActivities}
         onBack={() => setNarrowChoice("overview")}
         onOpenSettings={(page) => openSettings(page)}
       />
