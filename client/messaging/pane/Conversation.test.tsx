@@ -617,6 +617,41 @@ describe("Conversation: tools keep the conversation they were started in", () =>
     expect(field("Wanderfreunde")).toBeTruthy();
   });
 
+  it("a second press while the microphone opens starts no second recording", async () => {
+    const kit = paneKit({ conversations: [HIKE] });
+    kit.mount();
+    const microphoneButton = screen.getByRole("button", { name: "Sprachnachricht aufnehmen" });
+    fireEvent.click(microphoneButton);
+    fireEvent.click(microphoneButton);
+    await flush();
+    expect(kit.microphone.log).toEqual(["stream mikro-2", "start 250"]);
+    fireEvent.click(screen.getByRole("button", { name: "Aufnahme verwerfen" }));
+    expect(kit.microphone.log.slice(2)).toEqual(["recorder.stop", "track.stop", "meter.close"]);
+  });
+
+  it.each([
+    ["while it runs", true],
+    ["while the microphone is still opening", false],
+  ])(
+    "the pane going away (another area, sign-out) releases a recording %s and sends nothing",
+    async (_case, started) => {
+      const kit = paneKit({ conversations: [HIKE] });
+      const view = kit.mount();
+      fireEvent.click(screen.getByRole("button", { name: "Sprachnachricht aufnehmen" }));
+      if (started) await flush();
+      view.unmount();
+      await flush();
+      expect(kit.microphone.log).toEqual([
+        "stream mikro-2",
+        "start 250",
+        "recorder.stop",
+        "track.stop",
+        "meter.close",
+      ]);
+      expect(kit.uploads.state().uploads).toEqual([]);
+    },
+  );
+
   it("a failed microphone shows its error in the conversation it was tried in only", async () => {
     const kit = paneKit({ conversations: [HIKE, BOOKS], noMicrophone: true });
     kit.mount();

@@ -293,17 +293,39 @@ export function Conversation(props: ConversationProps): ReactElement {
 
   // --- tools bound to the conversation they were started in
 
+  // A microphone that is opening: a second press meanwhile opens no second one.
+  const opening = useRef(false);
+  const live = useRef(true);
   const record = () => {
+    if (opening.current || sessionOf(tools.getState(), "recording") !== null) return;
     const channel = channelId;
     setRecordingError(null);
     const recording = new Recording(services.recorderDevices);
+    opening.current = true;
     (async () => recording.start(microphone))().then(
       () => {
-        tools.getState().start("recording", channel, recording);
+        opening.current = false;
+        if (live.current) tools.getState().start("recording", channel, recording);
+        else recording.cancel();
       },
-      () => setRecordingError({ channelId: channel, text: MICROPHONE_ERROR }),
+      () => {
+        opening.current = false;
+        setRecordingError({ channelId: channel, text: MICROPHONE_ERROR });
+      },
     );
   };
+
+  // The frame takes the pane away for another area or at sign-out: the microphone goes with it.
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      const running = sessionOf<Recording>(tools.getState(), "recording");
+      if (running === null) return;
+      tools.getState().cancel(running);
+      running.value.cancel();
+    };
+  }, [tools]);
 
   const sendVoiceMessage = (session: ToolSession<Recording>, audio: RecordedAudio) => {
     const channel = tools.getState().finish(session);
