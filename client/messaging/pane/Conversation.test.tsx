@@ -225,6 +225,22 @@ describe("Conversation: side panels", () => {
     ).toBeNull();
   });
 
+  it("a pin that fails after a switch opens no pins panel in the conversation shown then", async () => {
+    const kit = paneKit({ conversations: [HIKE, BOOKS] });
+    kit.mount();
+    await answerOpen(kit, [msg("0190-0001", { content: "Treffpunkt am Bahnhof" })]);
+    fireEvent.contextMenu(screen.getByRole("article", { name: /^Ben/ }), { clientX: 20, clientY: 20 });
+    fireEvent.click(screen.getByRole("menuitem", { name: "Anpinnen" }));
+    switchTo(kit, "c2");
+    await act(async () => {
+      await kit.api.flush();
+      kit.api.next("pin").reject(new ApiError("ERR_PIN_LIMIT", "", 422));
+      await kit.api.flush();
+    });
+    expect(sidePanels()).not.toContain("Angepinnte Nachrichten");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("the member list of a group gives way to another panel and comes back", async () => {
     const kit = paneKit({ conversations: [HIKE] });
     kit.mount();

@@ -394,12 +394,18 @@ export function Conversation(props: ConversationProps): ReactElement {
     closeSearch();
   };
 
+  // The conversation shown now, for answers that arrive after a switch.
+  const shownNow = useRef(channelId);
+  shownNow.current = channelId;
   const togglePin = async (messageId: string, unpin: boolean) => {
+    const channel = channelId;
     try {
       const answer = unpin ? await messages().unpin(messageId) : await messages().pin(messageId);
       pinsStore.getState().apply(answer);
-      setPinsNotice(null);
+      if (shownNow.current === channel) setPinsNotice(null);
     } catch (error) {
+      // The notice belongs to the pins of its conversation, not to those of the next one.
+      if (shownNow.current !== channel) return;
       setPanels(showPins());
       closeSearch();
       setPinsNotice(errorMessage(error));

@@ -213,6 +213,20 @@ describe("starting activities", () => {
     expect(screen.getByRole("dialog", { name: "Wandern" }).dataset.message).toBe("new-1");
   });
 
+  it("a whiteboard whose start is answered after a switch opens over no other conversation", async () => {
+    const { messages, rerender } = shown();
+    let answer: (message: ReturnType<typeof activityMessage>) => void = () => {};
+    messages.answer = () => new Promise((resolve) => (answer = resolve));
+    fireEvent.click(screen.getByRole("button", { name: "Whiteboard starten" }));
+    rerender({ conversation: conversation("c2", { name: "Andere" }) });
+    await act(async () => answer(activityMessage("b9", { type: "whiteboard" })));
+    await settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    // Nor does it wait there for the user's return.
+    rerender({ conversation: group });
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
   it("a whiteboard started during a call here goes onto the stage, and the call area's toggle clears it", async () => {
     shown({ state: activeCall("c1") });
     fireEvent.click(screen.getByRole("button", { name: "Whiteboard starten" }));

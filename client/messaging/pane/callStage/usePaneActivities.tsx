@@ -135,7 +135,11 @@ export function usePaneActivities(input: PaneActivitiesInput): PaneActivities {
   const watch = useStore(watchStore, (state) => state);
 
   const [places, setPlaces] = useState<StagePlaces>(NO_PLACES);
-  const [whiteboardDialog, setWhiteboardDialog] = useState<string | null>(null);
+  // Bound to its conversation: a start answered after a switch opens no board over another one.
+  const [whiteboardDialog, setWhiteboardDialog] = useState<{
+    readonly channelId: string;
+    readonly messageId: string;
+  } | null>(null);
   const [watchStartOpen, setWatchStartOpen] = useState(false);
   const [gameStart, setGameStart] = useState<string | null>(null);
   const [activityError, setActivityError] = useState<BoundLine | null>(null);
@@ -223,7 +227,7 @@ export function usePaneActivities(input: PaneActivitiesInput): PaneActivities {
         if (payload.type !== "whiteboard") return;
         if (onStage)
           setStage({ channelId: channel, messageId: message.id, kind: "whiteboard", autostart: false });
-        else setWhiteboardDialog(message.id);
+        else setWhiteboardDialog({ channelId: channel, messageId: message.id });
       },
       (failure: unknown) => {
         const text = activityViews?.activityStartError(payload, failure) ?? errorMessage(failure);
@@ -307,7 +311,7 @@ export function usePaneActivities(input: PaneActivitiesInput): PaneActivities {
     ...gameActions,
     names,
     moving,
-    openWhiteboard: setWhiteboardDialog,
+    openWhiteboard: (messageId) => setWhiteboardDialog({ channelId, messageId }),
     openWatch,
     ...(onLeaderboard !== undefined ? { openLeaderboard: onLeaderboard } : {}),
     stage: flags.shownHere ? { shownId: stage?.messageId ?? null, toggle } : null,
@@ -449,9 +453,9 @@ export function usePaneActivities(input: PaneActivitiesInput): PaneActivities {
   const dialogs =
     activityViews === null ? null : (
       <>
-        {whiteboardDialog !== null && (
+        {whiteboardDialog !== null && whiteboardDialog.channelId === channelId && (
           <activityViews.WhiteboardDialog
-            messageId={whiteboardDialog}
+            messageId={whiteboardDialog.messageId}
             title={name}
             names={names}
             onClose={() => setWhiteboardDialog(null)}
