@@ -454,9 +454,12 @@ describe("Conversation: files", () => {
       ["c1", "notiz.txt"],
       ["c1", "liste.txt"],
     ]);
-    // A drag of text is no drop of files.
-    fireEvent.dragEnter(centre, { dataTransfer: { types: ["text/plain"], files: [] } });
+    // A drag of text is no drop of files: dropped on the field, the text goes in as the browser does it.
+    const text = { types: ["text/plain"], files: [] };
+    fireEvent.dragEnter(centre, { dataTransfer: text });
     expect(screen.queryByText("Zum Anhängen loslassen")).toBeNull();
+    expect(fireEvent.drop(field("Wanderfreunde"), { dataTransfer: text })).toBe(true);
+    expect(kit.uploads.state().uploads).toHaveLength(2);
   });
 
   it("pasted files become uploads of the conversation", async () => {

@@ -504,7 +504,8 @@ export function Conversation(props: ConversationProps): ReactElement {
   };
   const onDragLeave = () => setDrags((count) => Math.max(0, count - 1));
   const onDrop = (event: DragEvent) => {
-    event.preventDefault();
+    // Dropped text goes on into the field it was dropped on.
+    if (hasFiles(event)) event.preventDefault();
     setDrags(0);
     addFiles(Array.from(event.dataTransfer?.files ?? []));
   };
