@@ -58,6 +58,11 @@ describe.skipIf(chromium === null)("the history in Chromium", () => {
   const scrollBy = (px: number) => page.evaluate((d) => window.historyFixture?.scrollBy(d), px);
   const scrollTo = (px: number) => page.evaluate((d) => window.historyFixture?.scrollTo(d), px);
 
+  /** The row ends within the viewport, to the pixel the area scrolls by. */
+  async function endsInView(row: RowPosition | null | undefined): Promise<void> {
+    expect(row?.bottom).toBeLessThanOrEqual(((await area())?.height ?? 0) + 1);
+  }
+
   async function atBottom(): Promise<boolean> {
     const now = await area();
     return now !== undefined && now.scrollHeight - now.top - now.clientHeight < 1;
@@ -75,9 +80,8 @@ describe.skipIf(chromium === null)("the history in Chromium", () => {
     await frames(3);
     expect(await atBottom()).toBe(true);
     const last = await position("m-000500");
-    const box = await area();
-    expect(last?.bottom).toBeLessThanOrEqual(box?.height ?? 0);
-    expect(last?.bottom).toBeGreaterThan((box?.height ?? 0) - 80);
+    await endsInView(last);
+    expect(last?.bottom).toBeGreaterThan(((await area())?.height ?? 0) - 80);
     // Only the rows around the viewport are in the page.
     expect(await call("rendered")).toBeLessThan(60);
     expect((await calls())?.reads).toBeGreaterThanOrEqual(1);
@@ -128,7 +132,7 @@ describe.skipIf(chromium === null)("the history in Chromium", () => {
     const arrived = await call("arrive", false);
     await frames(3);
     expect(await atBottom()).toBe(true);
-    expect((await position(arrived))?.bottom).toBeLessThanOrEqual((await area())?.height ?? 0);
+    await endsInView(await position(arrived));
     expect((await calls())?.reads).toBe(readsAtOpen + 1);
 
     await scrollBy(-500);
@@ -148,7 +152,7 @@ describe.skipIf(chromium === null)("the history in Chromium", () => {
     await page.getByRole("button", { name: "2 neue Nachrichten" }).click();
     await frames(3);
     expect(await atBottom()).toBe(true);
-    expect((await position(up))?.bottom).toBeLessThanOrEqual((await area())?.height ?? 0);
+    await endsInView(await position(up));
     expect((await calls())?.reads).toBe(readsAtOpen + 2);
     expect(await page.getByRole("button", { name: /neue Nachricht/ }).count()).toBe(0);
   });
@@ -161,7 +165,7 @@ describe.skipIf(chromium === null)("the history in Chromium", () => {
     const own = await call("arrive", true);
     await frames(3);
     expect(await atBottom()).toBe(true);
-    expect((await position(own))?.bottom).toBeLessThanOrEqual((await area())?.height ?? 0);
+    await endsInView(await position(own));
   });
 
   it("jumps to a message that is not loaded: one reveal, centred, highlighted for 1.5 s, and back to the bottom", async () => {
@@ -188,6 +192,35 @@ describe.skipIf(chromium === null)("the history in Chromium", () => {
     expect((await calls())?.latest).toBe(1);
     expect(await page.getByRole("button", { name: "Zurück" }).count()).toBe(0);
     expect((await calls())?.reveals).toEqual(["m-000100"]);
+  });
+
+  it("after a jump to the first message the back pill stands above the line that marks the start", async () => {
+    await open({ total: 300, delayMs: 30 });
+    await frames(3);
+    await call("jump", "m-000001");
+    await expect.poll(async () => (await windowFacts())?.first).toBe("m-000001");
+    await frames(10);
+    const boxes = await page.evaluate(() => {
+      const area = document.querySelector(".history-scroll")?.getBoundingClientRect();
+      const line = [...document.querySelectorAll(".history-line")].find(
+        (each) => each.textContent === "Das ist der Anfang der Unterhaltung.",
+      );
+      const pill = [...document.querySelectorAll("button")].find((each) =>
+        each.textContent?.includes("Zurück"),
+      );
+      if (area === undefined || line === undefined || pill === undefined) return null;
+      const text = document.createRange();
+      text.selectNodeContents(line);
+      const box = (rect: DOMRect) => ({ top: rect.top - area.top, bottom: rect.bottom - area.top });
+      return { text: box(text.getBoundingClientRect()), pill: box(pill.getBoundingClientRect()) };
+    });
+    expect(boxes).not.toBeNull();
+    // The view stands at the very start, the line in full view, the pill clear of its text.
+    expect((await area())?.top).toBe(0);
+    expect(boxes?.text.top).toBeGreaterThanOrEqual(boxes?.pill.bottom ?? Number.POSITIVE_INFINITY);
+    const first = await firstVisible();
+    expect(first.top).toBeGreaterThanOrEqual(boxes?.text.bottom ?? Number.POSITIVE_INFINITY);
+    await page.screenshot({ path: shot("history-back-at-start.png") });
   });
 
   it("jumping again to the same message highlights it again", async () => {
@@ -284,6 +317,6 @@ describe.skipIf(chromium === null)("the history in Chromium", () => {
     await page.evaluate(() => window.historyFixture?.grow("m-000100", 150));
     await frames(5);
     expect(await atBottom()).toBe(true);
-    expect((await position("m-000100"))?.bottom).toBeLessThanOrEqual(((await area())?.height ?? 0) + 1);
+    await endsInView(await position("m-000100"));
   });
 });
