@@ -134,7 +134,7 @@ describe("App", () => {
     const frame = screen.getByRole("region", { name: FRAME_LABEL });
     expect(frame.textContent).toContain("Anna Demo");
     await userEvent.click(screen.getByRole("button", { name: "Einstellungen" }));
-    await userEvent.click(screen.getByRole("button", { name: "Abmelden" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Abmelden" }));
     expect(made.signOut).toHaveBeenCalledTimes(1);
     expect(await screen.findByRole("button", { name: "Anmelden" })).toBeTruthy();
   });

@@ -251,6 +251,29 @@ describe("banners", () => {
     expect(screen.getByText("Einstellungen offen")).toBeTruthy();
     expect(given.settings.at(-1)?.startTab).toBe("about");
   });
+
+  it("the settings, loaded when first opened, show the asked page with the focus on it", async () => {
+    const h = makeHarness();
+    h.services.whatsNewStore.setState({ next: () => true });
+    h.mount();
+    await userEvent.click(screen.getByRole("button", { name: "Was ist neu?" }));
+    const dialog = await screen.findByRole("dialog", { name: "Einstellungen" });
+    const page = within(dialog).getByRole("button", { name: "Über Sollvane" });
+    expect(page.getAttribute("aria-current")).toBe("page");
+    expect(document.activeElement).toBe(page);
+  });
+
+  it("Escape closes the loaded settings and gives the focus back to their button", async () => {
+    const h = makeHarness();
+    h.mount();
+    const opener = screen.getByRole("button", { name: "Einstellungen" });
+    await userEvent.click(opener);
+    const dialog = await screen.findByRole("dialog", { name: "Einstellungen" });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog", { name: "Einstellungen" })).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
 });
 
 describe("rail", () => {
@@ -269,7 +292,9 @@ describe("rail", () => {
     const view = h.mount({ user: { ...ME, isAdmin: true } });
     await userEvent.click(screen.getByRole("button", { name: "Verwaltung" }));
     const main = screen.getByRole("main");
-    expect(within(main).getByRole("region", { name: "Verwaltung" })).toBeTruthy();
+    const page = within(main).getByRole("region", { name: "Verwaltung" });
+    // The page's code loads on this first opening.
+    expect(await within(page).findByText("Nur für Administratoren sichtbar.")).toBeTruthy();
     view.rerenderWith({ user: { ...ME, isAdmin: false } });
     expect(within(main).queryByRole("region", { name: "Verwaltung" })).toBeNull();
     expect(main.childElementCount).toBe(0);
@@ -322,7 +347,7 @@ describe("rail", () => {
     const h = makeHarness();
     h.mount();
     await userEvent.click(screen.getByRole("button", { name: "Einstellungen" }));
-    expect(screen.getByRole("dialog", { name: "Einstellungen" })).toBeTruthy();
+    expect(await screen.findByRole("dialog", { name: "Einstellungen" })).toBeTruthy();
     // The rail lies under the backdrop; a pointer cannot reach it, the keyboard's click can.
     fireEvent.click(screen.getByRole("button", { name: "Freunde" }));
     expect(screen.queryByRole("dialog", { name: "Einstellungen" })).toBeNull();
@@ -332,7 +357,7 @@ describe("rail", () => {
     const h = makeHarness();
     h.mount();
     await userEvent.click(screen.getByRole("button", { name: "Einstellungen" }));
-    await userEvent.click(screen.getByRole("button", { name: "Abmelden" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Abmelden" }));
     expect(h.signOuts).toHaveLength(1);
   });
 });

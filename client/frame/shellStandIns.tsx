@@ -5,7 +5,8 @@
 // until the real screen is passed in. The stand-ins show only what they are given and call only
 // the operations they are given; none pretends to do the real screen's work. The conversation pane
 // (`ConversationScreen.tsx`), the mentions inbox, the settings dialog and the administration page
-// (`SettingsModal.tsx`) are the real ones.
+// (`SettingsModal.tsx`) are the real ones. The settings dialog and the administration page open
+// only on demand, so their code loads then, off the page's first frame.
 
 import type { ComponentType } from "react";
 import { createPortal } from "react-dom";
@@ -22,8 +23,8 @@ import { MentionsInbox } from "../messaging/inbox/MentionsInbox.tsx";
 import type { AdministrationScreenProps, SettingsScreenProps } from "../settings/settingsScreens.types.ts";
 import { Button, IconButton } from "../ui/controls.tsx";
 import { PhoneOff } from "../ui/icons.tsx";
+import { lazyScreen } from "../ui/lazyScreen.tsx";
 import { ConversationScreen } from "./ConversationScreen.tsx";
-import { Administration, SettingsModal } from "./SettingsModal.tsx";
 import "./appShell.css";
 
 /** The screens the frame draws; every one can be passed in, the stand-ins fill the rest. */
@@ -39,6 +40,16 @@ export interface ShellScreens {
 
 /** Marks the settings dialog, so the switcher key may close it. */
 export const SETTINGS_MARK = "data-shell-settings";
+
+// --- settings and administration, one module loaded on first use
+
+export const LazySettings = lazyScreen<SettingsScreenProps>(() =>
+  import("./SettingsModal.tsx").then((module) => module.SettingsModal),
+);
+
+export const LazyAdministration = lazyScreen<AdministrationScreenProps>(() =>
+  import("./SettingsModal.tsx").then((module) => module.Administration),
+);
 
 // --- call pieces
 
@@ -96,8 +107,8 @@ export function CallErrorStandIn({ text, onClose }: CallErrorScreenProps) {
 export const SHELL_STAND_INS: ShellScreens = {
   Conversation: ConversationScreen,
   MentionsInbox,
-  Settings: SettingsModal,
-  Administration,
+  Settings: LazySettings,
+  Administration: LazyAdministration,
   CallBar: CallBarStandIn,
   IncomingCall: IncomingCallStandIn,
   CallError: CallErrorStandIn,

@@ -92,7 +92,7 @@ describe("the switcher key in the frame", () => {
     const h = makeHarness();
     h.mount();
     await userEvent.click(screen.getByRole("button", { name: "Einstellungen" }));
-    expect(screen.getByRole("dialog", { name: "Einstellungen" })).toBeTruthy();
+    expect(await screen.findByRole("dialog", { name: "Einstellungen" })).toBeTruthy();
     await userEvent.keyboard("{Control>}k{/Control}");
     expect(screen.queryByRole("dialog", { name: "Einstellungen" })).toBeNull();
     expect(screen.getByRole("dialog", { name: "Schnellsuche" })).toBeTruthy();
