@@ -38,7 +38,7 @@ import {
   searchPanel,
 } from "./groupFlows.ts";
 import { type Account, harnessForEachTest, saveScreenshot, until } from "./harness.ts";
-import { becomes, historyOf, lineWith, openChat, userAt } from "./messagingFlows.ts";
+import { historyOf, lineWith, openChat, userAt } from "./messagingFlows.ts";
 import { gone, SCREEN_WAIT_MS, visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
@@ -295,7 +295,7 @@ describe("message search in a group", () => {
       }),
     );
     const bens = (text: string, marks: string[] = []): HitSeen => ({ name: ben.displayName, text, marks });
-    await becomes("Treffer von Ben", () => hitsSeen(a.page), [
+    await settles("Treffer von Ben", () => hitsSeen(a.page), [
       bens("Wer bringt Getränke?"),
       bens("Ich bringe die Pizza mit."),
       bens("Pizza am Samstag bei mir?"),
@@ -308,7 +308,7 @@ describe("message search in a group", () => {
     // A word besides the sender: only Ben's messages with it, the word marked where it stands.
     await field.press("End");
     await field.pressSequentially(" pizza");
-    await becomes("Bens Treffer mit Pizza", () => hitsSeen(a.page), [
+    await settles("Bens Treffer mit Pizza", () => hitsSeen(a.page), [
       bens("Ich bringe die Pizza mit.", ["Pizza"]),
       bens("Pizza am Samstag bei mir?", ["Pizza"]),
     ]);

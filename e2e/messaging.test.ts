@@ -8,9 +8,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
+import { settles } from "./conversationFlows.ts";
 import { type Account, configureServer, harnessForEachTest, saveScreenshot, until } from "./harness.ts";
 import {
-  becomes,
   composerOf,
   historyOf,
   lineAction,
@@ -69,7 +69,7 @@ describe("two users write to each other", () => {
     // Bob types: Anna sees the typing line.
     await bobField.click();
     await bobField.pressSequentially("Kl");
-    await becomes("Tipp-Zeile bei Anna", () => typingLine(a.page), `${bob.displayName} tippt …`);
+    await settles("Tipp-Zeile bei Anna", () => typingLine(a.page), `${bob.displayName} tippt …`);
 
     // Bob answers the message.
     await bobField.fill("");
@@ -140,7 +140,7 @@ describe("two users write to each other", () => {
       ]),
     );
     await field.pressSequentially("bo");
-    await becomes(
+    await settles(
       "Vorschläge für @bo",
       async () => (await list.getByRole("option").allInnerTexts()).length,
       1,
@@ -236,7 +236,7 @@ describe("attachments", () => {
     expect(await figure.locator("canvas").count()).toBe(1);
     expect(await figure.getAttribute("class")).not.toContain("content-figure--loaded");
     await saveScreenshot(bobHost.page, "Anhänge: Platzhalter des Bildes bei Bob");
-    await becomes(
+    await settles(
       "Bild bei Bob geladen",
       async () => (await figure.getAttribute("class"))?.includes("content-figure--loaded") ?? false,
       true,

@@ -4,8 +4,8 @@
 import type { Locator, Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
 import { chatList, rowButton } from "./conversationFlows.ts";
-import { type Account, type Harness, type HostRun, type Sandbox, until } from "./harness.ts";
-import { expectSignedIn, SCREEN_WAIT_MS, signIn, visible } from "./screens.ts";
+import type { Account, Harness, HostRun, Sandbox } from "./harness.ts";
+import { expectSignedIn, signIn, visible } from "./screens.ts";
 
 export interface User {
   readonly account: Account;
@@ -76,24 +76,6 @@ export async function send(field: Locator, lines: readonly string[]): Promise<vo
 /** The text of the history's typing line. */
 export async function typingLine(page: Page): Promise<string> {
   return ((await page.locator(".history-typing").first().textContent()) ?? "").trim();
-}
-
-/** Waits until the probe answers the wanted value; the failure names the last one. */
-export async function becomes<T>(what: string, probe: () => Promise<T>, wanted: T, limitMs = SCREEN_WAIT_MS) {
-  const target = JSON.stringify(wanted);
-  let last = "";
-  try {
-    await until(
-      what,
-      async () => {
-        last = JSON.stringify(await probe());
-        return last === target || null;
-      },
-      limitMs,
-    );
-  } catch {
-    throw new Error(`${what}: erwartet ${target}, zuletzt ${last}`);
-  }
 }
 
 /** The scroll position of the history: offset, visible height and full height. */

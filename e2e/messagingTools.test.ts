@@ -4,11 +4,10 @@
 // finds in his inbox and jumps to, and a message forwarded to two conversations at once.
 import type { Locator, Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
-import { listening, posted } from "./conversationFlows.ts";
+import { listening, posted, settles } from "./conversationFlows.ts";
 import { type Account, harnessForEachTest, saveScreenshot } from "./harness.ts";
 import { layoutFaults } from "./layoutFaults.ts";
 import {
-  becomes,
   dialogNamed,
   eventCard,
   lineAction,
@@ -141,26 +140,26 @@ describe("a poll between two users", () => {
       (await pollAnswers(card)).map((answer) => `${answer.text} ${answer.share}${answer.chosen ? " ✓" : ""}`);
 
     await bobCard.getByRole("radio", { name: /In die Berge/ }).click();
-    await becomes("Bobs Stimme bei Bob", () => shares(bobCard), ["Zum See 0%", "In die Berge 100% ✓"]);
-    await becomes("Bobs Stimme bei Anna", () => shares(annaCard), ["Zum See 0%", "In die Berge 100%"]);
+    await settles("Bobs Stimme bei Bob", () => shares(bobCard), ["Zum See 0%", "In die Berge 100% ✓"]);
+    await settles("Bobs Stimme bei Anna", () => shares(annaCard), ["Zum See 0%", "In die Berge 100%"]);
     expect(await footer(annaCard)).toBe("1 Stimme");
     // The tooltip names who voted.
     expect((await pollAnswers(annaCard))[1]?.voters).toBe(bob.displayName);
 
     await annaCard.getByRole("radio", { name: /Zum See/ }).click();
-    await becomes("Annas Stimme bei Bob", () => shares(bobCard), ["Zum See 50%", "In die Berge 50% ✓"]);
-    await becomes("Annas Stimme bei Anna", () => shares(annaCard), ["Zum See 50% ✓", "In die Berge 50%"]);
-    await becomes("Fußzeile bei Bob", () => footer(bobCard), "2 Stimmen");
+    await settles("Annas Stimme bei Bob", () => shares(bobCard), ["Zum See 50%", "In die Berge 50% ✓"]);
+    await settles("Annas Stimme bei Anna", () => shares(annaCard), ["Zum See 50% ✓", "In die Berge 50%"]);
+    await settles("Fußzeile bei Bob", () => footer(bobCard), "2 Stimmen");
     await saveScreenshot(b.page, "Umfrage: zwei Stimmen bei Bob");
     await expectNoLayoutFaults(b.page);
 
     // Bob takes his vote back and votes for the lake.
     await bobCard.getByRole("radio", { name: /Zum See/ }).click();
-    await becomes("Bobs neue Wahl bei Anna", () => shares(annaCard), ["Zum See 100% ✓", "In die Berge 0%"]);
+    await settles("Bobs neue Wahl bei Anna", () => shares(annaCard), ["Zum See 100% ✓", "In die Berge 0%"]);
 
     await annaCard.getByRole("button", { name: "Beenden", exact: true }).click();
-    await becomes("Beendet bei Bob", () => footer(bobCard), "2 Stimmen · Beendet");
-    await becomes("Beendet bei Anna", () => footer(annaCard), "2 Stimmen · Beendet");
+    await settles("Beendet bei Bob", () => footer(bobCard), "2 Stimmen · Beendet");
+    await settles("Beendet bei Anna", () => footer(annaCard), "2 Stimmen · Beendet");
     await gone(annaCard.getByRole("button", { name: "Beenden", exact: true }));
     const votes = () => requests(server, "PUT", /^\/api\/messages\/[^/]+\/votes$/).length;
     const before = votes();
@@ -210,13 +209,13 @@ describe("an appointment between two users", () => {
         .evaluateAll((buttons) => buttons.map((button) => button.textContent));
 
     await bobCard.getByRole("button", { name: "Dabei", exact: true }).click();
-    await becomes("Bobs Antwort bei Anna", () => count(annaCard), "1 dabei");
-    await becomes("Bobs Antwort bei Bob", () => pressed(bobCard), ["Dabei"]);
+    await settles("Bobs Antwort bei Anna", () => count(annaCard), "1 dabei");
+    await settles("Bobs Antwort bei Bob", () => pressed(bobCard), ["Dabei"]);
     expect(await pressed(annaCard)).toEqual([]);
 
     await annaCard.getByRole("button", { name: "Vielleicht", exact: true }).click();
-    await becomes("Annas Antwort bei Bob", () => count(bobCard), "1 dabei · 1 vielleicht");
-    await becomes("Annas Antwort bei Anna", () => pressed(annaCard), ["Vielleicht"]);
+    await settles("Annas Antwort bei Bob", () => count(bobCard), "1 dabei · 1 vielleicht");
+    await settles("Annas Antwort bei Anna", () => pressed(annaCard), ["Vielleicht"]);
     await saveScreenshot(b.page, "Termin: Karte mit zwei Antworten bei Bob");
     await expectNoLayoutFaults(b.page);
 
@@ -229,19 +228,19 @@ describe("an appointment between two users", () => {
 
     const bobPanel = await openSidePanel(b.page, "Termine", "Termine");
     const rows = (panel: Locator) => textsOf(panel.getByRole("button").filter({ hasText: "Grillabend" }));
-    await becomes("Termine bei Bob", () => rows(bobPanel), ["Grillabend Morgen, 19:00–22:30 1 dabei Dabei"]);
+    await settles("Termine bei Bob", () => rows(bobPanel), ["Grillabend Morgen, 19:00–22:30 1 dabei Dabei"]);
     await saveScreenshot(b.page, "Termin: Liste der Termine bei Bob");
     await expectNoLayoutFaults(b.page);
 
     // A change while the panel is open reaches it: Bob says no.
     await bobCard.getByRole("button", { name: "Nicht dabei", exact: true }).click();
-    await becomes("Bobs Absage in seiner Liste", () => rows(bobPanel), [
+    await settles("Bobs Absage in seiner Liste", () => rows(bobPanel), [
       "Grillabend Morgen, 19:00–22:30 Nicht dabei",
     ]);
-    await becomes("Bobs Absage bei Anna", () => count(annaCard), "1 vielleicht · 1 nicht dabei");
+    await settles("Bobs Absage bei Anna", () => count(annaCard), "1 vielleicht · 1 nicht dabei");
 
     const annaPanel = await openSidePanel(a.page, "Termine", "Termine");
-    await becomes("Termine bei Anna", () => rows(annaPanel), ["Grillabend Morgen, 19:00–22:30 Vielleicht"]);
+    await settles("Termine bei Anna", () => rows(annaPanel), ["Grillabend Morgen, 19:00–22:30 Vielleicht"]);
     const answers = requests(server, "PUT", /^\/api\/messages\/[^/]+\/rsvp$/);
     expect(answers.map((request) => request.body)).toEqual([
       { answer: "yes" },
@@ -273,7 +272,7 @@ describe("pins between two users", () => {
 
     await lineContextEntry(a.page, "Treffpunkt ist der Bahnhof", "Anpinnen");
     const pins = (panel: Locator) => textsOf(panel.getByRole("listitem").locator(".pin-row-text"));
-    await becomes("Pins bei Bob", () => pins(bobPanel), ["Treffpunkt ist der Bahnhof, Gleis 4."]);
+    await settles("Pins bei Bob", () => pins(bobPanel), ["Treffpunkt ist der Bahnhof, Gleis 4."]);
     expect(await count(bobPanel)).toBe("1 von 3");
     await gone(bobPanel.getByText("Noch nichts angepinnt.", { exact: true }));
     const row = bobPanel.getByRole("listitem").first();
@@ -284,11 +283,11 @@ describe("pins between two users", () => {
 
     // Anna's own panel has it on opening.
     const annaPanel = await openSidePanel(a.page, "Angepinnte Nachrichten", "Angepinnte Nachrichten");
-    await becomes("Pins bei Anna", () => pins(annaPanel), ["Treffpunkt ist der Bahnhof, Gleis 4."]);
+    await settles("Pins bei Anna", () => pins(annaPanel), ["Treffpunkt ist der Bahnhof, Gleis 4."]);
 
     // Released in Anna's panel, it leaves Bob's.
     await annaPanel.getByRole("button", { name: "Lösen", exact: true }).click();
-    await becomes("Pins bei Bob nach dem Lösen", () => pins(bobPanel), []);
+    await settles("Pins bei Bob nach dem Lösen", () => pins(bobPanel), []);
     await visible(bobPanel.getByText("Noch nichts angepinnt.", { exact: true }));
     expect(await count(bobPanel)).toBe("0 von 3");
     expect(requests(server, null, /^\/api\/messages\/[^/]+\/pin$/).map((request) => request.method)).toEqual([
@@ -342,7 +341,7 @@ describe("the mentions inbox", () => {
     await gone(inbox);
     await visible(pane(b.page, "Wanderfreunde"));
     const line = lineWith(b.page, "bringst du die Karte mit?");
-    await becomes("hervorgehoben bei Bob", () => highlightedTexts(b.page), [
+    await settles("hervorgehoben bei Bob", () => highlightedTexts(b.page), [
       "@bob bringst du die Karte mit?",
     ]);
     await saveScreenshot(b.page, "Erwähnungen: Sprung zur Nachricht bei Bob");
