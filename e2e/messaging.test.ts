@@ -7,10 +7,10 @@ import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import type { DevServer } from "../devserver/server.ts";
 import { settles } from "./conversationFlows.ts";
-import { type Account, configureServer, harnessForEachTest, saveScreenshot, until } from "./harness.ts";
+import { configureServer, harnessForEachTest, saveScreenshot, until } from "./harness.ts";
 import {
+  annaAndBob,
   composerOf,
   historyOf,
   lineAction,
@@ -19,6 +19,7 @@ import {
   pane,
   scrollOf,
   send,
+  sentTo,
   typingLine,
   userAt,
 } from "./messagingFlows.ts";
@@ -26,28 +27,9 @@ import { expectSignedIn, gone, SCREEN_WAIT_MS, signIn, visible } from "./screens
 
 const e2e = harnessForEachTest();
 
-interface Pair {
-  readonly server: DevServer;
-  readonly anna: Account;
-  readonly bob: Account;
-  readonly dm: string;
-}
-
-async function annaAndBob(): Promise<Pair> {
-  const server = await e2e.devServer();
-  const anna = await e2e.account(server, "anna");
-  const bob = await e2e.account(server, "bob");
-  server.control.befriend({ a: "anna", b: "bob" });
-  const dm = server.control.addConversation({ type: "dm", members: ["anna", "bob"] });
-  return { server, anna, bob, dm };
-}
-
-const contents = (server: DevServer, conversation: string) =>
-  server.control.received({ path: `/api/channels/${conversation}/messages`, method: "POST" });
-
 describe("two users write to each other", () => {
   it("send, a new line, reply, edit, react, delete and the typing line", async () => {
-    const { server, anna, bob, dm } = await annaAndBob();
+    const { server, anna, bob, dm } = await annaAndBob(e2e);
     const [a, b] = await Promise.all([
       userAt(e2e, server, anna, bob.displayName),
       userAt(e2e, server, bob, anna.displayName),
@@ -62,7 +44,7 @@ describe("two users write to each other", () => {
       "Hallo Bob!\nKommst du Samstag mit?",
     );
     expect(await annaField.inputValue()).toBe("");
-    expect(contents(server, dm).map((request) => (request.body as { content: string }).content)).toEqual([
+    expect(sentTo(server, dm).map((request) => (request.body as { content: string }).content)).toEqual([
       "Hallo Bob!\nKommst du Samstag mit?",
     ]);
 
@@ -112,7 +94,7 @@ describe("two users write to each other", () => {
   });
 
   it("a mention in a group with suggestions reaches the mentioned user marked", async () => {
-    const { server, anna, bob } = await annaAndBob();
+    const { server, anna, bob } = await annaAndBob(e2e);
     await e2e.account(server, "carla");
     server.control.befriend({ a: "anna", b: "carla" });
     server.control.addConversation({
@@ -199,7 +181,7 @@ describe("attachments", () => {
   }
 
   it("a picture and a 20 MB file with progress, one cancelled; the other user sees the picture and saves the file byte for byte", async () => {
-    const { server, anna, bob, dm } = await annaAndBob();
+    const { server, anna, bob, dm } = await annaAndBob(e2e);
     const saveTo = join(tmpdir(), `sollvane-gespeichert-${randomBytes(4).toString("hex")}.zip`);
     const a = await userAt(e2e, server, anna, bob.displayName);
     const bobSandbox = await e2e.sandbox();
@@ -241,7 +223,7 @@ describe("attachments", () => {
       async () => (await figure.getAttribute("class"))?.includes("content-figure--loaded") ?? false,
       true,
     );
-    const sent = contents(server, dm).at(-1)?.body as { attachment_ids: string[] };
+    const sent = sentTo(server, dm).at(-1)?.body as { attachment_ids: string[] };
     // The cancelled archive went nowhere: the message holds the picture alone.
     expect(sent.attachment_ids).toHaveLength(1);
     const pictureId = sent.attachment_ids[0] as string;
@@ -275,7 +257,7 @@ describe("a long conversation", () => {
   it(
     "an older conversation of 2,000 messages opens at its newest and scrolls to its start",
     async () => {
-      const { server, anna, bob, dm } = await annaAndBob();
+      const { server, anna, bob, dm } = await annaAndBob(e2e);
       server.control.seedMessages({
         conversation: dm,
         count: 2000,

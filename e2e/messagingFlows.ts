@@ -14,6 +14,28 @@ export interface User {
   readonly page: Page;
 }
 
+/** Anna and Bob on one devserver, friends, with their direct conversation. */
+export interface Pair {
+  readonly server: DevServer;
+  readonly anna: Account;
+  readonly bob: Account;
+  readonly dm: string;
+}
+
+export async function annaAndBob(e2e: Harness): Promise<Pair> {
+  const server = await e2e.devServer();
+  const anna = await e2e.account(server, "anna");
+  const bob = await e2e.account(server, "bob");
+  server.control.befriend({ a: "anna", b: "bob" });
+  const dm = server.control.addConversation({ type: "dm", members: ["anna", "bob"] });
+  return { server, anna, bob, dm };
+}
+
+/** The messages the server received for a conversation, in their order. */
+export function sentTo(server: DevServer, conversation: string) {
+  return server.control.received({ path: `/api/channels/${conversation}/messages`, method: "POST" });
+}
+
 /** A host of its own for the account, signed in, with the named conversation in its list. */
 export async function userAt(
   e2e: Harness,

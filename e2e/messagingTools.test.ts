@@ -5,9 +5,10 @@
 import type { Locator, Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
 import { listening, posted, settles } from "./conversationFlows.ts";
-import { type Account, harnessForEachTest, saveScreenshot } from "./harness.ts";
+import { harnessForEachTest, saveScreenshot } from "./harness.ts";
 import { layoutFaults } from "./layoutFaults.ts";
 import {
+  annaAndBob,
   dialogNamed,
   eventCard,
   lineAction,
@@ -25,22 +26,6 @@ import {
 import { gone, visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
-
-interface Pair {
-  readonly server: DevServer;
-  readonly anna: Account;
-  readonly bob: Account;
-  readonly dm: string;
-}
-
-async function annaAndBob(): Promise<Pair> {
-  const server = await e2e.devServer();
-  const anna = await e2e.account(server, "anna");
-  const bob = await e2e.account(server, "bob");
-  server.control.befriend({ a: "anna", b: "bob" });
-  const dm = server.control.addConversation({ type: "dm", members: ["anna", "bob"] });
-  return { server, anna, bob, dm };
-}
 
 /** What the server received whose path matches; a null method takes every method. */
 function requests(server: DevServer, method: string | null, path: RegExp) {
@@ -108,7 +93,7 @@ async function expectNoLayoutFaults(page: Page): Promise<void> {
 
 describe("a poll between two users", () => {
   it("Anna asks, Bob and Anna vote and both watch the shares change; once ended nobody votes", async () => {
-    const { server, anna, bob, dm } = await annaAndBob();
+    const { server, anna, bob, dm } = await annaAndBob(e2e);
     const [a, b] = await Promise.all([
       userAt(e2e, server, anna, bob.displayName),
       userAt(e2e, server, bob, anna.displayName),
@@ -175,7 +160,7 @@ describe("a poll between two users", () => {
 
 describe("an appointment between two users", () => {
   it("Anna sets it, both answer and watch the counts change; the appointments panel lists it with the own answer", async () => {
-    const { server, anna, bob, dm } = await annaAndBob();
+    const { server, anna, bob, dm } = await annaAndBob(e2e);
     const [a, b] = await Promise.all([
       userAt(e2e, server, anna, bob.displayName),
       userAt(e2e, server, bob, anna.displayName),
@@ -252,7 +237,7 @@ describe("an appointment between two users", () => {
 
 describe("pins between two users", () => {
   it("a message Anna pins shows at once in Bob's open pins panel and leaves it when she releases it", async () => {
-    const { server, anna, bob, dm } = await annaAndBob();
+    const { server, anna, bob, dm } = await annaAndBob(e2e);
     server.control.setMessageRules({ pin_limit: 3 });
     posted(server, dm, "bob", "Wann treffen wir uns?");
     posted(server, dm, "anna", "Treffpunkt ist der Bahnhof, Gleis 4.");
@@ -299,7 +284,7 @@ describe("pins between two users", () => {
 
 describe("the mentions inbox", () => {
   it("Anna mentions Bob in a group; Bob finds it in his inbox and its click jumps to it, highlighted", async () => {
-    const { server, anna, bob } = await annaAndBob();
+    const { server, anna, bob } = await annaAndBob(e2e);
     await e2e.account(server, "carla");
     server.control.befriend({ a: "anna", b: "carla" });
     const group = server.control.addConversation({
@@ -367,7 +352,7 @@ describe("the mentions inbox", () => {
 
 describe("forwarding", () => {
   it("Anna forwards a message to two groups at once; each gets it once", async () => {
-    const { server, anna, bob, dm } = await annaAndBob();
+    const { server, anna, bob, dm } = await annaAndBob(e2e);
     const hikers = server.control.addConversation({
       type: "group",
       owner: "anna",

@@ -4,14 +4,16 @@
 import type { Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
 import { chatList, rowButton } from "./conversationFlows.ts";
-import { type Account, harnessForEachTest, saveScreenshot, until } from "./harness.ts";
+import { harnessForEachTest, saveScreenshot, until } from "./harness.ts";
 import {
+  annaAndBob,
   composerOf,
   historyOf,
   openChat,
   pane,
   recordingBar,
   secondsOf,
+  sentTo,
   userAt,
   voiceMessages,
 } from "./messagingFlows.ts";
@@ -19,30 +21,11 @@ import { gone, SCREEN_WAIT_MS, visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
 
-interface Pair {
-  readonly server: DevServer;
-  readonly anna: Account;
-  readonly bob: Account;
-  readonly dm: string;
-}
-
-async function annaAndBob(): Promise<Pair> {
-  const server = await e2e.devServer();
-  const anna = await e2e.account(server, "anna");
-  const bob = await e2e.account(server, "bob");
-  server.control.befriend({ a: "anna", b: "bob" });
-  const dm = server.control.addConversation({ type: "dm", members: ["anna", "bob"] });
-  return { server, anna, bob, dm };
-}
-
 /** The file names of the attachments announced in a conversation. */
 const announced = (server: DevServer, conversation: string) =>
   server.control
     .received({ path: `/api/channels/${conversation}/attachments`, method: "POST" })
     .map((request) => (request.body as { filename: string; mime: string }).filename);
-
-const sent = (server: DevServer, conversation: string) =>
-  server.control.received({ path: `/api/channels/${conversation}/messages`, method: "POST" });
 
 /** Starts a recording with the composer's microphone and waits until its time reads that long. */
 async function record(page: Page, seconds: number): Promise<void> {
@@ -61,7 +44,7 @@ const VOICE_NAME = /^Sprachnachricht \d{4}-\d{2}-\d{2} \d{2}:\d{2}\.webm$/;
 
 describe("voice messages", () => {
   it("Anna records and sends one; Bob sees its length and plays it", async () => {
-    const { server, anna, bob, dm } = await annaAndBob();
+    const { server, anna, bob, dm } = await annaAndBob(e2e);
     const [a, b] = await Promise.all([
       userAt(e2e, server, anna, bob.displayName),
       userAt(e2e, server, bob, anna.displayName),
@@ -102,7 +85,7 @@ describe("voice messages", () => {
     );
     const length = (await time.textContent()) ?? "";
     expect(announced(server, dm)).toEqual([expect.stringMatching(VOICE_NAME)]);
-    expect(sent(server, dm)).toHaveLength(1);
+    expect(sentTo(server, dm)).toHaveLength(1);
     await saveScreenshot(b.page, "Sprachnachricht: bei Bob im Verlauf");
 
     await player.getByRole("button", { name: "Abspielen", exact: true }).click();
@@ -120,7 +103,7 @@ describe("voice messages", () => {
   });
 
   it("a recording begun in one conversation goes there, though another is shown when it is sent", async () => {
-    const { server, anna, bob, dm } = await annaAndBob();
+    const { server, anna, bob, dm } = await annaAndBob(e2e);
     const group = server.control.addConversation({
       type: "group",
       owner: "anna",
@@ -139,12 +122,12 @@ describe("voice messages", () => {
     await visible(composerOf(a.page, "Wanderfreunde"));
     await until(
       "Sprachnachricht an Bob",
-      () => (sent(server, dm).length === 1 ? true : null),
+      () => (sentTo(server, dm).length === 1 ? true : null),
       SCREEN_WAIT_MS,
     );
     expect(announced(server, dm)).toEqual([expect.stringMatching(VOICE_NAME)]);
     expect(announced(server, group)).toEqual([]);
-    expect(sent(server, group)).toEqual([]);
+    expect(sentTo(server, group)).toEqual([]);
     expect(await historyOf(a.page).getByRole("group", { name: "Sprachnachricht" }).count()).toBe(0);
   });
 });
