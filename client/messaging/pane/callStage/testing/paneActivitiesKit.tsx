@@ -17,6 +17,7 @@ import type { ConversationRecord, Message } from "../../../../core/serverRecords
 import { user } from "../../../../core/testing/conversationFixtures.ts";
 import { ActivityViewsContext } from "../../../content/activityViews.ts";
 import { createJumpStore } from "../../../history/jumpStore.ts";
+import { msg } from "../../../messages/testing/messageFixtures.ts";
 import type { ChannelMember } from "../../../messagesApi.types.ts";
 import type { MessagesStore } from "../../../messagesStore.types.ts";
 import { ActivityPaneViewsContext, CallPaneViewsContext } from "../paneCallViews.ts";
@@ -118,27 +119,7 @@ export function activityMessage(
   payload: Record<string, unknown>,
   extra: Partial<Message> = {},
 ): Message {
-  return {
-    id,
-    channelId: "c1",
-    kind: "activity",
-    content: "",
-    payload,
-    deleted: false,
-    editedAt: null,
-    expiresAt: null,
-    createdAt: "2025-01-06T09:00:00.000Z",
-    clientMsgId: null,
-    sender: ME,
-    quote: null,
-    reactions: [],
-    attachments: [],
-    sendState: null,
-    forwardedFrom: null,
-    pinnedAt: null,
-    pinnedById: null,
-    ...extra,
-  };
+  return msg(id, { kind: "activity", content: "", payload, sender: ME, ...extra });
 }
 
 export function callsStore(state: CallState = IDLE_CALL): CallsStore {
