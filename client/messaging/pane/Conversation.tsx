@@ -22,7 +22,6 @@ import { errorMessage } from "../../core/errors.ts";
 import { presenceActivityOf, statusTextOf } from "../../core/presenceStore.ts";
 import { type Attachment, type Message, parseEvent } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
-import { EventDialog } from "../appointments/EventDialog.tsx";
 import { EventsPanel } from "../appointments/EventsPanel.tsx";
 import { saveEventToCalendar } from "../appointments/eventIcs.ts";
 import { Composer } from "../composer/Composer.tsx";
@@ -30,13 +29,9 @@ import { sendKeepingDraft } from "../composer/sendKeepingDraft.ts";
 import type { EventHandlers, PollHandlers } from "../content/lineContext.ts";
 import type { ConversationScreenProps } from "../conversationScreen.types.ts";
 import type { EditedPicture } from "../editor/ImageEditor.tsx";
-import { ForwardDialog } from "../forward/ForwardDialog.tsx";
-import { GroupDialog } from "../groups/GroupDialog.tsx";
 import { groupChanges } from "../groups/groupChanges.ts";
 import { MemberPanel } from "../groups/MemberPanel.tsx";
 import { History } from "../history/History.tsx";
-import { Lightbox } from "../lightbox/Lightbox.tsx";
-import { MediaGallery } from "../lightbox/MediaGallery.tsx";
 import { lastOwn } from "../messages/historyWindow.ts";
 import type { EventInput, Gif, PollInput } from "../messagesApi.types.ts";
 import { PinnedMessages } from "../pins/PinnedMessages.tsx";
@@ -44,8 +39,7 @@ import { MessageHostContext } from "../render/messageHost.ts";
 import { MessageSearch } from "../search/MessageSearch.tsx";
 import { bytesSource, type UploadSource } from "../uploads/uploadRecords.ts";
 import { sendWhenUploaded } from "../uploads/uploadsStore.ts";
-import { RecordingBar } from "../voice/RecordingBar.tsx";
-import { type RecordedAudio, Recording } from "../voice/recording.ts";
+import type { RecordedAudio, Recording } from "../voice/recording.ts";
 import { ConversationHeader } from "./ConversationHeader.tsx";
 import { useActivityPaneViews } from "./callStage/paneCallViews.ts";
 import { usePaneActivities } from "./callStage/usePaneActivities.tsx";
@@ -300,19 +294,24 @@ export function Conversation(props: ConversationProps): ReactElement {
     if (opening.current || sessionOf(tools.getState(), "recording") !== null) return;
     const channel = channelId;
     setRecordingError(null);
-    const recording = new Recording(services.recorderDevices);
     opening.current = true;
-    (async () => recording.start(microphone))().then(
-      () => {
-        opening.current = false;
+    // The first recording loads its code, and its bar's, first. Code that does not load is a fault
+    // for the page's error report, not a refused microphone.
+    void (async () => {
+      try {
+        const recording = await toolViews.recording(services.recorderDevices);
+        try {
+          await recording.start(microphone);
+        } catch {
+          setRecordingError({ channelId: channel, text: MICROPHONE_ERROR });
+          return;
+        }
         if (live.current) tools.getState().start("recording", channel, recording);
         else recording.cancel();
-      },
-      () => {
+      } finally {
         opening.current = false;
-        setRecordingError({ channelId: channel, text: MICROPHONE_ERROR });
-      },
-    );
+      }
+    })();
   };
 
   // The frame takes the pane away for another area or at sign-out: the microphone goes with it.
@@ -570,7 +569,16 @@ export function Conversation(props: ConversationProps): ReactElement {
   const changedEvent = eventDialog?.messageId == null ? null : findLoaded(eventDialog.messageId);
   const changedPayload = changedEvent === null ? null : parseEvent(changedEvent.payload);
   const { ProfileCard } = views;
-  const { ImageEditor, PollDialog } = toolViews;
+  const {
+    ImageEditor,
+    PollDialog,
+    EventDialog,
+    GroupDialog,
+    ForwardDialog,
+    Lightbox,
+    MediaGallery,
+    RecordingBar,
+  } = toolViews;
 
   const profileShown = profile === null ? null : profileUser(profile);
 
@@ -828,14 +836,16 @@ export function Conversation(props: ConversationProps): ReactElement {
             </div>
           )}
         </div>
-        <Lightbox
-          media={lightboxMedia}
-          activeId={lightbox.activeId}
-          urls={services.attachmentUrls}
-          onChange={(id) => setLightbox((current) => ({ ...current, activeId: id }))}
-          onClose={() => setLightbox(CLOSED_LIGHTBOX)}
-          onSave={save}
-        />
+        {lightbox.activeId !== null && (
+          <Lightbox
+            media={lightboxMedia}
+            activeId={lightbox.activeId}
+            urls={services.attachmentUrls}
+            onChange={(id) => setLightbox((current) => ({ ...current, activeId: id }))}
+            onClose={() => setLightbox(CLOSED_LIGHTBOX)}
+            onSave={save}
+          />
+        )}
         {paneActivities.dialogs}
         {editorSession !== null && (
           <ImageEditor

@@ -26,8 +26,8 @@ import type { ImageCodec } from "../pictures/imageCodec.ts";
 import type { ResolvedUrls } from "../pictures.types.ts";
 import type { MessageHost } from "../render/messageHost.ts";
 import type { UploadsStore } from "../uploads/uploadsStore.ts";
-import type { RepeatingTimer } from "../voice/RecordingBar.tsx";
-import type { RecorderDevices } from "../voice/recording.ts";
+import type { RepeatingTimer } from "../voice/frameTimer.ts";
+import type { RecorderDevices } from "../voice/recorderDevices.ts";
 
 export interface PaneServices {
   readonly messagesStore: MessagesStore;

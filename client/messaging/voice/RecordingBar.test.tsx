@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { type BarRecording, barHeight, RecordingBar, type RepeatingTimer } from "./RecordingBar.tsx";
+import type { RepeatingTimer } from "./frameTimer.ts";
+import { type BarRecording, barHeight, RecordingBar } from "./RecordingBar.tsx";
 import type { RecordedAudio } from "./recording.ts";
 
 afterEach(() => {

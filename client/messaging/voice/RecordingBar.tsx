@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { Send, Trash } from "../../ui/icons.tsx";
 import { MODAL_SELECTOR } from "../../ui/modalLayers.ts";
 import { formatDuration } from "../content/duration.ts";
+import { frameTimer, type RepeatingTimer } from "./frameTimer.ts";
 import { LEVEL_BARS, MAX_RECORDING_MS, type RecordedAudio } from "./recording.ts";
 import "./voice.css";
 
@@ -16,18 +17,6 @@ export interface BarRecording {
   stop(): Promise<RecordedAudio>;
   cancel(): void;
 }
-
-/** Calls tick again and again until the returned function stops it. */
-export type RepeatingTimer = (tick: () => void) => () => void;
-
-/** Once per animation frame. */
-export const frameTimer: RepeatingTimer = (tick) => {
-  let frame = requestAnimationFrame(function next() {
-    tick();
-    frame = requestAnimationFrame(next);
-  });
-  return () => cancelAnimationFrame(frame);
-};
 
 export interface RecordingBarProps {
   readonly recording: BarRecording;

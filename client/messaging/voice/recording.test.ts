@@ -1,4 +1,5 @@
-import { levelOf, Recording } from "./recording.ts";
+import { levelOf } from "./recorderDevices.ts";
+import { Recording } from "./recording.ts";
 import { fakeMicrophone } from "./testing/fakeMicrophone.ts";
 
 describe("Recording", () => {

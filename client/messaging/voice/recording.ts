@@ -1,15 +1,19 @@
 // One voice message recorded from a microphone: the stream, a media recorder handing over data every
-// 250 ms, and a level meter over an analyser for the live bars. The platform sits behind a small
-// replaceable set of devices, so the recording's rules run without a microphone in tests.
+// 250 ms, and a level meter for the live bars, all taken from the replaceable devices of
+// `recorderDevices.ts`. The pane loads this module only when the first recording starts.
 
-export const VOICE_MIME = "audio/webm";
+import {
+  browserRecorderDevices,
+  type LevelMeter,
+  type MicrophoneStream,
+  type RecorderDevices,
+  VOICE_MIME,
+  type VoiceRecorder,
+} from "./recorderDevices.ts";
+
 export const RECORDING_CHUNK_MS = 250;
 export const LEVEL_BARS = 24;
 export const MAX_RECORDING_MS = 600_000;
-
-const RECORDER_TYPE = `${VOICE_MIME};codecs=opus`;
-const RECORDER_BITS = 48_000;
-const FFT_SIZE = 512;
 
 export interface RecordedAudio {
   readonly bytes: Uint8Array;
@@ -18,80 +22,6 @@ export interface RecordedAudio {
   /** From the start until the joined bytes were ready after the recorder stopped. */
   readonly durationMs: number;
 }
-
-/** What the recording needs of a microphone stream. */
-export interface MicrophoneStream {
-  getTracks(): readonly { stop(): void }[];
-}
-
-/** What the recording needs of a media recorder. */
-export interface VoiceRecorder {
-  start(timeslice: number): void;
-  stop(): void;
-  ondataavailable: ((event: { readonly data: Blob }) => void) | null;
-  onstop: (() => void) | null;
-  onerror: (() => void) | null;
-}
-
-export interface LevelMeter {
-  /** 0..1: four times the root mean square of the newest samples, at most 1. */
-  read(): number;
-  close(): void;
-}
-
-export interface RecorderDevices {
-  /** The default microphone for none, else exactly that device. */
-  stream(deviceId: string | null): Promise<MicrophoneStream>;
-  recorder(stream: MicrophoneStream): VoiceRecorder;
-  level(stream: MicrophoneStream): LevelMeter;
-  now(): number;
-}
-
-/** The level of the newest time-domain samples. */
-export function levelOf(samples: ArrayLike<number>): number {
-  if (samples.length === 0) return 0;
-  let sum = 0;
-  for (let i = 0; i < samples.length; i++) {
-    const sample = samples[i] ?? 0;
-    sum += sample * sample;
-  }
-  return Math.min(1, 4 * Math.sqrt(sum / samples.length));
-}
-
-/** The web view's media capture and audio graph. */
-export const browserRecorderDevices: RecorderDevices = {
-  stream: (deviceId) =>
-    navigator.mediaDevices.getUserMedia({
-      audio: deviceId === null ? true : { deviceId: { exact: deviceId } },
-    }),
-  // Its event handlers take wider events than the recording reads.
-  recorder: (stream) =>
-    new MediaRecorder(stream as MediaStream, {
-      mimeType: RECORDER_TYPE,
-      audioBitsPerSecond: RECORDER_BITS,
-    }) as unknown as VoiceRecorder,
-  level(stream) {
-    const media = stream as MediaStream;
-    const context = new AudioContext();
-    void context.resume().catch(() => {});
-    const analyser = context.createAnalyser();
-    analyser.fftSize = FFT_SIZE;
-    context.createMediaStreamSource(media).connect(analyser);
-    const samples = new Float32Array(FFT_SIZE);
-    const close = () => {
-      if (context.state !== "closed") void context.close().catch(() => {});
-    };
-    for (const track of media.getAudioTracks()) track.addEventListener("ended", close);
-    return {
-      read() {
-        analyser.getFloatTimeDomainData(samples);
-        return levelOf(samples);
-      },
-      close,
-    };
-  },
-  now: () => performance.now(),
-};
 
 export class Recording {
   private readonly devices: RecorderDevices;

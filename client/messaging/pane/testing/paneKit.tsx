@@ -3,7 +3,8 @@
 // stores (their API noting the group changes), small doubles of the stores built elsewhere (member
 // panel, calls, emojis, annotations, friends) that record what the pane asks of them, a fake codec,
 // a fake microphone under the real recording, an image editor and a poll dialog that hand back
-// what the test gives them, and the calls' pane pieces with the activities' test views around it.
+// what the test gives them, the other tools' real modules already loaded, and the calls' pane
+// pieces with the activities' test views around it.
 
 import { render } from "@testing-library/react";
 import { createContext, useContext, useState } from "react";
@@ -23,11 +24,16 @@ import type { UserRecord } from "../../../core/user.ts";
 import type { AnnotationsState } from "../../../settings/annotationsStore.types.ts";
 import type { ActivityTextProps, ProfileCardProps } from "../../../settings/profileCard.types.ts";
 import type { ConfirmationProps } from "../../../settings/settingsScreens.types.ts";
+import { EventDialog } from "../../appointments/EventDialog.tsx";
 import { createEventsStore } from "../../appointments/eventsStore.ts";
 import { ActivityViewsContext } from "../../content/activityViews.ts";
 import type { EditedPicture, ImageEditorProps } from "../../editor/ImageEditor.tsx";
 import type { EmojisState } from "../../emojisStore.types.ts";
+import { ForwardDialog } from "../../forward/ForwardDialog.tsx";
+import { GroupDialog } from "../../groups/GroupDialog.tsx";
 import { createJumpStore } from "../../history/jumpStore.ts";
+import { Lightbox } from "../../lightbox/Lightbox.tsx";
+import { MediaGallery } from "../../lightbox/MediaGallery.tsx";
 import { ME, storeKit } from "../../messages/testing/messageFixtures.ts";
 import type { PollInput } from "../../messagesApi.types.ts";
 import type { MemberPanelState } from "../../messagingStores.types.ts";
@@ -37,6 +43,8 @@ import { createPinsStore } from "../../pins/pinsStore.ts";
 import type { PollDialogProps } from "../../polls/PollDialog.tsx";
 import { createSearchStore } from "../../search/searchStore.ts";
 import { uploadsKit } from "../../uploads/testing/uploadsKit.ts";
+import { RecordingBar } from "../../voice/RecordingBar.tsx";
+import { Recording } from "../../voice/recording.ts";
 import { fakeMicrophone } from "../../voice/testing/fakeMicrophone.ts";
 import { Conversation, type ConversationProps } from "../Conversation.tsx";
 import { ActivityPaneViewsContext, CallPaneViewsContext } from "../callStage/paneCallViews.ts";
@@ -209,9 +217,17 @@ export function paneKit(
     ActivityText: TestActivityText,
     Confirmation: TestConfirmation,
   };
+  // The real dialogs and recording, already loaded: the pane's tests need not wait for code.
   const tools: Partial<PaneTools> = {
     ImageEditor: TestImageEditor,
     PollDialog: TestPollDialog,
+    EventDialog,
+    GroupDialog,
+    ForwardDialog,
+    Lightbox,
+    MediaGallery,
+    RecordingBar,
+    recording: async (devices) => new Recording(devices),
   };
 
   const base: ConversationProps = {

@@ -3,7 +3,7 @@
 // and then stops, both a little later), a level meter, and a clock the test moves. A microphone that
 // refuses fails every stream.
 
-import type { MicrophoneStream, RecorderDevices, VoiceRecorder } from "../recording.ts";
+import type { MicrophoneStream, RecorderDevices, VoiceRecorder } from "../recorderDevices.ts";
 
 export interface FakeRecorder extends VoiceRecorder {
   started: number | null;
