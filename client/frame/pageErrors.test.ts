@@ -295,6 +295,19 @@ describe("installErrorHandler", () => {
   it.each<[string, Event, unknown[] | null]>([
     ["an error event without message and error", eventOf("error", { message: "", error: null }), null],
     ["an error event with a message only", eventOf("error", { message: "Skript", error: null }), ["Skript"]],
+    [
+      "Chromium's resize-loop notice",
+      eventOf("error", {
+        message: "ResizeObserver loop completed with undelivered notifications.",
+        error: null,
+      }),
+      null,
+    ],
+    [
+      "an error thrown with that text",
+      eventOf("error", { message: "x", error: new Error("ResizeObserver loop limit exceeded") }),
+      [new Error("ResizeObserver loop limit exceeded")],
+    ],
     ["a rejection", eventOf("unhandledrejection", { reason: 7 }), [7]],
     ["a rejection without reason", eventOf("unhandledrejection", {}), [undefined]],
   ])("%s", (_, event, expected) => {

@@ -228,6 +228,10 @@ export interface ErrorEventTarget {
   removeEventListener(type: string, listener: (event: Event) => void): void;
 }
 
+/** The message of Chromium's ResizeObserver notice, which comes without an error object. */
+export const RESIZE_LOOP_NOTE =
+  /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/;
+
 export function installErrorHandler(
   handler: Pick<ErrorHandler, "process">,
   target: ErrorEventTarget = window,
@@ -238,6 +242,9 @@ export function installErrorHandler(
     const hasMessage = typeof message === "string" && message !== "";
     // Failed resource loads and the like carry nothing to tell.
     if (!hasError && !hasMessage) return;
+    // Chromium's note that a layout pass left resize notices for the next frame: no fault of
+    // ours, and five of them in a burst would reload the window.
+    if (!hasError && RESIZE_LOOP_NOTE.test(message as string)) return;
     handler.process(hasError ? error : message, "window");
   };
   const onRejection = (event: Event) => {
