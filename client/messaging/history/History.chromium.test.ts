@@ -102,7 +102,8 @@ describe.skipIf(chromium === null)("the history in Chromium", () => {
   });
 
   it("keeps the first visible row in place while an older page comes in, until the user scrolls", async () => {
-    await open({ total: 1000, delayMs: 150 });
+    // Long enough that the loading line is seen on a busy machine too.
+    await open({ total: 1000, delayMs: 600 });
     await frames(3);
     // Upwards within two screens of the top asks for the older page.
     await scrollTo(400);
