@@ -27,6 +27,20 @@ describe("Recording", () => {
     await expect(recording.start(null)).rejects.toMatchObject({ message: "ERR_MICROPHONE" });
   });
 
+  it.each([
+    ["recorder", ["stream null", "track.stop", "meter.close"]],
+    ["meter", ["stream null", "track.stop"]],
+  ] as const)(
+    "fails to start with ERR_RECORDING and closes the microphone when the %s cannot be made",
+    async (unmade, log) => {
+      const fake = fakeMicrophone({ unmade });
+      const recording = new Recording(fake.devices);
+      await expect(recording.start(null)).rejects.toMatchObject({ message: "ERR_RECORDING" });
+      expect(fake.log).toEqual(log);
+      expect(recording.level()).toBe(0);
+    },
+  );
+
   it("fails stop with ERR_RECORDING without a started recorder, and after a recorder error", async () => {
     await expect(new Recording(fakeMicrophone().devices).stop()).rejects.toMatchObject({
       message: "ERR_RECORDING",

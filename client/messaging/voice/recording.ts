@@ -43,8 +43,15 @@ export class Recording {
       throw new Error("ERR_MICROPHONE");
     }
     this.stream = stream;
-    this.meter = this.devices.level(stream);
-    const recorder = this.devices.recorder(stream);
+    let recorder: VoiceRecorder;
+    try {
+      this.meter = this.devices.level(stream);
+      recorder = this.devices.recorder(stream);
+    } catch {
+      // The microphone is open by now: left so, the browser would show it in use until the page goes.
+      this.release();
+      throw new Error("ERR_RECORDING");
+    }
     this.recorder = recorder;
     const chunks: Blob[] = [];
     this.completion = new Promise<RecordedAudio>((resolve, reject) => {

@@ -12,7 +12,15 @@ export interface FakeRecorder extends VoiceRecorder {
   fail(): void;
 }
 
-export function fakeMicrophone(options: { refuse?: boolean; lastChunk?: string; level?: number } = {}) {
+export function fakeMicrophone(
+  options: {
+    refuse?: boolean;
+    lastChunk?: string;
+    level?: number;
+    /** The recorder (or else the level meter) cannot be made, as for a type the browser lacks. */
+    unmade?: "recorder" | "meter";
+  } = {},
+) {
   let now = 1000;
   const log: string[] = [];
   const recorders: FakeRecorder[] = [];
@@ -48,11 +56,15 @@ export function fakeMicrophone(options: { refuse?: boolean; lastChunk?: string; 
       return stream;
     },
     recorder: () => {
+      if (options.unmade === "recorder") throw new DOMException("kein webm", "NotSupportedError");
       const recorder = newRecorder();
       recorders.push(recorder);
       return recorder;
     },
-    level: () => ({ read: () => options.level ?? 0.25, close: () => log.push("meter.close") }),
+    level: () => {
+      if (options.unmade === "meter") throw new DOMException("kein Audio", "NotSupportedError");
+      return { read: () => options.level ?? 0.25, close: () => log.push("meter.close") };
+    },
     now: () => now,
   };
   return {
