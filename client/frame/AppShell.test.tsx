@@ -20,7 +20,10 @@ import {
   narrowView,
 } from "./AppShell.tsx";
 import { CONNECTING_TEXT, DISCONNECTED_TEXT, VAULT_WARNING } from "./ShellBanners.tsx";
-import { type Harness, ME, makeHarness } from "./testing/appShellHarness.tsx";
+import { type Harness, loadPane, ME, makeHarness } from "./testing/appShellHarness.tsx";
+
+// Tests that show the real pane expect it in the commit that selects its conversation.
+beforeAll(loadPane, 60_000);
 
 afterEach(() => {
   cleanup();
@@ -29,6 +32,12 @@ afterEach(() => {
 
 const dm = (id: string, partner: string, shape: Partial<ConversationRecord> = {}) =>
   conversation(id, { kind: "dm", name: null, dmPartner: user(`u-${id}`, partner), ...shape });
+
+/** The frame's call bar; the pane's call area, inside the main region, has the same name. */
+function callBar(): HTMLElement | null {
+  const main = document.querySelector("main");
+  return screen.queryAllByRole("region", { name: "Anruf" }).find((region) => !main?.contains(region)) ?? null;
+}
 
 async function settle() {
   await act(async () => {
@@ -684,14 +693,15 @@ describe("calls in the frame", () => {
         },
       }),
     );
-    expect(screen.queryByRole("region", { name: "Anruf" })).toBeNull();
+    expect(callBar()).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Freunde" }));
-    const bar = screen.getByRole("region", { name: "Anruf" });
+    const bar = callBar();
+    if (bar === null) throw new Error("no call bar");
     expect(bar.textContent).toContain("Verbindet …");
     await userEvent.click(within(bar).getByRole("button", { name: /Lea/ }));
-    expect(screen.queryByRole("region", { name: "Anruf" })).toBeNull();
+    expect(callBar()).toBeNull();
     await userEvent.click(row("c1"));
-    expect(screen.getByRole("region", { name: "Anruf" })).toBeTruthy();
+    expect(callBar()).not.toBeNull();
   });
 
   it("a second call switches after selecting its conversation", async () => {

@@ -1,10 +1,17 @@
 // The conversation pane joined to the root: the frame hands it its screen inputs, and this hands it
-// the stores and host operations it works with, and the profile card and activity line that the
-// settings subsystem builds.
+// the stores and host operations it works with, the profile card and activity line that the
+// settings subsystem builds, and the call and activity pieces and the shape drawing that only the
+// pane uses. The frame loads this module when the first conversation opens (shellStandIns.tsx), so
+// all of it stays off the page's first frame.
 
 import { useMemo } from "react";
+import { activityPaneViews } from "../activities/activityPaneViews.ts";
+import { drawing } from "../activities/whiteboard/drawing.ts";
+import { callPaneViews } from "../calls/callPaneViews.ts";
 import type { ConversationScreenProps } from "../messaging/conversationScreen.types.ts";
+import { DrawingContext } from "../messaging/editor/drawingContext.ts";
 import { Conversation } from "../messaging/pane/Conversation.tsx";
+import { ActivityPaneViewsContext, CallPaneViewsContext } from "../messaging/pane/callStage/paneCallViews.ts";
 import type { PaneServices } from "../messaging/pane/paneServices.ts";
 import type { PaneViews } from "../messaging/pane/paneViews.ts";
 import { imageCodec } from "../messaging/pictures/imageCodec.ts";
@@ -56,5 +63,14 @@ export function ConversationScreen(props: ConversationScreenProps) {
     }),
     [root],
   );
-  return <Conversation {...props} services={services} views={FRAME_PANE_VIEWS} />;
+  return (
+    <CallPaneViewsContext.Provider value={callPaneViews}>
+      <ActivityPaneViewsContext.Provider value={activityPaneViews}>
+        {/* The image editor draws with the whiteboards' renderer. */}
+        <DrawingContext.Provider value={drawing}>
+          <Conversation {...props} services={services} views={FRAME_PANE_VIEWS} />
+        </DrawingContext.Provider>
+      </ActivityPaneViewsContext.Provider>
+    </CallPaneViewsContext.Provider>
+  );
 }

@@ -6,7 +6,9 @@
 // the operations they are given; none pretends to do the real screen's work. The conversation pane
 // (`ConversationScreen.tsx`), the mentions inbox, the settings dialog and the administration page
 // (`SettingsModal.tsx`) are the real ones. The settings dialog and the administration page open
-// only on demand, so their code loads then, off the page's first frame.
+// only on demand, so their code loads then, off the page's first frame; so does the pane's, when the
+// first conversation opens (at the start that is the newest one, so the list is drawn first and
+// the pane's place stays empty until its code is there).
 
 import type { ComponentType } from "react";
 import { createPortal } from "react-dom";
@@ -24,7 +26,6 @@ import type { AdministrationScreenProps, SettingsScreenProps } from "../settings
 import { Button, IconButton } from "../ui/controls.tsx";
 import { PhoneOff } from "../ui/icons.tsx";
 import { lazyScreen } from "../ui/lazyScreen.tsx";
-import { ConversationScreen } from "./ConversationScreen.tsx";
 import "./appShell.css";
 
 /** The screens the frame draws; every one can be passed in, the stand-ins fill the rest. */
@@ -40,6 +41,12 @@ export interface ShellScreens {
 
 /** Marks the settings dialog, so the switcher key may close it. */
 export const SETTINGS_MARK = "data-shell-settings";
+
+// --- the conversation pane, loaded when the first conversation opens
+
+export const LazyConversation = lazyScreen<ConversationScreenProps>(() =>
+  import("./ConversationScreen.tsx").then((module) => module.ConversationScreen),
+);
 
 // --- settings and administration, one module loaded on first use
 
@@ -105,7 +112,7 @@ export function CallErrorStandIn({ text, onClose }: CallErrorScreenProps) {
 }
 
 export const SHELL_STAND_INS: ShellScreens = {
-  Conversation: ConversationScreen,
+  Conversation: LazyConversation,
   MentionsInbox,
   Settings: LazySettings,
   Administration: LazyAdministration,

@@ -4,8 +4,11 @@ import userEvent from "@testing-library/user-event";
 import { conversation, user } from "../core/testing/conversationFixtures.ts";
 import type { ConversationScreenProps } from "../messaging/conversationScreen.types.ts";
 import { isShellModal } from "./AppShell.tsx";
-import { makeHarness } from "./testing/appShellHarness.tsx";
+import { loadPane, makeHarness } from "./testing/appShellHarness.tsx";
 import { isQuickSwitcherKey, isSearchKey, otherModalOpen, type ShortcutKey } from "./useWindowKeys.ts";
+
+// Tests that show the real pane expect it in the commit that selects its conversation.
+beforeAll(loadPane, 60_000);
 
 afterEach(() => {
   cleanup();

@@ -3,8 +3,10 @@
 // dialog appears a moment later, a page region stays empty, and no loading text flashes. Once
 // loaded (or preloaded), it draws in the same commit as whatever opened it. A load that fails
 // reaches the nearest error boundary, as a screen that fails to draw does.
+// No Suspense: React holds back the content of a boundary that showed its fallback for a few
+// hundred milliseconds, so a region drawn on arrival would stay empty long after its code is there.
 
-import { type ComponentType, lazy, Suspense, useState } from "react";
+import { type ComponentType, useEffect, useState } from "react";
 
 export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
@@ -14,33 +16,49 @@ export interface LazyScreen<P extends object> {
 
 interface Source<P extends object> {
   loaded: ComponentType<P> | null;
-  readonly suspended: ComponentType<P>;
+  readonly preload: () => Promise<ComponentType<P>>;
+}
+
+interface Failure {
+  readonly error: unknown;
 }
 
 function Drawn<P extends object>({ source, props }: { readonly source: Source<P>; readonly props: P }) {
-  // Fixed for the life of one drawing: a change of type would mount the screen anew.
-  const [Shown] = useState(() => source.loaded ?? source.suspended);
-  return (
-    <Suspense fallback={null}>
-      <Shown {...props} />
-    </Suspense>
-  );
+  // Set once: a change of type would mount the screen anew.
+  const [Shown, setShown] = useState<ComponentType<P> | null>(() => source.loaded);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  useEffect(() => {
+    if (Shown !== null) return;
+    let drawn = true;
+    source.preload().then(
+      (component) => {
+        if (drawn) setShown(() => component);
+      },
+      (error: unknown) => {
+        if (drawn) setFailure({ error });
+      },
+    );
+    return () => {
+      drawn = false;
+    };
+  }, [Shown, source]);
+  if (failure !== null) throw failure.error;
+  return Shown === null ? null : <Shown {...props} />;
 }
 
 /** `load` resolves to the screen's component, e.g. `() => import("./X.tsx").then((m) => m.X)`. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
-    loading ??= load().then((component) => {
-      source.loaded = component;
-      return component;
-    });
-    return loading;
-  };
   const source: Source<P> = {
     loaded: null,
-    suspended: lazy(async () => ({ default: await preload() })),
+    preload: () => {
+      loading ??= load().then((component) => {
+        source.loaded = component;
+        return component;
+      });
+      return loading;
+    },
   };
   const screen = (props: P) => <Drawn source={source} props={props} />;
-  return Object.assign(screen, { preload });
+  return Object.assign(screen, { preload: source.preload });
 }

@@ -2,10 +2,18 @@
 
 import { render } from "@testing-library/react";
 import type { AppShellProps } from "../AppShell.tsx";
-import type { ShellScreens } from "../shellStandIns.tsx";
+import { LazyConversation, type ShellScreens } from "../shellStandIns.tsx";
 import { type HarnessOptions, makeShellFixture } from "./appShellFixture.tsx";
 
 export { FakeIdle, FakeWidth, ME } from "./appShellFixture.tsx";
+
+/**
+ * Loads the real conversation pane's code ahead, so that a test's pane draws in the commit that
+ * selects its conversation (for a test file's beforeAll; the first import takes a while).
+ */
+export async function loadPane(): Promise<void> {
+  await LazyConversation.preload();
+}
 
 export function makeHarness(options: HarnessOptions = {}) {
   const fixture = makeShellFixture(options);
