@@ -397,6 +397,12 @@ function VirtualRows({
     if (activeKey === null) return;
     for (let index = 0; index < virtual.options.count; index++) {
       if (find.current(index) === activeKey) {
+        // A row already in view needs nothing; asking anyway costs a forced layout in the frame
+        // before the list first shows.
+        const row = virtual.measurementsCache[index];
+        const top = virtual.scrollOffset ?? 0;
+        const height = virtual.scrollRect?.height ?? 0;
+        if (row !== undefined && height > 0 && row.start >= top && row.end <= top + height) return;
         virtual.scrollToIndex(index, { align: "auto" });
         return;
       }
