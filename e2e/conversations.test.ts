@@ -28,7 +28,7 @@ import {
   signedIn,
   switcherRows,
 } from "./conversationFlows.ts";
-import { type Account, harnessForEachTest } from "./harness.ts";
+import { type Account, harnessForEachTest, until } from "./harness.ts";
 import { button, gone, visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
@@ -100,6 +100,12 @@ describe("unread counts", () => {
     await expectMarks(list, "Wanderfreunde", []);
     await expectRail(page, "Erwähnungen", null);
     await expectBadgeCounts(sandbox, [1, 2, 0]);
+    // The marks clear as the read is sent; the server has it a moment later.
+    await until(
+      "Lesemarke beim Server",
+      () => (bodiesOf(server, `/api/channels/${hike}/read`).length > 0 ? true : null),
+      10_000,
+    );
     expect(bodiesOf(server, `/api/channels/${hike}/read`)).toEqual([{ message_id: newest }]);
     expect(server.control.conversation({ id: hike, viewer: anna.username })).toMatchObject({
       unread: 0,

@@ -177,7 +177,9 @@ describe("attachments", () => {
         .getByRole("menuitem", { name: "Datei hochladen" })
         .click(),
     ]);
-    await chooser.setFiles(paths);
+    // Playwright hands a file to a Chromium it is connected to over CDP through the page, about
+    // 25 s for the 20 MB file here; a user's pick does not go this way.
+    await chooser.setFiles(paths, { timeout: 120_000 });
   }
 
   it("a picture and a 20 MB file with progress, one cancelled; the other user sees the picture and saves the file byte for byte", async () => {
