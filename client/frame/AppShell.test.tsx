@@ -269,7 +269,7 @@ describe("banners", () => {
     const dialog = await screen.findByRole("dialog", { name: "Einstellungen" });
     const page = within(dialog).getByRole("button", { name: "Über Sollvane" });
     expect(page.getAttribute("aria-current")).toBe("page");
-    expect(document.activeElement).toBe(page);
+    await waitFor(() => expect(document.activeElement).toBe(page));
   });
 
   it("Escape closes the loaded settings and gives the focus back to their button", async () => {
@@ -278,7 +278,7 @@ describe("banners", () => {
     const opener = screen.getByRole("button", { name: "Einstellungen" });
     await userEvent.click(opener);
     const dialog = await screen.findByRole("dialog", { name: "Einstellungen" });
-    expect(dialog.contains(document.activeElement)).toBe(true);
+    await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
     await userEvent.keyboard("{Escape}");
     expect(screen.queryByRole("dialog", { name: "Einstellungen" })).toBeNull();
     expect(document.activeElement).toBe(opener);

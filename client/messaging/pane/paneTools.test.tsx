@@ -48,7 +48,8 @@ describe("the pane's tools loaded on demand", () => {
     opener.focus();
     fireEvent.click(opener);
     const dialog = await screen.findByRole("dialog", { name: "Wanderfreunde" });
-    expect(dialog.contains(document.activeElement)).toBe(true);
+    // The focus moves in once the dialog has mounted, which can be a moment after it shows.
+    await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
     fireEvent.keyDown(window, { key: "Escape" });
     expect(screen.queryByRole("dialog", { name: "Wanderfreunde" })).toBeNull();
     expect(document.activeElement).toBe(opener);
