@@ -3,6 +3,7 @@
 // without GIFs answers as one without a GIPHY key.
 import type { Call, Core } from "./core.ts";
 import { fail, notFound, ok, type Route, route } from "./http.ts";
+import { solidGif } from "./solidGif.ts";
 
 const GIF_FILES = "/files/gifs/";
 
@@ -59,57 +60,6 @@ export const GIF_FIXTURES: readonly GifFixture[] = [
   },
   { id: "ohne-titel", title: "", tags: ["leer"], width: 0, height: 0, colour: [239, 68, 68] },
 ];
-
-/**
- * A GIF of one colour: a clear code before every pixel keeps the codes 3 bits wide, so it needs no
- * real compression.
- */
-export function solidGif(
-  width: number,
-  height: number,
-  [r, g, b]: readonly [number, number, number],
-): Uint8Array {
-  const codes: number[] = [];
-  for (let i = 0; i < width * height; i++) codes.push(4, 0);
-  codes.push(5);
-  const packed: number[] = [];
-  let bits = 0;
-  let count = 0;
-  for (const code of codes) {
-    bits |= code << count;
-    count += 3;
-    while (count >= 8) {
-      packed.push(bits & 0xff);
-      bits >>= 8;
-      count -= 8;
-    }
-  }
-  if (count > 0) packed.push(bits & 0xff);
-  const blocks: number[] = [];
-  for (let at = 0; at < packed.length; at += 255) {
-    const block = packed.slice(at, at + 255);
-    blocks.push(block.length, ...block);
-  }
-  const word = (value: number) => [value & 0xff, value >> 8];
-  return Uint8Array.from([
-    ...Array.from("GIF89a", (c) => c.charCodeAt(0)),
-    ...word(width),
-    ...word(height),
-    0x81,
-    0,
-    0,
-    ...[r, g, b, 0, 0, 0, 0, 0, 0, 0, 0, 0],
-    0x2c,
-    ...[0, 0, 0, 0],
-    ...word(width),
-    ...word(height),
-    0,
-    2,
-    ...blocks,
-    0,
-    0x3b,
-  ]);
-}
 
 export function gifRoutes(core: Core, configured: boolean): Route<Call>[] {
   const files = new Map<string, Uint8Array>();
