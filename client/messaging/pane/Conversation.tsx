@@ -39,7 +39,7 @@ import { MessageHostContext } from "../render/messageHost.ts";
 import { MessageSearch } from "../search/MessageSearch.tsx";
 import { bytesSource, type UploadSource } from "../uploads/uploadRecords.ts";
 import { sendWhenUploaded } from "../uploads/uploadsStore.ts";
-import type { RecordedAudio, Recording } from "../voice/recording.ts";
+import type { Recording } from "../voice/recording.ts";
 import { ConversationHeader } from "./ConversationHeader.tsx";
 import { useActivityPaneViews } from "./callStage/paneCallViews.ts";
 import { usePaneActivities } from "./callStage/usePaneActivities.tsx";
@@ -52,7 +52,6 @@ import {
   replyTarget,
   saveAttachment,
   typingNames,
-  voiceMessageName,
 } from "./paneRoads.ts";
 import type { PaneServices } from "./paneServices.ts";
 import { PANE_TOOLS, type PaneTools, type PaneViews } from "./paneViews.ts";
@@ -69,9 +68,10 @@ import {
   withoutMedia,
 } from "./sidePanels.ts";
 import { createToolSessions, sessionOf, type ToolSession } from "./toolSessions.ts";
+import { useVoiceRecording } from "./useVoiceRecording.ts";
 import "./pane.css";
 
-export const MICROPHONE_ERROR = "Kein Mikrofon – oder keine Erlaubnis dafür.";
+export { MICROPHONE_ERROR } from "./useVoiceRecording.ts";
 export const GIF_ERROR = "Das GIF ließ sich nicht holen.";
 
 export interface ConversationProps extends ConversationScreenProps {
@@ -181,7 +181,6 @@ export function Conversation(props: ConversationProps): ReactElement {
   const [profile, setProfile] = useState<ProfileTarget | null>(null);
   const [lightbox, setLightbox] = useState<Lightboxed>(CLOSED_LIGHTBOX);
   const [forwardId, setForwardId] = useState<string | null>(null);
-  const [recordingError, setRecordingError] = useState<BoundError | null>(null);
   const [gifError, setGifError] = useState<BoundError | null>(null);
   const [groupDialog, setGroupDialog] = useState<"manage" | "add" | null>(null);
   // The appointment editor: the changed message's id, or none for a new appointment.
@@ -287,53 +286,15 @@ export function Conversation(props: ConversationProps): ReactElement {
 
   // --- tools bound to the conversation they were started in
 
-  // A microphone that is opening: a second press meanwhile opens no second one.
-  const opening = useRef(false);
-  const live = useRef(true);
-  const record = () => {
-    if (opening.current || sessionOf(tools.getState(), "recording") !== null) return;
-    const channel = channelId;
-    setRecordingError(null);
-    opening.current = true;
-    // The first recording loads its code, and its bar's, first. Code that does not load is a fault
-    // for the page's error report, not a refused microphone.
-    void (async () => {
-      try {
-        const recording = await toolViews.recording(services.recorderDevices);
-        try {
-          await recording.start(microphone);
-        } catch {
-          setRecordingError({ channelId: channel, text: MICROPHONE_ERROR });
-          return;
-        }
-        if (live.current) tools.getState().start("recording", channel, recording);
-        else recording.cancel();
-      } finally {
-        opening.current = false;
-      }
-    })();
-  };
-
-  // The frame takes the pane away for another area or at sign-out: the microphone goes with it.
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-      const running = sessionOf<Recording>(tools.getState(), "recording");
-      if (running === null) return;
-      tools.getState().cancel(running);
-      running.value.cancel();
-    };
-  }, [tools]);
-
-  const sendVoiceMessage = (session: ToolSession<Recording>, audio: RecordedAudio) => {
-    const channel = tools.getState().finish(session);
-    if (channel === null) return;
-    sendAttachmentImmediately(
-      channel,
-      bytesSource(voiceMessageName(new Date(now()), "webm"), audio.mime, audio.bytes),
-    );
-  };
+  const voice = useVoiceRecording({
+    tools,
+    channelId,
+    microphone,
+    load: toolViews.recording,
+    devices: services.recorderDevices,
+    send: sendAttachmentImmediately,
+    now,
+  });
 
   const imageEdit = (localId: string) => {
     const uploadsState = uploadsStore.getState();
@@ -668,7 +629,7 @@ export function Conversation(props: ConversationProps): ReactElement {
             />
             {(
               [
-                ["recording", shownError(recordingError)?.text],
+                ["recording", shownError(voice.error)?.text],
                 ["gif", shownError(gifError)?.text],
                 ["activity", paneActivities.activityError],
                 ["appointment", shownError(appointmentError)?.text],
@@ -687,7 +648,7 @@ export function Conversation(props: ConversationProps): ReactElement {
                 key={recordingHere.id}
                 recording={recordingHere.value}
                 timer={services.recordingTimer}
-                onComplete={(audio) => sendVoiceMessage(recordingHere, audio)}
+                onComplete={(audio) => voice.complete(recordingHere, audio)}
                 onCancel={() => tools.getState().cancel(recordingHere)}
               />
             ) : (
@@ -718,7 +679,7 @@ export function Conversation(props: ConversationProps): ReactElement {
                 onAttachmentRemove={(id) => uploadsStore.getState().cancel(id)}
                 onAttachmentRetry={(id) => uploadsStore.getState().retry(id)}
                 onAttachmentEdit={imageEdit}
-                onRecord={record}
+                onRecord={voice.record}
                 gifs={services.gifsApi}
                 onGif={sendGif}
                 onPoll={() => tools.getState().start("poll", channelId, null)}
