@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { useStore } from "zustand";
@@ -140,7 +140,10 @@ describe("SignInScreens with the auth store", () => {
     expect(
       await screen.findByText("Keine Verbindung zum Server. Deine Anmeldung bleibt gespeichert."),
     ).toBeTruthy();
-    expect([isDisabled(retryButton()), isDisabled(signOutButton())]).toEqual([false, false]);
+    // The reason can show a render before the busy retry gives its button back.
+    await waitFor(() =>
+      expect([isDisabled(retryButton()), isDisabled(signOutButton())]).toEqual([false, false]),
+    );
     expect(view.vault.get(VAULT_KEY)).toBe("refresh-0");
 
     // A retry that hangs does not keep the user in: signing out still works.
