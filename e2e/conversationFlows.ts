@@ -66,10 +66,11 @@ export function posted(server: DevServer, conversation: string, sender: string, 
  * Waits until the page has joined the conversation's topic, so that what is posted there reaches
  * it. The probe is an event no part of the client handles.
  */
-export async function listening(server: DevServer, conversation: string): Promise<void> {
+/** Until so many pages hear the conversation's topic. */
+export async function listening(server: DevServer, conversation: string, pages = 1): Promise<void> {
   await until(
     "Seite hört die Unterhaltung",
-    () => server.control.emit({ topic: `channel:${conversation}`, event: "e2e_probe" }) > 0 || null,
+    () => server.control.emit({ topic: `channel:${conversation}`, event: "e2e_probe" }) >= pages || null,
     SCREEN_WAIT_MS,
   );
 }

@@ -303,7 +303,7 @@ describe("the mentions inbox", () => {
     await send(field, ["@bob bringst du die Karte mit?"]);
     await visible(lineWith(a.page, "bringst du die Karte mit?"));
     // Many messages after it, arriving live: the mention lies far above the newest.
-    await listening(server, group);
+    await listening(server, group, 2);
     for (let n = 1; n <= 150; n++) posted(server, group, n % 2 === 0 ? "anna" : "carla", `Später ${n}`);
 
     await b.page

@@ -492,6 +492,35 @@ describe("conversation topics", () => {
     expect(topics?.map((topic) => [topic.topic, topic.joins])).toEqual([["channel:c1", [{}]]]);
   });
 
+  it("tells of a topic's first accepted join only, and of a taken-back topic's again", async () => {
+    const { client, socket } = await connected();
+    const joined: string[] = [];
+    client.onChannelJoined((id) => joined.push(id));
+    client.joinChannel("c1");
+    client.joinChannel("c2");
+    const first = socket().topic("channel:c1");
+    first.acceptJoin();
+    first.rejoin();
+    socket().topic("channel:c2").refuseJoin({ reason: "unauthorized" });
+    expect(joined).toEqual(["c1"]);
+    first.closeByServer();
+    client.joinChannel("c1");
+    socket()
+      .topics.filter((topic) => topic.topic === "channel:c1")[1]
+      ?.acceptJoin();
+    expect(joined).toEqual(["c1", "c1"]);
+  });
+
+  it("says nothing of a join accepted after its topic was left", async () => {
+    const { client, socket } = await connected();
+    const joined: string[] = [];
+    client.onChannelJoined((id) => joined.push(id));
+    client.joinChannel("c1");
+    client.leaveChannel("c1");
+    socket().topic("channel:c1").acceptJoin();
+    expect(joined).toEqual([]);
+  });
+
   it("a topic that the server closes is forgotten, so it can be joined again", async () => {
     const { client, socket } = await connected();
     client.joinChannel("c1");

@@ -192,6 +192,7 @@ export class RealtimeClient {
   private readonly statusListeners = new Set<(status: ConnectionStatus) => void>();
   private readonly eventListeners = new Set<(event: RealtimeEvent) => void>();
   private readonly reconnectListeners = new Set<() => void>();
+  private readonly channelJoinListeners = new Set<(channelId: string) => void>();
   // A disconnect starts a new session; work begun in an earlier one changes nothing.
   private session = 0;
   private starting: Promise<void> | null = null;
@@ -227,6 +228,14 @@ export class RealtimeClient {
   }
 
   /**
+   * A conversation's topic was joined for the first time: what the server sent on it before was
+   * not heard. The rejoins after a lost socket are the reconnect's.
+   */
+  onChannelJoined(listener: (channelId: string) => void): () => void {
+    return this.listen(this.channelJoinListeners, listener);
+  }
+
+  /**
    * Opens the socket and joins the user topic. Resolves once the socket has been asked to
    * connect, or when `disconnect` ends the session first. While the session gives no token it
    * keeps asking on the reconnect schedule.
@@ -247,7 +256,12 @@ export class RealtimeClient {
       if (this.channels.get(channelId) === topic) this.channels.delete(channelId);
     });
     this.channels.set(channelId, topic);
-    topic.join();
+    let first = true;
+    topic.join().receive("ok", () => {
+      if (!first || this.socket !== socket || this.channels.get(channelId) !== topic) return;
+      first = false;
+      this.callEach(this.channelJoinListeners, channelId);
+    });
   }
 
   leaveChannel(channelId: string): void {

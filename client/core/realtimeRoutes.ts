@@ -87,6 +87,8 @@ export interface SubsystemWiring {
   readonly loads?: readonly QuietLoad[];
   /** Run after every reconnect, after the loads. */
   readonly resync?: readonly QuietLoad[];
+  /** Run when a conversation's topic is first joined, with its id: what came before was not heard. */
+  readonly topicJoined?: readonly ((channelId: string) => Promise<unknown> | undefined)[];
   readonly userEvents?: Readonly<Record<string, UserEventRoute>>;
   readonly callEvents?: Readonly<Record<string, CallEventRoute>>;
   readonly channelListeners?: readonly ChannelListener[];

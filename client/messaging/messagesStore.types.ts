@@ -148,6 +148,8 @@ export interface MessagesState {
   event(channelId: string, name: string, payload: unknown): void;
   /** After a socket reconnect: refreshes running activity cards, fills gaps, restarts the outbox. */
   reconnected(): Promise<void>;
+  /** A conversation's topic was first joined: a window loaded before it catches up on what it missed. */
+  joined(channelId: string): Promise<void>;
   /** Forgets everything of the session. */
   clear(): void;
 }

@@ -347,6 +347,7 @@ export function createMessaging(shared: MessagingShared): Messaging {
       },
       loads: [() => emojisStore.getState().load()],
       resync: [() => messagesStore.getState().reconnected()],
+      topicJoined: [(channelId) => messagesStore.getState().joined(channelId)],
       userEvents: {
         emoji_created: (payload, _context, event) => emojisStore.getState().event(event, payload),
         emoji_deleted: (payload, _context, event) => emojisStore.getState().event(event, payload),

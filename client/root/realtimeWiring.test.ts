@@ -132,6 +132,16 @@ describe("signing in", () => {
     expect(socket.topics.filter((t) => t.topic === "activity:m-watch")).toHaveLength(2);
   });
 
+  it("lets messaging catch up on a conversation whose topic is joined only now, not at its rejoins", async () => {
+    const { kit, socket } = await started();
+    const topic = socket.topic("channel:c2");
+    const logged = kit.since();
+    topic.acceptJoin();
+    expect(logged().filter(([name]) => name === "messages.joined")).toEqual([["messages.joined", "c2"]]);
+    topic.rejoin();
+    expect(logged().filter(([name]) => name === "messages.joined")).toHaveLength(1);
+  });
+
   it("joins activities that were already open before the connection", async () => {
     const kit = wiringKit();
     kit.drawBoard.setState({ openId: "m-draw", status: "ready" });

@@ -90,6 +90,7 @@ export function wire(dependencies: WireDependencies): Wiring {
   const activityStores = deps.subsystems.flatMap((part) => part.activityTopics ?? []);
   const loads = deps.subsystems.flatMap((part) => part.loads ?? []);
   const resyncs = deps.subsystems.flatMap((part) => part.resync ?? []);
+  const topicJoins = deps.subsystems.flatMap((part) => part.topicJoined ?? []);
   const clearingSteps = signOutSteps(deps);
   const conversationTopics = createConversationTopics();
   const activityTopics = createActivityTopics(activityStores);
@@ -128,6 +129,11 @@ export function wire(dependencies: WireDependencies): Wiring {
     ends.push(deps.conversations.subscribe(syncTopics));
     ends.push(client.onStatus(setStatus));
     ends.push(client.onReconnect(resynchronise));
+    ends.push(
+      client.onChannelJoined((channelId) => {
+        for (const step of topicJoins) quietly(() => step(channelId));
+      }),
+    );
     ends.push(client.onEvent((event) => routeEvent(context, event)));
     for (const store of activityStores) ends.push(store.subscribe(syncActivityTopics));
     syncLists(context);

@@ -259,6 +259,32 @@ describe("gap filling after a reconnect", () => {
     expect(kit.api.next("after").args).toEqual(["c1", pad(60), 50]);
   });
 
+  it("a topic joined only after the window was loaded fills its gap; an unopened conversation loads nothing", async () => {
+    const kit = storeKit();
+    await opened(kit, run(1, 50), true);
+    await kit.store.getState().joined("c9");
+    expect(kit.api.calls).toEqual([]);
+    const joining = kit.store.getState().joined("c1");
+    await kit.api.flush();
+    const gap = kit.api.next("after");
+    expect(gap.args).toEqual(["c1", pad(50), 50]);
+    gap.resolve({ messages: run(51, 53), hasMore: false });
+    await joining;
+    expect(shown(kit).slice(-3)).toEqual(ids(run(51, 53)));
+  });
+
+  it("a topic joined while the first page is on its way fills the gap once it is there", async () => {
+    const kit = storeKit();
+    const opening = kit.store.getState().open("c1");
+    await kit.api.flush();
+    await kit.store.getState().joined("c1");
+    kit.api.next("members").resolve([]);
+    kit.api.next("before").resolve({ messages: run(1, 20), hasMore: false });
+    await opening;
+    await kit.api.flush();
+    expect(kit.api.next("after").args).toEqual(["c1", pad(20), 50]);
+  });
+
   it("a window without a confirmed message loads the first page", async () => {
     const kit = storeKit();
     await opened(kit, []);

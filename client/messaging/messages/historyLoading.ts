@@ -319,10 +319,17 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
     deps.processQueue();
   }
 
+  /** The topic was joined only now: a window loaded or loading before may have missed messages. */
+  async function joined(channelId: string): Promise<void> {
+    const loading = (books.get(channelId)?.pending.length ?? 0) > 0;
+    if (!loading && ctx.state().conversations.get(channelId)?.history.loaded !== true) return;
+    await fillGap(channelId);
+  }
+
   function forget(): void {
     books = new Map();
     deferred = new Set();
   }
 
-  return { open, older, newer, latest, reveal, reconnected, arrive, fillGap, forget };
+  return { open, older, newer, latest, reveal, reconnected, joined, arrive, fillGap, forget };
 }

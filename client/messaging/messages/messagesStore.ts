@@ -83,6 +83,7 @@ export function createMessagesStore(options: MessagesStoreOptions): MessagesStor
 
       event: live.event,
       reconnected: history.reconnected,
+      joined: history.joined,
       clear() {
         outbox.forget();
         live.forget();
