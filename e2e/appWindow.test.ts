@@ -373,6 +373,29 @@ describe("the app window", () => {
       const now = geometry(first.window);
       return now.x === 140 && now.width === 1000 ? now : null;
     });
+    // The host learns of a move by polling; on a busy machine the close could overtake it.
+    const saved = async () => {
+      try {
+        const config = JSON.parse(
+          await readFile(join(first.sandbox.profile, "konfiguration.json"), "utf8"),
+        ) as {
+          fenster?: { x?: number; y?: number; width?: number; height?: number };
+        };
+        return config.fenster ?? null;
+      } catch {
+        return null;
+      }
+    };
+    await waitFor(async () => {
+      const stored = await saved();
+      return stored?.x === 140 && stored.y === 90 && stored.width === 1000 && stored.height === 720
+        ? true
+        : null;
+    }, 15_000).catch(async () => {
+      throw new Error(
+        `gespeichert: ${JSON.stringify(await saved())}, Fenster: ${JSON.stringify(geometry(first.window))}`,
+      );
+    });
     typeKeys(first.window, ["alt+F4"]);
     await waitFor(() => (first.host.hasExited() ? true : null), 15_000);
 
@@ -381,6 +404,10 @@ describe("the app window", () => {
     await waitFor(() => {
       const now = geometry(second.window);
       return now.x === 140 && now.y === 90 && now.width === 1000 && now.height === 720 ? now : null;
+    }, 15_000).catch(async () => {
+      throw new Error(
+        `gespeichert: ${JSON.stringify(await saved())}, Fenster: ${JSON.stringify(geometry(second.window))}`,
+      );
     });
     await screenshot("wieder-geoeffnet");
   });
