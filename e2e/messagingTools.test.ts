@@ -248,7 +248,7 @@ describe("pins between two users", () => {
     ]);
     await openChat(a.page, bob.displayName);
     await openChat(b.page, anna.displayName);
-    await listening(server, dm);
+    await listening(server, dm, 2);
 
     const bobPanel = await openSidePanel(b.page, "Angepinnte Nachrichten", "Angepinnte Nachrichten");
     const count = (panel: Locator) => panel.locator(".side-panel-extra").innerText();
@@ -372,7 +372,7 @@ describe("forwarding", () => {
     ]);
     await openChat(a.page, bob.displayName);
     await openChat(b.page, "Lauftreff");
-    await listening(server, runners);
+    await listening(server, runners, 2);
 
     await lineAction(a.page, "Der Zug fährt um 8:12", "Weiterleiten");
     const dialog = dialogNamed(a.page, "Weiterleiten");

@@ -271,7 +271,7 @@ describe("the profile card from a message", () => {
     await visible(first.getByRole("button", { name: "Änni", exact: true }));
     await visible(first.getByRole("button", { name: "Profil von Änni", exact: true }));
     await expectRows(chatList(benPage), ["Änni"]);
-    await listening(server, direct);
+    await listening(server, direct, 2);
     await send(annaField, ["Ich bin gut angekommen."]);
     await visible(lineWith(benPage, "Ich bin gut angekommen."));
     // A line in the same minute may go without a name; every name shown is the nickname.
