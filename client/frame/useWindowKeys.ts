@@ -2,6 +2,7 @@
 // for the search over all conversations.
 
 import { useEffect, useLayoutEffect, useRef } from "react";
+import { MODAL_SELECTOR } from "../ui/modalLayers.ts";
 
 /** The part of a key event the tests read. */
 export interface ShortcutKey {
@@ -28,8 +29,6 @@ export function isQuickSwitcherKey(event: ShortcutKey): boolean {
 export function isSearchKey(event: ShortcutKey): boolean {
   return command(event) && event.shiftKey && !event.altKey && event.key.toLowerCase() === "f";
 }
-
-export const MODAL_SELECTOR = '[aria-modal="true"]';
 
 /**
  * True while a modal dialog is open that the switcher key must not reach past. `isOwn` names the

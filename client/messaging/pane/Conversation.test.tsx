@@ -187,6 +187,23 @@ describe("Conversation: side panels", () => {
     expect(kit.searchStore.getState().visible).toBe(false);
   });
 
+  it("Ctrl+F behind an open dialog opens nothing behind it, and the browser's search neither", async () => {
+    const kit = paneKit({ conversations: [HIKE] });
+    kit.mount();
+    const dialog = document.createElement("div");
+    dialog.setAttribute("role", "dialog");
+    dialog.setAttribute("aria-modal", "true");
+    document.body.append(dialog);
+    try {
+      expect(press(window, "f", { ctrlKey: true }).defaultPrevented).toBe(true);
+      expect(kit.searchStore.getState().visible).toBe(false);
+    } finally {
+      dialog.remove();
+    }
+    press(window, "f", { ctrlKey: true });
+    expect(kit.searchStore.getState().visible).toBe(true);
+  });
+
   it("a failed pin opens the pins panel with the error, closing media and search", async () => {
     const kit = paneKit({ conversations: [HIKE] });
     kit.mount();
