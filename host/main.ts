@@ -13,6 +13,7 @@ import {
   SERVER_URL_ENV,
   serverUrlOverrideOf,
   startHost,
+  writesSettled,
 } from "./startup.ts";
 import { UserDataFolderError } from "./userDataFolder.ts";
 import { MASTER_KEY_ACCOUNT, MASTER_KEY_SERVICE } from "./vault.ts";
@@ -122,6 +123,7 @@ async function main(): Promise<number> {
   process.on("SIGTERM", stop);
   endWithStarter(stop);
   await shell.whenEnded();
+  await writesSettled(started.host.lifecycle);
   return 0;
 }
 

@@ -7,13 +7,16 @@ import type { WindowState } from "./config.ts";
 import { FakeShell, type FakeShellOptions, type FakeWindow } from "./shell/FakeShell.ts";
 import {
   composeHost,
+  type HostLifecycle,
   type HostRecipe,
+  holdEndFor,
   type LoadedServices,
   QUIT_FLUSH_LIMIT_MS,
   type RunningHost,
   startHost,
   startsHidden,
   testProfileOf,
+  writesSettled,
 } from "./startup.ts";
 import { UserDataFolderError } from "./userDataFolder.ts";
 import { createMainWindow, isWindowStateVisible } from "./window/mainWindow.ts";
@@ -453,6 +456,32 @@ describe("the quit sequence", () => {
     expect(setup.shell.isEnded()).toBe(true);
   });
 
+  it.each([
+    ["as soon as a held write ends", "ends", 0],
+    ["as soon as a held write fails", "fails", 0],
+    ["after one second for a write that hangs", "hangs", QUIT_FLUSH_LIMIT_MS],
+  ] as const)("the host's end waits for its own writes: %s", async (_, outcome, waited) => {
+    vi.useFakeTimers();
+    const lifecycle = { writes: new Set<Promise<void>>() } as HostLifecycle;
+    // Nothing held: no wait (a timer would never fire under the fake clock).
+    await expect(writesSettled(lifecycle)).resolves.toBeUndefined();
+    let end: (ok: boolean) => void = () => {};
+    const write = new Promise<void>((resolve, reject) => {
+      end = (ok) => (ok ? resolve() : reject(new Error("ERR_WRITE")));
+    });
+    holdEndFor(lifecycle, write).catch(() => undefined);
+    let settled = false;
+    void writesSettled(lifecycle).then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(QUIT_FLUSH_LIMIT_MS - 1);
+    expect(settled).toBe(false);
+    if (outcome !== "hangs") end(outcome === "ends");
+    await vi.advanceTimersByTimeAsync(waited === 0 ? 0 : 1);
+    expect(settled).toBe(true);
+    expect(lifecycle.writes.size).toBe(outcome === "hangs" ? 1 : 0);
+  });
+
   it("quits even when a service fails to stop, and logs it", async () => {
     const { shell, kinds } = await started({}, { failingStop: true });
     shell.quit();
@@ -526,6 +555,23 @@ describe("the composed host over the fake shell", () => {
           `Konfiguration: konfiguration.json war beschädigt, liegt jetzt als ${aside[0]} daneben`,
         ),
       ]);
+    });
+  });
+
+  it("the window's bounds saved as the user closes it reach konfiguration.json before the host's end", async () => {
+    const profile = folder();
+    const { shell, window, ask, host } = await composed({}, profile);
+    expect((await ask("configuration", "setAppBehavior", { closeInTray: false })).ok).toBe(true);
+    window.driveBounds({ x: 140, y: 90, width: 1000, height: 720 }, "move");
+    window.close();
+    expect(shell.isEnded()).toBe(true);
+    await writesSettled(host.lifecycle);
+    expect(JSON.parse(readFileSync(join(profile, "konfiguration.json"), "utf8")).fenster).toEqual({
+      x: 140,
+      y: 90,
+      width: 1000,
+      height: 720,
+      maximiert: false,
     });
   });
 

@@ -44,7 +44,7 @@ import { createMainWindow } from "./window/mainWindow.ts";
 export const START_HIDDEN = "--start-hidden";
 export const LEGACY_START_HIDDEN = "--im-hintergrund";
 export const TEST_PROFILE_ENV = "SOLLVANE_TEST_USERDATA";
-/** The longest the quit waits for pending media-cache writes. */
+/** The longest the quit waits for pending media-cache writes, and the end for the host's own writes. */
 export const QUIT_FLUSH_LIMIT_MS = 1000;
 
 /** A switch counts when one argument equals it exactly, wherever it stands. */
@@ -95,6 +95,38 @@ export interface HostLifecycle {
   /** Whether the quit has already waited once for the media cache. */
   flushed: boolean;
   readonly testProfile: string | null;
+  /** Writes on their way that the host's end waits for (the window's last bounds). */
+  readonly writes: Set<Promise<void>>;
+}
+
+/** The host ends only after this write, or after the limit (`writesSettled`). */
+export function holdEndFor<T>(lifecycle: HostLifecycle, write: Promise<T>): Promise<T> {
+  const settled = write.then(
+    () => undefined,
+    () => undefined,
+  );
+  lifecycle.writes.add(settled);
+  void settled.then(() => lifecycle.writes.delete(settled));
+  return write;
+}
+
+/**
+ * Settles when every held write has, or after QUIT_FLUSH_LIMIT_MS. The host's process exits right
+ * after the shell ended, which would cut off a write of the last moment: the bounds saved as the
+ * user closes the window, also when Chromium went before any quit sequence could run.
+ */
+export async function writesSettled(
+  lifecycle: HostLifecycle,
+  setTimer: (callback: () => void, ms: number) => unknown = (callback, ms) => setTimeout(callback, ms),
+  clearTimer: (handle: unknown) => void = (handle) => clearTimeout(handle as NodeJS.Timeout),
+): Promise<void> {
+  if (lifecycle.writes.size === 0) return;
+  let timer: unknown;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimer(resolve, QUIT_FLUSH_LIMIT_MS);
+  });
+  await Promise.race([Promise.all(lifecycle.writes), limit]);
+  clearTimer(timer);
 }
 
 // What start-up needs of the long-lived services; each service's own module gives the rest.
@@ -199,6 +231,7 @@ export async function startHost<S extends LoadedServices>(options: StartOptions<
     ended: false,
     flushed: false,
     testProfile: testProfileOf(options.env),
+    writes: new Set(),
   };
 
   // Module load: nothing here waits.
@@ -576,7 +609,7 @@ export function composeHost(shell: DesktopShell, options: ComposeOptions = {}): 
           shell,
           lifecycle: host.lifecycle,
           iconPath: iconPath(),
-          saveWindowState: (state) => configFile().saveWindowState(state),
+          saveWindowState: (state) => holdEndFor(host.lifecycle, configFile().saveWindowState(state)),
           serverUrl: () => serverOrigin,
         },
         windowOptions,
