@@ -2,6 +2,8 @@
 // host is killed outright, started again, and once the server answers again Bob gets each of the 20
 // exactly once, in the order she wrote them. The composer comes later; the page's own messages store
 // is reached through the root that the page hands its screens, as the composer will call it.
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
 import { signedIn } from "./conversationFlows.ts";
@@ -47,6 +49,18 @@ interface PageStore {
   };
 }
 type WithRoot = { e2eRoot: { messagesStore: PageStore } };
+
+/** Whether Chromium's page storage files of the host hold the text (stored as Latin-1 or UTF-16). */
+async function storedOnDisk(profile: string, text: string): Promise<boolean> {
+  const folder = join(profile, "chromium-profil", "Default", "Local Storage", "leveldb");
+  const names = await readdir(folder).catch(() => [] as string[]);
+  const wanted = [Buffer.from(text, "latin1"), Buffer.from(text, "utf16le")];
+  for (const name of names) {
+    const bytes = await readFile(join(folder, name)).catch(() => null);
+    if (bytes !== null && wanted.some((pattern) => bytes.includes(pattern))) return true;
+  }
+  return false;
+}
 
 const messagesPosts = (server: DevServer, dm: string) =>
   server.control.received({ path: `/api/channels/${dm}/messages`, method: "POST" });
@@ -106,8 +120,13 @@ it("20 messages written while the server refuses them arrive once each, in order
     new Set(messagesPosts(server, dm).map((request) => (request.body as { content: string }).content)),
   ).toEqual(new Set(["Nachricht 1"]));
 
-  // Page storage reaches the disk shortly after a write; then the host goes down without warning.
-  await new Promise((resolve) => setTimeout(resolve, 3000));
+  // Chromium commits page storage to the disk some seconds after a write; once the last message is
+  // there, the host goes down without warning.
+  await until(
+    "Ausgang auf der Platte",
+    () => storedOnDisk(first.sandbox.profile, `Nachricht ${COUNT}`) || null,
+    30_000,
+  );
   const { group } = first.host.processes();
   expect(group).not.toBeNull();
   process.kill(-(group as number), "SIGKILL");
