@@ -203,6 +203,8 @@ describe("the app window", () => {
       "ctrl+shift+n",
       "alt+Left",
     ]);
+    // The last key has reached the page; then time for a reload or a window it might have caused.
+    await waitFor(async () => ((await documentState(page)).tasten.includes("alt+arrowleft") ? true : null));
     await new Promise((resolve) => setTimeout(resolve, 1500));
 
     const state = await documentState(page);
