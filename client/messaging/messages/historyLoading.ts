@@ -47,8 +47,8 @@ export interface HistoryDependencies {
   ensureLoaded(): void;
   processQueue(): void;
   refresh(messageId: string): Promise<void>;
-  /** The own unsent messages of a conversation, as the outbox holds them. */
-  outboxOf(channelId: string): readonly Message[];
+  /** The own unsent messages of a conversation; the messages they answer are looked up in `seen` first. */
+  outboxOf(channelId: string, seen?: readonly Message[]): readonly Message[];
 }
 
 export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
@@ -75,8 +75,8 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
 
   const history = (channelId: string) => ctx.chat(channelId).history;
 
-  function ownPending(channelId: string): readonly Message[] {
-    return deps.outboxOf(channelId);
+  function ownPending(channelId: string, seen: readonly Message[]): readonly Message[] {
+    return deps.outboxOf(channelId, seen);
   }
 
   function arrive(channelId: string, message: Message, fromOther: boolean): void {
@@ -147,7 +147,7 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
         newerUnseen: 0,
         loaded: true,
       };
-      apply(channelId, token, window, ownPending(channelId));
+      apply(channelId, token, window, ownPending(channelId, page.messages));
     } finally {
       end(channelId, token);
     }
@@ -223,7 +223,7 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
       }
       // The newest end is reached: the window is live again, with what arrived meanwhile.
       const rejoined = withArrivals(channelId, { ...merged, newerAvailable: false, newerUnseen: 0 });
-      ctx.setHistory(channelId, () => append(rejoined, ownPending(channelId)));
+      ctx.setHistory(channelId, () => append(rejoined, ownPending(channelId, page.messages)));
     } finally {
       const now = book(channelId);
       if (now.paging === op) {
@@ -250,7 +250,8 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
         if (isApiError(failure) && failure.status === 404) return false;
         throw failure;
       }
-      if (!apply(channelId, token, aroundWindow(page, ownPending(channelId)), [])) return false;
+      const around = aroundWindow(page, ownPending(channelId, page.messages));
+      if (!apply(channelId, token, around, [])) return false;
       if (!page.windowed) {
         // A plain page of the newest messages: page back until the message shows.
         const run = book(channelId).run;

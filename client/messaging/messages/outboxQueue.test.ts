@@ -102,6 +102,52 @@ describe("send", () => {
     expect(chat(kit)).toMatchObject({ expiry: 3600, replyTo: null });
   });
 
+  it.each([
+    [
+      "sent while the window shows older history",
+      async (kit: ReturnType<typeof storeKit>) => {
+        await opened(kit, run(100, 149), true);
+        const revealing = kit.store.getState().reveal("c1", pad(10));
+        await kit.api.flush();
+        kit.api
+          .next("around")
+          .resolve({ messages: run(1, 30), hasOlder: false, hasNewer: true, windowed: true });
+        await revealing;
+        kit.store.getState().setExpiry("c1", 3600);
+        kit.store.getState().setReply("c1", pad(10));
+        const sending = kit.store.getState().send("c1", "Antwort");
+        await kit.api.flush();
+        // The newest page does not hold the answered message; the window it replaces does.
+        kit.api.next("before").resolve({ messages: run(100, 149), hasMore: true });
+        await sending;
+      },
+    ],
+    [
+      "stored and shown again after a reload",
+      async (kit: ReturnType<typeof storeKit>) => {
+        kit.storage.setItem(
+          OUTBOX,
+          JSON.stringify([
+            entry("k1", "gescheitert", {
+              content: "Antwort",
+              replyToId: pad(10),
+              verfallSekunden: 3600,
+            }),
+          ]),
+        );
+        await opened(kit, run(1, 30));
+      },
+    ],
+  ])("an unsent reply %s keeps its quote and the time it disappears", async (_, showIt) => {
+    const kit = storeKit();
+    await showIt(kit);
+    const own = [...(chat(kit)?.history.messages ?? [])].at(-1);
+    expect(own?.content).toBe("Antwort");
+    expect(own?.sendState).not.toBeNull();
+    expect(own?.quote).toMatchObject({ id: pad(10), excerpt: `Text ${pad(10)}`, sender: { id: "ben" } });
+    expect(own?.expiresAt).toBe(new Date(Date.parse(own?.createdAt ?? "") + 3_600_000).toISOString());
+  });
+
   it("one entry at a time, in order; a 422 fails at once and does not block the next", async () => {
     const kit = storeKit();
     await opened(kit, []);

@@ -27,19 +27,39 @@ export interface OutboxDependencies {
   markRead(channelId: string, messageId: string): void;
 }
 
-/** The own unsent messages of a conversation, as the window shows them. */
+/** When an entry sent with a timer disappears: its send time plus the timer. */
+function expiryTime(entry: OutboxEntry): string | null {
+  const seconds = entry.expirySeconds ?? null;
+  const sentAt = Date.parse(entry.createdAt);
+  return seconds === null || !Number.isFinite(sentAt)
+    ? null
+    : new Date(sentAt + seconds * 1000).toISOString();
+}
+
+/**
+ * The own unsent messages of a conversation, as the window shows them: a rebuilt window shows them
+ * as they looked when sent, with the quote of the answered message and the time they disappear.
+ */
 export function pendingMessages(
   entries: readonly OutboxEntry[],
   channelId: string,
   sender: UserRecord | null,
+  quote: (replyToId: string | null) => Quote | null = () => null,
 ): Message[] {
   if (sender === null) return [];
   const out: Message[] = [];
   for (const entry of entries) {
     if (entry.channelId !== channelId) continue;
-    const message = unconfirmed(channelId, entry.clientMsgId, entry.content, sender, null, entry.createdAt, [
-      ...entry.attachments,
-    ]);
+    const message = unconfirmed(
+      channelId,
+      entry.clientMsgId,
+      entry.content,
+      sender,
+      quote(entry.replyToId),
+      entry.createdAt,
+      [...entry.attachments],
+      expiryTime(entry),
+    );
     out.push({ ...message, sendState: entry.state });
   }
   return out;
@@ -82,8 +102,12 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
     processQueue();
   }
 
-  function ownPending(channelId: string): Message[] {
-    return pendingMessages(ctx.state().outbox, channelId, ctx.currentUser());
+  /** The answered messages are looked up among `seen` (a page on its way in), then in the window. */
+  function ownPending(channelId: string, seen: readonly Message[] = []): Message[] {
+    const history = ctx.chat(channelId).history;
+    return pendingMessages(ctx.state().outbox, channelId, ctx.currentUser(), (replyTo) =>
+      quoteFor(history, replyTo, seen),
+    );
   }
 
   /** The entry, then its unconfirmed message, then storage. */
@@ -191,7 +215,6 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
     ctx.patchChat(channelId, (current) => {
       const next = { ...current, replyTo: null, draft: "" };
       if (detached) return next;
-      const expiresAt = current.expiry === null ? null : new Date(now + current.expiry * 1000).toISOString();
       const message = unconfirmed(
         channelId,
         clientMsgId,
@@ -200,7 +223,7 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
         quoteFor(current.history, current.replyTo),
         createdAt,
         [...attachments],
-        expiresAt,
+        expiryTime(entry),
       );
       return { ...next, history: append(current.history, [message]) };
     });
@@ -260,10 +283,14 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
   };
 }
 
-/** The quote of the answered message when the window holds it, else one that names only its id. */
-function quoteFor(history: Parameters<typeof messageById>[0], replyTo: string | null): Quote | null {
+/** The quote of the answered message when the window (or `seen`) holds it, else one that names only its id. */
+function quoteFor(
+  history: Parameters<typeof messageById>[0],
+  replyTo: string | null,
+  seen: readonly Message[] = [],
+): Quote | null {
   if (replyTo === null) return null;
-  const answered = messageById(history, replyTo);
+  const answered = seen.find((message) => message.id === replyTo) ?? messageById(history, replyTo);
   return answered === undefined
     ? { id: replyTo, deleted: false, excerpt: null, sender: null }
     : quoteOf(answered);
