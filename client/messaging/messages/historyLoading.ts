@@ -327,10 +327,14 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
     await fillGap(channelId);
   }
 
+  function listens(channelId: string): boolean {
+    return (books.get(channelId)?.arrivals ?? null) !== null;
+  }
+
   function forget(): void {
     books = new Map();
     deferred = new Set();
   }
 
-  return { open, older, newer, latest, reveal, reconnected, joined, arrive, fillGap, forget };
+  return { open, older, newer, latest, reveal, reconnected, joined, arrive, listens, fillGap, forget };
 }

@@ -79,6 +79,18 @@ describe("message events", () => {
       [`Text ${pad(2)}`, true],
     ]);
   });
+  it("a new message that comes while the first page loads is in the window once, whether the page has it or not", async () => {
+    const kit = storeKit();
+    const opening = kit.store.getState().open("c1");
+    await kit.api.flush();
+    kit.store.getState().event("c1", "message_new", wire(pad(50)));
+    kit.store.getState().event("c1", "message_new", wire(pad(51)));
+    kit.api.next("members").resolve([]);
+    kit.api.next("before").resolve({ messages: run(1, 50), hasMore: true });
+    await opening;
+    expect(shown(kit)).toEqual(run(1, 51).map((message) => message.id));
+    expect(chat(kit)?.history.loaded).toBe(true);
+  });
 });
 
 describe("reactions", () => {

@@ -42,6 +42,8 @@ export function toggleReaction(message: Message, emoji: string, userId: string):
 
 export interface LiveDependencies {
   arrive(channelId: string, message: Message, fromOther: boolean): void;
+  /** True while a window on its way records what arrives, to put it into the new window. */
+  listens(channelId: string): boolean;
 }
 
 export function liveEvents(ctx: StoreContext, deps: LiveDependencies) {
@@ -89,7 +91,9 @@ export function liveEvents(ctx: StoreContext, deps: LiveDependencies) {
       return;
     }
     if (name !== "message_new" && !REPLACING_EVENTS.has(name)) return;
-    if (!ctx.chat(channelId).history.loaded) return;
+    const loaded = ctx.chat(channelId).history.loaded;
+    // A message of the socket during the first page may be missing from that page: it is recorded.
+    if (!loaded && !(name === "message_new" && deps.listens(channelId))) return;
     const message = parseMessage(payload);
     if (message.id === "") return;
     if (name === "message_new") {

@@ -31,7 +31,7 @@ export function createMessagesStore(options: MessagesStoreOptions): MessagesStor
       refresh: (messageId) => operations.refresh(messageId),
       outboxOf: outbox.ownPending,
     });
-    const live = liveEvents(ctx, { arrive: history.arrive });
+    const live = liveEvents(ctx, { arrive: history.arrive, listens: history.listens });
     const operations = messageOperations(ctx, { ensureLoaded: outbox.ensureLoaded, arrive: history.arrive });
 
     return {
