@@ -81,6 +81,19 @@ describe("download (load)", () => {
     expect(await failureCode(setup().downloads.download(local.url("/a")))).toBe("ERR_DOWNLOAD");
   });
 
+  it("a length too large to hold fails with ERR_DOWNLOAD and lets the connection go", async () => {
+    let connectionClosed: Promise<void> = Promise.resolve();
+    const local = await serve((request, response) => {
+      connectionClosed = new Promise((resolve) => request.socket.once("close", () => resolve()));
+      response.writeHead(200, { "Content-Length": Number.MAX_SAFE_INTEGER });
+      response.write(Buffer.alloc(16, 1));
+    });
+    expect(await failureCode(setup().downloads.download(local.url("/a")))).toBe("ERR_DOWNLOAD");
+    // Held open by the host, this would wait for the test's end.
+    await connectionClosed;
+    expect(local.received).toHaveLength(1);
+  });
+
   it("a server nobody listens on fails with ERR_DOWNLOAD", async () => {
     const local = await serve(bytesAnswer(new Uint8Array(1)));
     const url = local.url("/a");
@@ -161,6 +174,40 @@ describe("save", () => {
     expect(await failureCode(downloads.save(local.url("/a"), "bericht.pdf"))).toBe("ERR_DOWNLOAD");
     expect(await readFile(target, "utf8")).toBe("alt");
     expect(await readdir(folder)).toEqual(["bericht.pdf"]);
+  });
+
+  it.each<[string, (downloads: ReturnType<typeof setup>["downloads"], url: string) => Promise<boolean>]>([
+    ["save", (downloads, url) => downloads.save(url, "bericht.pdf")],
+    ["saveText", (downloads) => downloads.saveText("bericht.pdf", "neu")],
+  ])("%s leaves a file of the user's own named like the target plus .neu as it was", async (_name, run) => {
+    const local = await serve(bytesAnswer(Buffer.from("neu")));
+    const folder = await folders.make();
+    await writeFile(join(folder, "bericht.pdf.neu"), "meins");
+    const { shell, downloads } = setup();
+    shell.answerSaveDialog(join(folder, "bericht.pdf"));
+    expect(await run(downloads, local.url("/a"))).toBe(true);
+    expect(await readFile(join(folder, "bericht.pdf"), "utf8")).toBe("neu");
+    expect(await readFile(join(folder, "bericht.pdf.neu"), "utf8")).toBe("meins");
+    expect((await readdir(folder)).sort()).toEqual(["bericht.pdf", "bericht.pdf.neu"]);
+  });
+
+  it("a temporary name that is taken fails the save and deletes nothing", async () => {
+    const unlinked: string[] = [];
+    const files: SaveFiles = {
+      ...nodeSaveFiles,
+      createWriteStream: () =>
+        new Writable({
+          construct: (callback) => callback(Object.assign(new Error("EEXIST: vergeben"), { code: "EEXIST" })),
+          write: (_chunk, _encoding, callback) => callback(),
+        }),
+      unlink: async (path) => {
+        unlinked.push(path);
+      },
+    };
+    const { shell, downloads } = setup({ files });
+    shell.answerSaveDialog(join(await folders.make(), "termin.ics"));
+    expect(await failureCode(downloads.saveText("termin.ics", "BEGIN:VCALENDAR"))).toBe("ERR_SAVE");
+    expect(unlinked).toEqual([]);
   });
 
   it("refuses a bad address with ERR_URL before any dialog", async () => {

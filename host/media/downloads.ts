@@ -2,6 +2,7 @@
 // attachment or a calendar text into a file the user picks. A saved file replaces the chosen one
 // only once it is complete, so a failed save leaves the user's old file as it was.
 
+import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
 import { rename, unlink } from "node:fs/promises";
 import { request as httpRequest, type IncomingMessage } from "node:http";
@@ -11,7 +12,7 @@ import { Readable, type Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { HostFailure } from "../../bridge/errors.ts";
 import type { DownloadService } from "../bridge/services.ts";
-import { TEMP_SUFFIX } from "../fileQueue.ts";
+import { errorCode, TEMP_SUFFIX } from "../fileQueue.ts";
 import type { DesktopShell } from "../shell/DesktopShell.ts";
 import { sanitized } from "./fileName.ts";
 import { validMediaUrl } from "./mediaUrl.ts";
@@ -21,7 +22,7 @@ export const MAX_SAVE_TEXT_SIZE = 1048576;
 
 /** The file access of a save, narrow so tests can make it fail half way. */
 export interface SaveFiles {
-  /** Creates or truncates the file; the stream is on disk when it has closed. */
+  /** Creates the file, failing with "EEXIST" when the name is taken; on disk when it has closed. */
   createWriteStream(path: string): Writable;
   rename(from: string, to: string): Promise<void>;
   unlink(path: string): Promise<void>;
@@ -29,7 +30,8 @@ export interface SaveFiles {
 
 export const nodeSaveFiles: SaveFiles = {
   // Flushed before it closes: the rename must not put a file in place whose bytes are not yet down.
-  createWriteStream: (path) => createWriteStream(path, { flush: true }),
+  // Never opens what is already there: the folder is the user's, any name in it may be theirs.
+  createWriteStream: (path) => createWriteStream(path, { flags: "wx", flush: true }),
   rename: (from, to) => rename(from, to),
   unlink: (path) => unlink(path),
 };
@@ -107,14 +109,18 @@ export function createDownloads(options: DownloadsOptions): DownloadService {
     return chosen === null || chosen === "" ? null : chosen;
   }
 
-  /** Streams into "<target>.neu" and renames it over the target; on failure only that file goes. */
+  /**
+   * Streams into a new "<target>.<random>.neu" and renames it over the target; on failure only that
+   * file goes. The random part keeps a file of the user's own that ends in ".neu" out of reach.
+   */
   async function replaceWith(target: string, source: Readable): Promise<void> {
-    const temp = target + TEMP_SUFFIX;
+    const temp = `${target}.${randomBytes(6).toString("hex")}${TEMP_SUFFIX}`;
     try {
       await pipeline(source, files.createWriteStream(temp));
       await files.rename(temp, target);
     } catch (error) {
-      await files.unlink(temp).catch(() => undefined);
+      // A name that was taken was not ours to delete.
+      if (errorCode(error) !== "EEXIST") await files.unlink(temp).catch(() => undefined);
       throw error;
     }
   }
@@ -124,6 +130,8 @@ export function createDownloads(options: DownloadsOptions): DownloadService {
     try {
       return await bodyBytes(response);
     } catch (error) {
+      // Also when no byte was read yet (a length too large to hold): the connection must not stay.
+      response.destroy();
       // A connection lost half way is a failed download like any other.
       throw downloadFailure(`Herunterladen abgebrochen: ${String(error)}`);
     }
