@@ -16,6 +16,7 @@ import {
   listOf,
   live,
   oldestId,
+  replace,
 } from "./historyWindow.ts";
 import type { StoreContext } from "./storeContext.ts";
 
@@ -26,6 +27,8 @@ export const REFRESH_CARDS_MAX = 20;
 interface Arrival {
   readonly message: Message;
   readonly fromOther: boolean;
+  /** An edit, deletion or reaction change of a message: it replaces the one held, never adds it. */
+  readonly replaces?: true;
 }
 
 interface Paging {
@@ -84,6 +87,12 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
     ctx.setHistory(channelId, (current) => live(current, message, fromOther));
   }
 
+  /** A changed message of the socket; recorded like an arrival, as the page on its way may predate it. */
+  function change(channelId: string, message: Message): void {
+    book(channelId).arrivals?.push({ message, fromOther: true, replaces: true });
+    ctx.setHistory(channelId, (current) => replace(current, message));
+  }
+
   /** The recorded arrivals that belong in the window: not held yet, and not older than an incomplete start. */
   function withArrivals(channelId: string, window: HistoryWindow): HistoryWindow {
     const b = book(channelId);
@@ -91,7 +100,11 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
     if (b.arrivals !== null) b.arrivals = [];
     const oldest = window.olderAvailable ? oldestId(window) : null;
     let result = window;
-    for (const { message, fromOther } of recorded) {
+    for (const { message, fromOther, replaces } of recorded) {
+      if (replaces === true) {
+        result = replace(result, message);
+        continue;
+      }
       if (holds(window, message.id)) continue;
       if (oldest !== null && message.id < oldest) continue;
       result = live(result, message, fromOther);
@@ -336,5 +349,18 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
     deferred = new Set();
   }
 
-  return { open, older, newer, latest, reveal, reconnected, joined, arrive, listens, fillGap, forget };
+  return {
+    open,
+    older,
+    newer,
+    latest,
+    reveal,
+    reconnected,
+    joined,
+    arrive,
+    change,
+    listens,
+    fillGap,
+    forget,
+  };
 }

@@ -79,17 +79,56 @@ describe("message events", () => {
       [`Text ${pad(2)}`, true],
     ]);
   });
-  it("a new message that comes while the first page loads is in the window once, whether the page has it or not", async () => {
-    const kit = storeKit();
+});
+
+describe("changes that come while a page of the window is on its way", () => {
+  const firstPage = async (kit: ReturnType<typeof storeKit>) => {
     const opening = kit.store.getState().open("c1");
     await kit.api.flush();
-    kit.store.getState().event("c1", "message_new", wire(pad(50)));
-    kit.store.getState().event("c1", "message_new", wire(pad(51)));
-    kit.api.next("members").resolve([]);
-    kit.api.next("before").resolve({ messages: run(1, 50), hasMore: true });
-    await opening;
+    return async () => {
+      kit.api.next("members").resolve([]);
+      kit.api.next("before").resolve({ messages: run(1, 50), hasMore: true });
+      await opening;
+    };
+  };
+  const backFromAJump = async (kit: ReturnType<typeof storeKit>) => {
+    await opened(kit, run(1, 50), true);
+    const revealing = kit.store.getState().reveal("c1", pad(100));
+    await kit.api.flush();
+    kit.api
+      .next("around")
+      .resolve({ messages: run(90, 110), hasOlder: true, hasNewer: true, windowed: true });
+    await revealing;
+    const back = kit.store.getState().open("c1");
+    await kit.api.flush();
+    return async () => {
+      kit.api.next("before").resolve({ messages: run(1, 50), hasMore: true });
+      await back;
+    };
+  };
+
+  it.each([
+    ["the first page", firstPage],
+    ["the newest page after a jump", backFromAJump],
+  ])("survive %s, which was read before them; a new message is shown once", async (_, start) => {
+    const kit = storeKit();
+    const answer = await start(kit);
+    const events: [string, ReturnType<typeof wire>][] = [
+      ["message_deleted", wire(pad(40), { deleted: true, content: "" })],
+      ["message_edited", wire(pad(41), { content: "geändert", edited_at: "2025-01-06T09:05:00Z" })],
+      ["reaction_changed", wire(pad(42), { reactions: [{ emoji: "👍", user_ids: ["ben"] }] })],
+      ["message_new", wire(pad(50))],
+      ["message_new", wire(pad(51))],
+      ["message_edited", wire(pad(51), { content: "neu und geändert" })],
+    ];
+    for (const [name, payload] of events) kit.store.getState().event("c1", name, payload);
+    await answer();
+    const shownById = new Map([...(chat(kit)?.history.messages ?? [])].map((m) => [m.id, m]));
     expect(shown(kit)).toEqual(run(1, 51).map((message) => message.id));
-    expect(chat(kit)?.history.loaded).toBe(true);
+    expect(shownById.get(pad(40))?.deleted).toBe(true);
+    expect(shownById.get(pad(41))?.content).toBe("geändert");
+    expect(shownById.get(pad(42))?.reactions).toEqual([{ emoji: "👍", userIds: ["ben"] }]);
+    expect(shownById.get(pad(51))?.content).toBe("neu und geändert");
   });
 });
 

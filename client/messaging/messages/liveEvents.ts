@@ -7,7 +7,7 @@ import { asObject, type JsonObject, member } from "../../core/jsonFields.ts";
 import { type Message, parseMessage, type Reaction } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
 import type { ChatState } from "../messagesStore.types.ts";
-import { lastConfirmedId, replace, update, without, withSenders } from "./historyWindow.ts";
+import { lastConfirmedId, update, without, withSenders } from "./historyWindow.ts";
 import type { StoreContext } from "./storeContext.ts";
 
 export const TYPING_THROTTLE_MS = 2000;
@@ -42,6 +42,8 @@ export function toggleReaction(message: Message, emoji: string, userId: string):
 
 export interface LiveDependencies {
   arrive(channelId: string, message: Message, fromOther: boolean): void;
+  /** Replaces the message of the same id, also in the window on its way. */
+  change(channelId: string, message: Message): void;
   /** True while a window on its way records what arrives, to put it into the new window. */
   listens(channelId: string): boolean;
 }
@@ -91,9 +93,8 @@ export function liveEvents(ctx: StoreContext, deps: LiveDependencies) {
       return;
     }
     if (name !== "message_new" && !REPLACING_EVENTS.has(name)) return;
-    const loaded = ctx.chat(channelId).history.loaded;
-    // A message of the socket during the first page may be missing from that page: it is recorded.
-    if (!loaded && !(name === "message_new" && deps.listens(channelId))) return;
+    // What comes during the first page may be missing from that page: it is recorded.
+    if (!ctx.chat(channelId).history.loaded && !deps.listens(channelId)) return;
     const message = parseMessage(payload);
     if (message.id === "") return;
     if (name === "message_new") {
@@ -102,7 +103,7 @@ export function liveEvents(ctx: StoreContext, deps: LiveDependencies) {
       if (fromOther) ctx.patchChat(channelId, (chat) => withoutTyping(chat, message.sender.id));
       return;
     }
-    ctx.setHistory(channelId, (history) => replace(history, message));
+    deps.change(channelId, message);
   }
 
   async function react(messageId: string, emoji: string): Promise<void> {

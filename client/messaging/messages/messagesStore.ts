@@ -31,7 +31,11 @@ export function createMessagesStore(options: MessagesStoreOptions): MessagesStor
       refresh: (messageId) => operations.refresh(messageId),
       outboxOf: outbox.ownPending,
     });
-    const live = liveEvents(ctx, { arrive: history.arrive, listens: history.listens });
+    const live = liveEvents(ctx, {
+      arrive: history.arrive,
+      change: history.change,
+      listens: history.listens,
+    });
     const operations = messageOperations(ctx, { ensureLoaded: outbox.ensureLoaded, arrive: history.arrive });
 
     return {
