@@ -339,10 +339,13 @@ describe("the mentions inbox", () => {
       expect(box.y).toBeGreaterThanOrEqual(log.y - 1);
       expect(box.y + box.height).toBeLessThanOrEqual(log.y + log.height + 1);
     }
-    // What came right after it follows it; the newest is out of view.
-    const texts = await pane(b.page, "Wanderfreunde").locator(".message-text").allInnerTexts();
-    const at = texts.indexOf("@bob bringst du die Karte mit?");
-    expect(texts.slice(at + 1, at + 3)).toEqual(["Später 1", "Später 2"]);
+    // What came right after it follows it (the list draws the rows below once it has measured the
+    // ones it scrolled to); the newest is out of view.
+    await settles("Zeilen nach der Erwähnung", async () => {
+      const texts = await pane(b.page, "Wanderfreunde").locator(".message-text").allInnerTexts();
+      const at = texts.indexOf("@bob bringst du die Karte mit?");
+      return at < 0 ? texts : texts.slice(at + 1, at + 3);
+    }, ["Später 1", "Später 2"]);
     const newest = lineWith(b.page, "Später 150");
     if ((await newest.count()) > 0) {
       expect((await newest.boundingBox())?.y ?? 0).toBeGreaterThan((log?.y ?? 0) + (log?.height ?? 0));
