@@ -93,6 +93,17 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
     ctx.setHistory(channelId, (current) => replace(current, message));
   }
 
+  /**
+   * Only records, for the window still on its way, which takes it in when its page applies; the
+   * window shows nothing before. False when no page listens.
+   */
+  function record(channelId: string, message: Message, fromOther: boolean, replaces: boolean): boolean {
+    const arrivals = books.get(channelId)?.arrivals;
+    if (arrivals === null || arrivals === undefined) return false;
+    arrivals.push(replaces ? { message, fromOther, replaces } : { message, fromOther });
+    return true;
+  }
+
   /** The recorded arrivals that belong in the window: not held yet, and not older than an incomplete start. */
   function withArrivals(channelId: string, window: HistoryWindow): HistoryWindow {
     const b = book(channelId);
@@ -340,10 +351,6 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
     await fillGap(channelId);
   }
 
-  function listens(channelId: string): boolean {
-    return (books.get(channelId)?.arrivals ?? null) !== null;
-  }
-
   function forget(): void {
     books = new Map();
     deferred = new Set();
@@ -359,7 +366,7 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
     joined,
     arrive,
     change,
-    listens,
+    record,
     fillGap,
     forget,
   };

@@ -108,9 +108,9 @@ describe("changes that come while a page of the window is on its way", () => {
   };
 
   it.each([
-    ["the first page", firstPage],
-    ["the newest page after a jump", backFromAJump],
-  ])("survive %s, which was read before them; a new message is shown once", async (_, start) => {
+    ["the first page", firstPage, []],
+    ["the newest page after a jump", backFromAJump, run(90, 110).map((message) => message.id)],
+  ])("survive %s, which was read before them; a new message is shown once", async (_, start, before) => {
     const kit = storeKit();
     const answer = await start(kit);
     const events: [string, ReturnType<typeof wire>][] = [
@@ -122,6 +122,7 @@ describe("changes that come while a page of the window is on its way", () => {
       ["message_edited", wire(pad(51), { content: "neu und geändert" })],
     ];
     for (const [name, payload] of events) kit.store.getState().event("c1", name, payload);
+    expect(shown(kit)).toEqual(before);
     await answer();
     const shownById = new Map([...(chat(kit)?.history.messages ?? [])].map((m) => [m.id, m]));
     expect(shown(kit)).toEqual(run(1, 51).map((message) => message.id));

@@ -44,8 +44,8 @@ export interface LiveDependencies {
   arrive(channelId: string, message: Message, fromOther: boolean): void;
   /** Replaces the message of the same id, also in the window on its way. */
   change(channelId: string, message: Message): void;
-  /** True while a window on its way records what arrives, to put it into the new window. */
-  listens(channelId: string): boolean;
+  /** Records for a window still on its way; false when none is. */
+  record(channelId: string, message: Message, fromOther: boolean, replaces: boolean): boolean;
 }
 
 export function liveEvents(ctx: StoreContext, deps: LiveDependencies) {
@@ -93,17 +93,16 @@ export function liveEvents(ctx: StoreContext, deps: LiveDependencies) {
       return;
     }
     if (name !== "message_new" && !REPLACING_EVENTS.has(name)) return;
-    // What comes during the first page may be missing from that page: it is recorded.
-    if (!ctx.chat(channelId).history.loaded && !deps.listens(channelId)) return;
     const message = parseMessage(payload);
     if (message.id === "") return;
-    if (name === "message_new") {
-      const fromOther = message.sender.id !== ctx.currentUser()?.id;
-      deps.arrive(channelId, message, fromOther);
-      if (fromOther) ctx.patchChat(channelId, (chat) => withoutTyping(chat, message.sender.id));
-      return;
-    }
-    deps.change(channelId, message);
+    const fromOther = message.sender.id !== ctx.currentUser()?.id;
+    const isNew = name === "message_new";
+    if (!ctx.chat(channelId).history.loaded) {
+      // The first page on its way may have been read before this: it takes it in when it applies.
+      if (!deps.record(channelId, message, fromOther, !isNew)) return;
+    } else if (isNew) deps.arrive(channelId, message, fromOther);
+    else deps.change(channelId, message);
+    if (isNew && fromOther) ctx.patchChat(channelId, (chat) => withoutTyping(chat, message.sender.id));
   }
 
   async function react(messageId: string, emoji: string): Promise<void> {

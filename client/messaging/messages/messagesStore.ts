@@ -34,7 +34,7 @@ export function createMessagesStore(options: MessagesStoreOptions): MessagesStor
     const live = liveEvents(ctx, {
       arrive: history.arrive,
       change: history.change,
-      listens: history.listens,
+      record: history.record,
     });
     const operations = messageOperations(ctx, { ensureLoaded: outbox.ensureLoaded, arrive: history.arrive });
 
