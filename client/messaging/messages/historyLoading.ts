@@ -2,7 +2,7 @@
 // around a message, the way back to the newest messages, gap filling after a reconnect, and the
 // bookkeeping that decides which answer may still change a window. A replacement always wins: it
 // applies only while it is the newest, and a page that comes back after one started is dropped.
-// Messages of the socket that arrive meanwhile are recorded and put into the new window.
+// Messages of the socket that arrive meanwhile, and their edits, are recorded and put into the new window.
 
 import { isApiError } from "../../core/apiClient.ts";
 import type { Message } from "../../core/serverRecords.ts";
@@ -104,7 +104,10 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
     return true;
   }
 
-  /** The recorded arrivals that belong in the window: not held yet, and not older than an incomplete start. */
+  /**
+   * The recorded arrivals that belong in the window (not held yet, and not older than an incomplete
+   * start), and the recorded changes of the messages it holds, in the order they came.
+   */
   function withArrivals(channelId: string, window: HistoryWindow): HistoryWindow {
     const b = book(channelId);
     const recorded = b.arrivals ?? [];
