@@ -157,7 +157,7 @@ describe.skipIf(chromium === null)("content views in Chromium", () => {
   it.each([700, 1280])("shows every content view readably in a window %i px wide", async (width) => {
     await page.setViewportSize({ width, height: 1400 });
     await page.evaluate((column) => window.contentFixture?.scene(column), Math.min(760, width - 32));
-    await page.getByText("0:14").waitFor();
+    await page.getByText("0:14", { exact: true }).waitFor();
     await page.screenshot({ path: new URL(`scene-${width}.png`, SHOTS).pathname, fullPage: true });
     // No text of a card runs out of its card.
     const overflow = await page.evaluate(() =>
