@@ -204,7 +204,14 @@ export async function acquireSingleInstance(options: SingleInstanceOptions): Pro
         await unlink(path).catch((error: unknown) => {
           if (errorCode(error) !== "ENOENT") throw error;
         });
-        await link(ownPath, path);
+        try {
+          await link(ownPath, path);
+        } catch (error) {
+          // A start outside the guard linked in the moment the stale name was gone: it won, and
+          // the next round finds it answering.
+          if (errorCode(error) !== "EEXIST") throw error;
+          continue;
+        }
         return await held();
       } finally {
         await rmdir(guard).catch(() => undefined);
