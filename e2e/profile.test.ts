@@ -171,9 +171,14 @@ describe("the own profile as others see it", () => {
       () => benRun.page.evaluate(() => window.localStorage.getItem("sollvane.spitznamen.v1")),
       null,
     );
-    expect(
-      server.control.received({ path: `/api/users/${anna.id}/annotation`, method: "PUT" }).map((e) => e.body),
-    ).toEqual([{ nickname: "Änni" }]);
+    await settles(
+      "übernommener Spitzname beim Server",
+      async () =>
+        server.control
+          .received({ path: `/api/users/${anna.id}/annotation`, method: "PUT" })
+          .map((e) => e.body),
+      [{ nickname: "Änni" }],
+    );
 
     // Anna's side knows nothing of it.
     await expectRows(chatList(annaRun.page), ["Ben Berg"]);
@@ -260,9 +265,15 @@ describe("the profile card from a message", () => {
     expect(await card.getByRole("button", { name: "Spitznamen ändern", exact: true }).innerText()).toBe(
       "Änni",
     );
-    expect(
-      server.control.received({ path: `/api/users/${anna.id}/annotation`, method: "PUT" }).map((e) => e.body),
-    ).toEqual([{ nickname: "Änni" }]);
+    // Shown at once; the server hears of it a moment later.
+    await settles(
+      "Spitzname beim Server",
+      async () =>
+        server.control
+          .received({ path: `/api/users/${anna.id}/annotation`, method: "PUT" })
+          .map((e) => e.body),
+      [{ nickname: "Änni" }],
+    );
     await saveScreenshot(benPage, "Profilkarte: Spitzname für Anna bei Ben");
     await benPage.keyboard.press("Escape");
     await gone(card);
