@@ -63,10 +63,9 @@ export function posted(server: DevServer, conversation: string, sender: string, 
 }
 
 /**
- * Waits until the page has joined the conversation's topic, so that what is posted there reaches
- * it. The probe is an event no part of the client handles.
+ * Waits until so many pages have joined the conversation's topic, so that what is posted there
+ * reaches them. The probe is an event no part of the client handles.
  */
-/** Until so many pages hear the conversation's topic. */
 export async function listening(server: DevServer, conversation: string, pages = 1): Promise<void> {
   await until(
     "Seite hört die Unterhaltung",

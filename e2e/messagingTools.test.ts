@@ -302,6 +302,15 @@ describe("the mentions inbox", () => {
     const field = await openChat(a.page, "Wanderfreunde");
     await send(field, ["@bob bringst du die Karte mit?"]);
     await visible(lineWith(a.page, "bringst du die Karte mit?"));
+    // Shown at once, stored once the server has answered: only then do the later ones come after it.
+    await settles(
+      "Erwähnung beim Server gespeichert",
+      () =>
+        lineWith(a.page, "bringst du die Karte mit?").evaluate((line) =>
+          line.classList.contains("message--pending"),
+        ),
+      false,
+    );
     // Many messages after it, arriving live: the mention lies far above the newest.
     await listening(server, group, 2);
     for (let n = 1; n <= 150; n++) posted(server, group, n % 2 === 0 ? "anna" : "carla", `Später ${n}`);
