@@ -314,6 +314,15 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
       }));
       const current = page();
       await current.goto(`${APP_ORIGIN}/frame.html`);
+      // The frame's own document can commit a moment after the page's load.
+      await expect
+        .poll(
+          () => current.frames().some((candidate) => candidate.url().startsWith("https://fremd.invalid")),
+          {
+            timeout: 10_000,
+          },
+        )
+        .toBe(true);
       const frame = current.frames().find((candidate) => candidate.url().startsWith("https://fremd.invalid"));
       if (frame === undefined) throw new Error("Der fremde Rahmen wurde nicht geladen.");
       const before = requests.length;
