@@ -16,6 +16,10 @@ import { button, gone, loginHeading, SCREEN_WAIT_MS, visible } from "./screens.t
 
 const e2e = harnessForEachTest();
 
+/** The nicknames the server was sent for a user, in order. */
+const nicknamesSent = (server: DevServer, userId: string) =>
+  server.control.received({ path: `/api/users/${userId}/annotation`, method: "PUT" }).map((e) => e.body);
+
 interface Member extends Account {
   readonly id: string;
 }
@@ -171,14 +175,9 @@ describe("the own profile as others see it", () => {
       () => benRun.page.evaluate(() => window.localStorage.getItem("sollvane.spitznamen.v1")),
       null,
     );
-    await settles(
-      "übernommener Spitzname beim Server",
-      async () =>
-        server.control
-          .received({ path: `/api/users/${anna.id}/annotation`, method: "PUT" })
-          .map((e) => e.body),
-      [{ nickname: "Änni" }],
-    );
+    await settles("übernommener Spitzname beim Server", async () => nicknamesSent(server, anna.id), [
+      { nickname: "Änni" },
+    ]);
 
     // Anna's side knows nothing of it.
     await expectRows(chatList(annaRun.page), ["Ben Berg"]);
@@ -266,14 +265,9 @@ describe("the profile card from a message", () => {
       "Änni",
     );
     // Shown at once; the server hears of it a moment later.
-    await settles(
-      "Spitzname beim Server",
-      async () =>
-        server.control
-          .received({ path: `/api/users/${anna.id}/annotation`, method: "PUT" })
-          .map((e) => e.body),
-      [{ nickname: "Änni" }],
-    );
+    await settles("Spitzname beim Server", async () => nicknamesSent(server, anna.id), [
+      { nickname: "Änni" },
+    ]);
     await saveScreenshot(benPage, "Profilkarte: Spitzname für Anna bei Ben");
     await benPage.keyboard.press("Escape");
     await gone(card);
