@@ -502,6 +502,37 @@ export class Control {
     }
   }
 
+  // --- the local call server
+
+  private callServer() {
+    const calls = this.core.calls;
+    if (calls === null) throw new Error("Kein Anrufserver gestartet (Option callServer).");
+    return calls;
+  }
+
+  /** The call rooms with their participants, tracks and subscriptions. */
+  callRooms() {
+    return this.callServer().rooms();
+  }
+
+  /** Breaks a participant's signal connection as a network loss would. */
+  dropCallParticipant(options: { room: string; identity: UserRef }): void {
+    const { accounts } = this.core;
+    // Call identities are user ids; a user name is taken too.
+    const user = accounts.users.get(options.identity) ?? accounts.byUsername(options.identity);
+    this.callServer().dropParticipant({ room: options.room, identity: user?.id ?? options.identity });
+  }
+
+  /** The call server refuses the next join (401 or 403, as for a token it does not accept). */
+  refuseNextCallJoin(options: { status?: 401 | 403; message?: string } = {}): void {
+    this.callServer().refuseNextJoin(options);
+  }
+
+  /** Ends a call room for everybody in it ("room deleted"). */
+  closeCallRoom(options: { room: string }): void {
+    this.callServer().closeRoom(options);
+  }
+
   /** The conversation as the given member sees it. */
   conversation(options: { id: string; viewer: UserRef }) {
     const { accounts, conversations } = this.core;
@@ -567,6 +598,10 @@ export class Control {
       setHand: (a: Parameters<Control["setHand"]>[0]) => this.setHand(a),
       conversation: (a: Parameters<Control["conversation"]>[0]) => this.conversation(a),
       seed: (a: Seed) => this.seed(a),
+      callRooms: () => this.callRooms(),
+      dropCallParticipant: (a: Parameters<Control["dropCallParticipant"]>[0]) => this.dropCallParticipant(a),
+      refuseNextCallJoin: (a: Parameters<Control["refuseNextCallJoin"]>[0]) => this.refuseNextCallJoin(a),
+      closeCallRoom: (a: Parameters<Control["closeCallRoom"]>[0]) => this.closeCallRoom(a),
     };
     return table as Record<string, (args: Record<string, unknown>) => unknown>;
   }

@@ -1,6 +1,8 @@
 import type { IncomingMessage } from "node:http";
 import type { Accounts, Clock, UserRow } from "./accounts.ts";
 import type { Attachments } from "./attachments.ts";
+import type { CallMedia } from "./callMedia.ts";
+import type { CallServerControl } from "./callServer/callServer.ts";
 import type { Conversations } from "./conversations.ts";
 import type { Realtime } from "./realtime.ts";
 import type { Social } from "./social.ts";
@@ -19,6 +21,10 @@ export interface Core {
   linkPreviews: Map<string, LinkPreviewFixture>;
   /** Private game hands by message id and then user id. */
   hands: Map<string, Map<string, HandRow>>;
+  /** The media server of calls: the local call server, or none that answers. */
+  callMedia: CallMedia;
+  /** The local call server's test control, when one runs. */
+  calls: CallServerControl | null;
   origin(): string;
 }
 

@@ -7,6 +7,8 @@ import { attachmentRoutes } from "./attachmentRoutes.ts";
 import { ATTACHMENT_MAX_BYTES, Attachments, UPLOAD_PREFIX } from "./attachments.ts";
 import { AuditLog } from "./audit.ts";
 import { authRoutes, refuseAccess } from "./authRoutes.ts";
+import { type CallMedia, newTokenKey, noCallMedia } from "./callMedia.ts";
+import { type CallServer, type CallServerOptions, startCallServer } from "./callServer/callServer.ts";
 import { channelRoutes } from "./channelRoutes.ts";
 import { Control, controlArgs } from "./control.ts";
 import { Conversations } from "./conversations.ts";
@@ -66,12 +68,18 @@ export interface DevServerOptions {
   editWindowSeconds?: number | null;
   /** Whether the GIF search answers (default true); false answers like a server without a GIPHY key. */
   gifs?: boolean;
+  /** Starts the local call server beside it (its own port), which then is the media server of calls. */
+  callServer?: boolean | Omit<CallServerOptions, "key" | "now">;
+  /** The media server of calls when no call server is started (default: none that answers). */
+  callMedia?: CallMedia;
 }
 
 export interface DevServer {
   origin: string;
   port: number;
   control: Control;
+  /** The call server's address ("ws://127.0.0.1:<port>"), when one runs. */
+  callUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -107,6 +115,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   accounts.onResetMail = options.onResetMail ?? null;
   const social = new Social();
   const conversations = new Conversations(now);
+  const tokenKey = newTokenKey();
+  let calls: CallServer | null = null;
+  if (options.callServer) {
+    const extra = options.callServer === true ? {} : options.callServer;
+    calls = await startCallServer({ ...extra, key: tokenKey, now });
+  }
   let origin = "";
   let control: Control | undefined;
   const realtime = new Realtime({
@@ -127,6 +141,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     hands: new Map<string, Map<string, HandRow>>(),
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
     linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
+    callMedia: calls?.media ?? options.callMedia ?? noCallMedia(tokenKey, now),
+    calls: calls?.control ?? null,
     origin: () => origin,
   };
   control = new Control(core, maxRecorded, options.features ?? ["activity"]);
@@ -264,13 +280,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   server.on("upgrade", (req, socket, head) => realtime.upgrade(req, socket, head));
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, HOST, () => {
-      server.off("error", reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 0, HOST, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await calls?.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   origin = `http://${HOST}:${port}`;
 
@@ -279,8 +300,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     origin,
     port,
     control,
+    callUrl: calls?.url ?? null,
     close() {
       closing ??= (async () => {
+        await calls?.close();
         await realtime.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));

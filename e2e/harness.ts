@@ -403,6 +403,7 @@ export class Harness {
     return sandbox;
   }
 
+  /** A chat server for the test; `{callServer: true}` starts the local call server beside it for calls. */
   async devServer(options: DevServerOptions = {}): Promise<DevServer> {
     const server = await startDevServer(options);
     this.#servers.push(server);
