@@ -249,6 +249,77 @@ function remote(): {
   }));
 }
 
+/** Joins and waits until the tone of `from` is heard: the time to connect and to first sound. */
+async function joinAndHear(
+  url: string,
+  token: string,
+  options: JoinOptions,
+  from: string,
+): Promise<{ connectMs: number; heardMs: number }> {
+  const start = performance.now();
+  await join(url, token, options);
+  const connectMs = performance.now() - start;
+  return { connectMs, heardMs: await heard(from, start) };
+}
+
+async function heard(from: string, start: number, limitMs = 15_000): Promise<number> {
+  while (performance.now() - start < limitMs) {
+    if (toneStrength(from) > 30) return performance.now() - start;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`Kein Ton von ${from} binnen ${limitMs} ms.`);
+}
+
+// The bare WebRTC floor: two pages connected directly, no relay, no encryption.
+let loopback: RTCPeerConnection | null = null;
+let loopbackStart = 0;
+
+async function gathered(pc: RTCPeerConnection): Promise<string> {
+  if (pc.iceGatheringState !== "complete") {
+    await new Promise<void>((resolve) =>
+      pc.addEventListener("icegatheringstatechange", () => pc.iceGatheringState === "complete" && resolve()),
+    );
+  }
+  return pc.localDescription?.sdp ?? "";
+}
+
+async function loopbackOffer(): Promise<string> {
+  loopbackStart = performance.now();
+  loopback = new RTCPeerConnection();
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+  for (const track of stream.getTracks()) loopback.addTrack(track, stream);
+  await loopback.setLocalDescription(await loopback.createOffer());
+  return gathered(loopback);
+}
+
+async function loopbackAnswer(offer: string): Promise<string> {
+  loopbackStart = performance.now();
+  loopback = new RTCPeerConnection();
+  loopback.addEventListener("track", (event) => {
+    const element = document.createElement("audio");
+    element.muted = true;
+    element.srcObject = new MediaStream([event.track]);
+    document.body.append(element);
+    const ctx = context();
+    const analyser = ctx.createAnalyser();
+    analyser.fftSize = 4096;
+    ctx.createMediaStreamSource(new MediaStream([event.track])).connect(analyser);
+    audioNodes.set("loopback", analyser);
+  });
+  await loopback.setRemoteDescription({ type: "offer", sdp: offer });
+  await loopback.setLocalDescription(await loopback.createAnswer());
+  return gathered(loopback);
+}
+
+async function loopbackFinish(answer: string): Promise<void> {
+  await loopback?.setRemoteDescription({ type: "answer", sdp: answer });
+}
+
+/** On the answering page: milliseconds from its answer until the tone is heard. */
+function loopbackHeard(): Promise<number> {
+  return heard("loopback", loopbackStart);
+}
+
 async function leave(): Promise<void> {
   clearInterval(canvasTimer);
   await room?.disconnect();
@@ -266,6 +337,11 @@ const callPage = {
   unpublish,
   remote,
   leave,
+  joinAndHear,
+  loopbackOffer,
+  loopbackAnswer,
+  loopbackFinish,
+  loopbackHeard,
   events: () => events.slice(),
   received: () => received.slice(),
   state: () => room?.state ?? "none",
