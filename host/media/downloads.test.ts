@@ -117,14 +117,8 @@ describe("download (load)", () => {
 });
 
 describe("over https, as from the real storage", () => {
-  let distrust: (() => void) | null = null;
-  afterEach(() => {
-    distrust?.();
-    distrust = null;
-  });
-
   it("a download and a save of a trusted server bring the whole body, also while http is refused", async () => {
-    distrust = trustTestCertificate();
+    trustTestCertificate();
     const bytes = randomBytes(MIB + 5);
     const local = await serve(bytesAnswer(bytes), true);
     const { shell, downloads } = setup({ allowLoopback: false });

@@ -195,14 +195,8 @@ describe("uploadFile", () => {
 });
 
 describe("over https, as to the real storage", () => {
-  let distrust: (() => void) | null = null;
-  afterEach(() => {
-    distrust?.();
-    distrust = null;
-  });
-
   it("puts the body to a trusted server, also while http is refused", async () => {
-    distrust = trustTestCertificate();
+    trustTestCertificate();
     const bodies: Buffer[] = [];
     const local = await serve(storage(200, bodies), true);
     const bytes = new Uint8Array(300 * KIB).map((_, i) => i % 253);

@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../../core/apiClient.ts";
-import { chat, ids, ME, msg, opened, pad, run, shown, storeKit } from "./testing/messageFixtures.ts";
+import {
+  chat,
+  detached,
+  ids,
+  ME,
+  msg,
+  opened,
+  pad,
+  run,
+  shown,
+  storeKit,
+} from "./testing/messageFixtures.ts";
 
 const payload = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -133,22 +144,10 @@ describe("paging", () => {
     expect([shown(kit)[0], shown(kit).length]).toEqual([pad(1), 20]);
   });
 
-  it("only the newest of two replacements applies", async () => {
-    const kit = storeKit();
-    await opened(kit, run(200, 249), true);
-    const first = kit.store.getState().reveal("c1", pad(10));
-    await kit.api.flush();
-    const second = kit.store.getState().reveal("c1", pad(150));
-    await kit.api.flush();
-    const [older, newer] = [kit.api.next("around"), kit.api.next("around")];
-    newer.resolve({ messages: run(140, 160), hasOlder: true, hasNewer: true, windowed: true });
-    older.resolve({ messages: run(1, 20), hasOlder: false, hasNewer: true, windowed: true });
-    expect([await first, await second]).toEqual([false, true]);
-    expect(shown(kit)[0]).toBe(pad(140));
-    expect(chat(kit)?.loading).toBe(false);
-  });
-
-  it("of two quick jumps answered in the order asked, only the later applies", async () => {
+  it.each([
+    ["the later answered first", true],
+    ["answered in the order asked", false],
+  ])("of two quick jumps, %s, only the later applies", async (_, laterFirst) => {
     const kit = storeKit();
     await opened(kit, run(200, 249), true);
     const first = kit.store.getState().reveal("c1", pad(10));
@@ -156,10 +155,15 @@ describe("paging", () => {
     const second = kit.store.getState().reveal("c1", pad(150));
     await kit.api.flush();
     const [earlier, later] = [kit.api.next("around"), kit.api.next("around")];
-    earlier.resolve({ messages: run(1, 20), hasOlder: false, hasNewer: true, windowed: true });
+    const answers = [
+      () => earlier.resolve({ messages: run(1, 20), hasOlder: false, hasNewer: true, windowed: true }),
+      () => later.resolve({ messages: run(140, 160), hasOlder: true, hasNewer: true, windowed: true }),
+    ];
+    if (laterFirst) answers.reverse();
+    answers[0]?.();
     await kit.api.flush();
-    expect(shown(kit)[0]).toBe(pad(200));
-    later.resolve({ messages: run(140, 160), hasOlder: true, hasNewer: true, windowed: true });
+    expect(shown(kit)[0]).toBe(laterFirst ? pad(140) : pad(200));
+    answers[1]?.();
     expect([await first, await second]).toEqual([false, true]);
     expect([shown(kit)[0], shown(kit).length, chat(kit)?.loading]).toEqual([pad(140), 21, false]);
   });
@@ -209,11 +213,7 @@ describe("reveal, newer and latest", () => {
 
   it("while detached others' messages count as unseen; newer rejoins the end with what arrived and the unsent own messages", async () => {
     const kit = storeKit();
-    await opened(kit, run(200, 249), true);
-    const revealing = kit.store.getState().reveal("c1", pad(10));
-    await kit.api.flush();
-    kit.api.next("around").resolve({ messages: run(1, 20), hasOlder: false, hasNewer: true, windowed: true });
-    await revealing;
+    await detached(kit);
 
     kit.store.getState().event("c1", "message_new", payload(pad(250)));
     kit.store
@@ -290,11 +290,7 @@ describe("reveal, newer and latest", () => {
 
   it("paging down to the newest end makes the window live with what arrived meanwhile", async () => {
     const kit = storeKit();
-    await opened(kit, run(200, 249), true);
-    const revealing = kit.store.getState().reveal("c1", pad(10));
-    await kit.api.flush();
-    kit.api.next("around").resolve({ messages: run(1, 20), hasOlder: false, hasNewer: true, windowed: true });
-    await revealing;
+    await detached(kit);
     const paging = kit.store.getState().newer("c1");
     await kit.api.flush();
     const page = kit.api.next("after");
@@ -318,13 +314,7 @@ describe("reveal, newer and latest", () => {
     [
       "a newer page",
       async (kit) => {
-        await opened(kit, run(200, 249), true);
-        const revealing = kit.store.getState().reveal("c1", pad(10));
-        await kit.api.flush();
-        kit.api
-          .next("around")
-          .resolve({ messages: run(1, 20), hasOlder: false, hasNewer: true, windowed: true });
-        await revealing;
+        await detached(kit);
         const done = kit.store.getState().newer("c1");
         await kit.api.flush();
         const page = kit.api.next("after");
@@ -360,11 +350,7 @@ describe("reveal, newer and latest", () => {
 
   it("newer pages forward and stays detached while the server has more", async () => {
     const kit = storeKit();
-    await opened(kit, run(500, 549), true);
-    const revealing = kit.store.getState().reveal("c1", pad(10));
-    await kit.api.flush();
-    kit.api.next("around").resolve({ messages: run(1, 20), hasOlder: false, hasNewer: true, windowed: true });
-    await revealing;
+    await detached(kit, run(500, 549));
     const paging = kit.store.getState().newer("c1");
     await kit.api.flush();
     const page = kit.api.next("after");
@@ -451,11 +437,7 @@ describe("gap filling after a reconnect", () => {
 
   it("a reconnect while the window shows old history asks nothing", async () => {
     const kit = storeKit();
-    await opened(kit, run(200, 249), true);
-    const revealing = kit.store.getState().reveal("c1", pad(10));
-    await kit.api.flush();
-    kit.api.next("around").resolve({ messages: run(1, 20), hasOlder: false, hasNewer: true, windowed: true });
-    await revealing;
+    await detached(kit);
     const before = chat(kit)?.history;
     const reconnecting = kit.store.getState().reconnected();
     await kit.api.flush();

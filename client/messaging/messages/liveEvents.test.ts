@@ -255,33 +255,32 @@ describe("reactions", () => {
 });
 
 describe("read marks, expiry and fresh user records", () => {
-  it("every new mark reaches the server, not only the first of the conversation", async () => {
+  it.each<[string, (kit: ReturnType<typeof storeKit>) => Promise<void>, string]>([
+    [
+      "a new message arrives",
+      async (kit) => kit.store.getState().event("c1", "message_new", wire(pad(4))),
+      pad(4),
+    ],
+    [
+      "the user signs out and in again",
+      async (kit) => {
+        kit.store.getState().clear();
+        await opened(kit, run(1, 3));
+      },
+      pad(3),
+    ],
+  ])("a read mark after %s reaches the server, not only the first", async (_, meanwhile, mark) => {
     const kit = storeKit();
     await opened(kit, run(1, 3));
     const first = kit.store.getState().read("c1");
     kit.api.next("read").resolve(undefined);
     await first;
-    kit.store.getState().event("c1", "message_new", wire(pad(4)));
+    await meanwhile(kit);
     const second = kit.store.getState().read("c1");
     const post = kit.api.next("read");
-    expect(post.args).toEqual(["c1", pad(4)]);
+    expect(post.args).toEqual(["c1", mark]);
     post.resolve(undefined);
     await second;
-  });
-
-  it("after signing out and in again the old session's marks suppress nothing", async () => {
-    const kit = storeKit();
-    await opened(kit, run(1, 3));
-    const first = kit.store.getState().read("c1");
-    kit.api.next("read").resolve(undefined);
-    await first;
-    kit.store.getState().clear();
-    await opened(kit, run(1, 3));
-    const again = kit.store.getState().read("c1");
-    const post = kit.api.next("read");
-    expect(post.args).toEqual(["c1", pad(3)]);
-    post.resolve(undefined);
-    await again;
   });
 
   it("posts once per mark, again after a failure, nothing while detached; a confirmed own message is the mark", async () => {

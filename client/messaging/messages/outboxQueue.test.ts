@@ -34,6 +34,15 @@ const entry = (clientMsgId: string, zustand: string, extra: Record<string, unkno
 
 const echo = (clientMsgId: string, id: string) => msg(id, { clientMsgId, sender: ME });
 
+/** Sends "eins" and, a millisecond later, "zwei" in an empty c1. */
+async function sentTwo(kit: ReturnType<typeof storeKit>) {
+  await opened(kit, []);
+  await kit.store.getState().send("c1", "eins");
+  // A millisecond apart: ids of one millisecond come in random order.
+  await kit.time.advance(1);
+  await kit.store.getState().send("c1", "zwei");
+}
+
 describe("send", () => {
   it("shows the message at once, stores it, and sends it with its client id; the echo takes its place", async () => {
     const kit = storeKit();
@@ -150,10 +159,7 @@ describe("send", () => {
 
   it("one entry at a time, in order; a 422 fails at once and does not block the next", async () => {
     const kit = storeKit();
-    await opened(kit, []);
-    await kit.store.getState().send("c1", "eins");
-    await kit.time.advance(1);
-    await kit.store.getState().send("c1", "zwei");
+    await sentTwo(kit);
     const first = kit.api.next("send");
     expect(kit.api.calls).toEqual([]);
     first.reject(new ApiError("ERR_VALIDATION", "zu lang", 422));
@@ -187,10 +193,7 @@ describe("send", () => {
 
   it("retry sends a failed entry again; dismiss removes it from the outbox, storage and history", async () => {
     const kit = storeKit();
-    await opened(kit, []);
-    await kit.store.getState().send("c1", "eins");
-    await kit.time.advance(1);
-    await kit.store.getState().send("c1", "zwei");
+    await sentTwo(kit);
     kit.api.next("send").reject(new ApiError("ERR_VALIDATION", "nein", 422));
     await kit.api.flush();
     kit.api.next("send").reject(new ApiError("ERR_FORBIDDEN", "nein", 403));
@@ -295,74 +298,53 @@ describe("stored outbox and drafts", () => {
 });
 
 describe("what an unsent message carries", () => {
-  const reloaded = (extra: Record<string, unknown>) => {
+  type Kit = ReturnType<typeof storeKit>;
+  /** A store whose page storage holds these outbox entries, as after a reload. */
+  const reloaded = (...entries: ReturnType<typeof entry>[]) => {
     const kit = storeKit();
-    kit.storage.setItem(OUTBOX, JSON.stringify([entry("k1", "gescheitert", extra)]));
+    kit.storage.setItem(OUTBOX, JSON.stringify(entries));
     return kit;
   };
-  const own = (kit: ReturnType<typeof storeKit>) =>
+  /** Sent now in c1, which shows pad(1) to pad(3). */
+  const sentNow = async (text: string, attachments: Attachment[] = [], before = (_kit: Kit) => {}) => {
+    const kit = storeKit();
+    await opened(kit, run(1, 3));
+    before(kit);
+    await kit.store.getState().send("c1", text, attachments);
+    return kit;
+  };
+  /** Rebuilt in c1, which shows pad(1) to pad(3), from a failed entry stored with these fields. */
+  const rebuilt = async (extra: Record<string, unknown>) => {
+    const kit = reloaded(entry("k1", "gescheitert", extra));
+    await opened(kit, run(1, 3));
+    return kit;
+  };
+  const own = (kit: Kit) =>
     [...(chat(kit)?.history.messages ?? [])].find((message) => message.sendState !== null);
 
-  it.each<[string, (kit: ReturnType<typeof storeKit>) => Promise<void>]>([
-    [
-      "just sent",
-      async (kit) => {
-        await opened(kit, run(1, 3));
-        await kit.store.getState().send("c1", "ohne Zeit");
-      },
-    ],
-    [
-      "rebuilt from an entry stored with null",
-      async (kit) => {
-        kit.storage.setItem(OUTBOX, JSON.stringify([entry("k1", "gescheitert", { verfallSekunden: null })]));
-        await opened(kit, run(1, 3));
-      },
-    ],
-    [
-      "rebuilt from an entry stored without the key",
-      async (kit) => {
-        kit.storage.setItem(OUTBOX, JSON.stringify([entry("k1", "gescheitert")]));
-        await opened(kit, run(1, 3));
-      },
-    ],
+  it.each<[string, () => Promise<Kit>]>([
+    ["just sent", () => sentNow("ohne Zeit")],
+    ["rebuilt from an entry stored with null", () => rebuilt({ verfallSekunden: null })],
+    ["rebuilt from an entry stored without the key", () => rebuilt({})],
   ])("has no expiry without a timer, %s", async (_, showIt) => {
-    const kit = storeKit();
-    await showIt(kit);
-    const message = own(kit);
+    const message = own(await showIt());
     expect(message?.sendState).not.toBeNull();
     expect(message?.expiresAt).toBeNull();
   });
 
-  it.each<[string, (kit: ReturnType<typeof storeKit>) => Promise<void>]>([
-    [
-      "just sent",
-      async (kit) => {
-        await opened(kit, run(1, 3));
-        await kit.store.getState().send("c1", "Bild", [file]);
-      },
-    ],
-    [
-      "rebuilt after a reload",
-      async (kit) => {
-        kit.storage.setItem(OUTBOX, JSON.stringify([entry("k1", "gescheitert", { anhaenge: [file] })]));
-        await opened(kit, run(1, 3));
-      },
-    ],
+  it.each<[string, () => Promise<Kit>]>([
+    ["just sent", () => sentNow("Bild", [file])],
+    ["rebuilt after a reload", () => rebuilt({ anhaenge: [file] })],
   ])("shows its pictures, %s", async (_, showIt) => {
-    const kit = storeKit();
-    await showIt(kit);
-    expect(own(kit)?.attachments).toEqual([file]);
+    expect(own(await showIt())?.attachments).toEqual([file]);
   });
 
   it("goes out with the ids of its attachments, also after a reload", async () => {
-    const kit = storeKit();
-    await opened(kit, run(1, 3));
-    await kit.store.getState().send("c1", "", [file, { ...file, id: "f2" }]);
+    const kit = await sentNow("", [file, { ...file, id: "f2" }]);
     expect(kit.api.next("send").args[4]).toEqual(["f1", "f2"]);
     expect(stored(kit, OUTBOX)[0].anhaenge).toEqual([file, { ...file, id: "f2" }]);
 
-    const after = storeKit();
-    after.storage.setItem(OUTBOX, JSON.stringify([entry("k1", "unterwegs", { anhaenge: [file] })]));
+    const after = reloaded(entry("k1", "unterwegs", { anhaenge: [file] }));
     void after.store.getState().open("c1");
     expect(after.api.next("send").args).toEqual(["c1", "Text k1", "k1", null, ["f1"], null]);
   });
@@ -375,26 +357,16 @@ describe("what an unsent message carries", () => {
       { id: pad(900), deleted: false, excerpt: null, sender: null },
     ],
   ])("%s, when sent and when rebuilt", async (_, replyTo, quote) => {
-    const kit = storeKit();
-    await opened(kit, run(1, 3));
-    kit.store.getState().setReply("c1", replyTo);
-    await kit.store.getState().send("c1", "Antwort");
-    expect(own(kit)?.quote).toEqual(quote);
-
-    const rebuilt = reloaded({ replyToId: replyTo });
-    await opened(rebuilt, run(1, 3));
-    expect(own(rebuilt)?.quote).toEqual(quote);
+    const sent = await sentNow("Antwort", [], (kit) => kit.store.getState().setReply("c1", replyTo));
+    expect(own(sent)?.quote).toEqual(quote);
+    expect(own(await rebuilt({ replyToId: replyTo }))?.quote).toEqual(quote);
   });
 
   it("a rebuilt window shows only its own conversation's unsent messages", async () => {
-    const kit = storeKit();
-    kit.storage.setItem(
-      OUTBOX,
-      JSON.stringify([
-        entry("k1", "gescheitert"),
-        entry("k2", "gescheitert", { channelId: "c2" }),
-        entry("k3", "gescheitert"),
-      ]),
+    const kit = reloaded(
+      entry("k1", "gescheitert"),
+      entry("k2", "gescheitert", { channelId: "c2" }),
+      entry("k3", "gescheitert"),
     );
     await opened(kit, run(1, 3));
     await opened(kit, [msg(pad(5), { channelId: "c2" })], false, "c2");
@@ -406,10 +378,7 @@ describe("what an unsent message carries", () => {
 describe("the queue", () => {
   it("a message waiting behind another survives a restart and is sent after it", async () => {
     const kit = storeKit();
-    await opened(kit, []);
-    await kit.store.getState().send("c1", "eins");
-    await kit.time.advance(1);
-    await kit.store.getState().send("c1", "zwei");
+    await sentTwo(kit);
     expect(
       stored(kit, OUTBOX).map((e: { content: string; zustand: string }) => [e.content, e.zustand]),
     ).toEqual([

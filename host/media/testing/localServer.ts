@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createSecureServer, globalAgent } from "node:https";
 import type { AddressInfo } from "node:net";
+import { onTestFinished } from "vitest";
 import { TEST_CERTIFICATE, TEST_KEY } from "./testCertificate.ts";
 
 export interface ReceivedRequest {
@@ -52,17 +53,17 @@ export async function startLocalServer(
 }
 
 /**
- * Lets the host's https requests trust the test certificate, as they trust a real storage's; gives
- * the function that takes the trust back. Connections kept open by the agent are dropped both ways.
+ * Lets the host's https requests trust the test certificate, as they trust a real storage's, until
+ * the running test has finished. Connections kept open by the agent are dropped both ways.
  */
-export function trustTestCertificate(): () => void {
+export function trustTestCertificate(): void {
   const before = globalAgent.options.ca;
   globalAgent.options.ca = TEST_CERTIFICATE;
   globalAgent.destroy();
-  return () => {
+  onTestFinished(() => {
     globalAgent.options.ca = before;
     globalAgent.destroy();
-  };
+  });
 }
 
 /** Reads the whole request body. */
