@@ -1,13 +1,11 @@
 // Inert stand-ins for what the calls subsystem gives the page until it is built: its stores and the
-// tone player (no call ever starts or rings), the calls API, the media session and the call-key
-// cryptography. Every operation does nothing and answers empty, or fails where its result cannot
-// be faked.
+// tone player (no call ever starts or rings), the calls API and the media session. Every operation
+// does nothing and answers empty, or fails where its result cannot be faked.
 
 import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder, standInOperations, unavailable } from "../core/standInRecorder.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "./audioSettings.ts";
 import type { CallAreaState, CallAreaStore } from "./callAreaStore.types.ts";
-import type { CallCrypto, CryptoPrimitives, Identity } from "./callCrypto.types.ts";
 import { IDLE_CALL, NO_DEVICES } from "./callState.ts";
 import type { CallsApi, CallsState, CallsStore } from "./callsStore.types.ts";
 import type { HotkeysState, HotkeysStore } from "./hotkeysStore.types.ts";
@@ -103,16 +101,4 @@ export function mediaSessionModuleStandIn(_options: MediaSessionOptions): Promis
 
 export function lazyMediaSessionStandIn(_loader: MediaSessionLoader): LazyMediaSession {
   return { preload: unavailable };
-}
-
-// Opaque markers: nothing of the calls subsystem reads them yet.
-
-export const cryptoPrimitivesStandIn: CryptoPrimitives = Object.freeze({ standIn: "cryptoPrimitives" });
-
-export function callCryptoStandIn(_primitives: CryptoPrimitives): CallCrypto {
-  return { standIn: "CallCrypto" };
-}
-
-export function identityStandIn(_vault: unknown, _crypto: CallCrypto): Identity {
-  return { standIn: "Identity" };
 }
