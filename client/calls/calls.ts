@@ -13,6 +13,7 @@ import type { CallAreaStore } from "./callAreaStore.types.ts";
 import { createCallCrypto } from "./callCrypto.ts";
 import type { CallCrypto, CryptoPrimitives, Identity } from "./callCrypto.types.ts";
 import type { ModerationAction } from "./callState.ts";
+import { createCallsApi } from "./callsApi.ts";
 import type { CallsApi, CallsStore, CallsStoreOptions } from "./callsStore.types.ts";
 import { cryptoPrimitives } from "./cryptoPrimitives.ts";
 import type { HotkeysStore } from "./hotkeysStore.types.ts";
@@ -21,7 +22,6 @@ import type { LazyMediaSession, MediaSessionLoader, MediaSessionOptions } from "
 import type { PictureInPictureStore, PictureInPictureStoreOptions } from "./pictureInPictureStore.types.ts";
 import {
   callAreaStoreStandIn,
-  callsApiStandIn,
   callsStoreStandIn,
   hotkeysStoreStandIn,
   lazyMediaSessionStandIn,
@@ -64,7 +64,7 @@ export interface CallsApis {
   calls(client: ApiClient, options: { readonly moderation: boolean }): CallsApi;
 }
 
-export const CALLS_APIS: CallsApis = Object.freeze({ calls: callsApiStandIn });
+export const CALLS_APIS: CallsApis = Object.freeze({ calls: createCallsApi });
 
 /** What the root shares with the calls subsystem. */
 export interface CallsShared {
