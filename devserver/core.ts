@@ -1,6 +1,8 @@
 import type { IncomingMessage } from "node:http";
 import type { Accounts, Clock, UserRow } from "./accounts.ts";
 import type { Attachments } from "./attachments.ts";
+import type { CallMedia } from "./callMedia.ts";
+import type { CallBook } from "./calls/callBook.ts";
 import type { Conversations } from "./conversations.ts";
 import type { Realtime } from "./realtime.ts";
 import type { Social } from "./social.ts";
@@ -13,6 +15,10 @@ export interface Core {
   conversations: Conversations;
   attachments: Attachments;
   realtime: Realtime;
+  /** The running and ended calls, and each device's identity key. */
+  calls: CallBook;
+  /** The media server the calls' tickets lead to, and where moderation reaches it. */
+  callMedia: CallMedia;
   rules: MessageRules;
   /** Files the server holds (group icons, fixture pictures), by key. */
   files: Map<string, { mime: string; bytes: Uint8Array }>;

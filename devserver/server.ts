@@ -7,6 +7,9 @@ import { attachmentRoutes } from "./attachmentRoutes.ts";
 import { ATTACHMENT_MAX_BYTES, Attachments, UPLOAD_PREFIX } from "./attachments.ts";
 import { AuditLog } from "./audit.ts";
 import { authRoutes, refuseAccess } from "./authRoutes.ts";
+import { type CallMedia, newTokenKey, noCallMedia } from "./callMedia.ts";
+import { CallBook } from "./calls/callBook.ts";
+import { callRoutes } from "./calls/callRoutes.ts";
 import { channelRoutes } from "./channelRoutes.ts";
 import { Control, controlArgs } from "./control.ts";
 import { Conversations } from "./conversations.ts";
@@ -66,6 +69,8 @@ export interface DevServerOptions {
   editWindowSeconds?: number | null;
   /** Whether the GIF search answers (default true); false answers like a server without a GIPHY key. */
   gifs?: boolean;
+  /** The media server of the calls; by default none runs, so a call fails at its media step. */
+  callMedia?: CallMedia;
 }
 
 export interface DevServer {
@@ -123,6 +128,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     conversations,
     attachments: new Attachments(() => conversations.messages.newId(now())),
     realtime,
+    calls: new CallBook(now),
+    callMedia: options.callMedia ?? noCallMedia(newTokenKey(), now),
     rules: { pinLimit: options.pinLimit ?? 50, editWindowSeconds: options.editWindowSeconds ?? null },
     hands: new Map<string, Map<string, HandRow>>(),
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
@@ -148,6 +155,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...inviteRoutes(core, audit),
     ...emojiRoutes(core, uploads),
     ...gifRoutes(core, options.gifs ?? true),
+    ...callRoutes(core),
   ];
   const operations = control.operations();
 
