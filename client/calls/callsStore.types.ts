@@ -92,7 +92,10 @@ export interface WrappedKeyEntry {
  * it in moderation mode. Every failure of the client passes through as its `ApiError`.
  */
 export interface CallsApi {
-  /** Opens the conversation's call, or joins the one that runs there (the ticket's next false). Fails with "ERR_TICKET" without a call. */
+  /**
+   * Opens the conversation's call, or joins the one that runs there (the ticket's next false).
+   * Fails with "ERR_TICKET" when the answer holds no call.
+   */
   start(channelId: string): Promise<CallTicket>;
   /** Answers a ring. Fails with "ERR_TICKET" without a call. */
   joinCall(callId: string): Promise<CallTicket>;
