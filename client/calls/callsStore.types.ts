@@ -6,10 +6,10 @@ import type { StoreApi } from "zustand/vanilla";
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { PageStorage } from "../core/pageStorage.ts";
 import type { PickedFile } from "../core/pickedFile.ts";
+import type { CallDevice, CallTicket } from "./api/callTicket.ts";
 import type { AudioSettings } from "./audioSettings.ts";
 import type { CallCrypto, Identity, WrappedCallKey } from "./callCrypto.types.ts";
 import type { CallState, DeviceList, ModerationAction } from "./callState.ts";
-import type { CallDevice, CallTicket } from "./callTicket.ts";
 import type { LazyMediaSession } from "./mediaSession.types.ts";
 import type { TonePlayer } from "./tones.types.ts";
 

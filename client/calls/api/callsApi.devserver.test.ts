@@ -2,15 +2,15 @@
 // each publishes its identity, the caller makes the call key and wraps it for the device that joins,
 // and that device opens its own wrap. The server only ever carries the wraps.
 
-import { type Messaging, startMessaging } from "../../devserver/messagingKit.ts";
-import type { Session } from "../../devserver/testKit.ts";
-import { ApiClient, isApiError } from "../core/apiClient.ts";
-import { createCallCrypto } from "./callCrypto.ts";
+import { type Messaging, startMessaging } from "../../../devserver/messagingKit.ts";
+import type { Session } from "../../../devserver/testKit.ts";
+import { ApiClient, isApiError } from "../../core/apiClient.ts";
+import type { CallsApi } from "../callsStore.types.ts";
+import { createCallCrypto } from "../keys/callCrypto.ts";
+import { cryptoPrimitives } from "../keys/cryptoPrimitives.ts";
+import { createIdentity } from "../keys/identity.ts";
 import { createCallsApi } from "./callsApi.ts";
-import type { CallsApi } from "./callsStore.types.ts";
 import { keyRecipients } from "./callTicket.ts";
-import { cryptoPrimitives } from "./cryptoPrimitives.ts";
-import { createIdentity } from "./identity.ts";
 
 let m: Messaging;
 

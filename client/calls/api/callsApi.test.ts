@@ -1,8 +1,8 @@
-import { ApiClient, type Fetcher, type HttpMethod } from "../core/apiClient.ts";
-import { jsonAnswer } from "../core/testing/fetchAnswers.ts";
-import { bytesToBase64 } from "./base64.ts";
+import { ApiClient, type Fetcher, type HttpMethod } from "../../core/apiClient.ts";
+import { jsonAnswer } from "../../core/testing/fetchAnswers.ts";
+import type { CallsApi } from "../callsStore.types.ts";
+import { bytesToBase64 } from "../keys/base64.ts";
 import { createCallsApi } from "./callsApi.ts";
-import type { CallsApi } from "./callsStore.types.ts";
 import { keyRecipients, parseCallTicket, ringEntries } from "./callTicket.ts";
 
 interface Sent {
