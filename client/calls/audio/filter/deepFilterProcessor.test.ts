@@ -11,6 +11,7 @@ import {
   testClock,
   timed,
 } from "../testing/filterLibraries.ts";
+import { gtcrnGlue, gtcrnModule } from "../testing/gtcrnGlue.ts";
 import { portOf, ShimProcessor, samples } from "../testing/workletShim.ts";
 import type { DeepFilterLibrary, DeepFilterProcessorOptions } from "./deepFilterContract.ts";
 import { defineDeepFilterProcessor } from "./deepFilterProcessor.ts";
@@ -154,6 +155,19 @@ describe.each<[string, () => DeepFilterLibrary]>([
         frames: windows * 200,
       },
     ]);
+  });
+});
+
+describe("the filter worklet on GTCRN's glue (measured, not shipped)", () => {
+  it("takes its frame length of 768 from the glue: silent for five blocks, filtered after, rings bounded", () => {
+    const { processor, port, feed } = setup(gtcrnGlue(), { libraryModule: gtcrnModule() });
+    const silentBlocks: number[] = [];
+    for (let block = 1; block <= 30; block++) {
+      if (silent(feed().output)) silentBlocks.push(block);
+      expect(processor.outputRing.availableRead()).toBeLessThanOrEqual(768 + BLOCK);
+    }
+    expect(port.posted).toEqual([{ type: "ready", frameSamples: 768 }]);
+    expect(silentBlocks).toEqual([1, 2, 3, 4, 5]);
   });
 });
 

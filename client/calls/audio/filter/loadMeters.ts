@@ -10,26 +10,45 @@ export const SLOW_FRAME_MS = 3;
 /** How long a window of 200 frames counts as when the report's time is turned into windows. */
 const WINDOW_MS_FOR_REPORT = 2000;
 
-export class LoadMonitor {
+/** One measuring window: busy time over so many frames, as a share of their real time. */
+export class LoadWindow {
   framesInWindow = 0;
   busyMs = 0;
-  overloadedWindows = 0;
-  reported = false;
 
   constructor(
     readonly windowFrames: number,
     readonly frameDurationMs: number,
-    readonly maxLoad: number,
   ) {}
 
-  /** Records a frame's time; answers the load the first time two windows in a row were too slow. */
-  record(frameMs: number): number | null {
+  /** Adds a frame's time; answers the window's load when this frame filled it (and starts anew). */
+  add(frameMs: number): number | null {
     this.busyMs += frameMs;
     this.framesInWindow += 1;
     if (this.framesInWindow < this.windowFrames) return null;
     const load = this.busyMs / (this.windowFrames * this.frameDurationMs);
     this.framesInWindow = 0;
     this.busyMs = 0;
+    return load;
+  }
+}
+
+export class LoadMonitor {
+  readonly window: LoadWindow;
+  overloadedWindows = 0;
+  reported = false;
+
+  constructor(
+    windowFrames: number,
+    frameDurationMs: number,
+    readonly maxLoad: number,
+  ) {
+    this.window = new LoadWindow(windowFrames, frameDurationMs);
+  }
+
+  /** Records a frame's time; answers the load the first time two windows in a row were too slow. */
+  record(frameMs: number): number | null {
+    const load = this.window.add(frameMs);
+    if (load === null) return null;
     this.overloadedWindows = load > this.maxLoad ? this.overloadedWindows + 1 : 0;
     if (this.overloadedWindows < 2 || this.reported) return null;
     this.reported = true;
@@ -43,31 +62,27 @@ export function reportWindows(loadReportAfterMs: number): number {
 }
 
 export class LoadSampler {
+  readonly window: LoadWindow;
   readonly windowLoads: number[] = [];
-  framesInWindow = 0;
-  busyMs = 0;
   slowFrames = 0;
   frames = 0;
   reported = false;
 
   constructor(
-    readonly windowFrames: number,
-    readonly frameDurationMs: number,
+    windowFrames: number,
+    frameDurationMs: number,
     readonly reportAfterWindows: number,
     readonly slowFrameMs = SLOW_FRAME_MS,
-  ) {}
+  ) {
+    this.window = new LoadWindow(windowFrames, frameDurationMs);
+  }
 
   record(frameMs: number): LoadReport | null {
     if (this.reported) return null;
     this.frames += 1;
     if (frameMs >= this.slowFrameMs) this.slowFrames += 1;
-    this.busyMs += frameMs;
-    this.framesInWindow += 1;
-    if (this.framesInWindow >= this.windowFrames) {
-      this.windowLoads.push(this.busyMs / (this.windowFrames * this.frameDurationMs));
-      this.framesInWindow = 0;
-      this.busyMs = 0;
-    }
+    const load = this.window.add(frameMs);
+    if (load !== null) this.windowLoads.push(load);
     if (this.windowLoads.length < this.reportAfterWindows) return null;
     this.reported = true;
     const loads = [...this.windowLoads].sort((a, b) => a - b);

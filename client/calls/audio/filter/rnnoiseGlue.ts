@@ -5,6 +5,7 @@
 // It runs on the audio thread, which lacks TextDecoder, URL and performance: it uses none of them.
 
 import type { DenoiserState } from "./deepFilterContract.ts";
+import { DelayedInput } from "./delayedInput.ts";
 
 /** RNNoise works on 16-bit sample values held as floats. */
 const PCM_SCALE = 32_768;
@@ -22,12 +23,11 @@ interface RnnoiseExports {
 
 interface Denoiser {
   readonly state: number;
+  readonly frameSamples: number;
   readonly input: number;
   readonly output: number;
-  /** The previous input frame, which lines up with the frame RNNoise gives now. */
-  readonly delayed: Float32Array;
-  /** The input's share in the output: 10^(-attenuationDb / 20). */
-  readonly floor: number;
+  /** RNNoise gives each frame one frame late. */
+  readonly delayed: DelayedInput;
 }
 
 let library: RnnoiseExports | null = null;
@@ -103,10 +103,10 @@ export function df_create(modelBytes: Uint8Array, attenuationDb: number): Denois
   if (state === 0 || input === 0 || output === 0) throw new Error("RNNoise could not allocate its state.");
   denoisers.set(state, {
     state,
+    frameSamples: frame,
     input,
     output,
-    delayed: new Float32Array(frame),
-    floor: 10 ** (-attenuationDb / 20),
+    delayed: new DelayedInput(frame, attenuationDb),
   });
   return state;
 }
@@ -118,13 +118,13 @@ function denoiserOf(state: DenoiserState): Denoiser {
 }
 
 export function df_get_frame_length(state: DenoiserState): number {
-  return denoiserOf(state).delayed.length;
+  return denoiserOf(state).frameSamples;
 }
 
 /** The denoised frame, new, of the same length. */
 export function df_process_frame(state: DenoiserState, frame: Float32Array): Float32Array {
   const denoiser = denoiserOf(state);
-  const n = denoiser.delayed.length;
+  const n = denoiser.frameSamples;
   if (frame.length !== n) throw new Error(`RNNoise frames hold ${n} samples, got ${frame.length}.`);
   let memory = floats();
   const input = denoiser.input >> 2;
@@ -133,9 +133,7 @@ export function df_process_frame(state: DenoiserState, frame: Float32Array): Flo
   memory = floats();
   const output = denoiser.output >> 2;
   const result = new Float32Array(n);
-  const { delayed, floor } = denoiser;
-  for (let i = 0; i < n; i++)
-    result[i] = (memory[output + i] as number) / PCM_SCALE + floor * (delayed[i] as number);
-  delayed.set(frame);
+  for (let i = 0; i < n; i++) result[i] = (memory[output + i] as number) / PCM_SCALE;
+  denoiser.delayed.mixInto(result, frame);
   return result;
 }

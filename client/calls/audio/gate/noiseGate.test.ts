@@ -132,6 +132,19 @@ describe("the noise gate", () => {
       { left: true, same: true },
     ],
     [
+      "a broken sample (NaN) reads as silence and leaves the gate working",
+      () => {
+        const gate = new NoiseGate(RATE, -50);
+        const broken = at(-20);
+        broken[5] = Number.NaN;
+        run(gate, 1, () => [broken]);
+        const after = gate.envelope;
+        run(gate, 1, () => [at(-20)]);
+        return { after, open: gate.open, envelope: Math.round(gate.envelope) };
+      },
+      { after: -80, open: true, envelope: -20 },
+    ],
+    [
       "a gate without any input channel outputs silence",
       () => {
         const gate = new NoiseGate(RATE, "off");

@@ -32,30 +32,18 @@ export function gateSettingOf(value: unknown): GateSetting | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
-/**
- * The block's level: the mean square over every channel present, each counted over the block
- * length (a short channel's missing samples are zeros), in dB clamped to -80..0.
- */
-export function blockLevelDb(input: readonly Float32Array[], frames: number): number {
-  if (input.length === 0 || frames === 0) return GATE_FLOOR_DB;
-  let sum = 0;
-  for (const channel of input) {
-    const end = Math.min(channel.length, frames);
-    for (let i = 0; i < end; i++) {
-      const sample = channel[i] as number;
-      sum += sample * sample;
-    }
-  }
-  const mean = sum / (input.length * frames);
-  if (!(mean > 0)) return GATE_FLOOR_DB;
-  return Math.min(0, Math.max(GATE_FLOOR_DB, 10 * Math.log10(mean)));
-}
-
 export class NoiseGate {
   readonly sampleRate: number;
-  setting: GateSetting;
+  // The setting kept as plain numbers: a value that is a text or a number would box every
+  // threshold worked out from it, an allocation on every block.
+  #mode: "auto" | "off" | "fixed" = "auto";
+  #fixedDb = 0;
   envelope = GATE_FLOOR_DB;
-  floor: number | null = null;
+  /** The last block's level in dB. */
+  level = GATE_FLOOR_DB;
+  // Kept as a plain number beside a flag: a field that also holds null would box every new value.
+  #floorDb = GATE_FLOOR_DB;
+  #hasFloor = false;
   open = false;
   time = 0;
   closesAt = 0;
@@ -70,34 +58,77 @@ export class NoiseGate {
     this.releaseStep = 1 / (RELEASE_S * sampleRate);
   }
 
+  get setting(): GateSetting {
+    return this.#mode === "fixed" ? this.#fixedDb : this.#mode;
+  }
+
+  set setting(setting: GateSetting) {
+    if (typeof setting === "number") {
+      this.#mode = "fixed";
+      this.#fixedDb = setting;
+    } else {
+      this.#mode = setting;
+    }
+  }
+
   /** The threshold in force: none when off, the floor plus 12 dB within -60..-30 when automatic. */
   threshold(): number | null {
-    const setting = this.setting;
-    if (setting === "off") return null;
-    if (setting === "auto") {
-      const above = (this.floor ?? GATE_FLOOR_DB) + AUTO_ABOVE_FLOOR_DB;
-      return Math.min(AUTO_MAX_DB, Math.max(AUTO_MIN_DB, above));
-    }
-    return setting;
+    if (this.#mode === "off") return null;
+    if (this.#mode === "fixed") return this.#fixedDb;
+    return Math.min(AUTO_MAX_DB, Math.max(AUTO_MIN_DB, this.#floorDb + AUTO_ABOVE_FLOOR_DB));
+  }
+
+  /** The tracked noise floor in dB; none before the first block. */
+  get floor(): number | null {
+    return this.#hasFloor ? this.#floorDb : null;
   }
 
   reading(): GateReading {
     return { levelDb: this.envelope, thresholdDb: this.threshold(), open: this.open };
   }
 
-  /** One render block: decide once, then ramp the gain per sample into every output channel. */
+  /**
+   * One render block: decide once, then ramp the gain per sample into every output channel. All in
+   * one method, on plain numbers: a helper returning a fraction would box it on every block.
+   */
   process(input: readonly Float32Array[], output: readonly Float32Array[]): void {
     const frames = output[0]?.length ?? 0;
     if (frames === 0) return;
     const dt = frames / this.sampleRate;
-    const level = blockLevelDb(input, frames);
+
+    // The mean square over every channel present, each counted over the block length (a short
+    // channel's missing samples are zeros), in dB clamped to -80..0.
+    let sum = 0;
+    for (let c = 0; c < input.length; c++) {
+      const channel = input[c] as Float32Array;
+      const end = Math.min(channel.length, frames);
+      for (let i = 0; i < end; i++) {
+        const sample = channel[i] as number;
+        sum += sample * sample;
+      }
+    }
+    const mean = input.length === 0 ? 0 : sum / (input.length * frames);
+    // Without a branch between a fraction and a whole number, which would box the level; silence
+    // (and a broken sample's NaN) reads as the floor.
+    // biome-ignore lint/complexity/useMathMinMax: Math.max would let a NaN through.
+    const level = Math.min(0, Math.max(GATE_FLOOR_DB, 10 * Math.log10((mean >= 0 ? mean : 0) + 1e-30)));
+    this.level = level;
+
     this.envelope = Math.max(level, this.envelope - ENVELOPE_FALL_DB_PER_S * dt);
-    if (this.floor === null || level < this.floor) this.floor = level;
-    else this.floor = Math.min(level, this.floor + FLOOR_RISE_DB_PER_S * dt);
+    if (!this.#hasFloor || level < this.#floorDb) this.#floorDb = level;
+    else this.#floorDb = Math.min(level, this.#floorDb + FLOOR_RISE_DB_PER_S * dt);
+    this.#hasFloor = true;
     this.time += dt;
 
-    const threshold = this.threshold();
-    if (threshold === null || this.envelope >= threshold) {
+    const mode = this.#mode;
+    const off = mode === "off";
+    const threshold =
+      mode === "auto"
+        ? Math.min(AUTO_MAX_DB, Math.max(AUTO_MIN_DB, this.#floorDb + AUTO_ABOVE_FLOOR_DB))
+        : mode === "fixed"
+          ? this.#fixedDb
+          : 0;
+    if (off || this.envelope >= threshold) {
       this.open = true;
       this.closesAt = this.time + HOLD_S;
     } else if (this.open && this.envelope < threshold - HYSTERESIS_DB && this.time >= this.closesAt) {
