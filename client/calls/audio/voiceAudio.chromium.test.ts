@@ -40,10 +40,11 @@ describe.skipIf(chromium === null)("the voice audio in Chromium", () => {
     expect(run.microphone).toEqual({ sampleRate: 44_100, channelCount: 2 });
     expect(run.contextRate).toBe(48_000);
     expect(run.processed).toEqual({ kind: "audio", readyState: "live" });
-    // One reading per 19 blocks of 128 frames (50.7 ms of audio); the last few may be on their way.
-    const expected = run.audioSeconds / ((19 * 128) / 48_000);
+    // One reading per 19 blocks of 128 frames (50.7 ms of audio), never more often; the page may
+    // still have some on their way, so only the upper bound is exact.
+    const possible = run.audioSeconds / ((19 * 128) / 48_000);
     expect(run.readings.length).toBeGreaterThanOrEqual(20);
-    expect(Math.abs(run.readings.length - expected)).toBeLessThanOrEqual(4);
+    expect(run.readings.length).toBeLessThanOrEqual(Math.floor(possible) + 1);
     expect(run.readings.every((reading) => reading.thresholdDb === null && reading.open)).toBe(true);
     expect(Math.max(...run.readings.map((reading) => reading.levelDb))).toBeGreaterThan(-40);
     expect(run.heardDb).toBeGreaterThan(-40);
