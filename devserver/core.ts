@@ -2,6 +2,8 @@ import type { IncomingMessage } from "node:http";
 import type { Accounts, Clock, UserRow } from "./accounts.ts";
 import type { Attachments } from "./attachments.ts";
 import type { Conversations } from "./conversations.ts";
+import type { HandRow } from "./games/engine.ts";
+import type { Games } from "./games/games.ts";
 import type { Realtime } from "./realtime.ts";
 import type { Social } from "./social.ts";
 
@@ -19,6 +21,8 @@ export interface Core {
   linkPreviews: Map<string, LinkPreviewFixture>;
   /** Private game hands by message id and then user id. */
   hands: Map<string, Map<string, HandRow>>;
+  /** The rules of every game, its turn clocks and its hands. */
+  games: Games;
   origin(): string;
 }
 
@@ -30,11 +34,7 @@ export interface MessageRules {
   editWindowSeconds: number | null;
 }
 
-/** A private hand of a game that the control hands out, as the game rules would. */
-export interface HandRow {
-  seat: number | null;
-  hand: Record<string, unknown> | null;
-}
+export type { HandRow } from "./games/engine.ts";
 
 export interface LinkPreviewFixture {
   url: string;

@@ -14,6 +14,8 @@ import type { Call, Core, HandRow, LinkPreviewFixture } from "./core.ts";
 import { emojiRoutes } from "./emojiRoutes.ts";
 import { eventRoutes } from "./eventRoutes.ts";
 import { friendsRoutes } from "./friendsRoutes.ts";
+import type { Engines } from "./games/engines.ts";
+import { Games } from "./games/games.ts";
 import { gifRoutes } from "./gifRoutes.ts";
 import {
   errorBody,
@@ -66,6 +68,8 @@ export interface DevServerOptions {
   editWindowSeconds?: number | null;
   /** Whether the GIF search answers (default true); false answers like a server without a GIPHY key. */
   gifs?: boolean;
+  /** The game kinds whose rules the server knows (default: every engine of games/). */
+  gameEngines?: Engines;
 }
 
 export interface DevServer {
@@ -116,6 +120,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     features: () => control?.currentFeatures() ?? [],
     maxRecorded,
   });
+  const hands = new Map<string, Map<string, HandRow>>();
   const core: Core = {
     now,
     accounts,
@@ -124,7 +129,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     attachments: new Attachments(() => conversations.messages.newId(now())),
     realtime,
     rules: { pinLimit: options.pinLimit ?? 50, editWindowSeconds: options.editWindowSeconds ?? null },
-    hands: new Map<string, Map<string, HandRow>>(),
+    hands,
+    games: new Games({ now, accounts, conversations, realtime, hands, engines: options.gameEngines }),
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
     linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
     origin: () => origin,
@@ -281,6 +287,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     control,
     close() {
       closing ??= (async () => {
+        core.games.close();
         await realtime.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
