@@ -1,5 +1,6 @@
 // The record of the two grid games, tic-tac-toe and connect four, read from the same payload as
-// the game card, who of the two seats a user holds and may move, and the notice text of a move.
+// the game card, who of the two seats a user holds and may move, where a connect-four piece lands,
+// and the notice text of a move.
 
 import { isObject, member, textOrNull } from "../core/jsonFields.ts";
 import { gameNames, isIndex } from "./gameCard.ts";
@@ -88,6 +89,15 @@ export function gameNotice(game: Game): string {
   if (game.winner !== null) return `${name}: Du hast verloren`;
   if (game.turn === null) return `${name}: Unentschieden`;
   return `${name}: Du bist dran`;
+}
+
+/** The lowest free row of a connect-four column (rows from the top), or none: full, or no column. */
+export function dropRow(game: Game, column: number): number | null {
+  if (game.game !== "connect_four") return null;
+  const { rows, columns } = gridSizes.connect_four;
+  if (!Number.isInteger(column) || column < 0 || column >= columns) return null;
+  for (let row = rows - 1; row >= 0; row--) if (game.board[row * columns + column] === null) return row;
+  return null;
 }
 
 /** 0 for the first player, 1 for the second, else none. */
