@@ -85,6 +85,7 @@ export interface OfferedGame {
   readonly kind: string;
   /** The German name. */
   readonly name: string;
+  readonly icon?: ComponentType<{ readonly size?: number }>;
 }
 
 export interface ActivityPaneViews {

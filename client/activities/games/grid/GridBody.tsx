@@ -2,6 +2,7 @@
 // it does not read: the frame then shows its placeholder), and the sign before each seat's name.
 
 import type { ReactElement } from "react";
+import type { JsonObject } from "../../../core/jsonFields.ts";
 import type { GameCard } from "../../gameCard.ts";
 import { isGridKind, parseGame } from "../../gridGame.ts";
 import { GameBoard } from "./GameBoard.tsx";
@@ -11,7 +12,7 @@ export interface GridBodyProps {
   readonly card: GameCard;
   readonly currentUserId: string | null;
   readonly busy: boolean;
-  readonly act: (move: unknown) => void;
+  readonly act: (move: JsonObject) => void;
 }
 
 export function GridBody({ card, currentUserId, busy, act }: GridBodyProps): ReactElement | null {
