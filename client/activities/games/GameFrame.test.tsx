@@ -173,6 +173,14 @@ describe("a card whose action runs", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
+  it("shows a rematch the conversation could not ask for as the button's refusal", async () => {
+    view(gameCard({ ...OVER, winners: [1] }), {
+      actions: recording({ refuse: new Error("ERR_REMATCH_UNREADABLE") }),
+    });
+    await act(async () => fireEvent.click(button("Revanche")));
+    expect(screen.getByRole("alert").textContent).toBe("Das Spiel ließ sich nicht starten.");
+  });
+
   it("tells an older server's missing lobby request apart from a refusal", async () => {
     view(gameCard({ phase: "lobby", players: [ANNA] }), {
       user: BOB,
