@@ -5,7 +5,7 @@
 import { memo, useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import type { GameActions } from "../client/activities/activityViews.types.ts";
+import { noGameActions } from "../client/activities/activityViews.ts";
 import { type GameCard, parseGameCard } from "../client/activities/gameCard.ts";
 import { GameCardView } from "../client/activities/games/GameCardView.tsx";
 import "../client/ui/ui.css";
@@ -18,15 +18,7 @@ export interface CardsTiming {
 const ME = "u-me";
 const NAMES: Record<string, string> = { "u-me": "Mara Berg", "u-ben": "Ben Krause" };
 const names = (userId: string) => NAMES[userId] ?? "Unbekannt";
-const done = async () => {};
-const actions: GameActions = {
-  move: done,
-  surrender: done,
-  join: done,
-  start: done,
-  rematch: done,
-  openRematch: () => {},
-};
+const actions = noGameActions;
 
 interface Row {
   readonly id: string;
