@@ -107,35 +107,36 @@ describe("the game frame's buttons", () => {
   });
 });
 
-describe("a card whose action runs", () => {
-  function Conversation({ actions, card }: { actions: GameActions; card: GameCard }) {
-    const { moving, lock } = useMoveLock();
-    const locked: GameActions = {
-      ...actions,
-      rematch: (id) => lock(id, () => actions.rematch(id)),
-      join: (id) => lock(id, () => actions.join(id)),
-    };
-    const common = {
-      messageId: "m-1",
-      card,
-      currentUserId: BOB,
-      names,
-      moving: moving.has("m-1"),
-      actions: locked,
-      onLeaderboard: () => {},
-    };
-    return (
-      <>
-        <section aria-label="Verlauf">
-          <GameCardView {...common} size="card" stage={{ shown: true, onToggle: () => {} }} />
-        </section>
-        <section aria-label="Bühne">
-          <GameCardView {...common} size="stage" stage={{ shown: true, onToggle: () => {} }} />
-        </section>
-      </>
-    );
-  }
+/** A conversation that draws one card in the history and on the stage under one move lock. */
+function Conversation({ actions, card }: { actions: GameActions; card: GameCard }) {
+  const { moving, lock } = useMoveLock();
+  const locked: GameActions = {
+    ...actions,
+    rematch: (id) => lock(id, () => actions.rematch(id)),
+    join: (id) => lock(id, () => actions.join(id)),
+  };
+  const common = {
+    messageId: "m-1",
+    card,
+    currentUserId: BOB,
+    names,
+    moving: moving.has("m-1"),
+    actions: locked,
+    onLeaderboard: () => {},
+  };
+  return (
+    <>
+      <section aria-label="Verlauf">
+        <GameCardView {...common} size="card" stage={{ shown: true, onToggle: () => {} }} />
+      </section>
+      <section aria-label="Bühne">
+        <GameCardView {...common} size="stage" stage={{ shown: true, onToggle: () => {} }} />
+      </section>
+    </>
+  );
+}
 
+describe("a card whose action runs", () => {
   it("is busy in the history and on the stage alike", async () => {
     let release = () => {};
     const actions = recording({ hold: new Promise<void>((resolve) => (release = resolve)) });
