@@ -7,6 +7,8 @@ import { CHROMIUM_FLAGS } from "../../../host/shell/chromium/launch.ts";
 
 /** Never resolved by DNS: every request to it is answered by the route below. */
 export const FIXTURE_ORIGIN = "http://sollvane-fixture.test";
+/** The same through https, for fixtures that need a secure context (WebCrypto's `subtle`). */
+export const SECURE_FIXTURE_ORIGIN = "https://sollvane-fixture.test";
 
 export const REPO_ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 
@@ -66,13 +68,14 @@ export async function openFixture(
   bundle: FixtureBundle,
   viewport: { width: number; height: number },
   ready: string,
+  origin: string = FIXTURE_ORIGIN,
 ): Promise<Page> {
   const page = await browser.newPage({ viewport, deviceScaleFactor: 1, locale: "de-DE" });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.route("**/*", (route) => {
     const url = new URL(route.request().url());
-    if (url.origin !== FIXTURE_ORIGIN) return route.abort();
+    if (url.origin !== origin) return route.abort();
     const files: Record<string, [string, string]> = {
       "/": ["text/html", PAGE],
       "/fixture.js": ["text/javascript", bundle.script],
@@ -82,7 +85,7 @@ export async function openFixture(
     if (file === undefined) return route.fulfill({ status: 404, body: "" });
     return route.fulfill({ status: 200, contentType: `${file[0]}; charset=utf-8`, body: file[1] });
   });
-  await page.goto(`${FIXTURE_ORIGIN}/`);
+  await page.goto(`${origin}/`);
   try {
     await page.waitForFunction((name) => name in window, ready, { timeout: 10_000 });
   } catch (cause) {
