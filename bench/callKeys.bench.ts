@@ -12,9 +12,9 @@ import {
   randomBytes,
 } from "node:crypto";
 import { performance } from "node:perf_hooks";
-import { createCallCrypto } from "../client/calls/callCrypto.ts";
 import type { IdentityKeyPair } from "../client/calls/callCrypto.types.ts";
-import { cryptoPrimitives } from "../client/calls/cryptoPrimitives.ts";
+import { createCallCrypto } from "../client/calls/keys/callCrypto.ts";
+import { cryptoPrimitives } from "../client/calls/keys/cryptoPrimitives.ts";
 import { budgetLine, goal, median } from "./measure.ts";
 
 const RECIPIENTS = 25;

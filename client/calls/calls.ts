@@ -10,16 +10,16 @@ import type { ApiClient } from "../core/apiClient.ts";
 import { type JsonObject, member } from "../core/jsonFields.ts";
 import type { PageStorage } from "../core/pageStorage.ts";
 import { eventField, quietly, type RouteContext, type SubsystemWiring } from "../core/realtimeRoutes.ts";
+import { createCallsApi } from "./api/callsApi.ts";
 import type { CallAreaStore } from "./callAreaStore.types.ts";
-import { createCallCrypto } from "./callCrypto.ts";
 import type { CallCrypto, CryptoPrimitives, Identity } from "./callCrypto.types.ts";
 import type { ModerationAction } from "./callState.ts";
-import { createCallsApi } from "./callsApi.ts";
 import type { CallsApi, CallsStore, CallsStoreOptions } from "./callsStore.types.ts";
-import { cryptoPrimitives } from "./cryptoPrimitives.ts";
 import { createHotkeysStore, type HotkeysStoreOptions } from "./hotkeys/hotkeysStore.ts";
 import type { HotkeysStore } from "./hotkeysStore.types.ts";
-import { createIdentity } from "./identity.ts";
+import { createCallCrypto } from "./keys/callCrypto.ts";
+import { cryptoPrimitives } from "./keys/cryptoPrimitives.ts";
+import { createIdentity } from "./keys/identity.ts";
 import { createLazyMediaSession } from "./media/lazyMediaSession.ts";
 import type {
   LazyMediaSession,

@@ -6,10 +6,10 @@ import type { StoreApi } from "zustand/vanilla";
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { PageStorage } from "../core/pageStorage.ts";
 import type { PickedFile } from "../core/pickedFile.ts";
+import type { CallDevice, CallTicket } from "./api/callTicket.ts";
 import type { AudioSettings } from "./audioSettings.ts";
 import type { CallCrypto, Identity, WrappedCallKey } from "./callCrypto.types.ts";
 import type { CallState, DeviceList, ModerationAction } from "./callState.ts";
-import type { CallDevice, CallTicket } from "./callTicket.ts";
 import type { DeviceKind, LazyMediaSession } from "./mediaSession.types.ts";
 import type { TonePlayer } from "./tones.types.ts";
 
@@ -92,7 +92,10 @@ export interface WrappedKeyEntry {
  * it in moderation mode. Every failure of the client passes through as its `ApiError`.
  */
 export interface CallsApi {
-  /** Opens the conversation's call, or joins the one that runs there (the ticket's next false). Fails with "ERR_TICKET" without a call. */
+  /**
+   * Opens the conversation's call, or joins the one that runs there (the ticket's next false).
+   * Fails with "ERR_TICKET" when the answer holds no call.
+   */
   start(channelId: string): Promise<CallTicket>;
   /** Answers a ring. Fails with "ERR_TICKET" without a call. */
   joinCall(callId: string): Promise<CallTicket>;

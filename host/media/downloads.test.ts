@@ -7,7 +7,12 @@ import type { WindowOptions } from "../shell/DesktopShell.ts";
 import { FakeShell } from "../shell/FakeShell.ts";
 import { tempFolders } from "../testing/fileFaults.ts";
 import { createDownloads, nodeSaveFiles, type SaveFiles } from "./downloads.ts";
-import { failureCode, type LocalServer, startLocalServer } from "./testing/localServer.ts";
+import {
+  failureCode,
+  type LocalServer,
+  startLocalServer,
+  trustTestCertificate,
+} from "./testing/localServer.ts";
 
 const MIB = 1024 * 1024;
 const folders = tempFolders("downloads");
@@ -19,8 +24,8 @@ afterEach(async () => {
   await folders.cleanup();
 });
 
-async function serve(handle: (request: IncomingMessage, response: ServerResponse) => void) {
-  server = await startLocalServer(handle);
+async function serve(handle: (request: IncomingMessage, response: ServerResponse) => void, secure = false) {
+  server = await startLocalServer(handle, { secure });
   return server;
 }
 
@@ -108,6 +113,40 @@ describe("download (load)", () => {
       "ERR_URL",
     );
     expect(local.received).toEqual([]);
+  });
+});
+
+describe("over https, as from the real storage", () => {
+  it("a download and a save of a trusted server bring the whole body, also while http is refused", async () => {
+    trustTestCertificate();
+    const bytes = randomBytes(MIB + 5);
+    const local = await serve(bytesAnswer(bytes), true);
+    const { shell, downloads } = setup({ allowLoopback: false });
+    expect(local.url("/a").startsWith("https://127.0.0.1:")).toBe(true);
+    const answer = await downloads.download(local.url("/medien/1"));
+    expect(Buffer.compare(Buffer.from(answer), bytes)).toBe(0);
+    const target = join(await folders.make(), "bild.png");
+    shell.answerSaveDialog(target);
+    expect(await downloads.save(local.url("/medien/2"), "bild.png")).toBe(true);
+    expect(Buffer.compare(await readFile(target), bytes)).toBe(0);
+    expect(local.received.map(({ method, path }) => [method, path])).toEqual([
+      ["GET", "/medien/1"],
+      ["GET", "/medien/2"],
+    ]);
+  });
+
+  it.each<[string, (downloads: ReturnType<typeof setup>["downloads"], url: string) => Promise<unknown>]>([
+    ["a download", (downloads, url) => downloads.download(url)],
+    ["a save", (downloads, url) => downloads.save(url, "bild.png")],
+  ])("%s from a server whose certificate is not trusted fails with ERR_DOWNLOAD", async (_name, run) => {
+    const local = await serve(bytesAnswer(new Uint8Array(4)), true);
+    const folder = await folders.make();
+    const { shell, downloads } = setup();
+    shell.answerSaveDialog(join(folder, "bild.png"));
+    expect(await failureCode(run(downloads, local.url("/a")))).toBe("ERR_DOWNLOAD");
+    // Refused in the handshake: no request reached the server, and no file was made.
+    expect(local.received).toEqual([]);
+    expect(await readdir(folder)).toEqual([]);
   });
 });
 

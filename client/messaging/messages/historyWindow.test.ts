@@ -135,6 +135,15 @@ describe("withSenders", () => {
     expect(after.messages.at(2)).toBe(window.messages.at(2));
   });
 
+  it("a changed sender leaves the quote null on a message that quotes nothing", () => {
+    const window = windowOf(msg("a"), msg("b", { quote: quoted }));
+    const after = withSenders(window, new Map([["ben", user("ben", "Benjamin")]]));
+    expect([...after.messages].map((m) => [m.sender.displayName, m.quote])).toEqual([
+      ["Benjamin", null],
+      ["Benjamin", { ...quoted, sender: user("ben", "Benjamin") }],
+    ]);
+  });
+
   it("gives the same window when every record shows the same", () => {
     const window = windowOf(msg("a"), msg("b", { quote: quoted }));
     expect(withSenders(window, new Map([["ben", { ...OTHER }]]))).toBe(window);

@@ -150,6 +150,41 @@ describe("reactions", () => {
     await Promise.all([first, second]);
   });
 
+  it("a second emoji of the user is added beside the first, not taken back", async () => {
+    const kit = storeKit();
+    await opened(kit, [msg(pad(1), { reactions: [{ emoji: "👍", userIds: [ME.id] }] })]);
+    const reacting = kit.store.getState().react(pad(1), "🎉");
+    expect(chat(kit)?.history.messages.at(0)?.reactions).toEqual([
+      { emoji: "🎉", userIds: [ME.id] },
+      { emoji: "👍", userIds: [ME.id] },
+    ]);
+    expect(kit.api.calls.map((call) => [call.operation, ...call.args])).toEqual([["react", pad(1), "🎉"]]);
+    kit.api.next("react").resolve(undefined);
+    await reacting;
+  });
+
+  it("taking back one reaction keeps the user's others on that message", async () => {
+    const kit = storeKit();
+    await opened(kit, [
+      msg(pad(1), {
+        reactions: [
+          { emoji: "🎉", userIds: [ME.id] },
+          { emoji: "👍", userIds: ["ben", ME.id] },
+        ],
+      }),
+    ]);
+    const reacting = kit.store.getState().react(pad(1), "👍");
+    expect(chat(kit)?.history.messages.at(0)?.reactions).toEqual([
+      { emoji: "🎉", userIds: [ME.id] },
+      { emoji: "👍", userIds: ["ben"] },
+    ]);
+    expect(kit.api.calls.map((call) => [call.operation, ...call.args])).toEqual([
+      ["removeReaction", pad(1), "👍"],
+    ]);
+    kit.api.next("removeReaction").resolve(undefined);
+    await reacting;
+  });
+
   it("a failed request shows the reactions as before", async () => {
     const kit = storeKit();
     await opened(kit, [msg(pad(1), { reactions: [{ emoji: "🎉", userIds: ["ben"] }] })]);
@@ -198,9 +233,56 @@ describe("reactions", () => {
     const once = emoji === "a" ? toggleReaction(start, "a", "x") : toggleReaction(start, emoji, "me");
     expect(once.reactions.map((r) => [r.emoji, r.userIds])).toEqual(expected);
   });
+
+  it.each([
+    ["a", [["c", ["y", "me"]]]],
+    [
+      "c",
+      [
+        ["a", ["me"]],
+        ["c", ["y"]],
+      ],
+    ],
+  ])("taking back %s keeps the user's other reactions", (emoji, expected) => {
+    const start = msg("m", {
+      reactions: [
+        { emoji: "a", userIds: ["me"] },
+        { emoji: "c", userIds: ["y", "me"] },
+      ],
+    });
+    expect(toggleReaction(start, emoji, "me").reactions.map((r) => [r.emoji, r.userIds])).toEqual(expected);
+  });
 });
 
 describe("read marks, expiry and fresh user records", () => {
+  it.each<[string, (kit: ReturnType<typeof storeKit>) => Promise<void>, string]>([
+    [
+      "a new message arrives",
+      async (kit) => kit.store.getState().event("c1", "message_new", wire(pad(4))),
+      pad(4),
+    ],
+    [
+      "the user signs out and in again",
+      async (kit) => {
+        kit.store.getState().clear();
+        await opened(kit, run(1, 3));
+      },
+      pad(3),
+    ],
+  ])("a read mark after %s reaches the server, not only the first", async (_, meanwhile, mark) => {
+    const kit = storeKit();
+    await opened(kit, run(1, 3));
+    const first = kit.store.getState().read("c1");
+    kit.api.next("read").resolve(undefined);
+    await first;
+    await meanwhile(kit);
+    const second = kit.store.getState().read("c1");
+    const post = kit.api.next("read");
+    expect(post.args).toEqual(["c1", mark]);
+    post.resolve(undefined);
+    await second;
+  });
+
   it("posts once per mark, again after a failure, nothing while detached; a confirmed own message is the mark", async () => {
     const kit = storeKit();
     await opened(kit, run(1, 3));

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiError } from "../../core/apiClient.ts";
 import type { Attachment } from "../../core/serverRecords.ts";
 import { parseStoredOutboxEntry, shouldRetry } from "./storedOutbox.ts";
-import { chat, ME, msg, opened, pad, run, shown, storeKit } from "./testing/messageFixtures.ts";
+import { chat, ME, msg, opened, pad, run, shown, storeKit, user } from "./testing/messageFixtures.ts";
 
 const OUTBOX = "sollvane.outbox.me";
 const DRAFTS = "sollvane.entwuerfe.me";
@@ -33,6 +33,15 @@ const entry = (clientMsgId: string, zustand: string, extra: Record<string, unkno
 });
 
 const echo = (clientMsgId: string, id: string) => msg(id, { clientMsgId, sender: ME });
+
+/** Sends "eins" and, a millisecond later, "zwei" in an empty c1. */
+async function sentTwo(kit: ReturnType<typeof storeKit>) {
+  await opened(kit, []);
+  await kit.store.getState().send("c1", "eins");
+  // A millisecond apart: ids of one millisecond come in random order.
+  await kit.time.advance(1);
+  await kit.store.getState().send("c1", "zwei");
+}
 
 describe("send", () => {
   it("shows the message at once, stores it, and sends it with its client id; the echo takes its place", async () => {
@@ -150,10 +159,7 @@ describe("send", () => {
 
   it("one entry at a time, in order; a 422 fails at once and does not block the next", async () => {
     const kit = storeKit();
-    await opened(kit, []);
-    await kit.store.getState().send("c1", "eins");
-    await kit.time.advance(1);
-    await kit.store.getState().send("c1", "zwei");
+    await sentTwo(kit);
     const first = kit.api.next("send");
     expect(kit.api.calls).toEqual([]);
     first.reject(new ApiError("ERR_VALIDATION", "zu lang", 422));
@@ -187,10 +193,7 @@ describe("send", () => {
 
   it("retry sends a failed entry again; dismiss removes it from the outbox, storage and history", async () => {
     const kit = storeKit();
-    await opened(kit, []);
-    await kit.store.getState().send("c1", "eins");
-    await kit.time.advance(1);
-    await kit.store.getState().send("c1", "zwei");
+    await sentTwo(kit);
     kit.api.next("send").reject(new ApiError("ERR_VALIDATION", "nein", 422));
     await kit.api.flush();
     kit.api.next("send").reject(new ApiError("ERR_FORBIDDEN", "nein", 403));
@@ -284,12 +287,211 @@ describe("stored outbox and drafts", () => {
     expect(
       [
         ApiError.network(),
+        new ApiError("ERR_INTERNAL", "", 500),
         new ApiError("ERR_INTERNAL", "", 503),
         new ApiError("ERR_RATE_LIMITED", "", 429),
         new ApiError("ERR_VALIDATION", "", 422),
         new Error("ERR_NETWORK"),
       ].map(shouldRetry),
-    ).toEqual([true, true, true, false, false]);
+    ).toEqual([true, true, true, true, false, false]);
+  });
+});
+
+describe("what an unsent message carries", () => {
+  type Kit = ReturnType<typeof storeKit>;
+  /** A store whose page storage holds these outbox entries, as after a reload. */
+  const reloaded = (...entries: ReturnType<typeof entry>[]) => {
+    const kit = storeKit();
+    kit.storage.setItem(OUTBOX, JSON.stringify(entries));
+    return kit;
+  };
+  /** Sent now in c1, which shows pad(1) to pad(3). */
+  const sentNow = async (text: string, attachments: Attachment[] = [], before = (_kit: Kit) => {}) => {
+    const kit = storeKit();
+    await opened(kit, run(1, 3));
+    before(kit);
+    await kit.store.getState().send("c1", text, attachments);
+    return kit;
+  };
+  /** Rebuilt in c1, which shows pad(1) to pad(3), from a failed entry stored with these fields. */
+  const rebuilt = async (extra: Record<string, unknown>) => {
+    const kit = reloaded(entry("k1", "gescheitert", extra));
+    await opened(kit, run(1, 3));
+    return kit;
+  };
+  const own = (kit: Kit) =>
+    [...(chat(kit)?.history.messages ?? [])].find((message) => message.sendState !== null);
+
+  it.each<[string, () => Promise<Kit>]>([
+    ["just sent", () => sentNow("ohne Zeit")],
+    ["rebuilt from an entry stored with null", () => rebuilt({ verfallSekunden: null })],
+    ["rebuilt from an entry stored without the key", () => rebuilt({})],
+  ])("has no expiry without a timer, %s", async (_, showIt) => {
+    const message = own(await showIt());
+    expect(message?.sendState).not.toBeNull();
+    expect(message?.expiresAt).toBeNull();
+  });
+
+  it.each<[string, () => Promise<Kit>]>([
+    ["just sent", () => sentNow("Bild", [file])],
+    ["rebuilt after a reload", () => rebuilt({ anhaenge: [file] })],
+  ])("shows its pictures, %s", async (_, showIt) => {
+    expect(own(await showIt())?.attachments).toEqual([file]);
+  });
+
+  it("goes out with the ids of its attachments, also after a reload", async () => {
+    const kit = await sentNow("", [file, { ...file, id: "f2" }]);
+    expect(kit.api.next("send").args[4]).toEqual(["f1", "f2"]);
+    expect(stored(kit, OUTBOX)[0].anhaenge).toEqual([file, { ...file, id: "f2" }]);
+
+    const after = reloaded(entry("k1", "unterwegs", { anhaenge: [file] }));
+    void after.store.getState().open("c1");
+    expect(after.api.next("send").args).toEqual(["c1", "Text k1", "k1", null, ["f1"], null]);
+  });
+
+  it.each<[string, string | null, unknown]>([
+    ["without a reply the quote is null", null, null],
+    [
+      "a reply to a message the window does not hold quotes its id alone",
+      pad(900),
+      { id: pad(900), deleted: false, excerpt: null, sender: null },
+    ],
+  ])("%s, when sent and when rebuilt", async (_, replyTo, quote) => {
+    const sent = await sentNow("Antwort", [], (kit) => kit.store.getState().setReply("c1", replyTo));
+    expect(own(sent)?.quote).toEqual(quote);
+    expect(own(await rebuilt({ replyToId: replyTo }))?.quote).toEqual(quote);
+  });
+
+  it("a rebuilt window shows only its own conversation's unsent messages", async () => {
+    const kit = reloaded(
+      entry("k1", "gescheitert"),
+      entry("k2", "gescheitert", { channelId: "c2" }),
+      entry("k3", "gescheitert"),
+    );
+    await opened(kit, run(1, 3));
+    await opened(kit, [msg(pad(5), { channelId: "c2" })], false, "c2");
+    expect(shown(kit)).toEqual([pad(1), pad(2), pad(3), "k1", "k3"]);
+    expect(shown(kit, "c2")).toEqual([pad(5), "k2"]);
+  });
+});
+
+describe("the queue", () => {
+  it("a message waiting behind another survives a restart and is sent after it", async () => {
+    const kit = storeKit();
+    await sentTwo(kit);
+    expect(
+      stored(kit, OUTBOX).map((e: { content: string; zustand: string }) => [e.content, e.zustand]),
+    ).toEqual([
+      ["eins", "unterwegs"],
+      ["zwei", "wartet"],
+    ]);
+
+    // The page restarts with the same storage; the first request was never answered.
+    const again = storeKit({ storage: kit.storage });
+    void again.store.getState().open("c1");
+    expect(again.store.getState().outbox.map((e) => [e.content, e.state])).toEqual([
+      ["eins", "sending"],
+      ["zwei", "waiting"],
+    ]);
+    const first = again.api.next("send");
+    expect(first.args[1]).toBe("eins");
+    expect(again.api.operations()).not.toContain("send");
+    first.resolve(echo(String(first.args[2]), pad(1)));
+    await again.api.flush();
+    expect(again.api.next("send").args[1]).toBe("zwei");
+  });
+
+  it("a failed message of a second conversation shows failed and can be dismissed", async () => {
+    const kit = storeKit();
+    await opened(kit, run(1, 2));
+    await opened(kit, [msg(pad(3), { channelId: "c2" })], false, "c2");
+    await kit.store.getState().send("c1", "hier");
+    kit.api.next("send").resolve(echo(kit.store.getState().outbox[0]?.clientMsgId ?? "", pad(4)));
+    await kit.api.flush();
+    await kit.store.getState().send("c2", "dort");
+    const clientId = kit.store.getState().outbox[0]?.clientMsgId ?? "";
+    kit.api.next("send").reject(new ApiError("ERR_VALIDATION", "nein", 422));
+    await kit.api.flush();
+    expect([...(chat(kit, "c2")?.history.messages ?? [])].map((m) => [m.id, m.sendState])).toEqual([
+      [pad(3), null],
+      [clientId, "failed"],
+    ]);
+    kit.store.getState().dismiss(clientId);
+    expect(shown(kit, "c2")).toEqual([pad(3)]);
+    expect(shown(kit)).toEqual([pad(1), pad(2), pad(4)]);
+    expect([kit.store.getState().outbox, stored(kit, OUTBOX)]).toEqual([[], []]);
+  });
+
+  it.each<[string, (kit: ReturnType<typeof storeKit>) => Promise<void>]>([
+    ["while the request is on its way", async () => {}],
+    [
+      "while it waits to try again",
+      async (kit) => {
+        kit.api.next("send").reject(ApiError.network());
+        await kit.api.flush();
+      },
+    ],
+    [
+      "while a retried message is on its way",
+      async (kit) => {
+        kit.api.next("send").reject(new ApiError("ERR_VALIDATION", "nein", 422));
+        await kit.api.flush();
+        kit.store.getState().retry(kit.store.getState().outbox[0]?.clientMsgId ?? "");
+      },
+    ],
+  ])("signing out %s lets nothing of the old session reach the next", async (_, meanwhile) => {
+    const kit = storeKit();
+    await opened(kit, run(1, 2));
+    await kit.store.getState().send("c1", "von mir");
+    await meanwhile(kit);
+    // The old session's request still on its way, if one is.
+    const old = kit.api.operations().includes("send") ? kit.api.next("send") : undefined;
+
+    kit.store.getState().clear();
+    kit.signedIn = user("carla", "Carla");
+    await opened(kit, run(1, 2));
+    await kit.store.getState().send("c1", "von Carla");
+    const carlas = kit.api.calls.filter((call) => call.operation === "send" && call.args[1] === "von Carla");
+    expect(carlas).toHaveLength(1);
+
+    // The old session's answer comes, and its waits end: nothing of it shows, nothing goes out again.
+    old?.resolve(msg(pad(3), { clientMsgId: String(old.args[2]), sender: ME, content: "von mir" }));
+    await kit.time.advance(60_000);
+    await kit.api.flush();
+    expect(kit.api.calls.filter((call) => call.operation === "send").map((call) => call.args[1])).toEqual([
+      "von Carla",
+    ]);
+    expect([...(chat(kit)?.history.messages ?? [])].map((m) => m.content)).toEqual([
+      `Text ${pad(1)}`,
+      `Text ${pad(2)}`,
+      "von Carla",
+    ]);
+    expect(kit.store.getState().outbox.map((e) => e.content)).toEqual(["von Carla"]);
+    expect(kit.storage.getItem("sollvane.outbox.carla")).toContain("von Carla");
+    expect(kit.storage.getItem("sollvane.outbox.carla")).not.toContain("von mir");
+  });
+
+  it("stored drafts come back after signing out and in again", async () => {
+    const kit = storeKit();
+    await opened(kit, run(1, 2));
+    kit.store.getState().setDraft("c1", "halb geschrieben");
+    kit.store.getState().clear();
+    kit.signedIn = null;
+    expect(chat(kit)).toBeUndefined();
+    kit.signedIn = ME;
+    await opened(kit, run(1, 2));
+    expect(chat(kit)?.draft).toBe("halb geschrieben");
+  });
+
+  it("a plain 500 is tried again after a second", async () => {
+    const kit = storeKit();
+    await opened(kit, []);
+    await kit.store.getState().send("c1", "eins");
+    kit.api.next("send").reject(new ApiError("ERR_INTERNAL", "kaputt", 500));
+    await kit.api.flush();
+    expect(kit.store.getState().outbox[0]?.state).toBe("sending");
+    await kit.time.advance(1000);
+    expect(kit.api.next("send").args[1]).toBe("eins");
   });
 });
 

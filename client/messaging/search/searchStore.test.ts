@@ -35,6 +35,16 @@ describe("checks before any request", () => {
     expect(server.searches).toHaveLength(0);
   });
 
+  it("a freshly opened search with nothing typed asks nothing and shows no error", async () => {
+    const { store, server } = shown("");
+    void store.getState().search();
+    store.getState().setQuery("   ");
+    void store.getState().search();
+    await settle();
+    expect(store.getState()).toMatchObject({ error: null, matches: null, results: [], loading: false });
+    expect(server.searches).toHaveLength(0);
+  });
+
   it('"in:" with a known conversation and nothing else searches nothing and shows no error', async () => {
     const { store, server } = shown("in:Kino");
     await store.getState().search();

@@ -201,6 +201,18 @@ export async function opened(kit: StoreKit, messages: Message[], hasMore = false
   await done;
 }
 
+/**
+ * Opens c1 with its newest page, then jumps back to pad(10): the window shows older history (the
+ * around page) and no longer reaches the newest message.
+ */
+export async function detached(kit: StoreKit, newest = run(200, 249), around = run(1, 20)) {
+  await opened(kit, newest, true);
+  const revealing = kit.store.getState().reveal("c1", pad(10));
+  await kit.api.flush();
+  kit.api.next("around").resolve({ messages: around, hasOlder: false, hasNewer: true, windowed: true });
+  await revealing;
+}
+
 export const chat = (kit: StoreKit, channelId = "c1") => kit.store.getState().conversations.get(channelId);
 
 export const shown = (kit: StoreKit, channelId = "c1") => ids(chat(kit, channelId)?.history.messages ?? []);

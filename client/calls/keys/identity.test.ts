@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from "node:crypto";
+import type { CallCrypto, IdentityKeyPair, IdentityVault } from "../callCrypto.types.ts";
 import { base64ToBytes, bytesToBase64 } from "./base64.ts";
 import { createCallCrypto, X25519_BASE_POINT } from "./callCrypto.ts";
-import type { CallCrypto, IdentityKeyPair, IdentityVault } from "./callCrypto.types.ts";
 import { cryptoPrimitives } from "./cryptoPrimitives.ts";
 import { createIdentity } from "./identity.ts";
 

@@ -2,9 +2,9 @@
 // cryptography in Node and in Chromium: what is wrapped for a device opens only with its pair,
 // wraps never repeat, a changed byte never opens, and lengths are refused by their codes.
 
+import type { CallCrypto } from "../../callCrypto.types.ts";
 import { base64ToBytes, bytesToBase64 } from "../base64.ts";
 import { createCallCrypto } from "../callCrypto.ts";
-import type { CallCrypto } from "../callCrypto.types.ts";
 import { cryptoPrimitives } from "../cryptoPrimitives.ts";
 
 export interface RoundTripReport {

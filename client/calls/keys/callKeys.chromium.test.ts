@@ -3,13 +3,13 @@
 // other, as between two clients of a call.
 
 import type { Browser, Page } from "playwright-core";
-import { findChromium } from "../../host/shell/chromium/launch.ts";
+import { findChromium } from "../../../host/shell/chromium/launch.ts";
 import {
   bundleFixture,
   launchChromium,
   openFixture,
   SECURE_FIXTURE_ORIGIN,
-} from "../ui/testing/fixturePage.ts";
+} from "../../ui/testing/fixturePage.ts";
 import { bytesToBase64 } from "./base64.ts";
 import { createCallCrypto } from "./callCrypto.ts";
 import { cryptoPrimitives } from "./cryptoPrimitives.ts";
@@ -54,7 +54,7 @@ describe.skipIf(chromium === null)("the call keys in Chromium", () => {
   let page: Page;
 
   beforeAll(async () => {
-    const bundle = await bundleFixture("../../calls/testing/callKeyPage.ts");
+    const bundle = await bundleFixture("../../calls/keys/testing/callKeyPage.ts");
     browser = await launchChromium(chromium ?? "");
     page = await openFixture(
       browser,

@@ -3,8 +3,8 @@
 // and tests can swap the random source. `subtle` is looked up at each use: it exists only in a
 // secure context, and making the primitives must not fail where nobody calls yet.
 
+import type { CryptoPrimitives, IdentityKeyPair } from "../callCrypto.types.ts";
 import { base64UrlToBytes, bytesToBase64Url } from "./base64.ts";
-import type { CryptoPrimitives, IdentityKeyPair } from "./callCrypto.types.ts";
 
 const X25519 = { name: "X25519" } as const;
 

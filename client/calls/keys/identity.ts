@@ -3,8 +3,8 @@
 // cannot be written only costs the next page load a new pair: the public half is published before
 // every call, so the server always knows the one in use.
 
+import type { CallCrypto, Identity, IdentityKeyPair, IdentityVault } from "../callCrypto.types.ts";
 import { bytesToBase64 } from "./base64.ts";
-import type { CallCrypto, Identity, IdentityKeyPair, IdentityVault } from "./callCrypto.types.ts";
 
 export const IDENTITY_VAULT_KEY = "call_identity";
 

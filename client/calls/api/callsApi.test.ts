@@ -1,7 +1,8 @@
-import { ApiClient, type FetchAnswer, type Fetcher, type HttpMethod } from "../core/apiClient.ts";
-import { bytesToBase64 } from "./base64.ts";
+import { ApiClient, type Fetcher, type HttpMethod } from "../../core/apiClient.ts";
+import { jsonAnswer } from "../../core/testing/fetchAnswers.ts";
+import type { CallsApi } from "../callsStore.types.ts";
+import { bytesToBase64 } from "../keys/base64.ts";
 import { createCallsApi } from "./callsApi.ts";
-import type { CallsApi } from "./callsStore.types.ts";
 import { keyRecipients, parseCallTicket, ringEntries } from "./callTicket.ts";
 
 interface Sent {
@@ -13,22 +14,12 @@ interface Sent {
 const BASE = "https://chat.example";
 const NOW = Date.parse("2025-03-04T05:06:07.000Z");
 
-function answer(status: number, body: unknown): FetchAnswer {
-  const text = body === undefined ? "" : JSON.stringify(body);
-  return {
-    status,
-    ok: status < 300,
-    text: async () => text,
-    bytes: async () => new TextEncoder().encode(text),
-  };
-}
-
 /** A real ApiClient over a fetcher that records every request and gives the scripted reply. */
 function setUp(reply: unknown = {}, moderation = true, status = 200) {
   const sent: Sent[] = [];
   const fetcher: Fetcher = async (url, method, _headers, payload) => {
     sent.push({ url, method, body: payload === undefined ? undefined : JSON.parse(payload) });
-    return answer(status, reply);
+    return jsonAnswer(status, reply);
   };
   const api = createCallsApi(new ApiClient(BASE, async () => "token", fetcher), {
     moderation,

@@ -3,9 +3,9 @@
 // of them still need the call key. Readers fill defaults field by field; only keys fail loudly, as
 // a garbled key must never be wrapped for or opened.
 
-import { asObject, isObject, type JsonObject, member } from "../core/jsonFields.ts";
-import { base64ToBytes } from "./base64.ts";
-import { KEY_BYTES } from "./callCrypto.ts";
+import { asObject, isObject, type JsonObject, member } from "../../core/jsonFields.ts";
+import { base64ToBytes } from "../keys/base64.ts";
+import { KEY_BYTES } from "../keys/callCrypto.ts";
 
 export interface RingEntry {
   readonly userId: string;

@@ -1,5 +1,6 @@
 import { createCipheriv, createPrivateKey, createPublicKey, diffieHellman, hkdfSync } from "node:crypto";
-import { thrownBy } from "../core/testing/thrown.ts";
+import { thrownBy } from "../../core/testing/thrown.ts";
+import type { CryptoPrimitives, IdentityKeyPair } from "../callCrypto.types.ts";
 import { bytesToBase64 } from "./base64.ts";
 import {
   CALL_KEY_INFO,
@@ -11,7 +12,6 @@ import {
   WRAPPED_KEY_BYTES,
   X25519_BASE_POINT,
 } from "./callCrypto.ts";
-import type { CryptoPrimitives, IdentityKeyPair } from "./callCrypto.types.ts";
 import { cryptoPrimitives } from "./cryptoPrimitives.ts";
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, "hex"));

@@ -3,9 +3,9 @@
 // layout and the HKDF label are shared by every client that exchanges keys: changing either breaks
 // calls between versions.
 
-import { isObject, member } from "../core/jsonFields.ts";
+import { isObject, member } from "../../core/jsonFields.ts";
+import type { CallCrypto, CryptoPrimitives, IdentityKeyPair, WrappedCallKey } from "../callCrypto.types.ts";
 import { base64ToBytes, base64UrlToBytes, bytesToBase64 } from "./base64.ts";
-import type { CallCrypto, CryptoPrimitives, IdentityKeyPair, WrappedCallKey } from "./callCrypto.types.ts";
 
 export const KEY_BYTES = 32;
 export const IV_BYTES = 12;

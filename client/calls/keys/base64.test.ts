@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { thrownBy } from "../core/testing/thrown.ts";
+import { thrownBy } from "../../core/testing/thrown.ts";
 import { base64ToBytes, base64UrlToBytes, bytesToBase64, bytesToBase64Url } from "./base64.ts";
 
 const codeOf = (run: () => unknown) => (thrownBy(run) as Error).message;

@@ -3,10 +3,10 @@
 // wrapped call keys and this device's identity key. A thin layer: failures of the client pass
 // through unchanged, for the calls store to translate.
 
-import type { ApiClient } from "../core/apiClient.ts";
-import { asObject, member } from "../core/jsonFields.ts";
-import { base64ToBytes, bytesToBase64 } from "./base64.ts";
-import type { CallsApi } from "./callsStore.types.ts";
+import type { ApiClient } from "../../core/apiClient.ts";
+import { asObject, member } from "../../core/jsonFields.ts";
+import type { CallsApi } from "../callsStore.types.ts";
+import { base64ToBytes, bytesToBase64 } from "../keys/base64.ts";
 import { type CallTicket, parseCallDevice, parseCallTicket } from "./callTicket.ts";
 
 export interface CallsApiOptions {
