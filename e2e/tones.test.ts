@@ -3,11 +3,13 @@
 // her own sound file on the notifications page, the next message plays that file instead; once she
 // turns the sound off, a message plays nothing. What sounds is read off the page's Web Audio nodes,
 // recorded where the tone player itself cannot tell the recorder from the platform.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { MESSAGE_SOUND_GAP_MS } from "../client/settings/notifications/notificationsStore.ts";
-import { badgeCounts, friendOf, listening, posted, SeedClock } from "./conversationFlows.ts";
+import { toneWav } from "../devserver/callServer/testing/callPages.ts";
+import { badgeCounts, listening, posted } from "./conversationFlows.ts";
 import { harnessForEachTest, saveScreenshot, until } from "./harness.ts";
 import { expectSignedIn, SCREEN_WAIT_MS, signIn, visible } from "./screens.ts";
+import { annaBobAndHike, openSettings } from "./settingsFlows.ts";
 
 const e2e = harnessForEachTest();
 
@@ -73,61 +75,15 @@ async function pastSoundGap(page: Page): Promise<void> {
   );
 }
 
-/** A mono 16-bit WAV of a 440 Hz tone. */
-function wav(seconds: number, rate = 48_000): Buffer {
-  const samples = Math.round(seconds * rate);
-  const data = Buffer.alloc(samples * 2);
-  for (let index = 0; index < samples; index++) {
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * index) / rate) * 12_000), index * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write("WAVEfmt ", 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write("data", 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
-async function openNotifications(page: Page) {
-  await page
-    .getByRole("region", { name: "Eigenes Konto", exact: true })
-    .getByRole("button", { name: "Einstellungen", exact: true })
-    .click();
-  const dialog = page.getByRole("dialog", { name: "Einstellungen", exact: true });
-  await visible(dialog);
-  await dialog.getByRole("button", { name: "Benachrichtigungen", exact: true }).click();
+async function openNotifications(page: Page): Promise<Locator> {
+  const dialog = await openSettings(page, "Benachrichtigungen");
   await visible(dialog.getByRole("switch", { name: "Ton bei neuer Nachricht", exact: true }));
   return dialog;
 }
 
 describe("the message sound", () => {
   it("sounds the Sollvane tone at Anna's volume, then her own file, and nothing once she turns it off", async () => {
-    const clock = new SeedClock();
-    const server = await e2e.devServer({ now: clock.now });
-    const anna = await e2e.account(server, "anna");
-    const bob = await friendOf(server, anna, "bob", "Bob Berger");
-    clock.at(60);
-    const hike = server.control.addConversation({
-      type: "group",
-      owner: bob.username,
-      name: "Wanderfreunde",
-      members: [anna.username],
-    });
-    posted(server, hike, anna.username, "Wer kommt am Samstag mit?");
-    clock.at(1);
-    // The newest conversation, so it is the one open: the group is not.
-    const direct = server.control.addConversation({ type: "dm", members: [anna.username, bob.username] });
-    posted(server, direct, anna.username, "Bis morgen!");
-    clock.at(0);
-
+    const { server, anna, bob, hike } = await annaBobAndHike(e2e);
     const { sandbox, host } = await e2e.signedOutClient(server.origin);
     const page = host.page;
     await signIn(page, anna.username, anna.password);
@@ -150,7 +106,7 @@ describe("the message sound", () => {
     await dialog.locator('input[type="file"][aria-label="Nachrichtenton wählen"]').setInputFiles({
       name: "pling.wav",
       mimeType: "audio/wav",
-      buffer: wav(0.3),
+      buffer: toneWav(440, 0.3),
     });
     await visible(dialog.getByText('„pling.wav" spielt bei neuen Nachrichten.', { exact: true }));
     await saveScreenshot(page, "Töne: eigener Nachrichtenton gewählt");

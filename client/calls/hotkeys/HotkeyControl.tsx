@@ -2,7 +2,7 @@
 // shortcut as a chip (press it to change, "×" to remove), a button to assign one, and while a key
 // is awaited the prompt with the way out and, when the last press was refused, why.
 
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { Button, Notice } from "../../ui/controls.tsx";
 import { formatAccelerator } from "./accelerators.ts";
 import "./hotkeyControl.css";
@@ -17,6 +17,25 @@ export interface HotkeyControlProps {
   readonly onStart: () => void;
   readonly onCancel: () => void;
   readonly onRemove: () => void;
+}
+
+/** A part of the chip, titled and named by what it does. */
+function ChipButton({
+  className,
+  label,
+  onClick,
+  children,
+}: {
+  readonly className: string;
+  readonly label: string;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}): ReactElement {
+  return (
+    <button type="button" className={className} title={label} aria-label={label} onClick={onClick}>
+      {children}
+    </button>
+  );
 }
 
 export function HotkeyControl({
@@ -45,28 +64,18 @@ export function HotkeyControl({
     );
   }
   if (accelerator !== null && accelerator !== "") {
-    const change = `Tastenkürzel für ${name} ändern`;
-    const remove = `Tastenkürzel für ${name} entfernen`;
     return (
       <span className="hotkey-control hotkey-chip">
-        <button
-          type="button"
-          className="hotkey-chip-keys"
-          title={change}
-          aria-label={change}
-          onClick={onStart}
-        >
+        <ChipButton className="hotkey-chip-keys" label={`Tastenkürzel für ${name} ändern`} onClick={onStart}>
           {formatAccelerator(accelerator)}
-        </button>
-        <button
-          type="button"
+        </ChipButton>
+        <ChipButton
           className="hotkey-chip-remove"
-          title={remove}
-          aria-label={remove}
+          label={`Tastenkürzel für ${name} entfernen`}
           onClick={onRemove}
         >
           ×
-        </button>
+        </ChipButton>
       </span>
     );
   }

@@ -108,15 +108,19 @@ afterEach(() => {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** A's camera floats. */
+async function floatingCamera() {
+  const env = setUp();
+  const camera = handle("track-a");
+  env.media.handles.set("u-2/camera", camera.track);
+  env.store.getState().toggle(A);
+  await settle();
+  return { ...env, camera, element: env.hosts()[0] };
+}
+
 describe("the picture-in-picture store", () => {
   it("floats a picture in a hidden, muted video element of its own, sized to the window", async () => {
-    const { pip, media, store, hosts } = setUp();
-    const camera = handle("track-a");
-    media.handles.set("u-2/camera", camera.track);
-    store.getState().toggle(A);
-    await settle();
-
-    const [element] = hosts();
+    const { pip, store, camera, element } = await floatingCamera();
     expect(store.getState().target).toEqual(A);
     expect(pip.requests).toEqual([element]);
     expect(camera.attached).toEqual([element]);
@@ -140,12 +144,7 @@ describe("the picture-in-picture store", () => {
   });
 
   it("closes the floating target when it is toggled again, leaving nothing open", async () => {
-    const { pip, media, store, hosts } = setUp();
-    const camera = handle("track-a");
-    media.handles.set("u-2/camera", camera.track);
-    store.getState().toggle(A);
-    await settle();
-    const [element] = hosts();
+    const { pip, store, hosts, camera, element } = await floatingCamera();
     store.getState().toggle(A);
     await settle();
     expect([store.getState().target, hosts(), pip.state.floating, pip.state.exits]).toEqual([
@@ -203,12 +202,7 @@ describe("the picture-in-picture store", () => {
   });
 
   it("closes on a report whose handle for the target changed, and stays on one that kept it", async () => {
-    const { pip, media, store, hosts } = setUp();
-    const camera = handle("track-a");
-    media.handles.set("u-2/camera", camera.track);
-    store.getState().toggle(A);
-    await settle();
-
+    const { pip, media, store, hosts } = await floatingCamera();
     media.report({ ...DEFAULT_MEDIA_STATE, speaking: true });
     expect(store.getState().target).toEqual(A);
 
@@ -220,10 +214,7 @@ describe("the picture-in-picture store", () => {
   });
 
   it("closes when the track is replaced by a new one", async () => {
-    const { media, store, hosts } = setUp();
-    media.handles.set("u-2/camera", handle("track-a").track);
-    store.getState().toggle(A);
-    await settle();
+    const { media, store, hosts } = await floatingCamera();
     media.handles.set("u-2/camera", handle("track-a2").track);
     media.report();
     expect([store.getState().target, hosts()]).toEqual([null, []]);
@@ -241,10 +232,7 @@ describe("the picture-in-picture store", () => {
   });
 
   it("forgets the picture when the user closes the window", async () => {
-    const { pip, media, store, hosts } = setUp();
-    media.handles.set("u-2/camera", handle("track-a").track);
-    store.getState().toggle(A);
-    await settle();
+    const { pip, store, hosts } = await floatingCamera();
     await document.exitPictureInPicture();
     expect([store.getState().target, hosts()]).toEqual([null, []]);
     // Toggling the same target again opens it anew.
