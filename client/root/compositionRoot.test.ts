@@ -2,8 +2,9 @@ import { createHash } from "node:crypto";
 import { FakeBridge } from "../../bridge/fakeBridge.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "../calls/audioSettings.ts";
 import { DISCONNECTED_MEDIA_STATE } from "../calls/callState.ts";
+import type { CallsStoreOptions } from "../calls/callsStore.types.ts";
 import { MUTE_ACTION } from "../calls/hotkeysStore.types.ts";
-import { callsStoreStandIn } from "../calls/standIns.ts";
+import { createCallsStore } from "../calls/store/callsStore.ts";
 import { WebAudioRingtone } from "../calls/tones/webAudioRingtone.ts";
 import type { ToneName, TonePlayerOptions } from "../calls/tones.types.ts";
 import type { FetchAnswer, Fetcher } from "../core/apiClient.ts";
@@ -330,7 +331,7 @@ describe("apiClient and the api functions", () => {
       factories: {
         createCallsStore: (options) => {
           got.deviceId = options.deviceId;
-          return callsStoreStandIn();
+          return createCallsStore(options);
         },
       },
     });
@@ -360,8 +361,8 @@ describe("the tone player's rules", () => {
     store.setState({ settings: { ...store.getState().settings, ...settings } });
     return store;
   };
-  const calls = (audio: Partial<typeof DEFAULT_AUDIO_SETTINGS>) => {
-    const store = callsStoreStandIn();
+  const calls = (options: CallsStoreOptions, audio: Partial<typeof DEFAULT_AUDIO_SETTINGS>) => {
+    const store = createCallsStore(options);
     store.setState({ audio: { ...DEFAULT_AUDIO_SETTINGS, ...audio } });
     return store;
   };
@@ -374,7 +375,7 @@ describe("the tone player's rules", () => {
           got.options = given;
           return DEFAULT_FACTORIES.createRingtone(given);
         },
-        createCallsStore: () => calls(audio),
+        createCallsStore: (options) => calls(options, audio),
         createNotificationsStore: () => notifications(settings),
       },
     });
