@@ -64,6 +64,14 @@ function fakeServer() {
     } else if (path === "/api/friends") {
       tokens.push(headers.Authorization ?? null);
       reply = { users: [] };
+    } else if (path === "/api/channels/c-group") {
+      reply = {
+        members: [
+          { user: { id: "u-anna", username: "anna" }, role: "owner" },
+          { user: { id: "u-ben", username: "ben" }, pending: true },
+          { user: { id: "u-carla", username: "carla" } },
+        ],
+      };
     }
     const answer: FetchAnswer = {
       status: 200,
@@ -343,6 +351,23 @@ describe("apiClient and the api functions", () => {
     expect(read()).toBeNull();
     await authStore.getState().signIn("ben", "geheim");
     expect(read()).toBe("device-ben");
+  });
+
+  it("gives the calls store the own user and a conversation's accepted members, invitations left out", async () => {
+    const got: { options?: CallsStoreOptions } = {};
+    const { authStore } = setup({
+      factories: {
+        createCallsStore: (options) => {
+          got.options = options;
+          return createCallsStore(options);
+        },
+      },
+    });
+    await authStore.getState().signIn("anna", "geheim");
+    expect(got.options?.userId()).toBe("u-anna");
+    expect(await got.options?.members("c-group")).toEqual(["u-anna", "u-carla"]);
+    await authStore.getState().signOut();
+    expect(got.options?.userId()).toBeNull();
   });
 
   it("answers currentUser only while signed in", async () => {
