@@ -21,6 +21,6 @@ describe("cutAtCharacter", () => {
     expect(cutAtCharacter(zalgo, 4)).toBe(zalgo.slice(0, 4));
     // Seven units of the family end inside its last emoji's pair: the cut comes before it.
     expect(cutAtCharacter(family, 7)).toBe(family.slice(0, 6));
-    expect(cutAtCharacter(family, 7).isWellFormed()).toBe(true);
+    expect(/\p{Cs}/u.test(cutAtCharacter(family, 7))).toBe(false);
   });
 });

@@ -159,7 +159,7 @@ describe("eventIcs", () => {
       description: "a\u001bb\u007f",
     });
     const file = eventIcs("m-1", event, NOW);
-    expect(file.isWellFormed()).toBe(true);
+    expect(/\p{Cs}/u.test(file)).toBe(false);
     const read = new ICAL.Event(
       new ICAL.Component(ICAL.parse(file)).getFirstSubcomponent("vevent") ?? undefined,
     );

@@ -152,6 +152,6 @@ describe("ForwardDialog", () => {
     open(TARGETS, msg("m1", { content: `${"x".repeat(199)}😀 und mehr` }));
     const preview = document.querySelector(".forward-preview-text")?.textContent ?? "";
     expect(preview).toBe("x".repeat(199));
-    expect(preview.isWellFormed()).toBe(true);
+    expect(/\p{Cs}/u.test(preview)).toBe(false);
   });
 });
