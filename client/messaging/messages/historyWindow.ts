@@ -40,25 +40,38 @@ function withList(window: HistoryWindow, list: MessageList): HistoryWindow {
 
 const confirmed = (message: Message) => message.sendState === null;
 
-/** The messages merged in: an echo removes its unconfirmed twin, a late twin is dropped, an id is kept once. */
+/** A sender's client message id: the server keeps them per sender, so only together are they one message's. */
+const twinKey = (senderId: string, clientId: string) => `${senderId}\n${clientId}`;
+
+/**
+ * The messages merged in: an echo removes its unconfirmed twin, a late twin is dropped, an id is kept
+ * once. Only the sender's own unconfirmed message is a twin: the server takes any id as a client
+ * message id, and another member's message carrying the id of a message here must not hide it.
+ */
 export function append(window: HistoryWindow, incoming: readonly Message[]): HistoryWindow {
   if (incoming.length === 0) return window;
   const list = listOf(window);
   const draft = list.edit();
-  // Client ids of the confirmed messages that carry one, built on first need.
+  // The senders' client ids of the confirmed messages that carry one, built on first need.
   let twins: Set<string> | null = null;
   for (const message of incoming) {
     const clientId = message.clientMsgId;
-    if (clientId !== null && clientId !== message.id) {
-      draft.remove(clientId);
-      twins?.add(clientId);
+    if (clientId !== null && confirmed(message)) {
+      if (clientId !== message.id) {
+        const held = draft.get(clientId);
+        if (held !== undefined && !confirmed(held) && held.sender.id === message.sender.id)
+          draft.remove(clientId);
+      }
+      twins?.add(twinKey(message.sender.id, clientId));
     } else if (clientId !== null) {
       if (twins === null) {
         twins = new Set();
-        for (const held of draft)
-          if (confirmed(held) && held.clientMsgId !== null) twins.add(held.clientMsgId);
+        for (const held of draft) {
+          if (confirmed(held) && held.clientMsgId !== null)
+            twins.add(twinKey(held.sender.id, held.clientMsgId));
+        }
       }
-      if (twins.has(clientId)) continue;
+      if (twins.has(twinKey(message.sender.id, clientId))) continue;
     }
     draft.put(message);
   }

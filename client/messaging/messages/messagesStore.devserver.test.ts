@@ -163,3 +163,31 @@ describe("the messages store against the devserver", () => {
     expect(inOrderOnce(idsOf(anna.history()))).toBe(true);
   });
 });
+
+describe("client message ids of other members", () => {
+  it("a member who sends with the id of another's message hides nothing, live or after a reload", async () => {
+    const anna = await page(m.anna, m.dm);
+    await anna.store.getState().open(m.dm);
+    await anna.store.getState().send(m.dm, "Annas Nachricht");
+    await until("anna's message is confirmed", () => anna.store.getState().outbox.length === 0);
+    const annas = [...(anna.history()?.messages ?? [])].find(
+      (message) => message.content === "Annas Nachricht",
+    );
+    expect(annas?.sendState).toBeNull();
+
+    // Ben sends twice: once with the id of anna's message, once with her client message id.
+    await m.send(m.ben, m.dm, "mit ihrer ID", { client_msg_id: annas?.id });
+    await m.send(m.ben, m.dm, "mit ihrer Client-ID", { client_msg_id: annas?.clientMsgId });
+    await until("ben's messages arrive", () => anna.contents().length === 3);
+    expect(anna.contents()).toEqual(["Annas Nachricht", "mit ihrer ID", "mit ihrer Client-ID"]);
+
+    // A fresh page reads all three in one page.
+    const again = await page(m.anna, m.dm);
+    await again.store.getState().open(m.dm);
+    expect(again.contents()).toEqual(["Annas Nachricht", "mit ihrer ID", "mit ihrer Client-ID"]);
+    // Ben's own view too.
+    const ben = await page(m.ben, m.dm);
+    await ben.store.getState().open(m.dm);
+    expect(ben.contents()).toEqual(["Annas Nachricht", "mit ihrer ID", "mit ihrer Client-ID"]);
+  });
+});
