@@ -112,15 +112,14 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
     const b = book(channelId);
     const recorded = b.arrivals ?? [];
     if (b.arrivals !== null) b.arrivals = [];
-    const oldest = window.olderAvailable ? oldestId(window) : null;
     let result = window;
     for (const { message, fromOther, replaces } of recorded) {
       if (replaces === true) {
         result = replace(result, message);
         continue;
       }
+      // `live` leaves out what lies before an incomplete start.
       if (holds(window, message.id)) continue;
-      if (oldest !== null && message.id < oldest) continue;
       result = live(result, message, fromOther);
     }
     return result;

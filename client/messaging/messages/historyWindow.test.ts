@@ -99,6 +99,20 @@ describe("live", () => {
   });
 });
 
+describe("live below the window's start", () => {
+  const later = { ...windowOf(msg("m"), msg("n"), pendingOwn("z")), olderAvailable: true };
+
+  it("an own answer older than the first confirmed message only takes its twin out", () => {
+    const after = live(later, msg("c", { clientMsgId: "z", sender: ME }), false);
+    expect([shown(after), oldestId(after)]).toEqual([["m", "n"], "m"]);
+  });
+
+  it("another's older message changes nothing; at the conversation's start it is taken in", () => {
+    expect(live(later, msg("c"), true)).toBe(later);
+    expect(shown(live({ ...later, olderAvailable: false }, msg("c"), true))).toEqual(["c", "m", "n", "z"]);
+  });
+});
+
 describe("aroundWindow", () => {
   it.each([
     ["with newer messages, without the pending own ones", true, ["a", "b"]],
