@@ -3,7 +3,7 @@
 // window is detached, and the gaps a lost socket leaves, filled or replaced, with nothing twice.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { type Messaging, newClientId, startMessaging } from "../../../devserver/messagingKit.ts";
+import { type Messaging, newClientId, startMessaging, type WireMessage } from "../../../devserver/messagingKit.ts";
 import type { Session } from "../../../devserver/testKit.ts";
 import { needsRefresh } from "../../activities/activityMessages.ts";
 import { parseHandUpdate } from "../../activities/hands.ts";
@@ -196,7 +196,7 @@ describe("an outbox restored after a crash", () => {
   it("resent messages the server stored long ago do not cut the history short", async () => {
     // Anna's three messages reached the server, but her page died before it heard the answers.
     const clientIds = [newClientId(), newClientId(), newClientId()];
-    const stored = [];
+    const stored: WireMessage[] = [];
     for (const [n, clientId] of clientIds.entries()) {
       stored.push(await m.send(m.anna, m.dm, `Vor dem Absturz ${n + 1}`, { client_msg_id: clientId }));
     }
