@@ -3,7 +3,12 @@
 // window is detached, and the gaps a lost socket leaves, filled or replaced, with nothing twice.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { type Messaging, newClientId, startMessaging, type WireMessage } from "../../../devserver/messagingKit.ts";
+import {
+  type Messaging,
+  newClientId,
+  startMessaging,
+  type WireMessage,
+} from "../../../devserver/messagingKit.ts";
 import type { Session } from "../../../devserver/testKit.ts";
 import { needsRefresh } from "../../activities/activityMessages.ts";
 import { parseHandUpdate } from "../../activities/hands.ts";
