@@ -19,9 +19,10 @@ import type {
 export type { ChannelMember } from "./messagesApi.types.ts";
 
 /**
- * The messages of a window, ascending by id: read by position with `at` (a negative position counts
- * from the end), by `length` and by iteration. A plain array is one; the store keeps a list that
- * shares its unchanged parts between versions, so an arrival never copies the whole history.
+ * The messages of a window, the confirmed ones ascending by id, then the own unconfirmed ones in
+ * the order they were sent: read by position with `at` (a negative position counts from the end),
+ * by `length` and by iteration. A plain array is one; the store keeps a list that shares its
+ * unchanged parts between versions, so an arrival never copies the whole history.
  */
 export interface MessageSeq extends Iterable<Message> {
   readonly length: number;
@@ -29,7 +30,10 @@ export interface MessageSeq extends Iterable<Message> {
 }
 
 export interface HistoryWindow {
-  /** Ascending by id (text comparison), the own unconfirmed ones included. */
+  /**
+   * The confirmed messages ascending by id (text comparison), then the own unconfirmed ones in the
+   * order they were sent: their ids come from this computer's clock, which may be off.
+   */
   readonly messages: MessageSeq;
   /** The server has messages before the first confirmed one. */
   readonly olderAvailable: boolean;

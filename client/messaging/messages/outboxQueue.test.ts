@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../../core/apiClient.ts";
+import { createClientMessageId } from "../../core/clientMessageId.ts";
 import type { Attachment } from "../../core/serverRecords.ts";
 import { parseStoredOutboxEntry, shouldRetry } from "./storedOutbox.ts";
 import { chat, ME, msg, opened, pad, run, shown, storeKit } from "./testing/messageFixtures.ts";
@@ -202,6 +203,59 @@ describe("send", () => {
     kit.store.getState().dismiss(two ?? "");
     expect(shown(kit)).toEqual([one]);
     expect(stored(kit, OUTBOX).map((e: { clientMsgId: string }) => e.clientMsgId)).toEqual([one]);
+  });
+});
+
+describe("the order of unsent messages", () => {
+  // The kit's clock stands 5 minutes behind the server, whose ids come from its own clock.
+  const SERVER_AHEAD_MS = 5 * 60_000;
+  const serverIds = (kit: ReturnType<typeof storeKit>, count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) =>
+      createClientMessageId(kit.time.now() + SERVER_AHEAD_MS - 60_000 + (from + i) * 1000),
+    );
+
+  it("own unsent messages come after every confirmed one, in the order they were sent, whatever their ids", async () => {
+    const kit = storeKit();
+    const before = serverIds(kit, 3);
+    await opened(
+      kit,
+      before.map((id) => msg(id)),
+    );
+    await kit.store.getState().send("c1", "eins");
+    await kit.time.advance(1);
+    await kit.store.getState().send("c1", "zwei");
+    const [first, second] = kit.store.getState().outbox.map((entry) => entry.clientMsgId);
+    // Their ids sort before the server's: the clock is behind.
+    expect((first as string) < (before[0] as string)).toBe(true);
+    expect(shown(kit)).toEqual([...before, first, second]);
+    // Another member's message that comes meanwhile goes before them.
+    const [later] = serverIds(kit, 1, 10);
+    kit.store.getState().event("c1", "message_new", {
+      id: later,
+      channel_id: "c1",
+      content: "dazwischen",
+      sender: { id: "ben", username: "ben", display_name: "Ben" },
+    });
+    expect(shown(kit)).toEqual([...before, later, first, second]);
+    // Confirmed, the first takes its place by the server's id; the other still waits at the end.
+    const [confirmed] = serverIds(kit, 1, 20);
+    kit.api.next("send").resolve(echo(first as string, confirmed as string));
+    await kit.api.flush();
+    expect(shown(kit)).toEqual([...before, later, confirmed, second]);
+  });
+
+  it("a window rebuilt from the server shows the stored unsent messages at its end, in their order", async () => {
+    const kit = storeKit();
+    kit.storage.setItem(
+      OUTBOX,
+      JSON.stringify([entry("0190-0000-b", "gescheitert"), entry("0190-0000-a", "gescheitert")]),
+    );
+    const newest = serverIds(kit, 2);
+    await opened(
+      kit,
+      newest.map((id) => msg(id)),
+    );
+    expect(shown(kit)).toEqual([...newest, "0190-0000-b", "0190-0000-a"]);
   });
 });
 
