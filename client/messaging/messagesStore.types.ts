@@ -173,4 +173,6 @@ export interface MessagesStoreOptions {
   readonly now?: () => number;
   /** Resolves after so many milliseconds; a timer by default. */
   readonly wait?: (ms: number) => Promise<void>;
+  /** Writes one line to the host's log: what the stored outbox had to leave out, failed writes. */
+  readonly report?: (text: string) => void;
 }

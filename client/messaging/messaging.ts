@@ -169,6 +169,8 @@ export interface MessagingShared extends PictureCaches {
   readonly currentUser: () => UserRecord | null;
   /** Whether an activity message may still change; the games' rule, handed in by the root. */
   readonly needsRefresh: (message: Message) => boolean;
+  /** Writes one line to the host's log; never fails. */
+  readonly report: (text: string) => void;
   /** Whatever typing sender the wiring has put in place at the moment of the call. */
   readonly typing: (channelId: string) => Promise<unknown>;
   /** The lists that the search resolves names against. */
@@ -206,6 +208,7 @@ export function createMessaging(shared: MessagingShared): Messaging {
     typing: shared.typing,
     storage,
     needsRefresh: shared.needsRefresh,
+    report: shared.report,
   });
 
   // Attachments: their display addresses and the uploads, whose previews go into the same cache.

@@ -297,6 +297,64 @@ describe("stored outbox and drafts", () => {
     expect(stored(kit, OUTBOX).map((e: { clientMsgId: string }) => e.clientMsgId)).toEqual(["k1", "k3"]);
   });
 
+  it("an unreadable stored attachment costs only itself: the queue goes on, the page draws, the log says so", async () => {
+    const reported: string[] = [];
+    const kit = storeKit({ report: (text) => reported.push(text) });
+    const { id, filename, mime, sizeBytes, width, height, blurhash, hasThumb } = file;
+    const storedFile = { id, filename, mime, sizeBytes, width, height, blurhash, hasThumb };
+    kit.storage.setItem(
+      OUTBOX,
+      JSON.stringify([
+        entry("k1", "unterwegs", { content: "", anhaenge: [null] }),
+        entry("k2", "wartet", { anhaenge: [null, storedFile, { filename: "ohne id" }, 7] }),
+        entry("k3", "wartet", { content: "", anhaenge: [{ ...storedFile, width: "breit", hasThumb: "ja" }] }),
+        entry("k4", "wartet"),
+      ]),
+    );
+    const opening = kit.store.getState().open("c1");
+    // k1 had nothing but an unreadable attachment: gone. k2 lost some: the user decides.
+    expect(kit.store.getState().outbox.map((e) => [e.clientMsgId, e.state, e.attachments.length])).toEqual([
+      ["k2", "failed", 1],
+      ["k3", "sending", 1],
+      ["k4", "waiting", 0],
+    ]);
+    expect(kit.store.getState().outbox[1]?.attachments[0]).toEqual({ ...file, width: null, hasThumb: false });
+    expect(kit.api.next("send").args).toEqual(["c1", "", "k3", null, ["f1"], null]);
+    expect(reported).toEqual([
+      "Ausgang (Seitenspeicher): 1 unlesbare Einträge und 4 unlesbare Anhänge verworfen",
+    ]);
+    expect(
+      stored(kit, OUTBOX).map((e: { clientMsgId: string; zustand: string }) => [e.clientMsgId, e.zustand]),
+    ).toEqual([
+      ["k2", "gescheitert"],
+      ["k3", "unterwegs"],
+      ["k4", "wartet"],
+    ]);
+    kit.api.next("members").resolve([]);
+    kit.api.next("before").resolve({ messages: [], hasMore: false });
+    await opening;
+    expect([...(chat(kit)?.history.messages ?? [])].flatMap((m) => m.attachments.map((a) => a.id))).toEqual([
+      "f1",
+      "f1",
+    ]);
+  });
+
+  it("a failing page storage is reported and the outbox still goes out, entry after entry", async () => {
+    const reported: string[] = [];
+    const kit = storeKit({ report: (text) => reported.push(text) });
+    await opened(kit, run(1, 3));
+    kit.storage.setItem = () => {
+      throw new Error("QuotaExceededError");
+    };
+    await kit.store.getState().send("c1", "eins");
+    await kit.store.getState().send("c1", "zwei");
+    kit.api.next("send").resolve(echo(kit.store.getState().outbox[0]?.clientMsgId ?? "", pad(4)));
+    await kit.api.flush();
+    expect(kit.api.next("send").args[1]).toBe("zwei");
+    expect(reported.length).toBeGreaterThan(0);
+    expect(reported.every((line) => line.startsWith("Ausgang: "))).toBe(true);
+  });
+
   it("drafts keep their texts and lose only values that are no text; text that does not parse is removed", () => {
     const kit = storeKit();
     kit.storage.setItem(DRAFTS, JSON.stringify({ c1: "bleibt", c2: 42, c3: "auch" }));

@@ -73,9 +73,27 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
   /** Raised by `clear`: an attempt of an older session changes nothing. */
   let session = 0;
 
+  const report = (text: string) => {
+    try {
+      ctx.options.report?.(text);
+    } catch {
+      // A log that fails is no reason to stop sending.
+    }
+  };
+
+  /** A full or failing page storage is reported; the outbox in memory goes on. */
+  function guarded(what: string, write: () => void): void {
+    try {
+      write();
+    } catch (failure) {
+      report(`Ausgang: ${what} ließ sich nicht speichern (${String(failure)})`);
+    }
+  }
+
   function storeOutbox(): void {
     const user = ctx.currentUser();
-    if (user !== null) writeOutbox(ctx.options.storage, user.id, ctx.state().outbox);
+    if (user !== null)
+      guarded("Ausgang", () => writeOutbox(ctx.options.storage, user.id, ctx.state().outbox));
   }
 
   function storeDrafts(): void {
@@ -83,7 +101,7 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
     if (user === null) return;
     const drafts = new Map<string, string>();
     for (const [channelId, chat] of ctx.state().conversations) drafts.set(channelId, chat.draft);
-    writeDrafts(ctx.options.storage, user.id, drafts);
+    guarded("Entwürfe", () => writeDrafts(ctx.options.storage, user.id, drafts));
   }
 
   function ensureLoaded(): void {
@@ -91,7 +109,7 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
     if (user === null || loadedUser === user.id) return;
     loadedUser = user.id;
     const { storage } = ctx.options;
-    const outbox = readStoredOutbox(storage, user.id).map((entry) =>
+    const outbox = readStoredOutbox(storage, user.id, report).map((entry) =>
       entry.state === "sending" ? { ...entry, state: "waiting" as const } : entry,
     );
     const conversations = new Map();
@@ -178,7 +196,14 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
           if (session !== ofSession) return;
           const next = ctx.state().outbox.find((entry) => entry.state === "waiting");
           if (next === undefined) return;
-          await attempt(next, ofSession);
+          try {
+            await attempt(next, ofSession);
+          } catch (failure) {
+            // Whatever went wrong costs this entry only: it waits as failed, the queue goes on.
+            report(`Ausgang: eine Nachricht ließ sich nicht senden (${String(failure)})`);
+            if (session !== ofSession) return;
+            setOutbox(next.clientMsgId, "failed");
+          }
         }
       } finally {
         if (running === run) running = null;
