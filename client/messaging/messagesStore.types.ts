@@ -175,4 +175,15 @@ export interface MessagesStoreOptions {
   readonly wait?: (ms: number) => Promise<void>;
   /** Writes one line to the host's log: what the stored outbox had to leave out, failed writes. */
   readonly report?: (text: string) => void;
+  /**
+   * The host's file storage, which flushes what it writes: the outbox is kept there too, and a
+   * message shows as pending only once it is on the disk. Without it page storage alone keeps it.
+   */
+  readonly outboxFiles?: OutboxFiles;
+}
+
+/** The host's file storage, as the bridge offers it to the outbox. */
+export interface OutboxFiles {
+  read(name: string): Promise<Uint8Array | null>;
+  write(name: string, bytes: Uint8Array): Promise<void>;
 }

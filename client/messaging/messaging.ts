@@ -163,6 +163,8 @@ export interface MessagingShared extends PictureCaches {
     conversations(): Pick<ConversationsApi, "iconUrl">;
   };
   readonly media: SollvaneBridge["media"];
+  /** Where the outbox is kept flushed beside page storage. */
+  readonly fileStorage: SollvaneBridge["fileStorage"];
   readonly storage: PageStorage;
   readonly addresses: ObjectAddresses;
   readonly newId: () => string;
@@ -209,6 +211,7 @@ export function createMessaging(shared: MessagingShared): Messaging {
     storage,
     needsRefresh: shared.needsRefresh,
     report: shared.report,
+    outboxFiles: shared.fileStorage,
   });
 
   // Attachments: their display addresses and the uploads, whose previews go into the same cache.

@@ -258,6 +258,7 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
     make,
     api,
     media: bridge.media,
+    fileStorage: bridge.fileStorage,
     storage,
     addresses,
     newId,
