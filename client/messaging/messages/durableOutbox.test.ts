@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { OutboxFiles } from "../messagesStore.types.ts";
 import { outboxFileName } from "./durableOutbox.ts";
-import { chat, ME, msg, opened, pad, run, shown, storeKit } from "./testing/messageFixtures.ts";
+import { chat, ME, msg, opened, pad, run, shown, storedEntry, storeKit } from "./testing/messageFixtures.ts";
 
 const FILE = "ausgang.me.json";
 const OUTBOX = "sollvane.outbox.me";
@@ -65,18 +65,22 @@ function fileStorage(initial: Record<string, unknown> = {}) {
   };
 }
 
-const entry = (clientMsgId: string, zustand: string) => ({
-  clientMsgId,
-  channelId: "c1",
-  content: `Text ${clientMsgId}`,
-  replyToId: null,
-  anhaenge: [],
-  zustand,
-  erstelltAm: "2025-01-06T09:00:00.000Z",
-});
+const entry = storedEntry;
 
 async function settled(kit: ReturnType<typeof storeKit>) {
   await kit.api.flush(30);
+}
+
+/** A store with the file storage, c1 opened once the file was read and its first write landed. */
+async function openedWithFile(files: ReturnType<typeof fileStorage>, report?: (text: string) => void) {
+  const kit = storeKit(
+    report === undefined ? { outboxFiles: files.storage } : { outboxFiles: files.storage, report },
+  );
+  const opening = opened(kit, run(1, 3));
+  await settled(kit);
+  files.land();
+  await opening;
+  return kit;
 }
 
 describe("the outbox kept in the host's file storage", () => {
@@ -90,11 +94,7 @@ describe("the outbox kept in the host's file storage", () => {
 
   it("a message shows as pending, and goes out, only once the file holds it", async () => {
     const files = fileStorage();
-    const kit = storeKit({ outboxFiles: files.storage });
-    const opening = opened(kit, run(1, 3));
-    await settled(kit);
-    files.land();
-    await opening;
+    const kit = await openedWithFile(files);
     const sending = kit.store.getState().send("c1", "Hallo");
     await settled(kit);
     const [id] = kit.store.getState().outbox.map((e) => e.clientMsgId);
@@ -119,11 +119,7 @@ describe("the outbox kept in the host's file storage", () => {
 
   it("changes while a write is on its way share the next write", async () => {
     const files = fileStorage();
-    const kit = storeKit({ outboxFiles: files.storage });
-    const opening = opened(kit, run(1, 3));
-    await settled(kit);
-    files.land();
-    await opening;
+    const kit = await openedWithFile(files);
     const before = files.writes();
     const first = kit.store.getState().send("c1", "eins");
     const second = kit.store.getState().send("c1", "zwei");
@@ -199,11 +195,7 @@ describe("the outbox kept in the host's file storage", () => {
   it("a write that fails is reported once and the message still shows and goes out", async () => {
     const reported: string[] = [];
     const files = fileStorage();
-    const kit = storeKit({ outboxFiles: files.storage, report: (text) => reported.push(text) });
-    const opening = opened(kit, run(1, 3));
-    await settled(kit);
-    files.land();
-    await opening;
+    const kit = await openedWithFile(files, (text) => reported.push(text));
     files.failWrites();
     const first = kit.store.getState().send("c1", "eins");
     await settled(kit);

@@ -3,7 +3,7 @@ import { ApiError } from "../../core/apiClient.ts";
 import { createClientMessageId } from "../../core/clientMessageId.ts";
 import type { Attachment } from "../../core/serverRecords.ts";
 import { parseStoredOutboxEntry, shouldRetry } from "./storedOutbox.ts";
-import { chat, ME, msg, opened, pad, run, shown, storeKit } from "./testing/messageFixtures.ts";
+import { chat, ME, msg, opened, pad, run, shown, storedEntry, storeKit } from "./testing/messageFixtures.ts";
 
 const OUTBOX = "sollvane.outbox.me";
 const DRAFTS = "sollvane.entwuerfe.me";
@@ -22,16 +22,7 @@ const file: Attachment = {
 const stored = (kit: ReturnType<typeof storeKit>, key: string) =>
   JSON.parse(kit.storage.getItem(key) ?? "null");
 
-const entry = (clientMsgId: string, zustand: string, extra: Record<string, unknown> = {}) => ({
-  clientMsgId,
-  channelId: "c1",
-  content: `Text ${clientMsgId}`,
-  replyToId: null,
-  anhaenge: [],
-  zustand,
-  erstelltAm: "2025-01-06T09:00:00.000Z",
-  ...extra,
-});
+const entry = storedEntry;
 
 const echo = (clientMsgId: string, id: string) => msg(id, { clientMsgId, sender: ME });
 
