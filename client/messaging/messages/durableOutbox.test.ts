@@ -12,6 +12,7 @@ function fileStorage(initial: Record<string, unknown> = {}) {
     Object.entries(initial).map(([name, value]) => [name, JSON.stringify(value)]),
   );
   const landing: (() => void)[] = [];
+  const contents: string[] = [];
   let writes = 0;
   let failReads = false;
   let failWrites = false;
@@ -26,6 +27,7 @@ function fileStorage(initial: Record<string, unknown> = {}) {
     },
     write(name, bytes) {
       writes += 1;
+      contents.push(new TextDecoder().decode(bytes));
       return new Promise<void>((resolve, reject) =>
         landing.push(() => {
           if (failWrites) reject(new Error("ERR_STORAGE"));
@@ -49,6 +51,9 @@ function fileStorage(initial: Record<string, unknown> = {}) {
       for (const done of landing.splice(0)) done();
     },
     writes: () => writes,
+    /** The client ids of every write, in the order they were asked for. */
+    written: () =>
+      contents.map((text) => (JSON.parse(text) as { clientMsgId: string }[]).map((e) => e.clientMsgId)),
     failReads: () => {
       failReads = true;
     },
@@ -176,6 +181,31 @@ describe("the outbox kept in the host's file storage", () => {
       expect(files.entries()?.map((e) => e.clientMsgId)).toEqual(["k1", "k2", "k3", "k0"]);
     },
   );
+
+  it("a message written while the file is still being read is written together with what the file held", async () => {
+    const files = fileStorage({ [FILE]: [entry("k1", "wartet")] });
+    files.holdReads();
+    const kit = storeKit({ outboxFiles: files.storage });
+    const opening = opened(kit, run(1, 3));
+    await opening;
+    const sending = kit.store.getState().send("c1", "neu");
+    await settled(kit);
+    expect(files.writes()).toBe(0);
+    files.releaseRead();
+    await settled(kit);
+    files.land();
+    await sending;
+    await settled(kit);
+    files.land();
+    await settled(kit);
+    const [neu] = kit.store
+      .getState()
+      .outbox.filter((e) => e.content === "neu")
+      .map((e) => e.clientMsgId);
+    expect(files.written().length).toBeGreaterThan(0);
+    expect(files.written().every((ids) => ids.includes("k1"))).toBe(true);
+    expect(files.entries()?.map((e) => e.clientMsgId)).toEqual(["k1", neu]);
+  });
 
   it("a file that cannot be read leaves page storage in charge and is never overwritten", async () => {
     const reported: string[] = [];

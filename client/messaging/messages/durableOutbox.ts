@@ -17,10 +17,12 @@ export function outboxFileName(userId: string): string {
 
 export interface DurableOutbox {
   /**
-   * Reads the user's copy: its readable entries, or none when there is none. A copy that cannot be
-   * read is reported and the user's copy is left alone for the session (never overwritten by less).
+   * Reads the user's copy and hands `join` its readable entries, or none when there is none; the
+   * writes for the user start only after `join` has returned, so none can write the copy without
+   * what it held. A copy that cannot be read is reported and left alone for the session (never
+   * overwritten by less).
    */
-  load(userId: string): Promise<OutboxEntry[] | null>;
+  load(userId: string, join: (entries: OutboxEntry[] | null) => void): Promise<void>;
   /**
    * Writes the entries as they are when the write starts, after the user's load; resolves once they
    * are on the disk, or once a failed write has been reported. Calls while a write waits share it.
@@ -72,15 +74,26 @@ export function createDurableOutbox(files: OutboxFiles, report: (text: string) =
   }
 
   return {
-    load(userId) {
+    load(userId, join) {
       user = userId;
       next = null;
-      const reading = read(userId);
-      writable = reading.then(
-        () => true,
-        () => false,
+      const joined = read(userId).then(
+        (entries) => {
+          try {
+            join(entries);
+            return true;
+          } catch (failure) {
+            report(`Ausgang (Dateiablage): ließ sich nicht einlesen (${String(failure)})`);
+            return false;
+          }
+        },
+        () => {
+          join(null);
+          return false;
+        },
       );
-      return reading.catch(() => null);
+      writable = joined;
+      return joined.then(() => undefined);
     },
 
     save(userId, entries) {

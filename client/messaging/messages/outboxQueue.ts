@@ -144,8 +144,7 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
     merging = true;
     const ofSession = session;
     void durable
-      .load(user.id)
-      .then((fromFile) => {
+      .load(user.id, (fromFile) => {
         if (session === ofSession && fromFile !== null) merge(fromFile);
       })
       .finally(() => {
