@@ -22,6 +22,7 @@ import type {
   WhiteboardStoreOptions,
 } from "./activityStores.types.ts";
 import { parseGameCard } from "./gameCard.ts";
+import { createHandsStore } from "./games/handsStore.ts";
 import { gameNotice, parseGame } from "./gridGame.ts";
 import type { HandsStore } from "./handsStore.types.ts";
 import type { LeaderboardStore } from "./leaderboardStore.types.ts";
@@ -32,7 +33,6 @@ import type {
   SoundPlayer,
 } from "./soundboardStore.types.ts";
 import {
-  handsStoreStandIn,
   leaderboardStoreStandIn,
   soundboardApiStandIn,
   soundboardStoreStandIn,
@@ -53,11 +53,11 @@ export interface ActivitiesFactories {
   createSoundboardStore(options: SoundboardStoreOptions): SoundboardStore;
 }
 
-/** Until the activities subsystem is built every one of them is its inert stand-in. */
+/** What is not built yet is its inert stand-in. */
 export const ACTIVITIES_FACTORIES: ActivitiesFactories = Object.freeze({
   createWhiteboardStore: () => whiteboardStoreStandIn(),
   createWatchStore: () => watchStoreStandIn(),
-  createHandsStore: () => handsStoreStandIn(),
+  createHandsStore,
   createLeaderboardStore: () => leaderboardStoreStandIn(),
   createSoundPlayer: soundPlayerStandIn,
   createSoundboardStore: () => soundboardStoreStandIn(),

@@ -2,7 +2,6 @@ import type { StoreApi } from "zustand/vanilla";
 import { checkStandIn } from "../core/testing/standInChecks.ts";
 import type { ActivityStore } from "./activityStores.types.ts";
 import {
-  handsStoreStandIn,
   leaderboardStoreStandIn,
   soundboardStoreStandIn,
   watchStoreStandIn,
@@ -12,7 +11,6 @@ import {
 describe.each([
   ["whiteboard", whiteboardStoreStandIn],
   ["watch", watchStoreStandIn],
-  ["hands", handsStoreStandIn],
   ["leaderboard", leaderboardStoreStandIn],
   ["soundboard", soundboardStoreStandIn],
 ] as [string, () => StoreApi<object>][])("the %s store stand-in", (_, make) => {
