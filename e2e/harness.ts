@@ -189,8 +189,10 @@ process.once("exit", () => {
 });
 
 // The keyring is unlocked with a fixed password: it guards nothing but this test's throwaway home.
+// The session's bus address goes beside the pid file: a test that speaks to the host's desktop
+// services (tray, badge, lock) joins that bus.
 const SESSION_SCRIPT =
-  'echo -n pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null; echo $$ > "$0"; exec "$@"';
+  'echo -n pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null; echo "$DBUS_SESSION_BUS_ADDRESS" > "$0.bus"; echo $$ > "$0"; exec "$@"';
 
 /** A running host process and the app page in its window. */
 export class HostRun {
@@ -269,6 +271,16 @@ export class HostRun {
   async commandPid(): Promise<number | null> {
     const pid = Number((await readFile(this.#pidFile, "utf8").catch(() => "")).trim());
     return pid > 0 ? pid : null;
+  }
+
+  /** The address of the D-Bus session the host runs in, once it has started. */
+  async sessionBusAddress(): Promise<string> {
+    return until(
+      "D-Bus-Sitzung des Hosts",
+      async () => (await readFile(`${this.#pidFile}.bus`, "utf8").catch(() => "")).trim() || null,
+      START_LIMIT_MS,
+      () => (this.#exitNote === null ? null : `Host ${this.#exitNote}`),
+    );
   }
 
   /** The ids this run is known by: its session's process group and its Chromium. */

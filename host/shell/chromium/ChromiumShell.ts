@@ -38,11 +38,16 @@ import {
   type WindowOptions,
 } from "../DesktopShell.ts";
 import type { KeyStore } from "../keyStore.ts";
+import { BusLink } from "../linux/busLink.ts";
+import { sessionBusAddress } from "../linux/dbusBus.ts";
+import { decodePng } from "../png.ts";
 import { ShellLifecycle } from "../shellLifecycle.ts";
+import { LauncherBadge } from "../tray/launcherBadge.ts";
+import { StatusNotifierTray, type TrayState } from "../tray/statusNotifierTray.ts";
 import { BridgeBinding, buildBridgeScript } from "./binding.ts";
 import type { ChromiumProcess } from "./chromiumProcess.ts";
 import { xIdleSeconds } from "./idleTime.ts";
-import { decodeImage, EMPTY_IMAGE, imageFromBitmap, scaleImage } from "./images.ts";
+import { decodeImage, EMPTY_IMAGE, imageFromBitmap, pngImage, scaleImage } from "./images.ts";
 import {
   attachPlaywright,
   CHROMIUM_CLOSE_LIMIT_MS,
@@ -144,6 +149,9 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   #blockers = new Set<number>();
   #nextBlocker = 1;
   #badgeCount = 0;
+  #sessionBus: BusLink | null = null;
+  #trays = new Set<StatusNotifierTray>();
+  #launcherBadge: LauncherBadge | null = null;
   readonly #routes: ShellRoutes;
   readonly #binding: BridgeBinding;
 
@@ -333,6 +341,10 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
 
   protected async teardown(): Promise<void> {
     this.#routes.dispose();
+    for (const tray of this.#trays) tray.destroy();
+    this.#trays.clear();
+    this.#launcherBadge?.close();
+    this.#sessionBus?.close();
     if (this.#codeCacheTimer !== null) {
       // A start that ends this early still leaves the next one a cache.
       clearTimeout(this.#codeCacheTimer);
@@ -466,7 +478,8 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   async imageFromPath(path: string): Promise<ShellImage> {
     const bytes = await readFile(path).catch(() => null);
     if (bytes === null) return EMPTY_IMAGE;
-    return this.imageFromBytes(new Uint8Array(bytes));
+    // The host's own pictures are PNG: read here, they need no page that may be loading just now.
+    return pngImage(new Uint8Array(bytes)) ?? this.imageFromBytes(new Uint8Array(bytes));
   }
 
   imageFromBytes(bytes: Uint8Array): Promise<ShellImage> {
@@ -481,14 +494,73 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     return scaleImage(this.#inBrowser, image, width, height);
   }
 
-  createTray(_options: TrayOptions): ShellTray | null {
-    this.limit("tray", "Ein Tray-Symbol kann diese Oberfläche nicht zeigen.");
-    return null;
+  /** The session bus, linked on first use and again whenever it comes back. */
+  #session(): BusLink {
+    this.#sessionBus ??= new BusLink({
+      address: sessionBusAddress(this.#env()),
+      note: (text) => this.note(`Oberfläche: ${text}`),
+    });
+    return this.#sessionBus;
+  }
+
+  #env(): NodeJS.ProcessEnv {
+    return this.#options.env ?? process.env;
+  }
+
+  createTray(options: TrayOptions): ShellTray | null {
+    if (this.platform !== "linux") {
+      this.limit("tray", "Ein Tray-Symbol zeigt diese Oberfläche nur unter Linux.");
+      return null;
+    }
+    const icon = decodePng(options.image.png());
+    if (icon === null) {
+      this.limit("tray", "Das Bild des Tray-Symbols ließ sich nicht lesen.");
+      return null;
+    }
+    const link = this.#session();
+    if (link.address === null) {
+      this.limit("tray", "Ohne D-Bus-Sitzung gibt es kein Tray-Symbol.");
+      return null;
+    }
+    const tray = new StatusNotifierTray({
+      link,
+      pid: process.pid,
+      icon,
+      tooltip: options.tooltip,
+      title: "Sollvane",
+      id: "sollvane",
+      onState: (state, detail) => this.#trayState(state, detail),
+    });
+    this.#trays.add(tray);
+    return {
+      setToolTip: (text) => tray.setToolTip(text),
+      setContextMenu: (items) => tray.setContextMenu(items),
+      onClick: (listener) => tray.onClick(listener),
+      destroy: () => {
+        this.#trays.delete(tray);
+        tray.destroy();
+      },
+    };
+  }
+
+  #trayState(state: TrayState, detail: string): void {
+    if (state === "shown") this.note("Oberfläche: Das Tray-Symbol wird gezeigt.");
+    else this.limit("tray", `Kein Tray-Symbol: ${detail} Es erscheint, sobald ein Tray-Dienst läuft.`);
+  }
+
+  /** Whether some tray host shows our icon now. */
+  trayShown(): boolean {
+    return [...this.#trays].some((tray) => tray.state() === "shown");
   }
 
   setBadgeCount(count: number): void {
-    this.limit("badge", "Eine Zahl am Programmsymbol kann diese Oberfläche nicht zeigen.");
-    // Kept and logged, so that what the page reported can still be seen without a badge.
+    if (this.platform === "linux" && this.#session().address !== null) {
+      this.#launcherBadge ??= new LauncherBadge(this.#session());
+      this.#launcherBadge.set(count);
+    } else {
+      this.limit("badge", "Eine Zahl am Programmsymbol kann diese Oberfläche nicht zeigen.");
+    }
+    // Logged as well: whether a dock shows the count, no answer tells.
     if (count === this.#badgeCount) return;
     this.#badgeCount = count;
     this.#options.log?.(`Oberfläche: Zahl am Programmsymbol jetzt ${count}`);
