@@ -320,6 +320,9 @@ export class HostRun {
       START_LIMIT_MS,
       early,
     );
+    // The host answers the page's dialogs (a close asks beforeunload); unheard here, Playwright
+    // would answer them as well, and first.
+    page.on("dialog", () => undefined);
     page.on("pageerror", (error) => this.#note(`Seitenfehler: ${error.message}`));
     page.on("console", (message) => {
       if (message.type() === "error" || message.type() === "warning") {

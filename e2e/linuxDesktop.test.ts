@@ -4,10 +4,12 @@
 // hotkeys typed into another program's window, lock and sleep announced on the test's buses, and
 // two monitors under Xinerama.
 import { spawnSync } from "node:child_process";
-import { mkdir } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
+import { LOG_FILE } from "../host/log.ts";
+import { XConnection } from "../host/shell/linux/xConnection.ts";
 import { chatList, listening, openConversation, posted, rowButton, settles } from "./conversationFlows.ts";
 import {
   type Account,
@@ -31,6 +33,7 @@ import {
 const e2e = harnessForEachTest();
 let screen: VirtualDisplay;
 const trayHosts: TestTrayHost[] = [];
+const xClients: XConnection[] = [];
 
 beforeAll(async () => {
   const missing = ["xdotool", "xwininfo", "import"].filter(
@@ -46,6 +49,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   for (const host of trayHosts.splice(0)) host.close();
+  for (const x of xClients.splice(0)) x.close();
 });
 
 afterAll(async () => {
@@ -95,6 +99,41 @@ async function annaOnTheDesktop(env: NodeJS.ProcessEnv = {}): Promise<Desktop> {
   return { server, anna, dm, sandbox, host, page: host.page, window };
 }
 
+/** A small X client of the test: it speaks to the windows as a window manager or a program would. */
+async function xClient(): Promise<XConnection> {
+  const x = await XConnection.open(screen.display);
+  xClients.push(x);
+  return x;
+}
+
+/** The window manager's close: WM_DELETE_WINDOW to Chromium's top-level window. */
+async function closeByWindowManager(window: string): Promise<void> {
+  const x = await xClient();
+  const id = Number(window);
+  await x.clientMessage(id, id, "WM_PROTOCOLS", [await x.atom("WM_DELETE_WINDOW"), 0], 0);
+  await x.sync();
+}
+
+function mapState(window: string): string {
+  return /Map State:\s+(\w+)/.exec(xTool(screen.display, "xwininfo", ["-id", window]))?.[1] ?? "";
+}
+
+function geometry(window: string): { x: number; y: number; width: number; height: number } {
+  const text = xTool(screen.display, "xwininfo", ["-id", window]);
+  const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(text)?.[1]);
+  return {
+    x: value("Absolute upper-left X"),
+    y: value("Absolute upper-left Y"),
+    width: value("Width"),
+    height: value("Height"),
+  };
+}
+
+const shown = (window: string) =>
+  settles("Fenster auf dem Bildschirm", async () => mapState(window), "IsViewable");
+const withdrawn = (window: string) =>
+  settles("Fenster verborgen", async () => mapState(window), "IsUnMapped");
+
 async function trayHostOf(host: HostRun): Promise<TestTrayHost> {
   const tray = await TestTrayHost.start(await host.sessionBusAddress());
   trayHosts.push(tray);
@@ -104,12 +143,13 @@ async function trayHostOf(host: HostRun): Promise<TestTrayHost> {
 describe("the tray icon", () => {
   it("registers with a watcher that comes later, shows the unread count and its menu, and a click shows the window", async () => {
     const desktop = await annaOnTheDesktop();
-    // No watcher yet: the host says so once, and keeps waiting for one.
+    // No watcher yet: the host says so once in its log, and keeps waiting for one.
+    const log = join(desktop.sandbox.profile, LOG_FILE);
     await until(
       "Hinweis auf den fehlenden Tray-Dienst",
-      () => /Kein Tray-Symbol/.test(desktop.host.output()) || null,
+      async () => /Kein Tray-Symbol/.test(await readFile(log, "utf8").catch(() => "")) || null,
       SCREEN_WAIT_MS,
-    ).catch(() => undefined);
+    );
     const tray = await trayHostOf(desktop.host);
     const item = await tray.nextItem();
 
@@ -128,5 +168,65 @@ describe("the tray icon", () => {
     await listening(desktop.server, desktop.dm);
     posted(desktop.server, desktop.dm, "ben", "Bist du da?");
     await settles("Tooltip mit der Zahl der Ungelesenen", () => tray.tooltip(item), "Sollvane – 1 unread");
+    const noTray = (await readFile(log, "utf8")).split("\n").filter((line) => /Kein Tray-Symbol/.test(line));
+    expect(noTray).toHaveLength(1);
+  });
+});
+
+describe("closing to the tray", () => {
+  it("hides the window on the window manager's close; the page runs on, the tray counts, a click brings it back", async () => {
+    const desktop = await annaOnTheDesktop();
+    const tray = await trayHostOf(desktop.host);
+    const item = await tray.nextItem();
+    const before = geometry(desktop.window);
+
+    await closeByWindowManager(desktop.window);
+    await withdrawn(desktop.window);
+    expect(desktop.host.hasExited()).toBe(false);
+    await screenshot("im-tray");
+
+    // The page still runs: its socket hears Ben, and the count reaches the tray.
+    await listening(desktop.server, desktop.dm);
+    posted(desktop.server, desktop.dm, "ben", "Noch wach?");
+    await settles("Tooltip mit der Zahl der Ungelesenen", () => tray.tooltip(item), "Sollvane – 1 unread");
+
+    await tray.activate(item);
+    await shown(desktop.window);
+    await settles("Fenster an seinem Platz", async () => geometry(desktop.window), before);
+    await visible(openConversation(desktop.page, "Carla Test"));
+    await screenshot("zurueck-aus-dem-tray");
+
+    // Ctrl+W closes the same way, and the menu's first entry brings it back.
+    xTool(screen.display, "xdotool", ["windowfocus", "--sync", desktop.window]);
+    xTool(screen.display, "xdotool", ["key", "--clearmodifiers", "ctrl+w"]);
+    await withdrawn(desktop.window);
+    await tray.choose(item, "Sollvane öffnen");
+    await shown(desktop.window);
+    expect(desktop.host.hasExited()).toBe(false);
+  });
+
+  it("ends the program on close when the switch is off, and quits from the tray's Beenden", async () => {
+    const server = await e2e.devServer();
+    const sandbox = await e2e.sandbox();
+    await configureServer(sandbox, server.origin);
+    const path = join(sandbox.profile, "konfiguration.json");
+    const config = JSON.parse(await readFile(path, "utf8")) as Record<string, unknown>;
+    await writeFile(path, JSON.stringify({ ...config, schliessenInTray: false }));
+    const host = await e2e.host(sandbox, { env: { DISPLAY: screen.display } });
+    const window = await until(
+      "Fenster",
+      () => windowsOf(screen.display, host.processes().chromium ?? 0)[0],
+      SCREEN_WAIT_MS,
+    );
+
+    await closeByWindowManager(window);
+    await until("Ende des Hosts", () => (host.hasExited() ? true : null), SCREEN_WAIT_MS);
+    expect(host.exitNote()).toBe("beendet (Code 0)");
+
+    const again = await e2e.host(sandbox, { env: { DISPLAY: screen.display } });
+    const tray = await trayHostOf(again);
+    await tray.choose(await tray.nextItem(), "Beenden");
+    await until("Ende nach „Beenden“", () => (again.hasExited() ? true : null), SCREEN_WAIT_MS);
+    expect(again.exitNote()).toBe("beendet (Code 0)");
   });
 });

@@ -6,7 +6,7 @@
 import { readFile } from "node:fs/promises";
 import { homedir, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Dialog, Page } from "playwright-core";
 import { acquireSingleInstance, type InstanceLock } from "../../singleInstance.ts";
 import {
   type BridgeRequestHandler,
@@ -19,6 +19,7 @@ import {
   type NotificationOptions,
   type PageGoneDetails,
   type PowerEvent,
+  type Rectangle,
   type RequestHeaderHook,
   type ResponseHeaderHook,
   type ResponseHookOptions,
@@ -40,10 +41,12 @@ import {
 import type { KeyStore } from "../keyStore.ts";
 import { BusLink } from "../linux/busLink.ts";
 import { sessionBusAddress } from "../linux/dbusBus.ts";
+import { XConnection } from "../linux/xConnection.ts";
 import { decodePng } from "../png.ts";
 import { ShellLifecycle } from "../shellLifecycle.ts";
 import { LauncherBadge } from "../tray/launcherBadge.ts";
 import { StatusNotifierTray, type TrayState } from "../tray/statusNotifierTray.ts";
+import { findTopLevel, XTopLevel } from "../windows/xTopLevel.ts";
 import { BridgeBinding, buildBridgeScript } from "./binding.ts";
 import type { ChromiumProcess } from "./chromiumProcess.ts";
 import { xIdleSeconds } from "./idleTime.ts";
@@ -150,6 +153,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   #nextBlocker = 1;
   #badgeCount = 0;
   #sessionBus: BusLink | null = null;
+  #x: Promise<XConnection | null> | null = null;
   #trays = new Set<StatusNotifierTray>();
   #launcherBadge: LauncherBadge | null = null;
   readonly #routes: ShellRoutes;
@@ -345,6 +349,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     this.#trays.clear();
     this.#launcherBadge?.close();
     this.#sessionBus?.close();
+    void this.#x?.then((x) => x?.close());
     if (this.#codeCacheTimer !== null) {
       // A start that ends this early still leaves the next one a cache.
       clearTimeout(this.#codeCacheTimer);
@@ -418,6 +423,17 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     }
   }
 
+  dialog(page: ChromiumPage, dialog: Dialog, hostNavigates: boolean): void {
+    // Alerts and prompts the app never shows; nothing may wait for a person to answer them.
+    if (dialog.type() !== "beforeunload") {
+      dialog.dismiss().catch(() => undefined);
+      return;
+    }
+    const window = this.windows().find((candidate) => candidate.page === page);
+    const answer = window === undefined ? "leave" : window.beforeUnload(hostNavigates);
+    (answer === "stay" ? dialog.dismiss() : dialog.accept()).catch(() => undefined);
+  }
+
   #foreignPage(pw: Page): void {
     // A popup of one of ours that got as far as a page: its requests were refused by the route,
     // and it closes before it shows anything.
@@ -448,6 +464,8 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
         this.#theme = args[0];
         this.#themeChange.emit();
       }
+    } else if (operation === "close") {
+      window?.close();
     } else if (operation === "notificationClick" && typeof args[0] === "number") {
       this.#notifications.get(args[0])?.emit();
     }
@@ -492,6 +510,42 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
 
   resizeImage(image: ShellImage, width: number, height: number): Promise<ShellImage> {
     return scaleImage(this.#inBrowser, image, width, height);
+  }
+
+  /**
+   * The host's one connection to the X server, opened on first use. Without X (headless, Wayland
+   * alone) or when the server refuses, what needs it is the limitation that each says.
+   */
+  xConnection(): Promise<XConnection | null> {
+    if (this.#x !== null) return this.#x;
+    const display = this.#env().DISPLAY?.trim();
+    if (this.headless || !display) {
+      this.#x = Promise.resolve(null);
+      return this.#x;
+    }
+    this.#x = XConnection.open(display).then(
+      (x) => {
+        x.onClose(() => {
+          this.note("Oberfläche: Die Verbindung zum X-Server ist getrennt.");
+        });
+        return x;
+      },
+      (error: unknown) => {
+        this.note(
+          `Oberfläche: Keine Verbindung zum X-Server (${error instanceof Error ? error.message : String(error)}).`,
+        );
+        return null;
+      },
+    );
+    return this.#x;
+  }
+
+  async topLevel(near: Rectangle): Promise<XTopLevel | null> {
+    const x = await this.xConnection();
+    const pid = this.#chromium?.pid;
+    if (x === null || pid === undefined) return null;
+    const window = await findTopLevel(x, pid, near);
+    return window === null ? null : new XTopLevel(x, window);
   }
 
   /** The session bus, linked on first use and again whenever it comes back. */
