@@ -3,13 +3,14 @@
 // click), the window closed to the tray through the X server and brought back, system-wide
 // hotkeys typed into another program's window, lock and sleep announced on the test's buses, and
 // two monitors under Xinerama.
-import { spawnSync } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
 import { LOG_FILE } from "../host/log.ts";
 import { XConnection } from "../host/shell/linux/xConnection.ts";
+import { keycodeOf } from "../host/shell/shortcuts/xKeyGrabs.ts";
 import { chatList, listening, openConversation, posted, rowButton, settles } from "./conversationFlows.ts";
 import {
   type Account,
@@ -34,6 +35,7 @@ const e2e = harnessForEachTest();
 let screen: VirtualDisplay;
 const trayHosts: TestTrayHost[] = [];
 const xClients: XConnection[] = [];
+const others: ChildProcess[] = [];
 
 beforeAll(async () => {
   const missing = ["xdotool", "xwininfo", "import"].filter(
@@ -50,6 +52,7 @@ beforeAll(async () => {
 afterEach(() => {
   for (const host of trayHosts.splice(0)) host.close();
   for (const x of xClients.splice(0)) x.close();
+  for (const child of others.splice(0)) child.kill();
 });
 
 afterAll(async () => {
@@ -228,5 +231,84 @@ describe("closing to the tray", () => {
     await tray.choose(await tray.nextItem(), "Beenden");
     await until("Ende nach „Beenden“", () => (again.hasExited() ? true : null), SCREEN_WAIT_MS);
     expect(again.exitNote()).toBe("beendet (Code 0)");
+  });
+});
+
+/** Another program's window with the keyboard focus: xev, a plain X client. */
+async function otherProgramFocused(): Promise<void> {
+  const child = spawn("xev", ["-name", "Andere Anwendung"], {
+    env: { ...process.env, DISPLAY: screen.display },
+    stdio: "ignore",
+  });
+  others.push(child);
+  const window = await until(
+    "Fenster des anderen Programms",
+    () => xTool(screen.display, "xdotool", ["search", "--name", "^Andere Anwendung$"]).split("\n")[0] || null,
+    SCREEN_WAIT_MS,
+  );
+  xTool(screen.display, "xdotool", ["windowfocus", "--sync", window]);
+  expect(xTool(screen.display, "xdotool", ["getwindowfocus"])).toBe(window);
+}
+
+/** The keycode of a letter on the display's keyboard. */
+async function keycodeFor(x: XConnection, letter: string): Promise<number> {
+  const place = keycodeOf(await x.keyboardMapping(), x.minKeycode, letter.charCodeAt(0));
+  if (place === null) throw new Error(`Keine Taste für ${letter}.`);
+  return place.keycode;
+}
+
+describe("system-wide hotkeys", () => {
+  it("reach the page while another program has the focus; a combination another program holds is reported", async () => {
+    const desktop = await annaOnTheDesktop();
+    // A small X client of the test holds Ctrl+Alt+J before the host asks for it.
+    const rival = await xClient();
+    const keycode = await keycodeFor(rival, "j");
+    await rival.grabKey(keycode, 4 | 8);
+    await desktop.page.evaluate(() =>
+      window.sollvane.hotkeys.register({
+        "Ctrl+Alt+J": "action:deafen",
+        "CommandOrControl+Alt+M": "action:mute",
+      }),
+    );
+    const log = join(desktop.sandbox.profile, LOG_FILE);
+    await until(
+      "Meldung der belegten Tastenkombination",
+      async () =>
+        (await readFile(log, "utf8").catch(() => "")).includes(
+          "Die Tastenkombination „Ctrl+Alt+J“ bleibt aus: Ein anderes Programm hält diese Tastenkombination schon.",
+        ) || null,
+      SCREEN_WAIT_MS,
+    );
+
+    await desktop.page.evaluate(() => {
+      const scope = window as unknown as { __ausgeloest: string[] };
+      scope.__ausgeloest = [];
+      window.sollvane.hotkeys.onTrigger((id) => scope.__ausgeloest.push(id));
+    });
+    await otherProgramFocused();
+    xTool(screen.display, "xdotool", ["key", "--clearmodifiers", "ctrl+alt+m"]);
+    const triggered = () =>
+      desktop.page.evaluate(() => (window as unknown as { __ausgeloest: string[] }).__ausgeloest);
+    await settles("Ausgelöste Aktionen", triggered, ["action:mute"]);
+    // With Caps Lock on as well.
+    xTool(screen.display, "xdotool", ["key", "Caps_Lock"]);
+    xTool(screen.display, "xdotool", ["key", "ctrl+alt+m"]);
+    xTool(screen.display, "xdotool", ["key", "Caps_Lock"]);
+    await settles("Ausgelöste Aktionen mit Feststelltaste", triggered, ["action:mute", "action:mute"]);
+    expect(xTool(screen.display, "xdotool", ["getwindowfocus"])).not.toBe(desktop.window);
+
+    // Cleared, the combination is free again for others.
+    await desktop.page.evaluate(() => window.sollvane.hotkeys.clear());
+    const other = await xClient();
+    const mKey = await keycodeFor(other, "m");
+    await until(
+      "Kombination wieder frei",
+      async () =>
+        other.grabKey(mKey, 4 | 8).then(
+          () => true,
+          () => null,
+        ),
+      SCREEN_WAIT_MS,
+    );
   });
 });

@@ -2,7 +2,7 @@
 // or the user would cause can be driven by the test.
 
 import type { HostReply } from "../../bridge/transport.ts";
-import { isAccelerator } from "./accelerator.ts";
+import { isAccelerator } from "./shortcuts/accelerator.ts";
 import {
   type BoundsChange,
   type BridgeRequestHandler,

@@ -42,6 +42,8 @@ import type { KeyStore } from "../keyStore.ts";
 import { BusLink } from "../linux/busLink.ts";
 import { sessionBusAddress } from "../linux/dbusBus.ts";
 import { XConnection } from "../linux/xConnection.ts";
+import { isAccelerator } from "../shortcuts/accelerator.ts";
+import { XKeyGrabs } from "../shortcuts/xKeyGrabs.ts";
 import { decodePng } from "../png.ts";
 import { ShellLifecycle } from "../shellLifecycle.ts";
 import { LauncherBadge } from "../tray/launcherBadge.ts";
@@ -154,6 +156,9 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   #badgeCount = 0;
   #sessionBus: BusLink | null = null;
   #x: Promise<XConnection | null> | null = null;
+  /** The X connection once the launch has opened it; shortcuts are asked for synchronously. */
+  #xNow: XConnection | null = null;
+  #keyGrabs: XKeyGrabs | null = null;
   #trays = new Set<StatusNotifierTray>();
   #launcherBadge: LauncherBadge | null = null;
   readonly #routes: ShellRoutes;
@@ -336,6 +341,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
       },
     ];
     this.#theme = reported.dark ? "dark" : "light";
+    this.#xNow = await this.xConnection();
   }
 
   #browserGone(): void {
@@ -349,6 +355,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     this.#trays.clear();
     this.#launcherBadge?.close();
     this.#sessionBus?.close();
+    this.#keyGrabs?.close();
     void this.#x?.then((x) => x?.close());
     if (this.#codeCacheTimer !== null) {
       // A start that ends this early still leaves the next one a cache.
@@ -745,12 +752,28 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
       .catch(() => undefined);
   }
 
-  registerShortcut(_accelerator: string, _callback: () => void): boolean {
-    this.limit("shortcuts", "Systemweite Tastenkombinationen kann diese Oberfläche nicht registrieren.");
-    return false;
+  registerShortcut(accelerator: string, callback: () => void): boolean {
+    // A text that is no combination is refused before anything is grabbed.
+    if (!isAccelerator(accelerator)) return false;
+    const x = this.#xNow;
+    if (x === null || x.isClosed()) {
+      this.limit(
+        "shortcuts",
+        "Systemweite Tastenkombinationen gibt es hier nicht: sie brauchen einen X-Bildschirm (unter Wayland den GlobalShortcuts-Dienst des Desktop-Portals).",
+      );
+      return false;
+    }
+    this.#keyGrabs ??= new XKeyGrabs({
+      x,
+      refused: (combination, reason) =>
+        this.note(`Oberfläche: Die Tastenkombination „${combination}“ bleibt aus: ${reason}`),
+    });
+    return this.#keyGrabs.register(accelerator, () => setImmediate(callback));
   }
 
-  unregisterShortcut(_accelerator: string): void {}
+  unregisterShortcut(accelerator: string): void {
+    this.#keyGrabs?.unregister(accelerator);
+  }
 
   async screenSources(options: {
     types: ("screen" | "window")[];

@@ -326,6 +326,11 @@ export class XConnection {
     );
   }
 
+  /** The keycodes of each of the eight modifiers (Shift, Lock, Control, Mod1 … Mod5). */
+  modifierMapping(): Promise<number[][]> {
+    return this.#request<number[][]>("GetModifierMapping");
+  }
+
   onKey(listener: (event: XKeyEvent) => void): Unsubscribe {
     this.#keyListeners.push(listener);
     return () => {
