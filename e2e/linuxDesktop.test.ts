@@ -21,7 +21,7 @@ import {
   type Sandbox,
   until,
 } from "./harness.ts";
-import { expectSignedIn, SCREEN_WAIT_MS, signIn, visible } from "./screens.ts";
+import { expectSignedIn, loginHeading, SCREEN_WAIT_MS, signIn, visible } from "./screens.ts";
 import { TestTrayHost } from "./statusNotifierWatcher.ts";
 import {
   screenshotOf,
@@ -103,15 +103,15 @@ async function annaOnTheDesktop(env: NodeJS.ProcessEnv = {}): Promise<Desktop> {
 }
 
 /** A small X client of the test: it speaks to the windows as a window manager or a program would. */
-async function xClient(): Promise<XConnection> {
-  const x = await XConnection.open(screen.display);
+async function xClient(display = screen.display): Promise<XConnection> {
+  const x = await XConnection.open(display);
   xClients.push(x);
   return x;
 }
 
 /** The window manager's close: WM_DELETE_WINDOW to Chromium's top-level window. */
-async function closeByWindowManager(window: string): Promise<void> {
-  const x = await xClient();
+async function closeByWindowManager(window: string, display = screen.display): Promise<void> {
+  const x = await xClient(display);
   const id = Number(window);
   await x.clientMessage(id, id, "WM_PROTOCOLS", [await x.atom("WM_DELETE_WINDOW"), 0], 0);
   await x.sync();
@@ -121,8 +121,11 @@ function mapState(window: string): string {
   return /Map State:\s+(\w+)/.exec(xTool(screen.display, "xwininfo", ["-id", window]))?.[1] ?? "";
 }
 
-function geometry(window: string): { x: number; y: number; width: number; height: number } {
-  const text = xTool(screen.display, "xwininfo", ["-id", window]);
+function geometry(
+  window: string,
+  display = screen.display,
+): { x: number; y: number; width: number; height: number } {
+  const text = xTool(display, "xwininfo", ["-id", window]);
   const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(text)?.[1]);
   return {
     x: value("Absolute upper-left X"),
@@ -310,5 +313,112 @@ describe("system-wide hotkeys", () => {
         ),
       SCREEN_WAIT_MS,
     );
+  });
+});
+
+/** Sets a value of the host's "konfiguration.json" before it starts. */
+async function configure(sandbox: Sandbox, values: Record<string, unknown>): Promise<void> {
+  const path = join(sandbox.profile, "konfiguration.json");
+  const config = JSON.parse(await readFile(path, "utf8").catch(() => "{}")) as Record<string, unknown>;
+  await writeFile(path, JSON.stringify({ ...config, ...values }));
+}
+
+/**
+ * Two monitors side by side on one X screen, as a desktop's display settings make them (RandR
+ * monitors): 1280 x 800 on the left, 1024 x 768 on the right; the screen's lower strip lies on
+ * neither. Xvfb's own Xinerama puts every screen at the same origin, so it cannot show this.
+ */
+async function twoMonitors(display: string): Promise<void> {
+  const x = await xClient(display);
+  const randr = await x.extension("randr");
+  if (randr === null) throw new Error("Der X-Server kann kein RandR.");
+  const resources = await x.extensionRequest<{ outputs: number[] }>(randr, "GetScreenResources", x.root);
+  const setMonitor = async (
+    name: string,
+    area: { x: number; y: number; width: number; height: number },
+    outputs: number[],
+  ) => {
+    const packet = Buffer.alloc(32 + outputs.length * 4);
+    packet.writeUInt8(Number(randr.majorOpcode), 0);
+    packet.writeUInt8(43, 1); // RRSetMonitor
+    packet.writeUInt16LE(packet.length / 4, 2);
+    packet.writeUInt32LE(x.root, 4);
+    packet.writeUInt32LE(await x.atom(name), 8);
+    packet.writeUInt8(name === "LINKS" ? 1 : 0, 12);
+    packet.writeUInt16LE(outputs.length, 14);
+    packet.writeInt16LE(area.x, 16);
+    packet.writeInt16LE(area.y, 18);
+    packet.writeUInt16LE(area.width, 20);
+    packet.writeUInt16LE(area.height, 22);
+    packet.writeUInt32LE(Math.round(area.width / 4), 24);
+    packet.writeUInt32LE(Math.round(area.height / 4), 28);
+    outputs.forEach((output, index) => packet.writeUInt32LE(output, 32 + index * 4));
+    await x.rawRequest(packet);
+  };
+  await setMonitor("LINKS", { x: 0, y: 0, width: 1280, height: 800 }, resources.outputs.slice(0, 1));
+  await setMonitor("RECHTS", { x: 1280, y: 0, width: 1024, height: 768 }, []);
+}
+
+describe("two monitors", () => {
+  it("opens the window on the second monitor it was closed on, and on the first when it lies off every monitor", async () => {
+    const twin = await startVirtualDisplay({ size: "2304x1200x24" });
+    try {
+      await twoMonitors(twin.display);
+      const server = await e2e.devServer();
+      const sandbox = await e2e.sandbox();
+      await configureServer(sandbox, server.origin);
+      await configure(sandbox, { schliessenInTray: false });
+      const start = async () => {
+        const host = await e2e.host(sandbox, { env: { DISPLAY: twin.display } });
+        const window = await until(
+          "Fenster",
+          () => windowsOf(twin.display, host.processes().chromium ?? 0)[0],
+          SCREEN_WAIT_MS,
+        );
+        return { host, window };
+      };
+      const first = await start();
+      xTool(twin.display, "xdotool", ["windowsize", "--sync", first.window, "900", "600"]);
+      xTool(twin.display, "xdotool", ["windowmove", "--sync", first.window, "1350", "60"]);
+      const saved = async () =>
+        (
+          JSON.parse(await readFile(join(sandbox.profile, "konfiguration.json"), "utf8")) as {
+            fenster?: unknown;
+          }
+        ).fenster;
+      await settles("Gespeicherter Platz", saved, {
+        x: 1350,
+        y: 60,
+        width: 900,
+        height: 600,
+        maximiert: false,
+      });
+      await closeByWindowManager(first.window, twin.display);
+      await until("Ende des ersten Starts", () => (first.host.hasExited() ? true : null), SCREEN_WAIT_MS);
+
+      const second = await start();
+      await settles("Platz auf dem zweiten Bildschirm", async () => geometry(second.window, twin.display), {
+        x: 1350,
+        y: 60,
+        width: 900,
+        height: 600,
+      });
+      await visible(loginHeading(second.host.page));
+      screenshotOf(twin.display, join(ARTIFACTS, "desktop-zweiter-bildschirm.png"));
+      await closeByWindowManager(second.window, twin.display);
+      await until("Ende des zweiten Starts", () => (second.host.hasExited() ? true : null), SCREEN_WAIT_MS);
+
+      // Bounds on the X screen but on no monitor (a monitor that is gone): the default size on the first.
+      await configure(sandbox, { fenster: { x: 100, y: 880, width: 600, height: 300, maximiert: false } });
+      const third = await start();
+      await settles("Fenster auf dem ersten Bildschirm", async () => geometry(third.window, twin.display), {
+        x: 0,
+        y: 0,
+        width: 1280,
+        height: 800,
+      });
+    } finally {
+      await twin.stop();
+    }
   });
 });

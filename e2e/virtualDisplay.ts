@@ -18,8 +18,10 @@ export function hasXvfb(): boolean {
   return spawnSync("sh", ["-c", "command -v Xvfb"]).status === 0;
 }
 
-/** Starts Xvfb, or uses the environment's display when `reuse` is set and one is there. */
-export async function startVirtualDisplay(options: { reuse?: boolean } = {}): Promise<VirtualDisplay> {
+/** Starts Xvfb (of `size`, 1920x1080 by default), or uses the environment's display when `reuse` is set and one is there. */
+export async function startVirtualDisplay(
+  options: { reuse?: boolean; size?: string } = {},
+): Promise<VirtualDisplay> {
   const existing = process.env.DISPLAY?.trim();
   if (options.reuse === true && existing) {
     return { display: existing, own: false, stop: async () => {} };
@@ -29,7 +31,7 @@ export async function startVirtualDisplay(options: { reuse?: boolean } = {}): Pr
   }
   const child: ChildProcess = spawn(
     "Xvfb",
-    ["-displayfd", "3", "-screen", "0", SCREEN, "-nolisten", "tcp", "-noreset"],
+    ["-displayfd", "3", "-screen", "0", options.size ?? SCREEN, "-nolisten", "tcp", "-noreset"],
     { stdio: ["ignore", "ignore", "pipe", "pipe"] },
   );
   const killOnExit = () => child.kill("SIGKILL");

@@ -2,7 +2,6 @@
 // or the user would cause can be driven by the test.
 
 import type { HostReply } from "../../bridge/transport.ts";
-import { isAccelerator } from "./shortcuts/accelerator.ts";
 import {
   type BoundsChange,
   type BridgeRequestHandler,
@@ -43,6 +42,7 @@ import {
 import { type KeyStore, MemoryKeyStore } from "./keyStore.ts";
 import { pngSize } from "./png.ts";
 import { ShellLifecycle } from "./shellLifecycle.ts";
+import { isAccelerator } from "./shortcuts/accelerator.ts";
 
 /** One recorded effect: what happened, and on what. */
 export interface ShellEffect {

@@ -38,20 +38,22 @@ import {
   type UpdateClient,
   type WindowOptions,
 } from "../DesktopShell.ts";
+import { xDisplays } from "../displays/xDisplays.ts";
 import type { KeyStore } from "../keyStore.ts";
 import { BusLink } from "../linux/busLink.ts";
-import { sessionBusAddress } from "../linux/dbusBus.ts";
+import { sessionBusAddress, systemBusAddress } from "../linux/dbusBus.ts";
 import { XConnection } from "../linux/xConnection.ts";
+import { decodePng } from "../png.ts";
+import { LinuxPower } from "../power/linuxPower.ts";
+import { XIdle } from "../power/xIdle.ts";
+import { ShellLifecycle } from "../shellLifecycle.ts";
 import { isAccelerator } from "../shortcuts/accelerator.ts";
 import { XKeyGrabs } from "../shortcuts/xKeyGrabs.ts";
-import { decodePng } from "../png.ts";
-import { ShellLifecycle } from "../shellLifecycle.ts";
 import { LauncherBadge } from "../tray/launcherBadge.ts";
 import { StatusNotifierTray, type TrayState } from "../tray/statusNotifierTray.ts";
 import { findTopLevel, XTopLevel } from "../windows/xTopLevel.ts";
 import { BridgeBinding, buildBridgeScript } from "./binding.ts";
 import type { ChromiumProcess } from "./chromiumProcess.ts";
-import { xIdleSeconds } from "./idleTime.ts";
 import { decodeImage, EMPTY_IMAGE, imageFromBitmap, pngImage, scaleImage } from "./images.ts";
 import {
   attachPlaywright,
@@ -159,6 +161,9 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   /** The X connection once the launch has opened it; shortcuts are asked for synchronously. */
   #xNow: XConnection | null = null;
   #keyGrabs: XKeyGrabs | null = null;
+  #xIdle: XIdle | null = null;
+  #systemBus: BusLink | null = null;
+  #linuxPower: LinuxPower | null = null;
   #trays = new Set<StatusNotifierTray>();
   #launcherBadge: LauncherBadge | null = null;
   readonly #routes: ShellRoutes;
@@ -342,6 +347,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     ];
     this.#theme = reported.dark ? "dark" : "light";
     this.#xNow = await this.xConnection();
+    if (this.#xNow !== null) this.#displays = await xDisplays(this.#xNow).catch(() => this.#displays);
   }
 
   #browserGone(): void {
@@ -354,6 +360,8 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     for (const tray of this.#trays) tray.destroy();
     this.#trays.clear();
     this.#launcherBadge?.close();
+    this.#linuxPower?.stop();
+    this.#systemBus?.close();
     this.#sessionBus?.close();
     this.#keyGrabs?.close();
     void this.#x?.then((x) => x?.close());
@@ -414,6 +422,16 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   }
 
   displays(): DisplayInfo[] {
+    // Answered from what is known, and asked anew for the next one: monitors come and go.
+    const x = this.#xNow;
+    if (x !== null && !x.isClosed()) {
+      xDisplays(x).then(
+        (displays) => {
+          this.#displays = displays;
+        },
+        () => undefined,
+      );
+    }
     return this.#displays.map((display) => structuredClone(display));
   }
 
@@ -708,18 +726,35 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   }
 
   async idleSeconds(): Promise<number | null> {
-    const seconds = this.headless ? null : await xIdleSeconds(this.#options.env ?? process.env);
+    const x = await this.xConnection();
+    if (x !== null) this.#xIdle ??= new XIdle(x);
+    const seconds = (await this.#xIdle?.seconds()) ?? null;
     if (seconds === null) {
       this.limit(
         "idle",
-        "Wie lange keine Eingabe kam, misst diese Oberfläche nur auf einem X-Bildschirm mit xprintidle.",
+        "Wie lange keine Eingabe kam, misst diese Oberfläche nur auf einem X-Bildschirm (Erweiterung MIT-SCREEN-SAVER).",
       );
     }
     return seconds;
   }
 
   onPowerEvent(listener: (event: PowerEvent) => void): Unsubscribe {
-    this.limit("power", "Sperre, Ruhezustand und Aufwachen meldet diese Oberfläche nicht.");
+    if (this.platform !== "linux") {
+      this.limit("power", "Sperre, Ruhezustand und Aufwachen meldet diese Oberfläche nur unter Linux.");
+    } else if (this.#linuxPower === null) {
+      this.#systemBus ??= new BusLink({
+        address: systemBusAddress(this.#env()),
+        note: (text) => this.note(`Oberfläche: ${text}`),
+      });
+      this.#linuxPower = new LinuxPower({
+        system: this.#systemBus,
+        session: this.#session(),
+        pid: process.pid,
+        sessionId: this.#env().XDG_SESSION_ID ?? null,
+        emit: (event) => this.#power.emit(event),
+        limit: (capability, text) => this.limit(capability, text),
+      });
+    }
     return this.#power.add(listener);
   }
 

@@ -95,6 +95,8 @@ export class XConnection {
     this.#client.on("error", () => undefined);
     this.#client.on("end", () => this.#gone());
     this.#client.on("close", () => this.#gone());
+    const stream = (this.#client as unknown as { stream?: { on(event: string, listener: () => void): void } }).stream;
+    stream?.on("close", () => this.#gone());
   }
 
   /** Connects to the display ("", ":0", …); fails when there is no server or it refuses us. */
@@ -128,6 +130,10 @@ export class XConnection {
   }
 
   onClose(listener: () => void): Unsubscribe {
+    if (this.#closed) {
+      queueMicrotask(listener);
+      return () => {};
+    }
     this.#closeListeners.push(listener);
     return () => {
       this.#closeListeners = this.#closeListeners.filter((other) => other !== listener);
@@ -372,6 +378,40 @@ export class XConnection {
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
+    });
+  }
+
+  /**
+   * A request the x11 client has no method for, packed by the caller (an extension's newer
+   * requests). With a parser the reply's body (after its first 8 bytes) is parsed and answered;
+   * without one it is a void request, done once the server got past it.
+   */
+  async rawRequest<T>(packet: Buffer, parse?: (body: Buffer, detail: number) => T): Promise<T | undefined> {
+    if (this.#closed) throw new Error("Die Verbindung zum X-Server ist getrennt.");
+    const client = this.#client as unknown as {
+      seq_num: number;
+      replies: Record<number, unknown[]>;
+      pack_stream: { put(buffer: Buffer): void; submit(expectsReply: boolean): void };
+    };
+    if (parse === undefined) {
+      client.seq_num += 1;
+      client.pack_stream.put(packet);
+      client.pack_stream.submit(false);
+      await this.sync();
+      return undefined;
+    }
+    return new Promise<T>((resolve, reject) => {
+      client.seq_num += 1;
+      client.pack_stream.put(packet);
+      client.replies[client.seq_num] = [
+        (body: Buffer, detail: number) => parse(body, detail),
+        (error: unknown, value: T) => {
+          if (error) reject(new XError(Number((error as { error?: number }).error ?? 0), String(error)));
+          else resolve(value);
+          return true;
+        },
+      ];
+      client.pack_stream.submit(true);
     });
   }
 

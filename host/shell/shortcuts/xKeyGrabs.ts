@@ -7,7 +7,16 @@ import type { Unsubscribe } from "../DesktopShell.ts";
 import { X_ERROR, type XConnection } from "../linux/xConnection.ts";
 import { isAccelerator } from "./accelerator.ts";
 
-export const MODIFIER = { shift: 1, lock: 2, control: 4, mod1: 8, mod2: 16, mod3: 32, mod4: 64, mod5: 128 } as const;
+export const MODIFIER = {
+  shift: 1,
+  lock: 2,
+  control: 4,
+  mod1: 8,
+  mod2: 16,
+  mod3: 32,
+  mod4: 64,
+  mod5: 128,
+} as const;
 const NUM_LOCK_KEYSYM = 0xff7f;
 
 /** A key combination as X names it: a keysym and the modifier mask that must be down. */
@@ -196,7 +205,8 @@ export class XKeyGrabs {
       lockVariants(grab.modifiers, numLock).map((mask) => this.#x.grabKey(grab.keycode, mask)),
     );
     const taken = results.some(
-      (result) => result.status === "rejected" && (result.reason as { code?: number }).code === X_ERROR.badAccess,
+      (result) =>
+        result.status === "rejected" && (result.reason as { code?: number }).code === X_ERROR.badAccess,
     );
     const failed = results.find((result) => result.status === "rejected");
     if (failed === undefined || this.#grabs.get(grab.accelerator) !== grab) return;
@@ -205,13 +215,16 @@ export class XKeyGrabs {
     this.#grabs.delete(grab.accelerator);
     this.#refused(
       grab.accelerator,
-      taken ? "Ein anderes Programm hält diese Tastenkombination schon." : `Der X-Server lehnt sie ab (${String(failed.reason)}).`,
+      taken
+        ? "Ein anderes Programm hält diese Tastenkombination schon."
+        : `Der X-Server lehnt sie ab (${String(failed.reason)}).`,
     );
   }
 
   #release(grab: Grab): void {
     if (grab.keycode < 0) return;
-    for (const mask of lockVariants(grab.modifiers, this.#ignored & ~MODIFIER.lock)) this.#x.ungrabKey(grab.keycode, mask);
+    for (const mask of lockVariants(grab.modifiers, this.#ignored & ~MODIFIER.lock))
+      this.#x.ungrabKey(grab.keycode, mask);
   }
 
   unregister(accelerator: string): void {
