@@ -38,6 +38,7 @@ import {
   type UpdateClient,
   type WindowOptions,
 } from "../DesktopShell.ts";
+import { SaveDialogs } from "../dialogs/saveDialogs.ts";
 import { xDisplays } from "../displays/xDisplays.ts";
 import type { KeyStore } from "../keyStore.ts";
 import { BusLink } from "../linux/busLink.ts";
@@ -67,7 +68,7 @@ import {
 import { ChromiumPage } from "./page.ts";
 import { BYTES_PATH, ShellRoutes } from "./routes.ts";
 import { sourcePicture, syntheticScreenSources } from "./syntheticScreens.ts";
-import { askSavePath, externalAddress, openWithSystem, testSavePath } from "./systemOpen.ts";
+import { externalAddress, openWithSystem, testSavePath } from "./systemOpen.ts";
 import { ChromiumWindow, contextMenuParamsOf } from "./window.ts";
 
 /** The app's own origin. ".invalid" never resolves, so nothing but our route can answer it. */
@@ -164,6 +165,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   #xIdle: XIdle | null = null;
   #systemBus: BusLink | null = null;
   #linuxPower: LinuxPower | null = null;
+  #saveDialogs: SaveDialogs | null = null;
   #trays = new Set<StatusNotifierTray>();
   #launcherBadge: LauncherBadge | null = null;
   readonly #routes: ShellRoutes;
@@ -700,15 +702,23 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   }
 
   async showSaveDialog(options: { defaultPath: string; parent: ShellWindow | null }): Promise<string | null> {
-    const answered = testSavePath(this.#options.env ?? process.env);
+    const answered = testSavePath(this.#env());
     if (answered !== null) return answered;
     if (this.headless || this.platform !== "linux") {
       this.limit("saveDialog", "Einen Speicherdialog kann diese Oberfläche hier nicht zeigen.");
       throw new Error("Kein Speicherdialog verfügbar.");
     }
-    return askSavePath(options.defaultPath, () =>
-      this.limit("saveDialog", "Für den Speicherdialog fehlt zenity."),
-    );
+    this.#saveDialogs ??= new SaveDialogs({
+      session: this.#session(),
+      env: this.#env(),
+      limit: (capability, text) => this.limit(capability, text),
+      note: (text) => this.note(text),
+    });
+    const parent = options.parent;
+    return this.#saveDialogs.ask(options.defaultPath, async () => {
+      const top = parent === null || parent.isDestroyed() ? null : await this.topLevel(parent.getBounds());
+      return top === null ? "" : `x11:${top.window.toString(16)}`;
+    });
   }
 
   setLoginItem(_settings: { openAtLogin: boolean; args: string[] }): void {

@@ -95,7 +95,8 @@ export class XConnection {
     this.#client.on("error", () => undefined);
     this.#client.on("end", () => this.#gone());
     this.#client.on("close", () => this.#gone());
-    const stream = (this.#client as unknown as { stream?: { on(event: string, listener: () => void): void } }).stream;
+    const stream = (this.#client as unknown as { stream?: { on(event: string, listener: () => void): void } })
+      .stream;
     stream?.on("close", () => this.#gone());
   }
 
