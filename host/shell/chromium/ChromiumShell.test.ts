@@ -135,7 +135,11 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
       keyStore: new MemoryKeyStore(),
       headless: true,
       // No desktop here: neither bus can be reached, whatever the machine running the test has.
-      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: "", DBUS_SYSTEM_BUS_ADDRESS: "unix:path=/nonexistent/bus" },
+      env: {
+        ...process.env,
+        DBUS_SESSION_BUS_ADDRESS: "",
+        DBUS_SYSTEM_BUS_ADDRESS: "unix:path=/nonexistent/bus",
+      },
       log: (text) => logged.push(text),
     });
     shell.serveBridge(async (request) => {

@@ -49,6 +49,7 @@ import { LinuxPower } from "../power/linuxPower.ts";
 import { XIdle } from "../power/xIdle.ts";
 import { ShellLifecycle } from "../shellLifecycle.ts";
 import { isAccelerator } from "../shortcuts/accelerator.ts";
+import { PortalShortcuts, portalOffersShortcuts } from "../shortcuts/portalShortcuts.ts";
 import { XKeyGrabs } from "../shortcuts/xKeyGrabs.ts";
 import { LauncherBadge } from "../tray/launcherBadge.ts";
 import { StatusNotifierTray, type TrayState } from "../tray/statusNotifierTray.ts";
@@ -162,6 +163,8 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   /** The X connection once the launch has opened it; shortcuts are asked for synchronously. */
   #xNow: XConnection | null = null;
   #keyGrabs: XKeyGrabs | null = null;
+  /** Under Wayland, the portal's global shortcuts when the launch found them offered. */
+  #portalShortcuts: PortalShortcuts | null = null;
   #xIdle: XIdle | null = null;
   #systemBus: BusLink | null = null;
   #linuxPower: LinuxPower | null = null;
@@ -349,6 +352,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     ];
     this.#theme = reported.dark ? "dark" : "light";
     this.#xNow = await this.xConnection();
+    await this.#findPortalShortcuts();
     if (this.#xNow !== null) this.#displays = await xDisplays(this.#xNow).catch(() => this.#displays);
   }
 
@@ -366,6 +370,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     this.#systemBus?.close();
     this.#sessionBus?.close();
     this.#keyGrabs?.close();
+    this.#portalShortcuts?.close();
     void this.#x?.then((x) => x?.close());
     if (this.#codeCacheTimer !== null) {
       // A start that ends this early still leaves the next one a cache.
@@ -797,9 +802,21 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
       .catch(() => undefined);
   }
 
+  /** A Wayland session grabs no keys for anybody: there only the portal's shortcuts reach us. */
+  async #findPortalShortcuts(): Promise<void> {
+    if (this.headless || !this.#env().WAYLAND_DISPLAY?.trim()) return;
+    const bus = await this.#session().connect();
+    if (bus === null || !(await portalOffersShortcuts(bus))) return;
+    this.#portalShortcuts = new PortalShortcuts({
+      session: this.#session(),
+      note: (text) => this.note(text),
+    });
+  }
+
   registerShortcut(accelerator: string, callback: () => void): boolean {
     // A text that is no combination is refused before anything is grabbed.
     if (!isAccelerator(accelerator)) return false;
+    if (this.#portalShortcuts !== null) return this.#portalShortcuts.register(accelerator, callback);
     const x = this.#xNow;
     if (x === null || x.isClosed()) {
       this.limit(
@@ -818,6 +835,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
 
   unregisterShortcut(accelerator: string): void {
     this.#keyGrabs?.unregister(accelerator);
+    this.#portalShortcuts?.unregister(accelerator);
   }
 
   async screenSources(options: {

@@ -1,24 +1,15 @@
 // The save dialog of the desktop itself, through the desktop portal (xdg-desktop-portal's
 // org.freedesktop.portal.FileChooser): GNOME's, KDE's or another desktop's own dialog, in the
-// user's language. The answer comes as a Response signal on a request object whose path follows
-// from our bus name and a token of ours, so it is listened for before the call goes out.
+// user's language.
 
-import { randomBytes } from "node:crypto";
 import { basename, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type DbusBus, dictOf } from "../linux/dbusBus.ts";
+import type { DbusBus } from "../linux/dbusBus.ts";
+import { PORTAL_NAME, PORTAL_PATH, portalRequest } from "../linux/desktopPortal.ts";
 
-export const PORTAL_NAME = "org.freedesktop.portal.Desktop";
-export const PORTAL_PATH = "/org/freedesktop/portal/desktop";
 export const FILE_CHOOSER = "org.freedesktop.portal.FileChooser";
-export const REQUEST_INTERFACE = "org.freedesktop.portal.Request";
 /** The dialog's title, in German as the rest of the program. */
 export const SAVE_TITLE = "Speichern unter";
-
-/** The request object the portal will answer on (its documented naming). */
-export function requestPath(uniqueName: string, token: string): string {
-  return `${PORTAL_PATH}/request/${uniqueName.replace(/^:/, "").replaceAll(".", "_")}/${token}`;
-}
 
 /** The file of the first chosen address; null for anything that is no local file. */
 export function pathOfUris(uris: unknown): string | null {
@@ -54,22 +45,10 @@ export async function portalSavePath(
   defaultPath: string,
   parentWindow: string,
 ): Promise<string | null> {
-  const token = `sollvane${randomBytes(6).toString("hex")}`;
-  const path = requestPath(bus.uniqueName, token);
-  let settle: (value: { code: number; results: Map<string, unknown> }) => void = () => {};
-  const answered = new Promise<{ code: number; results: Map<string, unknown> }>((resolve) => {
-    settle = resolve;
-  });
-  const stop = bus.onSignal({ path, interface: REQUEST_INTERFACE, member: "Response" }, (body) =>
-    settle({ code: Number(body[0]), results: dictOf(body[1]) }),
-  );
-  const gone = new Promise<never>((_resolve, reject) =>
-    bus.onClose(() => reject(new Error("Die Verbindung zum Desktop-Portal ist getrennt."))),
-  );
-  try {
-    // The folder travels as a NUL-terminated byte string, as the portal wants file names.
-    const folder = Buffer.from(`${dirname(defaultPath)}\0`, "utf8");
-    await bus.call({
+  // The folder travels as a NUL-terminated byte string, as the portal wants file names.
+  const folder = Buffer.from(`${dirname(defaultPath)}\0`, "utf8");
+  const { code, results } = await portalRequest(bus, (token) =>
+    bus.call({
       destination: PORTAL_NAME,
       path: PORTAL_PATH,
       interface: FILE_CHOOSER,
@@ -85,13 +64,7 @@ export async function portalSavePath(
           ["current_folder", ["ay", folder]],
         ],
       ],
-      // The answer to the call comes at once; the user's choice comes with the signal.
-      limitMs: 10_000,
-    });
-    const { code, results } = await Promise.race([answered, gone]);
-    if (code !== 0) return null;
-    return pathOfUris(results.get("uris"));
-  } finally {
-    stop();
-  }
+    }),
+  );
+  return code === 0 ? pathOfUris(results.get("uris")) : null;
 }

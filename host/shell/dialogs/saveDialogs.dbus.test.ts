@@ -8,15 +8,9 @@ import { join } from "node:path";
 import { BusLink } from "../linux/busLink.ts";
 import { DbusBus, dictOf } from "../linux/dbusBus.ts";
 import { serveObject } from "../linux/dbusObject.ts";
+import { PORTAL_NAME, PORTAL_PATH, REQUEST_INTERFACE, requestPath } from "../linux/desktopPortal.ts";
 import { type PrivateBus, startPrivateBus } from "../testing/privateBus.ts";
-import {
-  FILE_CHOOSER,
-  PORTAL_NAME,
-  PORTAL_PATH,
-  pathOfUris,
-  REQUEST_INTERFACE,
-  requestPath,
-} from "./portalFileChooser.ts";
+import { FILE_CHOOSER, pathOfUris } from "./portalFileChooser.ts";
 import { SaveDialogs } from "./saveDialogs.ts";
 
 interface Asked {
