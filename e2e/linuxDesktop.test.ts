@@ -11,6 +11,7 @@ import type { DevServer } from "../devserver/server.ts";
 import { LOG_FILE } from "../host/log.ts";
 import { XConnection } from "../host/shell/linux/xConnection.ts";
 import { keycodeOf } from "../host/shell/shortcuts/xKeyGrabs.ts";
+import { TestTrayHost } from "../host/shell/testing/testTrayHost.ts";
 import { chatList, listening, openConversation, posted, rowButton, settles } from "./conversationFlows.ts";
 import {
   type Account,
@@ -22,7 +23,6 @@ import {
   until,
 } from "./harness.ts";
 import { expectSignedIn, loginHeading, SCREEN_WAIT_MS, signIn, visible } from "./screens.ts";
-import { TestTrayHost } from "./statusNotifierWatcher.ts";
 import {
   screenshotOf,
   startVirtualDisplay,

@@ -2,8 +2,8 @@
 // as KDE's panel or GNOME's AppIndicator extension would, records the items that register, and
 // reads an item the way a panel does (its properties, its dbusmenu layout) and clicks it.
 
-import { DbusBus, variantValue } from "../host/shell/linux/dbusBus.ts";
-import { serveObject } from "../host/shell/linux/dbusObject.ts";
+import { DbusBus, variantValue } from "../linux/dbusBus.ts";
+import { serveObject } from "../linux/dbusObject.ts";
 
 const WATCHER = "org.kde.StatusNotifierWatcher";
 const ITEM = "org.kde.StatusNotifierItem";
