@@ -352,7 +352,7 @@ async function twoMonitors(display: string): Promise<void> {
     packet.writeUInt16LE(area.height, 22);
     packet.writeUInt32LE(Math.round(area.width / 4), 24);
     packet.writeUInt32LE(Math.round(area.height / 4), 28);
-    outputs.forEach((output, index) => packet.writeUInt32LE(output, 32 + index * 4));
+    for (const [index, output] of outputs.entries()) packet.writeUInt32LE(output, 32 + index * 4);
     await x.rawRequest(packet);
   };
   await setMonitor("LINKS", { x: 0, y: 0, width: 1280, height: 800 }, resources.outputs.slice(0, 1));

@@ -3,8 +3,8 @@
 // it the window manager leaves to windows (_NET_WORKAREA, clipped to the monitor). Without
 // either the root window is one display.
 
-import type { DisplayInfo, Rectangle } from "../DesktopShell.ts";
 import type { XConnection } from "../linux/xConnection.ts";
+import type { DisplayInfo, Rectangle } from "./displayTypes.ts";
 
 /** The overlap of two rectangles; null when they do not overlap. */
 export function intersection(a: Rectangle, b: Rectangle): Rectangle | null {

@@ -3,7 +3,7 @@
 // listens on the bus hears each new connection and sets itself up there again, so a bus that
 // drops costs only the time until it is back.
 
-import type { Unsubscribe } from "../DesktopShell.ts";
+import type { Unsubscribe } from "../events.ts";
 import { DbusBus } from "./dbusBus.ts";
 
 const FIRST_RETRY_MS = 1000;

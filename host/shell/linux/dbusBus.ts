@@ -6,7 +6,7 @@
 
 import type { EventEmitter } from "node:events";
 import * as dbusNative from "@homebridge/dbus-native";
-import type { Unsubscribe } from "../DesktopShell.ts";
+import type { Unsubscribe } from "../events.ts";
 
 export const MESSAGE_TYPE = { methodCall: 1, methodReturn: 2, error: 3, signal: 4 } as const;
 /** Header flag: the caller wants no reply. */

@@ -2,7 +2,7 @@
 // GetAll answer, Set is refused) and methods, and the introspection data that describes exactly
 // those, so that a tray host or a panel that looks first sees what is there.
 
-import type { Unsubscribe } from "../DesktopShell.ts";
+import type { Unsubscribe } from "../events.ts";
 import { type DbusBus, type DbusCall, DbusError, type DbusReply, unknownMethod, variant } from "./dbusBus.ts";
 
 export interface MethodSpec {

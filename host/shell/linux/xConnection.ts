@@ -4,7 +4,7 @@
 // time (MIT-SCREEN-SAVER) and monitors (XINERAMA, RANDR). A server that goes away ends it.
 
 import x11 from "x11";
-import type { Unsubscribe } from "../DesktopShell.ts";
+import type { Unsubscribe } from "../events.ts";
 
 const OPEN_LIMIT_MS = 5000;
 

@@ -4,11 +4,12 @@
 
 import { PUSH } from "../../../bridge/contract.ts";
 import { createIdleWatcher } from "../../input/idleWatcher.ts";
-import { Listeners, type PowerEvent, type ShellPage } from "../DesktopShell.ts";
+import { Listeners } from "../events.ts";
 import { BusLink } from "../linux/busLink.ts";
 import { DbusBus } from "../linux/dbusBus.ts";
 import { serveObject } from "../linux/dbusObject.ts";
 import { type PrivateBus, startPrivateBus } from "../testing/privateBus.ts";
+import type { ShellPage } from "../windows/windowTypes.ts";
 import {
   LinuxPower,
   LOGIN1_MANAGER,
@@ -18,6 +19,7 @@ import {
   screenSaverEvent,
   sleepEvent,
 } from "./linuxPower.ts";
+import type { PowerEvent } from "./powerTypes.ts";
 
 const SESSION_PATH = "/org/freedesktop/login1/session/_32";
 

@@ -3,9 +3,10 @@
 // session) and the screen saver on the session bus (ActiveChanged of org.freedesktop.ScreenSaver,
 // or GNOME's own). Each bus that comes back is listened to again.
 
-import type { PowerEvent, Unsubscribe } from "../DesktopShell.ts";
+import type { Unsubscribe } from "../events.ts";
 import type { BusLink } from "../linux/busLink.ts";
 import type { DbusBus } from "../linux/dbusBus.ts";
+import type { PowerEvent } from "./powerTypes.ts";
 
 export const LOGIN1_NAME = "org.freedesktop.login1";
 export const LOGIN1_PATH = "/org/freedesktop/login1";

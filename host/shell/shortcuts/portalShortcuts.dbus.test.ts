@@ -1,7 +1,7 @@
 // Global shortcuts through a desktop portal of the test's own on a private session bus: what is
 // bound, in one session per moment, and an activation reaching its callback.
 
-import { Listeners } from "../DesktopShell.ts";
+import { Listeners } from "../events.ts";
 import { BusLink } from "../linux/busLink.ts";
 import { DbusBus, dictOf } from "../linux/dbusBus.ts";
 import { serveObject } from "../linux/dbusObject.ts";

@@ -3,7 +3,7 @@
 // registrations of one moment are gathered and bound together in a fresh session (the old one is
 // closed); the desktop may ask the user to confirm or change them. Activated names the shortcut.
 
-import type { Unsubscribe } from "../DesktopShell.ts";
+import type { Unsubscribe } from "../events.ts";
 import type { BusLink } from "../linux/busLink.ts";
 import type { DbusBus } from "../linux/dbusBus.ts";
 import {

@@ -3,7 +3,7 @@
 // those locks say and whichever program has the focus. A combination that another program holds
 // already is refused by the server (BadAccess): it is left out and said so.
 
-import type { Unsubscribe } from "../DesktopShell.ts";
+import type { Unsubscribe } from "../events.ts";
 import { X_ERROR, type XConnection } from "../linux/xConnection.ts";
 import { isAccelerator } from "./accelerator.ts";
 

@@ -2,9 +2,9 @@
 // the layout a tray host asks for, and the "clicked" event that runs an entry. The tray host
 // draws the menu itself, in its own style.
 
-import type { MenuItem } from "../DesktopShell.ts";
 import { DbusError, variant } from "../linux/dbusBus.ts";
 import type { InterfaceSpec } from "../linux/dbusObject.ts";
+import type { MenuItem } from "../windows/windowTypes.ts";
 
 export const DBUSMENU_INTERFACE = "com.canonical.dbusmenu";
 export const MENU_PATH = "/MenuBar";

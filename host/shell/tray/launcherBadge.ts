@@ -2,7 +2,7 @@
 // KDE's task manager, Plank, …): the com.canonical.Unity.LauncherEntry signal for the program's
 // desktop entry, sent again when the bus comes back, so the count survives a restarted dock.
 
-import type { Unsubscribe } from "../DesktopShell.ts";
+import type { Unsubscribe } from "../events.ts";
 import type { BusLink } from "../linux/busLink.ts";
 import type { DbusBus } from "../linux/dbusBus.ts";
 import { serveObject } from "../linux/dbusObject.ts";

@@ -3,13 +3,15 @@
 // AppIndicator extension, XFCE, waybar, …). Without a watcher there is no icon; one that appears
 // later, or comes back after a crash, gets the item announced again, as does a bus that returns.
 
-import { Listeners, type MenuItem, type ShellTray, type Unsubscribe } from "../DesktopShell.ts";
+import { Listeners, type Unsubscribe } from "../events.ts";
 import type { BusLink } from "../linux/busLink.ts";
 import type { DbusBus } from "../linux/dbusBus.ts";
 import { serveObject } from "../linux/dbusObject.ts";
 import type { RgbaPicture } from "../png.ts";
+import type { MenuItem } from "../windows/windowTypes.ts";
 import { DBUSMENU_INTERFACE, DbusMenu, MENU_PATH } from "./dbusMenu.ts";
 import { trayPixmaps } from "./pixmap.ts";
+import type { ShellTray } from "./trayTypes.ts";
 
 export const WATCHER_NAME = "org.kde.StatusNotifierWatcher";
 export const WATCHER_PATH = "/StatusNotifierWatcher";

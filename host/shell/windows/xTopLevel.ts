@@ -2,7 +2,7 @@
 // top-level windows (below a window manager's frames too), withdrawn for the tray (unmapped, and
 // the window manager told, so no taskbar button stays) and mapped, raised and focused again.
 
-import type { Rectangle } from "../DesktopShell.ts";
+import type { Rectangle } from "../displays/displayTypes.ts";
 import type { XConnection } from "../linux/xConnection.ts";
 
 const IS_VIEWABLE = 2;
