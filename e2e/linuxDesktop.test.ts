@@ -22,7 +22,7 @@ import {
   type Sandbox,
   until,
 } from "./harness.ts";
-import { expectSignedIn, loginHeading, SCREEN_WAIT_MS, signIn, visible } from "./screens.ts";
+import { expectSignedIn, gone, loginHeading, SCREEN_WAIT_MS, signIn, visible } from "./screens.ts";
 import {
   screenshotOf,
   startVirtualDisplay,
@@ -140,6 +140,24 @@ const shown = (window: string) =>
 const withdrawn = (window: string) =>
   settles("Fenster verborgen", async () => mapState(window), "IsUnMapped");
 
+/** The notice under "Beim Schließen weiterlaufen" on the settings page "Verhalten", read as a user would. */
+async function closeNotice(page: Page): Promise<string> {
+  await page
+    .getByRole("region", { name: "Eigenes Konto", exact: true })
+    .getByRole("button", { name: "Einstellungen", exact: true })
+    .click();
+  const dialog = page.getByRole("dialog", { name: "Einstellungen", exact: true });
+  await visible(dialog);
+  await dialog.getByRole("button", { name: "Verhalten", exact: true }).click();
+  const toggle = dialog.getByRole("switch", { name: "Beim Schließen weiterlaufen", exact: true });
+  await visible(toggle);
+  const id = (await toggle.getAttribute("aria-describedby")) ?? "";
+  const text = (await page.locator(`[id="${id}"]`).innerText()).trim();
+  await page.keyboard.press("Escape");
+  await gone(dialog);
+  return text;
+}
+
 async function trayHostOf(host: HostRun): Promise<TestTrayHost> {
   const tray = await TestTrayHost.start(await host.sessionBusAddress());
   trayHosts.push(tray);
@@ -155,6 +173,10 @@ describe("the tray icon", () => {
       "Hinweis auf den fehlenden Tray-Dienst",
       async () => /Kein Tray-Symbol/.test(await readFile(log, "utf8").catch(() => "")) || null,
       SCREEN_WAIT_MS,
+    );
+    // The settings say so as well: closing keeps Sollvane running, a new start brings the window back.
+    expect(await closeNotice(desktop.page)).toBe(
+      "Das Fenster verschwindet, Sollvane läuft weiter – Anrufe und Nachrichten kommen weiter an. Ein Symbol im Infobereich zeigt dieser Desktop nicht: Ein neuer Start von Sollvane holt das Fenster zurück.",
     );
     const tray = await trayHostOf(desktop.host);
     const item = await tray.nextItem();
@@ -174,6 +196,9 @@ describe("the tray icon", () => {
     await listening(desktop.server, desktop.dm);
     posted(desktop.server, desktop.dm, "ben", "Bist du da?");
     await settles("Tooltip mit der Zahl der Ungelesenen", () => tray.tooltip(item), "Sollvane – 1 unread");
+    expect(await closeNotice(desktop.page)).toBe(
+      "Das Fenster verschwindet, Sollvane bleibt im Infobereich erreichbar – Anrufe und Nachrichten kommen weiter an. Beenden über das Symbol dort.",
+    );
     const noTray = (await readFile(log, "utf8")).split("\n").filter((line) => /Kein Tray-Symbol/.test(line));
     expect(noTray).toHaveLength(1);
   });
@@ -394,7 +419,15 @@ describe("two monitors", () => {
         maximiert: false,
       });
       await closeByWindowManager(first.window, twin.display);
-      await until("Ende des ersten Starts", () => (first.host.hasExited() ? true : null), SCREEN_WAIT_MS);
+      await until(
+        "Ende des ersten Starts",
+        () => (first.host.hasExited() ? true : null),
+        SCREEN_WAIT_MS,
+      ).catch(async (error) => {
+        throw new Error(
+          `${String(error)}\n${await readFile(join(sandbox.profile, LOG_FILE), "utf8").catch(() => "")}`,
+        );
+      });
 
       const second = await start();
       await settles("Platz auf dem zweiten Bildschirm", async () => geometry(second.window, twin.display), {

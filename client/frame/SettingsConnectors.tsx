@@ -52,14 +52,35 @@ export function Appearance() {
   return <AppearancePage settings={settings} onChange={appearanceStore.getState().setValue} />;
 }
 
+/** Whether the host shows a tray icon now; null until it has answered (or when it cannot say). */
+function useTrayShown(): boolean | null {
+  const { bridge } = useRoot();
+  const [shown, setShown] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    (async () => bridge.app.trayShown())().then(
+      (answer) => {
+        if (live) setShown(answer);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [bridge]);
+  return shown;
+}
+
 export function Behavior() {
   const { bridge } = useRoot();
   const platform = usePlatform();
+  const trayShown = useTrayShown();
   return (
     <BehaviorPage
       load={() => bridge.configuration.appBehavior()}
       set={(patch) => bridge.configuration.setAppBehavior(patch)}
       platform={platform}
+      trayShown={trayShown}
     />
   );
 }

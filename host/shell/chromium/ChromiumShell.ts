@@ -619,6 +619,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     });
     this.#trays.add(tray);
     return {
+      isShown: () => tray.isShown(),
       setToolTip: (text) => tray.setToolTip(text),
       setContextMenu: (items) => tray.setContextMenu(items),
       onClick: (listener) => tray.onClick(listener),
@@ -632,11 +633,6 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   #trayState(state: TrayState, detail: string): void {
     if (state === "shown") this.note("Oberfläche: Das Tray-Symbol wird gezeigt.");
     else this.limit("tray", `Kein Tray-Symbol: ${detail} Es erscheint, sobald ein Tray-Dienst läuft.`);
-  }
-
-  /** Whether some tray host shows our icon now. */
-  trayShown(): boolean {
-    return [...this.#trays].some((tray) => tray.state() === "shown");
   }
 
   setBadgeCount(count: number): void {

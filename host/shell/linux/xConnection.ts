@@ -7,6 +7,8 @@ import x11 from "x11";
 import type { Unsubscribe } from "../events.ts";
 
 const OPEN_LIMIT_MS = 5000;
+/** The last atom the protocol predefines; every later one is the server's own. */
+const LAST_PREDEFINED_ATOM = 68;
 
 /** An error the X server answered: its protocol error code (10 is BadAccess). */
 export class XError extends Error {
@@ -45,7 +47,6 @@ interface RawClient {
   on(event: "event", listener: (event: Record<string, unknown>) => void): void;
   on(event: "error" | "end" | "close", listener: (error?: unknown) => void): void;
   removeAllListeners(event?: string): void;
-  atoms: Record<string, number>;
   [request: string]: unknown;
 }
 
@@ -71,6 +72,14 @@ export class XConnection {
 
   private constructor(display: RawDisplay) {
     this.#client = display.client;
+    // The x11 client keeps interned atoms in one table for all its connections: an atom of one
+    // server would be taken for another's. Each connection keeps its own, from the predefined ones.
+    const raw = this.#client as unknown as {
+      atoms: Record<string, number>;
+      atom_names: Record<number, string>;
+    };
+    raw.atoms = Object.fromEntries(Object.entries(raw.atoms).filter(([, id]) => id <= LAST_PREDEFINED_ATOM));
+    raw.atom_names = Object.fromEntries(Object.entries(raw.atoms).map(([name, id]) => [id, name]));
     const screen = display.screen[0];
     this.root = screen?.root ?? 0;
     this.screenSize = { width: screen?.pixel_width ?? 0, height: screen?.pixel_height ?? 0 };

@@ -67,9 +67,12 @@ export class StatusNotifierTray implements ShellTray {
     }
   }
 
-  /** Whether a tray host shows the icon now. */
   state(): TrayState | null {
     return this.#state;
+  }
+
+  isShown(): boolean {
+    return this.#state === "shown";
   }
 
   tooltip(): string {

@@ -6,6 +6,8 @@ import type { ShellImage } from "../images.ts";
 import type { MenuItem } from "../windows/windowTypes.ts";
 
 export interface ShellTray {
+  /** Whether a tray host shows the icon now (it may come and go with the host). */
+  isShown(): boolean;
   setToolTip(text: string): void;
   setContextMenu(items: MenuItem[]): void;
   onClick(listener: () => void): Unsubscribe;

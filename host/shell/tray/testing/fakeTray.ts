@@ -10,12 +10,18 @@ export class FakeTray implements ShellTray {
   tooltip: string;
   menu: MenuItem[] = [];
   destroyed = false;
+  /** Test driver: whether a tray host shows the icon. */
+  shown = true;
 
   constructor(
     readonly options: TrayOptions,
     private readonly shell: FakeRecorder,
   ) {
     this.tooltip = options.tooltip;
+  }
+
+  isShown(): boolean {
+    return this.shown && !this.destroyed;
   }
 
   setToolTip(text: string): void {
