@@ -17,7 +17,7 @@ import {
   type Account,
   ARTIFACTS,
   configureServer,
-  type HostRun,
+  HostRun,
   harnessForEachTest,
   type Sandbox,
   until,
@@ -205,7 +205,7 @@ describe("the tray icon", () => {
 });
 
 describe("closing to the tray", () => {
-  it("hides the window on the window manager's close; the page runs on, the tray counts, a click brings it back", async () => {
+  it("hides the window on the window manager's close; the page runs on, the tray counts; a click, the menu and a second start bring it back", async () => {
     const desktop = await annaOnTheDesktop();
     const tray = await trayHostOf(desktop.host);
     const item = await tray.nextItem();
@@ -233,6 +233,19 @@ describe("closing to the tray", () => {
     await withdrawn(desktop.window);
     await tray.choose(item, "Sollvane öffnen");
     await shown(desktop.window);
+
+    // Hidden once more, a second start hands over to this one, which shows its window.
+    await closeByWindowManager(desktop.window);
+    await withdrawn(desktop.window);
+    const second = new HostRun(desktop.sandbox, { env: { DISPLAY: screen.display } });
+    try {
+      await until("Ende des zweiten Starts", () => (second.hasExited() ? true : null), SCREEN_WAIT_MS);
+      expect(second.output()).toContain("Sollvane läuft bereits");
+    } finally {
+      await second.stop();
+    }
+    await shown(desktop.window);
+    await settles("Fenster an seinem Platz", async () => geometry(desktop.window), before);
     expect(desktop.host.hasExited()).toBe(false);
   });
 

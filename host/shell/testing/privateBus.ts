@@ -9,8 +9,10 @@ export interface PrivateBus {
   close(): Promise<void>;
 }
 
-export async function startPrivateBus(): Promise<PrivateBus> {
-  const daemon = spawn("dbus-daemon", ["--session", "--nofork", "--print-address=1"], {
+/** Starts a bus; with `socket` on that path (a bus that comes back at the same address). */
+export async function startPrivateBus(socket?: string): Promise<PrivateBus> {
+  const where = socket === undefined ? [] : [`--address=unix:path=${socket}`];
+  const daemon = spawn("dbus-daemon", ["--session", "--nofork", "--print-address=1", ...where], {
     stdio: ["ignore", "pipe", "ignore"],
   });
   const ended = new Promise<void>((resolve) => daemon.once("exit", () => resolve()));
