@@ -31,6 +31,7 @@ import {
   screenshotOf,
   startVirtualDisplay,
   type VirtualDisplay,
+  windowGeometry,
   windowShot,
   windowsOf,
   xTool,
@@ -80,17 +81,7 @@ async function windowedClient(
   return { host, window, sandbox };
 }
 
-/** Where the X server shows the window, and how large. */
-function geometry(window: string): { x: number; y: number; width: number; height: number } {
-  const text = xTool(screen.display, "xwininfo", ["-id", window]);
-  const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(text)?.[1]);
-  return {
-    x: value("Absolute upper-left X"),
-    y: value("Absolute upper-left Y"),
-    width: value("Width"),
-    height: value("Height"),
-  };
-}
+const geometry = (window: string) => windowGeometry(screen.display, window);
 
 /** Whether the product's own menu is open over the page. */
 const menuOpen = (page: Page) =>

@@ -23,10 +23,13 @@ import {
   until,
 } from "./harness.ts";
 import { expectSignedIn, gone, loginHeading, SCREEN_WAIT_MS, signIn, visible } from "./screens.ts";
+import { openSettings } from "./settingsFlows.ts";
 import {
+  mapStateOf,
   screenshotOf,
   startVirtualDisplay,
   type VirtualDisplay,
+  windowGeometry,
   windowsOf,
   xTool,
 } from "./virtualDisplay.ts";
@@ -117,23 +120,8 @@ async function closeByWindowManager(window: string, display = screen.display): P
   await x.sync();
 }
 
-function mapState(window: string): string {
-  return /Map State:\s+(\w+)/.exec(xTool(screen.display, "xwininfo", ["-id", window]))?.[1] ?? "";
-}
-
-function geometry(
-  window: string,
-  display = screen.display,
-): { x: number; y: number; width: number; height: number } {
-  const text = xTool(display, "xwininfo", ["-id", window]);
-  const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(text)?.[1]);
-  return {
-    x: value("Absolute upper-left X"),
-    y: value("Absolute upper-left Y"),
-    width: value("Width"),
-    height: value("Height"),
-  };
-}
+const mapState = (window: string) => mapStateOf(screen.display, window);
+const geometry = (window: string, display = screen.display) => windowGeometry(display, window);
 
 const shown = (window: string) =>
   settles("Fenster auf dem Bildschirm", async () => mapState(window), "IsViewable");
@@ -142,12 +130,7 @@ const withdrawn = (window: string) =>
 
 /** The notice under "Beim Schließen weiterlaufen" on the settings page "Verhalten", read as a user would. */
 async function closeNotice(page: Page): Promise<string> {
-  await page
-    .getByRole("region", { name: "Eigenes Konto", exact: true })
-    .getByRole("button", { name: "Einstellungen", exact: true })
-    .click();
-  const dialog = page.getByRole("dialog", { name: "Einstellungen", exact: true });
-  await visible(dialog);
+  const dialog = await openSettings(page);
   await dialog.getByRole("button", { name: "Verhalten", exact: true }).click();
   const toggle = dialog.getByRole("switch", { name: "Beim Schließen weiterlaufen", exact: true });
   await visible(toggle);

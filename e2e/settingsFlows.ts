@@ -4,14 +4,20 @@
 import type { Locator, Page } from "playwright-core";
 import { visible } from "./screens.ts";
 
-/** Opens the settings from the account panel, on the page "Erscheinungsbild" where there are pages. */
-export async function openAppearance(page: Page): Promise<Locator> {
+/** Opens the settings dialog from the account panel. */
+export async function openSettings(page: Page): Promise<Locator> {
   await page
     .getByRole("region", { name: "Eigenes Konto", exact: true })
     .getByRole("button", { name: "Einstellungen", exact: true })
     .click();
   const dialog = page.getByRole("dialog", { name: "Einstellungen", exact: true });
   await visible(dialog);
+  return dialog;
+}
+
+/** Opens the settings from the account panel, on the page "Erscheinungsbild" where there are pages. */
+export async function openAppearance(page: Page): Promise<Locator> {
+  const dialog = await openSettings(page);
   const tab = dialog.getByRole("button", { name: "Erscheinungsbild", exact: true });
   if ((await tab.count()) > 0) await tab.click();
   await visible(dialog.getByRole("radiogroup", { name: "Farbschema", exact: true }));

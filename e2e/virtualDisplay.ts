@@ -88,6 +88,26 @@ export function xTool(display: string, command: string, args: string[]): string 
   return (run.stdout ?? "").trim();
 }
 
+/** Where the X server shows a window, and how large. */
+export function windowGeometry(
+  display: string,
+  window: string,
+): { x: number; y: number; width: number; height: number } {
+  const text = xTool(display, "xwininfo", ["-id", window]);
+  const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(text)?.[1]);
+  return {
+    x: value("Absolute upper-left X"),
+    y: value("Absolute upper-left Y"),
+    width: value("Width"),
+    height: value("Height"),
+  };
+}
+
+/** "IsViewable", "IsUnMapped" or "IsUnviewable", as xwininfo names a window's state. */
+export function mapStateOf(display: string, window: string): string {
+  return /Map State:\s+(\w+)/.exec(xTool(display, "xwininfo", ["-id", window]))?.[1] ?? "";
+}
+
 /** The visible top-level windows that a process (by its id) put on the display. */
 export function windowsOf(display: string, pid: number): string[] {
   return xTool(display, "xdotool", ["search", "--onlyvisible", "--pid", String(pid)])

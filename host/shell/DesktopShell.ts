@@ -111,14 +111,6 @@ export interface UpdateClient {
   onEvent(listener: (event: UpdateClientEvent) => void): Unsubscribe;
 }
 
-/** The auto-update client as the updater uses it. */
-export interface UpdateClient {
-  configure(settings: { autoDownload: boolean; autoInstallOnQuit: boolean }): void;
-  check(): Promise<void>;
-  quitAndInstall(): void;
-  onEvent(listener: (event: UpdateClientEvent) => void): Unsubscribe;
-}
-
 export interface ChildProcessGoneDetails {
   /** "GPU", "Utility", … */
   type: string;

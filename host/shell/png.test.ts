@@ -1,5 +1,5 @@
 import { deflateSync, inflateSync } from "node:zlib";
-import { decodePng, encodePng, pngSize } from "./png.ts";
+import { decodePng, encodePng, pngChunk, pngSize } from "./png.ts";
 
 /** The pixel rows of a PNG of one IDAT chunk, each with its filter byte. */
 function rowsOf(png: Uint8Array): number[] {
@@ -45,24 +45,6 @@ function pngOf(
   scanlines: number[],
   extra: [string, number[]][] = [],
 ): Uint8Array {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, "ascii");
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, sum]);
-  };
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(header.width, 0);
   ihdr.writeUInt32BE(header.height, 4);
@@ -72,10 +54,10 @@ function pngOf(
   return new Uint8Array(
     Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk("IHDR", ihdr),
-      ...extra.map(([type, data]) => chunk(type, Buffer.from(data))),
-      chunk("IDAT", deflateSync(Buffer.from(scanlines))),
-      chunk("IEND", Buffer.alloc(0)),
+      pngChunk("IHDR", ihdr),
+      ...extra.map(([type, data]) => pngChunk(type, Buffer.from(data))),
+      pngChunk("IDAT", deflateSync(Buffer.from(scanlines))),
+      pngChunk("IEND", Buffer.alloc(0)),
     ]),
   );
 }

@@ -141,15 +141,7 @@ export class ChromiumWindow implements ShellWindow {
         windowId: cdp.windowId,
         bounds: { windowState: "normal" },
       });
-      await cdp.session.send("Browser.setWindowBounds", {
-        windowId: cdp.windowId,
-        bounds: {
-          left: this.#bounds.x,
-          top: this.#bounds.y,
-          width: this.#bounds.width,
-          height: this.#bounds.height,
-        },
-      });
+      await this.#placeAtBounds(cdp);
     });
     if (!shell.headless) {
       this.#poll = setInterval(() => this.#pollBounds(), BOUNDS_POLL_MS);
@@ -184,6 +176,18 @@ export class ChromiumWindow implements ShellWindow {
       .catch(() => undefined);
   }
 
+  #placeAtBounds(cdp: CdpWindow): Promise<unknown> {
+    return cdp.session.send("Browser.setWindowBounds", {
+      windowId: cdp.windowId,
+      bounds: {
+        left: this.#bounds.x,
+        top: this.#bounds.y,
+        width: this.#bounds.width,
+        height: this.#bounds.height,
+      },
+    });
+  }
+
   /** Off the screen and out of the taskbar through X; where there is no X, minimised instead. */
   async #hideNow(cdp: CdpWindow): Promise<void> {
     if (this.shell.headless) return;
@@ -213,17 +217,7 @@ export class ChromiumWindow implements ShellWindow {
     this.#withdrawn = false;
     await topLevel.present();
     // A window manager may place a window anew when it is mapped; it goes back where it was.
-    if (!this.#maximized) {
-      await cdp.session.send("Browser.setWindowBounds", {
-        windowId: cdp.windowId,
-        bounds: {
-          left: this.#bounds.x,
-          top: this.#bounds.y,
-          width: this.#bounds.width,
-          height: this.#bounds.height,
-        },
-      });
-    }
+    if (!this.#maximized) await this.#placeAtBounds(cdp);
   }
 
   /**

@@ -9,6 +9,7 @@ import { BusLink } from "../linux/busLink.ts";
 import { DbusBus, dictOf } from "../linux/dbusBus.ts";
 import { serveObject } from "../linux/dbusObject.ts";
 import { PORTAL_NAME, PORTAL_PATH, REQUEST_INTERFACE, requestPath } from "../linux/desktopPortal.ts";
+import { eventually } from "../testing/eventually.ts";
 import { type PrivateBus, startPrivateBus } from "../testing/privateBus.ts";
 import { FILE_CHOOSER, pathOfUris } from "./portalFileChooser.ts";
 import { SaveDialogs } from "./saveDialogs.ts";
@@ -64,14 +65,6 @@ async function startPortal(address: string) {
   };
 }
 
-async function until(what: string, probe: () => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!probe()) {
-    if (Date.now() > deadline) throw new Error(`${what}: nicht rechtzeitig`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 let bus: PrivateBus;
 let bin: string;
 
@@ -112,7 +105,7 @@ describe("the save dialog", () => {
     try {
       const first = save.ask("/home/anna/Downloads/bericht.pdf", async () => "x11:1c00007");
       const second = save.ask("/home/anna/Downloads/termin.ics");
-      await until("erster Dialog", () => portal.asked.length === 1);
+      await eventually("erster Dialog", () => portal.asked.length === 1);
       const [asked] = portal.asked;
       expect(asked?.title).toBe("Speichern unter");
       expect(asked?.parent).toBe("x11:1c00007");
@@ -126,7 +119,7 @@ describe("the save dialog", () => {
       expect(portal.asked).toHaveLength(1);
       portal.answer(0, "file:///home/anna/Dokumente/bericht%20final.pdf");
       expect(await first).toBe("/home/anna/Dokumente/bericht final.pdf");
-      await until("zweiter Dialog", () => portal.asked.length === 2);
+      await eventually("zweiter Dialog", () => portal.asked.length === 2);
       portal.answer(1);
       expect(await second).toBeNull();
     } finally {

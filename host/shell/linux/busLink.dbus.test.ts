@@ -4,17 +4,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { eventually } from "../testing/eventually.ts";
 import { startPrivateBus } from "../testing/privateBus.ts";
 import { BusLink } from "./busLink.ts";
 import type { DbusBus } from "./dbusBus.ts";
-
-async function until(what: string, probe: () => boolean): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!probe()) {
-    if (Date.now() > deadline) throw new Error(`${what}: nicht rechtzeitig`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe("the link to a bus", () => {
   it("connects again when the bus returns, and tells each listener of the new connection", async () => {
@@ -26,11 +19,11 @@ describe("the link to a bus", () => {
     const seen: DbusBus[] = [];
     link.onUp((connection) => seen.push(connection));
     try {
-      await until("erste Verbindung", () => seen.length === 1);
+      await eventually("erste Verbindung", () => seen.length === 1);
       await bus.close();
-      await until("getrennt", () => link.current() === null);
+      await eventually("getrennt", () => link.current() === null);
       bus = await startPrivateBus(socket);
-      await until("wieder verbunden", () => seen.length === 2);
+      await eventually("wieder verbunden", () => seen.length === 2);
       expect(seen[0]?.isClosed()).toBe(true);
       expect(seen[1]?.isClosed()).toBe(false);
       expect(link.current()).toBe(seen[1]);

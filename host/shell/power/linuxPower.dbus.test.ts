@@ -8,6 +8,7 @@ import { Listeners } from "../events.ts";
 import { BusLink } from "../linux/busLink.ts";
 import { DbusBus } from "../linux/dbusBus.ts";
 import { serveObject } from "../linux/dbusObject.ts";
+import { eventually } from "../testing/eventually.ts";
 import { type PrivateBus, startPrivateBus } from "../testing/privateBus.ts";
 import type { ShellPage } from "../windows/windowTypes.ts";
 import {
@@ -60,14 +61,6 @@ function page(): ShellPage & { idle: boolean[] } {
   } as unknown as ShellPage & { idle: boolean[] };
 }
 
-async function until(what: string, probe: () => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!probe()) {
-    if (Date.now() > deadline) throw new Error(`${what}: nicht rechtzeitig`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 describe("lock and sleep on Linux", () => {
   it.each([
     [[true], "suspend"],
@@ -114,7 +107,10 @@ describe("lock and sleep on Linux", () => {
     watcher.start(() => [target]);
     try {
       // Each source is listened to once its bus is up and its match rule is in place.
-      await until("Busse verbunden", () => systemLink.current() !== null && sessionLink.current() !== null);
+      await eventually(
+        "Busse verbunden",
+        () => systemLink.current() !== null && sessionLink.current() !== null,
+      );
       const sendUntilHeard = async (send: () => void, wanted: number) => {
         for (let tries = 0; events.length < wanted && tries < 100; tries += 1) {
           send();
@@ -125,15 +121,15 @@ describe("lock and sleep on Linux", () => {
         () => logind.emitSignal(LOGIN1_PATH, LOGIN1_MANAGER, "PrepareForSleep", "b", [true]),
         1,
       );
-      await until("eingeschlafen", () => target.idle.length === 1);
+      await eventually("eingeschlafen", () => target.idle.length === 1);
       expect(target.idle).toEqual([true]);
       logind.emitSignal(LOGIN1_PATH, LOGIN1_MANAGER, "PrepareForSleep", "b", [false]);
-      await until("aufgewacht", () => target.idle.length === 2);
+      await eventually("aufgewacht", () => target.idle.length === 2);
 
       await sendUntilHeard(() => logind.emitSignal(SESSION_PATH, LOGIN1_SESSION, "Lock"), events.length + 1);
-      await until("gesperrt", () => target.idle.length === 3);
+      await eventually("gesperrt", () => target.idle.length === 3);
       logind.emitSignal(SESSION_PATH, LOGIN1_SESSION, "Unlock");
-      await until("entsperrt", () => target.idle.length === 4);
+      await eventually("entsperrt", () => target.idle.length === 4);
 
       await sendUntilHeard(
         () =>
@@ -146,7 +142,7 @@ describe("lock and sleep on Linux", () => {
           ),
         events.length + 1,
       );
-      await until("Bildschirmschoner", () => target.idle.length === 5);
+      await eventually("Bildschirmschoner", () => target.idle.length === 5);
       expect(target.idle).toEqual([true, false, true, false, true]);
       // Another session's lock is not ours.
       const before = events.length;
@@ -154,7 +150,7 @@ describe("lock and sleep on Linux", () => {
       saver.emitSignal("/org/freedesktop/ScreenSaver", "org.freedesktop.ScreenSaver", "ActiveChanged", "b", [
         false,
       ]);
-      await until("Bildschirmschoner aus", () => events.length === before + 1);
+      await eventually("Bildschirmschoner aus", () => events.length === before + 1);
       expect(events.slice(before)).toEqual(["unlock-screen"]);
       expect(limits).toEqual([]);
     } finally {
@@ -176,7 +172,7 @@ describe("lock and sleep on Linux", () => {
       emit: () => undefined,
       limit: (capability, text) => limits.push(`${capability}: ${text}`),
     });
-    await until("Hinweis", () => limits.length > 0);
+    await eventually("Hinweis", () => limits.length > 0);
     expect(limits).toEqual(["sleep: Ruhezustand und Sperre meldet hier kein logind (kein System-D-Bus)."]);
     power.stop();
     systemLink.close();

@@ -6,6 +6,7 @@ import { BusLink } from "../linux/busLink.ts";
 import { DbusBus, dictOf } from "../linux/dbusBus.ts";
 import { serveObject } from "../linux/dbusObject.ts";
 import { PORTAL_NAME, PORTAL_PATH, REQUEST_INTERFACE, requestPath } from "../linux/desktopPortal.ts";
+import { eventually } from "../testing/eventually.ts";
 import { type PrivateBus, startPrivateBus } from "../testing/privateBus.ts";
 import { GLOBAL_SHORTCUTS, PortalShortcuts, portalOffersShortcuts, triggerOf } from "./portalShortcuts.ts";
 
@@ -18,14 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await bus?.close();
 });
-
-async function until(what: string, probe: () => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!probe()) {
-    if (Date.now() > deadline) throw new Error(`${what}: nicht rechtzeitig`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe("global shortcuts through the desktop portal", () => {
   it.each([
@@ -99,7 +92,7 @@ describe("global shortcuts through the desktop portal", () => {
       expect(shortcuts.register("CommandOrControl+Alt+M", () => fired.emit("mute"))).toBe(true);
       expect(shortcuts.register("Ctrl+Alt+D", () => fired.emit("deafen"))).toBe(true);
       expect(shortcuts.register("Ctrl+Fnord", () => fired.emit("nie"))).toBe(false);
-      await until("gebunden", () => bound.length === 1);
+      await eventually("gebunden", () => bound.length === 1);
       expect(bound[0]?.shortcuts.map(([, trigger]) => trigger)).toEqual(["CTRL+ALT+m", "CTRL+ALT+d"]);
 
       const id = bound[0]?.shortcuts[0]?.[0] ?? "";
@@ -117,12 +110,12 @@ describe("global shortcuts through the desktop portal", () => {
         0,
         [],
       ]);
-      await until("ausgelöst", () => heard.length === 1);
+      await eventually("ausgelöst", () => heard.length === 1);
       expect(heard).toEqual(["mute"]);
 
       // A change binds the new set in a fresh session and closes the old one.
       shortcuts.unregister("Ctrl+Alt+D");
-      await until("neu gebunden", () => bound.length === 2);
+      await eventually("neu gebunden", () => bound.length === 2);
       expect(closed).toEqual([bound[0]?.session]);
       expect(bound[1]?.shortcuts.map(([, trigger]) => trigger)).toEqual(["CTRL+ALT+m"]);
     } finally {

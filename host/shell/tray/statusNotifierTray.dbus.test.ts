@@ -3,6 +3,7 @@
 
 import { BusLink } from "../linux/busLink.ts";
 import { DbusBus, DbusError } from "../linux/dbusBus.ts";
+import { eventually } from "../testing/eventually.ts";
 import { type PrivateBus, startPrivateBus } from "../testing/privateBus.ts";
 import { TestTrayHost } from "../testing/testTrayHost.ts";
 import { ITEM_INTERFACE, ITEM_PATH, StatusNotifierTray, type TrayState } from "./statusNotifierTray.ts";
@@ -16,19 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await bus?.close();
 });
-
-async function until<T>(
-  what: string,
-  probe: () => T | null | undefined | Promise<T | null | undefined>,
-): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await probe();
-    if (value !== null && value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: nicht rechtzeitig`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 const ICON = { width: 2, height: 2, rgba: new Uint8Array(16).fill(255) };
 
@@ -54,17 +42,17 @@ describe("the tray item", () => {
     ]);
     let host: TestTrayHost | null = null;
     try {
-      await until("ohne Tray-Dienst", () => (states.includes("noWatcher") ? true : null));
+      await eventually("ohne Tray-Dienst", () => (states.includes("noWatcher") ? true : null));
       host = await TestTrayHost.start(bus.address);
       const item = await host.nextItem();
       expect(item.service).toBe(tray.busName);
-      await until("gezeigt", () => (tray.state() === "shown" ? true : null));
+      await eventually("gezeigt", () => (tray.state() === "shown" ? true : null));
       // The pixmaps: the icon's own size only, as it is smaller than every panel size.
       expect(await host.pixmaps(item)).toEqual([{ width: 2, height: 2, whole: true }]);
 
       await host.activate(item);
       await host.choose(item, "Beenden");
-      await until("Klicks", () => (clicks.length === 2 ? true : null));
+      await eventually("Klicks", () => (clicks.length === 2 ? true : null));
       expect(clicks).toEqual(["klick", "beenden"]);
 
       tray.setToolTip("Sollvane – 3 unread");
@@ -89,11 +77,11 @@ describe("the tray item", () => {
       // The watcher crashes: the icon is gone; a new watcher gets the item again.
       host.close();
       host = null;
-      await until("Tray-Dienst weg", () => (tray.state() === "noWatcher" ? true : null));
+      await eventually("Tray-Dienst weg", () => (tray.state() === "noWatcher" ? true : null));
       host = await TestTrayHost.start(bus.address);
       const again = await host.nextItem();
       expect(again.service).toBe(tray.busName);
-      await until("wieder gezeigt", () => (tray.state() === "shown" ? true : null));
+      await eventually("wieder gezeigt", () => (tray.state() === "shown" ? true : null));
       expect(await host.tooltip(again)).toBe("Sollvane – 3 unread");
       expect(states).toEqual(["noWatcher", "shown", "noWatcher", "shown"]);
     } finally {
@@ -115,7 +103,9 @@ describe("the tray item", () => {
     });
     const client = await DbusBus.connect(bus.address);
     try {
-      await until("Name vergeben", async () => ((await client.nameHasOwner(tray.busName)) ? true : null));
+      await eventually("Name vergeben", async () =>
+        (await client.nameHasOwner(tray.busName)) ? true : null,
+      );
       const [xml] = await client.call({
         destination: tray.busName,
         path: ITEM_PATH,

@@ -25,18 +25,6 @@ export interface WindowOptions {
   autoHideMenuBar: boolean;
 }
 
-export interface WindowOptions {
-  /** Without x and y the shell chooses the position. */
-  bounds: { x?: number; y?: number; width: number; height: number };
-  minWidth: number;
-  minHeight: number;
-  /** False: created without being shown; `show` shows it later. */
-  show: boolean;
-  backgroundColor: string;
-  iconPath: string | null;
-  autoHideMenuBar: boolean;
-}
-
 export type BoundsChange = "resize" | "move" | "maximize" | "unmaximize";
 
 /** What lies under the pointer when the page asks for a context menu. */
