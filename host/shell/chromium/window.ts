@@ -154,11 +154,18 @@ export class ChromiumWindow implements ShellWindow {
       const pw = await this.page.ready;
       const session = await pw.context().newCDPSession(pw);
       const { windowId } = await session.send("Browser.getWindowForTarget");
-      // A navigation the page asks for is announced before its beforeunload: that one is no close.
+      // A navigation is announced before its beforeunload (asked for by the page, or started from
+      // outside it): that one is no close. Once the frame has loaded, or gave up, it is over.
       await session.send("Page.enable");
       const { frameTree } = await session.send("Page.getFrameTree");
-      session.on("Page.frameRequestedNavigation", (event) => {
-        if (event.frameId === frameTree.frame.id) this.#navigationAsked = Date.now();
+      const main = frameTree.frame.id;
+      const asked = (event: { frameId: string }) => {
+        if (event.frameId === main) this.#navigationAsked = Date.now();
+      };
+      session.on("Page.frameRequestedNavigation", asked);
+      session.on("Page.frameStartedNavigating", asked);
+      session.on("Page.frameStoppedLoading", (event) => {
+        if (event.frameId === main) this.#navigationAsked = 0;
       });
       return { session, windowId };
     } catch (error) {
