@@ -6,7 +6,7 @@ import type { StoreApi } from "zustand/vanilla";
 import type { ApiClient } from "../core/apiClient.ts";
 import type { ActivityTopicState } from "../core/realtimeRoutes.ts";
 import type { UserRecord } from "../core/user.ts";
-import type { WatchSession } from "./watchSession.ts";
+import type { WatchSession } from "./watch/watchSession.ts";
 
 /** "gone": the activity's message or board no longer exists. */
 export type ActivityStatus = "closed" | "loading" | "ready" | "failed" | "gone";

@@ -4,8 +4,8 @@
 import type { ActivityViews, GameActions } from "./activityViews.types.ts";
 import { parseGameCard } from "./gameCard.ts";
 import { GameCardView, OpenExternally } from "./viewStandIns.tsx";
-import { parseWatch } from "./watchSession.ts";
-import { itemTitle, watchStatusLine } from "./watchTexts.ts";
+import { parseWatch } from "./watch/watchSession.ts";
+import { itemTitle, watchStatusLine } from "./watch/watchTexts.ts";
 import { parseWhiteboard } from "./whiteboard.ts";
 
 const done = (): Promise<void> => Promise.resolve();
