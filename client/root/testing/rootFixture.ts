@@ -11,9 +11,9 @@ import {
   handsStoreStandIn,
   leaderboardStoreStandIn,
   soundboardStoreStandIn,
-  watchStoreStandIn,
   whiteboardStoreStandIn,
 } from "../../activities/standIns.ts";
+import { createWatchStore } from "../../activities/watch/watchStore.ts";
 import {
   callAreaStoreStandIn,
   callsStoreStandIn,
@@ -107,7 +107,7 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     // The first board is the shared whiteboard, the second the draw board.
     createWhiteboardStore: (options) =>
       whiteboardStoreStandIn(note(options.serverClears === true ? "drawBoard" : "whiteboard")),
-    createWatchStore: () => watchStoreStandIn(note("watch")),
+    createWatchStore: (options) => recordedStore(createWatchStore(options), note("watch")),
     createHandsStore: () => handsStoreStandIn(note("hands")),
     createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),
     createSoundboardStore: () => soundboardStoreStandIn(note("soundboard")),
