@@ -7,6 +7,7 @@ import { FieldCheck, fail, invalidTarget, objectBody, ok, type Route, route } fr
 import { clientMsgId, memberOf, messageOf, postOnce, toJson } from "./messageAccess.ts";
 import type { MessageRow } from "./messages.ts";
 import { userJsonById } from "./records.ts";
+import { createWatch } from "./watchRoutes.ts";
 
 export const GAME_KINDS: readonly string[] = [
   "tic_tac_toe",
@@ -87,6 +88,7 @@ export function activityRoutes(core: Core): Route<Call>[] {
         check.text(body, "ref");
       }
       check.finish();
+      if (type === "watch") return createWatch(core, me, channel.id, body, clientId as string);
       if (type === "game" && !GAME_KINDS.includes(body.game as string)) {
         fail(400, "ERR_INVALID_TARGET", "Dieses Spiel kennt der Server nicht.");
       }

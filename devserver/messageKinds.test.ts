@@ -248,7 +248,6 @@ describe("activities and games", () => {
 
   it.each([
     [{ type: "game", game: "tic_tac_toe", turn_limit: null, rematch_of: null }],
-    [{ type: "watch", source: "youtube", ref: "abc123", position_ms: 0 }],
     [{ type: "whiteboard" }],
   ])("stores the body %j as the payload, with the first format version", async (body) => {
     const answer = await start(body);
