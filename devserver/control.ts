@@ -1,5 +1,7 @@
 import type { UserRow } from "./accounts.ts";
 import { type AttachmentRow, attachmentJson } from "./attachments.ts";
+import type { CallRow } from "./calls/callBook.ts";
+import { callJson, endCall } from "./calls/callEvents.ts";
 import type { ChannelRow } from "./conversations.ts";
 import type { Core, LinkPreviewFixture } from "./core.ts";
 import { asObject } from "./http.ts";
@@ -520,7 +522,7 @@ export class Control {
   // --- the local call server
 
   private callServer() {
-    const calls = this.core.calls;
+    const calls = this.core.callServer;
     if (calls === null) throw new Error("Kein Anrufserver gestartet (Option callServer).");
     return calls;
   }
@@ -576,6 +578,24 @@ export class Control {
     return result;
   }
 
+  // --- calls
+
+  /** The running call of a conversation, as its members get it, or none. */
+  call(options: { conversation: string }): ReturnType<typeof callJson> | null {
+    const call = this.core.calls.runningIn(options.conversation);
+    return call ? callJson(call) : null;
+  }
+
+  /** Ends a running call (by its id, or the one of a conversation) as if its last participant left. */
+  endCall(options: { call?: string; conversation?: string }): boolean {
+    let call: CallRow | undefined;
+    if (options.call !== undefined) call = this.core.calls.calls.get(options.call);
+    else if (options.conversation !== undefined) call = this.core.calls.runningIn(options.conversation);
+    if (!call || call.endedAt !== null) return false;
+    endCall(this.core, call);
+    return true;
+  }
+
   /** The control operations reachable over HTTP, by name; every one takes one JSON object. */
   operations(): Record<string, (args: Record<string, unknown>) => unknown> {
     const table: Record<string, (args: never) => unknown> = {
@@ -618,6 +638,8 @@ export class Control {
       dropCallParticipant: (a: Parameters<Control["dropCallParticipant"]>[0]) => this.dropCallParticipant(a),
       refuseNextCallJoin: (a: Parameters<Control["refuseNextCallJoin"]>[0]) => this.refuseNextCallJoin(a),
       closeCallRoom: (a: Parameters<Control["closeCallRoom"]>[0]) => this.closeCallRoom(a),
+      call: (a: Parameters<Control["call"]>[0]) => this.call(a),
+      endCall: (a: Parameters<Control["endCall"]>[0]) => this.endCall(a),
     };
     return table as Record<string, (args: Record<string, unknown>) => unknown>;
   }

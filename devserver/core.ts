@@ -3,6 +3,7 @@ import type { Accounts, Clock, UserRow } from "./accounts.ts";
 import type { Attachments } from "./attachments.ts";
 import type { CallMedia } from "./callMedia.ts";
 import type { CallServerControl } from "./callServer/callServer.ts";
+import type { CallBook } from "./calls/callBook.ts";
 import type { Conversations } from "./conversations.ts";
 import type { Realtime } from "./realtime.ts";
 import type { Social } from "./social.ts";
@@ -16,6 +17,11 @@ export interface Core {
   conversations: Conversations;
   attachments: Attachments;
   realtime: Realtime;
+  /** The running and ended calls, and each device's identity key. */
+  calls: CallBook;
+  /** The media server the calls' tickets lead to (the local call server, or none that answers), and
+   * where moderation reaches it. */
+  callMedia: CallMedia;
   rules: MessageRules;
   /** Files the server holds (group icons, fixture pictures), by key. */
   files: Map<string, { mime: string; bytes: Uint8Array }>;
@@ -24,10 +30,8 @@ export interface Core {
   videoRules: VideoRules;
   /** Private game hands by message id and then user id. */
   hands: Map<string, Map<string, HandRow>>;
-  /** The media server of calls: the local call server, or none that answers. */
-  callMedia: CallMedia;
   /** The local call server's test control, when one runs. */
-  calls: CallServerControl | null;
+  callServer: CallServerControl | null;
   origin(): string;
 }
 

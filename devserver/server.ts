@@ -9,6 +9,8 @@ import { AuditLog } from "./audit.ts";
 import { authRoutes, refuseAccess } from "./authRoutes.ts";
 import { type CallMedia, newTokenKey, noCallMedia } from "./callMedia.ts";
 import { type CallServer, type CallServerOptions, startCallServer } from "./callServer/callServer.ts";
+import { CallBook } from "./calls/callBook.ts";
+import { callRoutes } from "./calls/callRoutes.ts";
 import { channelRoutes } from "./channelRoutes.ts";
 import { Control, controlArgs } from "./control.ts";
 import { Conversations } from "./conversations.ts";
@@ -72,7 +74,8 @@ export interface DevServerOptions {
   gifs?: boolean;
   /** Starts the local call server beside it (its own port), which then is the media server of calls. */
   callServer?: boolean | Omit<CallServerOptions, "key" | "now">;
-  /** The media server of calls when no call server is started (default: none that answers). */
+  /** The media server of calls when no call server is started (default: none that answers, so a
+   * call fails at its media step). */
   callMedia?: CallMedia;
 }
 
@@ -140,13 +143,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     conversations,
     attachments: new Attachments(() => conversations.messages.newId(now())),
     realtime,
+    calls: new CallBook(now),
     rules: { pinLimit: options.pinLimit ?? 50, editWindowSeconds: options.editWindowSeconds ?? null },
     hands: new Map<string, Map<string, HandRow>>(),
     videoRules: noVideoRules(),
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
     linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
     callMedia: calls?.media ?? options.callMedia ?? noCallMedia(tokenKey, now),
-    calls: calls?.control ?? null,
+    callServer: calls?.control ?? null,
     origin: () => origin,
   };
   control = new Control(core, maxRecorded, options.features ?? ["activity"]);
@@ -169,6 +173,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...inviteRoutes(core, audit),
     ...emojiRoutes(core, uploads),
     ...gifRoutes(core, options.gifs ?? true),
+    ...callRoutes(core),
   ];
   const operations = control.operations();
 

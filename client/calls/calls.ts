@@ -9,21 +9,21 @@ import type { ApiClient } from "../core/apiClient.ts";
 import { type JsonObject, member } from "../core/jsonFields.ts";
 import type { PageStorage } from "../core/pageStorage.ts";
 import { eventField, quietly, type RouteContext, type SubsystemWiring } from "../core/realtimeRoutes.ts";
+import { createCallsApi } from "./api/callsApi.ts";
 import type { CallAreaStore } from "./callAreaStore.types.ts";
 import type { CallCrypto, CryptoPrimitives, Identity } from "./callCrypto.types.ts";
 import type { ModerationAction } from "./callState.ts";
 import type { CallsApi, CallsStore, CallsStoreOptions } from "./callsStore.types.ts";
 import type { HotkeysStore } from "./hotkeysStore.types.ts";
+import { createCallCrypto } from "./keys/callCrypto.ts";
+import { cryptoPrimitives } from "./keys/cryptoPrimitives.ts";
+import { createIdentity } from "./keys/identity.ts";
 import type { LazyMediaSession, MediaSessionLoader, MediaSessionOptions } from "./mediaSession.types.ts";
 import type { PictureInPictureStore, PictureInPictureStoreOptions } from "./pictureInPictureStore.types.ts";
 import {
   callAreaStoreStandIn,
-  callCryptoStandIn,
-  callsApiStandIn,
   callsStoreStandIn,
-  cryptoPrimitivesStandIn,
   hotkeysStoreStandIn,
-  identityStandIn,
   lazyMediaSessionStandIn,
   mediaSessionModuleStandIn,
   pictureInPictureStoreStandIn,
@@ -46,25 +46,25 @@ export interface CallsFactories {
   cryptoPrimitives(): CryptoPrimitives;
 }
 
-/** Until the calls subsystem is built every one of them is its inert stand-in. */
+/** Until the calls subsystem is built, every one but the call-key cryptography is its inert stand-in. */
 export const CALLS_FACTORIES: CallsFactories = Object.freeze({
   createLazyMediaSession: lazyMediaSessionStandIn,
   createPictureInPictureStore: () => pictureInPictureStoreStandIn(),
   createRingtone: () => tonesStandIn(),
-  createCallCrypto: callCryptoStandIn,
-  createIdentity: identityStandIn,
+  createCallCrypto,
+  createIdentity,
   createCallsStore: () => callsStoreStandIn(),
   createHotkeysStore: () => hotkeysStoreStandIn(),
   createCallAreaStore: () => callAreaStoreStandIn(),
   loadMediaSession: mediaSessionModuleStandIn,
-  cryptoPrimitives: () => cryptoPrimitivesStandIn,
+  cryptoPrimitives: () => cryptoPrimitives(),
 });
 
 export interface CallsApis {
   calls(client: ApiClient, options: { readonly moderation: boolean }): CallsApi;
 }
 
-export const CALLS_APIS: CallsApis = Object.freeze({ calls: callsApiStandIn });
+export const CALLS_APIS: CallsApis = Object.freeze({ calls: createCallsApi });
 
 /** What the root shares with the calls subsystem. */
 export interface CallsShared {

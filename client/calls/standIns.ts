@@ -1,15 +1,12 @@
-// Inert stand-ins for what the calls subsystem gives the page until it is built: its stores and the
-// tone player (no call ever starts or rings), the calls API, the media session and the call-key
-// cryptography. Every operation does nothing and answers empty, or fails where its result cannot
-// be faked.
+// Inert stand-ins for what the calls subsystem gives the page until it is built: its stores, the
+// tone player (no call ever starts or rings) and the media session. Every operation does nothing
+// and answers empty, or fails where its result cannot be faked.
 
-import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder, standInOperations, unavailable } from "../core/standInRecorder.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "./audioSettings.ts";
 import type { CallAreaState, CallAreaStore } from "./callAreaStore.types.ts";
-import type { CallCrypto, CryptoPrimitives, Identity } from "./callCrypto.types.ts";
 import { IDLE_CALL, NO_DEVICES } from "./callState.ts";
-import type { CallsApi, CallsState, CallsStore } from "./callsStore.types.ts";
+import type { CallsState, CallsStore } from "./callsStore.types.ts";
 import type { HotkeysState, HotkeysStore } from "./hotkeysStore.types.ts";
 import type { LazyMediaSession, MediaSessionLoader, MediaSessionOptions } from "./mediaSession.types.ts";
 import type { PictureInPictureState, PictureInPictureStore } from "./pictureInPictureStore.types.ts";
@@ -90,11 +87,7 @@ export function tonesStandIn(record?: StandInRecorder): TonePlayer {
   };
 }
 
-// --- the calls API, the media session and the call-key cryptography
-
-export function callsApiStandIn(client: ApiClient, options: { readonly moderation: boolean }): CallsApi {
-  return { client, moderation: options.moderation };
-}
+// --- the media session
 
 /** Fails: there is no media-session module to load. */
 export function mediaSessionModuleStandIn(_options: MediaSessionOptions): Promise<unknown> {
@@ -103,16 +96,4 @@ export function mediaSessionModuleStandIn(_options: MediaSessionOptions): Promis
 
 export function lazyMediaSessionStandIn(_loader: MediaSessionLoader): LazyMediaSession {
   return { preload: unavailable };
-}
-
-// Opaque markers: nothing of the calls subsystem reads them yet.
-
-export const cryptoPrimitivesStandIn: CryptoPrimitives = Object.freeze({ standIn: "cryptoPrimitives" });
-
-export function callCryptoStandIn(_primitives: CryptoPrimitives): CallCrypto {
-  return { standIn: "CallCrypto" };
-}
-
-export function identityStandIn(_vault: unknown, _crypto: CallCrypto): Identity {
-  return { standIn: "Identity" };
 }

@@ -7,6 +7,8 @@ import { CHROMIUM_FLAGS } from "../../../host/shell/chromium/launch.ts";
 
 /** Never resolved by DNS: every request to it is answered by the route below. */
 export const FIXTURE_ORIGIN = "http://sollvane-fixture.test";
+/** The same through https, for fixtures that need a secure context (WebCrypto's `subtle`). */
+export const SECURE_FIXTURE_ORIGIN = "https://sollvane-fixture.test";
 
 export const REPO_ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 
@@ -72,6 +74,7 @@ export async function openFixture(
   bundle: FixtureBundle,
   viewport: { width: number; height: number },
   ready: string,
+  origin: string = FIXTURE_ORIGIN,
   others: OtherOrigins = () => null,
 ): Promise<Page> {
   const page = await browser.newPage({ viewport, deviceScaleFactor: 1, locale: "de-DE" });
@@ -79,7 +82,7 @@ export async function openFixture(
   page.on("pageerror", (error) => errors.push(error.message));
   await page.route("**/*", (route) => {
     const url = new URL(route.request().url());
-    if (url.origin !== FIXTURE_ORIGIN) return others(route, url) ?? route.abort();
+    if (url.origin !== origin) return others(route, url) ?? route.abort();
     const files: Record<string, [string, string]> = {
       "/": ["text/html", PAGE],
       "/fixture.js": ["text/javascript", bundle.script],
@@ -89,7 +92,7 @@ export async function openFixture(
     if (file === undefined) return route.fulfill({ status: 404, body: "" });
     return route.fulfill({ status: 200, contentType: `${file[0]}; charset=utf-8`, body: file[1] });
   });
-  await page.goto(`${FIXTURE_ORIGIN}/`);
+  await page.goto(`${origin}/`);
   try {
     await page.waitForFunction((name) => name in window, ready, { timeout: 10_000 });
   } catch (cause) {
