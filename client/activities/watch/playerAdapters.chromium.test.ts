@@ -5,6 +5,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import { findChromium } from "../../../host/shell/chromium/launch.ts";
 import {
   bundleFixture,
+  FIXTURE_ORIGIN,
   type FixtureBundle,
   launchChromium,
   openFixture,
@@ -38,6 +39,7 @@ describe.skipIf(chromium === null)("player adapters in Chromium", () => {
       bundle,
       { width: 800, height: 600 },
       "adapterFixture",
+      FIXTURE_ORIGIN,
       fakeEmbeds,
     );
   });
