@@ -8,18 +8,18 @@ import type { ActivityPaneViews } from "./paneActivities.types.ts";
 import {
   GameStartDialogStandIn,
   LeaderboardPanelStandIn,
-  WatchStartDialogStandIn,
-  WatchViewStandIn,
   WhiteboardDialogStandIn,
   WhiteboardViewStandIn,
 } from "./paneViewStandIns.tsx";
+import { WatchStartDialog } from "./watch/WatchStartDialog.tsx";
+import { WatchView } from "./watch/WatchView.tsx";
 
 export const activityPaneViews: ActivityPaneViews = Object.freeze({
   WhiteboardView: WhiteboardViewStandIn,
-  WatchView: WatchViewStandIn,
+  WatchView,
   WhiteboardDialog: WhiteboardDialogStandIn,
   GameStartDialog: GameStartDialogStandIn,
-  WatchStartDialog: WatchStartDialogStandIn,
+  WatchStartDialog,
   LeaderboardPanel: LeaderboardPanelStandIn,
   useMoveLock,
   gameNames,

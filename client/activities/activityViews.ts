@@ -3,7 +3,8 @@
 
 import type { ActivityViews, GameActions } from "./activityViews.types.ts";
 import { parseGameCard } from "./gameCard.ts";
-import { GameCardView, OpenExternally } from "./viewStandIns.tsx";
+import { GameCardView } from "./viewStandIns.tsx";
+import { OpenExternally } from "./watch/OpenExternally.tsx";
 import { parseWatch } from "./watch/watchSession.ts";
 import { itemTitle, watchStatusLine } from "./watch/watchTexts.ts";
 import { parseWhiteboard } from "./whiteboard.ts";

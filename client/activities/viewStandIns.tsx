@@ -1,9 +1,9 @@
-// Inert stand-ins for the activity views that the history shows but the activities subsystem has not
-// built yet: the game card view and the button that opens a watched item on its site. Each shows
-// only what it is given and offers nothing to press; its builder replaces its own line.
+// Inert stand-in for the activity view that the history shows but the activities subsystem has not
+// built yet: the game card view. It shows only what it is given and offers nothing to press; its
+// builder replaces its own line.
 
 import type { ReactElement } from "react";
-import type { GameCardViewProps, OpenExternallyProps } from "./activityViews.types.ts";
+import type { GameCardViewProps } from "./activityViews.types.ts";
 import { gameNames } from "./gameCard.ts";
 
 /** The game's name alone: no seats, no moves. */
@@ -17,10 +17,4 @@ export function GameCardViewStandIn({ card }: GameCardViewProps): ReactElement {
   );
 }
 
-/** Nothing: the watched item's address on its site is not made yet. */
-export function OpenExternallyStandIn(_props: OpenExternallyProps): null {
-  return null;
-}
-
 export const GameCardView = GameCardViewStandIn;
-export const OpenExternally = OpenExternallyStandIn;
