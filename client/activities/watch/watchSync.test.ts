@@ -51,6 +51,25 @@ describe("a viewer follows the session", () => {
     ]);
   });
 
+  it("follows a new revision at once, also within the quiet time of an earlier correction", () => {
+    const sim = simulation();
+    sim.player = playerAt(sim, 7000, 1);
+    step(sim);
+    expect(commandsOf(sim).map((order) => order.kind)).toEqual(["seek"]);
+    sim.now += 500;
+    step(sim);
+    expect(sim.memory.phase).toBe("aligned");
+    sim.now += 500;
+    sim.session = session({
+      rev: 3,
+      playing: false,
+      positionMs: 11_000,
+      updatedAt: new Date(sim.now).toISOString(),
+    });
+    step(sim);
+    expect(commandsOf(sim).slice(1)).toEqual([{ at: 1000, kind: "pause" }]);
+  });
+
   it("starts a cued player at the expected position and pauses a playing one for a paused session", () => {
     const playing = simulation();
     playing.player = playerAt(playing, 0, 5);

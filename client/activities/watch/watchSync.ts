@@ -338,7 +338,9 @@ export function decide(input: DecideInput): SyncResult {
         pauseAt = null;
       }
       mem = { ...mem, running, seen: player, jumpAt, pauseAt };
-      if (!controller && !busy && change === null && jumpAt === null && pauseAt === null && !fit.fit) {
+      // A viewer out of step is corrected by the quiet rule; a new revision is followed at once
+      // below (its resync lifts the quiet time), even right after an earlier correction.
+      if (!controller && !settled && change === null && jumpAt === null && pauseAt === null && !fit.fit) {
         mem = { ...mem, phase: "syncing" };
       }
     }
