@@ -28,13 +28,17 @@ export const PLAYER_READY_TIMEOUT_MS = 20_000;
 export const READY_TIMEOUT_ERROR = 0;
 export const OTHER_VIDEO_NOTICE = "Ein anderes Video startest du über „+“ → „Gemeinsam schauen“.";
 
-export interface PlayerFrameProps {
+/** What the player area and the player frame both take: the item and how this user watches it. */
+export interface PlayerTargetProps {
   readonly store: WatchStore;
   readonly item: WatchItem;
   readonly currentUserId: string;
   readonly autostart: boolean;
   readonly deafened: boolean;
   readonly onNotice: (text: string) => void;
+}
+
+export interface PlayerFrameProps extends PlayerTargetProps {
   readonly volume: number;
   readonly onVolume: (volume: number) => void;
   /** The ref is the player's: another video than the item, or none for the time-out. */

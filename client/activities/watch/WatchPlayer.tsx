@@ -3,11 +3,9 @@
 // player error with the way to the item's own site instead of the player.
 
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
-import type { WatchStore } from "../activityStores.types.ts";
 import { OpenExternally } from "./OpenExternally.tsx";
-import { PlayerFrame } from "./PlayerFrame.tsx";
+import { PlayerFrame, type PlayerTargetProps } from "./PlayerFrame.tsx";
 import { useWatchEnvironment } from "./watchEnvironment.ts";
-import type { WatchItem } from "./watchSession.ts";
 import { playerErrorText } from "./watchTexts.ts";
 import { rememberVolume, storedVolume } from "./watchVolume.ts";
 
@@ -24,14 +22,7 @@ export function videoWidth(width: number, height: number): number {
   return Math.max(0, Math.min(width, ((height - PLAYER_MARGIN_PX) * 16) / 9));
 }
 
-export interface WatchPlayerProps {
-  readonly store: WatchStore;
-  readonly item: WatchItem;
-  readonly currentUserId: string;
-  readonly autostart: boolean;
-  readonly deafened: boolean;
-  readonly onNotice: (text: string) => void;
-}
+export type WatchPlayerProps = PlayerTargetProps;
 
 function useVisible(): boolean {
   const [visible, setVisible] = useState(() => document.visibilityState !== "hidden");

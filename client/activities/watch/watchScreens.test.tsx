@@ -6,7 +6,16 @@ import { ApiError } from "../../core/apiClient.ts";
 import type { UserRecord } from "../../core/user.ts";
 import { Volume, VolumeOff } from "../../ui/icons.tsx";
 import type { WatchStore } from "../activityStores.types.ts";
-import { handApi, ITEM, MESSAGE_ID, STARTER, settle, VIEWER, watchMessage } from "./testing/watchFixtures.ts";
+import {
+  handApi,
+  ITEM,
+  MESSAGE_ID,
+  STARTER,
+  settle,
+  VIEWER,
+  watchMessage,
+  watchWire,
+} from "./testing/watchFixtures.ts";
 import { hasVideoSpace } from "./WatchPlayer.tsx";
 import { WatchQueue } from "./WatchQueue.tsx";
 import { WatchStartDialog } from "./WatchStartDialog.tsx";
@@ -268,35 +277,7 @@ describe("the watch view", () => {
 });
 
 function watchWireOf(rev: number, endedAt: string) {
-  return { ...watchMessageWire(), payload: { ...watchMessageWire().payload, rev, ended_at: endedAt } };
-}
-
-function watchMessageWire() {
-  return {
-    id: MESSAGE_ID,
-    channel_id: "c1",
-    kind: "activity",
-    content: "",
-    deleted: false,
-    created_at: "2026-03-02T10:00:00.000Z",
-    sender: { id: STARTER, username: "anna", display_name: "Anna" },
-    reactions: [],
-    attachments: [],
-    payload: {
-      type: "watch",
-      v: 2,
-      controller_id: STARTER,
-      playing: false,
-      position_ms: 0,
-      rate: 1,
-      rev: 1,
-      updated_at: "2026-03-02T10:00:00.000Z",
-      ended_at: null as string | null,
-      item: ITEM,
-      queue: [],
-      last: null,
-    },
-  };
+  return watchWire({ rev, ended_at: endedAt });
 }
 
 describe("the queue", () => {
