@@ -550,6 +550,31 @@ export class Control {
     this.callServer().closeRoom(options);
   }
 
+  /** Games made from now on deal from this seed (cards, words, who starts); null deals at random. */
+  setGameSeed(options: { seed: number | null }): void {
+    this.core.games.setSeed(options.seed);
+  }
+
+  /**
+   * A game's state as a fixture: the given payload fields replace the game's (its kind stays),
+   * the hands go to their users as the rules would deal them, and the message is announced.
+   */
+  setGameState(options: {
+    message: string;
+    state: Record<string, unknown>;
+    hands?: Record<UserRef, Record<string, unknown> | null>;
+  }) {
+    const hands = new Map(
+      Object.entries(options.hands ?? {}).map(([ref, hand]) => [this.user(ref).id, hand] as const),
+    );
+    return this.core.games.setState(options.message, options.state, hands);
+  }
+
+  /** The turn time of the game runs out now; false when no turn time runs. */
+  expireDeadline(options: { message: string }): boolean {
+    return this.core.games.expire(options.message);
+  }
+
   /** The conversation as the given member sees it. */
   conversation(options: { id: string; viewer: UserRef }) {
     const { accounts, conversations } = this.core;
@@ -632,6 +657,9 @@ export class Control {
       setMessageRules: (a: Parameters<Control["setMessageRules"]>[0]) => this.setMessageRules(a),
       setHand: (a: Parameters<Control["setHand"]>[0]) => this.setHand(a),
       setVideoRules: (a: Parameters<Control["setVideoRules"]>[0]) => this.setVideoRules(a),
+      setGameSeed: (a: Parameters<Control["setGameSeed"]>[0]) => this.setGameSeed(a),
+      setGameState: (a: Parameters<Control["setGameState"]>[0]) => this.setGameState(a),
+      expireDeadline: (a: Parameters<Control["expireDeadline"]>[0]) => this.expireDeadline(a),
       conversation: (a: Parameters<Control["conversation"]>[0]) => this.conversation(a),
       seed: (a: Seed) => this.seed(a),
       callRooms: () => this.callRooms(),

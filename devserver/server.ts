@@ -18,6 +18,8 @@ import type { Call, Core, HandRow, LinkPreviewFixture } from "./core.ts";
 import { emojiRoutes } from "./emojiRoutes.ts";
 import { eventRoutes } from "./eventRoutes.ts";
 import { friendsRoutes } from "./friendsRoutes.ts";
+import type { Engines } from "./games/engines.ts";
+import { Games } from "./games/games.ts";
 import { gifRoutes } from "./gifRoutes.ts";
 import {
   errorBody,
@@ -77,6 +79,8 @@ export interface DevServerOptions {
   /** The media server of calls when no call server is started (default: none that answers, so a
    * call fails at its media step). */
   callMedia?: CallMedia;
+  /** The game kinds whose rules the server knows (default: every engine of games/). */
+  gameEngines?: Engines;
 }
 
 export interface DevServer {
@@ -136,6 +140,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     maxRecorded,
     now,
   });
+  const hands = new Map<string, Map<string, HandRow>>();
   const core: Core = {
     now,
     accounts,
@@ -145,7 +150,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     realtime,
     calls: new CallBook(now),
     rules: { pinLimit: options.pinLimit ?? 50, editWindowSeconds: options.editWindowSeconds ?? null },
-    hands: new Map<string, Map<string, HandRow>>(),
+    hands,
+    games: new Games({ now, accounts, conversations, realtime, hands, engines: options.gameEngines }),
     videoRules: noVideoRules(),
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
     linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
@@ -314,6 +320,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     close() {
       closing ??= (async () => {
         await calls?.close();
+        core.games.close();
         await realtime.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));

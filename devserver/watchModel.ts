@@ -5,6 +5,7 @@
 // starter end the session, and raises the revision with every change.
 
 import { randomUUID } from "node:crypto";
+import { refFitsSource, type WatchSource, watchPayload } from "./activityBodies.ts";
 import { fail, type JsonObject } from "./http.ts";
 import { iso } from "./records.ts";
 
@@ -12,9 +13,6 @@ export const MAX_POSITION_MS = 86_400_000;
 export const MAX_QUEUE = 50;
 const MIN_RATE = 0.25;
 const MAX_RATE = 2;
-const MAX_LINK_LENGTH = 2000;
-
-export type WatchSource = "youtube" | "twitch" | "file";
 const SOURCES: readonly string[] = ["youtube", "twitch", "file"];
 
 export type VideoRefusal = "ERR_VIDEO_UNAVAILABLE" | "ERR_NOT_EMBEDDABLE";
@@ -29,39 +27,7 @@ export function noVideoRules(): VideoRules {
   return { refusals: new Map(), titles: new Map() };
 }
 
-/** A public https link to a video file, exactly as the client writes it. */
-function isVideoFileLink(ref: string): boolean {
-  if (ref.length > MAX_LINK_LENGTH || !/^[A-Za-z0-9\-._~:/?#@!$&'()*+,;=%]+$/.test(ref)) return false;
-  if (ref.indexOf("#") !== ref.lastIndexOf("#") || !ref.startsWith("https://")) return false;
-  const rest = ref.slice("https://".length);
-  const end = rest.search(/[/?#]/);
-  const authority = end === -1 ? rest : rest.slice(0, end);
-  const parts = /^([A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.?)(?::(\d{1,5}))?$/.exec(authority);
-  if (parts === null) return false;
-  const port = parts[2] === undefined ? 443 : Number(parts[2]);
-  const host = (parts[1] ?? "").toLowerCase().replace(/\.$/, "");
-  const top = host.slice(host.lastIndexOf(".") + 1);
-  if (/^\d+$/.test(top) || /^0x[0-9a-f]+$/.test(top)) return false;
-  if (host === "localhost" || host.endsWith(".local") || host.endsWith(".internal")) return false;
-  const after = end === -1 ? "" : rest.slice(end);
-  const pathEnd = after.search(/[?#]/);
-  const path = pathEnd === -1 ? after : after.slice(0, pathEnd);
-  return port >= 1 && port <= 65_535 && /\.(mp4|webm|m4v)$/i.test(path);
-}
-
-export function refFits(source: string, ref: unknown): ref is string {
-  if (typeof ref !== "string") return false;
-  switch (source) {
-    case "youtube":
-      return /^[A-Za-z0-9_-]{11}$/.test(ref);
-    case "twitch":
-      return /^c:[A-Za-z0-9_]{3,25}$/.test(ref) || /^v:\d{1,12}$/.test(ref);
-    case "file":
-      return isVideoFileLink(ref);
-    default:
-      return false;
-  }
-}
+const invalidWatch = (): never => fail(422, "ERR_INVALID_WATCH", "Das ließ sich nicht steuern.");
 
 const isPosition = (value: unknown): value is number =>
   typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= MAX_POSITION_MS;
@@ -92,17 +58,21 @@ export interface WatchPayload {
   last: { user_id: string; action: string; title: string | null } | null;
 }
 
-/** A new item of a fitting ref the rules do not refuse; `refusal` names the code of a bad ref. */
-function newItem(body: JsonObject, userId: string, rules: VideoRules, refusal: string): WatchItemRow {
-  const source = body.source;
-  const ref = body.ref;
-  if (typeof source !== "string" || !SOURCES.includes(source) || !refFits(source, ref)) {
-    fail(400, refusal, "Dieses Video lässt sich nicht finden.");
-  }
+/** Refuses a ref the video services would not play. */
+function refuseByRules(ref: string, rules: VideoRules): void {
   const refused = rules.refusals.get(ref);
   if (refused === "ERR_VIDEO_UNAVAILABLE") fail(422, refused, "Dieses Video gibt es nicht.");
   if (refused === "ERR_NOT_EMBEDDABLE")
     fail(422, refused, "Dieses Video lässt sich nur auf YouTube abspielen.");
+}
+
+/** A queued item of a fitting ref the rules do not refuse. */
+function newItem(body: JsonObject, userId: string, rules: VideoRules): WatchItemRow {
+  const { source, ref } = body;
+  if (typeof source !== "string" || !SOURCES.includes(source) || typeof ref !== "string")
+    return invalidWatch();
+  if (!refFitsSource(source as WatchSource, ref)) return invalidWatch();
+  refuseByRules(ref, rules);
   return {
     id: randomUUID(),
     source: source as WatchSource,
@@ -112,34 +82,19 @@ function newItem(body: JsonObject, userId: string, rules: VideoRules, refusal: s
   };
 }
 
-/** A new session: the starter controls it, paused at the chosen position, revision 1. */
+/**
+ * A new session: the start body checked as every activity start is (its fields, a ref that fits its
+ * source, a position within a day), then by the video rules, which also give it its title.
+ */
 export function startWatch(
   body: JsonObject,
   starterId: string,
   now: number,
   rules: VideoRules,
 ): WatchPayload {
-  const position = body.position_ms ?? 0;
-  if (!isPosition(position)) {
-    fail(400, "ERR_VALIDATION", "Die Angaben sind ungültig.", {
-      position_ms: [`muss eine ganze Zahl von 0 bis ${MAX_POSITION_MS} sein`],
-    });
-  }
-  const item = newItem(body, starterId, rules, "ERR_INVALID_TARGET");
-  return {
-    type: "watch",
-    v: 2,
-    controller_id: starterId,
-    playing: false,
-    position_ms: position,
-    rate: 1,
-    rev: 1,
-    updated_at: iso(now),
-    ended_at: null,
-    item,
-    queue: [],
-    last: null,
-  };
+  const payload = watchPayload(body, starterId, now) as unknown as WatchPayload;
+  refuseByRules(payload.item.ref, rules);
+  return { ...payload, item: { ...payload.item, title: rules.titles.get(payload.item.ref) ?? null } };
 }
 
 /** The stored payload as a session this server made, or none (an old or foreign payload). */
@@ -157,8 +112,6 @@ export function positionNow(session: WatchPayload, now: number): number {
   const since = Math.max(0, now - Date.parse(session.updated_at));
   return Math.min(MAX_POSITION_MS, Math.round(session.position_ms + since * session.rate));
 }
-
-const invalidWatch = (): never => fail(422, "ERR_INVALID_WATCH", "Das ließ sich nicht steuern.");
 
 export interface WatchActor {
   readonly userId: string;
@@ -205,7 +158,7 @@ export function applyWatchAction(
     }
     case "add": {
       if (session.queue.length >= MAX_QUEUE) fail(422, "ERR_QUEUE_FULL", "Die Warteschlange ist voll.");
-      const item = newItem(body, actor.userId, rules, "ERR_INVALID_WATCH");
+      const item = newItem(body, actor.userId, rules);
       return changed({
         queue: [...session.queue, item],
         last: { user_id: actor.userId, action: "add", title: item.title },

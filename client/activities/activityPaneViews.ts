@@ -3,10 +3,11 @@
 
 import { activityStartError } from "./activityStartError.ts";
 import { gameNames, gamesFor } from "./gameCard.ts";
+import { GameStartDialog } from "./games/GameStartDialog.tsx";
+import { gameLooks } from "./games/gameRegistry.ts";
 import { useMoveLock } from "./moveLock.ts";
 import type { ActivityPaneViews } from "./paneActivities.types.ts";
 import {
-  GameStartDialogStandIn,
   LeaderboardPanelStandIn,
   WhiteboardDialogStandIn,
   WhiteboardViewStandIn,
@@ -18,11 +19,12 @@ export const activityPaneViews: ActivityPaneViews = Object.freeze({
   WhiteboardView: WhiteboardViewStandIn,
   WatchView,
   WhiteboardDialog: WhiteboardDialogStandIn,
-  GameStartDialog: GameStartDialogStandIn,
+  GameStartDialog,
   WatchStartDialog,
   LeaderboardPanel: LeaderboardPanelStandIn,
   useMoveLock,
   gameNames,
-  gamesFor: (kind: "dm" | "group") => gamesFor(kind).map((game) => ({ kind: game, name: gameNames[game] })),
+  gamesFor: (kind: "dm" | "group") =>
+    gamesFor(kind).map((game) => ({ kind: game, name: gameNames[game], icon: gameLooks[game].Icon })),
   activityStartError,
 });

@@ -3,7 +3,7 @@
 
 import type { ActivityViews, GameActions } from "./activityViews.types.ts";
 import { parseGameCard } from "./gameCard.ts";
-import { GameCardView } from "./viewStandIns.tsx";
+import { GameCardView } from "./games/GameCardView.tsx";
 import { OpenExternally } from "./watch/OpenExternally.tsx";
 import { parseWatch } from "./watch/watchSession.ts";
 import { itemTitle, watchStatusLine } from "./watch/watchTexts.ts";

@@ -1,6 +1,5 @@
 // Inert stand-ins for the activity pieces of the conversation pane until the activities subsystem
-// builds them: the whiteboard view, the full-window whiteboard, the game start dialog and the
-// leaderboard panel.
+// builds them: the whiteboard view, the full-window whiteboard and the leaderboard panel.
 // Each shows only what it is given and calls only the operations it is given (a close); none starts,
 // draws or plays anything. Their builder replaces its own line in `activityPaneViews.ts`.
 
@@ -8,9 +7,7 @@ import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef }
 import { createPortal } from "react-dom";
 import { Button, IconButton } from "../ui/controls.tsx";
 import { Close } from "../ui/icons.tsx";
-import { gameNames, isGameKind } from "./gameCard.ts";
 import type {
-  GameStartDialogProps,
   LeaderboardPanelProps,
   WhiteboardDialogProps,
   WhiteboardViewProps,
@@ -71,11 +68,6 @@ export function WhiteboardViewStandIn({ messageId }: WhiteboardViewProps): React
 
 export function WhiteboardDialogStandIn({ title, onClose }: WhiteboardDialogProps): ReactElement {
   return <StandInDialog title={title} onClose={onClose} />;
-}
-
-/** Asks for nothing, so it starts nothing: only closing. */
-export function GameStartDialogStandIn({ game, onClose }: GameStartDialogProps): ReactElement {
-  return <StandInDialog title={isGameKind(game) ? gameNames[game] : game} onClose={onClose} />;
 }
 
 /** Its head and close only: no results are read. */

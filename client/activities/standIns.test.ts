@@ -1,16 +1,10 @@
 import type { StoreApi } from "zustand/vanilla";
 import { checkStandIn } from "../core/testing/standInChecks.ts";
 import type { ActivityStore } from "./activityStores.types.ts";
-import {
-  handsStoreStandIn,
-  leaderboardStoreStandIn,
-  soundboardStoreStandIn,
-  whiteboardStoreStandIn,
-} from "./standIns.ts";
+import { leaderboardStoreStandIn, soundboardStoreStandIn, whiteboardStoreStandIn } from "./standIns.ts";
 
 describe.each([
   ["whiteboard", whiteboardStoreStandIn],
-  ["hands", handsStoreStandIn],
   ["leaderboard", leaderboardStoreStandIn],
   ["soundboard", soundboardStoreStandIn],
 ] as [string, () => StoreApi<object>][])("the %s store stand-in", (_, make) => {

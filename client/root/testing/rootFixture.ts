@@ -7,8 +7,8 @@
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { FakeBridge } from "../../../bridge/fakeBridge.ts";
+import { createHandsStore } from "../../activities/games/handsStore.ts";
 import {
-  handsStoreStandIn,
   leaderboardStoreStandIn,
   soundboardStoreStandIn,
   whiteboardStoreStandIn,
@@ -108,7 +108,7 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createWhiteboardStore: (options) =>
       whiteboardStoreStandIn(note(options.serverClears === true ? "drawBoard" : "whiteboard")),
     createWatchStore: (options) => recordedStore(createWatchStore(options), note("watch")),
-    createHandsStore: () => handsStoreStandIn(note("hands")),
+    createHandsStore: (options) => recordedStore(createHandsStore(options), note("hands")),
     createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),
     createSoundboardStore: () => soundboardStoreStandIn(note("soundboard")),
     createAnnotationsStore: () => recordingAnnotationsStore(note("annotations")),
