@@ -1,7 +1,8 @@
-// The watch-together session held in a "watch" activity payload, in both payload versions, and the
-// rule of a file link. Readers are all or nothing: one unusable part makes the whole session none.
+// The watch-together session held in a "watch" activity payload, in both payload versions, the
+// controller's heartbeat beside it, and the rule of a file link. Readers are all or nothing: one
+// unusable part makes the whole session or beat none.
 
-import { isObject, type JsonObject, member, textOrNull } from "../core/jsonFields.ts";
+import { isObject, type JsonObject, member, textOrNull } from "../../core/jsonFields.ts";
 
 export type WatchSource = "youtube" | "twitch" | "file";
 
@@ -45,6 +46,15 @@ export const MIN_RATE = 0.25;
 export const MAX_RATE = 2;
 export const MAX_QUEUE = 50;
 export const MAX_LINK_LENGTH = 2000;
+/** The player error of a Twitch channel that does not broadcast. */
+export const TWITCH_OFFLINE_ERROR = 1001;
+
+/** The controller's heartbeat: where its player really is, for the session's revision. */
+export interface WatchBeat {
+  readonly rev: number;
+  readonly positionMs: number;
+  readonly playing: boolean;
+}
 
 const SOURCES: ReadonlySet<unknown> = new Set<WatchSource>(["youtube", "twitch", "file"]);
 const ACTIONS: ReadonlySet<unknown> = new Set<WatchAction>(["play", "pause", "seek", "rate", "add", "next"]);
@@ -211,4 +221,21 @@ export function parseWatch(payload: unknown): WatchSession | null {
   if (version === 1) return readV1(payload);
   if (version === 2) return readV2(payload);
   return null;
+}
+
+/** The wire body of a heartbeat, sent as an activity signal. */
+export function heartbeatBody(beat: WatchBeat): { rev: number; position_ms: number; playing: boolean } {
+  return { rev: beat.rev, position_ms: Math.round(beat.positionMs), playing: beat.playing };
+}
+
+/** A received heartbeat with its sender, or none. */
+export function parseHeartbeat(payload: unknown): { userId: string; beat: WatchBeat } | null {
+  if (!isObject(payload)) return null;
+  const userId = member(payload, "user_id");
+  const playing = member(payload, "playing");
+  const rev = member(payload, "rev");
+  const positionMs = member(payload, "position_ms");
+  if (!nonEmpty(userId) || typeof playing !== "boolean") return null;
+  if (!whole(rev, 1, Number.MAX_SAFE_INTEGER) || !whole(positionMs, 0, Number.MAX_SAFE_INTEGER)) return null;
+  return { userId, beat: { rev, positionMs, playing } };
 }

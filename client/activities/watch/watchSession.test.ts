@@ -1,4 +1,4 @@
-import { fileLink, parseWatch, refFits } from "./watchSession.ts";
+import { fileLink, heartbeatBody, parseHeartbeat, parseWatch, refFits } from "./watchSession.ts";
 
 const common = {
   type: "watch",
@@ -144,5 +144,31 @@ describe("fileLink", () => {
     const text = `https://example.org/${"a".repeat(2000 - 24)}.mp4`;
     expect(text.length).toBe(2000);
     expect(fileLink(text)).toBe(text);
+  });
+});
+
+describe("the controller's heartbeat", () => {
+  it("goes out with a whole position", () => {
+    expect(heartbeatBody({ rev: 4, positionMs: 1234.6, playing: true })).toEqual({
+      rev: 4,
+      position_ms: 1235,
+      playing: true,
+    });
+  });
+
+  it.each<[unknown, ReturnType<typeof parseHeartbeat>]>([
+    [
+      { user_id: "u1", rev: 3, position_ms: 1500, playing: true },
+      { userId: "u1", beat: { rev: 3, positionMs: 1500, playing: true } },
+    ],
+    [{ user_id: "", rev: 3, position_ms: 1500, playing: true }, null],
+    [{ user_id: "u1", rev: 0, position_ms: 1500, playing: true }, null],
+    [{ user_id: "u1", rev: 3, position_ms: 1.5, playing: true }, null],
+    [{ user_id: "u1", rev: 3, position_ms: -1, playing: true }, null],
+    [{ user_id: "u1", rev: 3, position_ms: 1500, playing: "ja" }, null],
+    [{ rev: 3, position_ms: 1500, playing: true }, null],
+    [[1, 2], null],
+  ])("%j", (payload, read) => {
+    expect(parseHeartbeat(payload)).toEqual(read);
   });
 });
