@@ -11,9 +11,9 @@ import { createHandsStore } from "../../activities/games/handsStore.ts";
 import {
   leaderboardStoreStandIn,
   soundboardStoreStandIn,
-  watchStoreStandIn,
   whiteboardStoreStandIn,
 } from "../../activities/standIns.ts";
+import { createWatchStore } from "../../activities/watch/watchStore.ts";
 import { createHotkeysStore } from "../../calls/hotkeys/hotkeysStore.ts";
 import { createPictureInPictureStore } from "../../calls/pictureInPicture/pictureInPictureStore.ts";
 import { callAreaStoreStandIn } from "../../calls/standIns.ts";
@@ -105,7 +105,7 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     // The first board is the shared whiteboard, the second the draw board.
     createWhiteboardStore: (options) =>
       whiteboardStoreStandIn(note(options.serverClears === true ? "drawBoard" : "whiteboard")),
-    createWatchStore: () => watchStoreStandIn(note("watch")),
+    createWatchStore: (options) => recordedStore(createWatchStore(options), note("watch")),
     createHandsStore: (options) => recordedStore(createHandsStore(options), note("hands")),
     createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),
     createSoundboardStore: () => soundboardStoreStandIn(note("soundboard")),
