@@ -39,9 +39,9 @@ import {
   soundPlayerStandIn,
   watchApiStandIn,
   watchStoreStandIn,
-  whiteboardApiStandIn,
-  whiteboardStoreStandIn,
 } from "./standIns.ts";
+import { createWhiteboardApi } from "./whiteboard/whiteboardApi.ts";
+import { createWhiteboardStore } from "./whiteboard/whiteboardStore.ts";
 
 /** One entry per thing the activities subsystem makes, named after what makes it. */
 export interface ActivitiesFactories {
@@ -53,9 +53,9 @@ export interface ActivitiesFactories {
   createSoundboardStore(options: SoundboardStoreOptions): SoundboardStore;
 }
 
-/** Until the activities subsystem is built every one of them is its inert stand-in. */
+/** What is not built yet is its inert stand-in. */
 export const ACTIVITIES_FACTORIES: ActivitiesFactories = Object.freeze({
-  createWhiteboardStore: () => whiteboardStoreStandIn(),
+  createWhiteboardStore,
   createWatchStore: () => watchStoreStandIn(),
   createHandsStore: () => handsStoreStandIn(),
   createLeaderboardStore: () => leaderboardStoreStandIn(),
@@ -70,7 +70,7 @@ export interface ActivitiesApis {
 }
 
 export const ACTIVITIES_APIS: ActivitiesApis = Object.freeze({
-  whiteboard: whiteboardApiStandIn,
+  whiteboard: createWhiteboardApi,
   watch: watchApiStandIn,
   soundboard: soundboardApiStandIn,
 });

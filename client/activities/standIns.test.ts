@@ -6,11 +6,10 @@ import {
   leaderboardStoreStandIn,
   soundboardStoreStandIn,
   watchStoreStandIn,
-  whiteboardStoreStandIn,
 } from "./standIns.ts";
+import { quietWhiteboardStore } from "./whiteboard/testing/whiteboardKit.ts";
 
 describe.each([
-  ["whiteboard", whiteboardStoreStandIn],
   ["watch", watchStoreStandIn],
   ["hands", handsStoreStandIn],
   ["leaderboard", leaderboardStoreStandIn],
@@ -24,9 +23,9 @@ describe.each([
 describe("the activity stores as the wiring sees them", () => {
   // The composition root's order: whiteboard, watch, draw board.
   const activities: ActivityStore[] = [
-    whiteboardStoreStandIn(),
+    quietWhiteboardStore(),
     watchStoreStandIn(),
-    whiteboardStoreStandIn(),
+    quietWhiteboardStore(undefined, true),
   ];
 
   it("none has an open activity, so no activity topic is wanted", () => {
@@ -41,8 +40,8 @@ describe("the activity stores as the wiring sees them", () => {
   it("events reach each stand-in and are recorded under its name", () => {
     const seen: string[] = [];
     const stores = ["whiteboard", "watch"].map((name) =>
-      (name === "watch" ? watchStoreStandIn : whiteboardStoreStandIn)((operation, args) =>
-        seen.push(`${name}.${operation}(${args.join(",")})`),
+      (name === "watch" ? watchStoreStandIn : quietWhiteboardStore)(
+        (operation: string, args: readonly unknown[]) => seen.push(`${name}.${operation}(${args.join(",")})`),
       ),
     );
     for (const store of stores) store.getState().event("m1", "stroke_added", "p");

@@ -4,14 +4,7 @@
 
 import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
-import type {
-  WatchApi,
-  WatchState,
-  WatchStore,
-  WhiteboardApi,
-  WhiteboardState,
-  WhiteboardStore,
-} from "./activityStores.types.ts";
+import type { WatchApi, WatchState, WatchStore } from "./activityStores.types.ts";
 import type { HandsState, HandsStore, SeatHand } from "./handsStore.types.ts";
 import type { LeaderboardState, LeaderboardStore } from "./leaderboardStore.types.ts";
 import type {
@@ -20,18 +13,6 @@ import type {
   SoundboardStore,
   SoundPlayer,
 } from "./soundboardStore.types.ts";
-
-/** Serves both the whiteboard store and the draw board. */
-export function whiteboardStoreStandIn(record?: StandInRecorder): WhiteboardStore {
-  return inertStore<WhiteboardState>(record, (on) => ({
-    openId: null,
-    status: "closed",
-    joined: on.none("joined"),
-    ended: on.none("ended"),
-    event: on.none("event"),
-    reset: on.none("reset"),
-  }));
-}
 
 export function watchStoreStandIn(record?: StandInRecorder): WatchStore {
   return inertStore<WatchState>(record, (on) => ({
@@ -91,10 +72,6 @@ export function soundboardStoreStandIn(record?: StandInRecorder): SoundboardStor
 }
 
 // --- API objects over the signed-in client, and the sound player
-
-export function whiteboardApiStandIn(client: ApiClient): WhiteboardApi {
-  return { client };
-}
 
 export function watchApiStandIn(client: ApiClient): WatchApi {
   return { client };

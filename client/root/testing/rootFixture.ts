@@ -12,8 +12,8 @@ import {
   leaderboardStoreStandIn,
   soundboardStoreStandIn,
   watchStoreStandIn,
-  whiteboardStoreStandIn,
 } from "../../activities/standIns.ts";
+import { createWhiteboardStore } from "../../activities/whiteboard/whiteboardStore.ts";
 import {
   callAreaStoreStandIn,
   callsStoreStandIn,
@@ -106,7 +106,10 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createCallAreaStore: () => callAreaStoreStandIn(note("callArea")),
     // The first board is the shared whiteboard, the second the draw board.
     createWhiteboardStore: (options) =>
-      whiteboardStoreStandIn(note(options.serverClears === true ? "drawBoard" : "whiteboard")),
+      recordedStore(
+        createWhiteboardStore(options),
+        note(options.serverClears === true ? "drawBoard" : "whiteboard"),
+      ),
     createWatchStore: () => watchStoreStandIn(note("watch")),
     createHandsStore: () => handsStoreStandIn(note("hands")),
     createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),
