@@ -9,6 +9,7 @@ import { PREVIEW_IMAGE_KEY } from "./linkPreviews.ts";
 import type { MessageKind, NewMessage } from "./messages.ts";
 import type { PushRecord } from "./realtime.ts";
 import { channelJson, messageJson, userJson } from "./records.ts";
+import { strokeJson } from "./strokeRoutes.ts";
 
 export interface ReceivedRequest {
   method: string;
@@ -504,6 +505,18 @@ export class Control {
     }
   }
 
+  /** The most strokes one whiteboard holds from now on. */
+  setBoardLimit(options: { limit: number }): void {
+    if (!Number.isSafeInteger(options.limit) || options.limit < 0)
+      throw new Error("limit: eine ganze Zahl ab 0");
+    this.core.boards.limit = options.limit;
+  }
+
+  /** The strokes of a board, in id order. */
+  strokes(options: { message: string }) {
+    return this.core.boards.strokes(options.message).map(strokeJson);
+  }
+
   // --- the local call server
 
   private callServer() {
@@ -616,6 +629,8 @@ export class Control {
       addAttachment: (a: SeedAttachment) => this.addAttachment(a),
       setMessageRules: (a: Parameters<Control["setMessageRules"]>[0]) => this.setMessageRules(a),
       setHand: (a: Parameters<Control["setHand"]>[0]) => this.setHand(a),
+      setBoardLimit: (a: Parameters<Control["setBoardLimit"]>[0]) => this.setBoardLimit(a),
+      strokes: (a: Parameters<Control["strokes"]>[0]) => this.strokes(a),
       conversation: (a: Parameters<Control["conversation"]>[0]) => this.conversation(a),
       seed: (a: Seed) => this.seed(a),
       callRooms: () => this.callRooms(),

@@ -7,6 +7,7 @@ import type { CallBook } from "./calls/callBook.ts";
 import type { Conversations } from "./conversations.ts";
 import type { Realtime } from "./realtime.ts";
 import type { Social } from "./social.ts";
+import type { Boards } from "./strokeRoutes.ts";
 
 /** Everything the endpoints share: the in-memory data and the realtime side. */
 export interface Core {
@@ -25,6 +26,8 @@ export interface Core {
   /** Files the server holds (group icons, fixture pictures), by key. */
   files: Map<string, { mime: string; bytes: Uint8Array }>;
   linkPreviews: Map<string, LinkPreviewFixture>;
+  /** The whiteboards' strokes, by activity message. */
+  boards: Boards;
   /** Private game hands by message id and then user id. */
   hands: Map<string, Map<string, HandRow>>;
   /** The local call server's test control, when one runs. */

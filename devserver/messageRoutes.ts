@@ -209,7 +209,11 @@ export function messageRoutes(core: Core): Route<Call>[] {
       message.replyToId = null;
       message.pinnedAt = null;
       message.pinnedById = null;
-      return ok(publish(core, "message_deleted", message));
+      const deleted = publish(core, "message_deleted", message);
+      // A deleted activity ends: its board goes and whoever follows its topic is told.
+      core.boards.wipe(message.id);
+      core.realtime.closeTopic(`activity:${message.id}`);
+      return ok(deleted);
     }),
 
     route("PUT", "/api/messages/:id/reactions/:emoji", (call, { id, emoji }) => {

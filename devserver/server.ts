@@ -41,6 +41,7 @@ import { profileRoutes } from "./profileRoutes.ts";
 import { Realtime } from "./realtime.ts";
 import { searchRoutes } from "./searchRoutes.ts";
 import { Social } from "./social.ts";
+import { Boards, strokeRoutes } from "./strokeRoutes.ts";
 import { UploadSlots } from "./uploadSlots.ts";
 
 export interface DevServerOptions {
@@ -142,6 +143,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     realtime,
     calls: new CallBook(now),
     rules: { pinLimit: options.pinLimit ?? 50, editWindowSeconds: options.editWindowSeconds ?? null },
+    boards: new Boards(now),
     hands: new Map<string, Map<string, HandRow>>(),
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
     linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
@@ -161,6 +163,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...pollRoutes(core),
     ...eventRoutes(core),
     ...activityRoutes(core),
+    ...strokeRoutes(core),
     ...attachmentRoutes(core),
     ...searchRoutes(core),
     ...profileRoutes(core, uploads),
