@@ -10,14 +10,14 @@ import {
   LeaderboardPanelStandIn,
   WatchStartDialogStandIn,
   WatchViewStandIn,
-  WhiteboardDialogStandIn,
-  WhiteboardViewStandIn,
 } from "./paneViewStandIns.tsx";
+import { WhiteboardDialog } from "./whiteboard/WhiteboardDialog.tsx";
+import { WhiteboardView } from "./whiteboard/WhiteboardView.tsx";
 
 export const activityPaneViews: ActivityPaneViews = Object.freeze({
-  WhiteboardView: WhiteboardViewStandIn,
+  WhiteboardView,
   WatchView: WatchViewStandIn,
-  WhiteboardDialog: WhiteboardDialogStandIn,
+  WhiteboardDialog,
   GameStartDialog: GameStartDialogStandIn,
   WatchStartDialog: WatchStartDialogStandIn,
   LeaderboardPanel: LeaderboardPanelStandIn,

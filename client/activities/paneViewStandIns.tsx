@@ -1,6 +1,5 @@
 // Inert stand-ins for the activity pieces of the conversation pane until the activities subsystem
-// builds them: the whiteboard and watch views, the full-window whiteboard, the two start dialogs and
-// the leaderboard panel.
+// builds them: the watch view, the two start dialogs and the leaderboard panel.
 // Each shows only what it is given and calls only the operations it is given (a close); none starts,
 // draws or plays anything. Their builder replaces its own line in `activityPaneViews.ts`.
 
@@ -14,8 +13,6 @@ import type {
   LeaderboardPanelProps,
   WatchStartDialogProps,
   WatchViewProps,
-  WhiteboardDialogProps,
-  WhiteboardViewProps,
 } from "./paneActivities.types.ts";
 import "./paneViewStandIns.css";
 
@@ -66,11 +63,6 @@ function StandInDialog({
   );
 }
 
-/** An empty board: nothing is drawn. */
-export function WhiteboardViewStandIn({ messageId }: WhiteboardViewProps): ReactElement {
-  return <div className="whiteboard-view-stand-in" data-message-id={messageId} />;
-}
-
 /** No player: only the close of the region. */
 export function WatchViewStandIn({ messageId, size, onClose }: WatchViewProps): ReactElement {
   return (
@@ -82,10 +74,6 @@ export function WatchViewStandIn({ messageId, size, onClose }: WatchViewProps): 
       )}
     </div>
   );
-}
-
-export function WhiteboardDialogStandIn({ title, onClose }: WhiteboardDialogProps): ReactElement {
-  return <StandInDialog title={title} onClose={onClose} />;
 }
 
 /** Asks for nothing, so it starts nothing: only closing. */

@@ -33,14 +33,13 @@ describe("the whiteboard API", () => {
     ]);
   });
 
-  it.each([
-    [{}],
-    [{ strokes: "nein", has_more: "true" }],
-    [{ strokes: [], has_more: 1 }],
-  ])("reads %o as an empty last page", async (answer: object) => {
-    const { client } = recordingClient(answer);
-    expect(await createWhiteboardApi(client).strokes("m1")).toEqual({ strokes: [], hasMore: false });
-  });
+  it.each([[{}], [{ strokes: "nein", has_more: "true" }], [{ strokes: [], has_more: 1 }]])(
+    "reads %o as an empty last page",
+    async (answer: object) => {
+      const { client } = recordingClient(answer);
+      expect(await createWhiteboardApi(client).strokes("m1")).toEqual({ strokes: [], hasMore: false });
+    },
+  );
 
   it("posts the stroke's body and gives back the stored stroke", async () => {
     const { client, sent } = recordingClient(wire);
