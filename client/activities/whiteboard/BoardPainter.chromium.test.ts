@@ -19,7 +19,13 @@ const SCREENSHOT = join(REPO_ROOT, "test-artifacts", "whiteboard-zeichenflaeche.
 const RED = [239, 68, 68, 255];
 const BLUE = [59, 130, 246, 255];
 
+interface Difference {
+  readonly most: number;
+  readonly pixels: number;
+}
+
 interface BoardPage {
+  frames(boards: unknown[], running: unknown[]): Difference[];
   seed(strokes: Stroke[]): void;
   open(): void;
   pixel(x: number, y: number): number[];
@@ -119,8 +125,65 @@ describe.skipIf(chromium === null)("the board painter in Chromium", () => {
     const surface = await page
       .locator(".whiteboard-surface")
       .evaluate((element) => getComputedStyle(element).backgroundColor);
-    expect(surface).toBe("rgb(247, 247, 250)");
+    expect(surface).toBe("rgb(255, 255, 255)");
     await page.screenshot({ path: SCREENSHOT });
+  });
+
+  it("paints frame after frame, only where things changed, what a fresh paint of each board shows", async () => {
+    const walk = (x: number, y: number, n: number) =>
+      Array.from({ length: n }, (_, i) => [
+        Math.min(1280, x + i * 3),
+        Math.min(720, y + ((i * 7) % 40)),
+      ]).flat();
+    const pen = (clientId: string, points: number[], color = "#22c55e", width = 8) => ({
+      clientId,
+      tool: "pen",
+      color,
+      width,
+      points,
+    });
+    const eraser = (clientId: string, points: number[]) => ({
+      clientId,
+      tool: "eraser",
+      color: null,
+      width: 32,
+      points,
+    });
+    const storedA = { ...pen("a", walk(100, 100, 200), "#000000"), id: "0010", userId: "u-bob" };
+    const storedB = { ...pen("b", walk(300, 300, 150), "#3b82f6"), id: "0020", userId: "u-bob" };
+    const live = (n: number) => ({ ...pen("l1", walk(150, 110, n), "#ef4444", 4), userId: "u-carla" });
+    const liveEraser = (n: number) => ({ ...eraser("e1", walk(320, 310, n)), userId: "u-carla" });
+    const running = (n: number) => pen("r1", walk(600, 400, n), "#a855f7", 8);
+    const pending = pen("p1", walk(900, 200, 80), "#f59e0b", 2);
+    const boards = [
+      { strokes: [storedA], pending: [], live: [live(10)] },
+      { strokes: [storedA], pending: [], live: [live(40)] },
+      { strokes: [storedA, storedB], pending: [pending], live: [live(300), liveEraser(5)] },
+      { strokes: [storedA, storedB], pending: [pending], live: [live(300), liveEraser(60)] },
+      // The pending stroke is stored; the live one ends.
+      {
+        strokes: [storedA, storedB, { ...pending, id: "0030", userId: "u-anna" }],
+        pending: [],
+        live: [liveEraser(60)],
+      },
+      // A stroke sorts in before the painted tail.
+      {
+        strokes: [
+          storedA,
+          { ...pen("c", walk(50, 600, 100), "#000000"), id: "0015", userId: "u-bob" },
+          storedB,
+        ],
+        pending: [],
+        live: [],
+      },
+      { strokes: [], pending: [], live: [] },
+    ];
+    const runs = [running(5), running(30), running(31), running(200), null, running(3), null];
+    const differences = await page.evaluate(([b, r]) => boardPage.frames(b, r), [boards, runs] as const);
+    // A stroke that grew in pieces may differ in a few edge pixels where two pieces meet; anything
+    // the painter failed to repaint would differ in hundreds.
+    for (const difference of differences) expect(difference.pixels).toBeLessThanOrEqual(40);
+    expect([0, 4, 5, 6].map((i) => differences[i]?.pixels)).toEqual([0, 0, 0, 0]);
   });
 
   it("starts the layer over for a stroke that sorts in before the painted tail", async () => {

@@ -1,10 +1,22 @@
 // Paints one board onto its canvas: the stored strokes once onto an off-screen layer, which each
 // display frame copies, and the strokes that change (pending, the others' live ones, the own
-// running one) over it. At most one paint per display frame; only new stored strokes cost work.
+// running one) over it. At most one paint per display frame; only new stored strokes cost work on
+// the layer, and a frame copies and paints over only the parts of the board that changed.
 
 import type { LiveStroke } from "../activityStores.types.ts";
-import { drawStrokes, type StrokeContext } from "./drawStrokes.ts";
+import { drawStrokes } from "./drawStrokes.ts";
+import {
+  type CachedStroke,
+  intersect,
+  type PaintCanvas,
+  type PixelRect,
+  pointsRect,
+  type Size,
+  StrokeCaches,
+} from "./strokeCaches.ts";
 import { BOARD_WIDTH, type Stroke, type UnsavedStroke } from "./whiteboardModel.ts";
+
+export type { PaintCanvas };
 
 /** What the painter shows of a store's state. */
 export interface PaintedBoard {
@@ -24,12 +36,7 @@ const windowFrames: FrameClock = {
   cancel: (frame) => cancelAnimationFrame(frame),
 };
 
-/** A canvas as the painter uses it: its size and its 2D context. */
-export interface PaintCanvas {
-  width: number;
-  height: number;
-  getContext(kind: "2d"): (StrokeContext & Pick<CanvasRenderingContext2D, "clearRect" | "drawImage">) | null;
-}
+const newCanvas = () => document.createElement("canvas") as unknown as PaintCanvas;
 
 export class BoardPainter {
   readonly canvas: PaintCanvas;
@@ -42,17 +49,24 @@ export class BoardPainter {
   running: UnsavedStroke | null = null;
   frame: number | null = null;
   private readonly frames: FrameClock;
+  private readonly caches: StrokeCaches;
+  /** The changing strokes the last frame showed, where they lay. */
+  private shown: readonly (Shown & { readonly rect: PixelRect })[] = [];
+  /** The next frame paints the whole board. */
+  private wholeNext = true;
 
+  /** `makeCanvas` makes the off-screen canvases: the layer, and one per changing stroke. */
   constructor(
     canvas: PaintCanvas,
     board: PaintedBoard,
     frames: FrameClock = windowFrames,
-    layer: PaintCanvas = document.createElement("canvas") as unknown as PaintCanvas,
+    makeCanvas: () => PaintCanvas = newCanvas,
   ) {
     this.canvas = canvas;
     this.board = board;
     this.frames = frames;
-    this.layer = layer;
+    this.layer = makeCanvas();
+    this.caches = new StrokeCaches(makeCanvas);
   }
 
   /** In device pixels. */
@@ -67,6 +81,9 @@ export class BoardPainter {
     this.layer.height = h;
     this.painted = 0;
     this.lastId = null;
+    this.caches.reset();
+    this.shown = [];
+    this.wholeNext = true;
     this.stop();
     this.paint();
   }
@@ -101,9 +118,12 @@ export class BoardPainter {
     const context = this.canvas.getContext("2d");
     const layer = this.layer.getContext("2d");
     if (context === null || layer === null) return;
-    const { width, height } = this.canvas;
+    const bounds = { width: this.canvas.width, height: this.canvas.height };
     // One scale for both axes: the canvas keeps the board's shape.
-    const scale = width / BOARD_WIDTH;
+    const scale = bounds.width / BOARD_WIDTH;
+    let whole = this.wholeNext;
+    const dirty: PixelRect[] = [];
+
     const strokes = this.board.strokes;
     // Fewer strokes than painted, or another one where the painted tail ended: a clear, or a stroke
     // that sorted in before the tail. The layer starts over.
@@ -111,19 +131,101 @@ export class BoardPainter {
       strokes.length < this.painted ||
       (this.painted > 0 && strokes[this.painted - 1]?.id !== this.lastId)
     ) {
-      layer.clearRect(0, 0, width, height);
+      layer.clearRect(0, 0, bounds.width, bounds.height);
       this.painted = 0;
       this.lastId = null;
+      whole = true;
     }
     if (strokes.length > this.painted) {
-      drawStrokes(layer, this.painted === 0 ? strokes : strokes.slice(this.painted), scale);
+      const added = this.painted === 0 ? strokes : strokes.slice(this.painted);
+      drawStrokes(layer, added, scale);
+      if (!whole) for (const stroke of added) pushRect(dirty, strokeRect(stroke, scale, bounds));
       this.painted = strokes.length;
       this.lastId = (strokes[strokes.length - 1] as Stroke).id;
     }
-    context.clearRect(0, 0, width, height);
-    context.drawImage(this.layer as unknown as CanvasImageSource, 0, 0);
-    drawStrokes(context, this.board.pending, scale);
-    drawStrokes(context, this.board.live, scale);
-    if (this.running !== null) drawStrokes(context, [this.running], scale);
+
+    // The changing strokes each keep a canvas of their own, so a frame paints only their new points.
+    const shown: Shown[] = [];
+    this.caches.begin();
+    const follow = (list: readonly UnsavedStroke[], kind: string) => {
+      for (const stroke of list) {
+        const owner = (stroke as { readonly userId?: string }).userId ?? "";
+        const key = `${kind} ${owner} ${stroke.clientId}`;
+        const update = this.caches.update(key, stroke, scale, bounds);
+        if (update === null) continue;
+        shown.push({ key, cached: update.cached });
+        pushRect(dirty, update.changed);
+      }
+    };
+    follow(this.board.pending, "pending");
+    follow(this.board.live, "live");
+    if (this.running !== null) follow([this.running], "running");
+    this.caches.sweep();
+    // What the last frame showed and this one shows no more, or shows from another canvas.
+    const now = new Map(shown.map((each) => [each.key, each.cached]));
+    for (const before of this.shown) if (now.get(before.key) !== before.cached) dirty.push(before.rect);
+    this.shown = shown.map(({ key, cached }) => ({ key, cached, rect: cached.rect }));
+    this.wholeNext = false;
+
+    const full: PixelRect = { left: 0, top: 0, right: bounds.width, bottom: bounds.height };
+    const area = dirty.reduce((sum, rect) => sum + (rect.right - rect.left) * (rect.bottom - rect.top), 0);
+    // Mostly everything changed: one pass over the whole board is cheaper than many pieces.
+    const regions = whole || area > (bounds.width * bounds.height) / 2 ? [full] : dirty;
+    for (const region of regions) {
+      // The layer where the region lies, then every changing stroke over it in order: the canvas
+      // shows what a wipe, a copy of the layer and all changing strokes painted over it would.
+      const width = region.right - region.left;
+      const height = region.bottom - region.top;
+      // "copy" would wipe the whole canvas beyond the drawn part (it is unbounded), so a region is
+      // wiped on its own; over the whole board it wipes and copies in one pass.
+      if (region === full) context.globalCompositeOperation = "copy";
+      else {
+        context.globalCompositeOperation = "source-over";
+        context.clearRect(region.left, region.top, width, height);
+      }
+      context.drawImage(
+        this.layer as unknown as CanvasImageSource,
+        region.left,
+        region.top,
+        width,
+        height,
+        region.left,
+        region.top,
+        width,
+        height,
+      );
+      for (const { cached } of shown) {
+        const part = intersect(region, cached.rect);
+        if (part === null) continue;
+        context.globalCompositeOperation = cached.eraser ? "destination-out" : "source-over";
+        const partWidth = part.right - part.left;
+        const partHeight = part.bottom - part.top;
+        context.drawImage(
+          cached.canvas as unknown as CanvasImageSource,
+          part.left - cached.left,
+          part.top - cached.top,
+          partWidth,
+          partHeight,
+          part.left,
+          part.top,
+          partWidth,
+          partHeight,
+        );
+      }
+    }
+    context.globalCompositeOperation = "source-over";
   }
+}
+
+interface Shown {
+  readonly key: string;
+  readonly cached: CachedStroke;
+}
+
+function pushRect(list: PixelRect[], rect: PixelRect | null): void {
+  if (rect !== null) list.push(rect);
+}
+
+function strokeRect(stroke: UnsavedStroke, scale: number, bounds: Size): PixelRect | null {
+  return pointsRect(stroke.points, 0, scale, stroke.width, bounds);
 }

@@ -148,7 +148,8 @@ describe("clearing", () => {
     );
     expect(store.getState().live).toHaveLength(1);
     expect((screen.getByRole("button", { name: "Alles löschen" }) as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getByText("Zeichne los – alle in diesem Chat sehen mit.")).toBeTruthy();
+    // Somebody draws: the invitation to start gives way.
+    expect(screen.queryByText("Zeichne los – alle in diesem Chat sehen mit.")).toBeNull();
     expect(document.querySelector('.whiteboard-cursor[data-side="left"]')?.textContent).toBe("Bob");
   });
 

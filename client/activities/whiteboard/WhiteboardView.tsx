@@ -126,6 +126,7 @@ export function WhiteboardView({
 }: WhiteboardViewProps): ReactElement {
   const status = useStore(store, (state) => state.status);
   const empty = useStore(store, (state) => state.strokes.length === 0 && state.pending.length === 0);
+  const othersDraw = useStore(store, (state) => state.live.length > 0);
   const error = useStore(store, (state) => state.error);
   const clearedBy = useStore(store, (state) => state.clearedBy);
 
@@ -335,7 +336,7 @@ export function WhiteboardView({
       </div>
     );
   else if (status === "gone") overlay = <p className="whiteboard-message">{whiteboardTexts.gone}</p>;
-  else if (empty && !drawing && !readOnly)
+  else if (empty && !drawing && !othersDraw && !readOnly)
     overlay = <p className="whiteboard-message whiteboard-message--hint">{whiteboardTexts.hint}</p>;
 
   return (

@@ -1,7 +1,7 @@
 // Paints whiteboard strokes, given in board units, onto a canvas whose pixels are board units times
 // a scale: pens paint over, erasers cut out what lies beneath, each through the shared `draw`.
 
-import type { DrawContext, DrawPoint } from "../drawing.types.ts";
+import type { DrawContext, DrawPoint, DrawShape } from "../drawing.types.ts";
 import { draw } from "./drawing.ts";
 import { DEFAULT_STROKE_COLOR, type UnsavedStroke } from "./whiteboardModel.ts";
 
@@ -18,16 +18,22 @@ function pairs(points: readonly number[], scale: number): DrawPoint[] {
 }
 
 export function drawStrokes(context: StrokeContext, strokes: readonly UnsavedStroke[], scale: number): void {
-  for (const stroke of strokes) {
-    context.globalCompositeOperation = stroke.tool === "eraser" ? "destination-out" : "source-over";
-    draw(context, [
-      {
+  // Neighbours of one tool share one compositing and one `draw` call.
+  let at = 0;
+  while (at < strokes.length) {
+    const tool = (strokes[at] as UnsavedStroke).tool;
+    const shapes: DrawShape[] = [];
+    for (; at < strokes.length && (strokes[at] as UnsavedStroke).tool === tool; at++) {
+      const stroke = strokes[at] as UnsavedStroke;
+      shapes.push({
         kind: "pen",
         points: pairs(stroke.points, scale),
         color: stroke.color ?? DEFAULT_STROKE_COLOR,
         strength: Math.max(1, stroke.width * scale),
-      },
-    ]);
+      });
+    }
+    context.globalCompositeOperation = tool === "eraser" ? "destination-out" : "source-over";
+    draw(context, shapes);
   }
   context.globalCompositeOperation = "source-over";
 }

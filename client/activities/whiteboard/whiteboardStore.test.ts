@@ -11,7 +11,7 @@ import {
   storedJson,
 } from "./testing/whiteboardKit.ts";
 import type { Stroke } from "./whiteboardModel.ts";
-import { CLOSED_BOARD, insert } from "./whiteboardStore.ts";
+import { CLOSED_BOARD, insert, merge } from "./whiteboardStore.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -40,6 +40,14 @@ describe("insert", () => {
     expect(insert(list, stored("d", BOB)).map((stroke) => stroke.id)).toEqual(["a", "c", "d"]);
     expect(insert(list, stored("0", BOB)).map((stroke) => stroke.id)).toEqual(["0", "a", "c"]);
     expect(insert(list, stored("c", ANNA))).toBe(list);
+  });
+
+  it("merges many in one pass as one insert after another would", () => {
+    const extra = [stored("d", BOB), stored("b", BOB), stored("a", ANNA), stored("b", ANNA, "other")];
+    let oneByOne: readonly Stroke[] = list;
+    for (const stroke of extra) oneByOne = insert(oneByOne, stroke);
+    expect(merge(list, extra)).toEqual(oneByOne);
+    expect(merge(list, [stored("a", ANNA), stored("c", ANNA)])).toBe(list);
   });
 });
 

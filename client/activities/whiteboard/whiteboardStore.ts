@@ -52,13 +52,49 @@ export const CLOSED_BOARD: BoardFields = Object.freeze({
 
 const NOTHING: readonly never[] = Object.freeze([]);
 
+/** Where a stroke of that id goes: after every stroke whose id is not greater (text order). */
+function placeOf(strokes: readonly Stroke[], id: string): number {
+  // The newest strokes arrive last, so the end is tried first.
+  const count = strokes.length;
+  if (count === 0 || (strokes[count - 1] as Stroke).id <= id) return count;
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((strokes[middle] as Stroke).id > id) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
 /** The stroke in its place by id (text order); the same list when a stroke of that id is there. */
 export function insert(strokes: readonly Stroke[], stroke: Stroke): readonly Stroke[] {
-  let at = strokes.length;
-  while (at > 0 && (strokes[at - 1] as Stroke).id > stroke.id) at--;
+  const at = placeOf(strokes, stroke.id);
   if (at > 0 && (strokes[at - 1] as Stroke).id === stroke.id) return strokes;
-  if (at === strokes.length) return [...strokes, stroke];
-  return [...strokes.slice(0, at), stroke, ...strokes.slice(at)];
+  const out = strokes.slice();
+  if (at === out.length) out.push(stroke);
+  else out.splice(at, 0, stroke);
+  return out;
+}
+
+/** Every stroke of `extra` inserted, in one pass; the first of two with one id stays. */
+export function merge(strokes: readonly Stroke[], extra: readonly Stroke[]): readonly Stroke[] {
+  if (extra.length === 0) return strokes;
+  if (extra.length === 1) return insert(strokes, extra[0] as Stroke);
+  // Stable, so the earliest arrival of an id comes first and wins.
+  const sorted = [...extra].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const out: Stroke[] = [];
+  let i = 0;
+  for (const stroke of sorted) {
+    while (i < strokes.length && (strokes[i] as Stroke).id < stroke.id) out.push(strokes[i++] as Stroke);
+    const last = out[out.length - 1];
+    const here = strokes[i];
+    if ((last !== undefined && last.id === stroke.id) || (here !== undefined && here.id === stroke.id))
+      continue;
+    out.push(stroke);
+  }
+  while (i < strokes.length) out.push(strokes[i++] as Stroke);
+  return out.length === strokes.length ? strokes : out;
 }
 
 /** Network trouble, server errors, rate limits and time-outs are tried again; refusals are not. */
@@ -169,8 +205,7 @@ export function createWhiteboardStore(options: WhiteboardStoreOptions): Whiteboa
           if (!page.hasMore || last === undefined) break;
           after = last.id;
         }
-        let merged: readonly Stroke[] = loaded;
-        for (const stroke of arrivals ?? NOTHING) merged = insert(merged, stroke);
+        const merged = merge(loaded, arrivals ?? NOTHING);
         arrivals = null;
         const shown = get().strokes;
         const same = shown.length === merged.length && shown.every((stroke, i) => stroke === merged[i]);
