@@ -477,8 +477,8 @@ export interface ProgramAudioPortSource {
 }
 
 /**
- * Page side: waits for the window message that carries this token and a port.
- * Calls onPort once, then stops listening; the returned function stops earlier.
+ * Page side: waits for the window message that the page's own window sent with this token and a
+ * port. Calls onPort once, then stops listening; the returned function stops earlier.
  */
 export function listenForProgramAudioPort(
   source: ProgramAudioPortSource,
@@ -493,6 +493,9 @@ export function listenForProgramAudioPort(
   };
   const listener = (received: Event) => {
     const event = received as MessageEvent;
+    // The bridge posts from the page's window to itself; a frame's or an opener's message has
+    // another source, whatever token it names.
+    if (event.source !== source) return;
     // The token is the page's own random choice: a frame or opener cannot guess it.
     if (field(event.data, SCREEN_AUDIO_PORT) !== token) return;
     const port = event.ports?.[0];

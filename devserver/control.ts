@@ -9,7 +9,7 @@ import { PREVIEW_IMAGE_KEY } from "./linkPreviews.ts";
 import type { MessageKind, NewMessage } from "./messages.ts";
 import type { PushRecord } from "./realtime.ts";
 import { channelJson, messageJson, userJson } from "./records.ts";
-import { strokeJson } from "./strokeRoutes.ts";
+import { strokeJson } from "./strokeBoards.ts";
 
 export interface ReceivedRequest {
   method: string;
@@ -548,6 +548,31 @@ export class Control {
     this.callServer().closeRoom(options);
   }
 
+  /** Games made from now on deal from this seed (cards, words, who starts); null deals at random. */
+  setGameSeed(options: { seed: number | null }): void {
+    this.core.games.setSeed(options.seed);
+  }
+
+  /**
+   * A game's state as a fixture: the given payload fields replace the game's (its kind stays),
+   * the hands go to their users as the rules would deal them, and the message is announced.
+   */
+  setGameState(options: {
+    message: string;
+    state: Record<string, unknown>;
+    hands?: Record<UserRef, Record<string, unknown> | null>;
+  }) {
+    const hands = new Map(
+      Object.entries(options.hands ?? {}).map(([ref, hand]) => [this.user(ref).id, hand] as const),
+    );
+    return this.core.games.setState(options.message, options.state, hands);
+  }
+
+  /** The turn time of the game runs out now; false when no turn time runs. */
+  expireDeadline(options: { message: string }): boolean {
+    return this.core.games.expire(options.message);
+  }
+
   /** The conversation as the given member sees it. */
   conversation(options: { id: string; viewer: UserRef }) {
     const { accounts, conversations } = this.core;
@@ -631,6 +656,9 @@ export class Control {
       setHand: (a: Parameters<Control["setHand"]>[0]) => this.setHand(a),
       setBoardLimit: (a: Parameters<Control["setBoardLimit"]>[0]) => this.setBoardLimit(a),
       strokes: (a: Parameters<Control["strokes"]>[0]) => this.strokes(a),
+      setGameSeed: (a: Parameters<Control["setGameSeed"]>[0]) => this.setGameSeed(a),
+      setGameState: (a: Parameters<Control["setGameState"]>[0]) => this.setGameState(a),
+      expireDeadline: (a: Parameters<Control["expireDeadline"]>[0]) => this.expireDeadline(a),
       conversation: (a: Parameters<Control["conversation"]>[0]) => this.conversation(a),
       seed: (a: Seed) => this.seed(a),
       callRooms: () => this.callRooms(),

@@ -5,9 +5,11 @@ import type { CallMedia } from "./callMedia.ts";
 import type { CallServerControl } from "./callServer/callServer.ts";
 import type { CallBook } from "./calls/callBook.ts";
 import type { Conversations } from "./conversations.ts";
+import type { HandRow } from "./games/engine.ts";
+import type { Games } from "./games/games.ts";
 import type { Realtime } from "./realtime.ts";
 import type { Social } from "./social.ts";
-import type { Boards } from "./strokeRoutes.ts";
+import type { Boards } from "./strokeBoards.ts";
 
 /** Everything the endpoints share: the in-memory data and the realtime side. */
 export interface Core {
@@ -32,6 +34,8 @@ export interface Core {
   hands: Map<string, Map<string, HandRow>>;
   /** The local call server's test control, when one runs. */
   callServer: CallServerControl | null;
+  /** The rules of every game, its turn clocks and its hands. */
+  games: Games;
   origin(): string;
 }
 
@@ -43,11 +47,7 @@ export interface MessageRules {
   editWindowSeconds: number | null;
 }
 
-/** A private hand of a game that the control hands out, as the game rules would. */
-export interface HandRow {
-  seat: number | null;
-  hand: Record<string, unknown> | null;
-}
+export type { HandRow } from "./games/engine.ts";
 
 export interface LinkPreviewFixture {
   url: string;

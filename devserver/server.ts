@@ -18,6 +18,8 @@ import type { Call, Core, HandRow, LinkPreviewFixture } from "./core.ts";
 import { emojiRoutes } from "./emojiRoutes.ts";
 import { eventRoutes } from "./eventRoutes.ts";
 import { friendsRoutes } from "./friendsRoutes.ts";
+import type { Engines } from "./games/engines.ts";
+import { Games } from "./games/games.ts";
 import { gifRoutes } from "./gifRoutes.ts";
 import {
   errorBody,
@@ -41,7 +43,8 @@ import { profileRoutes } from "./profileRoutes.ts";
 import { Realtime } from "./realtime.ts";
 import { searchRoutes } from "./searchRoutes.ts";
 import { Social } from "./social.ts";
-import { Boards, strokeRoutes } from "./strokeRoutes.ts";
+import { Boards } from "./strokeBoards.ts";
+import { strokeRoutes } from "./strokeRoutes.ts";
 import { UploadSlots } from "./uploadSlots.ts";
 
 export interface DevServerOptions {
@@ -76,6 +79,8 @@ export interface DevServerOptions {
   /** The media server of calls when no call server is started (default: none that answers, so a
    * call fails at its media step). */
   callMedia?: CallMedia;
+  /** The game kinds whose rules the server knows (default: every engine of games/). */
+  gameEngines?: Engines;
 }
 
 export interface DevServer {
@@ -134,6 +139,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     features: () => control?.currentFeatures() ?? [],
     maxRecorded,
   });
+  const hands = new Map<string, Map<string, HandRow>>();
   const core: Core = {
     now,
     accounts,
@@ -144,7 +150,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     calls: new CallBook(now),
     rules: { pinLimit: options.pinLimit ?? 50, editWindowSeconds: options.editWindowSeconds ?? null },
     boards: new Boards(now),
-    hands: new Map<string, Map<string, HandRow>>(),
+    hands,
+    games: new Games({ now, accounts, conversations, realtime, hands, engines: options.gameEngines }),
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
     linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
     callMedia: calls?.media ?? options.callMedia ?? noCallMedia(tokenKey, now),
@@ -312,6 +319,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     close() {
       closing ??= (async () => {
         await calls?.close();
+        core.games.close();
         await realtime.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));

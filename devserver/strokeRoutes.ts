@@ -5,13 +5,12 @@
 // game only the drawer of the running game draws or clears; the game clears the board itself
 // between drawings (`Boards.clear` without a user).
 
-import type { Clock } from "./accounts.ts";
 import type { Call, Core } from "./core.ts";
 import { fail, isObject, type JsonObject, NO_CONTENT, notFound, ok, type Route, route } from "./http.ts";
 import { messageOf } from "./messageAccess.ts";
 import type { MessageRow } from "./messages.ts";
+import { type StrokeRow, strokeJson } from "./strokeBoards.ts";
 
-export const DEFAULT_BOARD_LIMIT = 20_000;
 export const STROKE_PAGE_SIZE = 500;
 const BOARD_WIDTH = 1280;
 const BOARD_HEIGHT = 720;
@@ -19,73 +18,6 @@ const MAX_POINTS = 1000;
 const MAX_CLIENT_ID = 100;
 const PALETTE: readonly string[] = ["#000000", "#ef4444", "#f59e0b", "#22c55e", "#3b82f6", "#a855f7"];
 const WIDTHS: Readonly<Record<string, readonly number[]>> = { pen: [2, 4, 8], eraser: [8, 16, 32] };
-
-export interface StrokeRow {
-  readonly id: string;
-  readonly userId: string;
-  readonly clientStrokeId: string;
-  readonly tool: "pen" | "eraser";
-  readonly color: string | null;
-  readonly width: number;
-  readonly points: readonly number[];
-}
-
-export function strokeJson(row: StrokeRow) {
-  return {
-    id: row.id,
-    user_id: row.userId,
-    client_stroke_id: row.clientStrokeId,
-    tool: row.tool,
-    color: row.color,
-    width: row.width,
-    points: row.points,
-  };
-}
-
-/** The strokes of every board, in id order; ids sort as text in the order the strokes came. */
-export class Boards {
-  /** The most strokes one board holds; the control's `setBoardLimit` changes it. */
-  limit = DEFAULT_BOARD_LIMIT;
-  private readonly boards = new Map<string, StrokeRow[]>();
-  private counter = 0;
-  private lastMs = 0;
-
-  constructor(private readonly now: Clock) {}
-
-  strokes(messageId: string): readonly StrokeRow[] {
-    return this.boards.get(messageId) ?? [];
-  }
-
-  /** Time first, then a counter, so ids made within one millisecond keep their order as text. */
-  private nextId(): string {
-    this.counter += 1;
-    // A clock set back must not sort a new stroke before older ones.
-    this.lastMs = Math.max(this.lastMs, this.now());
-    return `${this.lastMs.toString(36).padStart(10, "0")}-${this.counter.toString(36).padStart(8, "0")}`;
-  }
-
-  add(messageId: string, row: Omit<StrokeRow, "id">): StrokeRow {
-    const stored = { ...row, id: this.nextId() };
-    const board = this.boards.get(messageId) ?? [];
-    board.push(stored);
-    this.boards.set(messageId, board);
-    return stored;
-  }
-
-  /** The user's stroke of that client id, when it is stored already. */
-  earlier(messageId: string, userId: string, clientStrokeId: string): StrokeRow | undefined {
-    return this.strokes(messageId).find(
-      (row) => row.userId === userId && row.clientStrokeId === clientStrokeId,
-    );
-  }
-
-  /** Empties the board; false when it was empty already. */
-  wipe(messageId: string): boolean {
-    const had = (this.boards.get(messageId)?.length ?? 0) > 0;
-    this.boards.delete(messageId);
-    return had;
-  }
-}
 
 /** Announces a clear on the board's topic: by a user, or by the game (none) between drawings. */
 export function clearBoard(core: Core, messageId: string, userId: string | null): void {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { codeOf, type Messaging, newClientId, startMessaging, type WireMessage } from "./messagingKit.ts";
 import { MAX_SIGNAL_BYTES } from "./realtime.ts";
-import { DEFAULT_BOARD_LIMIT, STROKE_PAGE_SIZE } from "./strokeRoutes.ts";
+import { DEFAULT_BOARD_LIMIT } from "./strokeBoards.ts";
+import { STROKE_PAGE_SIZE } from "./strokeRoutes.ts";
 import { RawSocket } from "./testKit.ts";
 
 let m: Messaging;

@@ -22,6 +22,7 @@ import type {
   WhiteboardStoreOptions,
 } from "./activityStores.types.ts";
 import { parseGameCard } from "./gameCard.ts";
+import { createHandsStore } from "./games/handsStore.ts";
 import { gameNotice, parseGame } from "./gridGame.ts";
 import type { HandsStore } from "./handsStore.types.ts";
 import type { LeaderboardStore } from "./leaderboardStore.types.ts";
@@ -32,7 +33,6 @@ import type {
   SoundPlayer,
 } from "./soundboardStore.types.ts";
 import {
-  handsStoreStandIn,
   leaderboardStoreStandIn,
   soundboardApiStandIn,
   soundboardStoreStandIn,
@@ -57,7 +57,7 @@ export interface ActivitiesFactories {
 export const ACTIVITIES_FACTORIES: ActivitiesFactories = Object.freeze({
   createWhiteboardStore,
   createWatchStore: () => watchStoreStandIn(),
-  createHandsStore: () => handsStoreStandIn(),
+  createHandsStore,
   createLeaderboardStore: () => leaderboardStoreStandIn(),
   createSoundPlayer: soundPlayerStandIn,
   createSoundboardStore: () => soundboardStoreStandIn(),

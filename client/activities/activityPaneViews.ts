@@ -3,14 +3,11 @@
 
 import { activityStartError } from "./activityStartError.ts";
 import { gameNames, gamesFor } from "./gameCard.ts";
+import { GameStartDialog } from "./games/GameStartDialog.tsx";
+import { gameLooks } from "./games/gameRegistry.ts";
 import { useMoveLock } from "./moveLock.ts";
 import type { ActivityPaneViews } from "./paneActivities.types.ts";
-import {
-  GameStartDialogStandIn,
-  LeaderboardPanelStandIn,
-  WatchStartDialogStandIn,
-  WatchViewStandIn,
-} from "./paneViewStandIns.tsx";
+import { LeaderboardPanelStandIn, WatchStartDialogStandIn, WatchViewStandIn } from "./paneViewStandIns.tsx";
 import { WhiteboardDialog } from "./whiteboard/WhiteboardDialog.tsx";
 import { WhiteboardView } from "./whiteboard/WhiteboardView.tsx";
 
@@ -18,11 +15,12 @@ export const activityPaneViews: ActivityPaneViews = Object.freeze({
   WhiteboardView,
   WatchView: WatchViewStandIn,
   WhiteboardDialog,
-  GameStartDialog: GameStartDialogStandIn,
+  GameStartDialog,
   WatchStartDialog: WatchStartDialogStandIn,
   LeaderboardPanel: LeaderboardPanelStandIn,
   useMoveLock,
   gameNames,
-  gamesFor: (kind: "dm" | "group") => gamesFor(kind).map((game) => ({ kind: game, name: gameNames[game] })),
+  gamesFor: (kind: "dm" | "group") =>
+    gamesFor(kind).map((game) => ({ kind: game, name: gameNames[game], icon: gameLooks[game].Icon })),
   activityStartError,
 });

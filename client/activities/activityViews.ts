@@ -3,7 +3,8 @@
 
 import type { ActivityViews, GameActions } from "./activityViews.types.ts";
 import { parseGameCard } from "./gameCard.ts";
-import { GameCardView, OpenExternally } from "./viewStandIns.tsx";
+import { GameCardView } from "./games/GameCardView.tsx";
+import { OpenExternally } from "./viewStandIns.tsx";
 import { parseWatch } from "./watchSession.ts";
 import { itemTitle, watchStatusLine } from "./watchTexts.ts";
 import { parseWhiteboard } from "./whiteboard.ts";

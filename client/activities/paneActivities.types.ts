@@ -74,11 +74,18 @@ export interface MoveLock {
   lock<T>(messageId: string, action: () => Promise<T>): Promise<T>;
 }
 
+/**
+ * The code of the failure with which the conversation ends a rematch whose old game no longer reads;
+ * the game card shows it as the rematch's refusal.
+ */
+export type RematchRefusal = "ERR_REMATCH_UNREADABLE";
+
 /** A game the composer's activities menu offers. */
 export interface OfferedGame {
   readonly kind: string;
   /** The German name. */
   readonly name: string;
+  readonly icon?: ComponentType<{ readonly size?: number }>;
 }
 
 export interface ActivityPaneViews {

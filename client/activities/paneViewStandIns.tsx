@@ -1,5 +1,5 @@
 // Inert stand-ins for the activity pieces of the conversation pane until the activities subsystem
-// builds them: the watch view, the two start dialogs and the leaderboard panel.
+// builds them: the watch view, the watch start dialog and the leaderboard panel.
 // Each shows only what it is given and calls only the operations it is given (a close); none starts,
 // draws or plays anything. Their builder replaces its own line in `activityPaneViews.ts`.
 
@@ -7,13 +7,7 @@ import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef }
 import { createPortal } from "react-dom";
 import { Button, IconButton } from "../ui/controls.tsx";
 import { Close } from "../ui/icons.tsx";
-import { gameNames, isGameKind } from "./gameCard.ts";
-import type {
-  GameStartDialogProps,
-  LeaderboardPanelProps,
-  WatchStartDialogProps,
-  WatchViewProps,
-} from "./paneActivities.types.ts";
+import type { LeaderboardPanelProps, WatchStartDialogProps, WatchViewProps } from "./paneActivities.types.ts";
 import "./paneViewStandIns.css";
 
 function StandInDialog({
@@ -74,11 +68,6 @@ export function WatchViewStandIn({ messageId, size, onClose }: WatchViewProps): 
       )}
     </div>
   );
-}
-
-/** Asks for nothing, so it starts nothing: only closing. */
-export function GameStartDialogStandIn({ game, onClose }: GameStartDialogProps): ReactElement {
-  return <StandInDialog title={isGameKind(game) ? gameNames[game] : game} onClose={onClose} />;
 }
 
 /** Reads no link, so it starts nothing: only closing. */

@@ -1,17 +1,11 @@
 import type { StoreApi } from "zustand/vanilla";
 import { checkStandIn } from "../core/testing/standInChecks.ts";
 import type { ActivityStore } from "./activityStores.types.ts";
-import {
-  handsStoreStandIn,
-  leaderboardStoreStandIn,
-  soundboardStoreStandIn,
-  watchStoreStandIn,
-} from "./standIns.ts";
+import { leaderboardStoreStandIn, soundboardStoreStandIn, watchStoreStandIn } from "./standIns.ts";
 import { quietWhiteboardStore } from "./whiteboard/testing/whiteboardKit.ts";
 
 describe.each([
   ["watch", watchStoreStandIn],
-  ["hands", handsStoreStandIn],
   ["leaderboard", leaderboardStoreStandIn],
   ["soundboard", soundboardStoreStandIn],
 ] as [string, () => StoreApi<object>][])("the %s store stand-in", (_, make) => {

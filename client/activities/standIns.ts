@@ -5,7 +5,6 @@
 import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
 import type { WatchApi, WatchState, WatchStore } from "./activityStores.types.ts";
-import type { HandsState, HandsStore, SeatHand } from "./handsStore.types.ts";
 import type { LeaderboardState, LeaderboardStore } from "./leaderboardStore.types.ts";
 import type {
   SoundboardApi,
@@ -24,16 +23,6 @@ export function watchStoreStandIn(record?: StandInRecorder): WatchStore {
     joined: on.none("joined"),
     ended: on.none("ended"),
     event: on.none("event"),
-    reset: on.none("reset"),
-  }));
-}
-
-export function handsStoreStandIn(record?: StandInRecorder): HandsStore {
-  return inertStore<HandsState>(record, (on) => ({
-    hands: new Map<string, SeatHand>(),
-    load: on.done("load"),
-    received: on.none("received"),
-    reloadAll: on.done("reloadAll"),
     reset: on.none("reset"),
   }));
 }

@@ -1,26 +1,12 @@
 // Inert stand-ins for the activity views that the history shows but the activities subsystem has not
-// built yet: the game card view and the button that opens a watched item on its site. Each shows
-// only what it is given and offers nothing to press; its builder replaces its own line.
+// built yet: the button that opens a watched item on its site. It offers nothing to press; its
+// builder replaces its own line.
 
-import type { ReactElement } from "react";
-import type { GameCardViewProps, OpenExternallyProps } from "./activityViews.types.ts";
-import { gameNames } from "./gameCard.ts";
-
-/** The game's name alone: no seats, no moves. */
-export function GameCardViewStandIn({ card }: GameCardViewProps): ReactElement {
-  const name = gameNames[card.game];
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a card in the history, not a set of form fields
-    <div className="game-card game-card--stand-in" role="group" aria-label={name}>
-      {name}
-    </div>
-  );
-}
+import type { OpenExternallyProps } from "./activityViews.types.ts";
 
 /** Nothing: the watched item's address on its site is not made yet. */
 export function OpenExternallyStandIn(_props: OpenExternallyProps): null {
   return null;
 }
 
-export const GameCardView = GameCardViewStandIn;
 export const OpenExternally = OpenExternallyStandIn;

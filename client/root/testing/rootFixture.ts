@@ -7,8 +7,8 @@
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { FakeBridge } from "../../../bridge/fakeBridge.ts";
+import { createHandsStore } from "../../activities/games/handsStore.ts";
 import {
-  handsStoreStandIn,
   leaderboardStoreStandIn,
   soundboardStoreStandIn,
   watchStoreStandIn,
@@ -111,7 +111,7 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
         note(options.serverClears === true ? "drawBoard" : "whiteboard"),
       ),
     createWatchStore: () => watchStoreStandIn(note("watch")),
-    createHandsStore: () => handsStoreStandIn(note("hands")),
+    createHandsStore: (options) => recordedStore(createHandsStore(options), note("hands")),
     createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),
     createSoundboardStore: () => soundboardStoreStandIn(note("soundboard")),
     createAnnotationsStore: () => recordingAnnotationsStore(note("annotations")),

@@ -11,6 +11,7 @@ import type {
   ActivityPaneViews,
   MoveLock,
   OfferedGame,
+  RematchRefusal,
   WatchLink,
 } from "../../../activities/paneActivities.types.ts";
 import type { StageActivity as CallStageActivity } from "../../../calls/callPane.types.ts";
@@ -39,6 +40,8 @@ import {
 import "./paneCalls.css";
 
 export const UNKNOWN_NAME = "Unbekannt";
+
+const UNREADABLE_REMATCH: RematchRefusal = "ERR_REMATCH_UNREADABLE";
 
 /** An error line that belongs to the conversation it happened in. */
 export interface BoundLine {
@@ -291,7 +294,8 @@ export function usePaneActivities(input: PaneActivitiesInput): PaneActivities {
         lock(id, async () => {
           const message = findMessage(messages, id);
           const card = message === null ? null : (readers?.parseGameCard(message.payload) ?? null);
-          if (card === null) return;
+          // Without the old card there is nothing to ask for: the card shows its refusal.
+          if (card === null) throw new Error(UNREADABLE_REMATCH);
           const next = await store().startActivity(channelId, {
             type: "game",
             game: card.game,
