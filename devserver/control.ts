@@ -548,6 +548,12 @@ export class Control {
     this.callServer().closeRoom(options);
   }
 
+  /** How long each drawing of the drawing game runs, from the next one on. */
+  setDrawSeconds(options: { seconds: number }): void {
+    if (!(typeof options.seconds === "number" && options.seconds > 0)) throw new Error("seconds: mehr als 0");
+    this.core.games.setRoundSeconds(options.seconds);
+  }
+
   /** Games made from now on deal from this seed (cards, words, who starts); null deals at random. */
   setGameSeed(options: { seed: number | null }): void {
     this.core.games.setSeed(options.seed);
@@ -657,6 +663,7 @@ export class Control {
       setBoardLimit: (a: Parameters<Control["setBoardLimit"]>[0]) => this.setBoardLimit(a),
       strokes: (a: Parameters<Control["strokes"]>[0]) => this.strokes(a),
       setGameSeed: (a: Parameters<Control["setGameSeed"]>[0]) => this.setGameSeed(a),
+      setDrawSeconds: (a: Parameters<Control["setDrawSeconds"]>[0]) => this.setDrawSeconds(a),
       setGameState: (a: Parameters<Control["setGameState"]>[0]) => this.setGameState(a),
       expireDeadline: (a: Parameters<Control["expireDeadline"]>[0]) => this.expireDeadline(a),
       conversation: (a: Parameters<Control["conversation"]>[0]) => this.conversation(a),

@@ -43,7 +43,7 @@ import { profileRoutes } from "./profileRoutes.ts";
 import { Realtime } from "./realtime.ts";
 import { searchRoutes } from "./searchRoutes.ts";
 import { Social } from "./social.ts";
-import { Boards } from "./strokeBoards.ts";
+import { Boards, wipeBoard } from "./strokeBoards.ts";
 import { strokeRoutes } from "./strokeRoutes.ts";
 import { UploadSlots } from "./uploadSlots.ts";
 
@@ -140,6 +140,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     maxRecorded,
   });
   const hands = new Map<string, Map<string, HandRow>>();
+  const boards = new Boards(now);
   const core: Core = {
     now,
     accounts,
@@ -149,9 +150,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     realtime,
     calls: new CallBook(now),
     rules: { pinLimit: options.pinLimit ?? 50, editWindowSeconds: options.editWindowSeconds ?? null },
-    boards: new Boards(now),
+    boards,
     hands,
-    games: new Games({ now, accounts, conversations, realtime, hands, engines: options.gameEngines }),
+    games: new Games({
+      now,
+      accounts,
+      conversations,
+      realtime,
+      hands,
+      engines: options.gameEngines,
+      clearBoard: (messageId) => wipeBoard(boards, realtime, messageId, null),
+    }),
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
     linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
     callMedia: calls?.media ?? options.callMedia ?? noCallMedia(tokenKey, now),

@@ -2,6 +2,7 @@
 // and what the control reads and limits.
 
 import type { Clock } from "./accounts.ts";
+import type { Realtime } from "./realtime.ts";
 
 export const DEFAULT_BOARD_LIMIT = 20_000;
 
@@ -70,4 +71,15 @@ export class Boards {
     this.boards.delete(messageId);
     return had;
   }
+}
+
+/** Wipes a board and says so on its topic: by a user, or by the game (none) between drawings. */
+export function wipeBoard(
+  boards: Boards,
+  realtime: Realtime,
+  messageId: string,
+  userId: string | null,
+): void {
+  boards.wipe(messageId);
+  realtime.toTopic(`activity:${messageId}`, "strokes_cleared", { user_id: userId });
 }

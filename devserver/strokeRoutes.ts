@@ -3,13 +3,13 @@
 // the client's own rules before it is stored; a board holds at most `limit` strokes. Every stored
 // stroke and every clear goes out on the board's activity topic, to the drawer too. In a drawing
 // game only the drawer of the running game draws or clears; the game clears the board itself
-// between drawings (`Boards.clear` without a user).
+// between drawings (`wipeBoard` without a user).
 
 import type { Call, Core } from "./core.ts";
 import { fail, isObject, type JsonObject, NO_CONTENT, notFound, ok, type Route, route } from "./http.ts";
 import { messageOf } from "./messageAccess.ts";
 import type { MessageRow } from "./messages.ts";
-import { type StrokeRow, strokeJson } from "./strokeBoards.ts";
+import { type StrokeRow, strokeJson, wipeBoard } from "./strokeBoards.ts";
 
 export const STROKE_PAGE_SIZE = 500;
 const BOARD_WIDTH = 1280;
@@ -18,12 +18,6 @@ const MAX_POINTS = 1000;
 const MAX_CLIENT_ID = 100;
 const PALETTE: readonly string[] = ["#000000", "#ef4444", "#f59e0b", "#22c55e", "#3b82f6", "#a855f7"];
 const WIDTHS: Readonly<Record<string, readonly number[]>> = { pen: [2, 4, 8], eraser: [8, 16, 32] };
-
-/** Announces a clear on the board's topic: by a user, or by the game (none) between drawings. */
-export function clearBoard(core: Core, messageId: string, userId: string | null): void {
-  core.boards.wipe(messageId);
-  core.realtime.toTopic(`activity:${messageId}`, "strokes_cleared", { user_id: userId });
-}
 
 function isWhiteboard(message: MessageRow): boolean {
   return message.payload.type === "whiteboard" && message.payload.v === 1;
@@ -118,7 +112,7 @@ export function strokeRoutes(core: Core): Route<Call>[] {
 
     route("DELETE", "/api/messages/:id/strokes", (call, { id }) => {
       const { me, message } = boardOf(call, id, true);
-      clearBoard(core, message.id, me.id);
+      wipeBoard(core.boards, core.realtime, message.id, me.id);
       return NO_CONTENT;
     }),
   ];
