@@ -6,7 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
 import { settles } from "./conversationFlows.ts";
 import { harnessForEachTest, saveScreenshot } from "./harness.ts";
-import { annaAndBob, dialogNamed, historyOf, openChat, plusMenuEntry, userAt } from "./messagingFlows.ts";
+import { activityEntry, annaAndBob, dialogNamed, historyOf, openChat, userAt } from "./messagingFlows.ts";
 import { visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
@@ -64,11 +64,7 @@ describe("the drawing game between three users", () => {
     ]);
     for (const user of [a, b, c]) await openChat(user.page, GROUP);
 
-    await plusMenuEntry(a.page, "Aktivitäten …");
-    await a.page
-      .getByRole("menu", { name: "Aktivitäten" })
-      .getByRole("menuitem", { name: "Montagsmaler", exact: true })
-      .click();
+    await activityEntry(a.page, "Montagsmaler");
     const start = dialogNamed(a.page, "Montagsmaler starten");
     await visible(start);
     await start.getByRole("radio", { name: "1", exact: true }).click();

@@ -6,15 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
 import { settles } from "./conversationFlows.ts";
 import { harnessForEachTest, saveScreenshot } from "./harness.ts";
-import {
-  annaAndBob,
-  dialogNamed,
-  historyOf,
-  lineWith,
-  openChat,
-  plusMenuEntry,
-  userAt,
-} from "./messagingFlows.ts";
+import { activityEntry, annaAndBobInChat, dialogNamed, historyOf, lineWith } from "./messagingFlows.ts";
 import { gone, visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
@@ -54,19 +46,9 @@ function cursorNames(page: Page): Promise<string[]> {
 
 describe("the whiteboard between two users", () => {
   it("draws live, stores, clears, fills up and ends with its message", async () => {
-    const { server, anna, bob } = await annaAndBob(e2e);
-    const [a, b] = await Promise.all([
-      userAt(e2e, server, anna, bob.displayName),
-      userAt(e2e, server, bob, anna.displayName),
-    ]);
-    await openChat(a.page, bob.displayName);
-    await openChat(b.page, anna.displayName);
+    const { server, anna, bob, a, b } = await annaAndBobInChat(e2e);
 
-    await plusMenuEntry(a.page, "Aktivitäten …");
-    await a.page
-      .getByRole("menu", { name: "Aktivitäten" })
-      .getByRole("menuitem", { name: "Whiteboard", exact: true })
-      .click();
+    await activityEntry(a.page, "Whiteboard");
     await visible(boardDialog(a.page));
     await visible(boardDialog(a.page).getByText("Zeichne los – alle in diesem Chat sehen mit."));
 

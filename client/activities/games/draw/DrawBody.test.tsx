@@ -9,28 +9,13 @@ import type { HandsState, HandsStore } from "../../handsStore.types.ts";
 import { quietWhiteboardStore } from "../../whiteboard/testing/whiteboardKit.ts";
 import { GameCardView } from "../GameCardView.tsx";
 import { HandsContext } from "../table/handsContext.ts";
-import { ANNA, BOB, CARLA, gameCard, names } from "../testing/gameCards.ts";
+import { ANNA, drawCard as baseCard, names } from "../testing/gameCards.ts";
 import { DrawBoardProvider } from "./DrawBoardProvider.tsx";
 
 afterEach(cleanup);
 
-function drawCard(fields: Record<string, unknown> = {}): GameCard {
-  return gameCard({
-    game: "draw",
-    players: [ANNA, BOB, CARLA],
-    phase: "playing",
-    turn: 1,
-    rounds: 2,
-    round: 1,
-    drawing_no: 1,
-    hint: "_ _ _ _",
-    guessed: [],
-    scores: [0, 0, 0],
-    feed: [],
-    last_word: null,
-    ...fields,
-  });
-}
+/** Bob draws, the user (Anna) guesses. */
+const drawCard = (fields: Record<string, unknown> = {}) => baseCard({ turn: 1, ...fields });
 
 function handsStore(hands: Record<string, Record<string, unknown>> = {}): HandsStore {
   return createStore<HandsState>()(() => ({

@@ -1,4 +1,4 @@
-import { ANNA, BOB, CARLA, gameCard, names } from "../testing/gameCards.ts";
+import { ANNA, BOB, drawCard as baseCard, CARLA, names } from "../testing/gameCards.ts";
 import {
   canDrawOn,
   canGuess,
@@ -9,24 +9,9 @@ import {
   parseDrawHand,
 } from "./drawState.ts";
 
-/** A running drawing game of three: Anna draws, Bob has guessed. */
-function drawCard(fields: Record<string, unknown> = {}) {
-  return gameCard({
-    game: "draw",
-    players: [ANNA, BOB, CARLA],
-    phase: "playing",
-    turn: 0,
-    rounds: 2,
-    round: 1,
-    drawing_no: 1,
-    hint: "_ _ _ _",
-    guessed: [1],
-    scores: [1, 5, 0],
-    feed: [{ seat: 1, ok: true }],
-    last_word: null,
-    ...fields,
-  });
-}
+/** Anna draws, Bob has guessed. */
+const drawCard = (fields: Record<string, unknown> = {}) =>
+  baseCard({ guessed: [1], scores: [1, 5, 0], feed: [{ seat: 1, ok: true }], ...fields });
 
 describe("parseDraw", () => {
   it("reads the state of a running game", () => {
