@@ -10,6 +10,7 @@ import type { MessageKind, NewMessage } from "./messages.ts";
 import type { PushRecord } from "./realtime.ts";
 import { channelJson, messageJson, userJson } from "./records.ts";
 import { strokeJson } from "./strokeBoards.ts";
+import type { VideoRefusal } from "./watchModel.ts";
 
 export interface ReceivedRequest {
   method: string;
@@ -487,6 +488,20 @@ export class Control {
       this.core.rules.editWindowSeconds = options.edit_window_seconds;
   }
 
+  /**
+   * What the video services would say of watch refs from now on: refs answered "ERR_VIDEO_UNAVAILABLE"
+   * or "ERR_NOT_EMBEDDABLE", and the titles of refs. Replaces the rules given before.
+   */
+  setVideoRules(options: { refusals?: Record<string, string>; titles?: Record<string, string> }): void {
+    const refusals = new Map<string, VideoRefusal>();
+    for (const [ref, code] of Object.entries(options.refusals ?? {})) {
+      if (code !== "ERR_VIDEO_UNAVAILABLE" && code !== "ERR_NOT_EMBEDDABLE")
+        throw new Error(`Unbekannte Ablehnung: ${code}`);
+      refusals.set(ref, code);
+    }
+    this.core.videoRules = { refusals, titles: new Map(Object.entries(options.titles ?? {})) };
+  }
+
   /** A private hand of a game message, as the game rules would deal it; sent as "game_hand" unless told not to. */
   setHand(options: {
     message: string;
@@ -662,6 +677,7 @@ export class Control {
       setHand: (a: Parameters<Control["setHand"]>[0]) => this.setHand(a),
       setBoardLimit: (a: Parameters<Control["setBoardLimit"]>[0]) => this.setBoardLimit(a),
       strokes: (a: Parameters<Control["strokes"]>[0]) => this.strokes(a),
+      setVideoRules: (a: Parameters<Control["setVideoRules"]>[0]) => this.setVideoRules(a),
       setGameSeed: (a: Parameters<Control["setGameSeed"]>[0]) => this.setGameSeed(a),
       setDrawSeconds: (a: Parameters<Control["setDrawSeconds"]>[0]) => this.setDrawSeconds(a),
       setGameState: (a: Parameters<Control["setGameState"]>[0]) => this.setGameState(a),

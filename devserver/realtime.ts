@@ -44,6 +44,8 @@ export interface RealtimeDeps {
   conversations: Conversations;
   features: () => string[];
   maxRecorded: number;
+  /** The server clock; its time goes out in an activity topic's join reply. */
+  now?: () => number;
 }
 
 /** The token from the connect parameters, or from the bearer sub-protocol newer clients use. */
@@ -241,7 +243,11 @@ export class Realtime {
         if (message?.kind !== "activity" || message.deleted || !member || member.pending) {
           return errorReply("not_found");
         }
-        return okReply({ payload: message.payload });
+        // The server's clock, so that the client can place the session's times on its own.
+        return okReply({
+          payload: message.payload,
+          server_time: new Date((this.deps.now ?? Date.now)()).toISOString(),
+        });
       }
       default:
         return errorReply("unmatched topic");
@@ -331,7 +337,7 @@ export class Realtime {
     }
   }
 
-  /** Ends every hold on a topic, as when its activity message was deleted. */
+  /** The server ends a topic for everyone on it, as when its activity's message was deleted. */
   closeTopic(topic: string): void {
     for (const connection of [...(this.topics.get(topic) ?? [])]) {
       const joinRef = connection.topics.get(topic) ?? null;

@@ -37,9 +37,9 @@ import {
   soundboardApiStandIn,
   soundboardStoreStandIn,
   soundPlayerStandIn,
-  watchApiStandIn,
-  watchStoreStandIn,
 } from "./standIns.ts";
+import { createWatchApi } from "./watch/watchApi.ts";
+import { createWatchStore } from "./watch/watchStore.ts";
 import { createWhiteboardApi } from "./whiteboard/whiteboardApi.ts";
 import { createWhiteboardStore } from "./whiteboard/whiteboardStore.ts";
 
@@ -56,7 +56,7 @@ export interface ActivitiesFactories {
 /** What is not built yet is its inert stand-in. */
 export const ACTIVITIES_FACTORIES: ActivitiesFactories = Object.freeze({
   createWhiteboardStore,
-  createWatchStore: () => watchStoreStandIn(),
+  createWatchStore,
   createHandsStore,
   createLeaderboardStore: () => leaderboardStoreStandIn(),
   createSoundPlayer: soundPlayerStandIn,
@@ -71,7 +71,7 @@ export interface ActivitiesApis {
 
 export const ACTIVITIES_APIS: ActivitiesApis = Object.freeze({
   whiteboard: createWhiteboardApi,
-  watch: watchApiStandIn,
+  watch: createWatchApi,
   soundboard: soundboardApiStandIn,
 });
 

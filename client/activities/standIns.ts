@@ -4,7 +4,6 @@
 
 import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
-import type { WatchApi, WatchState, WatchStore } from "./activityStores.types.ts";
 import type { LeaderboardState, LeaderboardStore } from "./leaderboardStore.types.ts";
 import type {
   SoundboardApi,
@@ -12,20 +11,6 @@ import type {
   SoundboardStore,
   SoundPlayer,
 } from "./soundboardStore.types.ts";
-
-export function watchStoreStandIn(record?: StandInRecorder): WatchStore {
-  return inertStore<WatchState>(record, (on) => ({
-    openId: null,
-    status: "closed",
-    away: false,
-    session: null,
-    setAway: on.none("setAway"),
-    joined: on.none("joined"),
-    ended: on.none("ended"),
-    event: on.none("event"),
-    reset: on.none("reset"),
-  }));
-}
 
 export function leaderboardStoreStandIn(record?: StandInRecorder): LeaderboardStore {
   return inertStore<LeaderboardState>(record, (on) => ({
@@ -61,10 +46,6 @@ export function soundboardStoreStandIn(record?: StandInRecorder): SoundboardStor
 }
 
 // --- API objects over the signed-in client, and the sound player
-
-export function watchApiStandIn(client: ApiClient): WatchApi {
-  return { client };
-}
 
 export function soundboardApiStandIn(client: ApiClient): SoundboardApi {
   return { client };

@@ -66,7 +66,15 @@ describe.skipIf(chromium === null)("the board painter in Chromium", () => {
   beforeAll(async () => {
     const bundle = await bundleFixture("../../activities/whiteboard/testing/boardPage.tsx");
     browser = await launchChromium(chromium ?? "");
-    page = await openFixture(browser, bundle, { width: 720, height: 520 }, "boardPage", FIXTURE_ORIGIN, 2);
+    page = await openFixture(
+      browser,
+      bundle,
+      { width: 720, height: 520 },
+      "boardPage",
+      FIXTURE_ORIGIN,
+      () => null,
+      2,
+    );
     const red: Stroke = {
       id: "000500",
       userId: "u-bob",
