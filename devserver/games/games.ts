@@ -110,13 +110,24 @@ export class Games {
 
   // --- reading
 
-  private context(view: GameView | null): EngineContext {
+  private context(view: GameView | null, messageId: string | null = null): EngineContext {
     const rounds = view?.payload.rounds;
     return {
       now: this.deps.now(),
       random: () => this.random(),
       rounds: typeof rounds === "number" ? rounds : null,
+      hands: view === null || messageId === null ? new Map() : this.seatHands(messageId, view),
     };
+  }
+
+  /** The hands of a game's seats, by seat; a hand's own seat counts before the seat list. */
+  private seatHands(messageId: string, view: GameView): Map<number, Hand> {
+    const bySeat = new Map<number, Hand>();
+    for (const [userId, row] of this.deps.hands.get(messageId) ?? []) {
+      const seat = row.seat ?? view.players.indexOf(userId);
+      if (seat >= 0) bySeat.set(seat, row.hand);
+    }
+    return bySeat;
   }
 
   /** The game of a message and the rules of its kind; anything else is no target. */
@@ -226,7 +237,7 @@ export class Games {
     if (view.phase === "playing") refuse("ERR_GAME_STARTED");
     if (view.players[0] !== me.id) refuse("ERR_NOT_STARTER");
     if (view.players.length < GAME_CATALOG[view.kind].min) refuse("ERR_TOO_FEW_PLAYERS");
-    const begun: Outcome = engine?.begin?.(view, this.context(view)) ?? { fields: {}, turn: 0 };
+    const begun: Outcome = engine?.begin?.(view, this.context(view, message.id)) ?? { fields: {}, turn: 0 };
     const name = GAME_CATALOG[view.kind].name;
     return this.commit(
       message,
@@ -339,7 +350,7 @@ export class Games {
     if (seat === -1 || view.left.includes(seat)) refuse("ERR_NOT_A_PLAYER");
     const acts = engine.acts?.(view, seat) ?? view.turn === seat;
     if (!acts) refuse("ERR_NOT_YOUR_TURN");
-    const outcome = engine.move(view, seat, move, this.context(view));
+    const outcome = engine.move(view, seat, move, this.context(view, message.id));
     const players = taking
       ? view.players.map((player, index) => (index === seat ? me.id : player))
       : undefined;
