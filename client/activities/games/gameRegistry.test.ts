@@ -1,9 +1,13 @@
-import { ConnectFour, TicTacToe } from "../../ui/icons.tsx";
+import { ConnectFour, Ship, TicTacToe } from "../../ui/icons.tsx";
 import { activityPaneViews } from "../activityPaneViews.ts";
 import { gameKinds } from "../gameCard.ts";
+import { BattleshipBody } from "./battleship/BattleshipBody.tsx";
+import { placeMove } from "./battleship/battleshipState.ts";
+import { randomFleet } from "./battleship/fleet.ts";
 import { gameLooks, gameRegistry } from "./gameRegistry.ts";
 import { GridBody, GridSign } from "./grid/GridBody.tsx";
-import { gameCard, gridPayload } from "./testing/gameCards.ts";
+import { battleshipGame } from "./testing/engineGames.ts";
+import { ANNA, BOB, gameCard, gridPayload } from "./testing/gameCards.ts";
 
 describe("the game registry", () => {
   it("holds the two grid games with their icons, tray, play ratios and reader", () => {
@@ -22,7 +26,23 @@ describe("the game registry", () => {
       true,
       false,
     ]);
-    expect(Object.keys(gameRegistry)).toEqual(["tic_tac_toe", "connect_four"]);
+  });
+
+  it("holds the kinds whose tables are built, in the order of the kinds", () => {
+    expect(Object.keys(gameRegistry)).toEqual(["tic_tac_toe", "connect_four", "battleship"]);
+  });
+
+  it("gives battleship the taller play area while the fleets are laid out", () => {
+    const placing = battleshipGame(ANNA).card();
+    const entry = gameRegistry.battleship;
+    const broken = gameCard({ game: "battleship", phase: "playing", turn: 0, bs_phase: "placing" });
+    const shooting = battleshipGame(ANNA)
+      .move(ANNA, placeMove(randomFleet(() => 0)))
+      .move(BOB, placeMove(randomFleet(() => 0)))
+      .card();
+    expect([entry?.Icon, entry?.surface, entry?.Body]).toEqual([Ship, "tray", BattleshipBody]);
+    expect([entry?.playRatio(placing), entry?.playRatio(shooting)]).toEqual([21 / 16.9, 21 / 11.1]);
+    expect([entry?.readable(placing), entry?.readable(broken)]).toEqual([true, false]);
   });
 
   it("gives every kind a look, the card tables felt", () => {

@@ -18,6 +18,7 @@ import {
 } from "../../ui/icons.tsx";
 import type { GameCard, GameKind } from "../gameCard.ts";
 import { parseGame } from "../gridGame.ts";
+import { battleshipEntry } from "./battleship/battleshipEntry.ts";
 import { cardStatus, type Names } from "./gameTexts.ts";
 import { GridBody, GridSign } from "./grid/GridBody.tsx";
 
@@ -94,6 +95,7 @@ const gridEntry = (kind: "tic_tac_toe" | "connect_four", ratio: number): GameReg
 export const gameRegistry: GameRegistry = Object.freeze({
   tic_tac_toe: gridEntry("tic_tac_toe", 1),
   connect_four: gridEntry("connect_four", 1.16),
+  battleship: battleshipEntry,
 });
 
 /** The registry the frames read; tests lay entries of their own over it. */
