@@ -1,12 +1,15 @@
-import { ConnectFour, Ship, TicTacToe } from "../../ui/icons.tsx";
+import { Chess, ConnectFour, Ship, TicTacToe } from "../../ui/icons.tsx";
 import { activityPaneViews } from "../activityPaneViews.ts";
 import { gameKinds } from "../gameCard.ts";
 import { BattleshipBody } from "./battleship/BattleshipBody.tsx";
 import { placeMove } from "./battleship/battleshipState.ts";
 import { randomFleet } from "./battleship/fleet.ts";
+import { ChessBody } from "./chess/ChessBody.tsx";
+import { ChessSeatMeta, ChessSign } from "./chess/ChessSeats.tsx";
+import { ChessAside } from "./chess/MoveList.tsx";
 import { gameLooks, gameRegistry } from "./gameRegistry.ts";
 import { GridBody, GridSign } from "./grid/GridBody.tsx";
-import { battleshipGame } from "./testing/engineGames.ts";
+import { battleshipGame, chessGame } from "./testing/engineGames.ts";
 import { ANNA, BOB, gameCard, gridPayload } from "./testing/gameCards.ts";
 
 describe("the game registry", () => {
@@ -29,7 +32,7 @@ describe("the game registry", () => {
   });
 
   it("holds the kinds whose tables are built, in the order of the kinds", () => {
-    expect(Object.keys(gameRegistry)).toEqual(["tic_tac_toe", "connect_four", "battleship"]);
+    expect(Object.keys(gameRegistry)).toEqual(["tic_tac_toe", "connect_four", "chess", "battleship"]);
   });
 
   it("gives battleship the taller play area while the fleets are laid out", () => {
@@ -43,6 +46,22 @@ describe("the game registry", () => {
     expect([entry?.Icon, entry?.surface, entry?.Body]).toEqual([Ship, "tray", BattleshipBody]);
     expect([entry?.playRatio(placing), entry?.playRatio(shooting)]).toEqual([21 / 16.9, 21 / 11.1]);
     expect([entry?.readable(placing), entry?.readable(broken)]).toEqual([true, false]);
+  });
+
+  it("gives chess its board, move list, seat extras and lines", () => {
+    const entry = gameRegistry.chess;
+    const card = chessGame(ANNA, BOB, ["e2e4"]).card();
+    const broken = gameCard({ game: "chess", players: [ANNA, null], phase: "playing", turn: 0 });
+    expect([entry?.Icon, entry?.surface, entry?.playRatio(card), entry?.Body, entry?.Aside]).toEqual([
+      Chess,
+      "tray",
+      1,
+      ChessBody,
+      ChessAside,
+    ]);
+    expect([entry?.SeatMeta, entry?.Sign, entry?.seated]).toEqual([ChessSeatMeta, ChessSign, undefined]);
+    expect([entry?.readable(card), entry?.readable(broken)]).toEqual([true, false]);
+    expect(entry?.last?.(card, BOB, (id) => (id === ANNA ? "Anna" : id))).toBe("Anna zieht Bauer e2–e4");
   });
 
   it("gives every kind a look, the card tables felt", () => {

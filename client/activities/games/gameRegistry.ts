@@ -19,6 +19,7 @@ import {
 import type { GameCard, GameKind } from "../gameCard.ts";
 import { parseGame } from "../gridGame.ts";
 import { battleshipEntry } from "./battleship/battleshipEntry.ts";
+import { chessEntry } from "./chess/chessEntry.ts";
 import { cardStatus, type Names } from "./gameTexts.ts";
 import { GridBody, GridSign } from "./grid/GridBody.tsx";
 
@@ -95,6 +96,7 @@ const gridEntry = (kind: "tic_tac_toe" | "connect_four", ratio: number): GameReg
 export const gameRegistry: GameRegistry = Object.freeze({
   tic_tac_toe: gridEntry("tic_tac_toe", 1),
   connect_four: gridEntry("connect_four", 1.16),
+  chess: chessEntry,
   battleship: battleshipEntry,
 });
 

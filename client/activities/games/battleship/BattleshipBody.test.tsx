@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { renderCard } from "../testing/cardView.tsx";
+import { renderCard, settled } from "../testing/cardView.tsx";
 import { battleshipGame, type EngineGame } from "../testing/engineGames.ts";
 import { ANNA, BOB, CARLA } from "../testing/gameCards.ts";
 import { placeMove, shotMove } from "./battleshipState.ts";
@@ -39,7 +39,7 @@ describe("the battleship table while the fleets are laid out", () => {
     expect(screen.getByRole("status").textContent).toBe("Flotte aufstellen");
   });
 
-  it("lets a member lay out seat 1's fleet while it is open, and sends it whole", () => {
+  it("lets a member lay out seat 1's fleet while it is open, and sends it whole", async () => {
     const { moves } = renderCard(battleshipGame(ANNA).move(ANNA, placeMove(ROWS)).card(), { user: CARLA });
     expect(screen.getAllByRole("heading", { level: 4 }).map((heading) => heading.textContent)).toEqual([
       "Deine Flotte",
@@ -49,6 +49,7 @@ describe("the battleship table while the fleets are laid out", () => {
     press("Zufällig");
     expect(shipCount(sea("Deine Flotte"))).toBe(17);
     press("Fertig");
+    await settled();
     expect(moves).toHaveLength(1);
     const sent = moves[0] as { place: Fleet };
     expect(fleetProblem(sent.place)).toBeNull();
@@ -85,13 +86,14 @@ describe("the battleship table while the fleets are laid out", () => {
     expect(screen.getByRole("button", { name: /Flugzeugträger/ }).getAttribute("aria-pressed")).toBe("true");
   });
 
-  it("keeps the layout on the own sea after Fertig until the hand brings the fleet", () => {
+  it("keeps the layout on the own sea after Fertig until the hand brings the fleet", async () => {
     const game = battleshipGame(ANNA);
     const { hands, update } = renderCard(game.card(), { user: ANNA });
     press("Zufällig");
     const laid = () => cellNames(sea("Deine Flotte")).filter((name) => name.endsWith(" Schiff"));
     const layout = laid();
     press("Fertig");
+    await settled();
     update(game.move(ANNA, placeMove(ROWS)).card());
     expect(screen.queryByRole("button", { name: "Fertig" })).toBeNull();
     expect(laid()).toEqual(layout);
@@ -109,7 +111,7 @@ describe("the battleship table while the fleets are laid out", () => {
 });
 
 describe("the battleship table while shooting", () => {
-  it("offers the shooter every cell of the other sea not shot at yet, and sends the shot", () => {
+  it("offers the shooter every cell of the other sea not shot at yet, and sends the shot", async () => {
     const { moves } = renderCard(shooting([3, 3], [0, 0]).card(), { user: ANNA });
     const enemy = sea("Gegnerisches Meer");
     expect(buttonsIn(enemy)).toHaveLength(99);
@@ -117,6 +119,7 @@ describe("the battleship table while shooting", () => {
     expect(buttonsIn(sea("Deine Flotte"))).toEqual([]);
     fireEvent.click(seaCell(enemy, "I1"));
     expect(moves).toEqual([{ shot: [8, 0] }]);
+    await settled();
   });
 
   it("offers nothing on the other's turn, and marks the last shot where it landed", () => {
@@ -149,7 +152,7 @@ describe("the battleship table while shooting", () => {
     expect(shipCount(sea("Gegnerisches Meer"))).toBe(15);
   });
 
-  it("presses nothing while a move is in flight", () => {
+  it("presses nothing while a move is in flight", async () => {
     let release = () => {};
     const hold = new Promise<void>((resolve) => {
       release = resolve;
@@ -157,6 +160,7 @@ describe("the battleship table while shooting", () => {
     renderCard(shooting().card(), { user: ANNA, hold });
     fireEvent.click(seaCell(sea("Gegnerisches Meer"), "A1"));
     expect(buttonsIn(sea("Gegnerisches Meer"))).toEqual([]);
-    act(() => release());
+    await act(async () => release());
+    expect(buttonsIn(sea("Gegnerisches Meer"))).toHaveLength(100);
   });
 });

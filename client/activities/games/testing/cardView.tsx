@@ -2,7 +2,7 @@
 // hands store beside it, moves that are recorded (and held or refused where a test says so), and
 // a new payload handed in as the server's next edit would.
 
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createStore } from "zustand/vanilla";
 import type { JsonObject } from "../../../core/jsonFields.ts";
@@ -70,4 +70,9 @@ export function renderCard(card: GameCard, options: CardViewOptions) {
   );
   const rendered = render(element(card));
   return { ...rendered, moves, hands, update: (next: GameCard) => rendered.rerender(element(next)) };
+}
+
+/** Lets the moves sent so far finish, so that the card is no longer busy. */
+export async function settled(): Promise<void> {
+  await act(async () => {});
 }
