@@ -9,6 +9,7 @@ import { PREVIEW_IMAGE_KEY } from "./linkPreviews.ts";
 import type { MessageKind, NewMessage } from "./messages.ts";
 import type { PushRecord } from "./realtime.ts";
 import { channelJson, messageJson, userJson } from "./records.ts";
+import type { VideoRefusal } from "./watchModel.ts";
 
 export interface ReceivedRequest {
   method: string;
@@ -486,6 +487,20 @@ export class Control {
       this.core.rules.editWindowSeconds = options.edit_window_seconds;
   }
 
+  /**
+   * What the video services would say of watch refs from now on: refs answered "ERR_VIDEO_UNAVAILABLE"
+   * or "ERR_NOT_EMBEDDABLE", and the titles of refs. Replaces the rules given before.
+   */
+  setVideoRules(options: { refusals?: Record<string, string>; titles?: Record<string, string> }): void {
+    const refusals = new Map<string, VideoRefusal>();
+    for (const [ref, code] of Object.entries(options.refusals ?? {})) {
+      if (code !== "ERR_VIDEO_UNAVAILABLE" && code !== "ERR_NOT_EMBEDDABLE")
+        throw new Error(`Unbekannte Ablehnung: ${code}`);
+      refusals.set(ref, code);
+    }
+    this.core.videoRules = { refusals, titles: new Map(Object.entries(options.titles ?? {})) };
+  }
+
   /** A private hand of a game message, as the game rules would deal it; sent as "game_hand" unless told not to. */
   setHand(options: {
     message: string;
@@ -641,6 +656,7 @@ export class Control {
       addAttachment: (a: SeedAttachment) => this.addAttachment(a),
       setMessageRules: (a: Parameters<Control["setMessageRules"]>[0]) => this.setMessageRules(a),
       setHand: (a: Parameters<Control["setHand"]>[0]) => this.setHand(a),
+      setVideoRules: (a: Parameters<Control["setVideoRules"]>[0]) => this.setVideoRules(a),
       setGameSeed: (a: Parameters<Control["setGameSeed"]>[0]) => this.setGameSeed(a),
       setGameState: (a: Parameters<Control["setGameState"]>[0]) => this.setGameState(a),
       expireDeadline: (a: Parameters<Control["expireDeadline"]>[0]) => this.expireDeadline(a),

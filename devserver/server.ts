@@ -44,6 +44,8 @@ import { Realtime } from "./realtime.ts";
 import { searchRoutes } from "./searchRoutes.ts";
 import { Social } from "./social.ts";
 import { UploadSlots } from "./uploadSlots.ts";
+import { noVideoRules } from "./watchModel.ts";
+import { watchRoutes } from "./watchRoutes.ts";
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. The server only ever listens on 127.0.0.1. */
@@ -136,6 +138,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     conversations,
     features: () => control?.currentFeatures() ?? [],
     maxRecorded,
+    now,
   });
   const hands = new Map<string, Map<string, HandRow>>();
   const core: Core = {
@@ -149,6 +152,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     rules: { pinLimit: options.pinLimit ?? 50, editWindowSeconds: options.editWindowSeconds ?? null },
     hands,
     games: new Games({ now, accounts, conversations, realtime, hands, engines: options.gameEngines }),
+    videoRules: noVideoRules(),
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
     linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
     callMedia: calls?.media ?? options.callMedia ?? noCallMedia(tokenKey, now),
@@ -167,6 +171,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...pollRoutes(core),
     ...eventRoutes(core),
     ...activityRoutes(core),
+    ...watchRoutes(core),
     ...attachmentRoutes(core),
     ...searchRoutes(core),
     ...profileRoutes(core, uploads),

@@ -37,11 +37,11 @@ import {
   soundboardApiStandIn,
   soundboardStoreStandIn,
   soundPlayerStandIn,
-  watchApiStandIn,
-  watchStoreStandIn,
   whiteboardApiStandIn,
   whiteboardStoreStandIn,
 } from "./standIns.ts";
+import { createWatchApi } from "./watch/watchApi.ts";
+import { createWatchStore } from "./watch/watchStore.ts";
 
 /** One entry per thing the activities subsystem makes, named after what makes it. */
 export interface ActivitiesFactories {
@@ -56,7 +56,7 @@ export interface ActivitiesFactories {
 /** What is not built yet is its inert stand-in. */
 export const ACTIVITIES_FACTORIES: ActivitiesFactories = Object.freeze({
   createWhiteboardStore: () => whiteboardStoreStandIn(),
-  createWatchStore: () => watchStoreStandIn(),
+  createWatchStore,
   createHandsStore,
   createLeaderboardStore: () => leaderboardStoreStandIn(),
   createSoundPlayer: soundPlayerStandIn,
@@ -71,7 +71,7 @@ export interface ActivitiesApis {
 
 export const ACTIVITIES_APIS: ActivitiesApis = Object.freeze({
   whiteboard: whiteboardApiStandIn,
-  watch: watchApiStandIn,
+  watch: createWatchApi,
   soundboard: soundboardApiStandIn,
 });
 

@@ -9,18 +9,18 @@ import { useMoveLock } from "./moveLock.ts";
 import type { ActivityPaneViews } from "./paneActivities.types.ts";
 import {
   LeaderboardPanelStandIn,
-  WatchStartDialogStandIn,
-  WatchViewStandIn,
   WhiteboardDialogStandIn,
   WhiteboardViewStandIn,
 } from "./paneViewStandIns.tsx";
+import { WatchStartDialog } from "./watch/WatchStartDialog.tsx";
+import { WatchView } from "./watch/WatchView.tsx";
 
 export const activityPaneViews: ActivityPaneViews = Object.freeze({
   WhiteboardView: WhiteboardViewStandIn,
-  WatchView: WatchViewStandIn,
+  WatchView,
   WhiteboardDialog: WhiteboardDialogStandIn,
   GameStartDialog,
-  WatchStartDialog: WatchStartDialogStandIn,
+  WatchStartDialog,
   LeaderboardPanel: LeaderboardPanelStandIn,
   useMoveLock,
   gameNames,
