@@ -25,6 +25,7 @@ import { parseGameCard } from "./gameCard.ts";
 import { createHandsStore } from "./games/handsStore.ts";
 import { gameNotice, parseGame } from "./gridGame.ts";
 import type { HandsStore } from "./handsStore.types.ts";
+import { createLeaderboardStore } from "./leaderboard/leaderboardStore.ts";
 import type { LeaderboardStore } from "./leaderboardStore.types.ts";
 import type {
   SoundboardApi,
@@ -33,7 +34,6 @@ import type {
   SoundPlayer,
 } from "./soundboardStore.types.ts";
 import {
-  leaderboardStoreStandIn,
   soundboardApiStandIn,
   soundboardStoreStandIn,
   soundPlayerStandIn,
@@ -58,7 +58,7 @@ export const ACTIVITIES_FACTORIES: ActivitiesFactories = Object.freeze({
   createWhiteboardStore: () => whiteboardStoreStandIn(),
   createWatchStore,
   createHandsStore,
-  createLeaderboardStore: () => leaderboardStoreStandIn(),
+  createLeaderboardStore,
   createSoundPlayer: soundPlayerStandIn,
   createSoundboardStore: () => soundboardStoreStandIn(),
 });

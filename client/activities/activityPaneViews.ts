@@ -5,13 +5,10 @@ import { activityStartError } from "./activityStartError.ts";
 import { gameNames, gamesFor } from "./gameCard.ts";
 import { GameStartDialog } from "./games/GameStartDialog.tsx";
 import { gameLooks } from "./games/gameRegistry.ts";
+import { LeaderboardPanel } from "./leaderboard/LeaderboardPanel.tsx";
 import { useMoveLock } from "./moveLock.ts";
 import type { ActivityPaneViews } from "./paneActivities.types.ts";
-import {
-  LeaderboardPanelStandIn,
-  WhiteboardDialogStandIn,
-  WhiteboardViewStandIn,
-} from "./paneViewStandIns.tsx";
+import { WhiteboardDialogStandIn, WhiteboardViewStandIn } from "./paneViewStandIns.tsx";
 import { WatchStartDialog } from "./watch/WatchStartDialog.tsx";
 import { WatchView } from "./watch/WatchView.tsx";
 
@@ -21,7 +18,7 @@ export const activityPaneViews: ActivityPaneViews = Object.freeze({
   WhiteboardDialog: WhiteboardDialogStandIn,
   GameStartDialog,
   WatchStartDialog,
-  LeaderboardPanel: LeaderboardPanelStandIn,
+  LeaderboardPanel,
   useMoveLock,
   gameNames,
   gamesFor: (kind: "dm" | "group") =>

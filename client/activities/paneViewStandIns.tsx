@@ -1,17 +1,12 @@
 // Inert stand-ins for the activity pieces of the conversation pane until the activities subsystem
-// builds them: the whiteboard view, the full-window whiteboard and the leaderboard panel.
+// builds them: the whiteboard view and the full-window whiteboard.
 // Each shows only what it is given and calls only the operations it is given (a close); none starts,
 // draws or plays anything. Their builder replaces its own line in `activityPaneViews.ts`.
 
 import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { createPortal } from "react-dom";
-import { Button, IconButton } from "../ui/controls.tsx";
-import { Close } from "../ui/icons.tsx";
-import type {
-  LeaderboardPanelProps,
-  WhiteboardDialogProps,
-  WhiteboardViewProps,
-} from "./paneActivities.types.ts";
+import { Button } from "../ui/controls.tsx";
+import type { WhiteboardDialogProps, WhiteboardViewProps } from "./paneActivities.types.ts";
 import "./paneViewStandIns.css";
 
 function StandInDialog({
@@ -68,18 +63,4 @@ export function WhiteboardViewStandIn({ messageId }: WhiteboardViewProps): React
 
 export function WhiteboardDialogStandIn({ title, onClose }: WhiteboardDialogProps): ReactElement {
   return <StandInDialog title={title} onClose={onClose} />;
-}
-
-/** Its head and close only: no results are read. */
-export function LeaderboardPanelStandIn({ onClose }: LeaderboardPanelProps): ReactElement {
-  return (
-    <aside className="leaderboard-stand-in" aria-label="Bestenliste">
-      <header className="leaderboard-stand-in-head">
-        <h3 className="leaderboard-stand-in-title">Bestenliste</h3>
-        <IconButton title="Bestenliste schließen" onClick={onClose}>
-          <Close size={14} />
-        </IconButton>
-      </header>
-    </aside>
-  );
 }

@@ -5,7 +5,6 @@
 import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
 import type { WhiteboardApi, WhiteboardState, WhiteboardStore } from "./activityStores.types.ts";
-import type { LeaderboardState, LeaderboardStore } from "./leaderboardStore.types.ts";
 import type {
   SoundboardApi,
   SoundboardState,
@@ -22,19 +21,6 @@ export function whiteboardStoreStandIn(record?: StandInRecorder): WhiteboardStor
     ended: on.none("ended"),
     event: on.none("event"),
     reset: on.none("reset"),
-  }));
-}
-
-export function leaderboardStoreStandIn(record?: StandInRecorder): LeaderboardStore {
-  return inertStore<LeaderboardState>(record, (on) => ({
-    channelId: null,
-    board: null,
-    loading: false,
-    error: null,
-    open: on.none("open"),
-    refresh: on.done("refresh"),
-    event: on.none("event"),
-    clear: on.none("clear"),
   }));
 }
 

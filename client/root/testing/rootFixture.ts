@@ -8,11 +8,8 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { FakeBridge } from "../../../bridge/fakeBridge.ts";
 import { createHandsStore } from "../../activities/games/handsStore.ts";
-import {
-  leaderboardStoreStandIn,
-  soundboardStoreStandIn,
-  whiteboardStoreStandIn,
-} from "../../activities/standIns.ts";
+import { createLeaderboardStore } from "../../activities/leaderboard/leaderboardStore.ts";
+import { soundboardStoreStandIn, whiteboardStoreStandIn } from "../../activities/standIns.ts";
 import { createWatchStore } from "../../activities/watch/watchStore.ts";
 import { createHotkeysStore } from "../../calls/hotkeys/hotkeysStore.ts";
 import { createPictureInPictureStore } from "../../calls/pictureInPicture/pictureInPictureStore.ts";
@@ -106,7 +103,7 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
       whiteboardStoreStandIn(note(options.serverClears === true ? "drawBoard" : "whiteboard")),
     createWatchStore: (options) => recordedStore(createWatchStore(options), note("watch")),
     createHandsStore: (options) => recordedStore(createHandsStore(options), note("hands")),
-    createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),
+    createLeaderboardStore: (options) => recordedStore(createLeaderboardStore(options), note("leaderboard")),
     createSoundboardStore: () => soundboardStoreStandIn(note("soundboard")),
     createAnnotationsStore: () => recordingAnnotationsStore(note("annotations")),
     createProfileStore: () => recordingProfileStore(note("profile")),
