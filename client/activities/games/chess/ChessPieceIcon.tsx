@@ -63,6 +63,29 @@ export const CHESS_PIECE_SHAPES: Readonly<Record<ChessKind, readonly PieceShape[
   ],
 });
 
+/** A circle as a closed path: two half arcs. */
+const circlePath = (cx: number, cy: number, r: number) =>
+  `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
+
+interface Drawn {
+  readonly body: string;
+  readonly line: string;
+  readonly eye: string;
+}
+
+// Drawn as one path for the filled parts and one for each detail: a board holds 32 pieces and a
+// long history hundreds, so a piece costs two or three elements, not one per shape.
+const DRAWN = Object.fromEntries(
+  Object.entries(CHESS_PIECE_SHAPES).map(([kind, shapes]) => {
+    const part = (wanted: readonly PieceShape["kind"][]) =>
+      shapes
+        .filter((shape) => wanted.includes(shape.kind))
+        .map((shape) => ("d" in shape ? shape.d : circlePath(shape.cx, shape.cy, shape.r)))
+        .join("");
+    return [kind, { body: part(["outline", "circle"]), line: part(["line"]), eye: part(["eye"]) }];
+  }),
+) as Readonly<Record<ChessKind, Drawn>>;
+
 export interface ChessPieceIconProps {
   readonly piece: ChessPiece;
   /** Where the piece starts, in squares from its place (right and down positive). */
@@ -83,15 +106,12 @@ export function ChessPieceIcon({ piece, slide = null, className }: ChessPieceIco
   ]
     .filter(Boolean)
     .join(" ");
+  const drawn = DRAWN[piece.kind];
   return (
     <svg className={classes} viewBox="0 0 45 45" aria-hidden="true" focusable="false" style={style}>
-      {CHESS_PIECE_SHAPES[piece.kind].map((shape, index) => {
-        const key = `${shape.kind}${index}`;
-        if (shape.kind === "outline") return <path key={key} className="chess-piece-body" d={shape.d} />;
-        if (shape.kind === "line") return <path key={key} className="chess-piece-line" d={shape.d} />;
-        const part = shape.kind === "eye" ? "chess-piece-eye" : "chess-piece-body";
-        return <circle key={key} className={part} cx={shape.cx} cy={shape.cy} r={shape.r} />;
-      })}
+      <path className="chess-piece-body" d={drawn.body} />
+      {drawn.line !== "" && <path className="chess-piece-line" d={drawn.line} />}
+      {drawn.eye !== "" && <path className="chess-piece-eye" d={drawn.eye} />}
     </svg>
   );
 }
