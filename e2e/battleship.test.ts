@@ -4,8 +4,8 @@
 // see both fleets.
 import type { Locator, Page } from "playwright-core";
 import { settles } from "./conversationFlows.ts";
+import { expectStatus, gameCards, startGame, twoPlayers } from "./gameFlows.ts";
 import { harnessForEachTest, saveScreenshot } from "./harness.ts";
-import { annaAndBob, dialogNamed, historyOf, openChat, plusMenuEntry, userAt } from "./messagingFlows.ts";
 import { visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
@@ -20,15 +20,11 @@ const cellsOf = (p: Placement) =>
   Array.from({ length: LENGTHS[p.ship] ?? 0 }, (_, i) => (p.dir === "h" ? [p.x + i, p.y] : [p.x, p.y + i]));
 
 function card(page: Page): Locator {
-  return historyOf(page).getByRole("group", { name: "Schiffe versenken", exact: true }).first();
+  return gameCards(page, "Schiffe versenken").first();
 }
 
 function sea(game: Locator, name: string): Locator {
   return game.getByRole("grid", { name, exact: true });
-}
-
-async function expectStatus(game: Locator, who: string, text: string): Promise<void> {
-  await settles(`Status bei ${who}`, () => game.getByRole("status").innerText(), text);
 }
 
 /** The ship cells a sea shows. */
@@ -38,22 +34,8 @@ async function shipCells(grid: Locator): Promise<number> {
 
 describe("battleship between two users", () => {
   it("lays random fleets, shoots in turns, and ends with the last ship sunk and both fleets shown", async () => {
-    const { server, anna, bob } = await annaAndBob(e2e);
-    const [a, b] = await Promise.all([
-      userAt(e2e, server, anna, bob.displayName),
-      userAt(e2e, server, bob, anna.displayName),
-    ]);
-    await openChat(a.page, bob.displayName);
-    await openChat(b.page, anna.displayName);
-
-    await plusMenuEntry(a.page, "Aktivitäten …");
-    await a.page
-      .getByRole("menu", { name: "Aktivitäten" })
-      .getByRole("menuitem", { name: "Schiffe versenken", exact: true })
-      .click();
-    const start = dialogNamed(a.page, "Schiffe versenken starten");
-    await visible(start);
-    await start.getByRole("button", { name: "Starten", exact: true }).click();
+    const { server, anna, a, b } = await twoPlayers(e2e);
+    await startGame(a.page, "Schiffe versenken");
     const annas = card(a.page);
     const bobs = card(b.page);
     await visible(annas);

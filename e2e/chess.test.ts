@@ -4,30 +4,15 @@
 // the game; Anna's open leaderboard then lists Bob with one win at chess.
 import type { Locator, Page } from "playwright-core";
 import { settles } from "./conversationFlows.ts";
+import { activityEntry, expectStatus, gameCards, startGame, twoPlayers } from "./gameFlows.ts";
 import { harnessForEachTest, saveScreenshot } from "./harness.ts";
-import {
-  annaAndBob,
-  dialogNamed,
-  historyOf,
-  openChat,
-  plusMenuEntry,
-  sidePanel,
-  userAt,
-} from "./messagingFlows.ts";
+import { sidePanel } from "./messagingFlows.ts";
 import { visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
 
 function chessCard(page: Page): Locator {
-  return historyOf(page).getByRole("group", { name: "Schach", exact: true }).first();
-}
-
-async function activity(page: Page, entry: string): Promise<void> {
-  await plusMenuEntry(page, "Aktivitäten …");
-  await page
-    .getByRole("menu", { name: "Aktivitäten" })
-    .getByRole("menuitem", { name: entry, exact: true })
-    .click();
+  return gameCards(page, "Schach").first();
 }
 
 function square(card: Locator, label: string): Locator {
@@ -47,28 +32,14 @@ async function move(
   await visible(square(watcher, `${to}, ${piece}`));
 }
 
-async function expectStatus(card: Locator, who: string, text: string): Promise<void> {
-  await settles(`Status bei ${who}`, () => card.getByRole("status").innerText(), text);
-}
-
 describe("chess between two users", () => {
   it("plays to the fool's mate beside Anna's leaderboard, with a refused move on the way", async () => {
-    const { server, anna, bob } = await annaAndBob(e2e);
-    const [a, b] = await Promise.all([
-      userAt(e2e, server, anna, bob.displayName),
-      userAt(e2e, server, bob, anna.displayName),
-    ]);
-    await openChat(a.page, bob.displayName);
-    await openChat(b.page, anna.displayName);
-
-    await activity(a.page, "Bestenliste");
+    const { server, anna, bob, a, b } = await twoPlayers(e2e);
+    await activityEntry(a.page, "Bestenliste");
     const board = sidePanel(a.page, "Bestenliste");
     await visible(board.getByText("Noch keine beendeten Spiele", { exact: true }));
 
-    await activity(a.page, "Schach");
-    const start = dialogNamed(a.page, "Schach starten");
-    await visible(start);
-    await start.getByRole("button", { name: "Starten", exact: true }).click();
+    await startGame(a.page, "Schach");
     const annas = chessCard(a.page);
     const bobs = chessCard(b.page);
     await visible(annas);

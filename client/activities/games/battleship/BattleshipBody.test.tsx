@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { renderCard, settled } from "../testing/cardView.tsx";
-import { battleshipGame, type EngineGame } from "../testing/engineGames.ts";
+import { battleshipGame, battleshipShooting, COLUMN_FLEET, ROW_FLEET } from "../testing/engineGames.ts";
 import { ANNA, BOB, CARLA } from "../testing/gameCards.ts";
-import { placeMove, shotMove } from "./battleshipState.ts";
+import { placeMove } from "./battleshipState.ts";
 import { type Fleet, fleetProblem, fleetShips } from "./fleet.ts";
-
-const ROWS: Fleet = fleetShips.map((entry, i) => ({ ship: entry.id, x: 0, y: 2 * i, dir: "h" }));
-const COLUMNS: Fleet = ROWS.map((placement, i) => ({ ...placement, x: 2 * i, y: 0, dir: "v" }));
 
 const sea = (name: string) => screen.getByRole("grid", { name });
 /** A cell by its name: its button where it can be pressed, else the cell itself. */
@@ -20,15 +17,9 @@ const buttonsIn = (grid: HTMLElement) => within(grid).queryAllByRole("button");
 const shipCount = (grid: HTMLElement) => cellNames(grid).filter((name) => name.endsWith(" Schiff")).length;
 const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 
-function shooting(...shots: [number, number][]): EngineGame {
-  const game = battleshipGame(ANNA).move(ANNA, placeMove(ROWS)).move(BOB, placeMove(COLUMNS));
-  for (const [index, shot] of shots.entries()) game.move(index % 2 === 0 ? ANNA : BOB, shotMove(...shot));
-  return game;
-}
-
 describe("the battleship table while the fleets are laid out", () => {
   it("shows an onlooker both seats' waters under their names, nothing to press, and the placing status", () => {
-    renderCard(battleshipGame(ANNA).move(BOB, placeMove(COLUMNS)).card(), { user: CARLA });
+    renderCard(battleshipGame(ANNA).move(BOB, placeMove(COLUMN_FLEET)).card(), { user: CARLA });
     expect(screen.getAllByRole("heading", { level: 4 }).map((heading) => heading.textContent)).toEqual([
       "Anna",
       "Bob",
@@ -40,7 +31,9 @@ describe("the battleship table while the fleets are laid out", () => {
   });
 
   it("lets a member lay out seat 1's fleet while it is open, and sends it whole", async () => {
-    const { moves } = renderCard(battleshipGame(ANNA).move(ANNA, placeMove(ROWS)).card(), { user: CARLA });
+    const { moves } = renderCard(battleshipGame(ANNA).move(ANNA, placeMove(ROW_FLEET)).card(), {
+      user: CARLA,
+    });
     expect(screen.getAllByRole("heading", { level: 4 }).map((heading) => heading.textContent)).toEqual([
       "Deine Flotte",
       "Gegnerisches Meer",
@@ -94,12 +87,12 @@ describe("the battleship table while the fleets are laid out", () => {
     const layout = laid();
     press("Fertig");
     await settled();
-    update(game.move(ANNA, placeMove(ROWS)).card());
+    update(game.move(ANNA, placeMove(ROW_FLEET)).card());
     expect(screen.queryByRole("button", { name: "Fertig" })).toBeNull();
     expect(laid()).toEqual(layout);
-    act(() => hands.give("m-1", { fleet: ROWS }));
+    act(() => hands.give("m-1", { fleet: ROW_FLEET }));
     expect(laid()).toEqual(
-      ROWS.flatMap((placement) =>
+      ROW_FLEET.flatMap((placement) =>
         Array.from(
           { length: fleetShips.find((ship) => ship.id === placement.ship)?.length ?? 0 },
           (_, i) => `${"ABCDEFGHIJ"[i]}${placement.y + 1} Schiff`,
@@ -112,7 +105,7 @@ describe("the battleship table while the fleets are laid out", () => {
 
 describe("the battleship table while shooting", () => {
   it("offers the shooter every cell of the other sea not shot at yet, and sends the shot", async () => {
-    const { moves } = renderCard(shooting([3, 3], [0, 0]).card(), { user: ANNA });
+    const { moves } = renderCard(battleshipShooting(ANNA, BOB, [3, 3], [0, 0]).card(), { user: ANNA });
     const enemy = sea("Gegnerisches Meer");
     expect(buttonsIn(enemy)).toHaveLength(99);
     expect(seaCell(enemy, "D4 Wasser").tagName).toBe("DIV");
@@ -123,7 +116,7 @@ describe("the battleship table while shooting", () => {
   });
 
   it("offers nothing on the other's turn, and marks the last shot where it landed", () => {
-    const { container } = renderCard(shooting([3, 3]).card(), { user: ANNA });
+    const { container } = renderCard(battleshipShooting(ANNA, BOB, [3, 3]).card(), { user: ANNA });
     expect(buttonsIn(sea("Gegnerisches Meer"))).toEqual([]);
     expect(within(sea("Gegnerisches Meer")).getByRole("gridcell", { name: "D4 Wasser" }).className).toContain(
       "bs-cell--last",
@@ -133,9 +126,9 @@ describe("the battleship table while shooting", () => {
   });
 
   it("tells of the last shot, and of both fleets once the last ship sank", () => {
-    const { update } = renderCard(shooting([9, 9], [0, 9]).card(), { user: ANNA });
+    const { update } = renderCard(battleshipShooting(ANNA, BOB, [9, 9], [0, 9]).card(), { user: ANNA });
     expect(screen.getByText("Bob schießt ins Wasser")).toBeTruthy();
-    const nearEnd = shooting([8, 0], [9, 9], [8, 1]);
+    const nearEnd = battleshipShooting(ANNA, BOB, [8, 0], [9, 9], [8, 1]);
     update(nearEnd.card());
     expect(screen.getByText("Du versenkst den Zerstörer")).toBeTruthy();
     expect(seaCell(sea("Gegnerisches Meer"), "I2 Versenkt")).toBeTruthy();
@@ -145,7 +138,7 @@ describe("the battleship table while shooting", () => {
       turn: null,
       winners: [0],
       ended_by: "rules",
-      fleets: [ROWS, COLUMNS],
+      fleets: [ROW_FLEET, COLUMN_FLEET],
     });
     update(over.card());
     expect(screen.getByRole("status").textContent).toBe("Du hast gewonnen");
@@ -157,7 +150,7 @@ describe("the battleship table while shooting", () => {
     const hold = new Promise<void>((resolve) => {
       release = resolve;
     });
-    renderCard(shooting().card(), { user: ANNA, hold });
+    renderCard(battleshipShooting(ANNA, BOB).card(), { user: ANNA, hold });
     fireEvent.click(seaCell(sea("Gegnerisches Meer"), "A1"));
     expect(buttonsIn(sea("Gegnerisches Meer"))).toEqual([]);
     await act(async () => release());

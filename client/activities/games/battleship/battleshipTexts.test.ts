@@ -1,5 +1,5 @@
 import type { GameCard } from "../../gameCard.ts";
-import { battleshipGame } from "../testing/engineGames.ts";
+import { battleshipGame, COLUMN_FLEET, ROW_FLEET } from "../testing/engineGames.ts";
 import { ANNA, BOB, CARLA, gameCard, names } from "../testing/gameCards.ts";
 import { parseBattleship, placeMove, shotMove } from "./battleshipState.ts";
 import {
@@ -11,10 +11,6 @@ import {
   cellLabel,
   cellName,
 } from "./battleshipTexts.ts";
-import { type Fleet, fleetShips } from "./fleet.ts";
-
-const ROWS: Fleet = fleetShips.map((entry, i) => ({ ship: entry.id, x: 0, y: 2 * i, dir: "h" }));
-const COLUMNS: Fleet = ROWS.map((placement, i) => ({ ...placement, x: 2 * i, y: 0, dir: "v" }));
 
 function status(card: GameCard, user: string | null) {
   const state = parseBattleship(card);
@@ -58,9 +54,9 @@ describe("battleship's words", () => {
   });
 
   const placing = battleshipGame(ANNA);
-  const annaReady = battleshipGame(ANNA).move(ANNA, placeMove(ROWS));
-  const bobReady = battleshipGame(ANNA).move(BOB, placeMove(COLUMNS));
-  const shooting = battleshipGame(ANNA).move(ANNA, placeMove(ROWS)).move(BOB, placeMove(COLUMNS));
+  const annaReady = battleshipGame(ANNA).move(ANNA, placeMove(ROW_FLEET));
+  const bobReady = battleshipGame(ANNA).move(BOB, placeMove(COLUMN_FLEET));
+  const shooting = battleshipGame(ANNA).move(ANNA, placeMove(ROW_FLEET)).move(BOB, placeMove(COLUMN_FLEET));
   it.each<[string, GameCard, string | null, string]>([
     ["an onlooker while placing", bobReady.card(), CARLA, "Flotte aufstellen"],
     ["a player not yet ready", bobReady.card(), ANNA, "Flotte aufstellen"],
@@ -121,7 +117,7 @@ describe("battleship's words", () => {
       "Bob versenkt das U-Boot",
     ],
   ])("words %s", (_name, shots, user, text) => {
-    const game = battleshipGame(ANNA).move(ANNA, placeMove(ROWS)).move(BOB, placeMove(COLUMNS));
+    const game = battleshipGame(ANNA).move(ANNA, placeMove(ROW_FLEET)).move(BOB, placeMove(COLUMN_FLEET));
     for (const [index, shot] of shots.entries()) game.move(index % 2 === 0 ? ANNA : BOB, shotMove(...shot));
     expect(lastLine(game.card(), user)).toBe(text);
   });

@@ -8,6 +8,8 @@ import { chess } from "../../../../devserver/games/chess.ts";
 import type { GameEngine, Hand } from "../../../../devserver/games/engine.ts";
 import { readGame, writeGame } from "../../../../devserver/games/gameRecord.ts";
 import { type GameCard, parseGameCard } from "../../gameCard.ts";
+import { placeMove, shotMove } from "../battleship/battleshipState.ts";
+import { type Fleet, fleetShips } from "../battleship/fleet.ts";
 
 export class EngineGame {
   private payload: Record<string, unknown>;
@@ -100,4 +102,21 @@ export function chessGame(white: string, black: string | null, history: readonly
 
 export function battleshipGame(first: string): EngineGame {
   return new EngineGame(battleship, [first, null]);
+}
+
+/** Ship i at (0, 2i), lying to the right: the carrier from A1 to E1, the destroyer at A9 and B9. */
+export const ROW_FLEET: Fleet = Object.freeze(
+  fleetShips.map((entry, i) => Object.freeze({ ship: entry.id, x: 0, y: 2 * i, dir: "h" as const })),
+);
+
+/** Ship i upright in column 2i from the top: the destroyer at I1 and I2. */
+export const COLUMN_FLEET: Fleet = Object.freeze(
+  ROW_FLEET.map((placement, i) => Object.freeze({ ...placement, x: 2 * i, y: 0, dir: "v" as const })),
+);
+
+/** Anna's fleet in rows and Bob's in columns, then the given shots in turns, the first seat first. */
+export function battleshipShooting(first: string, second: string, ...shots: [number, number][]): EngineGame {
+  const game = battleshipGame(first).move(first, placeMove(ROW_FLEET)).move(second, placeMove(COLUMN_FLEET));
+  for (const [index, shot] of shots.entries()) game.move(index % 2 === 0 ? first : second, shotMove(...shot));
+  return game;
 }
