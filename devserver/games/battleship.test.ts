@@ -95,6 +95,21 @@ describe("battleship on the server", () => {
     expect(await hand(m.ben)).toEqual({ message_id: id, seat: null, hand: null });
   });
 
+  it("runs a turn time while placing against the first seat not yet ready, and none for the open seat", async () => {
+    const created = await m.call(m.anna, "POST", `/api/channels/${m.group}/activities`, {
+      client_msg_id: newClientId(),
+      type: "game",
+      game: "battleship",
+      turn_limit: 86_400,
+    });
+    const { id, payload } = created.body as WireMessage;
+    expect([payload.turn, typeof payload.deadline_ms]).toEqual([0, "number"]);
+    const placed = await moved(m.anna, id, { place: ROWS });
+    expect([placed.turn, placed.deadline_ms]).toEqual([1, null]);
+    const both = await moved(m.ben, id, { place: COLUMNS });
+    expect([both.bs_phase, both.turn, typeof both.deadline_ms]).toEqual(["shooting", 0, "number"]);
+  });
+
   it("passes the turn after every shot: a miss, a hit and a sinking, each named in the last shot", async () => {
     const id = await shooting();
     // Ben's destroyer stands at I1 and I2 (x 8, y 0 and 1); J1 is water.
