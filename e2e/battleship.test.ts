@@ -4,8 +4,9 @@
 // see both fleets.
 import type { Locator, Page } from "playwright-core";
 import { settles } from "./conversationFlows.ts";
-import { expectStatus, gameCards, startGame, twoPlayers } from "./gameFlows.ts";
+import { expectStatus, gameCards, startGame } from "./gameFlows.ts";
 import { harnessForEachTest, saveScreenshot } from "./harness.ts";
+import { annaAndBobInChat } from "./messagingFlows.ts";
 import { visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
@@ -34,7 +35,7 @@ async function shipCells(grid: Locator): Promise<number> {
 
 describe("battleship between two users", () => {
   it("lays random fleets, shoots in turns, and ends with the last ship sunk and both fleets shown", async () => {
-    const { server, anna, a, b } = await twoPlayers(e2e);
+    const { server, anna, a, b } = await annaAndBobInChat(e2e);
     await startGame(a.page, "Schiffe versenken");
     const annas = card(a.page);
     const bobs = card(b.page);

@@ -4,9 +4,9 @@
 // the game; Anna's open leaderboard then lists Bob with one win at chess.
 import type { Locator, Page } from "playwright-core";
 import { settles } from "./conversationFlows.ts";
-import { activityEntry, expectStatus, gameCards, startGame, twoPlayers } from "./gameFlows.ts";
+import { expectStatus, gameCards, startGame } from "./gameFlows.ts";
 import { harnessForEachTest, saveScreenshot } from "./harness.ts";
-import { sidePanel } from "./messagingFlows.ts";
+import { activityEntry, annaAndBobInChat, sidePanel } from "./messagingFlows.ts";
 import { visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
@@ -34,7 +34,7 @@ async function move(
 
 describe("chess between two users", () => {
   it("plays to the fool's mate beside Anna's leaderboard, with a refused move on the way", async () => {
-    const { server, anna, bob, a, b } = await twoPlayers(e2e);
+    const { server, anna, bob, a, b } = await annaAndBobInChat(e2e);
     await activityEntry(a.page, "Bestenliste");
     const board = sidePanel(a.page, "Bestenliste");
     await visible(board.getByText("Noch keine beendeten Spiele", { exact: true }));

@@ -5,9 +5,9 @@
 // start and Bob giving up.
 import type { Locator } from "playwright-core";
 import { settles } from "./conversationFlows.ts";
-import { expectStatus, gameCards, startGame, twoPlayers } from "./gameFlows.ts";
+import { expectStatus, gameCards, startGame } from "./gameFlows.ts";
 import { harnessForEachTest, saveScreenshot } from "./harness.ts";
-import { annaAndBob, dialogNamed, lineWith, openChat, userAt } from "./messagingFlows.ts";
+import { annaAndBob, annaAndBobInChat, dialogNamed, lineWith, openChat, userAt } from "./messagingFlows.ts";
 import { visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
@@ -20,7 +20,7 @@ async function play(mover: Locator, watcher: Locator, cell: number, sign: "×" |
 
 describe("games between two users", () => {
   it("tic-tac-toe in a direct chat: Bob sits down by moving, Anna wins, Bob's rematch", async () => {
-    const { server, anna, bob, a, b } = await twoPlayers(e2e);
+    const { server, anna, bob, a, b } = await annaAndBobInChat(e2e);
     await startGame(a.page, "Tic-Tac-Toe");
 
     const annas = gameCards(a.page, "Tic-Tac-Toe").first();

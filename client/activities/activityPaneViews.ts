@@ -8,14 +8,15 @@ import { gameLooks } from "./games/gameRegistry.ts";
 import { LeaderboardPanel } from "./leaderboard/LeaderboardPanel.tsx";
 import { useMoveLock } from "./moveLock.ts";
 import type { ActivityPaneViews } from "./paneActivities.types.ts";
-import { WhiteboardDialogStandIn, WhiteboardViewStandIn } from "./paneViewStandIns.tsx";
 import { WatchStartDialog } from "./watch/WatchStartDialog.tsx";
 import { WatchView } from "./watch/WatchView.tsx";
+import { WhiteboardDialog } from "./whiteboard/WhiteboardDialog.tsx";
+import { WhiteboardView } from "./whiteboard/WhiteboardView.tsx";
 
 export const activityPaneViews: ActivityPaneViews = Object.freeze({
-  WhiteboardView: WhiteboardViewStandIn,
+  WhiteboardView,
   WatchView,
-  WhiteboardDialog: WhiteboardDialogStandIn,
+  WhiteboardDialog,
   GameStartDialog,
   WatchStartDialog,
   LeaderboardPanel,

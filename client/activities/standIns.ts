@@ -1,28 +1,15 @@
-// Inert stand-ins for what the activities subsystem gives the page until it is built: its stores
-// (nothing is ever open, loaded or played), its API objects and the sound player. Every operation
+// Inert stand-ins for what the activities subsystem gives the page until it is built: the
+// soundboard's store (nothing is ever loaded or played), its API object and the sound player. Every operation
 // does nothing and answers empty.
 
 import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
-import type { WhiteboardApi, WhiteboardState, WhiteboardStore } from "./activityStores.types.ts";
 import type {
   SoundboardApi,
   SoundboardState,
   SoundboardStore,
   SoundPlayer,
 } from "./soundboardStore.types.ts";
-
-/** Serves both the whiteboard store and the draw board. */
-export function whiteboardStoreStandIn(record?: StandInRecorder): WhiteboardStore {
-  return inertStore<WhiteboardState>(record, (on) => ({
-    openId: null,
-    status: "closed",
-    joined: on.none("joined"),
-    ended: on.none("ended"),
-    event: on.none("event"),
-    reset: on.none("reset"),
-  }));
-}
 
 export function soundboardStoreStandIn(record?: StandInRecorder): SoundboardStore {
   return inertStore<SoundboardState>(record, (on) => ({
@@ -45,10 +32,6 @@ export function soundboardStoreStandIn(record?: StandInRecorder): SoundboardStor
 }
 
 // --- API objects over the signed-in client, and the sound player
-
-export function whiteboardApiStandIn(client: ApiClient): WhiteboardApi {
-  return { client };
-}
 
 export function soundboardApiStandIn(client: ApiClient): SoundboardApi {
   return { client };

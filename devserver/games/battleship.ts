@@ -117,7 +117,7 @@ function place(game: GameView, seat: number, body: unknown, context: EngineConte
   const hands = new Map<number, Hand>([[seat, { fleet }]]);
   const waiting = ready.indexOf(false);
   if (waiting !== -1) return { fields: { ready }, hands, turn: waiting };
-  const fleets = [0, 1].map((each) => (each === seat ? fleet : fleetOf(context.hands.get(each))));
+  const fleets = [0, 1].map((each) => (each === seat ? fleet : fleetOf(context.hand(each))));
   if (fleets.some((each) => each === null)) invalidMove();
   // Seat 0 shoots first; seat 1, still waiting, is only told that the shooting begins.
   const notice = seat === 1 ? `${NAME}: Du bist dran` : `${NAME}: Das Spiel beginnt`;
@@ -133,7 +133,7 @@ function shoot(game: GameView, seat: number, body: unknown, context: EngineConte
   const own = state.shots[seat] as Shot[];
   if (own.some((shot) => shot.x === x && shot.y === y)) invalidMove();
   const other = 1 - seat;
-  const target = fleetOf(context.hands.get(other));
+  const target = fleetOf(context.hand(other));
   if (target === null) invalidMove();
 
   const struck = target.find((ship) => cellsOf(ship).some(([cx, cy]) => cx === x && cy === y));
@@ -148,7 +148,7 @@ function shoot(game: GameView, seat: number, body: unknown, context: EngineConte
   const last = { seat, x, y, result, ship: sinks ? (struck?.ship ?? null) : null };
   const fields: Fields = { shots, sunk, last };
   if ((sunk[seat] as Sunk[]).length === target.length) {
-    const fleets = [0, 1].map((each) => (each === seat ? fleetOf(context.hands.get(seat)) : target));
+    const fleets = [0, 1].map((each) => (each === seat ? fleetOf(context.hand(seat)) : target));
     return { fields: { ...fields, fleets }, winners: [seat], notice: `${NAME}: Du hast verloren` };
   }
   return { fields, turn: other, notice: `${NAME}: Du bist dran` };

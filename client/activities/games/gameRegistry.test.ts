@@ -1,4 +1,4 @@
-import { Chess, ConnectFour, Ship, TicTacToe } from "../../ui/icons.tsx";
+import { Brush, Chess, ConnectFour, Ship, TicTacToe } from "../../ui/icons.tsx";
 import { activityPaneViews } from "../activityPaneViews.ts";
 import { gameKinds } from "../gameCard.ts";
 import { BattleshipBody } from "./battleship/BattleshipBody.tsx";
@@ -7,6 +7,9 @@ import { randomFleet } from "./battleship/fleet.ts";
 import { ChessBody } from "./chess/ChessBody.tsx";
 import { ChessSeatMeta, ChessSign } from "./chess/ChessSeats.tsx";
 import { ChessAside } from "./chess/MoveList.tsx";
+import { DrawBody } from "./draw/DrawBody.tsx";
+import { DrawAside, DrawSeatMeta } from "./draw/DrawPanels.tsx";
+import { drawCardStatus } from "./draw/drawState.ts";
 import { gameLooks, gameRegistry } from "./gameRegistry.ts";
 import { GridBody, GridSign } from "./grid/GridBody.tsx";
 import { battleshipGame, chessGame } from "./testing/engineGames.ts";
@@ -32,7 +35,7 @@ describe("the game registry", () => {
   });
 
   it("holds the kinds whose tables are built, in the order of the kinds", () => {
-    expect(Object.keys(gameRegistry)).toEqual(["tic_tac_toe", "connect_four", "chess", "battleship"]);
+    expect(Object.keys(gameRegistry)).toEqual(["tic_tac_toe", "connect_four", "chess", "draw", "battleship"]);
   });
 
   it("gives battleship the taller play area while the fleets are laid out", () => {
@@ -62,6 +65,34 @@ describe("the game registry", () => {
     expect([entry?.SeatMeta, entry?.Sign, entry?.seated]).toEqual([ChessSeatMeta, ChessSign, undefined]);
     expect([entry?.readable(card), entry?.readable(broken)]).toEqual([true, false]);
     expect(entry?.last?.(card, BOB, (id) => (id === ANNA ? "Anna" : id))).toBe("Anna zieht Bauer e2–e4");
+  });
+
+  it("holds the drawing game with its table, panels, status and scores", () => {
+    const entry = gameRegistry.draw;
+    const card = gameCard({
+      game: "draw",
+      phase: "playing",
+      turn: 0,
+      rounds: 1,
+      round: 1,
+      drawing_no: 1,
+      guessed: [],
+      scores: [3, 1],
+    });
+    expect([
+      entry?.Icon,
+      entry?.surface,
+      entry?.playRatio(card),
+      entry?.Body,
+      entry?.Aside,
+      entry?.SeatMeta,
+    ]).toEqual([Brush, "tray", 1.52, DrawBody, DrawAside, DrawSeatMeta]);
+    expect([entry?.readable(card), entry?.seatValues?.(card), entry?.status === drawCardStatus]).toEqual([
+      true,
+      [3, 1],
+      true,
+    ]);
+    expect(entry?.readable(gameCard({ ...card.payload, round: 2 }))).toBe(false);
   });
 
   it("gives every kind a look, the card tables felt", () => {

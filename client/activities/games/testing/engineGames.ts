@@ -20,7 +20,7 @@ export class EngineGame {
     private readonly engine: GameEngine,
     players: readonly (string | null)[],
   ) {
-    const context = { now: 0, random: Math.random, rounds: null, hands: new Map() };
+    const context = { now: 0, random: Math.random, rounds: null, roundSeconds: 60, hand: () => null };
     this.payload = writeGame(
       {
         kind: engine.kind,
@@ -48,7 +48,13 @@ export class EngineGame {
     let seat = view.players.indexOf(user);
     if (seat === -1) seat = this.engine.openSeat?.(view) ?? -1;
     if (seat === -1) throw new Error(`${user} holds no seat`);
-    const context = { now: 0, random: Math.random, rounds: null, hands: this.hands };
+    const context = {
+      now: 0,
+      random: Math.random,
+      rounds: null,
+      roundSeconds: 60,
+      hand: (handSeat: number) => this.hands.get(handSeat) ?? null,
+    };
     const outcome = this.engine.move(view, seat, body, context);
     const players = view.players.map((player, index) => (index === seat ? user : player));
     for (const [handSeat, hand] of outcome.hands ?? []) this.hands.set(handSeat, hand);
