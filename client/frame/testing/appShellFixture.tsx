@@ -13,7 +13,7 @@ import type { ConversationRecord } from "../../core/serverRecords.ts";
 import { conversation, user } from "../../core/testing/conversationFixtures.ts";
 import type { UserRecord } from "../../core/user.ts";
 import { RootContext } from "../../root/rootContext.ts";
-import { rootFixture } from "../../root/testing/rootFixture.ts";
+import { type RootFixtureOptions, rootFixture } from "../../root/testing/rootFixture.ts";
 import { AppShell, type AppShellProps, type ShellServices } from "../AppShell.tsx";
 import type { WidthQuery } from "../shellEffects.ts";
 import type { ShellScreens } from "../shellStandIns.tsx";
@@ -60,6 +60,8 @@ export const ME: UserRecord = { ...user("u-me", "Mara", "mara") };
 export interface HarnessOptions {
   readonly narrow?: boolean;
   readonly preload?: () => Promise<unknown>;
+  /** Stores in place of the recording stand-ins, for a page that shows what they hold. */
+  readonly factories?: RootFixtureOptions["factories"];
 }
 
 export function makeShellFixture(options: HarnessOptions = {}) {
@@ -126,6 +128,7 @@ export function makeShellFixture(options: HarnessOptions = {}) {
           return (options.preload ? options.preload() : Promise.resolve()) as Promise<void>;
         },
       }),
+      ...options.factories,
     },
   });
   const services: ShellServices = {
