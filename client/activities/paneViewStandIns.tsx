@@ -4,10 +4,10 @@
 // Each shows only what it is given and calls only the operations it is given (a close); none starts,
 // draws or plays anything. Their builder replaces its own line in `activityPaneViews.ts`.
 
-import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import { createPortal } from "react-dom";
+import type { ReactElement, ReactNode } from "react";
 import { Button, IconButton } from "../ui/controls.tsx";
 import { Close } from "../ui/icons.tsx";
+import { Modal } from "../ui/layers/Modal.tsx";
 import { gameNames, isGameKind } from "./gameCard.ts";
 import type {
   GameStartDialogProps,
@@ -28,41 +28,20 @@ function StandInDialog({
   readonly onClose: () => void;
   readonly children?: ReactNode;
 }): ReactElement {
-  const box = useRef<HTMLDivElement>(null);
-  const close = useRef(onClose);
-  useLayoutEffect(() => {
-    close.current = onClose;
-  });
-  useEffect(() => {
-    const before = document.activeElement;
-    box.current?.focus();
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, []);
-  return createPortal(
-    <div className="activity-stand-in-backdrop">
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        tabIndex={-1}
-        className="activity-stand-in-dialog"
-        onKeyDown={(event) => {
-          if (event.key !== "Escape" || event.defaultPrevented) return;
-          event.preventDefault();
-          close.current();
-        }}
-      >
-        <h2 className="activity-stand-in-title">{title}</h2>
-        {children}
-        <Button kind="ghost" onClick={() => close.current()}>
-          Schließen
-        </Button>
-      </div>
-    </div>,
-    document.body,
+  return (
+    <Modal
+      backdrop="activity-stand-in-backdrop"
+      title={title}
+      titleClassName="activity-stand-in-title"
+      tabIndex={-1}
+      className="activity-stand-in-dialog"
+      onEscape={onClose}
+    >
+      {children}
+      <Button kind="ghost" onClick={onClose}>
+        Schließen
+      </Button>
+    </Modal>
   );
 }
 

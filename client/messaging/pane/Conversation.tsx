@@ -22,7 +22,7 @@ import { errorMessage } from "../../core/errors.ts";
 import { presenceActivityOf, statusTextOf } from "../../core/presenceStore.ts";
 import { type Attachment, type Message, parseEvent } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
-import { MODAL_SELECTOR } from "../../ui/modalLayers.ts";
+import { useShortcut } from "../../ui/layers/useShortcut.ts";
 import { EventsPanel } from "../appointments/EventsPanel.tsx";
 import { saveEventToCalendar } from "../appointments/eventIcs.ts";
 import { Composer } from "../composer/Composer.tsx";
@@ -232,18 +232,16 @@ export function Conversation(props: ConversationProps): ReactElement {
   }, [searchVisible]);
 
   // Ctrl+F (Cmd+F) searches this conversation instead of the page; a dialog over the pane keeps
-  // the pane out of reach, so nothing opens behind it.
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (!(event.ctrlKey || event.metaKey) || event.shiftKey || event.altKey) return;
-      if (event.key.toLowerCase() !== "f") return;
+  // the pane out of reach, so nothing opens behind it, and the browser's search stays away.
+  useShortcut({
+    matches: (event) =>
+      (event.ctrlKey || event.metaKey) && !event.shiftKey && !event.altKey && event.key.toLowerCase() === "f",
+    run: (event) => {
       event.preventDefault();
-      if (document.querySelector(MODAL_SELECTOR) !== null) return;
       searchStore.getState().show("channel");
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [searchStore]);
+    },
+    suppress: true,
+  });
 
   // --- attachments
 

@@ -1,0 +1,151 @@
+// The stack of what lies over the page: modal dialogs and popovers in the order they opened, and
+// the page's own keys beneath them. One key listener on the window serves all of it, so the keys
+// always reach the topmost layer first: a popover takes Escape before the dialog it opened from, a
+// modal keeps Tab inside itself and holds every key from what lies below, and a page key (Ctrl+F,
+// the frame's keys, the recording bar's) stays silent while a modal is open over it. A key that a
+// control has already taken (its default prevented) goes no further.
+
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { keepTabInside } from "./tabTrap.ts";
+
+export type LayerKind = "modal" | "popover";
+
+export interface Layer {
+  readonly kind: LayerKind;
+  /** The layer's element: a modal keeps Tab inside it. */
+  readonly element: () => HTMLElement | null;
+  /** What Escape does while this layer is the topmost that answers it; none lets it pass to below. */
+  readonly onEscape?: (() => void) | undefined;
+  /** Other keys while this layer lies on top (up to the first modal); true when it took the key. */
+  readonly onKey?: ((event: KeyboardEvent) => boolean) | undefined;
+}
+
+export interface Shortcut {
+  /** Whether the key is this shortcut's. */
+  readonly matches: (event: KeyboardEvent) => boolean;
+  /** Runs the shortcut; it prevents the key's default itself where it takes the key. */
+  readonly run: (event: KeyboardEvent) => void;
+  /** Modals the shortcut still reaches over, by their element (the dialogs it toggles itself). */
+  readonly over?: ((modal: HTMLElement) => boolean) | undefined;
+  /** The browser's own action of the key stays suppressed also while a modal silences the shortcut. */
+  readonly suppress?: boolean | undefined;
+}
+
+export interface LayersState {
+  /** Bottom to top. */
+  readonly layers: readonly Layer[];
+  /** Puts a layer on top; the returned function takes it off again (once). */
+  open(layer: Layer): () => void;
+  /** Adds a page key; the returned function removes it (once). */
+  shortcut(shortcut: Shortcut): () => void;
+  /** The topmost modal layer, or none. */
+  topModal(): Layer | null;
+  /** Whether a key event is handed to the layers and shortcuts (the window's listener calls it). */
+  dispatch(event: KeyboardEvent): void;
+}
+
+export type LayerStore = StoreApi<LayersState>;
+
+/** The part of a window the store listens on. */
+export type KeyTarget = Pick<Window, "addEventListener" | "removeEventListener">;
+
+export function createLayerStore(target: KeyTarget): LayerStore {
+  let shortcuts: readonly Shortcut[] = [];
+  let listening = false;
+
+  const store = createStore<LayersState>()((set, get) => {
+    const listen = () => {
+      const needed = get().layers.length > 0 || shortcuts.length > 0;
+      if (needed === listening) return;
+      listening = needed;
+      if (needed) target.addEventListener("keydown", onKey);
+      else target.removeEventListener("keydown", onKey);
+    };
+
+    const layersFromTop = (): readonly Layer[] => [...get().layers].reverse();
+
+    /** The layers that may answer a key: from the top down to the first modal, which holds the rest. */
+    const answering = (): Layer[] => {
+      const found: Layer[] = [];
+      for (const layer of layersFromTop()) {
+        found.push(layer);
+        if (layer.kind === "modal") break;
+      }
+      return found;
+    };
+
+    const dispatch = (event: KeyboardEvent) => {
+      if (event.defaultPrevented) return;
+      // What a layer takes goes no further, not even to other listeners of the window.
+      const taken = () => {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      };
+      const reach = answering();
+      for (const layer of reach) {
+        if (layer.onKey?.(event) === true) {
+          taken();
+          return;
+        }
+      }
+      if (event.key === "Escape") {
+        const taker = reach.find((layer) => layer.onEscape !== undefined);
+        if (taker !== undefined) {
+          taken();
+          taker.onEscape?.();
+          return;
+        }
+      }
+      const modal = get().topModal();
+      if (event.key === "Tab" && modal !== null) {
+        keepTabInside(event, modal.element());
+        return;
+      }
+      const modals = get()
+        .layers.filter((layer) => layer.kind === "modal")
+        .map((layer) => layer.element());
+      for (const shortcut of shortcuts) {
+        if (!shortcut.matches(event)) continue;
+        const over = shortcut.over;
+        const silenced = modals.some((element) => element === null || over === undefined || !over(element));
+        if (!silenced) shortcut.run(event);
+        else if (shortcut.suppress === true) event.preventDefault();
+      }
+    };
+
+    function onKey(event: Event) {
+      get().dispatch(event as KeyboardEvent);
+    }
+
+    return {
+      layers: [],
+      open(layer) {
+        set({ layers: [...get().layers, layer] });
+        listen();
+        let open = true;
+        return () => {
+          if (!open) return;
+          open = false;
+          set({ layers: get().layers.filter((each) => each !== layer) });
+          listen();
+        };
+      },
+      shortcut(shortcut) {
+        shortcuts = [...shortcuts, shortcut];
+        listen();
+        let added = true;
+        return () => {
+          if (!added) return;
+          added = false;
+          shortcuts = shortcuts.filter((each) => each !== shortcut);
+          listen();
+        };
+      },
+      topModal() {
+        return layersFromTop().find((layer) => layer.kind === "modal") ?? null;
+      },
+      dispatch,
+    };
+  });
+  return store;
+}
