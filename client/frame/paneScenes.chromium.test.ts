@@ -13,6 +13,8 @@ import { bundleFixture, launchChromium, openFixture, REPO_ROOT } from "../ui/tes
 import type { PaneScene } from "./testing/paneScenesPage.tsx";
 
 const chromium = findChromium();
+/** Every transition and animation at its end, so that two pictures of one state are equal. */
+const STILL = "*, *::before, *::after { transition: none !important; animation: none !important; }";
 const SHOTS = join(REPO_ROOT, "test-artifacts", "pane-scenes");
 
 interface Scene {
@@ -253,7 +255,8 @@ describe.skipIf(chromium === null)("the conversation pane's states in Chromium",
         await page.getByText("Wer kommt am Samstag mit auf den Gipfel?").waitFor();
         const shown = await scene.act(page);
         await shown.waitFor({ state: "visible" });
-        // Two frames after the last change, and no caret blinking into the picture.
+        // No transition half way and no caret blinking in the picture, two frames after the last change.
+        await page.addStyleTag({ content: STILL });
         await page.evaluate(
           () =>
             new Promise<void>((resolve) =>

@@ -57,6 +57,7 @@ import {
   type MessagingFactories,
   type PictureCaches,
 } from "../messaging/messaging.ts";
+import type { PaneEntry } from "../messaging/pane/paneSlots.types.ts";
 import type { NotificationsStore } from "../settings/notificationsStore.types.ts";
 import type { MutualContacts } from "../settings/profileStore.types.ts";
 import {
@@ -176,8 +177,8 @@ export interface RootEnvironment extends PageStores {
   readonly addresses?: ObjectAddresses;
 }
 
-/** What a subsystem's factory gives, less its part of the wiring, which only the wiring takes. */
-type Made<Subsystem> = Omit<Subsystem, "wiring">;
+/** What a subsystem's factory gives, less its part of the wiring and of the pane, which the root joins. */
+type Made<Subsystem> = Omit<Subsystem, "wiring" | "pane">;
 
 export interface CompositionRoot
   extends PageStores,
@@ -191,6 +192,8 @@ export interface CompositionRoot
   readonly typingSender: TypingSender;
   readonly activitySignal: ActivitySignal;
   readonly realtime: Wiring;
+  /** What the subsystems show in an open conversation, in the root's fixed order. */
+  readonly pane: readonly PaneEntry[];
 
   /** The signed-in client; throws "ERR_NOT_AUTHENTICATED" while nobody is signed in. */
   apiClient(): ApiClient;
@@ -295,6 +298,7 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
     currentUser,
     signal: (messageId, payload) => activitySignal.send(messageId, payload),
     callsStore: calls.callsStore,
+    messagesStore: messaging.messagesStore,
   });
 
   const settings = createSettings({
@@ -323,8 +327,8 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
   const linkImage = async (address: string) => linksApi().image(address);
 
   const { wiring: messagingWiring, ...messagingMade } = messaging;
-  const { wiring: callsWiring, ...callsMade } = calls;
-  const { wiring: activitiesWiring, ...activitiesMade } = activities;
+  const { wiring: callsWiring, pane: callsPane, ...callsMade } = calls;
+  const { wiring: activitiesWiring, pane: activitiesPane, ...activitiesMade } = activities;
   const { wiring: settingsWiring, ...settingsMade } = settings;
 
   const realtime = wire({
@@ -359,6 +363,7 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
     ...activitiesMade,
     ...settingsMade,
     realtime,
+    pane: [callsPane, activitiesPane],
     apiClient,
     currentUser,
     gifsApi,
