@@ -8,21 +8,12 @@
 // either recomputed for the new one or, for the tools that outlive a switch, held as a session of
 // the conversation it was started in (`toolSessions.ts`).
 
-import {
-  type DragEvent,
-  Fragment,
-  type ReactElement,
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-} from "react";
+import { Fragment, type ReactElement, useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { hearsEveryone } from "../../core/conversationMembership.ts";
 import { presenceActivityOf } from "../../core/presenceStore.ts";
 import type { Attachment } from "../../core/serverRecords.ts";
 import { shownName } from "../../core/user.ts";
-import { useShortcut } from "../../ui/layers/useShortcut.ts";
 import { Composer } from "../composer/Composer.tsx";
 import type { ConversationScreenProps } from "../conversationScreen.types.ts";
 import { History } from "../history/History.tsx";
@@ -30,24 +21,26 @@ import { lastOwn } from "../messages/historyWindow.ts";
 import { MessageHostContext } from "../render/messageHost.ts";
 import type { Recording } from "../voice/recording.ts";
 import { ConversationHeader } from "./ConversationHeader.tsx";
-import { joinParts, type PaneLine, shownLines } from "./paneParts.ts";
+import { usePaneParts } from "./paneParts.ts";
 import {
   lastConfirmedId,
   MESSAGE_MAX_LENGTH,
   NO_MESSAGES,
-  newSinceAtOpening,
   replyTarget,
   saveAttachment,
   typingNames,
 } from "./paneRoads.ts";
 import type { PaneServices } from "./paneServices.ts";
-import type { PaneContext, PaneContribution, PaneParts } from "./paneSlots.types.ts";
+import type { PaneContext, PaneContribution } from "./paneSlots.types.ts";
 import { PANE_TOOLS, type PaneTools, type PaneViews } from "./paneViews.ts";
 import { SideColumn } from "./SideColumn.tsx";
 import { APPOINTMENTS_PANEL, PINS_PANEL } from "./sidePanels.ts";
 import { createToolSessions, sessionOf } from "./toolSessions.ts";
+import { useFileDrops } from "./useFileDrops.ts";
 import { usePaneDialogs } from "./usePaneDialogs.tsx";
+import { usePaneLines } from "./usePaneLines.ts";
 import { usePanels } from "./usePanels.ts";
+import { usePaneOpening } from "./usePaneOpening.ts";
 import { usePaneSending } from "./usePaneSending.ts";
 import "./pane.css";
 
@@ -72,10 +65,6 @@ function ignore(run: () => unknown): void {
   (async () => run())().catch(() => {});
 }
 
-function hasFiles(event: DragEvent): boolean {
-  return Array.from(event.dataTransfer?.types ?? []).includes("Files");
-}
-
 export function Conversation(props: ConversationProps): ReactElement {
   const { conversation, name, user, presence, activities, services, views } = props;
   const tools: PaneTools = { ...PANE_TOOLS, ...props.tools };
@@ -92,7 +81,6 @@ export function Conversation(props: ConversationProps): ReactElement {
   const emojiMap = useStore(emojisStore, (state) => state.byName);
   const nicknames = useStore(annotationsStore, (state) => state.names);
   const friends = useStore(friendsStore, (state) => state.friends);
-  const jumpTarget = useStore(jumpStore, (state) => state.target);
 
   const history = chat?.history;
   const shownMessages = history?.messages ?? NO_MESSAGES;
@@ -106,48 +94,18 @@ export function Conversation(props: ConversationProps): ReactElement {
   const group = conversation.kind === "group";
   const partner = conversation.kind === "dm" ? conversation.dmPartner : null;
 
-  // --- what belongs to one conversation starts again for the next one
-
-  const [shownFor, setShownFor] = useState(channelId);
-  const [newMark, setNewMark] = useState(() => newSinceAtOpening(conversation, shownMessages, user.id));
-  const [jump, setJump] = useState<{
-    readonly channelId: string;
-    readonly id: string;
-    readonly n: number;
-  } | null>(null);
-  if (shownFor !== channelId) {
-    setShownFor(channelId);
-    setNewMark(newSinceAtOpening(conversation, shownMessages, user.id));
-    setJump(null);
-  }
-
-  useEffect(() => {
-    const target = jumpStore.getState().target;
-    const keepWindow = target !== null && target.channelId === channelId;
-    ignore(() => messagesStore.getState().open(channelId, keepWindow ? { keepWindow: true } : {}));
-  }, [channelId, messagesStore, jumpStore]);
-
-  // A jump for this conversation goes to its history once that is loaded.
-  useEffect(() => {
-    if (jumpTarget === null || jumpTarget.channelId !== channelId || !loaded) return;
-    setJump({ channelId, id: jumpTarget.messageId, n: jumpTarget.n });
-    jumpStore.getState().clear();
-  }, [jumpTarget, channelId, loaded, jumpStore]);
+  const opening = usePaneOpening({
+    conversation,
+    messages: shownMessages,
+    loaded,
+    ownId: user.id,
+    ...services,
+  });
 
   // --- the slots' context
 
-  const [lines, setLines] = useState<ReadonlyMap<string, PaneLine>>(() => new Map());
-  const showLine = useCallback(
-    (id: string, text: string | null) =>
-      setLines((current) => {
-        if (text === null && !current.has(id)) return current;
-        const next = new Map(current);
-        if (text === null) next.delete(id);
-        else next.set(id, { channelId, text });
-        return next;
-      }),
-    [channelId],
-  );
+  const lines = usePaneLines(channelId);
+  const { showLine } = lines;
   const names = useCallback(
     (userId: string) => {
       const member = members?.find((each) => each.user.id === userId);
@@ -201,36 +159,11 @@ export function Conversation(props: ConversationProps): ReactElement {
     now,
   });
   const sending = usePaneSending({ channelId, services, tools, sessions, showLine, now });
-  const given: { readonly id: string; readonly parts: PaneParts }[] = [];
-  for (const contribution of props.contributions) {
-    // biome-ignore lint/correctness/useHookAtTopLevel: the list of contributions is fixed for the pane's life
-    const contributed = contribution.usePane(context);
-    given.push({ id: contribution.id, parts: contributed });
-  }
-  const parts = joinParts(given);
+  const parts = usePaneParts(props.contributions, context);
+  // What the contributions see of the stage follows the one that opens it, within this render.
   if ((parts.stage !== null) !== stageOpen) setStageOpen(parts.stage !== null);
 
-  // Ctrl+F (Cmd+F) searches this conversation instead of the page; a dialog over the pane keeps
-  // the pane out of reach, so nothing opens behind it, and the browser's search stays away.
-  useShortcut({
-    matches: (event) =>
-      (event.ctrlKey || event.metaKey) && !event.shiftKey && !event.altKey && event.key.toLowerCase() === "f",
-    run: (event) => {
-      event.preventDefault();
-      services.searchStore.getState().show("channel");
-    },
-    suppress: true,
-  });
-
-  // --- drops
-
-  const [drags, setDrags] = useState(0);
-  const onDrop = (event: DragEvent) => {
-    // Dropped text goes on into the field it was dropped on.
-    if (hasFiles(event)) event.preventDefault();
-    setDrags(0);
-    sending.addFiles(Array.from(event.dataTransfer?.files ?? []));
-  };
+  const drops = useFileDrops(sending.addFiles);
 
   // --- what shows
 
@@ -280,20 +213,8 @@ export function Conversation(props: ConversationProps): ReactElement {
         {parts.belowHeader.map(({ id, node }) => (
           <Fragment key={id}>{node}</Fragment>
         ))}
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: dropping files is a pointer gesture; the plus menu offers the same */}
-        <div
-          className="conversation-centre"
-          onDragEnter={(event) => {
-            if (!hasFiles(event)) return;
-            event.preventDefault();
-            setDrags((count) => count + 1);
-          }}
-          onDragOver={(event) => {
-            if (hasFiles(event)) event.preventDefault();
-          }}
-          onDragLeave={() => setDrags((count) => Math.max(0, count - 1))}
-          onDrop={onDrop}
-        >
+        {/* Dropping files is a pointer gesture; the plus menu offers the same. */}
+        <div className="conversation-centre" {...drops.handlers}>
           <div className="conversation-column">
             <History
               key={`history:${channelId}`}
@@ -304,7 +225,7 @@ export function Conversation(props: ConversationProps): ReactElement {
               newerUnseen={history?.newerUnseen ?? 0}
               loading={chat?.loading ?? true}
               typingUsers={typing}
-              newSince={newMark}
+              newSince={opening.newMark}
               onOlder={() => ignore(() => messages().older(channelId))}
               onNewer={() => ignore(() => messages().newer(channelId))}
               onLatest={() => ignore(() => messages().latest(channelId))}
@@ -335,12 +256,12 @@ export function Conversation(props: ConversationProps): ReactElement {
               everyone={hearsEveryone(conversation)}
               urls={services.attachmentUrls}
               links={services.links}
-              jump={jump !== null && jump.channelId === channelId ? { id: jump.id, n: jump.n } : null}
+              jump={opening.jump}
               polls={own.polls}
               events={own.events}
               activities={parts.historyCards}
             />
-            {shownLines(lines, channelId).map(({ id, text }) => (
+            {lines.shown.map(({ id, text }) => (
               <p key={id} role="alert" className="conversation-error">
                 {text}
               </p>
@@ -410,7 +331,7 @@ export function Conversation(props: ConversationProps): ReactElement {
             onMediaOpen={own.openMedia}
             onSave={save}
           />
-          {drags > 0 && (
+          {drops.over && (
             <div className="conversation-drop" aria-hidden="true">
               <span className="conversation-drop-text">Zum Anhängen loslassen</span>
             </div>

@@ -1,13 +1,19 @@
 // Joins what the contributions give the pane, slot by slot, in the contributions' fixed order (the
-// root's order), and orders the error lines under the history: messaging's, the activities' and
-// the calls' lines in the order the pane has always shown them, any other line after them in the
-// order it first appeared.
+// root's order): each contribution's hook is called once per render of the pane, and the list of
+// contributions is fixed for the pane's life.
 
 import type { ReactNode } from "react";
 import type { ComposerEntry } from "../composer/composerEntries.types.ts";
 import type { ActivityHandlers } from "../content/activityCards.types.ts";
 import type { MemberCalls } from "../groups/memberCalls.types.ts";
-import type { PaneParts, PaneStage, SidePanel, StageItems } from "./paneSlots.types.ts";
+import type {
+  PaneContext,
+  PaneContribution,
+  PaneParts,
+  PaneStage,
+  SidePanel,
+  StageItems,
+} from "./paneSlots.types.ts";
 
 /** One node of a contribution, keyed by the contribution's id. */
 export interface Placed {
@@ -37,6 +43,17 @@ export const NO_STAGE_ITEMS: StageItems = Object.freeze({
   close: nothing,
   whiteboard: Object.freeze({ shown: false, toggle: nothing }),
 });
+
+/** Calls each contribution for the pane's conversation and joins what they give. */
+export function usePaneParts(contributions: readonly PaneContribution[], context: PaneContext): JoinedParts {
+  const given: { readonly id: string; readonly parts: PaneParts }[] = [];
+  for (const contribution of contributions) {
+    // biome-ignore lint/correctness/useHookAtTopLevel: the list of contributions is fixed for the pane's life
+    const parts = contribution.usePane(context);
+    given.push({ id: contribution.id, parts });
+  }
+  return joinParts(given);
+}
 
 export function joinParts(given: readonly { readonly id: string; readonly parts: PaneParts }[]): JoinedParts {
   const placed = (pick: (parts: PaneParts) => ReactNode): Placed[] => {
@@ -69,35 +86,4 @@ export function joinParts(given: readonly { readonly id: string; readonly parts:
     memberCalls: first((parts) => parts.memberCalls)?.value ?? null,
     dialogs: placed((parts) => parts.dialogs),
   };
-}
-
-/** The lines the pane has always shown, in their order under the history. */
-export const PANE_LINES: readonly string[] = Object.freeze([
-  "recording",
-  "gif",
-  "activity",
-  "appointment",
-  "ring",
-]);
-
-/** An error line and the conversation it belongs to. */
-export interface PaneLine {
-  readonly channelId: string;
-  readonly text: string;
-}
-
-/** The lines of the shown conversation, known ones first in their order, then the others. */
-export function shownLines(
-  lines: ReadonlyMap<string, PaneLine>,
-  channelId: string,
-): readonly { readonly id: string; readonly text: string }[] {
-  const rank = (id: string) => {
-    const known = PANE_LINES.indexOf(id);
-    return known === -1 ? PANE_LINES.length : known;
-  };
-  return [...lines]
-    .filter(([, line]) => line.channelId === channelId)
-    .map(([id, line], index) => ({ id, text: line.text, index }))
-    .sort((a, b) => rank(a.id) - rank(b.id) || a.index - b.index)
-    .map(({ id, text }) => ({ id, text }));
 }

@@ -1,11 +1,13 @@
 // The side panels' state of the pane: which panel is open (by the rules of `sidePanels.ts`), the
 // pins panel's notice, whether the member list shows, what each header button does, the pin toggle
 // whose failure opens the pins panel with its notice, and how a contribution's panel is opened.
-// Search that shows by any road (Ctrl+F, the frame's global search) leaves only media beside it.
+// Ctrl+F opens the search of this conversation; search that shows by any road (Ctrl+F, the frame's
+// global search) leaves only media beside it.
 
 import { useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { errorMessage } from "../../core/errors.ts";
+import { useShortcut } from "../../ui/layers/useShortcut.ts";
 import type { MessagesStore } from "../messagesStore.types.ts";
 import type { MemberPanelStore, PinsStore, SearchStore } from "../messagingStores.types.ts";
 import {
@@ -67,6 +69,18 @@ export function usePanels({
     setNotice(null);
   }
   if (notice !== null && panels.open !== PINS_PANEL) setNotice(null);
+
+  // Ctrl+F (Cmd+F) searches this conversation instead of the page; a dialog over the pane keeps
+  // the pane out of reach, so nothing opens behind it, and the browser's search stays away.
+  useShortcut({
+    matches: (event) =>
+      (event.ctrlKey || event.metaKey) && !event.shiftKey && !event.altKey && event.key.toLowerCase() === "f",
+    run: (event) => {
+      event.preventDefault();
+      searchStore.getState().show("channel");
+    },
+    suppress: true,
+  });
 
   const searchBefore = useRef(searchVisible);
   useLayoutEffect(() => {

@@ -12,8 +12,8 @@ import { createJumpStore } from "../../../messaging/history/jumpStore.ts";
 import { msg } from "../../../messaging/messages/testing/messageFixtures.ts";
 import type { ChannelMember } from "../../../messaging/messagesApi.types.ts";
 import type { MessagesStore } from "../../../messaging/messagesStore.types.ts";
-import { type PaneLine, shownLines } from "../../../messaging/pane/paneParts.ts";
 import type { PaneContext, PaneParts } from "../../../messaging/pane/paneSlots.types.ts";
+import { usePaneLines } from "../../../messaging/pane/usePaneLines.ts";
 import type { WatchState, WhiteboardState } from "../../activityStores.types.ts";
 import type { ActivityViews, GameCard, WatchSession } from "../../activityViews.types.ts";
 import type { LeaderboardState } from "../../leaderboardStore.types.ts";
@@ -190,7 +190,7 @@ export function Screen(props: ScreenProps): ReactElement {
     }),
   );
   const [jumpStore] = useState(() => props.jumpStore ?? createJumpStore());
-  const [lines, setLines] = useState<ReadonlyMap<string, PaneLine>>(() => new Map());
+  const lines = usePaneLines(channelId);
   const [panel, setPanel] = useState<string | null>(null);
   const context: PaneContext = {
     conversation,
@@ -203,13 +203,7 @@ export function Screen(props: ScreenProps): ReactElement {
     stageOpen: props.stageOpen ?? false,
     jumpTo: (messageId) => jumpStore.getState().jumpTo(channelId, messageId),
     openSidePanel: setPanel,
-    showLine: (id, text) =>
-      setLines((current) => {
-        const next = new Map(current);
-        if (text === null) next.delete(id);
-        else next.set(id, { channelId, text });
-        return next;
-      }),
+    showLine: lines.showLine,
     openSettings: () => {},
   };
   const parts = contribution.usePane(context);
@@ -226,7 +220,7 @@ export function Screen(props: ScreenProps): ReactElement {
         </section>
       )}
       {parts.belowHeader}
-      {shownLines(lines, channelId).map(({ id, text }) => (
+      {lines.shown.map(({ id, text }) => (
         <p key={id} role="alert">
           {text}
         </p>

@@ -8,8 +8,9 @@ import { createStore } from "zustand/vanilla";
 import type { ConversationRecord } from "../../../core/serverRecords.ts";
 import { user } from "../../../core/testing/conversationFixtures.ts";
 import type { ChannelMember } from "../../../messaging/messagesApi.types.ts";
-import { NO_STAGE_ITEMS, type PaneLine, shownLines } from "../../../messaging/pane/paneParts.ts";
+import { NO_STAGE_ITEMS } from "../../../messaging/pane/paneParts.ts";
 import type { PaneContext, PaneParts, StageItems } from "../../../messaging/pane/paneSlots.types.ts";
+import { usePaneLines } from "../../../messaging/pane/usePaneLines.ts";
 import type { CallState } from "../../callPane.types.ts";
 import { IDLE_CALL } from "../../callState.ts";
 import type { CallsState, CallsStore } from "../../callsStore.types.ts";
@@ -45,7 +46,7 @@ export function Screen(props: ScreenProps): ReactElement {
   const { conversation } = props;
   const channelId = conversation.id;
   const [contribution] = useState(() => callsPane({ callsStore: props.calls }));
-  const [lines, setLines] = useState<ReadonlyMap<string, PaneLine>>(() => new Map());
+  const lines = usePaneLines(channelId);
   const context: PaneContext = {
     conversation,
     name: conversation.name ?? "",
@@ -57,13 +58,7 @@ export function Screen(props: ScreenProps): ReactElement {
     stageOpen: false,
     jumpTo: () => {},
     openSidePanel: () => {},
-    showLine: (id, text) =>
-      setLines((current) => {
-        const next = new Map(current);
-        if (text === null) next.delete(id);
-        else next.set(id, { channelId, text });
-        return next;
-      }),
+    showLine: lines.showLine,
     openSettings: () => {},
   };
   const parts = contribution.usePane(context);
@@ -75,7 +70,7 @@ export function Screen(props: ScreenProps): ReactElement {
         {parts.header?.end}
       </section>
       {parts.stage?.render(props.stageItems ?? NO_STAGE_ITEMS)}
-      {shownLines(lines, channelId).map(({ id, text }) => (
+      {lines.shown.map(({ id, text }) => (
         <p key={id} role="alert">
           {text}
         </p>
