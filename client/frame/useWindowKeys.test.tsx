@@ -6,7 +6,7 @@ import type { ConversationScreenProps } from "../messaging/conversationScreen.ty
 import { layersOf } from "../ui/layers/pageLayers.ts";
 import { openLayer, pressKey } from "../ui/layers/testing/layersKit.ts";
 import { isShellModal } from "./AppShell.tsx";
-import { loadPane, makeHarness } from "./testing/appShellHarness.tsx";
+import { loadPane, makeHarness, SETTINGS_LOADED } from "./testing/appShellHarness.tsx";
 import { isQuickSwitcherKey, isSearchKey, type ShortcutKey } from "./useWindowKeys.ts";
 
 // Tests that show the real pane expect it in the commit that selects its conversation.
@@ -109,7 +109,7 @@ describe("the switcher key in the frame", () => {
     const h = makeHarness();
     h.mount();
     await userEvent.click(screen.getByRole("button", { name: "Einstellungen" }));
-    expect(await screen.findByRole("dialog", { name: "Einstellungen" })).toBeTruthy();
+    expect(await screen.findByRole("dialog", { name: "Einstellungen" }, SETTINGS_LOADED)).toBeTruthy();
     await userEvent.keyboard("{Control>}k{/Control}");
     expect(screen.queryByRole("dialog", { name: "Einstellungen" })).toBeNull();
     expect(screen.getByRole("dialog", { name: "Schnellsuche" })).toBeTruthy();

@@ -7,13 +7,14 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { activityViews } from "../../activities/activityViews.ts";
-import type { ActiveCall } from "../../calls/callPane.types.ts";
 import type { Message } from "../../core/serverRecords.ts";
 import { conversation, user } from "../../core/testing/conversationFixtures.ts";
 import type { UserRecord } from "../../core/user.ts";
 import { createEventsStore } from "../../messaging/appointments/eventsStore.ts";
 import { ActivityViewsContext } from "../../messaging/content/activityViews.ts";
+import { activeCall } from "../../messaging/groups/testing/memberFixtures.ts";
 import { createMessagesStore } from "../../messaging/messages/messagesStore.ts";
+import { msg } from "../../messaging/messages/testing/messageFixtures.ts";
 import type { ChannelMember, MessagesApi } from "../../messaging/messagesApi.types.ts";
 import { createPinsStore } from "../../messaging/pins/pinsStore.ts";
 import { PictureAddressesContext } from "../../ui/pictureAddresses.ts";
@@ -45,27 +46,13 @@ const GROUP = "g-wandern";
 const DIRECT = "d-jonas";
 
 function message(id: string, minute: number, sender: UserRecord, shape: Partial<Message> = {}): Message {
-  return {
-    id,
+  return msg(id, {
     channelId: GROUP,
-    kind: "text",
     content: "",
-    payload: {},
-    deleted: false,
-    editedAt: null,
-    expiresAt: null,
     createdAt: new Date(Date.UTC(2024, 4, 1, 7, minute)).toISOString(),
-    clientMsgId: null,
     sender,
-    quote: null,
-    reactions: [],
-    attachments: [],
-    sendState: null,
-    forwardedFrom: null,
-    pinnedAt: null,
-    pinnedById: null,
     ...shape,
-  };
+  });
 }
 
 const WATCH_PAYLOAD = {
@@ -125,29 +112,6 @@ function messagesApi(): MessagesApi {
         answer === undefined ? new Promise(() => {}) : Promise.resolve(answer(...args));
     },
   });
-}
-
-function activeCall(channelId: string): ActiveCall {
-  return {
-    kind: "active",
-    callId: "call-1",
-    channelId,
-    startedAt: "2024-05-01T08:55:00.000Z",
-    ringingUserIds: [],
-    media: {
-      connected: true,
-      participant: [],
-      microphoneEnabled: true,
-      microphoneLocked: false,
-      speaking: false,
-      deafened: false,
-      quality: "good",
-      cameraEnabled: false,
-      screenShareEnabled: false,
-      screenShareSound: null,
-      lock: "closed",
-    },
-  };
 }
 
 const container = document.getElementById("root");

@@ -1,24 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { readers } from "../../activities/pane/testing/activitiesPaneKit.tsx";
 import { conversation } from "../../core/testing/conversationFixtures.ts";
 import { ME, msg, OTHER } from "../messages/testing/messageFixtures.ts";
 import type { PaneContribution } from "./paneSlots.types.ts";
-import { member, type PaneKit, paneKit } from "./testing/paneKit.tsx";
+import { member, type PaneKit, paneKit, withLayoutSizes } from "./testing/paneKit.tsx";
 
-// The history lays out rows only in a scroll area that has a size; happy-dom has no layout.
-const sizes = {
-  clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight"),
-  clientWidth: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth"),
-};
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 600 });
-  Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 800 });
-});
-afterAll(() => {
-  for (const [name, descriptor] of Object.entries(sizes)) {
-    if (descriptor !== undefined) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-  }
-});
+withLayoutSizes();
 afterEach(() => {
   cleanup();
   document.body.replaceChildren();
@@ -82,12 +70,7 @@ const probe: PaneContribution = {
         },
       ],
       historyCards: {
-        move: async () => {},
-        surrender: async () => {},
-        join: async () => {},
-        start: async () => {},
-        rematch: async () => {},
-        openRematch: () => {},
+        ...readers.noGameActions,
         openWhiteboard: () => {},
         openWatch: (messageId) => asked.push(`watch ${id} ${messageId}`),
       },

@@ -111,6 +111,19 @@ describe("the layer stack", () => {
     expect(run).toHaveBeenCalledTimes(runs ? 1 : 0);
   });
 
+  it("gives a page key whose default the host's script took away still to its shortcut, unless it wants untaken keys", () => {
+    const { store, target } = stack();
+    const seen: string[] = [];
+    store.getState().shortcut({ matches: (event) => event.key === "k", run: () => seen.push("Ctrl+K") });
+    store
+      .getState()
+      .shortcut({ matches: (event) => event.key === "k", run: () => seen.push("frei"), untaken: true });
+    const event = new KeyboardEvent("keydown", { key: "k", ctrlKey: true, cancelable: true });
+    event.preventDefault();
+    target.dispatchEvent(event);
+    expect(seen).toEqual(["Ctrl+K"]);
+  });
+
   it("leaves a silenced page key to the browser unless the key is suppressed", () => {
     const { store, press } = stack();
     store.getState().open({ kind: "modal", element: () => element() });

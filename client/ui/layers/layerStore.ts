@@ -3,7 +3,9 @@
 // always reach the topmost layer first: a popover takes Escape before the dialog it opened from, a
 // modal keeps Tab inside itself and holds every key from what lies below, and a page key (Ctrl+F,
 // the frame's keys, the recording bar's) stays silent while a modal is open over it. A key that a
-// control has already taken (its default prevented) goes no further.
+// control has already taken (its default prevented) is no layer's; a page key still gets it unless
+// it asks for untaken keys only, since the host's script takes the browser's default of keys such
+// as Ctrl+F and Ctrl+K away before the page sees them.
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { keepTabInside } from "./tabTrap.ts";
@@ -29,6 +31,8 @@ export interface Shortcut {
   readonly over?: ((modal: HTMLElement) => boolean) | undefined;
   /** The browser's own action of the key stays suppressed also while a modal silences the shortcut. */
   readonly suppress?: boolean | undefined;
+  /** Only a key whose default no handler has prevented (a text field's Enter is the field's). */
+  readonly untaken?: boolean | undefined;
 }
 
 export interface LayersState {
@@ -74,38 +78,42 @@ export function createLayerStore(target: KeyTarget): LayerStore {
       return found;
     };
 
-    const dispatch = (event: KeyboardEvent) => {
-      if (event.defaultPrevented) return;
+    /** Hands the key to the layers; true when one took it. */
+    const toLayers = (event: KeyboardEvent): boolean => {
       // What a layer takes goes no further, not even to other listeners of the window.
       const taken = () => {
         event.preventDefault();
         event.stopImmediatePropagation();
+        return true;
       };
       const reach = answering();
-      for (const layer of reach) {
-        if (layer.onKey?.(event) === true) {
-          taken();
-          return;
-        }
-      }
+      for (const layer of reach) if (layer.onKey?.(event) === true) return taken();
       if (event.key === "Escape") {
         const taker = reach.find((layer) => layer.onEscape !== undefined);
         if (taker !== undefined) {
           taken();
           taker.onEscape?.();
-          return;
+          return true;
         }
       }
       const modal = get().topModal();
       if (event.key === "Tab" && modal !== null) {
         keepTabInside(event, modal.element());
-        return;
+        return true;
       }
+      return false;
+    };
+
+    const dispatch = (event: KeyboardEvent) => {
+      // A key a control has taken already is not the layers' (a menu's own Escape, a hotkey field).
+      if (!event.defaultPrevented && toLayers(event)) return;
       const modals = get()
         .layers.filter((layer) => layer.kind === "modal")
         .map((layer) => layer.element());
       for (const shortcut of shortcuts) {
         if (!shortcut.matches(event)) continue;
+        // The page's browser keys arrive with their default already taken away by the host's script.
+        if (shortcut.untaken === true && event.defaultPrevented) continue;
         const over = shortcut.over;
         const silenced = modals.some((element) => element === null || over === undefined || !over(element));
         if (!silenced) shortcut.run(event);

@@ -22,6 +22,9 @@ export function useShortcut(shortcut: Shortcut, active = true): void {
         get suppress() {
           return latest.current.suppress;
         },
+        get untaken() {
+          return latest.current.untaken;
+        },
       });
   }, [active]);
 }

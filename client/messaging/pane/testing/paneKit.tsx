@@ -397,6 +397,26 @@ function TestPollDialog({ onSet, onClose }: PollDialogProps) {
   );
 }
 
+/**
+ * Gives every element a size for the test file's life: the history lays out rows only in a scroll
+ * area that has one, and happy-dom has no layout. For a test file's top level.
+ */
+export function withLayoutSizes(height = 600, width = 800): void {
+  const sizes = {
+    clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight"),
+    clientWidth: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth"),
+  };
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => height });
+    Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => width });
+  });
+  afterAll(() => {
+    for (const [name, descriptor] of Object.entries(sizes)) {
+      if (descriptor !== undefined) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+    }
+  });
+}
+
 export function member(user: UserRecord, role = "member") {
   return { user, role, pending: false, nextOwner: false };
 }
