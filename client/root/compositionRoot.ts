@@ -1,8 +1,9 @@
 // Makes every store and service of the page once, in a fixed order: the page's own lists and the
 // senders of the wiring, then each subsystem through its factory (messaging, calls, activities,
-// settings), then the realtime wiring over what they give it. API objects are never kept: each
-// store gets a function that makes a fresh one over the signed-in client, so a new sign-in is
-// picked up without rebuilding anything.
+// settings), then the realtime wiring over what they give it; what calls and activities show in an
+// open conversation (their `pane`) it gathers in the same order for the conversation pane. API
+// objects are never kept: each store gets a function that makes a fresh one over the signed-in
+// client, so a new sign-in is picked up without rebuilding anything.
 //
 // Every maker can be swapped, which is how subsystems that are not built yet run as inert
 // stand-ins and how tests follow what the root makes.
