@@ -113,17 +113,24 @@ describe("program-audio port relay", () => {
     close();
   });
 
-  it("the page side takes only the message with its own token and a port, once", () => {
+  /** A window message as the page's window hears it; Node's MessageEvent takes no window as source. */
+  const message = (data: unknown, ports: MessagePort[], source: unknown) =>
+    Object.assign(new Event("message"), { data, ports, source });
+
+  it("the page side takes only its own window's message with its own token and a port, once", () => {
     const { pair, close } = channel();
-    const source = new EventTarget();
+    const page = new EventTarget();
+    const frame = new EventTarget();
     const ports: MessagePort[] = [];
-    listenForProgramAudioPort(source, "mein-token", (port) => ports.push(port));
-    const send = (data: unknown, withPort: boolean) =>
-      source.dispatchEvent(new MessageEvent("message", { data, ports: withPort ? [pair.port1] : [] }));
+    listenForProgramAudioPort(page, "mein-token", (port) => ports.push(port));
+    const send = (data: unknown, withPort: boolean, source: unknown = page) =>
+      page.dispatchEvent(message(data, withPort ? [pair.port1] : [], source));
 
     send({ [SCREEN_AUDIO_PORT]: "fremd" }, true);
     send({ [SCREEN_AUDIO_PORT]: "mein-token" }, false);
     send("mein-token", true);
+    send({ [SCREEN_AUDIO_PORT]: "mein-token" }, true, frame);
+    send({ [SCREEN_AUDIO_PORT]: "mein-token" }, true, null);
     expect(ports).toEqual([]);
     send({ [SCREEN_AUDIO_PORT]: "mein-token" }, true);
     send({ [SCREEN_AUDIO_PORT]: "mein-token" }, true);
@@ -137,9 +144,7 @@ describe("program-audio port relay", () => {
     const ports: MessagePort[] = [];
     const stop = listenForProgramAudioPort(source, "t", (port) => ports.push(port));
     stop();
-    source.dispatchEvent(
-      new MessageEvent("message", { data: { [SCREEN_AUDIO_PORT]: "t" }, ports: [pair.port1] }),
-    );
+    source.dispatchEvent(message({ [SCREEN_AUDIO_PORT]: "t" }, [pair.port1], source));
     expect(ports).toEqual([]);
     close();
   });

@@ -130,6 +130,8 @@ export interface BridgeOperations {
     installationId: Op<[], [], string>;
     keepAwake: Op<[on: boolean], [on: unknown], void>;
     setUnread: Op<[count: number], [count: number], void>;
+    /** Whether a tray icon is shown now (closing the window then keeps Sollvane reachable there). */
+    trayShown: Op<[], [], boolean>;
     lastCrash: Op<[], [], CrashRecord | null>;
     reportError: Op<[text: string], [text: string], void>;
     showLog: Op<[], [], void>;
@@ -235,6 +237,7 @@ export const CONTRACT: Contract = {
     installationId: plain({ checks: [], nothing: false }),
     keepAwake: plain({ checks: [anyArg], nothing: true }),
     setUnread: plain({ checks: [finiteNumberArg], nothing: true }),
+    trayShown: plain({ checks: [], nothing: false }),
     lastCrash: plain({ checks: [], nothing: false }),
     reportError: plain({ checks: [textArg], nothing: true }),
     showLog: plain({ checks: [], nothing: true }),
@@ -477,8 +480,8 @@ export interface ProgramAudioPortSource {
 }
 
 /**
- * Page side: waits for the window message that carries this token and a port.
- * Calls onPort once, then stops listening; the returned function stops earlier.
+ * Page side: waits for the window message that the page's own window sent with this token and a
+ * port. Calls onPort once, then stops listening; the returned function stops earlier.
  */
 export function listenForProgramAudioPort(
   source: ProgramAudioPortSource,
@@ -493,6 +496,9 @@ export function listenForProgramAudioPort(
   };
   const listener = (received: Event) => {
     const event = received as MessageEvent;
+    // The bridge posts from the page's window to itself; a frame's or an opener's message has
+    // another source, whatever token it names.
+    if (event.source !== source) return;
     // The token is the page's own random choice: a frame or opener cannot guess it.
     if (field(event.data, SCREEN_AUDIO_PORT) !== token) return;
     const port = event.ports?.[0];

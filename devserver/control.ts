@@ -1,5 +1,7 @@
 import type { UserRow } from "./accounts.ts";
 import { type AttachmentRow, attachmentJson } from "./attachments.ts";
+import type { CallRow } from "./calls/callBook.ts";
+import { callJson, endCall } from "./calls/callEvents.ts";
 import type { ChannelRow } from "./conversations.ts";
 import type { Core, LinkPreviewFixture } from "./core.ts";
 import { asObject } from "./http.ts";
@@ -7,6 +9,7 @@ import { PREVIEW_IMAGE_KEY } from "./linkPreviews.ts";
 import type { MessageKind, NewMessage } from "./messages.ts";
 import type { PushRecord } from "./realtime.ts";
 import { channelJson, messageJson, userJson } from "./records.ts";
+import type { VideoRefusal } from "./watchModel.ts";
 
 export interface ReceivedRequest {
   method: string;
@@ -484,6 +487,20 @@ export class Control {
       this.core.rules.editWindowSeconds = options.edit_window_seconds;
   }
 
+  /**
+   * What the video services would say of watch refs from now on: refs answered "ERR_VIDEO_UNAVAILABLE"
+   * or "ERR_NOT_EMBEDDABLE", and the titles of refs. Replaces the rules given before.
+   */
+  setVideoRules(options: { refusals?: Record<string, string>; titles?: Record<string, string> }): void {
+    const refusals = new Map<string, VideoRefusal>();
+    for (const [ref, code] of Object.entries(options.refusals ?? {})) {
+      if (code !== "ERR_VIDEO_UNAVAILABLE" && code !== "ERR_NOT_EMBEDDABLE")
+        throw new Error(`Unbekannte Ablehnung: ${code}`);
+      refusals.set(ref, code);
+    }
+    this.core.videoRules = { refusals, titles: new Map(Object.entries(options.titles ?? {})) };
+  }
+
   /** A private hand of a game message, as the game rules would deal it; sent as "game_hand" unless told not to. */
   setHand(options: {
     message: string;
@@ -500,6 +517,62 @@ export class Control {
     if (options.publish !== false) {
       this.core.realtime.toUser(userId, "game_hand", { message_id: options.message, ...hand });
     }
+  }
+
+  // --- the local call server
+
+  private callServer() {
+    const calls = this.core.callServer;
+    if (calls === null) throw new Error("Kein Anrufserver gestartet (Option callServer).");
+    return calls;
+  }
+
+  /** The call rooms with their participants, tracks and subscriptions. */
+  callRooms() {
+    return this.callServer().rooms();
+  }
+
+  /** Breaks a participant's signal connection as a network loss would. */
+  dropCallParticipant(options: { room: string; identity: UserRef }): void {
+    const { accounts } = this.core;
+    // Call identities are user ids; a user name is taken too.
+    const user = accounts.users.get(options.identity) ?? accounts.byUsername(options.identity);
+    this.callServer().dropParticipant({ room: options.room, identity: user?.id ?? options.identity });
+  }
+
+  /** The call server refuses the next join (401 or 403, as for a token it does not accept). */
+  refuseNextCallJoin(options: { status?: 401 | 403; message?: string } = {}): void {
+    this.callServer().refuseNextJoin(options);
+  }
+
+  /** Ends a call room for everybody in it ("room deleted"). */
+  closeCallRoom(options: { room: string }): void {
+    this.callServer().closeRoom(options);
+  }
+
+  /** Games made from now on deal from this seed (cards, words, who starts); null deals at random. */
+  setGameSeed(options: { seed: number | null }): void {
+    this.core.games.setSeed(options.seed);
+  }
+
+  /**
+   * A game's state as a fixture: the given payload fields replace the game's (its kind stays),
+   * the hands go to their users as the rules would deal them, and the message is announced.
+   */
+  setGameState(options: {
+    message: string;
+    state: Record<string, unknown>;
+    hands?: Record<UserRef, Record<string, unknown> | null>;
+  }) {
+    const hands = new Map(
+      Object.entries(options.hands ?? {}).map(([ref, hand]) => [this.user(ref).id, hand] as const),
+    );
+    return this.core.games.setState(options.message, options.state, hands);
+  }
+
+  /** The turn time of the game runs out now; false when no turn time runs. */
+  expireDeadline(options: { message: string }): boolean {
+    return this.core.games.expire(options.message);
   }
 
   /** The conversation as the given member sees it. */
@@ -528,6 +601,24 @@ export class Control {
     }
     for (const invite of seed.invites ?? []) result.invites.push(this.addInvite(invite));
     return result;
+  }
+
+  // --- calls
+
+  /** The running call of a conversation, as its members get it, or none. */
+  call(options: { conversation: string }): ReturnType<typeof callJson> | null {
+    const call = this.core.calls.runningIn(options.conversation);
+    return call ? callJson(call) : null;
+  }
+
+  /** Ends a running call (by its id, or the one of a conversation) as if its last participant left. */
+  endCall(options: { call?: string; conversation?: string }): boolean {
+    let call: CallRow | undefined;
+    if (options.call !== undefined) call = this.core.calls.calls.get(options.call);
+    else if (options.conversation !== undefined) call = this.core.calls.runningIn(options.conversation);
+    if (!call || call.endedAt !== null) return false;
+    endCall(this.core, call);
+    return true;
   }
 
   /** The control operations reachable over HTTP, by name; every one takes one JSON object. */
@@ -565,8 +656,18 @@ export class Control {
       addAttachment: (a: SeedAttachment) => this.addAttachment(a),
       setMessageRules: (a: Parameters<Control["setMessageRules"]>[0]) => this.setMessageRules(a),
       setHand: (a: Parameters<Control["setHand"]>[0]) => this.setHand(a),
+      setVideoRules: (a: Parameters<Control["setVideoRules"]>[0]) => this.setVideoRules(a),
+      setGameSeed: (a: Parameters<Control["setGameSeed"]>[0]) => this.setGameSeed(a),
+      setGameState: (a: Parameters<Control["setGameState"]>[0]) => this.setGameState(a),
+      expireDeadline: (a: Parameters<Control["expireDeadline"]>[0]) => this.expireDeadline(a),
       conversation: (a: Parameters<Control["conversation"]>[0]) => this.conversation(a),
       seed: (a: Seed) => this.seed(a),
+      callRooms: () => this.callRooms(),
+      dropCallParticipant: (a: Parameters<Control["dropCallParticipant"]>[0]) => this.dropCallParticipant(a),
+      refuseNextCallJoin: (a: Parameters<Control["refuseNextCallJoin"]>[0]) => this.refuseNextCallJoin(a),
+      closeCallRoom: (a: Parameters<Control["closeCallRoom"]>[0]) => this.closeCallRoom(a),
+      call: (a: Parameters<Control["call"]>[0]) => this.call(a),
+      endCall: (a: Parameters<Control["endCall"]>[0]) => this.endCall(a),
     };
     return table as Record<string, (args: Record<string, unknown>) => unknown>;
   }

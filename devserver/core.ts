@@ -1,9 +1,15 @@
 import type { IncomingMessage } from "node:http";
 import type { Accounts, Clock, UserRow } from "./accounts.ts";
 import type { Attachments } from "./attachments.ts";
+import type { CallMedia } from "./callMedia.ts";
+import type { CallServerControl } from "./callServer/callServer.ts";
+import type { CallBook } from "./calls/callBook.ts";
 import type { Conversations } from "./conversations.ts";
+import type { HandRow } from "./games/engine.ts";
+import type { Games } from "./games/games.ts";
 import type { Realtime } from "./realtime.ts";
 import type { Social } from "./social.ts";
+import type { VideoRules } from "./watchModel.ts";
 
 /** Everything the endpoints share: the in-memory data and the realtime side. */
 export interface Core {
@@ -13,12 +19,23 @@ export interface Core {
   conversations: Conversations;
   attachments: Attachments;
   realtime: Realtime;
+  /** The running and ended calls, and each device's identity key. */
+  calls: CallBook;
+  /** The media server the calls' tickets lead to (the local call server, or none that answers), and
+   * where moderation reaches it. */
+  callMedia: CallMedia;
   rules: MessageRules;
   /** Files the server holds (group icons, fixture pictures), by key. */
   files: Map<string, { mime: string; bytes: Uint8Array }>;
   linkPreviews: Map<string, LinkPreviewFixture>;
+  /** What the video services would say of watch refs, as the test control sets it. */
+  videoRules: VideoRules;
   /** Private game hands by message id and then user id. */
   hands: Map<string, Map<string, HandRow>>;
+  /** The local call server's test control, when one runs. */
+  callServer: CallServerControl | null;
+  /** The rules of every game, its turn clocks and its hands. */
+  games: Games;
   origin(): string;
 }
 
@@ -30,11 +47,7 @@ export interface MessageRules {
   editWindowSeconds: number | null;
 }
 
-/** A private hand of a game that the control hands out, as the game rules would. */
-export interface HandRow {
-  seat: number | null;
-  hand: Record<string, unknown> | null;
-}
+export type { HandRow } from "./games/engine.ts";
 
 export interface LinkPreviewFixture {
   url: string;

@@ -35,6 +35,8 @@ function readOptions(): { port: number; demo: boolean } {
 const options = readOptions();
 const server = await startDevServer({
   port: options.port,
+  // Calls of the demo run through the local call server; by hand it starts only with --demo.
+  callServer: options.demo,
   // The demo has no mail server: a reset code is printed where its user sees it.
   onResetMail: options.demo ? (mail) => console.log(resetMailLine(mail)) : undefined,
 });
@@ -43,6 +45,7 @@ const lines = [
   `Echtzeit: ${server.origin.replace(/^http/, "ws")}/socket/websocket`,
   `Steuerung für Tests: ${server.origin}${CONTROL_PREFIX}`,
 ];
+if (server.callUrl !== null) lines.push(`Anrufserver (LiveKit-Protokoll): ${server.callUrl}`);
 if (options.demo) {
   const demo = await seedDemo(server.control, Date.now());
   lines.push(

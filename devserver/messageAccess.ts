@@ -4,7 +4,7 @@
 import type { UserRow } from "./accounts.ts";
 import type { ChannelRow, MemberRow } from "./conversations.ts";
 import type { Core } from "./core.ts";
-import { type FieldCheck, invalid, notFound, ok, type RouteResult } from "./http.ts";
+import { type FieldCheck, invalid, isUuid, notFound, ok, type RouteResult } from "./http.ts";
 import type { MessageRow, NewMessage } from "./messages.ts";
 import { messageJson } from "./records.ts";
 
@@ -17,11 +17,7 @@ export interface MessageAccess extends Membership {
   message: MessageRow;
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-export function isUuid(value: unknown): value is string {
-  return typeof value === "string" && UUID.test(value.toLowerCase());
-}
+export { isUuid } from "./http.ts";
 
 /** The conversation of an accepted member; a pending invitation does not open it. */
 export function memberOf(core: Core, me: UserRow, channelId: string | undefined): Membership {

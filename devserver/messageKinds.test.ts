@@ -247,38 +247,12 @@ describe("activities and games", () => {
     m.call(m.anna, "POST", `/api/channels/${m.dm}/activities`, { client_msg_id: newClientId(), ...body });
 
   it.each([
-    [{ type: "game", game: "tic_tac_toe", turn_limit: null, rematch_of: null }],
-    [{ type: "watch", source: "youtube", ref: "abc123", position_ms: 0 }],
-    [{ type: "whiteboard" }],
-  ])("stores the body %j as the payload, with the first format version", async (body) => {
-    const answer = await start(body);
-    expect(answer.status).toBe(201);
-    expect(answer.body).toMatchObject({ kind: "activity", content: "", payload: { ...body, v: 1 } });
-  });
-
-  it.each([
     [{ type: "quiz" }, 400, "ERR_VALIDATION"],
     [{ type: "game", game: "skat" }, 400, "ERR_INVALID_TARGET"],
     [{ type: "watch", source: "youtube" }, 400, "ERR_VALIDATION"],
   ])("refuses %j", async (body, status, code) => {
     const answer = await start(body);
     expect([answer.status, codeOf(answer)]).toEqual([status, code]);
-  });
-
-  it("answers game actions with the game message unchanged, and refuses them on other messages", async () => {
-    const game = (await start({ type: "game", game: "chess" })).body as WireMessage;
-    for (const [path, body] of [
-      ["moves", { from: "e2", to: "e4" }],
-      ["surrender", undefined],
-      ["join", undefined],
-      ["start", undefined],
-    ] as const) {
-      const answer = await m.call(m.ben, "POST", `/api/messages/${game.id}/${path}`, body);
-      expect([path, answer.status, answer.body]).toEqual([path, 200, game]);
-    }
-    const text = await m.send(m.anna, m.dm, "kein Spiel");
-    const refused = await m.call(m.ben, "POST", `/api/messages/${text.id}/moves`, { cell: 4 });
-    expect([refused.status, codeOf(refused)]).toEqual([400, "ERR_INVALID_TARGET"]);
   });
 
   it("hands out the private hand the control dealt, and the seat otherwise", async () => {

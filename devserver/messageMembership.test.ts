@@ -17,6 +17,8 @@ interface Targets {
   poll: string;
   event: string;
   game: string;
+  /** A lobby with anna and ben, for the lobby's own requests. */
+  lobby: string;
   slot: string;
   file: string;
 }
@@ -64,6 +66,19 @@ async function targets(channel: string): Promise<Targets> {
       remind_minutes: 15,
     }),
     game: await post("activities", { type: "game", game: "tic_tac_toe" }),
+    lobby: m.kit.server.control.addMessage({
+      conversation: channel,
+      sender: "anna",
+      content: "",
+      kind: "activity",
+      payload: {
+        type: "game",
+        v: 1,
+        game: "kniffel",
+        players: [m.anna.user.id, m.ben.user.id],
+        phase: "lobby",
+      },
+    }).id,
     slot: await slotFor(),
     file,
   };
@@ -123,8 +138,8 @@ const ROWS: Row[] = [
   ],
   ["POST", "move", (t) => `/api/messages/${t.game}/moves`, () => ({ cell: 4 })],
   ["POST", "surrender", (t) => `/api/messages/${t.game}/surrender`],
-  ["POST", "join", (t) => `/api/messages/${t.game}/join`],
-  ["POST", "start", (t) => `/api/messages/${t.game}/start`],
+  ["POST", "join", (t) => `/api/messages/${t.lobby}/join`],
+  ["POST", "start", (t) => `/api/messages/${t.lobby}/start`],
   ["GET", "hand", (t) => `/api/messages/${t.game}/hand`],
   ["GET", "leaderboard", (t) => `${C(t)}/leaderboard`],
   [

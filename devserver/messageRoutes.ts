@@ -209,7 +209,10 @@ export function messageRoutes(core: Core): Route<Call>[] {
       message.replyToId = null;
       message.pinnedAt = null;
       message.pinnedById = null;
-      return ok(publish(core, "message_deleted", message));
+      const json = publish(core, "message_deleted", message);
+      // Whoever follows the activity of the message learns that it is gone.
+      if (message.kind === "activity") core.realtime.closeTopic(`activity:${message.id}`);
+      return ok(json);
     }),
 
     route("PUT", "/api/messages/:id/reactions/:emoji", (call, { id, emoji }) => {

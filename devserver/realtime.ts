@@ -42,6 +42,8 @@ export interface RealtimeDeps {
   conversations: Conversations;
   features: () => string[];
   maxRecorded: number;
+  /** The server clock; its time goes out in an activity topic's join reply. */
+  now?: () => number;
 }
 
 /** The token from the connect parameters, or from the bearer sub-protocol newer clients use. */
@@ -239,7 +241,11 @@ export class Realtime {
         if (message?.kind !== "activity" || message.deleted || !member || member.pending) {
           return errorReply("not_found");
         }
-        return okReply({ payload: message.payload });
+        // The server's clock, so that the client can place the session's times on its own.
+        return okReply({
+          payload: message.payload,
+          server_time: new Date((this.deps.now ?? Date.now)()).toISOString(),
+        });
       }
       default:
         return errorReply("unmatched topic");
@@ -321,6 +327,15 @@ export class Realtime {
   closeTopicFor(userId: string, topic: string): void {
     for (const connection of [...(this.topics.get(topic) ?? [])]) {
       if (connection.userId !== userId) continue;
+      const joinRef = connection.topics.get(topic) ?? null;
+      this.leaveTopic(connection, topic);
+      this.send(connection, joinRef, joinRef, topic, "phx_close", {});
+    }
+  }
+
+  /** The server ends a topic for everyone on it, as when its activity's message was deleted. */
+  closeTopic(topic: string): void {
+    for (const connection of [...(this.topics.get(topic) ?? [])]) {
       const joinRef = connection.topics.get(topic) ?? null;
       this.leaveTopic(connection, topic);
       this.send(connection, joinRef, joinRef, topic, "phx_close", {});

@@ -7,6 +7,10 @@ import { attachmentRoutes } from "./attachmentRoutes.ts";
 import { ATTACHMENT_MAX_BYTES, Attachments, UPLOAD_PREFIX } from "./attachments.ts";
 import { AuditLog } from "./audit.ts";
 import { authRoutes, refuseAccess } from "./authRoutes.ts";
+import { type CallMedia, newTokenKey, noCallMedia } from "./callMedia.ts";
+import { type CallServer, type CallServerOptions, startCallServer } from "./callServer/callServer.ts";
+import { CallBook } from "./calls/callBook.ts";
+import { callRoutes } from "./calls/callRoutes.ts";
 import { channelRoutes } from "./channelRoutes.ts";
 import { Control, controlArgs } from "./control.ts";
 import { Conversations } from "./conversations.ts";
@@ -14,6 +18,8 @@ import type { Call, Core, HandRow, LinkPreviewFixture } from "./core.ts";
 import { emojiRoutes } from "./emojiRoutes.ts";
 import { eventRoutes } from "./eventRoutes.ts";
 import { friendsRoutes } from "./friendsRoutes.ts";
+import type { Engines } from "./games/engines.ts";
+import { Games } from "./games/games.ts";
 import { gifRoutes } from "./gifRoutes.ts";
 import {
   errorBody,
@@ -38,6 +44,8 @@ import { Realtime } from "./realtime.ts";
 import { searchRoutes } from "./searchRoutes.ts";
 import { Social } from "./social.ts";
 import { UploadSlots } from "./uploadSlots.ts";
+import { noVideoRules } from "./watchModel.ts";
+import { watchRoutes } from "./watchRoutes.ts";
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. The server only ever listens on 127.0.0.1. */
@@ -66,12 +74,21 @@ export interface DevServerOptions {
   editWindowSeconds?: number | null;
   /** Whether the GIF search answers (default true); false answers like a server without a GIPHY key. */
   gifs?: boolean;
+  /** Starts the local call server beside it (its own port), which then is the media server of calls. */
+  callServer?: boolean | Omit<CallServerOptions, "key" | "now">;
+  /** The media server of calls when no call server is started (default: none that answers, so a
+   * call fails at its media step). */
+  callMedia?: CallMedia;
+  /** The game kinds whose rules the server knows (default: every engine of games/). */
+  gameEngines?: Engines;
 }
 
 export interface DevServer {
   origin: string;
   port: number;
   control: Control;
+  /** The call server's address ("ws://127.0.0.1:<port>"), when one runs. */
+  callUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -107,6 +124,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   accounts.onResetMail = options.onResetMail ?? null;
   const social = new Social();
   const conversations = new Conversations(now);
+  const tokenKey = newTokenKey();
+  let calls: CallServer | null = null;
+  if (options.callServer) {
+    const extra = options.callServer === true ? {} : options.callServer;
+    calls = await startCallServer({ ...extra, key: tokenKey, now });
+  }
   let origin = "";
   let control: Control | undefined;
   const realtime = new Realtime({
@@ -115,7 +138,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     conversations,
     features: () => control?.currentFeatures() ?? [],
     maxRecorded,
+    now,
   });
+  const hands = new Map<string, Map<string, HandRow>>();
   const core: Core = {
     now,
     accounts,
@@ -123,10 +148,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     conversations,
     attachments: new Attachments(() => conversations.messages.newId(now())),
     realtime,
+    calls: new CallBook(now),
     rules: { pinLimit: options.pinLimit ?? 50, editWindowSeconds: options.editWindowSeconds ?? null },
-    hands: new Map<string, Map<string, HandRow>>(),
+    hands,
+    games: new Games({ now, accounts, conversations, realtime, hands, engines: options.gameEngines }),
+    videoRules: noVideoRules(),
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
     linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
+    callMedia: calls?.media ?? options.callMedia ?? noCallMedia(tokenKey, now),
+    callServer: calls?.control ?? null,
     origin: () => origin,
   };
   control = new Control(core, maxRecorded, options.features ?? ["activity"]);
@@ -141,6 +171,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...pollRoutes(core),
     ...eventRoutes(core),
     ...activityRoutes(core),
+    ...watchRoutes(core),
     ...attachmentRoutes(core),
     ...searchRoutes(core),
     ...profileRoutes(core, uploads),
@@ -148,6 +179,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...inviteRoutes(core, audit),
     ...emojiRoutes(core, uploads),
     ...gifRoutes(core, options.gifs ?? true),
+    ...callRoutes(core),
   ];
   const operations = control.operations();
 
@@ -264,13 +296,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   server.on("upgrade", (req, socket, head) => realtime.upgrade(req, socket, head));
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, HOST, () => {
-      server.off("error", reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 0, HOST, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await calls?.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   origin = `http://${HOST}:${port}`;
 
@@ -279,8 +316,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     origin,
     port,
     control,
+    callUrl: calls?.url ?? null,
     close() {
       closing ??= (async () => {
+        await calls?.close();
+        core.games.close();
         await realtime.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));

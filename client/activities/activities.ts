@@ -26,6 +26,7 @@ import type {
   WhiteboardStoreOptions,
 } from "./activityStores.types.ts";
 import { parseGameCard } from "./gameCard.ts";
+import { createHandsStore } from "./games/handsStore.ts";
 import { gameNotice, parseGame } from "./gridGame.ts";
 import type { HandsStore } from "./handsStore.types.ts";
 import type { LeaderboardStore } from "./leaderboardStore.types.ts";
@@ -36,16 +37,15 @@ import type {
   SoundPlayer,
 } from "./soundboardStore.types.ts";
 import {
-  handsStoreStandIn,
   leaderboardStoreStandIn,
   soundboardApiStandIn,
   soundboardStoreStandIn,
   soundPlayerStandIn,
-  watchApiStandIn,
-  watchStoreStandIn,
   whiteboardApiStandIn,
   whiteboardStoreStandIn,
 } from "./standIns.ts";
+import { createWatchApi } from "./watch/watchApi.ts";
+import { createWatchStore } from "./watch/watchStore.ts";
 
 /** One entry per thing the activities subsystem makes, named after what makes it. */
 export interface ActivitiesFactories {
@@ -57,11 +57,11 @@ export interface ActivitiesFactories {
   createSoundboardStore(options: SoundboardStoreOptions): SoundboardStore;
 }
 
-/** Until the activities subsystem is built every one of them is its inert stand-in. */
+/** What is not built yet is its inert stand-in. */
 export const ACTIVITIES_FACTORIES: ActivitiesFactories = Object.freeze({
   createWhiteboardStore: () => whiteboardStoreStandIn(),
-  createWatchStore: () => watchStoreStandIn(),
-  createHandsStore: () => handsStoreStandIn(),
+  createWatchStore,
+  createHandsStore,
   createLeaderboardStore: () => leaderboardStoreStandIn(),
   createSoundPlayer: soundPlayerStandIn,
   createSoundboardStore: () => soundboardStoreStandIn(),
@@ -75,7 +75,7 @@ export interface ActivitiesApis {
 
 export const ACTIVITIES_APIS: ActivitiesApis = Object.freeze({
   whiteboard: whiteboardApiStandIn,
-  watch: watchApiStandIn,
+  watch: createWatchApi,
   soundboard: soundboardApiStandIn,
 });
 

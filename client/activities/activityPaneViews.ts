@@ -3,26 +3,28 @@
 
 import { activityStartError } from "./activityStartError.ts";
 import { gameNames, gamesFor } from "./gameCard.ts";
+import { GameStartDialog } from "./games/GameStartDialog.tsx";
+import { gameLooks } from "./games/gameRegistry.ts";
 import { useMoveLock } from "./moveLock.ts";
 import type { ActivityPaneViews } from "./paneActivities.types.ts";
 import {
-  GameStartDialogStandIn,
   LeaderboardPanelStandIn,
-  WatchStartDialogStandIn,
-  WatchViewStandIn,
   WhiteboardDialogStandIn,
   WhiteboardViewStandIn,
 } from "./paneViewStandIns.tsx";
+import { WatchStartDialog } from "./watch/WatchStartDialog.tsx";
+import { WatchView } from "./watch/WatchView.tsx";
 
 export const activityPaneViews: ActivityPaneViews = Object.freeze({
   WhiteboardView: WhiteboardViewStandIn,
-  WatchView: WatchViewStandIn,
+  WatchView,
   WhiteboardDialog: WhiteboardDialogStandIn,
-  GameStartDialog: GameStartDialogStandIn,
-  WatchStartDialog: WatchStartDialogStandIn,
+  GameStartDialog,
+  WatchStartDialog,
   LeaderboardPanel: LeaderboardPanelStandIn,
   useMoveLock,
   gameNames,
-  gamesFor: (kind: "dm" | "group") => gamesFor(kind).map((game) => ({ kind: game, name: gameNames[game] })),
+  gamesFor: (kind: "dm" | "group") =>
+    gamesFor(kind).map((game) => ({ kind: game, name: gameNames[game], icon: gameLooks[game].Icon })),
   activityStartError,
 });

@@ -1,5 +1,6 @@
 // The record of the two grid games, tic-tac-toe and connect four, read from the same payload as
-// the game card, and the notice text of a move in one of them.
+// the game card, who of the two seats a user holds and may move, where a connect-four piece lands,
+// and the notice text of a move.
 
 import { isObject, member, textOrNull } from "../core/jsonFields.ts";
 import { gameNames, isIndex } from "./gameCard.ts";
@@ -88,4 +89,29 @@ export function gameNotice(game: Game): string {
   if (game.winner !== null) return `${name}: Du hast verloren`;
   if (game.turn === null) return `${name}: Unentschieden`;
   return `${name}: Du bist dran`;
+}
+
+/** The lowest free row of a connect-four column (rows from the top), or none: full, or no column. */
+export function dropRow(game: Game, column: number): number | null {
+  if (game.game !== "connect_four") return null;
+  const { rows, columns } = gridSizes.connect_four;
+  if (!Number.isInteger(column) || column < 0 || column >= columns) return null;
+  for (let row = rows - 1; row >= 0; row--) if (game.board[row * columns + column] === null) return row;
+  return null;
+}
+
+/** 0 for the first player, 1 for the second, else none. */
+export function seatOf(game: Game, user: string | null): 0 | 1 | null {
+  if (user === null) return null;
+  if (game.players[0] === user) return 0;
+  if (game.players[1] === user) return 1;
+  return null;
+}
+
+/** Whoever moves first on an open second seat takes it, so an onlooker may move exactly then. */
+export function canMove(game: Game, user: string | null): boolean {
+  if (user === null || game.turn === null) return false;
+  const seat = seatOf(game, user);
+  if (seat !== null) return game.turn === seat;
+  return game.players[1] === null && game.turn === 1;
 }

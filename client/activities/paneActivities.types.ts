@@ -9,7 +9,7 @@ import type { Nicknames } from "../core/conversationNames.ts";
 import type { JsonObject } from "../core/jsonFields.ts";
 import type { WatchStore, WhiteboardStore } from "./activityStores.types.ts";
 import type { LeaderboardStore } from "./leaderboardStore.types.ts";
-import type { WatchSource } from "./watchSession.ts";
+import type { WatchLink } from "./watch/watchLinks.ts";
 
 export interface WhiteboardViewProps {
   readonly store: WhiteboardStore;
@@ -48,11 +48,7 @@ export interface GameStartDialogProps {
 }
 
 /** A link to watch, read by the watch start dialog. */
-export interface WatchLink {
-  readonly source: WatchSource;
-  readonly ref: string;
-  readonly startMs: number;
-}
+export type { WatchLink };
 
 export interface WatchStartDialogProps {
   /** Busy while it runs; a failure stays in the dialog, success closes it. */
@@ -74,11 +70,18 @@ export interface MoveLock {
   lock<T>(messageId: string, action: () => Promise<T>): Promise<T>;
 }
 
+/**
+ * The code of the failure with which the conversation ends a rematch whose old game no longer reads;
+ * the game card shows it as the rematch's refusal.
+ */
+export type RematchRefusal = "ERR_REMATCH_UNREADABLE";
+
 /** A game the composer's activities menu offers. */
 export interface OfferedGame {
   readonly kind: string;
   /** The German name. */
   readonly name: string;
+  readonly icon?: ComponentType<{ readonly size?: number }>;
 }
 
 export interface ActivityPaneViews {

@@ -1,6 +1,5 @@
 // Inert stand-ins for the activity pieces of the conversation pane until the activities subsystem
-// builds them: the whiteboard and watch views, the full-window whiteboard, the two start dialogs and
-// the leaderboard panel.
+// builds them: the whiteboard view, the full-window whiteboard and the leaderboard panel.
 // Each shows only what it is given and calls only the operations it is given (a close); none starts,
 // draws or plays anything. Their builder replaces its own line in `activityPaneViews.ts`.
 
@@ -8,12 +7,8 @@ import type { ReactElement, ReactNode } from "react";
 import { Button, IconButton } from "../ui/controls.tsx";
 import { Close } from "../ui/icons.tsx";
 import { Modal } from "../ui/layers/Modal.tsx";
-import { gameNames, isGameKind } from "./gameCard.ts";
 import type {
-  GameStartDialogProps,
   LeaderboardPanelProps,
-  WatchStartDialogProps,
-  WatchViewProps,
   WhiteboardDialogProps,
   WhiteboardViewProps,
 } from "./paneActivities.types.ts";
@@ -50,31 +45,8 @@ export function WhiteboardViewStandIn({ messageId }: WhiteboardViewProps): React
   return <div className="whiteboard-view-stand-in" data-message-id={messageId} />;
 }
 
-/** No player: only the close of the region. */
-export function WatchViewStandIn({ messageId, size, onClose }: WatchViewProps): ReactElement {
-  return (
-    <div className="watch-view-stand-in" data-message-id={messageId}>
-      {size === "area" && onClose !== undefined && (
-        <Button kind="ghost" small onClick={onClose}>
-          Schließen
-        </Button>
-      )}
-    </div>
-  );
-}
-
 export function WhiteboardDialogStandIn({ title, onClose }: WhiteboardDialogProps): ReactElement {
   return <StandInDialog title={title} onClose={onClose} />;
-}
-
-/** Asks for nothing, so it starts nothing: only closing. */
-export function GameStartDialogStandIn({ game, onClose }: GameStartDialogProps): ReactElement {
-  return <StandInDialog title={isGameKind(game) ? gameNames[game] : game} onClose={onClose} />;
-}
-
-/** Reads no link, so it starts nothing: only closing. */
-export function WatchStartDialogStandIn({ onClose }: WatchStartDialogProps): ReactElement {
-  return <StandInDialog title="Gemeinsam schauen" onClose={onClose} />;
 }
 
 /** Its head and close only: no results are read. */

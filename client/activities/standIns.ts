@@ -4,15 +4,7 @@
 
 import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
-import type {
-  WatchApi,
-  WatchState,
-  WatchStore,
-  WhiteboardApi,
-  WhiteboardState,
-  WhiteboardStore,
-} from "./activityStores.types.ts";
-import type { HandsState, HandsStore, SeatHand } from "./handsStore.types.ts";
+import type { WhiteboardApi, WhiteboardState, WhiteboardStore } from "./activityStores.types.ts";
 import type { LeaderboardState, LeaderboardStore } from "./leaderboardStore.types.ts";
 import type {
   SoundboardApi,
@@ -29,30 +21,6 @@ export function whiteboardStoreStandIn(record?: StandInRecorder): WhiteboardStor
     joined: on.none("joined"),
     ended: on.none("ended"),
     event: on.none("event"),
-    reset: on.none("reset"),
-  }));
-}
-
-export function watchStoreStandIn(record?: StandInRecorder): WatchStore {
-  return inertStore<WatchState>(record, (on) => ({
-    openId: null,
-    status: "closed",
-    away: false,
-    session: null,
-    setAway: on.none("setAway"),
-    joined: on.none("joined"),
-    ended: on.none("ended"),
-    event: on.none("event"),
-    reset: on.none("reset"),
-  }));
-}
-
-export function handsStoreStandIn(record?: StandInRecorder): HandsStore {
-  return inertStore<HandsState>(record, (on) => ({
-    hands: new Map<string, SeatHand>(),
-    load: on.done("load"),
-    received: on.none("received"),
-    reloadAll: on.done("reloadAll"),
     reset: on.none("reset"),
   }));
 }
@@ -93,10 +61,6 @@ export function soundboardStoreStandIn(record?: StandInRecorder): SoundboardStor
 // --- API objects over the signed-in client, and the sound player
 
 export function whiteboardApiStandIn(client: ApiClient): WhiteboardApi {
-  return { client };
-}
-
-export function watchApiStandIn(client: ApiClient): WatchApi {
   return { client };
 }
 

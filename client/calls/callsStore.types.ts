@@ -4,13 +4,13 @@
 
 import type { StoreApi } from "zustand/vanilla";
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
-import type { ApiClient } from "../core/apiClient.ts";
 import type { PageStorage } from "../core/pageStorage.ts";
 import type { PickedFile } from "../core/pickedFile.ts";
+import type { CallDevice, CallTicket } from "./api/callTicket.ts";
 import type { AudioSettings } from "./audioSettings.ts";
-import type { CallCrypto, Identity } from "./callCrypto.types.ts";
+import type { CallCrypto, Identity, WrappedCallKey } from "./callCrypto.types.ts";
 import type { CallState, DeviceList, ModerationAction } from "./callState.ts";
-import type { LazyMediaSession } from "./mediaSession.types.ts";
+import type { DeviceKind, LazyMediaSession } from "./mediaSession.types.ts";
 import type { TonePlayer } from "./tones.types.ts";
 
 /** A call that rings while the own call is starting, connecting or active. */
@@ -27,7 +27,7 @@ export interface CallToAccept {
   readonly channelId: string;
 }
 
-export type DeviceKind = "input" | "output" | "camera";
+export type { DeviceKind };
 
 export interface CallsState {
   readonly state: CallState;
@@ -81,10 +81,38 @@ export interface CallsState {
 
 export type CallsStore = StoreApi<CallsState>;
 
-/** Made anew over the signed-in client at every use; the root asks for the moderation mode. */
+/** One wrapped call key for one device of the call. */
+export interface WrappedKeyEntry {
+  readonly deviceId: string;
+  readonly blob: WrappedCallKey;
+}
+
+/**
+ * The chat server's call endpoints, made anew over the signed-in client at every use; the root makes
+ * it in moderation mode. Every failure of the client passes through as its `ApiError`.
+ */
 export interface CallsApi {
-  readonly client: ApiClient;
-  readonly moderation: boolean;
+  /**
+   * Opens the conversation's call, or joins the one that runs there (the ticket's next false).
+   * Fails with "ERR_TICKET" when the answer holds no call.
+   */
+  start(channelId: string): Promise<CallTicket>;
+  /** Answers a ring. Fails with "ERR_TICKET" without a call. */
+  joinCall(callId: string): Promise<CallTicket>;
+  leave(callId: string): Promise<void>;
+  decline(callId: string): Promise<void>;
+  mute(callId: string, userId: string): Promise<void>;
+  unmute(callId: string, userId: string): Promise<void>;
+  disconnectParticipant(callId: string, userId: string): Promise<void>;
+  ring(callId: string, userId: string): Promise<void>;
+  /** None when the conversation has no running call. */
+  runningCall(channelId: string): Promise<CallTicket | null>;
+  /** Fails with "ERR_BASE64" when a listed key is no Base64. */
+  devices(callId: string): Promise<CallDevice[]>;
+  store(callId: string, entries: readonly WrappedKeyEntry[]): Promise<void>;
+  /** None until the server holds a wrap for this device; "ERR_BASE64" for a garbled one. */
+  getKey(callId: string): Promise<WrappedCallKey | null>;
+  reportIdentity(deviceId: string, publicKeyBase64: string): Promise<void>;
 }
 
 export interface CallsStoreOptions {

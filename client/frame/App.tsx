@@ -1,8 +1,9 @@
 // The page's root screen: restores the sign-in, runs the page-wide hooks and shows the screen of
-// the sign-in state.
+// the sign-in state; the signed-in frame hands the card tables the private hands.
 
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
+import { HandsContext } from "../activities/games/table/handsContext.ts";
 import { chooseStatus, startActivitySync, startAutoIdle } from "../core/presencePublishers.ts";
 import type { UserRecord } from "../core/user.ts";
 import { type CompositionRoot, useRoot } from "../root/rootContext.ts";
@@ -110,15 +111,18 @@ function SignedInFrame({
     [root, lastCrash],
   );
   return (
-    <AppShell
-      user={user}
-      vaultUnavailable={vaultUnavailable}
-      connection={connection}
-      version={version}
-      signOut={signOut}
-      setStatus={(status) => chooseStatus(root.presenceStore, root.realtime.client(), status)}
-      services={services}
-    />
+    // The card tables read the private hands of the signed-in user from here.
+    <HandsContext.Provider value={root.handsStore}>
+      <AppShell
+        user={user}
+        vaultUnavailable={vaultUnavailable}
+        connection={connection}
+        version={version}
+        signOut={signOut}
+        setStatus={(status) => chooseStatus(root.presenceStore, root.realtime.client(), status)}
+        services={services}
+      />
+    </HandsContext.Provider>
   );
 }
 

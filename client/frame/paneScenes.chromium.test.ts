@@ -172,7 +172,7 @@ const SCENES: readonly Scene[] = [
     open: "group",
     act: async (page) => {
       await plus(page, "Aktivitäten …", "Tic-Tac-Toe");
-      return dialog(page, "Tic-Tac-Toe");
+      return dialog(page, "Tic-Tac-Toe starten");
     },
   },
   {

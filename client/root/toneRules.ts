@@ -3,13 +3,10 @@
 // both stores are read at play time, so the player can be made before them. The own sounds are
 // known to the player by their content, so a new file under the old name is decoded anew.
 
-import type { AudioSettings } from "../calls/audioSettings.ts";
+import { type AudioSettings, RINGTONE_FILE } from "../calls/audioSettings.ts";
 import type { CustomTone, ToneName, TonePlayerOptions } from "../calls/tones.types.ts";
 import { MESSAGE_SOUND_FILE } from "../settings/notifications/notificationsStore.ts";
 import type { NotificationSettings } from "../settings/notificationsStore.types.ts";
-
-/** File-storage name of the custom ringtone; the message sound's is the notifications store's. */
-export const RINGTONE_FILE = "klingelton";
 
 /** The SHA-256 of the bytes in lower-case hexadecimal. */
 export async function contentDigest(bytes: Uint8Array): Promise<string> {

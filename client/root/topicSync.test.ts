@@ -1,4 +1,5 @@
-import { watchStoreStandIn, whiteboardStoreStandIn } from "../activities/standIns.ts";
+import { whiteboardStoreStandIn } from "../activities/standIns.ts";
+import { createWatchStore } from "../activities/watch/watchStore.ts";
 import type { ActivityHandlers } from "../core/realtimeClient.ts";
 import {
   type ActivityTopicClient,
@@ -134,14 +135,19 @@ describe("createActivityTopics", () => {
   });
 
   it("leaves the watch topic while the page is hidden and joins it again when shown", () => {
-    const watch = watchStoreStandIn();
+    // Its messages never arrive: the topic follows the open id and the away flag alone.
+    const watch = createWatchStore({
+      api: () => ({ card: () => new Promise(() => {}), control: () => new Promise(() => {}) }),
+      signal: () => {},
+      currentUser: () => null,
+    });
     watch.setState({ openId: "w1", status: "ready" });
     const { client, calls } = activityClient();
     const topics = createActivityTopics([watch]);
     topics.sync(client);
-    watch.setState({ away: true });
+    watch.getState().setAway(true);
     topics.sync(client);
-    watch.setState({ away: false });
+    watch.getState().setAway(false);
     topics.sync(client);
     expect(calls).toEqual(["join w1", "leave w1", "join w1"]);
   });

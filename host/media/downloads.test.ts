@@ -4,10 +4,16 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { Writable } from "node:stream";
 import type { WindowOptions } from "../shell/DesktopShell.ts";
-import { FakeShell } from "../shell/FakeShell.ts";
+import { FakeShell } from "../shell/testing/FakeShell.ts";
 import { tempFolders } from "../testing/fileFaults.ts";
 import { createDownloads, nodeSaveFiles, type SaveFiles } from "./downloads.ts";
-import { failureCode, type LocalServer, startLocalServer } from "./testing/localServer.ts";
+import { sanitized } from "./fileName.ts";
+import {
+  failureCode,
+  type LocalServer,
+  startLocalServer,
+  trustTestCertificate,
+} from "./testing/localServer.ts";
 
 const MIB = 1024 * 1024;
 const folders = tempFolders("downloads");
@@ -19,8 +25,8 @@ afterEach(async () => {
   await folders.cleanup();
 });
 
-async function serve(handle: (request: IncomingMessage, response: ServerResponse) => void) {
-  server = await startLocalServer(handle);
+async function serve(handle: (request: IncomingMessage, response: ServerResponse) => void, secure = false) {
+  server = await startLocalServer(handle, { secure });
   return server;
 }
 
@@ -111,6 +117,40 @@ describe("download (load)", () => {
   });
 });
 
+describe("over https, as from the real storage", () => {
+  it("a download and a save of a trusted server bring the whole body, also while http is refused", async () => {
+    trustTestCertificate();
+    const bytes = randomBytes(MIB + 5);
+    const local = await serve(bytesAnswer(bytes), true);
+    const { shell, downloads } = setup({ allowLoopback: false });
+    expect(local.url("/a").startsWith("https://127.0.0.1:")).toBe(true);
+    const answer = await downloads.download(local.url("/medien/1"));
+    expect(Buffer.compare(Buffer.from(answer), bytes)).toBe(0);
+    const target = join(await folders.make(), "bild.png");
+    shell.answerSaveDialog(target);
+    expect(await downloads.save(local.url("/medien/2"), "bild.png")).toBe(true);
+    expect(Buffer.compare(await readFile(target), bytes)).toBe(0);
+    expect(local.received.map(({ method, path }) => [method, path])).toEqual([
+      ["GET", "/medien/1"],
+      ["GET", "/medien/2"],
+    ]);
+  });
+
+  it.each<[string, (downloads: ReturnType<typeof setup>["downloads"], url: string) => Promise<unknown>]>([
+    ["a download", (downloads, url) => downloads.download(url)],
+    ["a save", (downloads, url) => downloads.save(url, "bild.png")],
+  ])("%s from a server whose certificate is not trusted fails with ERR_DOWNLOAD", async (_name, run) => {
+    const local = await serve(bytesAnswer(new Uint8Array(4)), true);
+    const folder = await folders.make();
+    const { shell, downloads } = setup();
+    shell.answerSaveDialog(join(folder, "bild.png"));
+    expect(await failureCode(run(downloads, local.url("/a")))).toBe("ERR_DOWNLOAD");
+    // Refused in the handshake: no request reached the server, and no file was made.
+    expect(local.received).toEqual([]);
+    expect(await readdir(folder)).toEqual([]);
+  });
+});
+
 describe("save", () => {
   it("proposes the sanitized name in Downloads, modal to the focused window, and streams the body into the chosen file", async () => {
     const bytes = randomBytes(5 * MIB + 3);
@@ -189,6 +229,32 @@ describe("save", () => {
     expect(await readFile(join(folder, "bericht.pdf"), "utf8")).toBe("neu");
     expect(await readFile(join(folder, "bericht.pdf.neu"), "utf8")).toBe("meins");
     expect((await readdir(folder)).sort()).toEqual(["bericht.pdf", "bericht.pdf.neu"]);
+  });
+
+  it.each<[string, string]>([
+    ["100 emoji", "😀".repeat(100)],
+    ["250 bytes", `${"€".repeat(82)}.pdf`],
+  ])("saves a text under a proposed name of %s on the real file system", async (_, name) => {
+    const folder = await folders.make();
+    const { shell, downloads } = setup();
+    // The user takes the proposed name as it is.
+    shell.answerSaveDialog(join(folder, sanitized(name)));
+    expect(await downloads.saveText(name, "Inhalt")).toBe(true);
+    const [saved] = await readdir(folder);
+    expect(saved !== undefined && name.startsWith(saved)).toBe(true);
+    expect(await readFile(join(folder, saved as string), "utf8")).toBe("Inhalt");
+  });
+
+  it("a chosen name of 255 bytes is saved: only the temporary file's name is shortened", async () => {
+    const local = await serve(bytesAnswer(Buffer.from("lang")));
+    const folder = await folders.make();
+    const name = `${"ü".repeat(125)}.pdf`;
+    expect(Buffer.byteLength(name)).toBe(254);
+    const { shell, downloads } = setup();
+    shell.answerSaveDialog(join(folder, name));
+    expect(await downloads.save(local.url("/a"), name)).toBe(true);
+    expect(await readdir(folder)).toEqual([name]);
+    expect(await readFile(join(folder, name), "utf8")).toBe("lang");
   });
 
   it("a temporary name that is taken fails the save and deletes nothing", async () => {

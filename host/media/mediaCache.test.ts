@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from "node:fs";
 import { mkdir, readdir, readFile, stat, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { osError, tempFolders } from "../testing/fileFaults.ts";
@@ -143,6 +144,24 @@ describe("put and get", () => {
     expect(await unreadable.get("k")).toBeNull();
     expect(await names()).toEqual(["anderer"]);
   });
+
+  // Linux shows a process's open descriptors in /proc.
+  it.skipIf(!existsSync("/proc/self/fd"))(
+    "leaves no file descriptor open over 20 puts and their reads",
+    async () => {
+      const { cache } = await setup();
+      const open = () => new Set(readdirSync("/proc/self/fd"));
+      const before = open();
+      for (let i = 0; i < 20; i += 1) {
+        const key = `bild-${i % 4}`;
+        await cache.put(key, bytesOf(`inhalt ${i}`));
+        expect(textOf(await cache.get(key))).toBe(`inhalt ${i}`);
+      }
+      await cache.flush();
+      const left = [...open()].filter((fd) => !before.has(fd));
+      expect(left).toEqual([]);
+    },
+  );
 
   it("a missing folder is an empty cache", async () => {
     const { cache, names } = await setup();

@@ -1,5 +1,11 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { bodyOf, failureCode, type LocalServer, startLocalServer } from "./testing/localServer.ts";
+import {
+  bodyOf,
+  failureCode,
+  type LocalServer,
+  startLocalServer,
+  trustTestCertificate,
+} from "./testing/localServer.ts";
 import { createUploads } from "./uploads.ts";
 
 const KIB = 1024;
@@ -10,8 +16,8 @@ afterEach(async () => {
   server = null;
 });
 
-async function serve(handle: (request: IncomingMessage, response: ServerResponse) => void) {
-  server = await startLocalServer(handle);
+async function serve(handle: (request: IncomingMessage, response: ServerResponse) => void, secure = false) {
+  server = await startLocalServer(handle, { secure });
   return server;
 }
 
@@ -185,5 +191,30 @@ describe("uploadFile", () => {
     allowed = true;
     await upload(uploads, "u2", local.url("/slot"), new Uint8Array(1)).done;
     expect(local.received).toHaveLength(1);
+  });
+});
+
+describe("over https, as to the real storage", () => {
+  it("puts the body to a trusted server, also while http is refused", async () => {
+    trustTestCertificate();
+    const bodies: Buffer[] = [];
+    const local = await serve(storage(200, bodies), true);
+    const bytes = new Uint8Array(300 * KIB).map((_, i) => i % 253);
+    const uploads = createUploads({ allowLoopback: () => false });
+    const { shares, done } = upload(uploads, "u1", local.url("/slot/1"), bytes);
+    await done;
+    expect(shares).toEqual([256 / 300, 1]);
+    expect(local.received[0]).toMatchObject({ method: "PUT", path: "/slot/1" });
+    expect(Buffer.compare(bodies[0] as Buffer, Buffer.from(bytes))).toBe(0);
+    expect(uploads.running()).toEqual([]);
+  });
+
+  it("to a server whose certificate is not trusted fails with ERR_UPLOAD", async () => {
+    const local = await serve(storage(200), true);
+    const uploads = loopback();
+    const { done } = upload(uploads, "u1", local.url("/slot/1"), new Uint8Array(10));
+    expect(await failureCode(done)).toBe("ERR_UPLOAD");
+    expect(local.received).toEqual([]);
+    expect(uploads.running()).toEqual([]);
   });
 });

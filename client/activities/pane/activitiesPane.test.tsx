@@ -226,7 +226,7 @@ describe("game actions", () => {
     ).toEqual([[["g1"]], [["g1"]], [["g1"]]]);
   });
 
-  it("a rematch starts the same game with its turn limit, refreshes the old card and jumps to the new one", async () => {
+  it("a rematch starts the same game with its turn limit, refreshes the old card and jumps to the new one; one of a card that does not read fails", async () => {
     const jumpStore = createJumpStore();
     const old = activityMessage("g1", { type: "game", game: "tic_tac_toe", turn_limit: 60 });
     let rematch: (id: string) => Promise<unknown> = async () => {};
@@ -247,9 +247,14 @@ describe("game actions", () => {
     ]);
     expect(messages.store.getState().refresh).toHaveBeenCalledWith("g1");
     expect(jumpStore.getState().target).toMatchObject({ channelId: "c1", messageId: "new-1" });
+    let refused: unknown = null;
     await act(async () => {
-      await rematch("unbekannt");
+      await rematch("unbekannt").catch((failure: unknown) => {
+        refused = failure;
+      });
     });
+    // A card that does not read fails the rematch, so that the card can show why.
+    expect((refused as Error | null)?.message).toBe("ERR_REMATCH_UNREADABLE");
     expect(messages.started).toHaveLength(1);
     act(() => openRematch("g7"));
     expect(jumpStore.getState().target).toMatchObject({ messageId: "g7" });

@@ -25,7 +25,7 @@ import type { WatchStore, WhiteboardStore } from "../activityStores.types.ts";
 import { activityViews } from "../activityViews.ts";
 import type { ActivityViews } from "../activityViews.types.ts";
 import type { LeaderboardStore } from "../leaderboardStore.types.ts";
-import type { ActivityPaneViews, WatchLink } from "../paneActivities.types.ts";
+import type { ActivityPaneViews, RematchRefusal, WatchLink } from "../paneActivities.types.ts";
 import {
   applyStageRules,
   type StageActivity,
@@ -39,6 +39,8 @@ import "./activitiesPane.css";
 export const LEADERBOARD_PANEL = "leaderboard";
 /** The error line of a failed start. */
 export const ACTIVITY_LINE = "activity";
+
+const UNREADABLE_REMATCH: RematchRefusal = "ERR_REMATCH_UNREADABLE";
 
 export interface ActivitiesPaneOptions {
   readonly messagesStore: MessagesStore;
@@ -199,7 +201,8 @@ function useActivitiesPane(context: PaneContext, options: ActivitiesPaneOptions)
         lock(id, async () => {
           const message = findMessage(messages, id);
           const card = message === null ? null : readers.parseGameCard(message.payload);
-          if (card === null) return;
+          // Without the old card there is nothing to ask for: the card shows its refusal.
+          if (card === null) throw new Error(UNREADABLE_REMATCH);
           const next = await store().startActivity(channelId, {
             type: "game",
             game: card.game,

@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../../core/apiClient.ts";
-import { chat, ids, ME, msg, opened, pad, run, shown, storeKit } from "./testing/messageFixtures.ts";
+import {
+  chat,
+  detached,
+  ids,
+  ME,
+  msg,
+  opened,
+  pad,
+  run,
+  shown,
+  storeKit,
+} from "./testing/messageFixtures.ts";
 
 const payload = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -39,6 +50,44 @@ describe("open", () => {
     await kit.api.flush();
     expect(chat(kit)).toMatchObject({ loading: false, members: [] });
     expect(chat(kit)?.history.loaded).toBe(false);
+  });
+
+  it("a failed member request leaves an empty list and the window loads", async () => {
+    const kit = storeKit();
+    const done = kit.store.getState().open("c1");
+    await kit.api.flush();
+    kit.api.next("members").reject(ApiError.network());
+    kit.api.next("before").resolve({ messages: run(1, 3), hasMore: false });
+    await done;
+    expect(chat(kit)?.members).toEqual([]);
+    expect([shown(kit), chat(kit)?.loading]).toEqual([ids(run(1, 3)), false]);
+  });
+
+  it("a message after a failed first page changes nothing and throws nothing; the next open loads", async () => {
+    const kit = storeKit();
+    const done = kit.store.getState().open("c1");
+    await kit.api.flush();
+    kit.api.next("members").resolve([]);
+    kit.api.next("before").reject(ApiError.network());
+    await expect(done).rejects.toMatchObject({ code: "ERR_NETWORK" });
+    expect(() => kit.store.getState().event("c1", "message_new", payload(pad(4)))).not.toThrow();
+    expect(() => kit.store.getState().event("c1", "message_edited", payload(pad(4)))).not.toThrow();
+    expect(chat(kit)?.history.loaded).toBe(false);
+    await opened(kit, run(1, 4));
+    expect(shown(kit)).toEqual(ids(run(1, 4)));
+  });
+
+  it("a message that arrives while an empty conversation's first page loads is shown once it is there", async () => {
+    const kit = storeKit();
+    const done = kit.store.getState().open("c1");
+    await kit.api.flush();
+    kit.store.getState().event("c1", "message_new", payload(pad(1)));
+    kit.api.next("members").resolve([]);
+    kit.api.next("before").resolve({ messages: [], hasMore: false });
+    await done;
+    expect(shown(kit)).toEqual([pad(1)]);
+    expect(chat(kit)?.history).toMatchObject({ loaded: true, newerAvailable: false, newerUnseen: 0 });
+    expect(chat(kit)?.loading).toBe(false);
   });
 
   it("a loaded detached window goes back to the newest page, unless a jump keeps it", async () => {
@@ -95,19 +144,28 @@ describe("paging", () => {
     expect([shown(kit)[0], shown(kit).length]).toEqual([pad(1), 20]);
   });
 
-  it("only the newest of two replacements applies", async () => {
+  it.each([
+    ["the later answered first", true],
+    ["answered in the order asked", false],
+  ])("of two quick jumps, %s, only the later applies", async (_, laterFirst) => {
     const kit = storeKit();
     await opened(kit, run(200, 249), true);
     const first = kit.store.getState().reveal("c1", pad(10));
     await kit.api.flush();
     const second = kit.store.getState().reveal("c1", pad(150));
     await kit.api.flush();
-    const [older, newer] = [kit.api.next("around"), kit.api.next("around")];
-    newer.resolve({ messages: run(140, 160), hasOlder: true, hasNewer: true, windowed: true });
-    older.resolve({ messages: run(1, 20), hasOlder: false, hasNewer: true, windowed: true });
+    const [earlier, later] = [kit.api.next("around"), kit.api.next("around")];
+    const answers = [
+      () => earlier.resolve({ messages: run(1, 20), hasOlder: false, hasNewer: true, windowed: true }),
+      () => later.resolve({ messages: run(140, 160), hasOlder: true, hasNewer: true, windowed: true }),
+    ];
+    if (laterFirst) answers.reverse();
+    answers[0]?.();
+    await kit.api.flush();
+    expect(shown(kit)[0]).toBe(laterFirst ? pad(140) : pad(200));
+    answers[1]?.();
     expect([await first, await second]).toEqual([false, true]);
-    expect(shown(kit)[0]).toBe(pad(140));
-    expect(chat(kit)?.loading).toBe(false);
+    expect([shown(kit)[0], shown(kit).length, chat(kit)?.loading]).toEqual([pad(140), 21, false]);
   });
 
   it("older and newer do nothing while the window has only unconfirmed messages", async () => {
@@ -155,11 +213,7 @@ describe("reveal, newer and latest", () => {
 
   it("while detached others' messages count as unseen; newer rejoins the end with what arrived and the unsent own messages", async () => {
     const kit = storeKit();
-    await opened(kit, run(200, 249), true);
-    const revealing = kit.store.getState().reveal("c1", pad(10));
-    await kit.api.flush();
-    kit.api.next("around").resolve({ messages: run(1, 20), hasOlder: false, hasNewer: true, windowed: true });
-    await revealing;
+    await detached(kit);
 
     kit.store.getState().event("c1", "message_new", payload(pad(250)));
     kit.store
@@ -194,13 +248,109 @@ describe("reveal, newer and latest", () => {
     expect(shown(kit)).not.toContain(pad(5));
   });
 
-  it("newer pages forward and stays detached while the server has more", async () => {
+  it("a jump to the conversation's very first message reports it found", async () => {
     const kit = storeKit();
-    await opened(kit, run(500, 549), true);
-    const revealing = kit.store.getState().reveal("c1", pad(10));
+    await opened(kit, run(200, 249), true);
+    const revealing = kit.store.getState().reveal("c1", pad(1));
     await kit.api.flush();
     kit.api.next("around").resolve({ messages: run(1, 20), hasOlder: false, hasNewer: true, windowed: true });
-    await revealing;
+    expect(await revealing).toBe(true);
+    // Held now, at position 0: found at once, without a request.
+    expect(await kit.store.getState().reveal("c1", pad(1))).toBe(true);
+    expect(kit.api.calls).toEqual([]);
+  });
+
+  it("a jump over plain pages to a message the history lacks ends with false and asks no further", async () => {
+    const kit = storeKit();
+    await opened(kit, run(200, 249), true);
+    let result: boolean | null = null;
+    void kit.store
+      .getState()
+      .reveal("c1", "0190-0150x")
+      .then((found) => {
+        result = found;
+      });
+    await kit.api.flush();
+    kit.api
+      .next("around")
+      .resolve({ messages: run(200, 249), hasOlder: true, hasNewer: false, windowed: false });
+    await kit.api.flush();
+    kit.api.next("before").resolve({ messages: run(100, 199), hasMore: true });
+    await kit.api.flush();
+    kit.api.next("before").resolve({ messages: run(1, 99), hasMore: false });
+    await kit.api.flush();
+    expect(result).toBe(false);
+    expect(kit.api.calls).toEqual([]);
+    expect([shown(kit).length, chat(kit)?.history.olderAvailable, chat(kit)?.loading]).toEqual([
+      249,
+      false,
+      false,
+    ]);
+  });
+
+  it("paging down to the newest end makes the window live with what arrived meanwhile", async () => {
+    const kit = storeKit();
+    await detached(kit);
+    const paging = kit.store.getState().newer("c1");
+    await kit.api.flush();
+    const page = kit.api.next("after");
+    expect(page.args).toEqual(["c1", pad(20), 100]);
+    expect(chat(kit)?.loading).toBe(true);
+    kit.store.getState().event("c1", "message_new", payload(pad(250)));
+    expect(chat(kit)?.history.newerUnseen).toBe(1);
+    page.resolve({ messages: run(21, 249), hasMore: false });
+    await paging;
+    expect(chat(kit)?.history).toMatchObject({ newerAvailable: false, newerUnseen: 0, loaded: true });
+    expect(shown(kit)).toEqual(ids(run(1, 250)));
+    expect(chat(kit)?.loading).toBe(false);
+    // Live again: the next message shows at once.
+    kit.store.getState().event("c1", "message_new", payload(pad(251)));
+    expect(shown(kit).at(-1)).toBe(pad(251));
+  });
+
+  it.each<
+    [string, (kit: ReturnType<typeof storeKit>) => Promise<{ answer: () => void; done: Promise<unknown> }>]
+  >([
+    [
+      "a newer page",
+      async (kit) => {
+        await detached(kit);
+        const done = kit.store.getState().newer("c1");
+        await kit.api.flush();
+        const page = kit.api.next("after");
+        return { answer: () => page.resolve({ messages: run(21, 30), hasMore: true }), done };
+      },
+    ],
+    [
+      "a gap page",
+      async (kit) => {
+        await opened(kit, run(200, 249), true);
+        const done = kit.store.getState().reconnected();
+        await kit.api.flush();
+        const page = kit.api.next("after");
+        return { answer: () => page.resolve({ messages: run(250, 260), hasMore: false }), done };
+      },
+    ],
+  ])("%s that comes back after a jump leaves the new window as it is", async (_, start) => {
+    const kit = storeKit();
+    const { answer, done } = await start(kit);
+    const jumping = kit.store.getState().reveal("c1", pad(100));
+    await kit.api.flush();
+    kit.api
+      .next("around")
+      .resolve({ messages: run(90, 110), hasOlder: true, hasNewer: true, windowed: true });
+    expect(await jumping).toBe(true);
+    const jumped = chat(kit)?.history;
+    answer();
+    await done;
+    await kit.api.flush();
+    expect(chat(kit)?.history).toBe(jumped);
+    expect(shown(kit)).toEqual(ids(run(90, 110)));
+  });
+
+  it("newer pages forward and stays detached while the server has more", async () => {
+    const kit = storeKit();
+    await detached(kit, run(500, 549));
     const paging = kit.store.getState().newer("c1");
     await kit.api.flush();
     const page = kit.api.next("after");
@@ -283,6 +433,17 @@ describe("gap filling after a reconnect", () => {
     await opening;
     await kit.api.flush();
     expect(kit.api.next("after").args).toEqual(["c1", pad(20), 50]);
+  });
+
+  it("a reconnect while the window shows old history asks nothing", async () => {
+    const kit = storeKit();
+    await detached(kit);
+    const before = chat(kit)?.history;
+    const reconnecting = kit.store.getState().reconnected();
+    await kit.api.flush();
+    expect(kit.api.calls).toEqual([]);
+    await reconnecting;
+    expect(chat(kit)?.history).toBe(before);
   });
 
   it("a window without a confirmed message loads the first page", async () => {

@@ -49,6 +49,23 @@ function shownPanel() {
 const options = () => screen.queryAllByRole("option").map((option) => option.textContent);
 
 describe("the query line", () => {
+  it("a freshly opened search asks nothing and shows no chips, only where it searches", () => {
+    vi.useFakeTimers();
+    const { field, server, store } = shownPanel();
+    vi.advanceTimersByTime(1000);
+    expect(field.value).toBe("");
+    expect(server.searches).toHaveLength(0);
+    const filters = within(screen.getByRole("group", { name: "Filter" }));
+    expect(filters.getAllByRole("button").map((button) => button.textContent)).toEqual([
+      "Von",
+      "Hat",
+      "Datum",
+    ]);
+    expect(document.querySelectorAll(".search-chip")).toHaveLength(0);
+    expect(screen.getByText("Suche im Verlauf dieser Unterhaltung.")).toBeTruthy();
+    expect(store.getState()).toMatchObject({ loading: false, error: null, matches: null });
+  });
+
   it("plain words search 250 ms after the last key; Enter searches at once", () => {
     vi.useFakeTimers();
     const { field, type, server } = shownPanel();

@@ -1,5 +1,7 @@
+import type { HasKind, SearchFilters } from "../search.types.ts";
 import {
   addFilter,
+  EMPTY_FILTERS,
   hasFilters,
   hasWord,
   kindOf,
@@ -95,6 +97,17 @@ describe("reading a query", () => {
   it("an umlaut written with a combining mark reads as the same has word", () => {
     expect(hasWord("Erwa\u0308hnung")).toBe("mention");
   });
+
+  it.each(["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf"])(
+    '"hat:%s" is no kind, however an object answers that name',
+    (word) => {
+      expect([hasWord(word), kindOf(word)]).toEqual([null, null]);
+      expect(parseSearchQuery(`kino hat:${word}`)).toMatchObject({
+        invalid: [`hat:${word}`],
+        filters: { has: [], mentionsMe: false },
+      });
+    },
+  );
 });
 
 describe("rewriting a query", () => {
@@ -130,12 +143,59 @@ describe("rewriting a query", () => {
     expect(removeFilter("hat:bild kino hat:datei", "hat")).toBe("kino");
   });
 
+  // What the "Hat" controls write for each kind, and what the line then reads: the words are stored
+  // in users' typed queries, so they are pinned here as they stand.
+  it.each<[HasKind, string, Partial<SearchFilters>]>([
+    ["image", "bild", { has: ["image"], mentionsMe: false }],
+    ["video", "video", { has: ["video"], mentionsMe: false }],
+    ["file", "datei", { has: ["file"], mentionsMe: false }],
+    ["link", "link", { has: ["link"], mentionsMe: false }],
+    ["voice", "sprachnachricht", { has: ["voice"], mentionsMe: false }],
+    ["mention", "erwähnung", { has: [], mentionsMe: true }],
+  ])("the control for %s writes hat:%s, which reads back as that kind", (kind, word, filters) => {
+    const query = addFilter("kino", "hat", kind);
+    expect(query).toBe(`kino hat:${word}`);
+    const parsed = parseSearchQuery(query);
+    expect(parsed.invalid).toEqual([]);
+    expect(parsed.text).toBe("kino");
+    expect(parsed.filters).toMatchObject(filters);
+  });
+
+  it("a second kind is added beside the first, in the order chosen", () => {
+    const query = addFilter(addFilter("kino", "hat", "image"), "hat", "video");
+    expect(query).toBe("kino hat:bild hat:video");
+    expect(parseSearchQuery(query).filters.has).toEqual(["image", "video"]);
+    expect(addFilter(query, "hat", "mention")).toBe("kino hat:bild hat:video hat:erwähnung");
+  });
+
+  it.each([
+    ["a sender", "kino von:anna", "von", "ben", "kino von:ben"],
+    ["a sender in quotes", 'kino von:"Anna B"', "von", "ben", "kino von:ben"],
+    ["a day before", "kino vor:2024-01-01", "vor", "2.2.2024", "kino vor:2024-02-02"],
+    ["a day after", "kino nach:1.1.2024", "nach", "2024-03-03", "kino nach:2024-03-03"],
+    ["a conversation", "kino in:Wandern", "in", "#Kino", "kino in:Kino"],
+  ])("%s that is the query's last token is replaced in its place", (_, query, key, value, expected) => {
+    expect(addFilter(query, key as "von" | "vor" | "nach" | "in", value)).toBe(expected);
+  });
+
   it("kindOf reads both the table's words and the kind names", () => {
     expect([kindOf("Sprachnachricht"), kindOf("voice"), kindOf("voices")]).toEqual(["voice", "voice", null]);
   });
 });
 
 describe("what is searched", () => {
+  it.each<[string, Partial<SearchFilters>, boolean]>([
+    ["nothing", {}, false],
+    ["a sender", { from: "ben" }, true],
+    ["a kind", { has: ["file"] }, true],
+    ["the mention of me", { mentionsMe: true }, true],
+    ["a day before", { before: "2024-01-01" }, true],
+    ["a day after", { after: "2024-01-01" }, true],
+    ["a conversation", { in: "Kino" }, false],
+  ])("%s alone (%j) counts as a filter: %s", (_, filters, expected) => {
+    expect(hasFilters({ ...EMPTY_FILTERS, ...filters })).toBe(expected);
+  });
+
   it("the conversation filter alone is no filter", () => {
     expect(hasFilters(parseSearchQuery("in:Kino").filters)).toBe(false);
     expect(hasFilters(parseSearchQuery("hat:erwähnung").filters)).toBe(true);

@@ -25,6 +25,8 @@ function shown(query: string, channelId = "c-open") {
 describe("checks before any request", () => {
   it.each([
     ["hat:foto von:niemand in:nirgends x", "badFilter", "hat:foto"],
+    ["kino hat:constructor", "badFilter", "hat:constructor"],
+    ["kino hat:__proto__", "badFilter", "hat:__proto__"],
     ["von:niemand in:nirgends x", "unknownUser", "niemand"],
     ["von:@BEN in:nirgends x", "unknownChat", "nirgends"],
     ["von:ben in:kino x", "zuKurz", null],
@@ -32,6 +34,16 @@ describe("checks before any request", () => {
     const { store, server } = shown(query);
     await store.getState().search();
     expect(store.getState()).toMatchObject({ error, errorValue: value, loading: false, matches: null });
+    expect(server.searches).toHaveLength(0);
+  });
+
+  it("a freshly opened search with nothing typed asks nothing and shows no error", async () => {
+    const { store, server } = shown("");
+    void store.getState().search();
+    store.getState().setQuery("   ");
+    void store.getState().search();
+    await settle();
+    expect(store.getState()).toMatchObject({ error: null, matches: null, results: [], loading: false });
     expect(server.searches).toHaveLength(0);
   });
 

@@ -1,5 +1,5 @@
 import { ApiError } from "../../core/apiClient.ts";
-import { fakePicture } from "../pictures/testing/fakeCodec.ts";
+import { type FakeCodecOptions, fakePicture } from "../pictures/testing/fakeCodec.ts";
 import { slot, uploadsKit } from "./testing/uploadsKit.ts";
 import { bytesSource, type UploadSource } from "./uploadRecords.ts";
 import { sendWhenUploaded } from "./uploadsStore.ts";
@@ -165,6 +165,28 @@ describe("adding files", () => {
   });
 });
 
+describe("the picture address cache", () => {
+  it.each<[string, string, string, FakeCodecOptions, string[]]>([
+    ["a voice message", "sprache.webm", "audio/webm", {}, []],
+    ["a video without a poster", "film.mp4", "video/mp4", {}, []],
+    ["a file", "plan.pdf", "application/pdf", {}, []],
+    // The poster's thumbnail is the picture the history shows for a video; the video is none.
+    [
+      "a video with a poster",
+      "film.mp4",
+      "video/mp4",
+      { poster: { width: 1280, height: 720 } },
+      ["a1.thumb"],
+    ],
+  ])("%s that finishes puts no preview of its own into it", async (_, name, type, codec, keys) => {
+    const kit = uploadsKit({ codec: { webpBytes: 300, ...codec } });
+    const [id] = kit.state().add("c1", [bytesSource(name, type, new Uint8Array(50))]);
+    await complete(kit, "a1", keys.length > 0);
+    expect(kit.entry(id ?? "")).toMatchObject({ state: "complete", previewUrl: null, mime: type });
+    expect(kit.saved.map(([key]) => key)).toEqual(keys);
+  });
+});
+
 describe("progress", () => {
   it("follows the host's reports of an uploading entry and ignores every other report", async () => {
     const kit = uploadsKit();
@@ -292,6 +314,9 @@ describe("cancel", () => {
     } as never);
     await kit.settle();
     expect(kit.requests).toEqual([]);
+    // Nothing of the file is kept for it: no bytes, no preview.
+    expect(kit.state().bodyOf(id ?? "")).toBeNull();
+    expect(kit.state().uploads).toEqual([]);
   });
 });
 
@@ -338,6 +363,33 @@ describe("after a send", () => {
     await kit.settle();
     expect(sent).toEqual([]);
     expect(kit.entry(failing ?? "")?.state).toBe("failed");
+  });
+
+  it.each([
+    ["a GIF", () => bytesSource("tanz.gif", "image/gif", fakePicture(200, 100))],
+    ["a voice message", () => bytesSource("sprache.webm", "audio/webm", new Uint8Array(40))],
+  ])("%s whose upload failed is not sent on its own once a retry completes it", async (_, source) => {
+    const kit = uploadsKit();
+    const sent: unknown[] = [];
+    const [id] = kit.state().add("c1", [source()]);
+    sendWhenUploaded(kit.store, id ?? "", (attachments) => sent.push(attachments.map((a) => a.id)));
+    await kit.settle();
+    kit.requests[0]?.resolve(slot("a-alt", false));
+    await kit.settle();
+    kit.uploads[0]?.reject(new Error("ERR_UPLOAD"));
+    await kit.settle();
+    expect(kit.entry(id ?? "")?.state).toBe("failed");
+    kit.state().retry(id ?? "");
+    await complete(kit, "a-neu");
+    expect(kit.entry(id ?? "")).toMatchObject({ state: "complete", attachmentId: "a-neu" });
+    // It stays in the composer, to go with the next message the user sends.
+    expect(sent).toEqual([]);
+    expect(
+      kit
+        .state()
+        .completed("c1")
+        .map((a) => a.id),
+    ).toEqual(["a-neu"]);
   });
 
   it("sendWhenUploaded can be ended before the entry completes", async () => {

@@ -7,20 +7,17 @@
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { FakeBridge } from "../../../bridge/fakeBridge.ts";
+import { createHandsStore } from "../../activities/games/handsStore.ts";
 import {
-  handsStoreStandIn,
   leaderboardStoreStandIn,
   soundboardStoreStandIn,
-  watchStoreStandIn,
   whiteboardStoreStandIn,
 } from "../../activities/standIns.ts";
-import {
-  callAreaStoreStandIn,
-  callsStoreStandIn,
-  hotkeysStoreStandIn,
-  pictureInPictureStoreStandIn,
-  tonesStandIn,
-} from "../../calls/standIns.ts";
+import { createWatchStore } from "../../activities/watch/watchStore.ts";
+import { createHotkeysStore } from "../../calls/hotkeys/hotkeysStore.ts";
+import { createPictureInPictureStore } from "../../calls/pictureInPicture/pictureInPictureStore.ts";
+import { callAreaStoreStandIn, callsStoreStandIn } from "../../calls/standIns.ts";
+import { recordingTones } from "../../calls/testing/recordingTones.ts";
 import type { AuthStore, AuthStoreState } from "../../core/authStore.ts";
 import type { PageStorage } from "../../core/pageStorage.ts";
 import { createPresenceStore, type PresenceStore } from "../../core/presenceStore.ts";
@@ -99,16 +96,16 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createPinsStore: (options) => recordedStore(createPinsStore(options), note("pins")),
     createEventsStore: (options) => recordedStore(createEventsStore(options), note("events")),
     createInboxStore: (options) => recordedStore(createInboxStore(options), note("inbox")),
-    createPictureInPictureStore: () => pictureInPictureStoreStandIn(note("pictureInPicture")),
-    createRingtone: () => tonesStandIn(note("tones")),
+    createPictureInPictureStore: (options) =>
+      recordedStore(createPictureInPictureStore(options), note("pictureInPicture")),
     createCallsStore: () => callsStoreStandIn(note("calls")),
-    createHotkeysStore: () => hotkeysStoreStandIn(note("hotkeys")),
+    createHotkeysStore: (options) => recordedStore(createHotkeysStore(options), note("hotkeys")),
     createCallAreaStore: () => callAreaStoreStandIn(note("callArea")),
     // The first board is the shared whiteboard, the second the draw board.
     createWhiteboardStore: (options) =>
       whiteboardStoreStandIn(note(options.serverClears === true ? "drawBoard" : "whiteboard")),
-    createWatchStore: () => watchStoreStandIn(note("watch")),
-    createHandsStore: () => handsStoreStandIn(note("hands")),
+    createWatchStore: (options) => recordedStore(createWatchStore(options), note("watch")),
+    createHandsStore: (options) => recordedStore(createHandsStore(options), note("hands")),
     createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),
     createSoundboardStore: () => soundboardStoreStandIn(note("soundboard")),
     createAnnotationsStore: () => recordingAnnotationsStore(note("annotations")),
@@ -116,6 +113,7 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createAdministrationStore: () => recordingAdministrationStore(note("administration")),
     createOwnInvitesStore: () => recordingOwnInvitesStore(note("ownInvites")),
     // Built, but they would play, show and write to the document: recorded instead.
+    createRingtone: () => recordingTones(note("tones")),
     createNotificationsStore: () => recordingNotificationsStore(note("notifications")),
     createAppearanceStore: () => recordingAppearanceStore(note("appearance")),
     createWhatsNewStore: () => recordingWhatsNewStore(note("whatsNew")),

@@ -67,6 +67,18 @@ export function pendingOwn(clientMsgId: string, content = "meins"): Message {
 
 export const ids = (messages: Iterable<Message>) => [...messages].map((message) => message.id);
 
+/** An outbox entry as page storage (and the host's file storage) keeps it, with its German keys. */
+export const storedEntry = (clientMsgId: string, zustand: string, extra: Record<string, unknown> = {}) => ({
+  clientMsgId,
+  channelId: "c1",
+  content: `Text ${clientMsgId}`,
+  replyToId: null,
+  anhaenge: [],
+  zustand,
+  erstelltAm: "2025-01-06T09:00:00.000Z",
+  ...extra,
+});
+
 /** One request the store made, answered when the test says so. */
 export interface Call {
   readonly operation: string;
@@ -199,6 +211,18 @@ export async function opened(kit: StoreKit, messages: Message[], hasMore = false
   kit.api.next("members").resolve([]);
   kit.api.next("before").resolve({ messages, hasMore });
   await done;
+}
+
+/**
+ * Opens c1 with its newest page, then jumps back to pad(10): the window shows older history (the
+ * around page) and no longer reaches the newest message.
+ */
+export async function detached(kit: StoreKit, newest = run(200, 249), around = run(1, 20)) {
+  await opened(kit, newest, true);
+  const revealing = kit.store.getState().reveal("c1", pad(10));
+  await kit.api.flush();
+  kit.api.next("around").resolve({ messages: around, hasOlder: false, hasNewer: true, windowed: true });
+  await revealing;
 }
 
 export const chat = (kit: StoreKit, channelId = "c1") => kit.store.getState().conversations.get(channelId);
