@@ -133,6 +133,93 @@ describe("the layer stack", () => {
     expect(run).not.toHaveBeenCalled();
   });
 
+  describe("a capturing layer", () => {
+    /** The stack on the real window, with a control inside a dialog and a listener of the document. */
+    function page() {
+      const store = createLayerStore(window);
+      const field = element('<input id="feld">');
+      const seen: string[] = [];
+      const onDocument = (event: Event) => seen.push(`Dokument ${(event as KeyboardEvent).key}`);
+      document.addEventListener("keydown", onDocument);
+      const closes: (() => void)[] = [() => document.removeEventListener("keydown", onDocument)];
+      closes.push(
+        store.getState().open({ kind: "modal", element: () => field, onEscape: () => seen.push("Dialog") }),
+      );
+      closes.push(
+        store.getState().shortcut({
+          matches: (event) => event.key === "k",
+          run: () => seen.push("Strg+K"),
+          over: () => true,
+        }),
+      );
+      const press = (key: string, init: KeyboardEventInit = {}) => {
+        const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...init });
+        (document.getElementById("feld") as HTMLElement).dispatchEvent(event);
+        return event;
+      };
+      return { store, seen, press, closes };
+    }
+
+    it("sees every key before the page, and what it takes reaches no control, dialog or page key", () => {
+      const { store, seen, press, closes } = page();
+      closes.push(
+        store.getState().open({
+          kind: "capture",
+          element: () => null,
+          onKey: (event) => {
+            seen.push(`Erfassung ${event.key}`);
+            return event.key !== "m";
+          },
+        }),
+      );
+      try {
+        expect([press("Escape").defaultPrevented, press("k", { ctrlKey: true }).defaultPrevented]).toEqual([
+          true,
+          true,
+        ]);
+        expect(press("m").defaultPrevented).toBe(false);
+        // Let pass, the key goes its usual way; the capture is not asked twice.
+        expect(seen).toEqual(["Erfassung Escape", "Erfassung k", "Erfassung m", "Dokument m"]);
+      } finally {
+        for (const close of closes) close();
+      }
+    });
+
+    it("is asked also for a key whose default is taken already, and once it is gone the page has its keys again", () => {
+      const { store, seen, press, closes } = page();
+      const guard = (event: Event) => {
+        if ((event as KeyboardEvent).ctrlKey) event.preventDefault();
+      };
+      // The host's script takes the browser's keys away on the window's capture phase, before the page.
+      window.addEventListener("keydown", guard, true);
+      const closeCapture = store.getState().open({
+        kind: "capture",
+        element: () => null,
+        onKey: (event) => seen.push(`Erfassung ${event.key}`) > 0,
+      });
+      try {
+        press("k", { ctrlKey: true });
+        closeCapture();
+        press("k", { ctrlKey: true });
+        press("Escape");
+        expect(seen).toEqual(["Erfassung k", "Dokument k", "Strg+K", "Dokument Escape", "Dialog"]);
+      } finally {
+        window.removeEventListener("keydown", guard, true);
+        closeCapture();
+        for (const close of closes) close();
+      }
+    });
+
+    it("listens on the capture phase only while one is open", () => {
+      const target = { addEventListener: vi.fn(), removeEventListener: vi.fn() };
+      const store = createLayerStore(target as unknown as Window);
+      const close = store.getState().open({ kind: "capture", element: () => null, onKey: () => true });
+      expect(target.addEventListener.mock.calls.map((call) => call[2])).toEqual([true]);
+      close();
+      expect(target.removeEventListener.mock.calls.map((call) => call[2])).toEqual([true]);
+    });
+  });
+
   it("listens to the window only while something is open, and each close counts once", () => {
     const target = { addEventListener: vi.fn(), removeEventListener: vi.fn() };
     const store = createLayerStore(target as unknown as Window);

@@ -5,12 +5,14 @@
 // the frame's keys, the recording bar's) stays silent while a modal is open over it. A key that a
 // control has already taken (its default prevented) is no layer's; a page key still gets it unless
 // it asks for untaken keys only, since the host's script takes the browser's default of keys such
-// as Ctrl+F and Ctrl+K away before the page sees them.
+// as Ctrl+F and Ctrl+K away before the page sees them. A capturing layer (a shortcut field waiting
+// for its key) sees every key before anything else of the page, on a listener of the window's capture
+// phase, and what it takes reaches nobody: no control, no dialog, no page key.
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { keepTabInside } from "./tabTrap.ts";
 
-export type LayerKind = "modal" | "popover";
+export type LayerKind = "modal" | "popover" | "capture";
 
 export interface Layer {
   readonly kind: LayerKind;
@@ -18,7 +20,8 @@ export interface Layer {
   readonly element: () => HTMLElement | null;
   /** What Escape does while this layer is the topmost that answers it; none lets it pass to below. */
   readonly onEscape?: (() => void) | undefined;
-  /** Other keys while this layer lies on top (up to the first modal); true when it took the key. */
+  /** Other keys while this layer lies on top (up to the first modal; a capturing layer: every key
+   * first, whatever lies over it); true when it took the key. */
   readonly onKey?: ((event: KeyboardEvent) => boolean) | undefined;
 }
 
@@ -46,6 +49,8 @@ export interface LayersState {
   topModal(): Layer | null;
   /** Whether a key event is handed to the layers and shortcuts (the window's listener calls it). */
   dispatch(event: KeyboardEvent): void;
+  /** Hands a key to the capturing layers before anything else sees it (the capture listener). */
+  capture(event: KeyboardEvent): void;
 }
 
 export type LayerStore = StoreApi<LayersState>;
@@ -56,22 +61,51 @@ export type KeyTarget = Pick<Window, "addEventListener" | "removeEventListener">
 export function createLayerStore(target: KeyTarget): LayerStore {
   let shortcuts: readonly Shortcut[] = [];
   let listening = false;
+  let capturing = false;
 
   const store = createStore<LayersState>()((set, get) => {
     const listen = () => {
-      const needed = get().layers.length > 0 || shortcuts.length > 0;
-      if (needed === listening) return;
-      listening = needed;
-      if (needed) target.addEventListener("keydown", onKey);
-      else target.removeEventListener("keydown", onKey);
+      const layers = get().layers;
+      const needed = layers.some((layer) => layer.kind !== "capture") || shortcuts.length > 0;
+      if (needed !== listening) {
+        listening = needed;
+        if (needed) target.addEventListener("keydown", onKey);
+        else target.removeEventListener("keydown", onKey);
+      }
+      const first = layers.some((layer) => layer.kind === "capture");
+      if (first !== capturing) {
+        capturing = first;
+        if (first) target.addEventListener("keydown", onCapture, true);
+        else target.removeEventListener("keydown", onCapture, true);
+      }
     };
 
     const layersFromTop = (): readonly Layer[] => [...get().layers].reverse();
+
+    // What a layer takes goes no further, not even to other listeners of the window.
+    const taken = (event: KeyboardEvent) => {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      return true;
+    };
+
+    /** Asks layers from the top for a key: their other keys first, then Escape. */
+    const offer = (reach: readonly Layer[], event: KeyboardEvent): boolean => {
+      for (const layer of reach) if (layer.onKey?.(event) === true) return taken(event);
+      if (event.key !== "Escape") return false;
+      const taker = reach.find((layer) => layer.onEscape !== undefined);
+      if (taker === undefined) return false;
+      taken(event);
+      taker.onEscape?.();
+      return true;
+    };
 
     /** The layers that may answer a key: from the top down to the first modal, which holds the rest. */
     const answering = (): Layer[] => {
       const found: Layer[] = [];
       for (const layer of layersFromTop()) {
+        // A capturing layer had the key before anything else, or let it pass.
+        if (layer.kind === "capture") continue;
         found.push(layer);
         if (layer.kind === "modal") break;
       }
@@ -80,22 +114,7 @@ export function createLayerStore(target: KeyTarget): LayerStore {
 
     /** Hands the key to the layers; true when one took it. */
     const toLayers = (event: KeyboardEvent): boolean => {
-      // What a layer takes goes no further, not even to other listeners of the window.
-      const taken = () => {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        return true;
-      };
-      const reach = answering();
-      for (const layer of reach) if (layer.onKey?.(event) === true) return taken();
-      if (event.key === "Escape") {
-        const taker = reach.find((layer) => layer.onEscape !== undefined);
-        if (taker !== undefined) {
-          taken();
-          taker.onEscape?.();
-          return true;
-        }
-      }
+      if (offer(answering(), event)) return true;
       const modal = get().topModal();
       if (event.key === "Tab" && modal !== null) {
         keepTabInside(event, modal.element());
@@ -121,8 +140,20 @@ export function createLayerStore(target: KeyTarget): LayerStore {
       }
     };
 
+    // Even a key the host's script took the default of: the capture is waiting for that very press.
+    const capture = (event: KeyboardEvent) => {
+      offer(
+        layersFromTop().filter((layer) => layer.kind === "capture"),
+        event,
+      );
+    };
+
     function onKey(event: Event) {
       get().dispatch(event as KeyboardEvent);
+    }
+
+    function onCapture(event: Event) {
+      get().capture(event as KeyboardEvent);
     }
 
     return {
@@ -153,6 +184,7 @@ export function createLayerStore(target: KeyTarget): LayerStore {
         return layersFromTop().find((layer) => layer.kind === "modal") ?? null;
       },
       dispatch,
+      capture,
     };
   });
   return store;
