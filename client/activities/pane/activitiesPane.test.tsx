@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { conversation } from "../../core/testing/conversationFixtures.ts";
 import { member } from "../../messaging/groups/testing/memberFixtures.ts";
 import { createJumpStore } from "../../messaging/history/jumpStore.ts";
-import type { PaneParts } from "../../messaging/pane/paneSlots.types.ts";
+import type { ComposerEntry, PaneParts } from "../../messaging/pane/paneSlots.types.ts";
+import { Gamepad, TicTacToe, Tv, Whiteboard } from "../../ui/icons.tsx";
 import {
   activityMessage,
   activityStore,
@@ -139,6 +140,23 @@ describe("the stage and the watch region", () => {
 });
 
 describe("starting activities", () => {
+  it("the composer's page offers the conversation's games with their own icons, then the other activities", () => {
+    let entries: readonly ComposerEntry[] = [];
+    shown({
+      onParts: (parts) => {
+        entries = parts.composerEntries ?? [];
+      },
+    });
+    expect(entries.map((each) => [each.label, each.icon?.type])).toEqual([
+      ["Tic Tac Toe", TicTacToe],
+      // A game without an icon of its own shows the game pad.
+      ["Schach", Gamepad],
+      ["Whiteboard", Whiteboard],
+      ["Gemeinsam schauen", Tv],
+      ["Bestenliste", Gamepad],
+    ]);
+  });
+
   it("a whiteboard started without a call opens the full-window dialog", async () => {
     const { messages } = shown();
     fireEvent.click(entry("Whiteboard"));

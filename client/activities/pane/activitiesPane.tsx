@@ -330,11 +330,10 @@ function useActivitiesPane(context: PaneContext, options: ActivitiesPaneOptions)
 
   // The composer's activities page: the games of this kind of conversation, then the others.
   const composerEntries: ComposerEntry[] = [
-    ...views.gamesFor(conversation.kind === "dm" ? "dm" : "group").map((game) => ({
-      label: game.name,
-      icon: <Gamepad />,
-      onClick: () => setGameStart(game.kind),
-    })),
+    ...views.gamesFor(conversation.kind === "dm" ? "dm" : "group").map((game) => {
+      const Icon = game.icon ?? Gamepad;
+      return { label: game.name, icon: <Icon />, onClick: () => setGameStart(game.kind) };
+    }),
     { label: "Whiteboard", icon: <Whiteboard />, onClick: () => onActivity({ type: "whiteboard" }) },
     { label: "Gemeinsam schauen", icon: <Tv />, onClick: () => setWatchStartOpen(true) },
     ...(onLeaderboard !== undefined

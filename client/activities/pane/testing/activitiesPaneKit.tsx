@@ -14,6 +14,7 @@ import type { ChannelMember } from "../../../messaging/messagesApi.types.ts";
 import type { MessagesStore } from "../../../messaging/messagesStore.types.ts";
 import type { PaneContext, PaneParts } from "../../../messaging/pane/paneSlots.types.ts";
 import { usePaneLines } from "../../../messaging/pane/usePaneLines.ts";
+import { TicTacToe } from "../../../ui/icons.tsx";
 import type { WatchState, WhiteboardState } from "../../activityStores.types.ts";
 import type { ActivityViews, GameCard, WatchSession } from "../../activityViews.types.ts";
 import type { LeaderboardState } from "../../leaderboardStore.types.ts";
@@ -105,7 +106,8 @@ export const activityViews: ActivityPaneViews = {
   useMoveLock,
   gameNames: { tic_tac_toe: "Tic Tac Toe", chess: "Schach" },
   gamesFor: (kind) => [
-    { kind: "tic_tac_toe", name: "Tic Tac Toe" },
+    // A game with its own icon, and one without.
+    { kind: "tic_tac_toe", name: "Tic Tac Toe", icon: TicTacToe },
     ...(kind === "group" ? [{ kind: "chess", name: "Schach" }] : []),
   ],
   activityStartError: (body, failure) =>
