@@ -164,7 +164,7 @@ const SCENES: readonly Scene[] = [
     open: "group",
     act: async (page) => {
       await plus(page, "Aktivitäten …", "Whiteboard");
-      return dialog(page, "Wandergruppe");
+      return dialog(page, "Whiteboard");
     },
   },
   {

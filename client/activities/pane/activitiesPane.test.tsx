@@ -5,6 +5,7 @@ import { member } from "../../messaging/groups/testing/memberFixtures.ts";
 import { createJumpStore } from "../../messaging/history/jumpStore.ts";
 import type { ComposerEntry, PaneParts } from "../../messaging/pane/paneSlots.types.ts";
 import { Gamepad, TicTacToe, Tv, Whiteboard } from "../../ui/icons.tsx";
+import type { WhiteboardState } from "../activityStores.types.ts";
 import {
   activityMessage,
   activityStore,
@@ -119,7 +120,7 @@ describe("the stage and the watch region", () => {
 
   it("a whiteboard the store reports gone closes; the same card toggled twice clears the stage", () => {
     const board = activityMessage("b1", { type: "whiteboard" });
-    const whiteboard = activityStore();
+    const whiteboard = activityStore<WhiteboardState>();
     let toggle: (id: string) => void = () => {};
     shown({
       stageOpen: true,
@@ -157,12 +158,13 @@ describe("starting activities", () => {
     ]);
   });
 
-  it("a whiteboard started without a call opens the full-window dialog", async () => {
-    const { messages } = shown();
+  it("a whiteboard started without a call opens the full-window dialog on the shared whiteboard", async () => {
+    const { messages } = shown({ whiteboard: activityStore<WhiteboardState>({ openId: "geteilt" }) });
     fireEvent.click(entry("Whiteboard"));
     await settle();
     expect(messages.started).toEqual([["c1", { type: "whiteboard" }]]);
-    expect(screen.getByRole("dialog", { name: "Wandern" }).dataset.message).toBe("new-1");
+    const dialog = screen.getByRole("dialog", { name: "Wandern" });
+    expect([dialog.dataset.message, dialog.dataset.board]).toEqual(["new-1", "geteilt"]);
   });
 
   it("a whiteboard whose start is answered after a switch opens over no other conversation", async () => {

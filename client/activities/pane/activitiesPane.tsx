@@ -309,6 +309,7 @@ function useActivitiesPane(context: PaneContext, options: ActivitiesPaneOptions)
     <>
       {whiteboardDialog !== null && whiteboardDialog.channelId === channelId && (
         <views.WhiteboardDialog
+          store={whiteboardStore}
           messageId={whiteboardDialog.messageId}
           title={name}
           names={names}

@@ -72,8 +72,9 @@ export const activityViews: ActivityPaneViews = {
       )}
     </div>
   ),
-  WhiteboardDialog: ({ messageId, title, onClose }) => (
-    <div role="dialog" aria-label={title} data-message={messageId}>
+  // Names the board it shows by what its store has open.
+  WhiteboardDialog: ({ store, messageId, title, onClose }) => (
+    <div role="dialog" aria-label={title} data-message={messageId} data-board={store.getState().openId ?? ""}>
       <button type="button" onClick={onClose}>
         Schließen
       </button>
