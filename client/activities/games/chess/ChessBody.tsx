@@ -97,6 +97,9 @@ export function ChessBody({ card, currentUserId, busy, act }: ChessBodyProps): R
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
+    // The promotion question is drawn elsewhere but hands its keys up through the board: its Escape
+    // is the question's own.
+    if (!event.currentTarget.contains(event.target as Node)) return;
     if (event.key !== "Escape" || selected === null) return;
     event.preventDefault();
     event.stopPropagation();

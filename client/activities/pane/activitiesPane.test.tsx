@@ -1,19 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import type { WhiteboardState } from "../../../activities/activityStores.types.ts";
-import type { CallState } from "../../../calls/callPane.types.ts";
-import { IDLE_CALL } from "../../../calls/callState.ts";
-import { conversation, user } from "../../../core/testing/conversationFixtures.ts";
-import { activeCall, member } from "../../groups/testing/memberFixtures.ts";
-import { createJumpStore } from "../../history/jumpStore.ts";
+import { conversation } from "../../core/testing/conversationFixtures.ts";
+import { member } from "../../messaging/groups/testing/memberFixtures.ts";
+import { createJumpStore } from "../../messaging/history/jumpStore.ts";
+import type { ComposerEntry, PaneParts } from "../../messaging/pane/paneSlots.types.ts";
+import { Gamepad, TicTacToe, Tv, Whiteboard } from "../../ui/icons.tsx";
+import type { WhiteboardState } from "../activityStores.types.ts";
 import {
   activityMessage,
   activityStore,
-  callsStore,
   messagesDouble,
   Screen,
   type ScreenProps,
-} from "./testing/paneActivitiesKit.tsx";
+} from "./testing/activitiesPaneKit.tsx";
 
 afterEach(cleanup);
 
@@ -24,105 +23,38 @@ async function settle() {
 }
 
 const group = conversation("c1", { name: "Wandern", membership: { role: "owner" } });
-const ben = user("ben", "Ben", "ben");
-const direct = conversation("c1", { kind: "dm", name: null, dmPartner: ben });
 const members = [member("me", "Ich", "owner"), member("ben", "Ben")];
 
-function shown(props: Partial<ScreenProps> & { state?: CallState } = {}) {
-  const calls = props.calls ?? callsStore(props.state);
+function shown(props: Partial<ScreenProps> = {}) {
   const messages = messagesDouble();
-  const base = { conversation: group, members, calls, messagesStore: messages.store, ...props };
-  const view = render(<Screen {...base} />);
+  let current: ScreenProps = { conversation: group, members, messagesStore: messages.store, ...props };
+  const view = render(<Screen {...current} />);
   return {
-    calls,
     messages,
-    rerender: (next: Partial<ScreenProps>) => view.rerender(<Screen {...base} {...next} />),
+    rerender: (next: Partial<ScreenProps>) => {
+      current = { ...current, ...next };
+      view.rerender(<Screen {...current} />);
+    },
   };
 }
 
-const header = () => within(screen.getByRole("region", { name: "Kopf" }));
-const setCall = (calls: ReturnType<typeof callsStore>, state: CallState) =>
-  act(() => calls.setState({ state }));
-
-describe("the header's call controls", () => {
-  it('a call in another conversation disables "Anrufen", "Videoanruf" and "Beitreten" here', () => {
-    const calls = callsStore(activeCall("elsewhere"));
-    calls.setState({ runningCalls: new Map([["c1", "call-9"]]) });
-    shown({ calls });
-    for (const name of ["Anrufen", "Videoanruf", "Beitreten"]) {
-      expect(header().getByRole("button", { name }).hasAttribute("disabled")).toBe(true);
-    }
-  });
-
-  it("a ringing call counts as busy, even one of this conversation", () => {
-    shown({ state: { kind: "ringing", callId: "x", channelId: "c1", fromUserId: "ben", fromName: null } });
-    expect(header().getByRole("button", { name: "Anrufen" }).hasAttribute("disabled")).toBe(true);
-  });
-
-  it("someone else's call here can be joined; the own call here hides the join and disables calling", () => {
-    const calls = callsStore();
-    calls.setState({ runningCalls: new Map([["c1", "call-9"]]) });
-    shown({ calls });
-    fireEvent.click(header().getByRole("button", { name: "Beitreten" }));
-    expect(calls.getState().start).toHaveBeenCalledWith("c1");
-    setCall(calls, activeCall("c1"));
-    expect(header().queryByRole("button", { name: "Beitreten" })).toBeNull();
-    expect(header().getByRole("button", { name: "Videoanruf" }).hasAttribute("disabled")).toBe(true);
-    expect(screen.getByRole("region", { name: "Anruf" })).toBeTruthy();
-  });
-
-  it("a video call turns the camera on once the call is active", async () => {
-    const calls = callsStore();
-    const start = vi.fn(async () => calls.setState({ state: activeCall("c1") }));
-    calls.setState({ start } as never);
-    shown({ calls });
-    fireEvent.click(header().getByRole("button", { name: "Videoanruf" }));
-    await settle();
-    expect(start).toHaveBeenCalledWith("c1");
-    expect(calls.getState().setCamera).toHaveBeenCalledWith(true);
-  });
-
-  it("a plain call does not turn on the camera", async () => {
-    const calls = callsStore();
-    const start = vi.fn(async () => calls.setState({ state: activeCall("c1") }));
-    calls.setState({ start } as never);
-    shown({ calls });
-    fireEvent.click(header().getByRole("button", { name: "Anrufen" }));
-    await settle();
-    expect(calls.getState().setCamera).not.toHaveBeenCalled();
-  });
-
-  it("during the own call a direct partner can be rung again; a failed ring shows until the call ends", async () => {
-    const calls = callsStore(activeCall("c1"));
-    const ring = vi.fn(async () => {
-      throw Object.assign(new Error("ERR_MUTED"), { code: "ERR_MUTED" });
-    });
-    calls.setState({ ring } as never);
-    shown({ calls, conversation: direct });
-    fireEvent.click(header().getByRole("button", { name: "Erneut anklingeln" }));
-    await settle();
-    expect(ring).toHaveBeenCalledWith("ben");
-    expect(screen.getByRole("alert").textContent).toBe(
-      "Diese Person hat die Unterhaltung stummgeschaltet — bei ihr klingelt es nicht.",
-    );
-    setCall(calls, activeCall("c1", [], ["ben"]));
-    expect(header().getByRole("button", { name: "Klingelt …" }).hasAttribute("disabled")).toBe(true);
-    setCall(calls, IDLE_CALL);
-    expect(screen.queryByRole("alert")).toBeNull();
-  });
-});
+/** The own call starts or ends here: a stage stands in the pane, or none. */
+const setStage = (view: ReturnType<typeof shown>, open: boolean) =>
+  act(() => view.rerender({ stageOpen: open }));
+/** An entry of the composer's activities page. */
+const entry = (name: string) =>
+  within(screen.getByRole("list", { name: "Aktivitäten" })).getByRole("button", { name });
 
 describe("the stage and the watch region", () => {
   const watchCard = activityMessage("w1", { type: "watch" });
 
   it("ending the call moves a watch on the stage below the header; a new call moves it back", () => {
-    const calls = callsStore(activeCall("c1"));
     let toggle: (id: string) => void = () => {};
-    shown({
-      calls,
+    const view = shown({
+      stageOpen: true,
       messages: [watchCard],
-      onActivities: (placed) => {
-        toggle = placed.activities.stage?.toggle ?? (() => {});
+      onParts: (parts) => {
+        toggle = parts.historyCards?.stage?.toggle ?? (() => {});
       },
     });
     act(() => toggle("w1"));
@@ -130,18 +62,23 @@ describe("the stage and the watch region", () => {
     expect(stage.getByTestId("watch").dataset.size).toBe("stage");
     expect(stage.getByTestId("watch").dataset.deafened).toBe("true");
 
-    setCall(calls, IDLE_CALL);
+    setStage(view, false);
     const region = within(screen.getByRole("region", { name: "Gemeinsam schauen" }));
     expect(region.getByTestId("watch").dataset.size).toBe("area");
     expect(screen.queryByRole("region", { name: "Anruf" })).toBeNull();
 
-    setCall(calls, activeCall("c1"));
+    setStage(view, true);
     expect(screen.getByTestId("watch").dataset.size).toBe("stage");
   });
 
   it("a watch card opened without a call shows below the header until closed", () => {
     let openWatch: (id: string) => void = () => {};
-    shown({ messages: [watchCard], onActivities: (placed) => (openWatch = placed.activities.openWatch) });
+    shown({
+      messages: [watchCard],
+      onParts: (parts) => {
+        openWatch = parts.historyCards?.openWatch ?? openWatch;
+      },
+    });
     act(() => openWatch("w1"));
     expect(screen.getByTestId("watch").dataset.autostart).toBe("false");
     fireEvent.click(screen.getByRole("button", { name: "Schließen" }));
@@ -150,7 +87,7 @@ describe("the stage and the watch region", () => {
 
   it("a started watch session goes below the header with autostart on", async () => {
     const { messages } = shown();
-    fireEvent.click(screen.getByRole("button", { name: "Schauen wählen" }));
+    fireEvent.click(entry("Gemeinsam schauen"));
     fireEvent.click(screen.getByRole("button", { name: "Starten" }));
     await settle();
     expect(messages.started).toEqual([
@@ -160,14 +97,13 @@ describe("the stage and the watch region", () => {
   });
 
   it("an ended watch session or a deleted game leaves the stage by itself", () => {
-    const calls = callsStore(activeCall("c1"));
     const game = activityMessage("g1", { type: "game", game: "chess" });
     let toggle: (id: string) => void = () => {};
     const { rerender } = shown({
-      calls,
+      stageOpen: true,
       messages: [game],
-      onActivities: (placed) => {
-        toggle = placed.activities.stage?.toggle ?? (() => {});
+      onParts: (parts) => {
+        toggle = parts.historyCards?.stage?.toggle ?? (() => {});
       },
     });
     act(() => toggle("g1"));
@@ -183,16 +119,15 @@ describe("the stage and the watch region", () => {
   });
 
   it("a whiteboard the store reports gone closes; the same card toggled twice clears the stage", () => {
-    const calls = callsStore(activeCall("c1"));
     const board = activityMessage("b1", { type: "whiteboard" });
     const whiteboard = activityStore<WhiteboardState>();
     let toggle: (id: string) => void = () => {};
     shown({
-      calls,
+      stageOpen: true,
       whiteboard,
       messages: [board],
-      onActivities: (placed) => {
-        toggle = placed.activities.stage?.toggle ?? (() => {});
+      onParts: (parts) => {
+        toggle = parts.historyCards?.stage?.toggle ?? (() => {});
       },
     });
     act(() => toggle("b1"));
@@ -206,19 +141,37 @@ describe("the stage and the watch region", () => {
 });
 
 describe("starting activities", () => {
-  it("a whiteboard started without a call opens the full-window dialog", async () => {
-    const { messages } = shown();
-    fireEvent.click(screen.getByRole("button", { name: "Whiteboard starten" }));
+  it("the composer's page offers the conversation's games with their own icons, then the other activities", () => {
+    let entries: readonly ComposerEntry[] = [];
+    shown({
+      onParts: (parts) => {
+        entries = parts.composerEntries ?? [];
+      },
+    });
+    expect(entries.map((each) => [each.label, each.icon?.type])).toEqual([
+      ["Tic Tac Toe", TicTacToe],
+      // A game without an icon of its own shows the game pad.
+      ["Schach", Gamepad],
+      ["Whiteboard", Whiteboard],
+      ["Gemeinsam schauen", Tv],
+      ["Bestenliste", Gamepad],
+    ]);
+  });
+
+  it("a whiteboard started without a call opens the full-window dialog on the shared whiteboard", async () => {
+    const { messages } = shown({ whiteboard: activityStore<WhiteboardState>({ openId: "geteilt" }) });
+    fireEvent.click(entry("Whiteboard"));
     await settle();
     expect(messages.started).toEqual([["c1", { type: "whiteboard" }]]);
-    expect(screen.getByRole("dialog", { name: "Wandern" }).dataset.message).toBe("new-1");
+    const dialog = screen.getByRole("dialog", { name: "Wandern" });
+    expect([dialog.dataset.message, dialog.dataset.board]).toEqual(["new-1", "geteilt"]);
   });
 
   it("a whiteboard whose start is answered after a switch opens over no other conversation", async () => {
     const { messages, rerender } = shown();
     let answer: (message: ReturnType<typeof activityMessage>) => void = () => {};
     messages.answer = () => new Promise((resolve) => (answer = resolve));
-    fireEvent.click(screen.getByRole("button", { name: "Whiteboard starten" }));
+    fireEvent.click(entry("Whiteboard"));
     rerender({ conversation: conversation("c2", { name: "Andere" }) });
     await act(async () => answer(activityMessage("b9", { type: "whiteboard" })));
     await settle();
@@ -229,8 +182,8 @@ describe("starting activities", () => {
   });
 
   it("a whiteboard started during a call here goes onto the stage, and the call area's toggle clears it", async () => {
-    shown({ state: activeCall("c1") });
-    fireEvent.click(screen.getByRole("button", { name: "Whiteboard starten" }));
+    shown({ stageOpen: true });
+    fireEvent.click(entry("Whiteboard"));
     await settle();
     expect(screen.getByTestId("whiteboard").dataset.message).toBe("new-1");
     const area = within(screen.getByRole("region", { name: "Anruf" }));
@@ -244,7 +197,7 @@ describe("starting activities", () => {
     messages.answer = async () => {
       throw new Error("ERR_INVALID_TARGET");
     };
-    fireEvent.click(screen.getByRole("button", { name: "Schach wählen" }));
+    fireEvent.click(entry("Schach"));
     fireEvent.click(screen.getByRole("button", { name: "Los" }));
     await settle();
     expect(messages.started).toEqual([["c1", { type: "game", game: "chess", rounds: 3 }]]);
@@ -256,8 +209,8 @@ describe("starting activities", () => {
 
 describe("game actions", () => {
   it("run the messages store's operations under the move lock of their message", async () => {
-    let placed: Parameters<NonNullable<ScreenProps["onActivities"]>>[0] | null = null;
-    const { messages } = shown({ onActivities: (value) => (placed = value) });
+    let placed: { activities: PaneParts["historyCards"] } | null = null;
+    const { messages } = shown({ onParts: (parts) => (placed = { activities: parts.historyCards }) });
     const state = messages.store.getState();
     let finish: () => void = () => {};
     (state.move as ReturnType<typeof vi.fn>).mockImplementationOnce(
@@ -301,9 +254,9 @@ describe("game actions", () => {
     const { messages } = shown({
       jumpStore,
       messages: [old],
-      onActivities: (placed) => {
-        rematch = placed.activities.rematch;
-        openRematch = placed.activities.openRematch;
+      onParts: (parts) => {
+        rematch = parts.historyCards?.rematch ?? rematch;
+        openRematch = parts.historyCards?.openRematch ?? openRematch;
       },
     });
     await act(async () => {

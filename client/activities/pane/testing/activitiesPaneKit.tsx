@@ -1,27 +1,26 @@
-// Test kit of the pane's calls and activities: a calls store the test sets, activity stores with an
-// open id and status, a messages store whose activity and game operations are recorded, readers
-// that know small test payloads, views that show what they were given, and a screen that places
-// what the hook gives as the pane does.
+// Test kit of the activities' part of the pane: activity stores with an open id and status, a
+// messages store whose activity and game operations are recorded, readers that know small test
+// payloads, views that show what they were given, and a screen that mounts the contribution over
+// a fake pane context (its stage open or not) and places its parts as the pane does.
 
-import type { ReactElement } from "react";
+import { type ReactElement, useState } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import type { WatchState, WhiteboardState } from "../../../../activities/activityStores.types.ts";
-import type { ActivityViews, GameCard, WatchSession } from "../../../../activities/activityViews.types.ts";
-import { useMoveLock } from "../../../../activities/moveLock.ts";
-import type { ActivityPaneViews } from "../../../../activities/paneActivities.types.ts";
-import type { CallState } from "../../../../calls/callPane.types.ts";
-import { callPaneViews } from "../../../../calls/callPaneViews.ts";
-import { IDLE_CALL } from "../../../../calls/callState.ts";
-import type { CallsState, CallsStore } from "../../../../calls/callsStore.types.ts";
-import type { ConversationRecord, Message } from "../../../../core/serverRecords.ts";
-import { user } from "../../../../core/testing/conversationFixtures.ts";
-import { ActivityViewsContext } from "../../../content/activityViews.ts";
-import { createJumpStore } from "../../../history/jumpStore.ts";
-import { msg } from "../../../messages/testing/messageFixtures.ts";
-import type { ChannelMember } from "../../../messagesApi.types.ts";
-import type { MessagesStore } from "../../../messagesStore.types.ts";
-import { ActivityPaneViewsContext, CallPaneViewsContext } from "../paneCallViews.ts";
-import { usePaneActivities } from "../usePaneActivities.tsx";
+import type { CallsState, CallsStore } from "../../../calls/callsStore.types.ts";
+import type { ConversationRecord, Message } from "../../../core/serverRecords.ts";
+import { user } from "../../../core/testing/conversationFixtures.ts";
+import { createJumpStore } from "../../../messaging/history/jumpStore.ts";
+import { msg } from "../../../messaging/messages/testing/messageFixtures.ts";
+import type { ChannelMember } from "../../../messaging/messagesApi.types.ts";
+import type { MessagesStore } from "../../../messaging/messagesStore.types.ts";
+import type { PaneContext, PaneParts } from "../../../messaging/pane/paneSlots.types.ts";
+import { usePaneLines } from "../../../messaging/pane/usePaneLines.ts";
+import { TicTacToe } from "../../../ui/icons.tsx";
+import type { WatchState, WhiteboardState } from "../../activityStores.types.ts";
+import type { ActivityViews, GameCard, WatchSession } from "../../activityViews.types.ts";
+import type { LeaderboardState } from "../../leaderboardStore.types.ts";
+import { useMoveLock } from "../../moveLock.ts";
+import type { ActivityPaneViews } from "../../paneActivities.types.ts";
+import { activitiesPane } from "../activitiesPane.tsx";
 
 export const ME = user("me", "Ich", "ich");
 
@@ -73,8 +72,9 @@ export const activityViews: ActivityPaneViews = {
       )}
     </div>
   ),
-  WhiteboardDialog: ({ messageId, title, onClose }) => (
-    <div role="dialog" aria-label={title} data-message={messageId}>
+  // Names the board it shows by what its store has open.
+  WhiteboardDialog: ({ store, messageId, title, onClose }) => (
+    <div role="dialog" aria-label={title} data-message={messageId} data-board={store.getState().openId ?? ""}>
       <button type="button" onClick={onClose}>
         Schließen
       </button>
@@ -107,7 +107,8 @@ export const activityViews: ActivityPaneViews = {
   useMoveLock,
   gameNames: { tic_tac_toe: "Tic Tac Toe", chess: "Schach" },
   gamesFor: (kind) => [
-    { kind: "tic_tac_toe", name: "Tic Tac Toe" },
+    // A game with its own icon, and one without.
+    { kind: "tic_tac_toe", name: "Tic Tac Toe", icon: TicTacToe },
     ...(kind === "group" ? [{ kind: "chess", name: "Schach" }] : []),
   ],
   activityStartError: (body, failure) =>
@@ -122,18 +123,9 @@ export function activityMessage(
   return msg(id, { kind: "activity", content: "", payload, sender: ME, ...extra });
 }
 
-export function callsStore(state: CallState = IDLE_CALL): CallsStore {
-  return createStore<CallsState>()(
-    () =>
-      ({
-        state,
-        deafened: true,
-        runningCalls: new Map<string, string | null>(),
-        start: vi.fn(async () => {}),
-        setCamera: vi.fn(async () => {}),
-        ring: vi.fn(async () => {}),
-      }) as unknown as CallsState,
-  );
+/** Only the deafen flag, which the watch views play by. */
+export function callsStore(): CallsStore {
+  return createStore<CallsState>()(() => ({ deafened: true }) as unknown as CallsState);
 }
 
 export function activityStore<S extends WhiteboardState | WatchState>(extra: Partial<S> = {}): StoreApi<S> {
@@ -175,71 +167,78 @@ export interface ScreenProps {
   readonly conversation: ConversationRecord;
   readonly members?: readonly ChannelMember[];
   readonly messages?: readonly Message[];
-  readonly calls: CallsStore;
+  /** A stage stands in the pane: the own call shows here. */
+  readonly stageOpen?: boolean;
+  readonly calls?: CallsStore;
   readonly messagesStore: MessagesStore;
   readonly whiteboard?: StoreApi<WhiteboardState>;
   readonly watch?: StoreApi<WatchState>;
   readonly jumpStore?: ReturnType<typeof createJumpStore>;
-  readonly onActivities?: (activities: ReturnType<typeof usePaneActivities>) => void;
+  readonly onParts?: (parts: PaneParts) => void;
 }
 
-function Placed(props: ScreenProps): ReactElement {
-  const placed = usePaneActivities({
-    conversation: props.conversation,
-    name: "Wandern",
-    user: ME,
-    members: props.members,
-    messages: props.messages ?? [],
-    services: {
+/** The contribution over a fake pane, its parts placed as the pane places them. */
+export function Screen(props: ScreenProps): ReactElement {
+  const { conversation, members } = props;
+  const channelId = conversation.id;
+  const [contribution] = useState(() =>
+    activitiesPane({
       messagesStore: props.messagesStore,
-      callsStore: props.calls,
-      jumpStore: props.jumpStore ?? createJumpStore(),
       whiteboardStore: props.whiteboard ?? activityStore<WhiteboardState>(),
       watchStore: props.watch ?? activityStore<WatchState>(),
-    },
-    onOpenSettings: () => {},
-    onLeaderboard: () => {},
-  });
-  props.onActivities?.(placed);
+      leaderboardStore: createStore<LeaderboardState>()(() => ({}) as LeaderboardState),
+      callsStore: props.calls ?? callsStore(),
+      views: activityViews,
+      readers,
+    }),
+  );
+  const [jumpStore] = useState(() => props.jumpStore ?? createJumpStore());
+  const lines = usePaneLines(channelId);
+  const [panel, setPanel] = useState<string | null>(null);
+  const context: PaneContext = {
+    conversation,
+    name: "Wandern",
+    user: ME,
+    members,
+    messages: props.messages ?? [],
+    nicknames: {},
+    names: (userId) => members?.find((each) => each.user.id === userId)?.user.displayName ?? "Unbekannt",
+    stageOpen: props.stageOpen ?? false,
+    jumpTo: (messageId) => jumpStore.getState().jumpTo(channelId, messageId),
+    openSidePanel: setPanel,
+    showLine: lines.showLine,
+    openSettings: () => {},
+  };
+  const parts = contribution.usePane(context);
+  props.onParts?.(parts);
+  const items = parts.stageItems;
   return (
     <>
-      <section aria-label="Kopf">
-        {placed.headerJoin}
-        {placed.headerCalls}
-      </section>
-      {placed.callArea}
-      {placed.watchRegion}
-      {[placed.activityError, placed.ringError].map(
-        (line) =>
-          line !== null && (
-            <p key={line} role="alert">
-              {line}
-            </p>
-          ),
+      {context.stageOpen && (
+        <section aria-label="Anruf">
+          {items?.shown != null && <section aria-label={items.shown.label}>{items.shown.node}</section>}
+          <button type="button" aria-pressed={items?.whiteboard.shown} onClick={items?.whiteboard.toggle}>
+            Whiteboard
+          </button>
+        </section>
       )}
-      <button type="button" onClick={() => placed.onActivity({ type: "whiteboard" })}>
-        Whiteboard starten
-      </button>
-      <button type="button" onClick={() => placed.onGame("chess")}>
-        Schach wählen
-      </button>
-      <button type="button" onClick={placed.onWatch}>
-        Schauen wählen
-      </button>
-      {placed.dialogs}
+      {parts.belowHeader}
+      {lines.shown.map(({ id, text }) => (
+        <p key={id} role="alert">
+          {text}
+        </p>
+      ))}
+      <ul aria-label="Aktivitäten">
+        {parts.composerEntries?.map((entry) => (
+          <li key={entry.label}>
+            <button type="button" onClick={entry.onClick}>
+              {entry.label}
+            </button>
+          </li>
+        ))}
+      </ul>
+      {parts.sidePanels?.find((each) => each.id === panel)?.render(() => setPanel(null))}
+      {parts.dialogs}
     </>
-  );
-}
-
-/** The screen inside the contexts the frame provides. */
-export function Screen(props: ScreenProps): ReactElement {
-  return (
-    <CallPaneViewsContext.Provider value={callPaneViews}>
-      <ActivityPaneViewsContext.Provider value={activityViews}>
-        <ActivityViewsContext.Provider value={readers}>
-          <Placed {...props} />
-        </ActivityViewsContext.Provider>
-      </ActivityPaneViewsContext.Provider>
-    </CallPaneViewsContext.Provider>
   );
 }

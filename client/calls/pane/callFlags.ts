@@ -2,10 +2,10 @@
 // every render: shown here, busy elsewhere (also while a call rings), joinable, and in a direct
 // conversation the partner's place in the call.
 
-import type { CallPaneViews, CallState, PartnerCallStatus } from "../../../calls/callPane.types.ts";
-import type { ConversationRecord } from "../../../core/serverRecords.ts";
-import { callStatusOf } from "../../groups/members.ts";
-import type { ChannelMember } from "../../messagesApi.types.ts";
+import type { ConversationRecord } from "../../core/serverRecords.ts";
+import type { ChannelMember } from "../../messaging/messagesApi.types.ts";
+import type { CallPaneViews, CallState, PartnerCallStatus } from "../callPane.types.ts";
+import { callStatusOf } from "./callStatus.ts";
 
 export interface CallFlags {
   readonly shownHere: boolean;

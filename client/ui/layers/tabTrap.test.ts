@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { FOCUSABLE_SELECTOR, keepTabInside } from "./keepTabInside.ts";
+import { FOCUSABLE_SELECTOR, keepTabInside, tabStops } from "./tabTrap.ts";
 
 function setUp(): { dialog: HTMLElement; byId: (id: string) => HTMLElement } {
   document.body.innerHTML = `
@@ -118,6 +118,24 @@ describe("keepTabInside", () => {
     const event = new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true });
     byId("last").dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe("first");
+  });
+});
+
+describe("the controls a user can reach", () => {
+  it.each([
+    ["a hidden file input", '<input id="x" type="file" hidden />'],
+    ["a control in a hidden part", '<div hidden><button id="x">x</button></div>'],
+    ["a control in an inert part", '<div inert><button id="x">x</button></div>'],
+    ["a hidden input", '<input id="x" type="hidden" />'],
+  ])("leave out %s, so Tab on the last reachable control goes round", (_what, markup) => {
+    document.body.innerHTML = `<div id="d"><button id="first">1</button><button id="last">2</button>${markup}</div>`;
+    const dialog = document.getElementById("d") as HTMLElement;
+    expect(tabStops(dialog).map((element) => element.id)).toEqual(["first", "last"]);
+    (document.getElementById("last") as HTMLElement).focus();
+    const event = tab(false);
+    keepTabInside(event, dialog);
+    expect(event.preventDefault).toHaveBeenCalled();
     expect(document.activeElement?.id).toBe("first");
   });
 });
