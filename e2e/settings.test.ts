@@ -8,16 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
 import { LOG_FILE } from "../host/log.ts";
-import {
-  chatList,
-  chooseInRowMenu,
-  expectMarks,
-  friendOf,
-  listening,
-  type Person,
-  posted,
-  SeedClock,
-} from "./conversationFlows.ts";
+import { chatList, chooseInRowMenu, expectMarks, listening, posted } from "./conversationFlows.ts";
 import { openStatusMenu, statusTrigger } from "./frameFlows.ts";
 import {
   type Account,
@@ -31,6 +22,7 @@ import {
 } from "./harness.ts";
 import { expectSignedIn, SCREEN_WAIT_MS, signIn } from "./screens.ts";
 import {
+  annaBobAndHike,
   choice,
   firstScreen,
   openAppearance,
@@ -46,34 +38,6 @@ let screen: VirtualDisplay | undefined;
 afterAll(async () => {
   await screen?.stop();
 });
-
-interface Cast {
-  readonly server: DevServer;
-  readonly anna: Account;
-  readonly bob: Person;
-  readonly hike: string;
-}
-
-/** Anna and Bob, their direct chat the newest (so it is open) and the group "Wanderfreunde". */
-async function annaAndBob(): Promise<Cast> {
-  const clock = new SeedClock();
-  const server = await e2e.devServer({ now: clock.now });
-  const anna = await e2e.account(server, "anna");
-  const bob = await friendOf(server, anna, "bob", "Bob Berger");
-  clock.at(60);
-  const hike = server.control.addConversation({
-    type: "group",
-    owner: bob.username,
-    name: "Wanderfreunde",
-    members: [anna.username],
-  });
-  posted(server, hike, anna.username, "Wer kommt am Samstag mit?");
-  clock.at(1);
-  const direct = server.control.addConversation({ type: "dm", members: [anna.username, bob.username] });
-  posted(server, direct, anna.username, "Bis morgen!");
-  clock.at(0);
-  return { server, anna, bob, hike };
-}
 
 async function signedInHost(
   server: DevServer,
@@ -120,7 +84,7 @@ async function hostLog(sandbox: Sandbox): Promise<string> {
 describe("desktop notices of a muted conversation", () => {
   it("on a display: only Bob's mention becomes a notice, titled with him and the group", async () => {
     screen ??= await startVirtualDisplay({ reuse: true });
-    const { server, anna, bob, hike } = await annaAndBob();
+    const { server, anna, bob, hike } = await annaBobAndHike(e2e);
     const { page } = await signedInHost(server, anna, { env: { DISPLAY: screen.display } });
     await muted(page, server, hike);
     const notices = await recordNotices(page);
@@ -141,7 +105,7 @@ describe("desktop notices of a muted conversation", () => {
   });
 
   it("headless: the host is asked only for the mention, and logs that it cannot show it", async () => {
-    const { server, anna, bob, hike } = await annaAndBob();
+    const { server, anna, bob, hike } = await annaBobAndHike(e2e);
     const { sandbox, page } = await signedInHost(server, anna);
     await muted(page, server, hike);
     await windowInBackground(page);
@@ -161,7 +125,7 @@ describe("desktop notices of a muted conversation", () => {
 
 describe("the look", () => {
   it("dark theme and 125 % zoom survive a restart and are on the root before the first screen", async () => {
-    const { server, anna } = await annaAndBob();
+    const { server, anna } = await annaBobAndHike(e2e);
     const { sandbox, host, page } = await signedInHost(server, anna);
     const light = await rootLook(page);
     expect(light).toMatchObject({ theme: "light", zoom: "1" });

@@ -1,21 +1,61 @@
-// The settings as a user meets them in the real app: the appearance page inside the settings
-// dialog, the look the document root carries, and the desktop notices the host hands to the page
-// (the window's Notification, recorded where the page's own code cannot tell it from the real one).
+// The settings as a user meets them in the real app: the settings dialog on one of its pages, the
+// look the document root carries, the desktop notices the host hands to the page (the window's
+// Notification, recorded where the page's own code cannot tell it from the real one), and the cast
+// of the notification tests: a group whose messages arrive while another conversation is open.
 import type { Locator, Page } from "playwright-core";
+import type { DevServer } from "../devserver/server.ts";
+import { friendOf, type Person, posted, SeedClock } from "./conversationFlows.ts";
+import type { Account, Harness } from "./harness.ts";
 import { visible } from "./screens.ts";
 
-/** Opens the settings from the account panel, on the page "Erscheinungsbild" where there are pages. */
-export async function openAppearance(page: Page): Promise<Locator> {
+/** Opens the settings from the account panel, on the named page where there are pages. */
+export async function openSettings(page: Page, tabName: string): Promise<Locator> {
   await page
     .getByRole("region", { name: "Eigenes Konto", exact: true })
     .getByRole("button", { name: "Einstellungen", exact: true })
     .click();
   const dialog = page.getByRole("dialog", { name: "Einstellungen", exact: true });
   await visible(dialog);
-  const tab = dialog.getByRole("button", { name: "Erscheinungsbild", exact: true });
+  const tab = dialog.getByRole("button", { name: tabName, exact: true });
   if ((await tab.count()) > 0) await tab.click();
+  return dialog;
+}
+
+export async function openAppearance(page: Page): Promise<Locator> {
+  const dialog = await openSettings(page, "Erscheinungsbild");
   await visible(dialog.getByRole("radiogroup", { name: "Farbschema", exact: true }));
   return dialog;
+}
+
+export interface GroupCast {
+  readonly server: DevServer;
+  readonly anna: Account;
+  readonly bob: Person;
+  readonly hike: string;
+}
+
+/**
+ * Anna and Bob, their direct chat the newest (so it is the one open) and the group "Wanderfreunde",
+ * whose messages thus arrive in a conversation Anna does not have in front.
+ */
+export async function annaBobAndHike(e2e: Harness): Promise<GroupCast> {
+  const clock = new SeedClock();
+  const server = await e2e.devServer({ now: clock.now });
+  const anna = await e2e.account(server, "anna");
+  const bob = await friendOf(server, anna, "bob", "Bob Berger");
+  clock.at(60);
+  const hike = server.control.addConversation({
+    type: "group",
+    owner: bob.username,
+    name: "Wanderfreunde",
+    members: [anna.username],
+  });
+  posted(server, hike, anna.username, "Wer kommt am Samstag mit?");
+  clock.at(1);
+  const direct = server.control.addConversation({ type: "dm", members: [anna.username, bob.username] });
+  posted(server, direct, anna.username, "Bis morgen!");
+  clock.at(0);
+  return { server, anna, bob, hike };
 }
 
 /** A choice of one of the page's segmented or swatch groups. */

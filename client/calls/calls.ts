@@ -2,7 +2,8 @@
 // player, the call-key cryptography and the call stores, in their fixed order, from what the
 // composition root shares, and gives back with them what the realtime wiring needs of calls (the
 // sign-out step and the routes of the call events). Every maker can be swapped, which is how the
-// parts not built yet run as inert stand-ins and how tests follow what is made.
+// parts not built yet (the calls store, the call area, the media-session module) run as inert
+// stand-ins and how tests follow what is made.
 
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { ApiClient } from "../core/apiClient.ts";
@@ -14,21 +15,22 @@ import type { CallAreaStore } from "./callAreaStore.types.ts";
 import type { CallCrypto, CryptoPrimitives, Identity } from "./callCrypto.types.ts";
 import type { ModerationAction } from "./callState.ts";
 import type { CallsApi, CallsStore, CallsStoreOptions } from "./callsStore.types.ts";
+import { createHotkeysStore, type HotkeysStoreOptions } from "./hotkeys/hotkeysStore.ts";
 import type { HotkeysStore } from "./hotkeysStore.types.ts";
 import { createCallCrypto } from "./keys/callCrypto.ts";
 import { cryptoPrimitives } from "./keys/cryptoPrimitives.ts";
 import { createIdentity } from "./keys/identity.ts";
-import type { LazyMediaSession, MediaSessionLoader, MediaSessionOptions } from "./mediaSession.types.ts";
+import { createLazyMediaSession } from "./media/lazyMediaSession.ts";
+import type {
+  LazyMediaSession,
+  MediaSession,
+  MediaSessionLoader,
+  MediaSessionOptions,
+} from "./mediaSession.types.ts";
+import { createPictureInPictureStore } from "./pictureInPicture/pictureInPictureStore.ts";
 import type { PictureInPictureStore, PictureInPictureStoreOptions } from "./pictureInPictureStore.types.ts";
-import {
-  callAreaStoreStandIn,
-  callsStoreStandIn,
-  hotkeysStoreStandIn,
-  lazyMediaSessionStandIn,
-  mediaSessionModuleStandIn,
-  pictureInPictureStoreStandIn,
-  tonesStandIn,
-} from "./standIns.ts";
+import { callAreaStoreStandIn, callsStoreStandIn, mediaSessionModuleStandIn } from "./standIns.ts";
+import { WebAudioRingtone } from "./tones/webAudioRingtone.ts";
 import type { TonePlayer, TonePlayerOptions } from "./tones.types.ts";
 
 /** One entry per thing the calls subsystem makes, named after what makes it. */
@@ -39,22 +41,22 @@ export interface CallsFactories {
   createCallCrypto(primitives: CryptoPrimitives): CallCrypto;
   createIdentity(vault: SollvaneBridge["vault"], crypto: CallCrypto): Identity;
   createCallsStore(options: CallsStoreOptions): CallsStore;
-  createHotkeysStore(): HotkeysStore;
+  createHotkeysStore(options: HotkeysStoreOptions): HotkeysStore;
   createCallAreaStore(storage: PageStorage): CallAreaStore;
   // Used at call time, never while the calls subsystem is made.
-  loadMediaSession(options: MediaSessionOptions): Promise<unknown>;
+  loadMediaSession(options: MediaSessionOptions): Promise<MediaSession>;
   cryptoPrimitives(): CryptoPrimitives;
 }
 
-/** Until the calls subsystem is built, every one but the call-key cryptography is its inert stand-in. */
+/** The calls store, the call area and the media-session module are still their inert stand-ins. */
 export const CALLS_FACTORIES: CallsFactories = Object.freeze({
-  createLazyMediaSession: lazyMediaSessionStandIn,
-  createPictureInPictureStore: () => pictureInPictureStoreStandIn(),
-  createRingtone: () => tonesStandIn(),
+  createLazyMediaSession,
+  createPictureInPictureStore,
+  createRingtone: (options: Required<TonePlayerOptions>) => new WebAudioRingtone(options),
   createCallCrypto,
   createIdentity,
   createCallsStore: () => callsStoreStandIn(),
-  createHotkeysStore: () => hotkeysStoreStandIn(),
+  createHotkeysStore,
   createCallAreaStore: () => callAreaStoreStandIn(),
   loadMediaSession: mediaSessionModuleStandIn,
   cryptoPrimitives: () => cryptoPrimitives(),
@@ -71,7 +73,7 @@ export interface CallsShared {
   readonly make: CallsFactories;
   /** Makes a fresh calls API over the signed-in client. */
   readonly api: { calls(): CallsApi };
-  readonly bridge: Pick<SollvaneBridge, "app" | "vault" | "fileStorage">;
+  readonly bridge: Pick<SollvaneBridge, "app" | "vault" | "fileStorage" | "hotkeys">;
   readonly storage: PageStorage;
   /** The signed-in device, read at each use. */
   readonly deviceId: () => string | null;
@@ -117,7 +119,7 @@ export function createCalls(shared: CallsShared): Calls {
   });
 
   // Settings that outlive the sign-in: system-wide hotkeys and the call area's heights.
-  const hotkeysStore = make.createHotkeysStore();
+  const hotkeysStore = make.createHotkeysStore({ storage, hotkeys: () => bridge.hotkeys });
   const callAreaStore = make.createCallAreaStore(storage);
 
   const calls = () => callsStore.getState();

@@ -10,7 +10,7 @@ import type { CallDevice, CallTicket } from "./api/callTicket.ts";
 import type { AudioSettings } from "./audioSettings.ts";
 import type { CallCrypto, Identity, WrappedCallKey } from "./callCrypto.types.ts";
 import type { CallState, DeviceList, ModerationAction } from "./callState.ts";
-import type { LazyMediaSession } from "./mediaSession.types.ts";
+import type { DeviceKind, LazyMediaSession } from "./mediaSession.types.ts";
 import type { TonePlayer } from "./tones.types.ts";
 
 /** A call that rings while the own call is starting, connecting or active. */
@@ -27,7 +27,7 @@ export interface CallToAccept {
   readonly channelId: string;
 }
 
-export type DeviceKind = "input" | "output" | "camera";
+export type { DeviceKind };
 
 export interface CallsState {
   readonly state: CallState;

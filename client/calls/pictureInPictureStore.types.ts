@@ -1,12 +1,12 @@
-// The one participant picture that floats in a picture-in-picture window.
-// Types only: the store comes with the calls subsystem.
+// The one participant picture that floats in a picture-in-picture window, as the call tiles and
+// the stage toggle it. Types only: the store is made by the calls subsystem's factory.
 
 import type { StoreApi } from "zustand/vanilla";
-import type { LazyMediaSession } from "./mediaSession.types.ts";
+import type { MediaSession, VideoKind } from "./mediaSession.types.ts";
 
 export interface PipTarget {
   readonly identity: string;
-  readonly kind: "camera" | "screen";
+  readonly kind: VideoKind;
 }
 
 export interface PictureInPictureState {
@@ -19,5 +19,9 @@ export interface PictureInPictureState {
 export type PictureInPictureStore = StoreApi<PictureInPictureState>;
 
 export interface PictureInPictureStoreOptions {
-  readonly media: LazyMediaSession;
+  readonly media: Pick<MediaSession, "videoTrack" | "onState">;
+  /** Where the hidden video element goes; the document body by default. */
+  readonly root?: () => HTMLElement;
+  /** How long the element waits for its track's metadata before it asks for its window anyway. */
+  readonly metadataTimeoutMs?: number;
 }

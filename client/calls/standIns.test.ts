@@ -1,19 +1,12 @@
 import type { StoreApi } from "zustand/vanilla";
+import { STAND_IN_FAILURE } from "../core/standInRecorder.ts";
 import { checkStandIn } from "../core/testing/standInChecks.ts";
 import { isShownCall } from "./callState.ts";
-import {
-  callAreaStoreStandIn,
-  callsStoreStandIn,
-  hotkeysStoreStandIn,
-  pictureInPictureStoreStandIn,
-  tonesStandIn,
-} from "./standIns.ts";
+import { callAreaStoreStandIn, callsStoreStandIn, mediaSessionModuleStandIn } from "./standIns.ts";
 
 describe.each([
   ["calls", callsStoreStandIn],
-  ["hotkeys", hotkeysStoreStandIn],
   ["call area", callAreaStoreStandIn],
-  ["picture-in-picture", pictureInPictureStoreStandIn],
 ] as [string, () => StoreApi<object>][])("the %s store stand-in", (_, make) => {
   it("records every operation, answers empty and changes nothing", async () => {
     expect((await checkStandIn(make)).length).toBeGreaterThan(0);
@@ -49,14 +42,10 @@ describe("the calls store stand-in", () => {
   });
 });
 
-describe("the tone player stand-in", () => {
-  it("records and plays nothing", async () => {
-    const calls: unknown[] = [];
-    const tones = tonesStandIn((operation, args) => calls.push([operation, ...args]));
-    tones.start("incoming");
-    await expect(tones.play("joined")).resolves.toBeUndefined();
-    await expect(tones.stop()).resolves.toBeUndefined();
-    expect(calls).toEqual([["start", "incoming"], ["play", "joined"], ["stop"]]);
-    expect(tones.running).toBeNull();
+describe("the media-session module stand-in", () => {
+  it("fails to load, so no call can reach media", async () => {
+    await expect(mediaSessionModuleStandIn({ log: () => {} })).rejects.toMatchObject({
+      message: STAND_IN_FAILURE,
+    });
   });
 });

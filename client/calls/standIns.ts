@@ -1,16 +1,13 @@
-// Inert stand-ins for what the calls subsystem gives the page until it is built: its stores, the
-// tone player (no call ever starts or rings) and the media session. Every operation does nothing
-// and answers empty, or fails where its result cannot be faked.
+// Inert stand-ins for what the calls subsystem gives the page until it is built: the calls store
+// (no call ever starts or rings), the call-area store and the media-session module. Every operation
+// does nothing and answers empty, or fails where its result cannot be faked.
 
-import { inertStore, type StandInRecorder, standInOperations, unavailable } from "../core/standInRecorder.ts";
+import { inertStore, type StandInRecorder, unavailable } from "../core/standInRecorder.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "./audioSettings.ts";
 import type { CallAreaState, CallAreaStore } from "./callAreaStore.types.ts";
 import { IDLE_CALL, NO_DEVICES } from "./callState.ts";
 import type { CallsState, CallsStore } from "./callsStore.types.ts";
-import type { HotkeysState, HotkeysStore } from "./hotkeysStore.types.ts";
-import type { LazyMediaSession, MediaSessionLoader, MediaSessionOptions } from "./mediaSession.types.ts";
-import type { PictureInPictureState, PictureInPictureStore } from "./pictureInPictureStore.types.ts";
-import type { TonePlayer } from "./tones.types.ts";
+import type { MediaSession, MediaSessionOptions } from "./mediaSession.types.ts";
 
 export function callsStoreStandIn(record?: StandInRecorder): CallsStore {
   return inertStore<CallsState>(record, (on) => ({
@@ -50,16 +47,6 @@ export function callsStoreStandIn(record?: StandInRecorder): CallsStore {
   }));
 }
 
-export function hotkeysStoreStandIn(record?: StandInRecorder): HotkeysStore {
-  return inertStore<HotkeysState>(record, (on) => ({
-    bindings: {},
-    setHotkey: on.none("setHotkey"),
-    removeHotkey: on.none("removeHotkey"),
-    setPaused: on.none("setPaused"),
-    syncWithBridge: on.none("syncWithBridge"),
-  }));
-}
-
 export function callAreaStoreStandIn(record?: StandInRecorder): CallAreaStore {
   return inertStore<CallAreaState>(record, (on) => ({
     shares: { call: null, activity: null },
@@ -68,32 +55,7 @@ export function callAreaStoreStandIn(record?: StandInRecorder): CallAreaStore {
   }));
 }
 
-export function pictureInPictureStoreStandIn(record?: StandInRecorder): PictureInPictureStore {
-  return inertStore<PictureInPictureState>(record, (on) => ({
-    target: null,
-    toggle: on.none("toggle"),
-    close: on.none("close"),
-  }));
-}
-
-/** Plays nothing. */
-export function tonesStandIn(record?: StandInRecorder): TonePlayer {
-  const on = standInOperations(record);
-  return {
-    running: null,
-    start: on.none("start"),
-    stop: on.done("stop"),
-    play: on.done("play"),
-  };
-}
-
-// --- the media session
-
-/** Fails: there is no media-session module to load. */
-export function mediaSessionModuleStandIn(_options: MediaSessionOptions): Promise<unknown> {
+/** Fails: there is no media-session module to load, so the lazy media session never stands. */
+export function mediaSessionModuleStandIn(_options: MediaSessionOptions): Promise<MediaSession> {
   return unavailable();
-}
-
-export function lazyMediaSessionStandIn(_loader: MediaSessionLoader): LazyMediaSession {
-  return { preload: unavailable };
 }

@@ -1,8 +1,11 @@
 // The tone player that the calls store, the notifications store and the settings pages share.
-// Types only: the player comes with the calls subsystem.
+// Types only: the player is made by the calls subsystem's factory.
 
 export type ToneName =
   "incoming" | "ringback" | "joined" | "left" | "muted" | "unmuted" | "deafened" | "undeafened" | "message";
+
+/** The ring of an incoming call and the ringback of an own call that rings others. */
+export type RepeatingTone = "incoming" | "ringback";
 
 /** A user's own sound that replaces a tone; the identifier keys the decoded sound. */
 export interface CustomTone {
@@ -13,10 +16,10 @@ export interface CustomTone {
 /** None of the operations fails. */
 export interface TonePlayer {
   /** The repeating tone, or none. */
-  readonly running: ToneName | null;
+  readonly running: RepeatingTone | null;
   /** Starts "incoming" or "ringback" repeating, replacing whatever sounds. */
-  start(name: ToneName): void;
-  /** Ends the repeating tone and every sound of this player. */
+  start(name: RepeatingTone): void;
+  /** Ends the repeating tone and every sound of this player, also one still getting ready. */
   stop(): Promise<void>;
   /** Plays a tone once, beside whatever sounds. */
   play(name: ToneName): Promise<void>;

@@ -1,7 +1,10 @@
 import { createHash } from "node:crypto";
 import { FakeBridge } from "../../bridge/fakeBridge.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "../calls/audioSettings.ts";
+import { DISCONNECTED_MEDIA_STATE } from "../calls/callState.ts";
+import { MUTE_ACTION } from "../calls/hotkeysStore.types.ts";
 import { callsStoreStandIn } from "../calls/standIns.ts";
+import { WebAudioRingtone } from "../calls/tones/webAudioRingtone.ts";
 import type { ToneName, TonePlayerOptions } from "../calls/tones.types.ts";
 import type { FetchAnswer, Fetcher } from "../core/apiClient.ts";
 import { type AuthState, type AuthStore, createAuthStore } from "../core/authStore.ts";
@@ -445,6 +448,26 @@ describe("the tone player's rules", () => {
 
     const unnamed = tonesWith({}, { ringtoneName: null });
     await expect(unnamed.options.custom("ringback")).resolves.toBeNull();
+  });
+});
+
+describe("the calls subsystem's own parts", () => {
+  it("plays tones through Web Audio and keeps hotkeys at the root's bridge", async () => {
+    const { root, fake } = setup();
+    expect(root.tones).toBeInstanceOf(WebAudioRingtone);
+    root.hotkeysStore.getState().setHotkey(MUTE_ACTION, "F9");
+    await Promise.resolve();
+    expect(fake.callsOf("hotkeys", "register")).toEqual([[{ F9: MUTE_ACTION }]]);
+  });
+
+  it("loads the media session only on use, from the module that is not there yet", async () => {
+    const { root } = setup();
+    expect(root.mediaSession.state).toBe(DISCONNECTED_MEDIA_STATE);
+    root.mediaSession.setOutputVolume(0.5);
+    await expect(root.mediaSession.devices()).rejects.toMatchObject({ message: "ERR_UNAVAILABLE" });
+    // Nothing to show: picture-in-picture has no track to float.
+    root.pictureInPictureStore.getState().toggle({ identity: "u-2", kind: "camera" });
+    expect(root.pictureInPictureStore.getState().target).toBeNull();
   });
 });
 

@@ -4,6 +4,9 @@
 // the test says so.
 
 import { FakeBridge } from "../../../bridge/fakeBridge.ts";
+import { createLazyMediaSession } from "../../calls/media/lazyMediaSession.ts";
+import type { MediaSession } from "../../calls/mediaSession.types.ts";
+import { FakeMediaSession } from "../../calls/testing/fakeMediaSession.ts";
 import type { ConversationsApi } from "../../core/conversationsApi.ts";
 import { createConversationsStore } from "../../core/conversationsStore.ts";
 import type { FriendsApi } from "../../core/friendsApi.ts";
@@ -59,13 +62,14 @@ export const ME: UserRecord = { ...user("u-me", "Mara", "mara") };
 
 export interface HarnessOptions {
   readonly narrow?: boolean;
-  readonly preload?: () => Promise<unknown>;
+  readonly preload?: () => Promise<MediaSession>;
 }
 
 export function makeShellFixture(options: HarnessOptions = {}) {
   const fake = new FakeBridge();
   fake.answer("app", "setUnread", undefined);
   fake.answer("app", "showLog", undefined);
+  fake.answer("hotkeys", "register", undefined);
   fake.answer("hotkeys", "clear", undefined);
   // The update banner is tested on its own; here its question stays open, so it draws nothing.
   fake.answer("updater", "state", () => new Promise<never>(() => {}));
@@ -119,13 +123,12 @@ export function makeShellFixture(options: HarnessOptions = {}) {
     factories: {
       createConversationsStore: () => createConversationsStore({ api: () => conversationsApi }),
       createFriendsStore: () => createFriendsStore({ api: () => friendsApi }),
-      createLazyMediaSession: () => ({
-        preload: () => {
+      // The real lazy session over a loader that counts its loads.
+      createLazyMediaSession: () =>
+        createLazyMediaSession(() => {
           preloads.push(preloads.length + 1);
-          // What the test's loader answers is handed on untouched.
-          return (options.preload ? options.preload() : Promise.resolve()) as Promise<void>;
-        },
-      }),
+          return options.preload ? options.preload() : Promise.resolve(new FakeMediaSession());
+        }),
     },
   });
   const services: ShellServices = {

@@ -14,13 +14,10 @@ import {
   watchStoreStandIn,
   whiteboardStoreStandIn,
 } from "../../activities/standIns.ts";
-import {
-  callAreaStoreStandIn,
-  callsStoreStandIn,
-  hotkeysStoreStandIn,
-  pictureInPictureStoreStandIn,
-  tonesStandIn,
-} from "../../calls/standIns.ts";
+import { createHotkeysStore } from "../../calls/hotkeys/hotkeysStore.ts";
+import { createPictureInPictureStore } from "../../calls/pictureInPicture/pictureInPictureStore.ts";
+import { callAreaStoreStandIn, callsStoreStandIn } from "../../calls/standIns.ts";
+import { recordingTones } from "../../calls/testing/recordingTones.ts";
 import type { AuthStore, AuthStoreState } from "../../core/authStore.ts";
 import type { PageStorage } from "../../core/pageStorage.ts";
 import { createPresenceStore, type PresenceStore } from "../../core/presenceStore.ts";
@@ -99,10 +96,10 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createPinsStore: (options) => recordedStore(createPinsStore(options), note("pins")),
     createEventsStore: (options) => recordedStore(createEventsStore(options), note("events")),
     createInboxStore: (options) => recordedStore(createInboxStore(options), note("inbox")),
-    createPictureInPictureStore: () => pictureInPictureStoreStandIn(note("pictureInPicture")),
-    createRingtone: () => tonesStandIn(note("tones")),
+    createPictureInPictureStore: (options) =>
+      recordedStore(createPictureInPictureStore(options), note("pictureInPicture")),
     createCallsStore: () => callsStoreStandIn(note("calls")),
-    createHotkeysStore: () => hotkeysStoreStandIn(note("hotkeys")),
+    createHotkeysStore: (options) => recordedStore(createHotkeysStore(options), note("hotkeys")),
     createCallAreaStore: () => callAreaStoreStandIn(note("callArea")),
     // The first board is the shared whiteboard, the second the draw board.
     createWhiteboardStore: (options) =>
@@ -116,6 +113,7 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createAdministrationStore: () => recordingAdministrationStore(note("administration")),
     createOwnInvitesStore: () => recordingOwnInvitesStore(note("ownInvites")),
     // Built, but they would play, show and write to the document: recorded instead.
+    createRingtone: () => recordingTones(note("tones")),
     createNotificationsStore: () => recordingNotificationsStore(note("notifications")),
     createAppearanceStore: () => recordingAppearanceStore(note("appearance")),
     createWhatsNewStore: () => recordingWhatsNewStore(note("whatsNew")),
