@@ -2,8 +2,8 @@
 // player, the call-key cryptography and the call stores, in their fixed order, from what the
 // composition root shares, and gives back with them what the realtime wiring needs of calls (the
 // sign-out step and the routes of the call events). Every maker can be swapped, which is how the
-// parts not built yet (the calls store, the call area, the media-session module) run as inert
-// stand-ins and how tests follow what is made.
+// parts not built yet (the calls store, the call area) run as inert stand-ins and how tests follow
+// what is made.
 
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { ApiClient } from "../core/apiClient.ts";
@@ -29,7 +29,7 @@ import type {
 } from "./mediaSession.types.ts";
 import { createPictureInPictureStore } from "./pictureInPicture/pictureInPictureStore.ts";
 import type { PictureInPictureStore, PictureInPictureStoreOptions } from "./pictureInPictureStore.types.ts";
-import { callAreaStoreStandIn, callsStoreStandIn, mediaSessionModuleStandIn } from "./standIns.ts";
+import { callAreaStoreStandIn, callsStoreStandIn } from "./standIns.ts";
 import { WebAudioRingtone } from "./tones/webAudioRingtone.ts";
 import type { TonePlayer, TonePlayerOptions } from "./tones.types.ts";
 
@@ -48,7 +48,7 @@ export interface CallsFactories {
   cryptoPrimitives(): CryptoPrimitives;
 }
 
-/** The calls store, the call area and the media-session module are still their inert stand-ins. */
+/** The calls store and the call area are still their inert stand-ins. */
 export const CALLS_FACTORIES: CallsFactories = Object.freeze({
   createLazyMediaSession,
   createPictureInPictureStore,
@@ -58,7 +58,8 @@ export const CALLS_FACTORIES: CallsFactories = Object.freeze({
   createCallsStore: () => callsStoreStandIn(),
   createHotkeysStore,
   createCallAreaStore: () => callAreaStoreStandIn(),
-  loadMediaSession: mediaSessionModuleStandIn,
+  loadMediaSession: (options: MediaSessionOptions) =>
+    import("./media/mediaSessionModule.ts").then((module) => module.createMediaSession(options)),
   cryptoPrimitives: () => cryptoPrimitives(),
 });
 
@@ -73,7 +74,7 @@ export interface CallsShared {
   readonly make: CallsFactories;
   /** Makes a fresh calls API over the signed-in client. */
   readonly api: { calls(): CallsApi };
-  readonly bridge: Pick<SollvaneBridge, "app" | "vault" | "fileStorage" | "hotkeys">;
+  readonly bridge: Pick<SollvaneBridge, "app" | "vault" | "fileStorage" | "hotkeys" | "screen">;
   readonly storage: PageStorage;
   /** The signed-in device, read at each use. */
   readonly deviceId: () => string | null;
@@ -100,7 +101,9 @@ export function createCalls(shared: CallsShared): Calls {
 
   // The media session loads its module on first use; its log lines go to the host.
   const report = (text: string) => quietly(() => bridge.app.reportError(text));
-  const mediaSession = make.createLazyMediaSession(() => make.loadMediaSession({ log: report }));
+  const mediaSession = make.createLazyMediaSession(() =>
+    make.loadMediaSession({ log: report, bridge, storage }),
+  );
   const pictureInPictureStore = make.createPictureInPictureStore({ media: mediaSession });
 
   // The tones, the call-key cryptography, and the calls store over them.

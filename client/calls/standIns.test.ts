@@ -1,8 +1,7 @@
 import type { StoreApi } from "zustand/vanilla";
-import { STAND_IN_FAILURE } from "../core/standInRecorder.ts";
 import { checkStandIn } from "../core/testing/standInChecks.ts";
 import { isShownCall } from "./callState.ts";
-import { callAreaStoreStandIn, callsStoreStandIn, mediaSessionModuleStandIn } from "./standIns.ts";
+import { callAreaStoreStandIn, callsStoreStandIn } from "./standIns.ts";
 
 describe.each([
   ["calls", callsStoreStandIn],
@@ -39,13 +38,5 @@ describe("the calls store stand-in", () => {
       null,
       0,
     ]);
-  });
-});
-
-describe("the media-session module stand-in", () => {
-  it("fails to load, so no call can reach media", async () => {
-    await expect(mediaSessionModuleStandIn({ log: () => {} })).rejects.toMatchObject({
-      message: STAND_IN_FAILURE,
-    });
   });
 });

@@ -1,13 +1,12 @@
 // Inert stand-ins for what the calls subsystem gives the page until it is built: the calls store
-// (no call ever starts or rings), the call-area store and the media-session module. Every operation
-// does nothing and answers empty, or fails where its result cannot be faked.
+// (no call ever starts or rings) and the call-area store. Every operation does nothing and answers
+// empty.
 
-import { inertStore, type StandInRecorder, unavailable } from "../core/standInRecorder.ts";
+import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "./audioSettings.ts";
 import type { CallAreaState, CallAreaStore } from "./callAreaStore.types.ts";
 import { IDLE_CALL, NO_DEVICES } from "./callState.ts";
 import type { CallsState, CallsStore } from "./callsStore.types.ts";
-import type { MediaSession, MediaSessionOptions } from "./mediaSession.types.ts";
 
 export function callsStoreStandIn(record?: StandInRecorder): CallsStore {
   return inertStore<CallsState>(record, (on) => ({
@@ -53,9 +52,4 @@ export function callAreaStoreStandIn(record?: StandInRecorder): CallAreaStore {
     setShare: on.none("setShare"),
     reset: on.none("reset"),
   }));
-}
-
-/** Fails: there is no media-session module to load, so the lazy media session never stands. */
-export function mediaSessionModuleStandIn(_options: MediaSessionOptions): Promise<MediaSession> {
-  return unavailable();
 }
