@@ -123,6 +123,66 @@ describe("sending", () => {
     await socket.close();
   });
 
+  it.each<[string, (clientId: string) => [string, Record<string, unknown>]]>([
+    ["a text", (id) => [`/api/channels/${m.dm}/messages`, { content: "Ben auch", client_msg_id: id }]],
+    [
+      "a poll",
+      (id) => [
+        `/api/channels/${m.dm}/polls`,
+        { client_msg_id: id, question: "?", options: ["a", "b"], multiple: false },
+      ],
+    ],
+    [
+      "an appointment",
+      (id) => [
+        `/api/channels/${m.dm}/events`,
+        {
+          client_msg_id: id,
+          title: "Treffen",
+          starts_at: new Date(m.kit.clock.ms + 7_200_000).toISOString(),
+          ends_at: null,
+          location: null,
+          description: null,
+          remind_minutes: 0,
+        },
+      ],
+    ],
+    ["an activity", (id) => [`/api/channels/${m.dm}/activities`, { client_msg_id: id, type: "whiteboard" }]],
+  ])(
+    "keeps client message ids per sender: %s of ben with anna's client id or message id is his own new message",
+    async (_, body) => {
+      const annas = await m.send(m.anna, m.dm, "Annas Nachricht");
+      for (const reused of [annas.client_msg_id as string, annas.id]) {
+        const [path, payload] = body(reused);
+        const answer = await m.call(m.ben, "POST", path, payload);
+        expect(answer.status).toBe(201);
+        const made = answer.body as WireMessage;
+        expect(made).toMatchObject({ client_msg_id: reused, sender: { username: "ben" } });
+        expect(made.id).not.toBe(annas.id);
+      }
+      const page = (await history("limit=50")).page;
+      expect(page.messages.filter((message) => message.id === annas.id)).toEqual([annas]);
+      expect(page.messages).toHaveLength(3);
+    },
+  );
+
+  it("forwards of another sender with a reused client id are new copies too", async () => {
+    const annas = await m.send(m.anna, m.dm, "Annas Nachricht");
+    const bens = await m.send(m.ben, m.group, "Bens Nachricht");
+    const answer = await m.call(m.ben, "POST", `/api/messages/${bens.id}/forward`, {
+      channel_ids: [m.dm],
+      client_msg_id: annas.id,
+    });
+    expect(answer.status).toBe(201);
+    const [copy] = (answer.body as { messages: WireMessage[] }).messages;
+    expect(copy).toMatchObject({
+      content: "Bens Nachricht",
+      client_msg_id: annas.id,
+      sender: { username: "ben" },
+    });
+    expect(contents((await history("limit=50")).page)).toEqual(["Bens Nachricht", "Annas Nachricht"]);
+  });
+
   it("quotes a message of the same conversation", async () => {
     const asked = await m.send(m.ben, m.dm, "Kommst du heute?");
     const reply = await m.send(m.anna, m.dm, "Ja!", { reply_to_id: asked.id });

@@ -77,6 +77,11 @@ function statOf(pid: number): { state: string; group: number } | null {
   return { state: fields[0] ?? "", group: Number(fields[2]) };
 }
 
+/** The process group of a running process, or null when it is gone. */
+export function processGroupOf(pid: number): number | null {
+  return statOf(pid)?.group ?? null;
+}
+
 /**
  * Whether a process (or, for a negative id, any process of that group) still runs. A dead
  * process that waits to be reaped does not count: it holds nothing any more.

@@ -60,7 +60,12 @@ function collectFaults(tolerance: number): LayoutFault[] {
       }
     }
 
-    const parent = element.parentElement;
+    // An inline box bounds nothing: what it holds is laid out on the line, so a taller picture in a
+    // span is measured against the block around them.
+    let parent = element.parentElement;
+    while (parent !== null && parent !== document.body && getComputedStyle(parent).display === "inline") {
+      parent = parent.parentElement;
+    }
     if (parent === null || parent === document.body || scrolls(parent)) continue;
     if (style.position === "fixed") continue;
     const outer = parent.getBoundingClientRect();

@@ -1,14 +1,17 @@
 // Nothing lost, nothing doubled: Anna writes 20 messages while the server refuses every one, her
 // host is killed outright, started again, and once the server answers again Bob gets each of the 20
-// exactly once, in the order she wrote them. The composer comes later; the page's own messages store
-// is reached through the root that the page hands its screens, as the composer will call it.
+// exactly once, in the order she wrote them; the page's own messages store is reached through the
+// root that the page hands its screens. And the computer going down: Anna writes in the composer,
+// and host and Chromium die together at random moments, again and again, between refused sends and
+// dropped sockets: every message she saw in her history reaches the server, and none twice.
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
 import { signedIn } from "./conversationFlows.ts";
-import { harnessForEachTest, until } from "./harness.ts";
-import { expectSignedIn, SCREEN_WAIT_MS } from "./screens.ts";
+import { harnessForEachTest, processGroupOf, saveScreenshot, until } from "./harness.ts";
+import { lineWith, openChat, send } from "./messagingFlows.ts";
+import { expectSignedIn, SCREEN_WAIT_MS, visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
 const COUNT = 20;
@@ -65,7 +68,7 @@ async function storedOnDisk(profile: string, text: string): Promise<boolean> {
 const messagesPosts = (server: DevServer, dm: string) =>
   server.control.received({ path: `/api/channels/${dm}/messages`, method: "POST" });
 
-async function bobsHistory(server: DevServer, dm: string, password: string) {
+async function bobsHistory(server: DevServer, dm: string, password: string, limit = 100) {
   const login = await fetch(`${server.origin}/api/auth/login`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
@@ -76,7 +79,7 @@ async function bobsHistory(server: DevServer, dm: string, password: string) {
     }),
   });
   const { access_token } = (await login.json()) as { access_token: string };
-  const page = await fetch(`${server.origin}/api/channels/${dm}/messages?limit=100`, {
+  const page = await fetch(`${server.origin}/api/channels/${dm}/messages?limit=${limit}`, {
     headers: { Authorization: `Bearer ${access_token}` },
   });
   const body = (await page.json()) as { messages: { content: string; client_msg_id: string | null }[] };
@@ -162,3 +165,86 @@ it("20 messages written while the server refuses them arrive once each, in order
   );
   expect(new Set(history.map((message) => message.client_msg_id)).size).toBe(COUNT);
 });
+
+/** The same numbers in every run of one seed: a failure names its seed, and the seed repeats it. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+const KILLS = 22;
+
+it(`messages shown in the history survive ${KILLS} kills of host and Chromium together, once each`, async () => {
+  const seed = Number(process.env.SOLLVANE_KILL_SEED ?? Date.now() % 1_000_000);
+  const random = seededRandom(seed);
+  const server = await e2e.devServer();
+  const anna = await e2e.account(server, "anna");
+  const bob = await e2e.account(server, "bob");
+  server.control.befriend({ a: "anna", b: "bob" });
+  const dm = server.control.addConversation({ type: "dm", members: ["anna", "bob"] });
+  const posts = `/api/channels/${dm}/messages`;
+  const first = await signedIn(e2e, server, anna);
+  const sandbox = first.sandbox;
+  let host = first.host;
+  const shown: string[] = [];
+  const written: string[] = [];
+
+  for (let round = 1; round <= KILLS; round++) {
+    const page = host.page;
+    await expectSignedIn(page, anna);
+    const field = await openChat(page, bob.displayName);
+    // The server refuses the next sends for a while, or the socket drops, or both.
+    if (random() < 0.6)
+      server.control.failPath({ path: posts, method: "POST", times: 1 + Math.floor(random() * 3) });
+    const count = 1 + Math.floor(random() * 3);
+    for (let n = 1; n <= count; n++) {
+      const text = `Runde ${round} Nachricht ${n}`;
+      written.push(text);
+      await send(field, [text]);
+      await visible(lineWith(page, text));
+      shown.push(text);
+      if (random() < 0.3) server.control.dropSockets({ user: "anna" });
+    }
+    // A random moment after the last send: on its way, waiting for a retry, or confirmed.
+    await new Promise((resolve) => setTimeout(resolve, 500 + random() * 3500));
+    const { group, chromium } = host.processes();
+    const chromiumGroup = chromium === null ? null : processGroupOf(chromium);
+    expect([group, chromiumGroup].includes(null), `Prozessgruppen (Startwert ${seed})`).toBe(false);
+    process.kill(-(group as number), "SIGKILL");
+    process.kill(-(chromiumGroup as number), "SIGKILL");
+    await until("Host beendet", () => host.hasExited() || null, SCREEN_WAIT_MS);
+    await host.stop();
+    host = await e2e.host(sandbox);
+  }
+
+  // The last start: the server answers again, and the outbox empties.
+  server.control.clearFaults();
+  await expectSignedIn(host.page, anna);
+  await openChat(host.page, bob.displayName);
+  await holdRoot(host.page);
+  await until(
+    "Ausgang leer",
+    async () =>
+      (await host.page.evaluate(
+        () => (window as unknown as WithRoot).e2eRoot.messagesStore.getState().outbox.length,
+      )) === 0 || null,
+    60_000,
+  );
+  await visible(lineWith(host.page, shown.at(-1) ?? ""));
+  await saveScreenshot(host.page, "Ausgang nach den Abstürzen");
+  const stored = (await bobsHistory(server, dm, bob.password)).map((message) => message.content);
+  expect(stored.length).toBeLessThan(100);
+  const lost = shown.filter((text) => !stored.includes(text));
+  const twice = stored.filter((text, i) => stored.indexOf(text) !== i);
+  expect({ seed, lost, twice }).toEqual({ seed, lost: [], twice: [] });
+  // Only what was written is there, in the order it was written.
+  expect(stored.every((text) => written.includes(text))).toBe(true);
+  expect(stored).toEqual(written.filter((text) => stored.includes(text)));
+  expect(shown.length).toBeGreaterThanOrEqual(KILLS);
+}, 480_000);

@@ -116,6 +116,27 @@ describe("replaceFile", () => {
     expect(await readdir(folder)).toEqual(["datei"]);
   });
 
+  it("flushes the folder after the rename, and a folder that cannot be flushed is no failure", async () => {
+    const folder = await folders.make();
+    const target = join(folder, "datei");
+    const steps: string[] = [];
+    const fs = {
+      ...nodeFileAccess,
+      rename: async (from: string, to: string) => {
+        steps.push("rename");
+        await nodeFileAccess.rename(from, to);
+      },
+      syncFolder: async (path: string) => {
+        steps.push(`sync ${path}`);
+        throw osError("EISDIR");
+      },
+    };
+    await replaceFile(fs, target, "neu");
+    expect(steps).toEqual(["rename", `sync ${folder}`]);
+    expect(await readFile(target, "utf8")).toBe("neu");
+    await nodeFileAccess.syncFolder?.(folder);
+  });
+
   it("gives the file the asked mode even over a leftover temporary file with another mode", async () => {
     const folder = await folders.make();
     const target = join(folder, "geheim");

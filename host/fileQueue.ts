@@ -2,7 +2,7 @@
 // inject faults), one queue per file, and replacing a file without ever exposing a torn copy.
 
 import { mkdir, appendFile as nodeAppendFile, open, readFile, rename, stat, unlink } from "node:fs/promises";
-import { resolve } from "node:path";
+import { dirname, resolve } from "node:path";
 
 export interface FileAccess {
   readFile(path: string): Promise<Uint8Array>;
@@ -15,6 +15,8 @@ export interface FileAccess {
   /** Creates the folder and its parents; an existing folder is no error. */
   mkdir(path: string, options?: { mode?: number }): Promise<void>;
   stat(path: string): Promise<{ size: number }>;
+  /** Flushes a folder's entries (a rename into it) to the disk; optional, as not every system can. */
+  syncFolder?(path: string): Promise<void>;
 }
 
 export const nodeFileAccess: FileAccess = {
@@ -41,6 +43,14 @@ export const nodeFileAccess: FileAccess = {
     await mkdir(path, { recursive: true, ...(options?.mode === undefined ? {} : { mode: options.mode }) });
   },
   stat: (path) => stat(path),
+  async syncFolder(path) {
+    const handle = await open(path, "r");
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  },
 };
 
 /** Everything the host keeps in the user-data folder is its user's alone: owner-only folders… */
@@ -111,7 +121,7 @@ export const TEMP_SUFFIX = ".neu";
 
 /**
  * Writes the data beside the target and renames it over the target, so a reader (or a crash at
- * any moment) sees either the old or the new content. On failure the temporary file is removed
+ * any moment) sees either the old or the new content, and flushes both to the disk. On failure the temporary file is removed
  * (best effort) and the failure is passed on. Callers must hold the target's queue.
  */
 export async function replaceFile(
@@ -128,4 +138,7 @@ export async function replaceFile(
     await fs.unlink(temp).catch(() => undefined);
     throw error;
   }
+  // The rename itself reaches the disk only with its folder; where a folder cannot be flushed
+  // (Windows opens none), the file's own flush is what there is.
+  await fs.syncFolder?.(dirname(path)).catch(() => undefined);
 }

@@ -19,9 +19,10 @@ import type {
 export type { ChannelMember } from "./messagesApi.types.ts";
 
 /**
- * The messages of a window, ascending by id: read by position with `at` (a negative position counts
- * from the end), by `length` and by iteration. A plain array is one; the store keeps a list that
- * shares its unchanged parts between versions, so an arrival never copies the whole history.
+ * The messages of a window, the confirmed ones ascending by id, then the own unconfirmed ones in
+ * the order they were sent: read by position with `at` (a negative position counts from the end),
+ * by `length` and by iteration. A plain array is one; the store keeps a list that shares its
+ * unchanged parts between versions, so an arrival never copies the whole history.
  */
 export interface MessageSeq extends Iterable<Message> {
   readonly length: number;
@@ -29,7 +30,10 @@ export interface MessageSeq extends Iterable<Message> {
 }
 
 export interface HistoryWindow {
-  /** Ascending by id (text comparison), the own unconfirmed ones included. */
+  /**
+   * The confirmed messages ascending by id (text comparison), then the own unconfirmed ones in the
+   * order they were sent: their ids come from this computer's clock, which may be off.
+   */
   readonly messages: MessageSeq;
   /** The server has messages before the first confirmed one. */
   readonly olderAvailable: boolean;
@@ -169,4 +173,17 @@ export interface MessagesStoreOptions {
   readonly now?: () => number;
   /** Resolves after so many milliseconds; a timer by default. */
   readonly wait?: (ms: number) => Promise<void>;
+  /** Writes one line to the host's log: what the stored outbox had to leave out, failed writes. */
+  readonly report?: (text: string) => void;
+  /**
+   * The host's file storage, which flushes what it writes: the outbox is kept there too, and a
+   * message shows as pending only once it is on the disk. Without it page storage alone keeps it.
+   */
+  readonly outboxFiles?: OutboxFiles;
+}
+
+/** The host's file storage, as the bridge offers it to the outbox. */
+export interface OutboxFiles {
+  read(name: string): Promise<Uint8Array | null>;
+  write(name: string, bytes: Uint8Array): Promise<void>;
 }

@@ -163,12 +163,16 @@ export interface MessagingShared extends PictureCaches {
     conversations(): Pick<ConversationsApi, "iconUrl">;
   };
   readonly media: SollvaneBridge["media"];
+  /** Where the outbox is kept flushed beside page storage. */
+  readonly fileStorage: SollvaneBridge["fileStorage"];
   readonly storage: PageStorage;
   readonly addresses: ObjectAddresses;
   readonly newId: () => string;
   readonly currentUser: () => UserRecord | null;
   /** Whether an activity message may still change; the games' rule, handed in by the root. */
   readonly needsRefresh: (message: Message) => boolean;
+  /** Writes one line to the host's log; never fails. */
+  readonly report: (text: string) => void;
   /** Whatever typing sender the wiring has put in place at the moment of the call. */
   readonly typing: (channelId: string) => Promise<unknown>;
   /** The lists that the search resolves names against. */
@@ -206,6 +210,8 @@ export function createMessaging(shared: MessagingShared): Messaging {
     typing: shared.typing,
     storage,
     needsRefresh: shared.needsRefresh,
+    report: shared.report,
+    outboxFiles: shared.fileStorage,
   });
 
   // Attachments: their display addresses and the uploads, whose previews go into the same cache.

@@ -44,6 +44,7 @@ import { browserAddresses, type ObjectAddresses } from "../core/objectAddresses.
 import type { PageStorage } from "../core/pageStorage.ts";
 import { createPresenceStore, type PresenceStore } from "../core/presenceStore.ts";
 import { realSocket } from "../core/realtimeClient.ts";
+import { quietly } from "../core/realtimeRoutes.ts";
 import type { LinkPreviewRecord } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
 import type { GameReaders, GifsApi } from "../messaging/messagesApi.types.ts";
@@ -257,12 +258,14 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
     make,
     api,
     media: bridge.media,
+    fileStorage: bridge.fileStorage,
     storage,
     addresses,
     newId,
     currentUser,
     needsRefresh,
     typing: (channelId) => typingSender.send(channelId),
+    report: (text) => quietly(() => bridge.app.reportError(text)),
     avatarUrls,
     bannerUrls,
     emojiImageUrls,

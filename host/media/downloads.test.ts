@@ -7,6 +7,7 @@ import type { WindowOptions } from "../shell/DesktopShell.ts";
 import { FakeShell } from "../shell/FakeShell.ts";
 import { tempFolders } from "../testing/fileFaults.ts";
 import { createDownloads, nodeSaveFiles, type SaveFiles } from "./downloads.ts";
+import { sanitized } from "./fileName.ts";
 import {
   failureCode,
   type LocalServer,
@@ -228,6 +229,32 @@ describe("save", () => {
     expect(await readFile(join(folder, "bericht.pdf"), "utf8")).toBe("neu");
     expect(await readFile(join(folder, "bericht.pdf.neu"), "utf8")).toBe("meins");
     expect((await readdir(folder)).sort()).toEqual(["bericht.pdf", "bericht.pdf.neu"]);
+  });
+
+  it.each<[string, string]>([
+    ["100 emoji", "😀".repeat(100)],
+    ["250 bytes", `${"€".repeat(82)}.pdf`],
+  ])("saves a text under a proposed name of %s on the real file system", async (_, name) => {
+    const folder = await folders.make();
+    const { shell, downloads } = setup();
+    // The user takes the proposed name as it is.
+    shell.answerSaveDialog(join(folder, sanitized(name)));
+    expect(await downloads.saveText(name, "Inhalt")).toBe(true);
+    const [saved] = await readdir(folder);
+    expect(saved !== undefined && name.startsWith(saved)).toBe(true);
+    expect(await readFile(join(folder, saved as string), "utf8")).toBe("Inhalt");
+  });
+
+  it("a chosen name of 255 bytes is saved: only the temporary file's name is shortened", async () => {
+    const local = await serve(bytesAnswer(Buffer.from("lang")));
+    const folder = await folders.make();
+    const name = `${"ü".repeat(125)}.pdf`;
+    expect(Buffer.byteLength(name)).toBe(254);
+    const { shell, downloads } = setup();
+    shell.answerSaveDialog(join(folder, name));
+    expect(await downloads.save(local.url("/a"), name)).toBe(true);
+    expect(await readdir(folder)).toEqual([name]);
+    expect(await readFile(join(folder, name), "utf8")).toBe("lang");
   });
 
   it("a temporary name that is taken fails the save and deletes nothing", async () => {

@@ -7,14 +7,14 @@ import { createWriteStream } from "node:fs";
 import { rename, unlink } from "node:fs/promises";
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { Readable, type Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { HostFailure } from "../../bridge/errors.ts";
 import type { DownloadService } from "../bridge/services.ts";
 import { errorCode, TEMP_SUFFIX } from "../fileQueue.ts";
 import type { DesktopShell } from "../shell/DesktopShell.ts";
-import { sanitized } from "./fileName.ts";
+import { cutToBytes, MAX_FILE_NAME_BYTES, sanitized } from "./fileName.ts";
 import { validMediaUrl } from "./mediaUrl.ts";
 
 /** The largest text `saveText` writes, in bytes of UTF-8. */
@@ -111,10 +111,12 @@ export function createDownloads(options: DownloadsOptions): DownloadService {
 
   /**
    * Streams into a new "<target>.<random>.neu" and renames it over the target; on failure only that
-   * file goes. The random part keeps a file of the user's own that ends in ".neu" out of reach.
+   * file goes. The random part keeps a file of the user's own that ends in ".neu" out of reach. A
+   * name chosen so long that the suffix would not fit is shortened for the temporary file only.
    */
   async function replaceWith(target: string, source: Readable): Promise<void> {
-    const temp = `${target}.${randomBytes(6).toString("hex")}${TEMP_SUFFIX}`;
+    const base = cutToBytes(basename(target), MAX_FILE_NAME_BYTES);
+    const temp = join(dirname(target), `${base}.${randomBytes(6).toString("hex")}${TEMP_SUFFIX}`);
     try {
       await pipeline(source, files.createWriteStream(temp));
       await files.rename(temp, target);

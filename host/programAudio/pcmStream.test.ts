@@ -153,4 +153,76 @@ describe("the program-audio stream parser", () => {
     // "SVA1" read as a packet header: far more frames than allowed.
     expect(failureOf(() => parser.push(header()))).toBe(`Tonpaket mit ${0x31415653} Frames`);
   });
+
+  it.each([1, 7, 64, 4096])(
+    "keeps what arrives in chunks of %i bytes and yields the same as one chunk",
+    (size) => {
+      const stream = join(
+        header(48000, 2),
+        packet(3, 2, 1, -1, 0.25, -0.25, 0.5, -0.5),
+        packet(480, 1),
+        packet(1, 0, 2, 3),
+      );
+      const whole = plain(new PcmStreamParser().push(stream));
+      const parser = new PcmStreamParser();
+      const pieces: PcmStreamEvent[] = [];
+      for (let at = 0; at < stream.length; at += size)
+        pieces.push(...parser.push(stream.slice(at, at + size)));
+      expect(plain(pieces)).toEqual(whole);
+      expect(whole.map((event) => event.kind)).toEqual(["format", "pcm", "silence", "pcm"]);
+    },
+  );
+
+  it("copies each received byte a bounded number of times, however small the chunks", () => {
+    // One largest mono packet in 64-byte chunks: copying the pending bytes on every chunk would
+    // copy about 3000 times the packet's size.
+    const stream = join(
+      header(48000, 1),
+      bytes(["u32", 48000], ["u32", 0]),
+      new Uint8Array(48000 * 4).fill(7),
+    );
+    let copied = 0;
+    const counted = vi.spyOn(Uint8Array.prototype, "set").mockImplementation(function (
+      this: Uint8Array,
+      source: ArrayLike<number>,
+      offset?: number,
+    ) {
+      copied += source.length;
+      return Int8Array.prototype.set.call(this, source, offset);
+    });
+    const original = Uint8Array.prototype.slice;
+    const sliced = vi.spyOn(Uint8Array.prototype, "slice").mockImplementation(function (
+      this: Uint8Array,
+      start?: number,
+      end?: number,
+    ) {
+      const copy = original.call(this, start, end);
+      copied += copy.length;
+      return copy;
+    });
+    const moved = Uint8Array.prototype.copyWithin;
+    const within = vi.spyOn(Uint8Array.prototype, "copyWithin").mockImplementation(function (
+      this: Uint8Array,
+      target: number,
+      start: number,
+      end?: number,
+    ) {
+      copied += (end ?? this.length) - start;
+      return moved.call(this, target, start, end);
+    });
+    const chunks: Uint8Array[] = [];
+    for (let at = 0; at < stream.length; at += 64) chunks.push(original.call(stream, at, at + 64));
+    copied = 0;
+    const parser = new PcmStreamParser();
+    const kinds: string[] = [];
+    try {
+      for (const chunk of chunks) for (const event of parser.push(chunk)) kinds.push(event.kind);
+    } finally {
+      counted.mockRestore();
+      sliced.mockRestore();
+      within.mockRestore();
+    }
+    expect(kinds).toEqual(["format", "pcm"]);
+    expect(copied).toBeLessThanOrEqual(4 * stream.length);
+  });
 });

@@ -174,7 +174,7 @@ export class WebAudioRingtone implements TonePlayer {
       this.#repeat = {
         handle: this.#timer.setInterval(() => {
           if (looping !== null) {
-            this.#quietly(async () => {
+            void this.#quietly(async () => {
               looping.gain.value = this.#volume(name);
             });
           } else {

@@ -61,7 +61,13 @@ export function EventDialog({ event, onSave, onClose, now = Date.now }: EventDia
       setError(EVENT_DAY_ERROR);
       return;
     }
-    const read = readEventForm(form, day, now(), event === null ? null : event.startsAtMs);
+    const read = readEventForm(
+      form,
+      day,
+      now(),
+      event === null ? null : event.startsAtMs,
+      event === null ? null : event.endsAtMs,
+    );
     if (read.error !== undefined) {
       setError(EVENT_INPUT_ERRORS[read.error]);
       return;

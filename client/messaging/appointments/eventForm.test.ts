@@ -69,6 +69,132 @@ describe("endFromClock", () => {
   });
 });
 
+/** The test in a zone whose clocks go back on 26 October 2025 at 03:00 (to 02:00) and forward on 30 March 2025. */
+function inBerlin(work: () => void): void {
+  const before = process.env.TZ;
+  process.env.TZ = "Europe/Berlin";
+  try {
+    work();
+  } finally {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  }
+}
+
+describe("endFromClock around the changes of the clocks", () => {
+  const HOUR = 3_600_000;
+  // 02:30 of 26 October 2025 comes twice: first in summer time, then in winter time.
+  const firstHalfPast = Date.parse("2025-10-26T02:30:00+02:00");
+  const secondHalfPast = Date.parse("2025-10-26T02:30:00+01:00");
+
+  it.each<[string, () => number, number, () => number | null]>([
+    [
+      "an end clock equal to the start's on a 23-hour day still shows that clock",
+      () => atClock(2025, 2, 29, 23 * 60),
+      23 * 60,
+      () => atClock(2025, 2, 30, 23 * 60),
+    ],
+    [
+      "a start in the repeated hour ends in it when the end clock follows (the second 02:45)",
+      () => secondHalfPast,
+      2 * 60 + 45,
+      () => secondHalfPast + 15 * 60_000,
+    ],
+    [
+      "a start in the first 02:30 with end 02:15 ends at the second 02:15",
+      () => firstHalfPast,
+      2 * 60 + 15,
+      () => firstHalfPast + 45 * 60_000,
+    ],
+    [
+      "an end across the night keeps its clock: 23:00 to 01:30",
+      () => atClock(2025, 9, 25, 23 * 60),
+      90,
+      () => Date.parse("2025-10-26T01:30:00+02:00"),
+    ],
+    [
+      "on the 25-hour night the start's own clock lies beyond 24 h: none",
+      () => atClock(2025, 9, 25, 23 * 60),
+      23 * 60,
+      () => null,
+    ],
+  ])("%s", (_, start, minutes, end) =>
+    inBerlin(() => {
+      const found = endFromClock(start(), minutes);
+      expect(found).toBe(end());
+      if (found !== null) {
+        const shown = new Date(found);
+        expect(shown.getHours() * 60 + shown.getMinutes()).toBe(minutes);
+        expect(found - start()).toBeLessThanOrEqual(24 * HOUR);
+      }
+    }),
+  );
+
+  it("the form refuses that end with its own text instead of showing 23:00–22:00", () =>
+    inBerlin(() => {
+      const now = atClock(2025, 9, 20, 12 * 60);
+      const read = readEventForm(
+        { ...startForm(null, now), title: "Nachtwache", day: "2025-10-25", start: "23:00", end: "23:00" },
+        { year: 2025, month: 9, day: 25 },
+        now,
+        null,
+      );
+      expect(read).toEqual({ error: "long" });
+      expect(EVENT_INPUT_ERRORS.long).toBe("Das Ende darf höchstens 24 Stunden nach dem Beginn liegen.");
+    }));
+
+  it.each([
+    ["the second", secondHalfPast],
+    ["the first", firstHalfPast],
+  ])("editing only the title of an appointment at %s 02:30 keeps its moments", (_, start) =>
+    inBerlin(() => {
+      const now = Date.parse("2025-10-20T12:00:00+02:00");
+      const stored = parseEvent({
+        title: "Zeitumstellung",
+        starts_at_ms: start,
+        ends_at_ms: start + 20 * 60_000,
+      });
+      if (stored === null) throw new Error("Kein Termin.");
+      const shown = startForm(stored, now);
+      expect([shown.day, shown.start, shown.end]).toEqual(["2025-10-26", "02:30", "02:50"]);
+      const day = parseDay(shown.day);
+      if (day === null) throw new Error("Kein Tag.");
+      const read = readEventForm(
+        { ...shown, title: "Neuer Titel" },
+        day,
+        now,
+        stored.startsAtMs,
+        stored.endsAtMs,
+      );
+      expect(read.input).toMatchObject({
+        title: "Neuer Titel",
+        startsAtMs: start,
+        endsAtMs: start + 20 * 60_000,
+      });
+    }),
+  );
+
+  it("a changed clock is read anew, and a new end clock after a kept start too", () =>
+    inBerlin(() => {
+      const now = Date.parse("2025-10-20T12:00:00+02:00");
+      const day = { year: 2025, month: 9, day: 26 };
+      const base = { ...startForm(null, now), title: "x", day: "2025-10-26" };
+      const moved = readEventForm({ ...base, start: "04:00" }, day, now, secondHalfPast);
+      expect(moved.input?.startsAtMs).toBe(Date.parse("2025-10-26T04:00:00+01:00"));
+      const ended = readEventForm(
+        { ...base, start: "02:30", end: "02:40" },
+        day,
+        now,
+        secondHalfPast,
+        secondHalfPast + 20 * 60_000,
+      );
+      expect(ended.input).toMatchObject({
+        startsAtMs: secondHalfPast,
+        endsAtMs: secondHalfPast + 10 * 60_000,
+      });
+    }));
+});
+
 describe("startForm", () => {
   it("starts a new appointment on today with a reminder of 15 minutes", () => {
     expect(startForm(null, NOW)).toEqual({
@@ -138,6 +264,7 @@ describe("readEventForm", () => {
       title: "Bitte einen Titel eingeben.",
       past: "Der Beginn muss in der Zukunft liegen.",
       clock: "Bitte eine Uhrzeit wie 20:00 eingeben.",
+      long: "Das Ende darf höchstens 24 Stunden nach dem Beginn liegen.",
       failed: "Der Termin konnte nicht gespeichert werden.",
     });
   });

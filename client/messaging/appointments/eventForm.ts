@@ -15,12 +15,14 @@ export const EVENT_TITLE_MAX = 100;
 export const EVENT_LOCATION_MAX = 200;
 export const EVENT_DESCRIPTION_MAX = 2000;
 
-export type EventInputError = "title" | "past" | "clock" | "failed";
+export type EventInputError = "title" | "past" | "clock" | "long" | "failed";
 
 export const EVENT_INPUT_ERRORS: Readonly<Record<EventInputError, string>> = Object.freeze({
   title: "Bitte einen Titel eingeben.",
   past: "Der Beginn muss in der Zukunft liegen.",
   clock: "Bitte eine Uhrzeit wie 20:00 eingeben.",
+  // Only on the night the clocks go back: that day has 25 hours, so its own clock comes too late.
+  long: "Das Ende darf höchstens 24 Stunden nach dem Beginn liegen.",
   failed: "Der Termin konnte nicht gespeichert werden.",
 });
 
@@ -94,15 +96,52 @@ export function atClock(year: number, month: number, day: number, minutes: numbe
   return new Date(year, month, day, Math.floor(minutes / 60), minutes % 60).getTime();
 }
 
-/** That clock on the start's day when it is later, else on the next day; at most 24 h on. */
-export function endFromClock(startMs: number, minutes: number): number {
+const HOUR_MS = 3_600_000;
+const clockOf = (date: Date) => date.getHours() * 60 + date.getMinutes();
+
+/**
+ * The moments at which the local clock shows that time on that day: one, or two in the hour the
+ * clocks go back (the date library gives the first; the second follows by the change of offset).
+ * A time the clocks skip gives the moment the date library makes of it.
+ */
+function momentsAt(year: number, month: number, day: number, minutes: number): number[] {
+  const first = atClock(year, month, day, minutes);
+  const shift = new Date(first + 2 * HOUR_MS).getTimezoneOffset() - new Date(first).getTimezoneOffset();
+  if (shift <= 0) return [first];
+  const second = first + shift * 60_000;
+  const a = new Date(first);
+  const b = new Date(second);
+  return b.getDate() === a.getDate() && clockOf(b) === clockOf(a) ? [first, second] : [first];
+}
+
+/**
+ * The first moment after the start at which the clock shows that time, on the start's day or the
+ * next; none when that lies more than 24 h after the start (on the night the clocks go back, when
+ * the end clock is the start's own or a little earlier). Worked out on real moments, so a start in
+ * the repeated hour finds its end in the same hour, and an end clock equal to the start's lies 24 h
+ * on every other day.
+ */
+export function endFromClock(startMs: number, minutes: number): number | null {
   const start = new Date(startMs);
   const year = start.getFullYear();
   const month = start.getMonth();
   const day = start.getDate();
-  const sameDay = atClock(year, month, day, minutes);
-  const end = sameDay > startMs ? sameDay : atClock(year, month, day + 1, minutes);
-  return Math.min(end, startMs + EVENT_LONGEST_MS);
+  const later = [...momentsAt(year, month, day, minutes), ...momentsAt(year, month, day + 1, minutes)]
+    .filter((moment) => moment > startMs)
+    .sort((a, b) => a - b);
+  const end = later[0];
+  return end === undefined || end - startMs > EVENT_LONGEST_MS ? null : end;
+}
+
+/** Whether the moment shows that day and clock: then an edit that kept both keeps the moment itself. */
+function shows(ms: number | null | undefined, day: CalendarDay | null, minutes: number): ms is number {
+  if (ms === null || ms === undefined) return false;
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime()) || clockOf(date) !== minutes) return false;
+  return (
+    day === null ||
+    (date.getFullYear() === day.year && date.getMonth() === day.month && date.getDate() === day.day)
+  );
 }
 
 export function startForm(event: Event | null, nowMs: number): EventForm {
@@ -135,21 +174,31 @@ export type EventFormResult =
   | { readonly input: EventInput; readonly error?: undefined }
   | { readonly error: Exclude<EventInputError, "failed">; readonly input?: undefined };
 
+/**
+ * The editor's values as an input, or the error to show. An existing appointment's start and end
+ * whose day and clock were left as they are stay the stored moments: in the hour the clocks go back
+ * a clock names two moments, and reading it anew would move the appointment by an hour.
+ */
 export function readEventForm(
   form: EventForm,
   day: CalendarDay,
   nowMs: number,
   previousStartMs: number | null,
+  previousEndMs: number | null = null,
 ): EventFormResult {
   const startClock = parseClock(form.start.trim());
   if (startClock === null) return { error: "clock" };
-  const startsAtMs = atClock(day.year, day.month, day.day, startClock);
+  const startsAtMs = shows(previousStartMs, day, startClock)
+    ? previousStartMs
+    : atClock(day.year, day.month, day.day, startClock);
   let endsAtMs: number | null = null;
   const endText = form.end.trim();
   if (endText !== "") {
     const endClock = parseClock(endText);
     if (endClock === null) return { error: "clock" };
-    endsAtMs = endFromClock(startsAtMs, endClock);
+    const keptEnd = startsAtMs === previousStartMs && shows(previousEndMs, null, endClock);
+    endsAtMs = keptEnd ? previousEndMs : endFromClock(startsAtMs, endClock);
+    if (endsAtMs === null) return { error: "long" };
   }
   const input: EventInput = {
     title: form.title.trim(),

@@ -125,7 +125,7 @@ describe("eventIcs", () => {
       expect(read.uid).toBe("m-1@sollvane.de");
       expect(read.summary).toBe(event.title.trim());
       expect(read.location).toBe(event.location);
-      expect(read.description).toBe("Erste Zeile Zweite Zeile");
+      expect(read.description).toBe("Erste Zeile\nZweite Zeile");
       expect(read.startDate.zone?.tzid).toBe("UTC");
       expect(read.endDate.zone?.tzid).toBe("UTC");
       const start = read.startDate.toJSDate().getTime();
@@ -134,6 +134,37 @@ describe("eventIcs", () => {
       expect(eventWhen(start, end, NOW)).toBe(shown);
     }),
   );
+
+  it("writes the texts as the card shows them, as typed: no markup step, line breaks kept", () => {
+    const event = readEvent({
+      title: "Treffen um 2*3*4 Uhr ||geheim||",
+      location: "Raum _7_\nHinterhaus",
+      description: "**Mitbringen:**\r\n- Decke\n- ~~Grill~~ Kohle\t(zwei Säcke)",
+    });
+    const file = eventIcs("m-1", event, NOW);
+    expect(unfold(file)).toContain("SUMMARY:Treffen um 2*3*4 Uhr ||geheim||");
+    const read = new ICAL.Event(
+      new ICAL.Component(ICAL.parse(file)).getFirstSubcomponent("vevent") ?? undefined,
+    );
+    expect([read.summary, read.location, read.description]).toEqual([
+      event.title,
+      event.location,
+      "**Mitbringen:**\n- Decke\n- ~~Grill~~ Kohle\t(zwei Säcke)",
+    ]);
+  });
+
+  it("leaves out control characters and lone surrogate halves, keeping whole emoji", () => {
+    const event = readEvent({
+      title: "Gri\u0007llen\u0000 \ud83c am See \udf89🎉\u0085",
+      description: "a\u001bb\u007f",
+    });
+    const file = eventIcs("m-1", event, NOW);
+    expect(/\p{Cs}/u.test(file)).toBe(false);
+    const read = new ICAL.Event(
+      new ICAL.Component(ICAL.parse(file)).getFirstSubcomponent("vevent") ?? undefined,
+    );
+    expect([read.summary, read.description]).toEqual(["Grillen  am See 🎉", "ab"]);
+  });
 
   it("reads back an appointment without end as one hour long", () => {
     const component = new ICAL.Component(ICAL.parse(eventIcs("m-1", readEvent({}), NOW)));

@@ -1,8 +1,7 @@
 // One appointment as an iCalendar file, for the user's own calendar: its times as UTC stamps, its
-// texts as plain text escaped for the format, every line folded at 75 octets without cutting a
+// texts as written, escaped for the format, every line folded at 75 octets without cutting a
 // character in two, and the file saved through the host.
 
-import { plainText } from "../../core/markup.ts";
 import { type Event, type Message, parseEvent } from "../../core/serverRecords.ts";
 
 /** The domain of the appointments' calendar identifiers; a setting of this build. */
@@ -31,9 +30,16 @@ export function escapeIcsText(text: string): string {
     .replace(/\r\n|\r|\n/g, "\\n");
 }
 
-/** A text of the markup as the calendar shows it. */
+// Control characters other than tab and line breaks, and halves of surrogate pairs standing alone:
+// neither is text a calendar can hold.
+const NOT_TEXT = /[^\P{Cc}\t\n\r]|\p{Cs}/gu;
+
+/**
+ * A text as the card shows it, written as it was typed (the calendar knows no markup: "2*3*4" stays,
+ * a spoiler is its text, line breaks stay line breaks), without blanks around it, escaped.
+ */
 export function textOf(text: string): string {
-  return escapeIcsText(plainText(text));
+  return escapeIcsText(text.replace(NOT_TEXT, "").trim());
 }
 
 /** The UTF-8 length of one code point. */

@@ -147,4 +147,11 @@ describe("ForwardDialog", () => {
     open(TARGETS, msg("m1", { content: "", attachments: [file] }));
     expect(screen.getByText("Anhang")).toBeTruthy();
   });
+
+  it("an emoji at the limit is left out whole, never cut in half", () => {
+    open(TARGETS, msg("m1", { content: `${"x".repeat(199)}😀 und mehr` }));
+    const preview = document.querySelector(".forward-preview-text")?.textContent ?? "";
+    expect(preview).toBe("x".repeat(199));
+    expect(/\p{Cs}/u.test(preview)).toBe(false);
+  });
 });

@@ -7,6 +7,7 @@ import { displayName, matchesConversation } from "../../core/conversationNames.t
 import { errorMessage } from "../../core/errors.ts";
 import { messageText } from "../../core/messageText.ts";
 import type { ConversationRecord, Message } from "../../core/serverRecords.ts";
+import { cutAtCharacter } from "../../core/textCut.ts";
 import { shownName } from "../../core/user.ts";
 import { Avatar, GroupAvatar, getAvatarColor, initialOf } from "../../ui/Avatar.tsx";
 import { Button, Notice } from "../../ui/controls.tsx";
@@ -131,7 +132,9 @@ export function ForwardDialog({ message, targets, onForward, onClose }: ForwardD
       ) : null}
       <div className="forward-preview">
         <span className="forward-preview-name">{shownName(message.sender)}</span>
-        <span className="forward-preview-text">{messageText(message).slice(0, FORWARD_PREVIEW_LENGTH)}</span>
+        <span className="forward-preview-text">
+          {cutAtCharacter(messageText(message), FORWARD_PREVIEW_LENGTH)}
+        </span>
       </div>
       {error !== null ? <Notice kind="error">{error}</Notice> : null}
       <div className="message-dialog-actions">

@@ -59,7 +59,7 @@ describe("who may manage whom", () => {
     expect(manageButtons()).toEqual(["Mia verwalten", "Paul verwalten"]);
   });
 
-  it("the owner may make every member but a pending one the owner", () => {
+  it("the owner may make every member but a pending one the owner, and changes no pending one's role", () => {
     dialog("o", "owner");
     expect(manageButtons()).toEqual(["Arne verwalten", "Anke verwalten", "Mia verwalten", "Paul verwalten"]);
     fireEvent.click(screen.getByRole("button", { name: "Arne verwalten" }));
@@ -74,7 +74,15 @@ describe("who may manage whom", () => {
       within(screen.getByRole("menu"))
         .getAllByRole("menuitem")
         .map((e) => e.textContent),
-    ).toEqual(["Zum Admin machen", "Aus der Gruppe entfernen"]);
+    ).toEqual(["Aus der Gruppe entfernen"]);
+  });
+
+  it("an owner whose only other members are invited is warned that the group goes", () => {
+    dialog("o", "owner", { members: [olga, paul] });
+    fireEvent.click(screen.getByRole("button", { name: "Gruppe verlassen" }));
+    expect(
+      screen.getByText("Du bist das letzte Mitglied – die Gruppe wird samt Verlauf und Medien gelöscht."),
+    ).toBeTruthy();
   });
 
   it("a plain member manages nobody and sees neither rename nor picture nor adding", () => {

@@ -19,7 +19,12 @@ describe("what the own role allows", () => {
   it.each([
     ["owner", admin, { toggleAdmin: "member", transfer: true, remove: true }],
     ["owner", plain, { toggleAdmin: "admin", transfer: true, remove: true }],
-    ["owner", invited, { toggleAdmin: "admin", transfer: false, remove: true }],
+    ["owner", invited, { toggleAdmin: null, transfer: false, remove: true }],
+    [
+      "owner",
+      member("p2", "Pia", "admin", { pending: true }),
+      { toggleAdmin: null, transfer: false, remove: true },
+    ],
     ["admin", plain, { toggleAdmin: null, transfer: false, remove: true }],
     ["admin", invited, { toggleAdmin: null, transfer: false, remove: true }],
     ["admin", owner, null],
@@ -65,6 +70,21 @@ describe("leaving", () => {
       "Wirklich verlassen? Nele wird Besitzer der Gruppe.",
     ],
     [[owner, plain], "owner", "Wirklich verlassen? Ein anderes Mitglied wird Besitzer der Gruppe."],
+    [
+      [owner, invited],
+      "owner",
+      "Du bist das letzte Mitglied – die Gruppe wird samt Verlauf und Medien gelöscht.",
+    ],
+    [
+      [owner, member("p2", "Pia", "member", { pending: true, nextOwner: true }), plain],
+      "owner",
+      "Wirklich verlassen? Ein anderes Mitglied wird Besitzer der Gruppe.",
+    ],
+    [
+      [invited, plain],
+      "member",
+      "Du bist das letzte Mitglied – die Gruppe wird samt Verlauf und Medien gelöscht.",
+    ],
   ] as const)("%#: %s", (members, role, text) => {
     const ownId = role === "owner" ? "o" : "m";
     expect(leaveText(members, role, ownId)).toBe(text);

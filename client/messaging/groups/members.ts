@@ -52,12 +52,16 @@ export function canManageGroup(conversation: ConversationRecord): boolean {
   return role === "owner" || role === "admin";
 }
 
-/** Owners may do everything to others; admins only remove plain members; nobody acts on themselves. */
+/**
+ * Owners may do everything to others; admins only remove plain members; nobody acts on themselves.
+ * An invited member has no role to change or ownership to take until they accept: the server knows
+ * no membership to change yet.
+ */
 export function memberMenu(ownRole: string, ownId: string, member: ChannelMember): MemberActions | null {
   if (member.user.id === ownId) return null;
   if (ownRole === "owner") {
     return {
-      toggleAdmin: member.role === "admin" ? "member" : "admin",
+      toggleAdmin: member.pending ? null : member.role === "admin" ? "member" : "admin",
       transfer: !member.pending,
       remove: true,
     };
@@ -67,11 +71,16 @@ export function memberMenu(ownRole: string, ownId: string, member: ChannelMember
   return null;
 }
 
+/**
+ * The question before leaving. Only accepted members count: invitations do not keep a group alive,
+ * so whoever leaves as its last accepted member is told that the group goes.
+ */
 export function leaveText(members: readonly ChannelMember[], ownRole: string, ownId: string): string {
-  if (members.length === 1)
+  const others = members.filter((member) => !member.pending && member.user.id !== ownId);
+  if (others.length === 0)
     return "Du bist das letzte Mitglied – die Gruppe wird samt Verlauf und Medien gelöscht.";
   if (ownRole !== "owner") return "Wirklich verlassen?";
-  const next = members.find((member) => member.nextOwner && member.user.id !== ownId);
+  const next = others.find((member) => member.nextOwner);
   if (next !== undefined) return `Wirklich verlassen? ${memberName(next)} wird Besitzer der Gruppe.`;
   return "Wirklich verlassen? Ein anderes Mitglied wird Besitzer der Gruppe.";
 }

@@ -84,7 +84,7 @@ type LineServices = Pick<
 
 export interface HistoryProps extends LineServices {
   readonly currentUser: UserRecord;
-  /** The loaded window, ascending by id. */
+  /** The loaded window, in its order: the confirmed messages by id, then the own unsent ones. */
   readonly messages: MessageSeq;
   readonly olderAvailable?: boolean | undefined;
   readonly newerAvailable?: boolean | undefined;

@@ -96,7 +96,7 @@ describe.skipIf(chromium === null)("a conversation of every kind of message in C
     const page = await open(width);
     try {
       const rows = page.getByRole("article");
-      expect(await rows.count()).toBe(12);
+      expect(await rows.count()).toBe(14);
       for (const text of [
         "Überschrift der Woche",
         "Nachricht gelöscht",

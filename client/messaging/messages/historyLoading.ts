@@ -2,7 +2,9 @@
 // around a message, the way back to the newest messages, gap filling after a reconnect, and the
 // bookkeeping that decides which answer may still change a window. A replacement always wins: it
 // applies only while it is the newest, and a page that comes back after one started is dropped.
-// Messages of the socket that arrive meanwhile, and their edits, are recorded and put into the new window.
+// Messages of the socket that arrive meanwhile, and their edits, are recorded and put into the new
+// window; the edits, deletions and reaction changes that come while any page is on its way are put
+// over that page, so its older copy never brings a deleted or changed message back.
 
 import { isApiError } from "../../core/apiClient.ts";
 import type { Message } from "../../core/serverRecords.ts";
@@ -54,11 +56,45 @@ export interface HistoryDependencies {
   outboxOf(channelId: string, seen?: readonly Message[]): readonly Message[];
 }
 
+/** The changes of messages seen while one page was on its way; put over the page once it is in. */
+interface Watch {
+  over(window: HistoryWindow): HistoryWindow;
+  stop(): void;
+}
+
 export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
   // One counter for the whole store: tokens and runs never repeat, not even after `clear`.
   let counter = 0;
   let books = new Map<string, Book>();
   let deferred = new Set<string>();
+  /** Per conversation, the changes each page on its way has seen so far. */
+  let watches = new Map<string, Set<Message[]>>();
+
+  /**
+   * Follows the edits, deletions and reaction changes of the socket from now until `stop`: a page
+   * asked for now may have been read before one of them and must not bring the old copy back.
+   */
+  function watch(channelId: string): Watch {
+    const seen: Message[] = [];
+    let of = watches.get(channelId);
+    if (of === undefined) {
+      of = new Set();
+      watches.set(channelId, of);
+    }
+    const set = of;
+    set.add(seen);
+    return {
+      over(window) {
+        let result = window;
+        for (const message of seen) result = replace(result, message);
+        return result;
+      },
+      stop() {
+        set.delete(seen);
+        if (set.size === 0 && watches.get(channelId) === set) watches.delete(channelId);
+      },
+    };
+  }
 
   function book(channelId: string): Book {
     let found = books.get(channelId);
@@ -90,6 +126,7 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
   /** A changed message of the socket; recorded like an arrival, as the page on its way may predate it. */
   function change(channelId: string, message: Message): void {
     book(channelId).arrivals?.push({ message, fromOther: true, replaces: true });
+    for (const seen of watches.get(channelId) ?? []) seen.push(message);
     ctx.setHistory(channelId, (current) => replace(current, message));
   }
 
@@ -112,15 +149,14 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
     const b = book(channelId);
     const recorded = b.arrivals ?? [];
     if (b.arrivals !== null) b.arrivals = [];
-    const oldest = window.olderAvailable ? oldestId(window) : null;
     let result = window;
     for (const { message, fromOther, replaces } of recorded) {
       if (replaces === true) {
         result = replace(result, message);
         continue;
       }
+      // `live` leaves out what lies before an incomplete start.
       if (holds(window, message.id)) continue;
-      if (oldest !== null && message.id < oldest) continue;
       result = live(result, message, fromOther);
     }
     return result;
@@ -212,15 +248,17 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
     const op: Paging = { listens: false };
     b.paging = op;
     settle(channelId);
+    const changes = watch(channelId);
     try {
       const page = await ctx.api().before(channelId, cursor, PAGE_SIZE);
       const now = book(channelId);
       if (now.run !== run || now.pending.length > 0) return;
       ctx.setHistory(channelId, (current) => ({
-        ...append(current, page.messages),
+        ...changes.over(append(current, page.messages)),
         olderAvailable: page.hasMore,
       }));
     } finally {
+      changes.stop();
       const now = book(channelId);
       if (now.paging === op) {
         now.paging = null;
@@ -239,11 +277,12 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
     b.paging = op;
     b.arrivals ??= [];
     settle(channelId);
+    const changes = watch(channelId);
     try {
       const page = await ctx.api().after(channelId, cursor, PAGE_SIZE);
       const now = book(channelId);
       if (now.run !== run || now.pending.length > 0) return;
-      const merged = append(history(channelId), page.messages);
+      const merged = changes.over(append(history(channelId), page.messages));
       if (page.hasMore) {
         ctx.setHistory(channelId, () => merged);
         return;
@@ -252,6 +291,7 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
       const rejoined = withArrivals(channelId, { ...merged, newerAvailable: false, newerUnseen: 0 });
       ctx.setHistory(channelId, () => append(rejoined, ownPending(channelId, page.messages)));
     } finally {
+      changes.stop();
       const now = book(channelId);
       if (now.paging === op) {
         now.paging = null;
@@ -287,10 +327,16 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
           if (holds(current, messageId)) return true;
           const cursor = oldestId(current);
           if (!current.olderAvailable || cursor === null) return false;
-          const older = await ctx.api().before(channelId, cursor, PAGE_SIZE);
+          const changes = watch(channelId);
+          let older: Awaited<ReturnType<ReturnType<StoreContext["api"]>["before"]>>;
+          try {
+            older = await ctx.api().before(channelId, cursor, PAGE_SIZE);
+          } finally {
+            changes.stop();
+          }
           if (!newest(channelId, token) || book(channelId).run !== run) return false;
           ctx.setHistory(channelId, (now) => ({
-            ...append(now, older.messages),
+            ...changes.over(append(now, older.messages)),
             olderAvailable: older.hasMore,
           }));
         }
@@ -315,14 +361,20 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
     }
     const run = b.run;
     for (let n = 0; n < GAP_FILL_PAGES; n++) {
-      const page = await ctx.api().after(channelId, cursor, 50);
+      const changes = watch(channelId);
+      let page: Awaited<ReturnType<ReturnType<StoreContext["api"]>["after"]>>;
+      try {
+        page = await ctx.api().after(channelId, cursor, 50);
+      } finally {
+        changes.stop();
+      }
       const now = book(channelId);
       if (now.run !== run) return;
       if (now.pending.length > 0) {
         deferred.add(channelId);
         return;
       }
-      ctx.setHistory(channelId, (current) => append(current, page.messages));
+      ctx.setHistory(channelId, (current) => changes.over(append(current, page.messages)));
       const last = page.messages.at(-1);
       if (!page.hasMore || last === undefined) return;
       cursor = last.id;
@@ -357,6 +409,7 @@ export function historyLoading(ctx: StoreContext, deps: HistoryDependencies) {
   function forget(): void {
     books = new Map();
     deferred = new Set();
+    watches = new Map();
   }
 
   return {

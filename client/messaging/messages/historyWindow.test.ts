@@ -45,6 +45,36 @@ describe("append", () => {
     ).toEqual(["a", "b", "y"]);
   });
 
+  it.each([
+    ["another member's message carrying the id of a message here", msg("b", { clientMsgId: "a" })],
+    [
+      "another member's message carrying the client id of an own confirmed one",
+      msg("c", { clientMsgId: "x" }),
+    ],
+    [
+      "an own message whose client id is the id of another member's message",
+      msg("d", { clientMsgId: "a", sender: ME }),
+    ],
+  ])("%s hides nothing", (_, incoming) => {
+    const window = windowOf(msg("a"), msg("b0", { clientMsgId: "x", sender: ME }));
+    const merged = append(window, [incoming]);
+    expect(shown(merged)).toEqual(["a", "b0", incoming.id].sort());
+  });
+
+  it("another member's message carrying the client id of an own unconfirmed one leaves it waiting", () => {
+    const merged = append(windowOf(msg("a"), pendingOwn("x")), [msg("b", { clientMsgId: "x" })]);
+    expect(shown(merged)).toEqual(["a", "b", "x"]);
+    // And the own echo still takes its place afterwards.
+    expect(shown(append(merged, [msg("c", { clientMsgId: "x", sender: ME })]))).toEqual(["a", "b", "c"]);
+  });
+
+  it("a page that holds both keeps both, whatever their order", () => {
+    const victim = msg("a");
+    const forged = msg("b", { clientMsgId: "a" });
+    expect(shown(append(EMPTY_WINDOW, [victim, forged]))).toEqual(["a", "b"]);
+    expect(shown(append(EMPTY_WINDOW, [forged, victim]))).toEqual(["a", "b"]);
+  });
+
   it("the same confirmed message twice is kept once, the later copy winning", () => {
     const merged = append(windowOf(msg("a")), [msg("a", { content: "neu" })]);
     expect([...merged.messages].map((m) => m.content)).toEqual(["neu"]);
@@ -66,6 +96,20 @@ describe("live", () => {
   ])("%s", (_, window, fromOther, expected, unseen) => {
     const after = live(window, msg("b"), fromOther);
     expect([shown(after), after.newerUnseen]).toEqual([expected, unseen]);
+  });
+});
+
+describe("live below the window's start", () => {
+  const later = { ...windowOf(msg("m"), msg("n"), pendingOwn("z")), olderAvailable: true };
+
+  it("an own answer older than the first confirmed message only takes its twin out", () => {
+    const after = live(later, msg("c", { clientMsgId: "z", sender: ME }), false);
+    expect([shown(after), oldestId(after)]).toEqual([["m", "n"], "m"]);
+  });
+
+  it("another's older message changes nothing; at the conversation's start it is taken in", () => {
+    expect(live(later, msg("c"), true)).toBe(later);
+    expect(shown(live({ ...later, olderAvailable: false }, msg("c"), true))).toEqual(["c", "m", "n", "z"]);
   });
 });
 

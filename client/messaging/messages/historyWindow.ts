@@ -8,7 +8,7 @@ import type { Message } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
 import type { AroundPage } from "../messagesApi.types.ts";
 import type { ChatState, HistoryWindow } from "../messagesStore.types.ts";
-import { MessageList } from "./messageList.ts";
+import { type ListDraft, MessageList } from "./messageList.ts";
 
 export const EMPTY_WINDOW: HistoryWindow = Object.freeze({
   messages: MessageList.EMPTY,
@@ -40,25 +40,43 @@ function withList(window: HistoryWindow, list: MessageList): HistoryWindow {
 
 const confirmed = (message: Message) => message.sendState === null;
 
-/** The messages merged in: an echo removes its unconfirmed twin, a late twin is dropped, an id is kept once. */
+/** A sender's client message id: the server keeps them per sender, so only together are they one message's. */
+const twinKey = (senderId: string, clientId: string) => `${senderId}\n${clientId}`;
+
+/** Takes out the sender's own unconfirmed message that the confirmed one stands for. */
+function removeTwin(draft: ListDraft, message: Message): boolean {
+  const clientId = message.clientMsgId;
+  if (clientId === null || clientId === message.id) return false;
+  const held = draft.get(clientId);
+  if (held === undefined || confirmed(held) || held.sender.id !== message.sender.id) return false;
+  return draft.remove(clientId);
+}
+
+/**
+ * The messages merged in: an echo removes its unconfirmed twin, a late twin is dropped, an id is kept
+ * once. Only the sender's own unconfirmed message is a twin: the server takes any id as a client
+ * message id, and another member's message carrying the id of a message here must not hide it.
+ */
 export function append(window: HistoryWindow, incoming: readonly Message[]): HistoryWindow {
   if (incoming.length === 0) return window;
   const list = listOf(window);
   const draft = list.edit();
-  // Client ids of the confirmed messages that carry one, built on first need.
+  // The senders' client ids of the confirmed messages that carry one, built on first need.
   let twins: Set<string> | null = null;
   for (const message of incoming) {
     const clientId = message.clientMsgId;
-    if (clientId !== null && clientId !== message.id) {
-      draft.remove(clientId);
-      twins?.add(clientId);
+    if (clientId !== null && confirmed(message)) {
+      removeTwin(draft, message);
+      twins?.add(twinKey(message.sender.id, clientId));
     } else if (clientId !== null) {
       if (twins === null) {
         twins = new Set();
-        for (const held of draft)
-          if (confirmed(held) && held.clientMsgId !== null) twins.add(held.clientMsgId);
+        for (const held of draft) {
+          if (confirmed(held) && held.clientMsgId !== null)
+            twins.add(twinKey(held.sender.id, held.clientMsgId));
+        }
       }
-      if (twins.has(clientId)) continue;
+      if (twins.has(twinKey(message.sender.id, clientId))) continue;
     }
     draft.put(message);
   }
@@ -66,10 +84,30 @@ export function append(window: HistoryWindow, incoming: readonly Message[]): His
   return merged === list && list === window.messages ? window : { ...window, messages: merged };
 }
 
-/** A detached window only counts others' messages; a live one takes the message in. */
+/**
+ * Whether a message of that id belongs in the window's stretch of history: always when the window
+ * starts at the conversation's start, else when it is not older than the first confirmed message.
+ * Older ones lie in the history not yet paged in, and taking one in would make it the window's
+ * start, so that paging older skipped everything between.
+ */
+export function reaches(window: HistoryWindow, id: string): boolean {
+  if (!window.olderAvailable) return true;
+  const oldest = oldestId(window);
+  return oldest !== null && id >= oldest;
+}
+
+/**
+ * A detached window only counts others' messages; a live one takes the message in, unless it lies
+ * before the window's start (a resent message the server had stored long ago): then it only takes
+ * the place of its unconfirmed twin, which leaves the window.
+ */
 export function live(window: HistoryWindow, message: Message, fromOther: boolean): HistoryWindow {
   if (window.newerAvailable) {
     return fromOther ? { ...window, newerUnseen: window.newerUnseen + 1 } : window;
+  }
+  if (!reaches(window, message.id)) {
+    const draft = listOf(window).edit();
+    return removeTwin(draft, message) ? withList(window, draft.finish()) : window;
   }
   return append(window, [message]);
 }

@@ -133,6 +133,98 @@ describe("changes that come while a page of the window is on its way", () => {
   });
 });
 
+describe("changes that come while an older, newer, gap-fill or reveal page is on its way", () => {
+  type Kit = ReturnType<typeof storeKit>;
+  /** Starts the page's request; gives the function that answers it with stale copies of 60 to 69. */
+  type Start = (kit: Kit) => Promise<() => Promise<unknown>>;
+
+  const stale = run(60, 69);
+  const older: Start = async (kit) => {
+    await opened(kit, run(70, 119), true);
+    const paging = kit.store.getState().older("c1");
+    await kit.api.flush();
+    return async () => {
+      kit.api.next("before").resolve({ messages: run(1, 69).slice(0, 59).concat(stale), hasMore: false });
+      await paging;
+    };
+  };
+  const detached = async (kit: Kit) => {
+    await opened(kit, run(200, 249), true);
+    const revealing = kit.store.getState().reveal("c1", pad(50));
+    await kit.api.flush();
+    kit.api.next("around").resolve({ messages: run(40, 59), hasOlder: true, hasNewer: true, windowed: true });
+    await revealing;
+  };
+  const newer =
+    (hasMore: boolean): Start =>
+    async (kit) => {
+      await detached(kit);
+      const paging = kit.store.getState().newer("c1");
+      await kit.api.flush();
+      return async () => {
+        kit.api.next("after").resolve({ messages: stale, hasMore });
+        await paging;
+      };
+    };
+  const gapFill: Start = async (kit) => {
+    await opened(kit, run(10, 59), true);
+    const reconnect = kit.store.getState().reconnected();
+    await kit.api.flush();
+    return async () => {
+      kit.api.next("after").resolve({ messages: stale, hasMore: false });
+      await reconnect;
+    };
+  };
+  const revealPaging: Start = async (kit) => {
+    await opened(kit, run(70, 119), true);
+    const revealing = kit.store.getState().reveal("c1", pad(65));
+    await kit.api.flush();
+    kit.api
+      .next("around")
+      .resolve({ messages: run(70, 119), hasOlder: true, hasNewer: false, windowed: false });
+    await kit.api.flush();
+    return async () => {
+      kit.api.next("before").resolve({ messages: run(1, 59).concat(stale), hasMore: false });
+      await revealing;
+    };
+  };
+
+  const changes: [string, ReturnType<typeof wire>][] = [
+    ["message_deleted", wire(pad(61), { deleted: true, content: "" })],
+    ["message_edited", wire(pad(62), { content: "erst so", edited_at: "2025-01-06T09:05:00Z" })],
+    ["reaction_changed", wire(pad(63), { reactions: [{ emoji: "👍", user_ids: ["ben"] }] })],
+    ["message_edited", wire(pad(62), { content: "dann so", edited_at: "2025-01-06T09:06:00Z" })],
+  ];
+  const orders: [string, number[]][] = [
+    ["in the order they happened", [0, 1, 2, 3]],
+    ["the deletion last", [1, 2, 3, 0]],
+    ["the reaction first", [2, 0, 1, 3]],
+  ];
+
+  describe.each<[string, Start]>([
+    ["an older page", older],
+    ["a newer page the server has more after", newer(true)],
+    ["a newer page that reaches the end", newer(false)],
+    ["a gap fill after a reconnect", gapFill],
+    ["a page of a reveal that pages back", revealPaging],
+  ])("%s", (_, start) => {
+    it.each(orders)("puts them over the page's stale copies, %s", async (__, order) => {
+      const kit = storeKit();
+      const answer = await start(kit);
+      for (const index of order) {
+        const [name, payload] = changes[index] as [string, ReturnType<typeof wire>];
+        kit.store.getState().event("c1", name, payload);
+      }
+      await answer();
+      const byId = new Map([...(chat(kit)?.history.messages ?? [])].map((m) => [m.id, m]));
+      expect(byId.get(pad(60))?.content).toBe(`Text ${pad(60)}`);
+      expect(byId.get(pad(61))?.deleted).toBe(true);
+      expect(byId.get(pad(62))?.content).toBe("dann so");
+      expect(byId.get(pad(63))?.reactions).toEqual([{ emoji: "👍", userIds: ["ben"] }]);
+    });
+  });
+});
+
 describe("reactions", () => {
   it("toggles at once and sends add, then remove, within one request's time", async () => {
     const kit = storeKit();

@@ -107,6 +107,32 @@ describe("MessageList", () => {
     expect([list.length, list.at(64)?.id]).toEqual([65, pad(65)]);
   });
 
+  it("holds the unconfirmed messages after the confirmed ones, in the order they were put in", () => {
+    const pending = (id: string, sendState: "waiting" | "sending" | "failed" = "waiting") =>
+      msg(id, { sendState, clientMsgId: id });
+    const draft = MessageList.EMPTY.edit();
+    for (const message of [pending("p9"), msg(pad(5)), pending("a1"), msg(pad(2)), pending("m5")])
+      draft.put(message);
+    let list = draft.finish();
+    expect(ids(list)).toEqual([pad(2), pad(5), "p9", "a1", "m5"]);
+    expect([list.at(2)?.id, list.at(-1)?.id, list.indexOfId("a1"), list.byId("m5")?.id]).toEqual([
+      "p9",
+      "m5",
+      3,
+      "m5",
+    ]);
+    expect(ids(list.reversed())).toEqual(["m5", "a1", "p9", pad(5), pad(2)]);
+    // A new state keeps its place; a removal and a confirmed message change only what they name.
+    const next = list.edit();
+    next.put(pending("p9", "failed"));
+    next.remove("a1");
+    next.put(msg(pad(9)));
+    list = next.finish();
+    expect(ids(list)).toEqual([pad(2), pad(5), pad(9), "p9", "m5"]);
+    expect(list.byId("p9")?.sendState).toBe("failed");
+    expect(ids(MessageList.fromSorted(list.toArray()))).toEqual(ids(list));
+  });
+
   it("an arrival at the end of 5,000 copies one small chunk and shares the rest", () => {
     const big = MessageList.fromSorted(run(1, 5000));
     const draft = big.edit();

@@ -14,7 +14,7 @@ import type {
   MessagesApi,
   PollInput,
 } from "../messagesApi.types.ts";
-import { listOf, messageById, oldestId, replace, withSenders } from "./historyWindow.ts";
+import { listOf, messageById, reaches, replace, withSenders } from "./historyWindow.ts";
 import type { FoundMessage, StoreContext } from "./storeContext.ts";
 
 export interface OperationDependencies {
@@ -125,9 +125,7 @@ export function messageOperations(ctx: StoreContext, deps: OperationDependencies
       const history = ctx.chat(channelId).history;
       // Not when the echo brought it already, nor when the window starts after it.
       const unchanged = messageById(history, message.id) === before.byId(message.id);
-      const oldest = oldestId(history);
-      const reaches = !history.olderAvailable || (oldest !== null && message.id >= oldest);
-      if (history.loaded && unchanged && reaches) deps.arrive(channelId, message, false);
+      if (history.loaded && unchanged && reaches(history, message.id)) deps.arrive(channelId, message, false);
       return message;
     },
 

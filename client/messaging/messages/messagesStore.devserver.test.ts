@@ -3,7 +3,12 @@
 // window is detached, and the gaps a lost socket leaves, filled or replaced, with nothing twice.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { type Messaging, startMessaging } from "../../../devserver/messagingKit.ts";
+import {
+  type Messaging,
+  newClientId,
+  startMessaging,
+  type WireMessage,
+} from "../../../devserver/messagingKit.ts";
 import type { Session } from "../../../devserver/testKit.ts";
 import { needsRefresh } from "../../activities/activityMessages.ts";
 import { parseHandUpdate } from "../../activities/hands.ts";
@@ -39,7 +44,7 @@ async function until(what: string, condition: () => boolean, limitMs = 10_000): 
 }
 
 /** One page of the signed-in user: the store over the real client and a socket routed into it. */
-async function page(session: Session, channelId: string) {
+async function page(session: Session, channelId: string, storage = memoryStorage()) {
   const client = new ApiClient(m.kit.server.origin, async () => session.access_token);
   const me = parseUser(session.user);
   const socket = new RealtimeClient(m.kit.server.origin, async () => session.access_token, factory);
@@ -48,7 +53,7 @@ async function page(session: Session, channelId: string) {
     api: () => new MessagesApi(client, { hand: parseHandUpdate, leaderboard: parseLeaderboard }),
     currentUser: () => me,
     typing: (id) => socket.send(id, "typing", {}),
-    storage: memoryStorage(),
+    storage,
     needsRefresh,
   });
   let resyncs = 0;
@@ -161,5 +166,80 @@ describe("the messages store against the devserver", () => {
     await until("the live message after the gap", () => anna.contents().at(-1) === "nachher");
     expect(anna.contents().filter((text) => text === "nachher")).toHaveLength(1);
     expect(inOrderOnce(idsOf(anna.history()))).toBe(true);
+  });
+});
+
+describe("client message ids of other members", () => {
+  it("a member who sends with the id of another's message hides nothing, live or after a reload", async () => {
+    const anna = await page(m.anna, m.dm);
+    await anna.store.getState().open(m.dm);
+    await anna.store.getState().send(m.dm, "Annas Nachricht");
+    await until("anna's message is confirmed", () => anna.store.getState().outbox.length === 0);
+    const annas = [...(anna.history()?.messages ?? [])].find(
+      (message) => message.content === "Annas Nachricht",
+    );
+    expect(annas?.sendState).toBeNull();
+
+    // Ben sends twice: once with the id of anna's message, once with her client message id.
+    await m.send(m.ben, m.dm, "mit ihrer ID", { client_msg_id: annas?.id });
+    await m.send(m.ben, m.dm, "mit ihrer Client-ID", { client_msg_id: annas?.clientMsgId });
+    await until("ben's messages arrive", () => anna.contents().length === 3);
+    expect(anna.contents()).toEqual(["Annas Nachricht", "mit ihrer ID", "mit ihrer Client-ID"]);
+
+    // A fresh page reads all three in one page.
+    const again = await page(m.anna, m.dm);
+    await again.store.getState().open(m.dm);
+    expect(again.contents()).toEqual(["Annas Nachricht", "mit ihrer ID", "mit ihrer Client-ID"]);
+    // Ben's own view too.
+    const ben = await page(m.ben, m.dm);
+    await ben.store.getState().open(m.dm);
+    expect(ben.contents()).toEqual(["Annas Nachricht", "mit ihrer ID", "mit ihrer Client-ID"]);
+  });
+});
+
+describe("an outbox restored after a crash", () => {
+  it("resent messages the server stored long ago do not cut the history short", async () => {
+    // Anna's three messages reached the server, but her page died before it heard the answers.
+    const clientIds = [newClientId(), newClientId(), newClientId()];
+    const stored: WireMessage[] = [];
+    for (const [n, clientId] of clientIds.entries()) {
+      stored.push(await m.send(m.anna, m.dm, `Vor dem Absturz ${n + 1}`, { client_msg_id: clientId }));
+    }
+    m.kit.server.control.arriveMessages({
+      conversation: m.dm,
+      count: 80,
+      senders: ["ben"],
+      text: "Danach {n}",
+    });
+    const storage = memoryStorage();
+    storage.setItem(
+      `sollvane.outbox.${parseUser(m.anna.user).id}`,
+      JSON.stringify(
+        clientIds.map((clientId, n) => ({
+          clientMsgId: clientId,
+          channelId: m.dm,
+          content: `Vor dem Absturz ${n + 1}`,
+          replyToId: null,
+          anhaenge: [],
+          zustand: "unterwegs",
+          erstelltAm: stored[n]?.created_at,
+        })),
+      ),
+    );
+
+    const anna = await page(m.anna, m.dm, storage);
+    await anna.store.getState().open(m.dm);
+    await until("the outbox is sent again", () => anna.store.getState().outbox.length === 0);
+    // The answers name the messages stored the first time: the window keeps its newest 50 and
+    // drops the three unconfirmed ones, which it will meet again in the older pages.
+    expect(anna.contents()).toEqual(Array.from({ length: 50 }, (_, i) => `Danach ${31 + i}`));
+    expect(anna.history()?.olderAvailable).toBe(true);
+    while (anna.history()?.olderAvailable) await anna.store.getState().older(m.dm);
+    expect(anna.contents()).toEqual([
+      ...[1, 2, 3].map((n) => `Vor dem Absturz ${n}`),
+      ...Array.from({ length: 80 }, (_, i) => `Danach ${i + 1}`),
+    ]);
+    expect(inOrderOnce(idsOf(anna.history()))).toBe(true);
+    expect(idsOf(anna.history()).slice(0, 3)).toEqual(stored.map((message) => message.id));
   });
 });

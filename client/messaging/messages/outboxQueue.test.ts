@@ -1,8 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../../core/apiClient.ts";
+import { createClientMessageId } from "../../core/clientMessageId.ts";
 import type { Attachment } from "../../core/serverRecords.ts";
 import { parseStoredOutboxEntry, shouldRetry } from "./storedOutbox.ts";
-import { chat, ME, msg, opened, pad, run, shown, storeKit, user } from "./testing/messageFixtures.ts";
+import {
+  chat,
+  ME,
+  msg,
+  opened,
+  pad,
+  run,
+  shown,
+  storedEntry,
+  storeKit,
+  user,
+} from "./testing/messageFixtures.ts";
 
 const OUTBOX = "sollvane.outbox.me";
 const DRAFTS = "sollvane.entwuerfe.me";
@@ -21,16 +33,7 @@ const file: Attachment = {
 const stored = (kit: ReturnType<typeof storeKit>, key: string) =>
   JSON.parse(kit.storage.getItem(key) ?? "null");
 
-const entry = (clientMsgId: string, zustand: string, extra: Record<string, unknown> = {}) => ({
-  clientMsgId,
-  channelId: "c1",
-  content: `Text ${clientMsgId}`,
-  replyToId: null,
-  anhaenge: [],
-  zustand,
-  erstelltAm: "2025-01-06T09:00:00.000Z",
-  ...extra,
-});
+const entry = storedEntry;
 
 const echo = (clientMsgId: string, id: string) => msg(id, { clientMsgId, sender: ME });
 
@@ -208,6 +211,59 @@ describe("send", () => {
   });
 });
 
+describe("the order of unsent messages", () => {
+  // The kit's clock stands 5 minutes behind the server, whose ids come from its own clock.
+  const SERVER_AHEAD_MS = 5 * 60_000;
+  const serverIds = (kit: ReturnType<typeof storeKit>, count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) =>
+      createClientMessageId(kit.time.now() + SERVER_AHEAD_MS - 60_000 + (from + i) * 1000),
+    );
+
+  it("own unsent messages come after every confirmed one, in the order they were sent, whatever their ids", async () => {
+    const kit = storeKit();
+    const before = serverIds(kit, 3);
+    await opened(
+      kit,
+      before.map((id) => msg(id)),
+    );
+    await kit.store.getState().send("c1", "eins");
+    await kit.time.advance(1);
+    await kit.store.getState().send("c1", "zwei");
+    const [first, second] = kit.store.getState().outbox.map((entry) => entry.clientMsgId);
+    // Their ids sort before the server's: the clock is behind.
+    expect((first as string) < (before[0] as string)).toBe(true);
+    expect(shown(kit)).toEqual([...before, first, second]);
+    // Another member's message that comes meanwhile goes before them.
+    const [later] = serverIds(kit, 1, 10);
+    kit.store.getState().event("c1", "message_new", {
+      id: later,
+      channel_id: "c1",
+      content: "dazwischen",
+      sender: { id: "ben", username: "ben", display_name: "Ben" },
+    });
+    expect(shown(kit)).toEqual([...before, later, first, second]);
+    // Confirmed, the first takes its place by the server's id; the other still waits at the end.
+    const [confirmed] = serverIds(kit, 1, 20);
+    kit.api.next("send").resolve(echo(first as string, confirmed as string));
+    await kit.api.flush();
+    expect(shown(kit)).toEqual([...before, later, confirmed, second]);
+  });
+
+  it("a window rebuilt from the server shows the stored unsent messages at its end, in their order", async () => {
+    const kit = storeKit();
+    kit.storage.setItem(
+      OUTBOX,
+      JSON.stringify([entry("0190-0000-b", "gescheitert"), entry("0190-0000-a", "gescheitert")]),
+    );
+    const newest = serverIds(kit, 2);
+    await opened(
+      kit,
+      newest.map((id) => msg(id)),
+    );
+    expect(shown(kit)).toEqual([...newest, "0190-0000-b", "0190-0000-a"]);
+  });
+});
+
 describe("stored outbox and drafts", () => {
   it("after a reload an entry stored as unterwegs is sent again with the same client id; gescheitert stays failed", async () => {
     const kit = storeKit();
@@ -244,6 +300,64 @@ describe("stored outbox and drafts", () => {
     kit.store.getState().setDraft("c9", "x");
     expect(kit.store.getState().outbox.map((e) => e.clientMsgId)).toEqual(["k1", "k3"]);
     expect(stored(kit, OUTBOX).map((e: { clientMsgId: string }) => e.clientMsgId)).toEqual(["k1", "k3"]);
+  });
+
+  it("an unreadable stored attachment costs only itself: the queue goes on, the page draws, the log says so", async () => {
+    const reported: string[] = [];
+    const kit = storeKit({ report: (text) => reported.push(text) });
+    const { id, filename, mime, sizeBytes, width, height, blurhash, hasThumb } = file;
+    const storedFile = { id, filename, mime, sizeBytes, width, height, blurhash, hasThumb };
+    kit.storage.setItem(
+      OUTBOX,
+      JSON.stringify([
+        entry("k1", "unterwegs", { content: "", anhaenge: [null] }),
+        entry("k2", "wartet", { anhaenge: [null, storedFile, { filename: "ohne id" }, 7] }),
+        entry("k3", "wartet", { content: "", anhaenge: [{ ...storedFile, width: "breit", hasThumb: "ja" }] }),
+        entry("k4", "wartet"),
+      ]),
+    );
+    const opening = kit.store.getState().open("c1");
+    // k1 had nothing but an unreadable attachment: gone. k2 lost some: the user decides.
+    expect(kit.store.getState().outbox.map((e) => [e.clientMsgId, e.state, e.attachments.length])).toEqual([
+      ["k2", "failed", 1],
+      ["k3", "sending", 1],
+      ["k4", "waiting", 0],
+    ]);
+    expect(kit.store.getState().outbox[1]?.attachments[0]).toEqual({ ...file, width: null, hasThumb: false });
+    expect(kit.api.next("send").args).toEqual(["c1", "", "k3", null, ["f1"], null]);
+    expect(reported).toEqual([
+      "Ausgang (Seitenspeicher): 1 unlesbare Einträge und 4 unlesbare Anhänge verworfen",
+    ]);
+    expect(
+      stored(kit, OUTBOX).map((e: { clientMsgId: string; zustand: string }) => [e.clientMsgId, e.zustand]),
+    ).toEqual([
+      ["k2", "gescheitert"],
+      ["k3", "unterwegs"],
+      ["k4", "wartet"],
+    ]);
+    kit.api.next("members").resolve([]);
+    kit.api.next("before").resolve({ messages: [], hasMore: false });
+    await opening;
+    expect([...(chat(kit)?.history.messages ?? [])].flatMap((m) => m.attachments.map((a) => a.id))).toEqual([
+      "f1",
+      "f1",
+    ]);
+  });
+
+  it("a failing page storage is reported and the outbox still goes out, entry after entry", async () => {
+    const reported: string[] = [];
+    const kit = storeKit({ report: (text) => reported.push(text) });
+    await opened(kit, run(1, 3));
+    kit.storage.setItem = () => {
+      throw new Error("QuotaExceededError");
+    };
+    await kit.store.getState().send("c1", "eins");
+    await kit.store.getState().send("c1", "zwei");
+    kit.api.next("send").resolve(echo(kit.store.getState().outbox[0]?.clientMsgId ?? "", pad(4)));
+    await kit.api.flush();
+    expect(kit.api.next("send").args[1]).toBe("zwei");
+    expect(reported.length).toBeGreaterThan(0);
+    expect(reported.every((line) => line.startsWith("Ausgang: "))).toBe(true);
   });
 
   it("drafts keep their texts and lose only values that are no text; text that does not parse is removed", () => {

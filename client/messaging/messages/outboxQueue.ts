@@ -2,6 +2,7 @@
 // the background one entry at a time, in order, retried on network trouble on a fixed schedule and
 // marked failed otherwise; a failed entry waits for retry or dismiss while the ones behind it go on.
 // Also the composer's state of a conversation (draft, answer, edit, timer) and the stored drafts.
+// With the host's file storage at hand, a message shows only once the outbox is on the disk there.
 
 import { createClientMessageId } from "../../core/clientMessageId.ts";
 import { quoteOf } from "../../core/messageText.ts";
@@ -9,6 +10,7 @@ import type { Attachment, Message, Quote, SendState } from "../../core/serverRec
 import { unconfirmed } from "../../core/unconfirmedMessage.ts";
 import type { UserRecord } from "../../core/user.ts";
 import type { OutboxEntry } from "../messagesStore.types.ts";
+import { createDurableOutbox } from "./durableOutbox.ts";
 import { append, DEFAULT_CHAT_STATE, messageById, update, without } from "./historyWindow.ts";
 import type { StoreContext } from "./storeContext.ts";
 import {
@@ -72,10 +74,46 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
   let running: object | null = null;
   /** Raised by `clear`: an attempt of an older session changes nothing. */
   let session = 0;
+  /** The durable copy is being read back: the queue waits, and changes meanwhile are noted. */
+  let merging = false;
+  /** Entries changed, sent or removed while the durable copy was read: these are as the page has them. */
+  const touched = new Set<string>();
+  /** Entries not yet in the durable copy: neither shown nor sent before it holds them. */
+  const unsaved = new Set<string>();
 
-  function storeOutbox(): void {
+  const report = (text: string) => {
+    try {
+      ctx.options.report?.(text);
+    } catch {
+      // A log that fails is no reason to stop sending.
+    }
+  };
+  const durable =
+    ctx.options.outboxFiles === undefined ? null : createDurableOutbox(ctx.options.outboxFiles, report);
+
+  /** A full or failing page storage is reported; the outbox in memory goes on. */
+  function guarded(what: string, write: () => void): void {
+    try {
+      write();
+    } catch (failure) {
+      report(`Ausgang: ${what} ließ sich nicht speichern (${String(failure)})`);
+    }
+  }
+
+  /**
+   * Page storage at once; the durable copy in the background. Gives the write of the durable copy
+   * that holds the outbox as it is now, or none without a durable copy.
+   */
+  function storeOutbox(): Promise<void> | null {
     const user = ctx.currentUser();
-    if (user !== null) writeOutbox(ctx.options.storage, user.id, ctx.state().outbox);
+    if (user === null) return null;
+    guarded("Ausgang", () => writeOutbox(ctx.options.storage, user.id, ctx.state().outbox));
+    return durable?.save(user.id, () => ctx.state().outbox) ?? null;
+  }
+
+  /** While the durable copy is read back, what the page does to an entry wins over that copy. */
+  function touch(clientMsgId: string): void {
+    if (merging) touched.add(clientMsgId);
   }
 
   function storeDrafts(): void {
@@ -83,7 +121,7 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
     if (user === null) return;
     const drafts = new Map<string, string>();
     for (const [channelId, chat] of ctx.state().conversations) drafts.set(channelId, chat.draft);
-    writeDrafts(ctx.options.storage, user.id, drafts);
+    guarded("Entwürfe", () => writeDrafts(ctx.options.storage, user.id, drafts));
   }
 
   function ensureLoaded(): void {
@@ -91,7 +129,7 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
     if (user === null || loadedUser === user.id) return;
     loadedUser = user.id;
     const { storage } = ctx.options;
-    const outbox = readStoredOutbox(storage, user.id).map((entry) =>
+    const outbox = readStoredOutbox(storage, user.id, report).map((entry) =>
       entry.state === "sending" ? { ...entry, state: "waiting" as const } : entry,
     );
     const conversations = new Map();
@@ -99,13 +137,64 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
       conversations.set(channelId, { ...DEFAULT_CHAT_STATE, draft });
     }
     ctx.set({ outbox, conversations });
-    processQueue();
+    if (durable === null) {
+      processQueue();
+      return;
+    }
+    merging = true;
+    const ofSession = session;
+    void durable
+      .load(user.id, (fromFile) => {
+        if (session === ofSession && fromFile !== null) merge(fromFile);
+      })
+      .finally(() => {
+        if (session !== ofSession) return;
+        merging = false;
+        touched.clear();
+        storeOutbox();
+        processQueue();
+      });
+  }
+
+  /**
+   * The durable copy joined with what page storage kept: the copy's entries in its order (it was
+   * written before each message showed, page storage lags behind), then the page's own. An entry
+   * the page changed meanwhile stays as the page has it. Entries new to the state show in the
+   * windows that reach the newest messages.
+   */
+  function merge(fromFile: readonly OutboxEntry[]): void {
+    const current = ctx.state().outbox;
+    const byId = new Map(current.map((entry) => [entry.clientMsgId, entry]));
+    const inFile = new Set(fromFile.map((entry) => entry.clientMsgId));
+    const merged: OutboxEntry[] = [];
+    for (const entry of fromFile) {
+      if (touched.has(entry.clientMsgId)) {
+        const kept = byId.get(entry.clientMsgId);
+        if (kept !== undefined) merged.push(kept);
+        continue;
+      }
+      merged.push(entry.state === "sending" ? { ...entry, state: "waiting" } : entry);
+    }
+    for (const entry of current) if (!inFile.has(entry.clientMsgId)) merged.push(entry);
+    ctx.set({ outbox: merged });
+    const added = merged.filter((entry) => !byId.has(entry.clientMsgId));
+    for (const channelId of new Set(added.map((entry) => entry.channelId))) {
+      // The window's unsent messages again, in the merged order.
+      const shown = ownPending(channelId);
+      ctx.setHistory(channelId, (history) => {
+        if (!history.loaded || history.newerAvailable) return history;
+        let cleared = history;
+        for (const message of shown) cleared = without(cleared, message.id);
+        return append(cleared, shown);
+      });
+    }
   }
 
   /** The answered messages are looked up among `seen` (a page on its way in), then in the window. */
   function ownPending(channelId: string, seen: readonly Message[] = []): Message[] {
     const history = ctx.chat(channelId).history;
-    return pendingMessages(ctx.state().outbox, channelId, ctx.currentUser(), (replyTo) =>
+    const saved = ctx.state().outbox.filter((entry) => !unsaved.has(entry.clientMsgId));
+    return pendingMessages(saved, channelId, ctx.currentUser(), (replyTo) =>
       quoteFor(history, replyTo, seen),
     );
   }
@@ -114,6 +203,7 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
   function setOutbox(clientMsgId: string, state: SendState): void {
     const entry = ctx.state().outbox.find((held) => held.clientMsgId === clientMsgId);
     if (entry === undefined) return;
+    touch(clientMsgId);
     ctx.set({
       outbox: ctx
         .state()
@@ -128,6 +218,7 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
   }
 
   function removeEntry(clientMsgId: string): void {
+    touch(clientMsgId);
     ctx.set({ outbox: ctx.state().outbox.filter((held) => held.clientMsgId !== clientMsgId) });
     storeOutbox();
   }
@@ -168,7 +259,7 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
   }
 
   function processQueue(): void {
-    if (running !== null) return;
+    if (running !== null || merging) return;
     const run = {};
     running = run;
     const ofSession = session;
@@ -176,9 +267,18 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
       try {
         for (;;) {
           if (session !== ofSession) return;
-          const next = ctx.state().outbox.find((entry) => entry.state === "waiting");
+          const next = ctx
+            .state()
+            .outbox.find((entry) => entry.state === "waiting" && !unsaved.has(entry.clientMsgId));
           if (next === undefined) return;
-          await attempt(next, ofSession);
+          try {
+            await attempt(next, ofSession);
+          } catch (failure) {
+            // Whatever went wrong costs this entry only: it waits as failed, the queue goes on.
+            report(`Ausgang: eine Nachricht ließ sich nicht senden (${String(failure)})`);
+            if (session !== ofSession) return;
+            setOutbox(next.clientMsgId, "failed");
+          }
         }
       } finally {
         if (running === run) running = null;
@@ -210,24 +310,30 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
       createdAt,
       expirySeconds: chat.expiry,
     };
+    touch(clientMsgId);
+    unsaved.add(clientMsgId);
     ctx.set({ outbox: [...ctx.state().outbox, entry] });
-    storeOutbox();
-    ctx.patchChat(channelId, (current) => {
-      const next = { ...current, replyTo: null, draft: "" };
-      if (detached) return next;
-      const message = unconfirmed(
-        channelId,
-        clientMsgId,
-        content,
-        user,
-        quoteFor(current.history, current.replyTo),
-        createdAt,
-        [...attachments],
-        expiryTime(entry),
-      );
-      return { ...next, history: append(current.history, [message]) };
-    });
+    const saved = storeOutbox();
+    const message = unconfirmed(
+      channelId,
+      clientMsgId,
+      content,
+      user,
+      quoteFor(chat.history, chat.replyTo),
+      createdAt,
+      [...attachments],
+      expiryTime(entry),
+    );
+    // The composer is free at once; the message shows once the durable copy holds it.
+    ctx.patchChat(channelId, (current) => ({ ...current, replyTo: null, draft: "" }));
     storeDrafts();
+    const ofSession = session;
+    if (saved !== null) await saved;
+    unsaved.delete(clientMsgId);
+    if (session !== ofSession) return;
+    if (!detached) {
+      ctx.setHistory(channelId, (history) => (history.newerAvailable ? history : append(history, [message])));
+    }
     if (detached) await deps.latest(channelId).catch(() => {});
     processQueue();
   }
@@ -266,6 +372,10 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
     loadedUser = null;
     running = null;
     session++;
+    merging = false;
+    touched.clear();
+    unsaved.clear();
+    durable?.forget();
   }
 
   return {

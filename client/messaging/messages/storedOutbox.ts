@@ -1,6 +1,7 @@
 // The outbox and the drafts as page storage keeps them, per signed-in user, so that unsent messages
 // and composer texts survive a restart. Stored entries use their own German keys and state words.
-// Reading keeps every readable entry: one damaged element costs only itself, never the rest.
+// Reading keeps every readable entry: one damaged element (or attachment) costs only itself, never
+// the rest, and what is left out is reported.
 
 import { isApiError } from "../../core/apiClient.ts";
 import { isObject, member } from "../../core/jsonFields.ts";
@@ -54,7 +55,54 @@ export function storedOutboxEntry(entry: OutboxEntry): Record<string, unknown> {
   return stored;
 }
 
-/** One stored entry, or none when it cannot be an outbox entry. */
+/**
+ * One stored attachment (its own field names), or none without an id: the id is what is sent; the
+ * rest only draws it, and a value of the wrong kind gets the drawing's default.
+ */
+export function parseStoredAttachment(value: unknown): Attachment | null {
+  if (!isObject(value)) return null;
+  const id = member(value, "id");
+  if (typeof id !== "string" || id === "") return null;
+  const text = (key: string, fallback: string) => {
+    const found = member(value, key);
+    return typeof found === "string" ? found : fallback;
+  };
+  const size = (key: string) => {
+    const found = member(value, key);
+    return typeof found === "number" && Number.isFinite(found) ? found : null;
+  };
+  const blurhash = member(value, "blurhash");
+  return {
+    id,
+    filename: text("filename", "Datei"),
+    mime: text("mime", "application/octet-stream"),
+    sizeBytes: size("sizeBytes") ?? 0,
+    width: size("width"),
+    height: size("height"),
+    blurhash: typeof blurhash === "string" ? blurhash : null,
+    hasThumb: member(value, "hasThumb") === true,
+  };
+}
+
+/** One stored entry and how many of its attachments could not be read. */
+interface ReadEntry {
+  readonly entry: OutboxEntry | null;
+  readonly lostAttachments: number;
+}
+
+function readEntry(value: unknown): ReadEntry {
+  const entry = parseStoredOutboxEntry(value);
+  if (entry === null) return { entry, lostAttachments: 0 };
+  const stored = isObject(value) ? member(value, "anhaenge") : undefined;
+  const lostAttachments = Array.isArray(stored) ? stored.length - entry.attachments.length : 0;
+  if (lostAttachments === 0) return { entry, lostAttachments };
+  // Without its text and without the attachments it had, nothing is left to send; with text, the
+  // user decides whether it goes without them: it waits as failed for retry or dismiss.
+  if (entry.content.trim() === "" && entry.attachments.length === 0) return { entry: null, lostAttachments };
+  return { entry: { ...entry, state: "failed" }, lostAttachments };
+}
+
+/** One stored entry, or none when it cannot be an outbox entry; unreadable attachments are left out. */
 export function parseStoredOutboxEntry(value: unknown): OutboxEntry | null {
   if (!isObject(value)) return null;
   const clientMsgId = member(value, "clientMsgId");
@@ -77,7 +125,9 @@ export function parseStoredOutboxEntry(value: unknown): OutboxEntry | null {
     channelId,
     content,
     replyToId: typeof replyToId === "string" ? replyToId : null,
-    attachments: Array.isArray(attachments) ? (attachments as Attachment[]) : [],
+    attachments: Array.isArray(attachments)
+      ? attachments.map(parseStoredAttachment).filter((found) => found !== null)
+      : [],
     state: READ[state],
     createdAt: typeof createdAt === "string" ? createdAt : "",
   };
@@ -96,25 +146,59 @@ function readJson(storage: PageStorage, key: string): unknown {
   }
 }
 
+/** What a read of stored entries kept, and what it had to leave out. */
+export interface StoredEntries {
+  readonly entries: OutboxEntry[];
+  readonly lostEntries: number;
+  readonly lostAttachments: number;
+}
+
+/** The readable entries of a stored list, in order; each unreadable element costs only itself. */
+export function readStoredEntries(stored: unknown): StoredEntries | null {
+  if (!Array.isArray(stored)) return null;
+  const entries: OutboxEntry[] = [];
+  let lostEntries = 0;
+  let lostAttachments = 0;
+  for (const element of stored as unknown[]) {
+    const read = readEntry(element);
+    lostAttachments += read.lostAttachments;
+    if (read.entry === null) lostEntries += 1;
+    else entries.push(read.entry);
+  }
+  return { entries, lostEntries, lostAttachments };
+}
+
+/** The log line for what a read left out, or none when it lost nothing. */
+export function lossReport({ lostEntries, lostAttachments }: StoredEntries, where: string): string | null {
+  if (lostEntries === 0 && lostAttachments === 0) return null;
+  return `Ausgang (${where}): ${lostEntries} unlesbare Einträge und ${lostAttachments} unlesbare Anhänge verworfen`;
+}
+
 /**
  * The readable entries of the stored outbox, in order. A stored value that is no list is removed;
- * unreadable elements are dropped and the rest written back, so they do not come again.
+ * unreadable elements and attachments are dropped (and reported) and the rest written back, so
+ * they do not come again.
  */
-export function readStoredOutbox(storage: PageStorage, userId: string): OutboxEntry[] {
+export function readStoredOutbox(
+  storage: PageStorage,
+  userId: string,
+  report: (text: string) => void = () => {},
+): OutboxEntry[] {
   const key = outboxKey(userId);
   const stored = readJson(storage, key);
   if (stored === undefined) return [];
-  if (!Array.isArray(stored)) {
+  const read = readStoredEntries(stored);
+  if (read === null) {
     storage.removeItem(key);
+    report("Ausgang (Seitenspeicher): gespeicherter Ausgang ist keine Liste und wurde verworfen");
     return [];
   }
-  const entries: OutboxEntry[] = [];
-  for (const element of stored as unknown[]) {
-    const entry = parseStoredOutboxEntry(element);
-    if (entry !== null) entries.push(entry);
+  const loss = lossReport(read, "Seitenspeicher");
+  if (loss !== null) {
+    report(loss);
+    writeOutbox(storage, userId, read.entries);
   }
-  if (entries.length < stored.length) writeOutbox(storage, userId, entries);
-  return entries;
+  return read.entries;
 }
 
 export function writeOutbox(storage: PageStorage, userId: string, entries: readonly OutboxEntry[]): void {

@@ -83,6 +83,7 @@ const ATTRIBUTES = new Set([
   "data-revealed",
   "start",
   "title",
+  "dir",
 ]);
 const ADDRESS_LIKE = /^\s*[a-z][a-z0-9+.-]*:/i;
 
@@ -92,7 +93,9 @@ function problems(root: HTMLElement): string[] {
     if (!TAGS.has(element.tagName)) found.push(`element ${element.tagName}`);
     for (const { name, value } of Array.from(element.attributes)) {
       if (!ATTRIBUTES.has(name)) found.push(`attribute ${name} on ${element.tagName}`);
-      if (name === "href" ? !isWebAddress(value) : ADDRESS_LIKE.test(value)) {
+      // A link names the address it opens in its tooltip: that one must be checked like its href.
+      const opens = name === "href" || (name === "title" && element.tagName === "A");
+      if (opens ? !isWebAddress(value) : ADDRESS_LIKE.test(value)) {
         found.push(`address ${name}=${value}`);
       }
     }

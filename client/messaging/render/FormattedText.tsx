@@ -23,7 +23,13 @@ import {
 } from "../../core/markup.ts";
 import { broadcastName } from "../../core/mentions.ts";
 import { CustomEmojiImage } from "../emojis/CustomEmojiImage.tsx";
-import { isWebAddress, MessageHostContext, openWebAddress } from "./messageHost.ts";
+import {
+  isWebAddress,
+  MessageHostContext,
+  openedAddress,
+  openWebAddress,
+  shownAddress,
+} from "./messageHost.ts";
 import "./render.css";
 
 /** Handed down through all rendering of one text. */
@@ -52,9 +58,18 @@ function Link({ url }: { readonly url: string }) {
   };
   // A middle click would otherwise open the address in a window of the page's own browser.
   const refuse = (event: MouseEvent<HTMLAnchorElement>) => event.preventDefault();
+  // Drawn left to right and apart from the text around it, so no direction mark outside the link
+  // turns it around; the tooltip names the address that opens.
   return (
-    <a className="markup-link" href={url} onClick={open} onAuxClick={refuse}>
-      {url}
+    <a
+      className="markup-link"
+      dir="ltr"
+      href={url}
+      title={openedAddress(url)}
+      onClick={open}
+      onAuxClick={refuse}
+    >
+      {shownAddress(url)}
     </a>
   );
 }
@@ -64,12 +79,47 @@ function renderLink(node: LinkNode, plain: boolean): ReactNode {
   if (!isWebAddress(node.url)) return node.url;
   if (plain) {
     return (
-      <span key={node.index} className="markup-link">
-        {node.url}
+      <span key={node.index} className="markup-link" dir="ltr">
+        {shownAddress(node.url)}
       </span>
     );
   }
   return <Link key={node.index} url={node.url} />;
+}
+
+/**
+ * The rendered nodes grouped by line, each line set apart for the direction of its text: a mark
+ * that turns the text around ends with its line, and never reaches the next line, a link, or what
+ * the history shows beside the text. A line break inside a formatted run stays in its line.
+ */
+function isolatedLines(nodes: readonly ReactNode[]): ReactNode[] {
+  const out: ReactNode[] = [];
+  let line: ReactNode[] = [];
+  const close = () => {
+    if (line.length === 0) return;
+    out.push(
+      <span key={`zeile-${out.length}`} className="markup-line">
+        {line}
+      </span>,
+    );
+    line = [];
+  };
+  for (const node of nodes) {
+    if (typeof node !== "string" || !node.includes("\n")) {
+      line.push(node);
+      continue;
+    }
+    const parts = node.split("\n");
+    parts.forEach((part, i) => {
+      if (i > 0) {
+        close();
+        out.push("\n");
+      }
+      if (part !== "") line.push(part);
+    });
+  }
+  close();
+  return out;
 }
 
 // --- spoilers
@@ -177,21 +227,23 @@ export function renderBlock(block: BlockNode, context: RenderContext): ReactNode
   const path = String(block.index);
   switch (block.kind) {
     case "paragraph":
-      return renderInline(block.children, context, path, false);
+      return isolatedLines(renderInline(block.children, context, path, false));
     case "heading":
       return (
         <div className={`markup-heading markup-heading--${block.level}`}>
-          {renderInline(block.children, context, path, false)}
+          {isolatedLines(renderInline(block.children, context, path, false))}
         </div>
       );
     case "quote":
       return (
-        <blockquote className="markup-quote">{renderInline(block.children, context, path, false)}</blockquote>
+        <blockquote className="markup-quote">
+          {isolatedLines(renderInline(block.children, context, path, false))}
+        </blockquote>
       );
     case "list": {
       const items = block.items.map((item, position) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: items have no identity beyond their position
-        <li key={position}>{renderInline(item, context, `${path}.${position}`, false)}</li>
+        <li key={position}>{isolatedLines(renderInline(item, context, `${path}.${position}`, false))}</li>
       ));
       return block.ordered ? (
         <ol className="markup-list" start={block.start}>

@@ -28,6 +28,26 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
+// Characters that are not drawn or that turn the text around (direction marks, zero-width ones).
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+
+/**
+ * A web address as a link shows it: characters that would hide or turn around what the reader sees
+ * are written as the browser sends them, percent-encoded ("bank.de/\u202Efdp.exe" shows its mark).
+ */
+export function shownAddress(address: string): string {
+  return address.replace(HIDDEN, (character) => encodeURIComponent(character));
+}
+
+/** The address exactly as the browser will open it, for the link's tooltip; the text itself when it does not parse. */
+export function openedAddress(address: string): string {
+  try {
+    return new URL(address).href;
+  } catch {
+    return address;
+  }
+}
+
 /** Hands a web address to the system browser; a refused or failing address opens nothing. */
 export function openWebAddress(host: MessageHost, address: string): void {
   if (!isWebAddress(address)) return;

@@ -97,6 +97,17 @@ describe("reading a query", () => {
   it("an umlaut written with a combining mark reads as the same has word", () => {
     expect(hasWord("Erwa\u0308hnung")).toBe("mention");
   });
+
+  it.each(["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf"])(
+    '"hat:%s" is no kind, however an object answers that name',
+    (word) => {
+      expect([hasWord(word), kindOf(word)]).toEqual([null, null]);
+      expect(parseSearchQuery(`kino hat:${word}`)).toMatchObject({
+        invalid: [`hat:${word}`],
+        filters: { has: [], mentionsMe: false },
+      });
+    },
+  );
 });
 
 describe("rewriting a query", () => {

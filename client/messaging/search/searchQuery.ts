@@ -119,8 +119,10 @@ export function tokenize(query: string): QueryToken[] {
 }
 
 /** The kind a word after "hat:" names, or none. */
+/** Own entries only: "constructor" or "__proto__" would otherwise answer from the prototype. */
 export function hasWord(word: string): HasKind | null {
-  return HAS_KINDS[word.normalize("NFC").toLowerCase()] ?? null;
+  const key = word.normalize("NFC").toLowerCase();
+  return Object.hasOwn(HAS_KINDS, key) ? (HAS_KINDS[key] as HasKind) : null;
 }
 
 export function isHasValue(text: string): text is HasKind {

@@ -25,6 +25,8 @@ function shown(query: string, channelId = "c-open") {
 describe("checks before any request", () => {
   it.each([
     ["hat:foto von:niemand in:nirgends x", "badFilter", "hat:foto"],
+    ["kino hat:constructor", "badFilter", "hat:constructor"],
+    ["kino hat:__proto__", "badFilter", "hat:__proto__"],
     ["von:niemand in:nirgends x", "unknownUser", "niemand"],
     ["von:@BEN in:nirgends x", "unknownChat", "nirgends"],
     ["von:ben in:kino x", "zuKurz", null],

@@ -1,7 +1,7 @@
 // A page for Chromium: one conversation that holds every kind of message (text with every markup, a
 // spoiler, jumbo emoji, a link preview, a picture, a video, a file, a voice message, a poll, an
-// appointment, call entries, a deleted and a failed message), with pictures, sound and preview
-// drawn in the page itself, so that its layout can be checked and looked at.
+// appointment, call entries, a deleted and a failed message, direction marks), with pictures, sound
+// and preview drawn in the page itself, so that its layout can be checked and looked at.
 
 import { createRoot } from "react-dom/client";
 import { parseMessage } from "../../../core/serverRecords.ts";
@@ -154,9 +154,16 @@ const MESSAGES = [
     expires_at: new Date(NOW + 25 * 3_600_000).toISOString(),
   }),
   server("m-14", 12, { sender: me, content: "Diese Nachricht kam nicht an" }),
+  // Direction marks: one before a link that it would turn around, one inside an address.
+  server("m-15", 13, {
+    sender: clara,
+    content: "Die Rechnung ist da.\nZahle hier \u202Ebis morgen https://bank.example/rechnung danach",
+    edited_at: localIso(9, 14),
+  }),
+  server("m-16", 14, { sender: clara, content: "Anhang: https://bank.example/\u202Efdp.exe" }),
 ].map(parseMessage);
 
-const failed = MESSAGES.at(-1);
+const failed = MESSAGES.find((message) => message.id === "m-14");
 if (failed !== undefined) failed.sendState = "failed";
 
 function headerOf(index: number): boolean {

@@ -67,6 +67,18 @@ export function pendingOwn(clientMsgId: string, content = "meins"): Message {
 
 export const ids = (messages: Iterable<Message>) => [...messages].map((message) => message.id);
 
+/** An outbox entry as page storage (and the host's file storage) keeps it, with its German keys. */
+export const storedEntry = (clientMsgId: string, zustand: string, extra: Record<string, unknown> = {}) => ({
+  clientMsgId,
+  channelId: "c1",
+  content: `Text ${clientMsgId}`,
+  replyToId: null,
+  anhaenge: [],
+  zustand,
+  erstelltAm: "2025-01-06T09:00:00.000Z",
+  ...extra,
+});
+
 /** One request the store made, answered when the test says so. */
 export interface Call {
   readonly operation: string;
