@@ -3,13 +3,14 @@
 // members); the room gets a wrapper only where the SDK's form differs: its events become one
 // handler object, and a screen share's second layer becomes the SDK's preset. The encryption
 // worker is the SDK's own, a same-origin file of the build (the content policy allows no blob:
-// workers).
+// workers). One correction of the SDK: a received audio track starts at its volume (below).
 
 import {
   ConnectionState,
   ExternalE2EEKeyProvider,
   type LocalTrack,
   type LocalTrackPublication,
+  RemoteAudioTrack,
   type RemoteTrack,
   type RemoteTrackPublication,
   Room,
@@ -67,6 +68,34 @@ function publishOptions(settings: PublishSettings): TrackPublishOptions {
   return options;
 }
 
+/** What the pinned SDK keeps of a received audio track's playback graph (fields it does not publish). */
+interface PlaybackGraph {
+  gainNode?: GainNode;
+  elementVolume?: number;
+}
+
+/**
+ * The SDK builds a received audio track's graph when the track is first attached, with a gain of 1
+ * that it then glides to the track's volume over a tenth of a second: a deafened user (volume 0)
+ * would hear the first moment of everyone who joins. The gain is put at the volume at once instead;
+ * should a later SDK keep its graph elsewhere, nothing changes.
+ */
+function startsAtItsVolume(track: RemoteTrack): RemoteTrack {
+  if (!(track instanceof RemoteAudioTrack)) return track;
+  const attach = track.attach.bind(track) as (element?: HTMLMediaElement) => HTMLMediaElement;
+  const attachAtVolume = (element?: HTMLMediaElement): HTMLMediaElement => {
+    const attached = element === undefined ? attach() : attach(element);
+    const { gainNode, elementVolume } = track as unknown as PlaybackGraph;
+    if (gainNode !== undefined && elementVolume !== undefined) {
+      gainNode.gain.cancelScheduledValues(0);
+      gainNode.gain.value = elementVolume;
+    }
+    return attached;
+  };
+  track.attach = attachAtVolume as RemoteAudioTrack["attach"];
+  return track;
+}
+
 class LiveKitRoom implements MediaRoom {
   readonly #room: Room;
 
@@ -106,7 +135,7 @@ class LiveKitRoom implements MediaRoom {
         handlers.localTrackUnpublished(publication),
       )
       .on(RoomEvent.TrackSubscribed, (track: RemoteTrack, publication: RemoteTrackPublication, participant) =>
-        handlers.trackSubscribed(track, publication, participant),
+        handlers.trackSubscribed(startsAtItsVolume(track), publication, participant),
       )
       .on(
         RoomEvent.TrackUnsubscribed,

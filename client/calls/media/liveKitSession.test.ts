@@ -222,7 +222,7 @@ describe("the microphone at the join", () => {
       reliable: true,
       topic: "presence",
     });
-    const sent = kit.client.timeline.indexOf('data presence {"type":"presence","deafened":true}');
+    const sent = kit.client.timeline.lastIndexOf('data presence {"type":"presence","deafened":true}');
     expect(sent).toBeGreaterThan(kit.client.timeline.indexOf("publish microphone"));
     expect(kit.session.state.deafened).toBe(true);
   });
@@ -240,6 +240,22 @@ describe("presence", () => {
       '{"type":"presence","deafened":true}',
       '{"type":"presence","deafened":true}',
     ]);
+  });
+
+  it("tells a newcomer again at its first track while deafened, since its channel may not have been open at its join", async () => {
+    const kit = sessionKit();
+    const room = await kit.connected({ muted: false, deafened: true });
+    const sent = () => room.localParticipant.data.map((entry) => entry.text);
+    room.join("bert");
+    room.subscribe("bert", "microphone");
+    room.subscribe("bert", "camera");
+    // At the end of the join, at Bert's join and at his first track; not at his second.
+    expect(sent()).toEqual(Array(3).fill('{"type":"presence","deafened":true}'));
+    await kit.session.setDeafened(false);
+    room.join("cem");
+    room.subscribe("cem", "microphone");
+    // Not deafened: the change and Cem's join say so, his track adds nothing.
+    expect(sent().slice(3)).toEqual(Array(2).fill('{"type":"presence","deafened":false}'));
   });
 
   it("reads others' presence messages on the presence topic only; no message means not deafened", async () => {

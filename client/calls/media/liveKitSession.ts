@@ -100,6 +100,8 @@ export class LiveKitSession implements MediaSession {
   readonly listener = new Set<(state: MediaState) => void>();
   readonly removalListeners = new Set<(reason: RemovalReason) => void>();
   readonly deafenedBy = new Map<string, boolean>();
+  /** Participants told the deafen state since their first track arrived. */
+  readonly told = new Set<string>();
   readonly deltas: DeltaCalculator;
   readonly trackHandles = new WeakMap<MediaTrack, VideoTrackHandle>();
   readonly meter: SpeechMeter;
@@ -421,6 +423,7 @@ export class LiveKitSession implements MediaSession {
     this.microphone.leave();
     this.playback.clear();
     this.deafenedBy.clear();
+    this.told.clear();
     this.speakingBy.clear();
     this.deltas.clear();
     this.meter.clear();
@@ -450,6 +453,7 @@ export class LiveKitSession implements MediaSession {
       participantDisconnected: (participant) => {
         if (!current()) return;
         this.deafenedBy.delete(participant.identity);
+        this.told.delete(participant.identity);
         this.deltas.forget(`${participant.identity}/`);
         this.report();
       },
@@ -482,6 +486,12 @@ export class LiveKitSession implements MediaSession {
       },
       trackSubscribed: (track, _publication, participant) => {
         if (!current()) return;
+        // A message sent as the newcomer joined may have found its channel not yet open; by its
+        // first track it is, so a deafened user tells it again.
+        if (!this.told.has(participant.identity)) {
+          this.told.add(participant.identity);
+          if (this.deafened) this.#sendPresence(room);
+        }
         this.playback.trackAdded(track, participant);
         if (track.kind === "audio" && track.source === "microphone") {
           this.meter.attach(participant.identity, track.mediaStreamTrack);
