@@ -10,7 +10,7 @@
 // screen share are switched on, through the page's composition root.
 import type { Page } from "playwright-core";
 import { CHAIN_UNAVAILABLE } from "../client/calls/media/microphone.ts";
-import type { RoomView } from "../devserver/callServer/callServer.ts";
+import type { CallServer, RoomView } from "../devserver/callServer/callServer.ts";
 import { startCallServer } from "../devserver/callServer/callServer.ts";
 import {
   type CallPages,
@@ -26,6 +26,7 @@ import {
   type Caller,
   callerWithTone,
   hearsTone,
+  hostLog,
   isTone,
   loudestPlayed,
   mediaView,
@@ -106,6 +107,16 @@ async function call(
     bobId: annaView.participants[0]?.identity ?? "",
     callId: room.name,
   };
+}
+
+/** The packets the relay has forwarded to a participant so far. */
+function forwardedTo(relay: CallServer, identity: string): number {
+  return relay.control
+    .rooms()
+    .flatMap((room) => room.participants)
+    .filter((one) => one.identity === identity)
+    .flatMap((one) => one.subscriptions)
+    .reduce((sum, one) => sum + one.forwarded, 0);
 }
 
 const hears = (listener: Caller, identity: string, frequency: number) => () =>
@@ -243,6 +254,12 @@ describe("a call's media", () => {
       MEDIA_WAIT_MS,
     );
     expect(shared.width).toBeGreaterThan(0);
+    // Chromium's shell cannot steer a capture to the chosen source, and says so once.
+    expect(
+      (await hostLog(anna)).filter((line) =>
+        line.includes("Bildschirmfreigaben wählt hier Chromium selbst aus."),
+      ),
+    ).toHaveLength(1);
     expect((await mediaView(bob.page))?.participants[0]).toMatchObject({ isScreenSharing: true });
     expect((await mediaView(anna.page))?.participants[0]).toMatchObject({ camera: true });
     await saveScreenshot(bob.page, "Anruf: Annas Bildschirm und Bobs Kamera");
@@ -285,13 +302,7 @@ describe.skipIf(chromium === null)("a stranger in the call's room", () => {
       // Anna's frames reach the stranger, who cannot make them out.
       await until(
         "der Fremde bekommt Annas Pakete",
-        () =>
-          relay.control
-            .rooms()
-            .flatMap((each) => each.participants)
-            .filter((one) => one.identity === "fremd")
-            .flatMap((one) => one.subscriptions)
-            .reduce((sum, one) => sum + one.forwarded, 0) > 100 || null,
+        () => forwardedTo(relay, "fremd") > 100 || null,
         MEDIA_WAIT_MS,
       );
       const strangerEvents = () => stranger.evaluate(() => window.callPage?.events() ?? []);
@@ -317,13 +328,7 @@ describe.skipIf(chromium === null)("a stranger in the call's room", () => {
       // What comes through the relay is not Anna's sound: taken as it comes, no track carries 440 Hz.
       await until(
         "der Unverschlüsselte bekommt Annas Pakete",
-        () =>
-          relay.control
-            .rooms()
-            .flatMap((each) => each.participants)
-            .filter((one) => one.identity === "offen")
-            .flatMap((one) => one.subscriptions)
-            .reduce((sum, one) => sum + one.forwarded, 0) > 100 || null,
+        () => forwardedTo(relay, "offen") > 100 || null,
         MEDIA_WAIT_MS,
       );
       const raw = await until(

@@ -18,11 +18,15 @@ export interface Caller {
   readonly page: Page;
 }
 
+/** The host's log lines, oldest first. */
+export async function hostLog(caller: Caller): Promise<string[]> {
+  const text = await readFile(join(caller.sandbox.profile, LOG_FILE), "utf8").catch(() => "");
+  return text.split("\n");
+}
+
 /** The page's own log lines in the host's log ("window: " and the text), oldest first. */
 export async function pageLog(caller: Caller): Promise<string[]> {
-  const text = await readFile(join(caller.sandbox.profile, LOG_FILE), "utf8").catch(() => "");
-  return text
-    .split("\n")
+  return (await hostLog(caller))
     .map((line) => /window: (.*)$/.exec(line)?.[1])
     .filter((line): line is string => line !== undefined);
 }

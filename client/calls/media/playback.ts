@@ -97,18 +97,18 @@ export class Playback {
 
   /** Stores the voice volume (0 to MAX_VOLUME); gives whether the participant is in the room. */
   setVolume(room: MediaRoom | null, identity: string, volume: number): boolean {
-    this.volumes.set(identity, clamp(volume, MAX_VOLUME));
-    const participant = room?.remoteParticipants.get(identity);
-    if (participant === undefined) return false;
-    applyVolumes(participant, { voice: this.effective(identity).voice });
-    return true;
+    return this.#setLevel(room, identity, volume, "voice");
   }
 
   setScreenVolume(room: MediaRoom | null, identity: string, volume: number): boolean {
-    this.screenVolumes.set(identity, clamp(volume, MAX_VOLUME));
+    return this.#setLevel(room, identity, volume, "screen");
+  }
+
+  #setLevel(room: MediaRoom | null, identity: string, volume: number, kind: "voice" | "screen"): boolean {
+    (kind === "voice" ? this.volumes : this.screenVolumes).set(identity, clamp(volume, MAX_VOLUME));
     const participant = room?.remoteParticipants.get(identity);
     if (participant === undefined) return false;
-    applyVolumes(participant, { screen: this.effective(identity).screen });
+    applyVolumes(participant, { [kind]: this.effective(identity)[kind] });
     return true;
   }
 
