@@ -4,11 +4,12 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { FakeBridge } from "../../bridge/fakeBridge.ts";
-import { watchStoreStandIn } from "../activities/standIns.ts";
+import { createWatchStore } from "../activities/watch/watchStore.ts";
 import { ApiError } from "../core/apiClient.ts";
 import { type AuthState, createAuthStore } from "../core/authStore.ts";
 import type { StandInRecorder } from "../core/standInRecorder.ts";
 import { parseUser } from "../core/user.ts";
+import { recordedStore } from "../messaging/testing/recordedStore.ts";
 import { type CompositionRoot, createCompositionRoot, createPageStores } from "../root/compositionRoot.ts";
 import { RootContext } from "../root/rootContext.ts";
 import { wireStandIn } from "../root/testing/rootFixture.ts";
@@ -56,7 +57,7 @@ function setup(): Setup {
     document,
     factories: {
       createAppearanceStore: () => recordingAppearanceStore(record),
-      createWatchStore: () => watchStoreStandIn(record),
+      createWatchStore: (options) => recordedStore(createWatchStore(options), record),
     },
     // The screens are under test, not the realtime connection.
     wire: wireStandIn,

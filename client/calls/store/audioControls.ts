@@ -5,22 +5,19 @@
 // user's own ringtone.
 
 import { isAudio } from "../../core/audioFile.ts";
-import type { PickedFile } from "../../core/pickedFile.ts";
 import type { AudioSettings } from "../audioSettings.ts";
 import { RINGTONE_FILE, RINGTONE_MAX_BYTES, readAudio, voiceSettings, writeAudio } from "../audioSettings.ts";
 import type { DeviceList } from "../callState.ts";
+import type { CallsState } from "../callsStore.types.ts";
 import type { DeviceKind, MediaSession } from "../mediaSession.types.ts";
 import { sameVoice } from "../voiceProcessing.ts";
 import { type CallsContext, quietly } from "./callContext.ts";
 import { DEAFENED_KEY, MUTED_KEY, readFlag, readMutedBeforeDeafen } from "./callStorage.ts";
 
-export interface AudioControls {
-  loadDevices(): Promise<void>;
-  setDevice(kind: DeviceKind, id: string | null): Promise<void>;
-  setAudioSettings(changes: Partial<AudioSettings>): Promise<void>;
-  setCustomRingtone(file: PickedFile | null): Promise<void>;
-  restore(): Promise<void>;
-}
+export type AudioControls = Pick<
+  CallsState,
+  "loadDevices" | "setDevice" | "setAudioSettings" | "setCustomRingtone" | "restore"
+>;
 
 /** Passes on what differs between two settings records, in the order the media session needs it. */
 export async function audioApply(

@@ -3,23 +3,25 @@
 // share and the volumes of single participants. Deafening mutes, and undeafening brings back the
 // mute state from before, also after a reload: that state is kept beside the deafen switch.
 
-import type { ModerationAction } from "../callState.ts";
-import type { ShareAudioChoice } from "../shareAudio.types.ts";
+import type { CallsState } from "../callsStore.types.ts";
 import { type CallsContext, currentCallId, quietly } from "./callContext.ts";
 import { DEAFENED_KEY, MUTED_KEY, writeFlag, writeMutedBeforeDeafen } from "./callStorage.ts";
 
-export interface CallControls {
-  setMicrophone(on: boolean): Promise<void>;
-  setDeafened(on: boolean): Promise<void>;
-  toggleMuted(): Promise<void>;
-  toggleDeafened(): Promise<void>;
-  moderated(callId: string, action: ModerationAction, by: string, self: boolean): void;
-  muteParticipant(userId: string, on: boolean): Promise<void>;
-  disconnectParticipant(userId: string): Promise<void>;
-  setCamera(on: boolean): Promise<void>;
-  setScreenShare(on: boolean, choice: ShareAudioChoice | null): Promise<void>;
-  setVolume(identity: string, volume: number): void;
-  setScreenVolume(identity: string, volume: number): void;
+export interface CallControls
+  extends Pick<
+    CallsState,
+    | "setMicrophone"
+    | "setDeafened"
+    | "toggleMuted"
+    | "toggleDeafened"
+    | "moderated"
+    | "muteParticipant"
+    | "disconnectParticipant"
+    | "setCamera"
+    | "setScreenShare"
+    | "setVolume"
+    | "setScreenVolume"
+  > {
   /** A report's microphone lock changed: the user's choice is void, a lifted lock gives the microphone back. */
   lockChanged(locked: boolean): void;
 }

@@ -13,6 +13,7 @@ import {
   type MediaState,
   NO_DEVICES,
 } from "../callState.ts";
+import type { CallsState } from "../callsStore.types.ts";
 import type { RemovalReason } from "../mediaSession.types.ts";
 import { type CallsContext, currentCallId, inCall, quietly } from "./callContext.ts";
 import { Cancellation, translate } from "./callFailure.ts";
@@ -28,15 +29,10 @@ export interface SetupNeeds {
   lockChanged(locked: boolean): void;
 }
 
-export interface CallSetup {
+export interface CallSetup
+  extends Pick<CallsState, "start" | "hangUp" | "dismissError" | "mediaDenied" | "devicesAdded" | "clear"> {
   /** Runs one setup to its end: active, failed or given up. Never fails. */
   connect(request: () => Promise<CallTicket>, channelId: string, outgoing: boolean): Promise<void>;
-  start(channelId: string): Promise<void>;
-  hangUp(): Promise<void>;
-  dismissError(): void;
-  mediaDenied(): void;
-  devicesAdded(callId: string): void;
-  clear(): void;
 }
 
 export function callSetup(ctx: CallsContext, needs: SetupNeeds): CallSetup {

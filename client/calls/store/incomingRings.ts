@@ -4,26 +4,27 @@
 // declines, and which conversations have a running call.
 
 import { IDLE_CALL, INCOMING_RING_TIMEOUT_MS, isShownCall } from "../callState.ts";
-import type { CallToAccept, SecondCall } from "../callsStore.types.ts";
+import type { CallsState, CallToAccept, SecondCall } from "../callsStore.types.ts";
 import { type CallsContext, currentCallId, inCall, quietly } from "./callContext.ts";
 import type { CallSetup } from "./callSetup.ts";
 import { RING_WINDOW_MS } from "./ringDeadlines.ts";
 
-export interface IncomingRings {
-  incomingRing(callId: string, channelId: string, fromUserId: string, fromName: string | null): void;
-  accept(call?: CallToAccept): Promise<void>;
-  reject(): Promise<void>;
-  switch(): Promise<void>;
-  rejectSecondaryCall(): Promise<void>;
-  ended(callId: string): void;
-  answeredElsewhere(callId: string): void;
-  declined(callId: string, userId: string, self: boolean): void;
-  ringingStarted(callId: string, userId: string): void;
-  ring(userId: string): Promise<void>;
-  expireStaleRing(): boolean;
-  checkActiveCall(channelId: string): Promise<void>;
-  saveRunningCall(channelId: string, callId: string | null): void;
-}
+export type IncomingRings = Pick<
+  CallsState,
+  | "incomingRing"
+  | "accept"
+  | "reject"
+  | "switch"
+  | "rejectSecondaryCall"
+  | "ended"
+  | "answeredElsewhere"
+  | "declined"
+  | "ringingStarted"
+  | "ring"
+  | "expireStaleRing"
+  | "checkActiveCall"
+  | "saveRunningCall"
+>;
 
 export function incomingRings(ctx: CallsContext, setup: CallSetup): IncomingRings {
   const ringingFor = (callId: string) => {

@@ -1,18 +1,17 @@
 // Test kit: one calls store over fakes, as the store tests share it: the recording calls API, the
 // scripted media session, a tone player that records, page and file storage in memory, the clock
 // the test moves, and the real call-key cryptography and device identity over a vault in memory.
-// Also the records the tests build their reports from.
 
 import { memoryStorage } from "../../../messaging/messages/testing/messageFixtures.ts";
 import type { CallDevice } from "../../api/callTicket.ts";
 import type { CallCrypto, IdentityKeyPair } from "../../callCrypto.types.ts";
-import { DEFAULT_MEDIA_STATE, type MediaState, type ParticipantState } from "../../callState.ts";
 import type { CallsStoreOptions } from "../../callsStore.types.ts";
 import { createCallCrypto } from "../../keys/callCrypto.ts";
 import { cryptoPrimitives } from "../../keys/cryptoPrimitives.ts";
 import { createIdentity } from "../../keys/identity.ts";
 import type { MediaSession } from "../../mediaSession.types.ts";
 import { FakeMediaSession } from "../../testing/fakeMediaSession.ts";
+import { participant, reportWith } from "../../testing/mediaReports.ts";
 import { recordingTones } from "../../testing/recordingTones.ts";
 import { createCallsStore } from "../callsStore.ts";
 import { FakeCallClock } from "./fakeCallClock.ts";
@@ -22,7 +21,7 @@ export const ME = "u-me";
 export const MY_DEVICE = "d-me";
 export const CHANNEL = "c1";
 
-export { memoryStorage };
+export { memoryStorage, participant, reportWith };
 export type MemoryStorage = ReturnType<typeof memoryStorage>;
 
 export function memoryFiles() {
@@ -59,29 +58,6 @@ function countedCrypto(crypto: CallCrypto, clock: FakeCallClock): CallCrypto {
     wrap: counted((key: Uint8Array, recipient: Uint8Array) => crypto.wrap(key, recipient)),
     unpack: counted((blob: Uint8Array, pair: IdentityKeyPair) => crypto.unpack(blob, pair)),
   };
-}
-
-export function participant(identity: string, overrides: Partial<ParticipantState> = {}): ParticipantState {
-  return {
-    identity,
-    name: identity,
-    quality: "good",
-    speaking: false,
-    muted: false,
-    microphoneLocked: false,
-    deafened: false,
-    camera: false,
-    isScreenSharing: false,
-    volume: 1,
-    screenVolume: 1,
-    screenAudio: false,
-    ...overrides,
-  };
-}
-
-/** A media report with these participants present. */
-export function reportWith(identities: readonly string[], overrides: Partial<MediaState> = {}): MediaState {
-  return { ...DEFAULT_MEDIA_STATE, participant: identities.map((id) => participant(id)), ...overrides };
 }
 
 export interface KitOptions {
