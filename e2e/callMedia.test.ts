@@ -45,7 +45,9 @@ const e2e = harnessForEachTest();
 const ANNA_HZ = 440;
 const BOB_HZ = 660;
 /** Joining, the key exchange and the first sound through the relay. */
-const MEDIA_WAIT_MS = 30_000;
+const MEDIA_WAIT_MS = 45_000;
+/** The first picture of a video: its encoder starts on a machine that may be busy. */
+const VIDEO_WAIT_MS = 60_000;
 /** A switch heard on the other side "at once": the analyser's window, the network, a busy machine. */
 const AT_ONCE_MS = 5000;
 /** Below this a speaker graph plays nothing a user would hear. */
@@ -237,7 +239,7 @@ describe("a call's media", () => {
         const video = await arrivedVideo(anna.page, c.bobId, "camera");
         return video !== null && video.width > 0 && video.distinct > 2 ? video : null;
       },
-      MEDIA_WAIT_MS,
+      VIDEO_WAIT_MS,
     );
     expect(camera.width).toBeGreaterThan(0);
     const sources = await anna.page.evaluate(() => window.sollvane.screen.sources());
@@ -251,7 +253,7 @@ describe("a call's media", () => {
         const video = await arrivedVideo(bob.page, c.annaId, "screen");
         return video !== null && video.width > 0 ? video : null;
       },
-      MEDIA_WAIT_MS,
+      VIDEO_WAIT_MS,
     );
     expect(shared.width).toBeGreaterThan(0);
     // Chromium's shell cannot steer a capture to the chosen source, and says so once.

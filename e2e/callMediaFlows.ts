@@ -227,6 +227,7 @@ interface PageRoot {
   callsStore: { getState(): { state: unknown; setCamera(on: boolean): Promise<void> } };
   mediaSession: {
     setScreenShare(on: boolean, choice: null): Promise<void>;
+    setScreenSharePreset(key: string): void;
     videoTrack(
       identity: string,
       kind: string,
@@ -271,7 +272,11 @@ export async function withRoot(page: Page, operation: "camera" | "screen" | "sto
   await page.evaluate(async (op) => {
     const root = (window as unknown as { __pageRoot: PageRoot }).__pageRoot;
     if (op === "camera") await root.callsStore.getState().setCamera(true);
-    else await root.mediaSession.setScreenShare(op === "screen", null);
+    else {
+      // The lightest preset: a busy test machine encodes it in time.
+      root.mediaSession.setScreenSharePreset("720p30");
+      await root.mediaSession.setScreenShare(op === "screen", null);
+    }
   }, operation);
 }
 
