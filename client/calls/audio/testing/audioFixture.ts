@@ -17,6 +17,15 @@ const CLIENT = fileURLToPath(new URL("../../..", import.meta.url));
 export const SPEECH_FILE = fileURLToPath(new URL("./sprache.wav", import.meta.url));
 const PAGE_PATH = "/calls/audio/testing/audioPage.html";
 
+/** Which test page of the client to build and open, and the global it sets once it is ready. */
+export interface AudioPageChoice {
+  /** Below client/, starting with a slash. */
+  readonly pagePath: string;
+  readonly readyGlobal: string;
+}
+
+const VOICE_PAGE: AudioPageChoice = { pagePath: PAGE_PATH, readyGlobal: "audioPage" };
+
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -34,7 +43,7 @@ export interface AudioFixture {
 }
 
 /** Builds the page into a folder of its own; answers the folder. */
-export async function buildAudioPage(): Promise<string> {
+export async function buildAudioPage(choice: AudioPageChoice = VOICE_PAGE): Promise<string> {
   const { build } = await import("vite");
   const outDir = mkdtempSync(join(tmpdir(), "sollvane-ton-"));
   await build({
@@ -43,12 +52,21 @@ export async function buildAudioPage(): Promise<string> {
     base: "/",
     logLevel: "silent",
     mode: "production",
-    build: { outDir, emptyOutDir: true, target: "es2023", rollupOptions: { input: join(CLIENT, PAGE_PATH) } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2023",
+      rollupOptions: { input: join(CLIENT, choice.pagePath) },
+    },
   });
   return outDir;
 }
 
-export async function openAudioPage(executablePath: string, outDir: string): Promise<AudioFixture> {
+export async function openAudioPage(
+  executablePath: string,
+  outDir: string,
+  choice: AudioPageChoice = VOICE_PAGE,
+): Promise<AudioFixture> {
   const { chromium } = await import("playwright-core");
   const browser = await chromium.launch({
     executablePath,
@@ -95,8 +113,10 @@ export async function openAudioPage(executablePath: string, outDir: string): Pro
     answer.catch(() => undefined);
   });
   await cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*" }] });
-  await page.goto(`${AUDIO_ORIGIN}${PAGE_PATH}`);
-  await page.waitForFunction(() => window.audioPage !== undefined, null, { timeout: 15_000 });
+  await page.goto(`${AUDIO_ORIGIN}${choice.pagePath}`);
+  await page.waitForFunction((name) => Reflect.get(window, name) !== undefined, choice.readyGlobal, {
+    timeout: 15_000,
+  });
   return {
     browser,
     page,
