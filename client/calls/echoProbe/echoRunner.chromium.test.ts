@@ -4,7 +4,12 @@
 // .wasm without the data: address its glue carries.
 
 import { findChromium } from "../../../host/shell/chromium/launch.ts";
-import { type AudioFixture, buildAudioPage, openAudioPage, removeBuild } from "../audio/testing/audioFixture.ts";
+import {
+  type AudioFixture,
+  buildAudioPage,
+  openAudioPage,
+  removeBuild,
+} from "../audio/testing/audioFixture.ts";
 import type { CancelRun, TakeRun } from "./testing/echoPage.ts";
 
 const chromium = findChromium();
@@ -53,7 +58,9 @@ describe.skipIf(chromium === null)("the echo probe's runner in Chromium", () => 
     const db = await fixture.page.evaluate(() => window.echoPage?.selfTest() as Promise<number>);
     expect(db).toBeGreaterThan(20);
     expect(fixture.requests.some((path) => /\/assets\/echoWorker-[\w-]+\.js$/.test(path))).toBe(true);
-    expect(fixture.requests.some((path) => /\/assets\/webrtcaec3-0\.3\.0-[\w-]+\.wasm$/.test(path))).toBe(true);
+    expect(fixture.requests.some((path) => /\/assets\/webrtcaec3-0\.3\.0-[\w-]+\.wasm$/.test(path))).toBe(
+      true,
+    );
     expect(fixture.errors).toEqual([]);
   }, 30_000);
 

@@ -19,12 +19,6 @@ class CaptureTrack extends FakeTrack {
   }
 }
 
-class CaptureStream extends FakeStream {
-  getTracks() {
-    return this.tracks;
-  }
-}
-
 const chunk = (values: number[], left: number, last: boolean): RecorderChunk => ({
   mic: Float32Array.from(values),
   left: new Float32Array(values.length).fill(left),
@@ -63,7 +57,7 @@ function scene(
         made.constraints.push(constraints);
         const tracks = noTrack ? [] : [new CaptureTrack(echo)];
         made.tracks.push(...tracks);
-        return asReal<MediaStream>(new CaptureStream(tracks));
+        return asReal<MediaStream>(new FakeStream(tracks));
       },
       newContext: () => {
         const context = new FakeAudioContext({ sampleRate: 48_000 });

@@ -69,7 +69,9 @@ async function cancelTake(): Promise<CancelRun> {
   const n = TAKE_SECONDS * ECHO_RATE;
   const music = new Float32Array(n);
   for (let i = 0; i < n; i++) {
-    music[i] = 0.2 * Math.sin((2 * Math.PI * 220 * i) / ECHO_RATE) + 0.1 * Math.sin((2 * Math.PI * 330 * i) / ECHO_RATE);
+    music[i] =
+      0.2 * Math.sin((2 * Math.PI * 220 * i) / ECHO_RATE) +
+      0.1 * Math.sin((2 * Math.PI * 330 * i) / ECHO_RATE);
   }
   const mic = new Float32Array(n);
   for (let i = 2400; i < n; i++) mic[i] = (music[i - 2400] as number) * 0.5;

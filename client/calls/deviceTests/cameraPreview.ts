@@ -1,0 +1,33 @@
+// The camera preview of the voice page: a camera stream for a preview picture, the exact camera
+// when one is chosen, ideally at 1280 x 720.
+
+export interface CameraPreview {
+  readonly stream: MediaStream;
+  stop(): void;
+}
+
+export type VideoCapture = (constraints: MediaStreamConstraints) => Promise<MediaStream>;
+
+export function browserVideoCapture(): VideoCapture {
+  return (constraints) => navigator.mediaDevices.getUserMedia(constraints);
+}
+
+export async function cameraPreview(
+  cameraId: string | null,
+  capture: VideoCapture = browserVideoCapture(),
+): Promise<CameraPreview> {
+  const stream = await capture({
+    video: {
+      ...(cameraId === null ? {} : { deviceId: { exact: cameraId } }),
+      width: { ideal: 1280 },
+      height: { ideal: 720 },
+    },
+    audio: false,
+  });
+  return {
+    stream,
+    stop: () => {
+      for (const track of stream.getTracks()) track.stop();
+    },
+  };
+}
