@@ -1,6 +1,9 @@
 // The camera preview of the voice page: a camera stream for a preview picture, the exact camera
 // when one is chosen, ideally at 1280 x 720.
 
+/** What the page says when the camera cannot be opened, whatever the reason. */
+export const CAMERA_FAILED = "Die Kamera lässt sich nicht öffnen. Ist eine angeschlossen und freigegeben?";
+
 export interface CameraPreview {
   readonly stream: MediaStream;
   stop(): void;

@@ -13,6 +13,9 @@ import {
 } from "../voiceProcessing.ts";
 
 export const NO_MICROPHONE = "ERR_NO_MICROPHONE";
+/** What the page says when the microphone cannot be opened, whatever the reason. */
+export const MICROPHONE_FAILED =
+  "Das Mikrofon lässt sich nicht öffnen. Ist eines angeschlossen und freigegeben?";
 
 export interface MicrophoneProbeOptions {
   readonly voice: VoiceSettings;

@@ -3,6 +3,7 @@
 // recorder worklet for so many seconds. Whatever happens, the capture, the program audio and the
 // take's audio context end with it.
 
+import { NO_MICROPHONE } from "../deviceTests/microphoneProbe.ts";
 import { RECORDER_PROCESSOR_NAME, type RecorderChunk, type Take, type TakeOptions } from "./echoRecords.ts";
 
 /** How long the last chunk may take after the flush before the take counts as lost. */
@@ -64,7 +65,7 @@ export async function take(options: TakeOptions, platform: TakePlatform): Promis
   let reference: TakeReference | null = null;
   try {
     const track = stream.getAudioTracks()[0];
-    if (track === undefined) throw new Error("ERR_NO_MICROPHONE");
+    if (track === undefined) throw new Error(NO_MICROPHONE);
     context = platform.newContext();
     const echoApplied = String(track.getSettings().echoCancellation);
     await context.resume();

@@ -1,6 +1,7 @@
 // The echo probe's German texts: the line of each step, the numbers of the results table, the
 // verdict and progress lines, and the texts of failures.
 
+import { MICROPHONE_FAILED, NO_MICROPHONE } from "../deviceTests/microphoneProbe.ts";
 import {
   type ComparedVariant,
   FLOOR_SECONDS,
@@ -18,8 +19,6 @@ export const PROBE_INTRO =
   "Misst, ob Sollvane Musik und Spielton aus deinen Lautsprechern aus dem Mikrofon herausrechnen kann. Lautsprecher an, kein Headset. Dauert etwa eine Minute.";
 export const MUSIC_PROMPT =
   "Starte jetzt Musik in einem anderen Programm (Spotify, YouTube im Browser) – so laut, wie du sonst spielst.";
-export const MICROPHONE_FAILED =
-  "Das Mikrofon lässt sich nicht öffnen. Ist eines angeschlossen und freigegeben?";
 export const NOT_AVAILABLE = "nicht verfügbar";
 export const NONE = "–";
 
@@ -85,7 +84,7 @@ const CAPTURE_FAILURES = new Set([
 export function failureText(failure: unknown): string {
   const name = (failure as { name?: unknown } | null)?.name;
   const message = failure instanceof Error ? failure.message : String(failure);
-  if ((typeof name === "string" && CAPTURE_FAILURES.has(name)) || message === "ERR_NO_MICROPHONE") {
+  if ((typeof name === "string" && CAPTURE_FAILURES.has(name)) || message === NO_MICROPHONE) {
     return MICROPHONE_FAILED;
   }
   return message;
