@@ -1,7 +1,7 @@
 import type { UserRow } from "./accounts.ts";
 import { type AttachmentRow, attachmentJson } from "./attachments.ts";
 import type { CallRow } from "./calls/callBook.ts";
-import { callJson, endCall } from "./calls/callEvents.ts";
+import { callJson, endCall, toChannel } from "./calls/callEvents.ts";
 import type { ChannelRow } from "./conversations.ts";
 import type { Core, LinkPreviewFixture } from "./core.ts";
 import { asObject } from "./http.ts";
@@ -621,6 +621,18 @@ export class Control {
     return true;
   }
 
+  /**
+   * Puts a user's device into a running call whatever the conversation says, as a server that let a
+   * stranger in would, and asks those in the call for the key. False when no such call runs.
+   */
+  putIntoCall(options: { call: string; user: UserRef; device: string }): boolean {
+    const call = this.core.calls.calls.get(options.call);
+    if (!call || call.endedAt !== null) return false;
+    this.core.calls.join(call, this.user(options.user).id, options.device);
+    toChannel(this.core, call, "call_devices_changed", {});
+    return true;
+  }
+
   /** The control operations reachable over HTTP, by name; every one takes one JSON object. */
   operations(): Record<string, (args: Record<string, unknown>) => unknown> {
     const table: Record<string, (args: never) => unknown> = {
@@ -668,6 +680,7 @@ export class Control {
       closeCallRoom: (a: Parameters<Control["closeCallRoom"]>[0]) => this.closeCallRoom(a),
       call: (a: Parameters<Control["call"]>[0]) => this.call(a),
       endCall: (a: Parameters<Control["endCall"]>[0]) => this.endCall(a),
+      putIntoCall: (a: Parameters<Control["putIntoCall"]>[0]) => this.putIntoCall(a),
     };
     return table as Record<string, (args: Record<string, unknown>) => unknown>;
   }

@@ -89,6 +89,8 @@ export interface DevServer {
   control: Control;
   /** The call server's address ("ws://127.0.0.1:<port>"), when one runs. */
   callUrl: string | null;
+  /** Stops the call server, as one that went down: tickets still name its address. */
+  stopCallServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -317,6 +319,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     port,
     control,
     callUrl: calls?.url ?? null,
+    stopCallServer: async () => {
+      await calls?.close();
+    },
     close() {
       closing ??= (async () => {
         await calls?.close();

@@ -2,8 +2,8 @@
 // player, the call-key cryptography and the call stores, in their fixed order, from what the
 // composition root shares, and gives back with them what the realtime wiring needs of calls (the
 // sign-out step and the routes of the call events). Every maker can be swapped, which is how the
-// parts not built yet (the calls store, the call area, the media-session module) run as inert
-// stand-ins and how tests follow what is made.
+// parts not built yet (the call area, the media-session module) run as inert stand-ins and how tests
+// follow what is made.
 
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { ApiClient } from "../core/apiClient.ts";
@@ -29,7 +29,8 @@ import type {
 } from "./mediaSession.types.ts";
 import { createPictureInPictureStore } from "./pictureInPicture/pictureInPictureStore.ts";
 import type { PictureInPictureStore, PictureInPictureStoreOptions } from "./pictureInPictureStore.types.ts";
-import { callAreaStoreStandIn, callsStoreStandIn, mediaSessionModuleStandIn } from "./standIns.ts";
+import { callAreaStoreStandIn, mediaSessionModuleStandIn } from "./standIns.ts";
+import { createCallsStore } from "./store/callsStore.ts";
 import { WebAudioRingtone } from "./tones/webAudioRingtone.ts";
 import type { TonePlayer, TonePlayerOptions } from "./tones.types.ts";
 
@@ -48,14 +49,14 @@ export interface CallsFactories {
   cryptoPrimitives(): CryptoPrimitives;
 }
 
-/** The calls store, the call area and the media-session module are still their inert stand-ins. */
+/** The call area and the media-session module are still their inert stand-ins. */
 export const CALLS_FACTORIES: CallsFactories = Object.freeze({
   createLazyMediaSession,
   createPictureInPictureStore,
   createRingtone: (options: Required<TonePlayerOptions>) => new WebAudioRingtone(options),
   createCallCrypto,
   createIdentity,
-  createCallsStore: () => callsStoreStandIn(),
+  createCallsStore,
   createHotkeysStore,
   createCallAreaStore: () => callAreaStoreStandIn(),
   loadMediaSession: mediaSessionModuleStandIn,
@@ -75,8 +76,11 @@ export interface CallsShared {
   readonly api: { calls(): CallsApi };
   readonly bridge: Pick<SollvaneBridge, "app" | "vault" | "fileStorage" | "hotkeys">;
   readonly storage: PageStorage;
-  /** The signed-in device, read at each use. */
+  /** The signed-in device and user, read at each use. */
   readonly deviceId: () => string | null;
+  readonly userId: () => string | null;
+  /** The user ids of a conversation's accepted members: only their devices get a call's key. */
+  readonly members: (channelId: string) => Promise<readonly string[]>;
   readonly doNotDisturb: () => boolean;
   /** How loud each tone plays and which of the user's own sounds replaces it. */
   readonly toneRules: Required<TonePlayerOptions>;
@@ -113,9 +117,12 @@ export function createCalls(shared: CallsShared): Calls {
     crypto: callCrypto,
     sound: tones,
     deviceId: shared.deviceId,
+    userId: shared.userId,
+    members: shared.members,
     storage,
     fileStorage: bridge.fileStorage,
     doNotDisturb: shared.doNotDisturb,
+    log: report,
   });
 
   // Settings that outlive the sign-in: system-wide hotkeys and the call area's heights.

@@ -282,6 +282,12 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
     bridge,
     storage,
     deviceId,
+    userId: () => currentUser()?.id ?? null,
+    // The members as the server lists them now: a member who left gets no key to a later call.
+    members: async (channelId) => {
+      const members = await api.messages().members(channelId);
+      return members.filter((member) => !member.pending).map((member) => member.user.id);
+    },
     doNotDisturb,
     toneRules: toneRules({
       notifications: () => notificationsStore?.getState().settings,

@@ -16,7 +16,8 @@ import {
 import { createWatchStore } from "../../activities/watch/watchStore.ts";
 import { createHotkeysStore } from "../../calls/hotkeys/hotkeysStore.ts";
 import { createPictureInPictureStore } from "../../calls/pictureInPicture/pictureInPictureStore.ts";
-import { callAreaStoreStandIn, callsStoreStandIn } from "../../calls/standIns.ts";
+import { callAreaStoreStandIn } from "../../calls/standIns.ts";
+import { createCallsStore } from "../../calls/store/callsStore.ts";
 import { recordingTones } from "../../calls/testing/recordingTones.ts";
 import type { AuthStore, AuthStoreState } from "../../core/authStore.ts";
 import type { PageStorage } from "../../core/pageStorage.ts";
@@ -98,7 +99,7 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createInboxStore: (options) => recordedStore(createInboxStore(options), note("inbox")),
     createPictureInPictureStore: (options) =>
       recordedStore(createPictureInPictureStore(options), note("pictureInPicture")),
-    createCallsStore: () => callsStoreStandIn(note("calls")),
+    createCallsStore: (options) => recordedStore(createCallsStore(options), note("calls")),
     createHotkeysStore: (options) => recordedStore(createHotkeysStore(options), note("hotkeys")),
     createCallAreaStore: () => callAreaStoreStandIn(note("callArea")),
     // The first board is the shared whiteboard, the second the draw board.
