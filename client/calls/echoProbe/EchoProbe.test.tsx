@@ -8,6 +8,7 @@ import { type ScriptedRunner, scriptedRunner } from "./testing/scriptedRunner.ts
 afterEach(cleanup);
 
 interface Saved {
+  refuse: boolean;
   readonly files: { name: string; address: string; bytes: number }[];
   readonly released: string[];
   readonly timers: { run: () => void; ms: number }[];
@@ -18,6 +19,7 @@ function savingRecorder(): FileSaving & Saved {
   const sizes = new Map<string, number>();
   let next = 0;
   const saved: FileSaving & Saved = {
+    refuse: false,
     files,
     released: [],
     timers: [],
@@ -27,7 +29,11 @@ function savingRecorder(): FileSaving & Saved {
       return address;
     },
     releaseAddress: (address) => saved.released.push(address),
-    download: (address, name) => files.push({ name, address, bytes: sizes.get(address) ?? 0 }),
+    download: (address, name) => {
+      if (saved.refuse) return false;
+      files.push({ name, address, bytes: sizes.get(address) ?? 0 });
+      return true;
+    },
     setTimeout: (run, ms) => saved.timers.push({ run, ms }),
   };
   return saved;
@@ -152,6 +158,17 @@ describe("EchoProbe", () => {
     expect(saving.released).toEqual([]);
     for (const timer of saving.timers) timer.run();
     expect(saving.released).toEqual(saving.files.map((file) => file.address));
+  });
+
+  it("says so when the window refuses the downloads, and releases the address at once", async () => {
+    const { saving } = open(scriptedRunner());
+    saving.refuse = true;
+    await measureOnce();
+    fireEvent.click(screen.getByRole("button", { name: "Aufnahmen speichern" }));
+    expect(screen.getByRole("alert").textContent).toBe(
+      "Die Aufnahmen ließen sich nicht speichern – dieses Fenster nimmt keine Downloads an.",
+    );
+    expect([saving.files, saving.released, saving.timers]).toEqual([[], ["blob:probe-1"], []]);
   });
 
   it("copies runs, verdict and the mapping of file names as JSON with two-blank indent", async () => {

@@ -23,7 +23,14 @@ import {
   verdictLine,
 } from "./echoTexts.ts";
 import { measure, type ProbeStep, type Recording } from "./measurement.ts";
-import { type FileSaving, pageFileSaving, recordingFiles, resultJson, saveRecordings } from "./recordings.ts";
+import {
+  type FileSaving,
+  pageFileSaving,
+  recordingFiles,
+  resultJson,
+  SAVING_REFUSED,
+  saveRecordings,
+} from "./recordings.ts";
 import "./echoProbe.css";
 
 export interface EchoProbeProps {
@@ -84,6 +91,7 @@ export function EchoProbe({ inputId, runner, onClose, copyText, saving }: EchoPr
   const [runs, setRuns] = useState<readonly ProbeRun[]>([]);
   const [sets, setSets] = useState<readonly (readonly Recording[])[]>([]);
   const [selfTest, setSelfTest] = useState<string | null>(null);
+  const [saveError, setSaveError] = useState<string | null>(null);
   const closed = useRef(false);
   const musicConfirmed = useRef<(() => void) | null>(null);
   const latestClose = useRef(onClose);
@@ -200,6 +208,7 @@ export function EchoProbe({ inputId, runner, onClose, copyText, saving }: EchoPr
         )}
         {line !== null && <p className="echo-probe-verdict">{line}</p>}
         {selfTest !== null && <p className="echo-probe-self-test">{selfTest}</p>}
+        {saveError !== null && <Notice kind="error">{saveError}</Notice>}
         <div className="echo-probe-actions">
           <Button kind="subtle" small onClick={runSelfTest}>
             Selbsttest
@@ -213,7 +222,10 @@ export function EchoProbe({ inputId, runner, onClose, copyText, saving }: EchoPr
             <Button
               kind="subtle"
               small
-              onClick={() => saveRecordings(recordingFiles(sets), saving ?? pageFileSaving(document))}
+              onClick={() => {
+                const saved = saveRecordings(recordingFiles(sets), saving ?? pageFileSaving(document));
+                setSaveError(saved ? null : SAVING_REFUSED);
+              }}
             >
               Aufnahmen speichern
             </Button>

@@ -48,17 +48,26 @@ export function resultJson(
 export interface FileSaving {
   createAddress(bytes: Uint8Array, type: string): string;
   releaseAddress(address: string): void;
-  /** Starts the download of the address under the name. */
-  download(address: string, name: string): void;
+  /** Starts the download of the address under the name; false when the window refused it. */
+  download(address: string, name: string): boolean;
   setTimeout(run: () => void, ms: number): unknown;
 }
 
-export function saveRecordings(files: readonly RecordingFile[], saving: FileSaving): void {
+export const SAVING_REFUSED =
+  "Die Aufnahmen ließen sich nicht speichern – dieses Fenster nimmt keine Downloads an.";
+
+/** False when the window refused a download: then none of the files was saved. */
+export function saveRecordings(files: readonly RecordingFile[], saving: FileSaving): boolean {
   for (const file of files) {
     const address = saving.createAddress(file.bytes(), "audio/wav");
-    saving.download(address, file.name);
+    const started = saving.download(address, file.name);
+    if (!started) {
+      saving.releaseAddress(address);
+      return false;
+    }
     saving.setTimeout(() => saving.releaseAddress(address), FILE_ADDRESS_MS);
   }
+  return true;
 }
 
 export function pageFileSaving(document: Document): FileSaving {
@@ -71,8 +80,11 @@ export function pageFileSaving(document: Document): FileSaving {
       link.download = name;
       link.rel = "noopener";
       document.body.append(link);
-      link.click();
+      // The desktop window's script takes the default away from download links: then nothing
+      // is saved, and the caller must say so.
+      const started = link.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
       link.remove();
+      return started;
     },
     setTimeout: (run, ms) => setTimeout(run, ms),
   };
