@@ -188,5 +188,24 @@ describe("the echo probe", () => {
       "Die Aufnahmen ließen sich nicht speichern – dieses Fenster nimmt keine Downloads an.",
     );
     await saveScreenshot(page, "Echo-Probe nach einer Messung");
+
+    await probe.getByRole("button", { name: "Ergebnis kopieren", exact: true }).click();
+    const copied = await until(
+      "das Ergebnis in der Zwischenablage",
+      async () => {
+        const text = await page.evaluate(() => navigator.clipboard.readText());
+        return text.startsWith('{\n  "runs"') ? text : null;
+      },
+      SCREEN_WAIT_MS,
+    );
+    const result = JSON.parse(copied) as {
+      runs: unknown[];
+      verdict: unknown;
+      mapping: Record<string, string>[];
+    };
+    expect([result.runs.length, result.verdict]).toEqual([1, null]);
+    // Today's and AEC3's recordings under blind names; the all mode gave none.
+    expect(Object.keys(result.mapping[0] ?? {}).sort()).toEqual(["echo-probe-1-1.wav", "echo-probe-1-2.wav"]);
+    expect(Object.values(result.mapping[0] ?? {}).sort()).toEqual(["helperAec3", "today"]);
   }, 180_000);
 });
