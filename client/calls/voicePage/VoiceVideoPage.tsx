@@ -6,7 +6,7 @@
 
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { PickedFile } from "../../core/pickedFile.ts";
-import { Button, Section, Segments, Switch } from "../../ui/controls.tsx";
+import { Button, Row, Section, Segments, Switch } from "../../ui/controls.tsx";
 import { VideoOff } from "../../ui/icons.tsx";
 import { type AudioSettings, MAX_INPUT_GAIN } from "../audioSettings.ts";
 import type { DeviceList } from "../callState.ts";
@@ -201,15 +201,11 @@ export function VoiceVideoPage({
           onChange={(soundboardVolume) => onAudio({ soundboardVolume })}
         />
         <div className="voice-test">
-          <div className="voice-row">
-            <div className="voice-row-text">
-              <span className="voice-row-label">Mikrofontest</span>
-              <span className="voice-row-notice">{TEXTS.testLine}</span>
-            </div>
+          <Row label="Mikrofontest" notice={TEXTS.testLine}>
             <Button kind="subtle" small onClick={test.running ? test.stop : test.start}>
               {test.running ? "Test beenden" : "Test starten"}
             </Button>
-          </div>
+          </Row>
           <Switch
             label="Empfindlichkeit automatisch"
             notice={TEXTS.sensitivityAuto}
@@ -224,7 +220,7 @@ export function VoiceVideoPage({
           />
           <InputMeter reading={test.reading} running={test.running} thresholdDb={marker} />
           {test.error !== null && (
-            <p role="alert" className="voice-error-line">
+            <p role="alert" className="ui-field-line ui-field-line--error">
               {test.error}
             </p>
           )}
@@ -239,14 +235,11 @@ export function VoiceVideoPage({
           value={audio.cameraId}
           onChange={(cameraId) => onAudio({ cameraId })}
         />
-        <div className="voice-row">
-          <div className="voice-row-text">
-            <span className="voice-row-label">Vorschau</span>
-          </div>
+        <Row label="Vorschau">
           <Button kind="subtle" small busy={preview.opening} onClick={preview.toggle}>
             {preview.stream !== null ? "Vorschau beenden" : "Vorschau starten"}
           </Button>
-        </div>
+        </Row>
         <figure aria-label="Kameravorschau" className="voice-preview">
           {preview.stream !== null ? (
             <PreviewVideo stream={preview.stream} />
@@ -258,7 +251,7 @@ export function VoiceVideoPage({
           )}
         </figure>
         {preview.error !== null && (
-          <p role="alert" className="voice-error-line">
+          <p role="alert" className="ui-field-line ui-field-line--error">
             {preview.error}
           </p>
         )}
@@ -320,8 +313,7 @@ export function VoiceVideoPage({
       <Section title="Tastenkürzel">
         <p className="voice-note">{TEXTS.hotkeys}</p>
         {HOTKEY_ROWS.map((row) => (
-          <div key={row.action} className="voice-row">
-            <span className="voice-row-label">{row.label}</span>
+          <Row key={row.action} label={row.label}>
             <HotkeyControl
               name={row.label}
               accelerator={hotkeys[row.action] ?? null}
@@ -331,7 +323,7 @@ export function VoiceVideoPage({
               onCancel={capture.cancel}
               onRemove={() => onRemoveHotkey(row.action)}
             />
-          </div>
+          </Row>
         ))}
       </Section>
 

@@ -26,6 +26,37 @@ function Line({ id, children }: { readonly id: string; readonly children: ReactN
   );
 }
 
+interface SelectBoxProps {
+  readonly label: string;
+  readonly value: string;
+  readonly notice?: ReactNode;
+  readonly onChange: (value: string) => void;
+  /** The options. */
+  readonly children: ReactNode;
+}
+
+/** A labelled select with its line below. */
+function SelectBox({ label, value, notice, onChange, children }: SelectBoxProps) {
+  const id = useId();
+  return (
+    <div className="ui-field voice-field">
+      <label className="ui-field-label" htmlFor={id}>
+        {label}
+      </label>
+      <select
+        id={id}
+        className="ui-field-input voice-select"
+        value={value}
+        aria-describedby={notice ? `${id}-line` : undefined}
+        onChange={(event) => onChange(event.currentTarget.value)}
+      >
+        {children}
+      </select>
+      <Line id={`${id}-line`}>{notice}</Line>
+    </div>
+  );
+}
+
 export interface DevicePickerProps {
   readonly label: string;
   readonly devices: readonly Device[];
@@ -37,34 +68,26 @@ export interface DevicePickerProps {
 }
 
 export function DevicePicker({ label, devices, value, kindWord, notice, onChange }: DevicePickerProps) {
-  const id = useId();
   const missing = value !== null && !devices.some((device) => device.id === value);
   return (
-    <div className="ui-field voice-field">
-      <label className="ui-field-label" htmlFor={id}>
-        {label}
-      </label>
-      <select
-        id={id}
-        className="ui-field-input voice-select"
-        value={value ?? ""}
-        aria-describedby={notice ? `${id}-line` : undefined}
-        onChange={(event) => onChange(event.currentTarget.value === "" ? null : event.currentTarget.value)}
-      >
-        <option value="">{DEFAULT_DEVICE_LABEL}</option>
-        {missing && (
-          <option value={value} disabled>
-            {MISSING_DEVICE_LABEL}
-          </option>
-        )}
-        {devices.map((device, index) => (
-          <option key={device.id} value={device.id}>
-            {device.label === "" ? `${kindWord} ${index + 1}` : device.label}
-          </option>
-        ))}
-      </select>
-      <Line id={`${id}-line`}>{notice}</Line>
-    </div>
+    <SelectBox
+      label={label}
+      value={value ?? ""}
+      notice={notice}
+      onChange={(id) => onChange(id === "" ? null : id)}
+    >
+      <option value="">{DEFAULT_DEVICE_LABEL}</option>
+      {missing && (
+        <option value={value} disabled>
+          {MISSING_DEVICE_LABEL}
+        </option>
+      )}
+      {devices.map((device, index) => (
+        <option key={device.id} value={device.id}>
+          {device.label === "" ? `${kindWord} ${index + 1}` : device.label}
+        </option>
+      ))}
+    </SelectBox>
   );
 }
 
@@ -83,30 +106,22 @@ export function PresetSelect<T extends string>({
   levels,
   onChange,
 }: PresetSelectProps<T>) {
-  const id = useId();
   return (
-    <div className="ui-field voice-field">
-      <label className="ui-field-label" htmlFor={id}>
-        {label}
-      </label>
-      <select
-        id={id}
-        className="ui-field-input voice-select"
-        value={value}
-        aria-describedby={notice ? `${id}-line` : undefined}
-        onChange={(event) => {
-          const chosen = levels.find((level) => level.value === event.currentTarget.value);
-          if (chosen !== undefined) onChange(chosen.value);
-        }}
-      >
-        {levels.map((level) => (
-          <option key={level.value} value={level.value}>
-            {level.label}
-          </option>
-        ))}
-      </select>
-      <Line id={`${id}-line`}>{notice}</Line>
-    </div>
+    <SelectBox
+      label={label}
+      value={value}
+      notice={notice}
+      onChange={(chosen) => {
+        const level = levels.find((entry) => entry.value === chosen);
+        if (level !== undefined) onChange(level.value);
+      }}
+    >
+      {levels.map((level) => (
+        <option key={level.value} value={level.value}>
+          {level.label}
+        </option>
+      ))}
+    </SelectBox>
   );
 }
 
