@@ -43,6 +43,8 @@ import { profileRoutes } from "./profileRoutes.ts";
 import { Realtime } from "./realtime.ts";
 import { searchRoutes } from "./searchRoutes.ts";
 import { Social } from "./social.ts";
+import { Boards, wipeBoard } from "./strokeBoards.ts";
+import { strokeRoutes } from "./strokeRoutes.ts";
 import { UploadSlots } from "./uploadSlots.ts";
 import { noVideoRules } from "./watchModel.ts";
 import { watchRoutes } from "./watchRoutes.ts";
@@ -143,6 +145,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     now,
   });
   const hands = new Map<string, Map<string, HandRow>>();
+  const boards = new Boards(now);
   const core: Core = {
     now,
     accounts,
@@ -152,8 +155,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     realtime,
     calls: new CallBook(now),
     rules: { pinLimit: options.pinLimit ?? 50, editWindowSeconds: options.editWindowSeconds ?? null },
+    boards,
     hands,
-    games: new Games({ now, accounts, conversations, realtime, hands, engines: options.gameEngines }),
+    games: new Games({
+      now,
+      accounts,
+      conversations,
+      realtime,
+      hands,
+      engines: options.gameEngines,
+      clearBoard: (messageId) => wipeBoard(boards, realtime, messageId, null),
+    }),
     videoRules: noVideoRules(),
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
     linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
@@ -173,6 +185,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...pollRoutes(core),
     ...eventRoutes(core),
     ...activityRoutes(core),
+    ...strokeRoutes(core),
     ...watchRoutes(core),
     ...attachmentRoutes(core),
     ...searchRoutes(core),

@@ -7,12 +7,13 @@ import type { Locator, Page } from "playwright-core";
 import { settles } from "./conversationFlows.ts";
 import { harnessForEachTest, saveScreenshot } from "./harness.ts";
 import {
+  activityEntry,
   annaAndBob,
+  annaAndBobInChat,
   dialogNamed,
   historyOf,
   lineWith,
   openChat,
-  plusMenuEntry,
   userAt,
 } from "./messagingFlows.ts";
 import { visible } from "./screens.ts";
@@ -40,19 +41,9 @@ async function play(mover: Locator, watcher: Locator, cell: number, sign: "×" |
 
 describe("games between two users", () => {
   it("tic-tac-toe in a direct chat: Bob sits down by moving, Anna wins, Bob's rematch", async () => {
-    const { server, anna, bob } = await annaAndBob(e2e);
-    const [a, b] = await Promise.all([
-      userAt(e2e, server, anna, bob.displayName),
-      userAt(e2e, server, bob, anna.displayName),
-    ]);
-    await openChat(a.page, bob.displayName);
-    await openChat(b.page, anna.displayName);
+    const { server, anna, bob, a, b } = await annaAndBobInChat(e2e);
 
-    await plusMenuEntry(a.page, "Aktivitäten …");
-    await a.page
-      .getByRole("menu", { name: "Aktivitäten" })
-      .getByRole("menuitem", { name: "Tic-Tac-Toe", exact: true })
-      .click();
+    await activityEntry(a.page, "Tic-Tac-Toe");
     const startDialog = dialogNamed(a.page, "Tic-Tac-Toe starten");
     await visible(startDialog);
     await startDialog.getByRole("button", { name: "Starten", exact: true }).click();

@@ -37,11 +37,11 @@ import {
   soundboardApiStandIn,
   soundboardStoreStandIn,
   soundPlayerStandIn,
-  whiteboardApiStandIn,
-  whiteboardStoreStandIn,
 } from "./standIns.ts";
 import { createWatchApi } from "./watch/watchApi.ts";
 import { createWatchStore } from "./watch/watchStore.ts";
+import { createWhiteboardApi } from "./whiteboard/whiteboardApi.ts";
+import { createWhiteboardStore } from "./whiteboard/whiteboardStore.ts";
 
 /** One entry per thing the activities subsystem makes, named after what makes it. */
 export interface ActivitiesFactories {
@@ -55,7 +55,7 @@ export interface ActivitiesFactories {
 
 /** What is not built yet is its inert stand-in. */
 export const ACTIVITIES_FACTORIES: ActivitiesFactories = Object.freeze({
-  createWhiteboardStore: () => whiteboardStoreStandIn(),
+  createWhiteboardStore,
   createWatchStore,
   createHandsStore,
   createLeaderboardStore: () => leaderboardStoreStandIn(),
@@ -70,7 +70,7 @@ export interface ActivitiesApis {
 }
 
 export const ACTIVITIES_APIS: ActivitiesApis = Object.freeze({
-  whiteboard: whiteboardApiStandIn,
+  whiteboard: createWhiteboardApi,
   watch: createWatchApi,
   soundboard: soundboardApiStandIn,
 });

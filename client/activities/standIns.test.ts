@@ -1,10 +1,10 @@
 import type { StoreApi } from "zustand/vanilla";
 import { checkStandIn } from "../core/testing/standInChecks.ts";
 import type { ActivityStore } from "./activityStores.types.ts";
-import { leaderboardStoreStandIn, soundboardStoreStandIn, whiteboardStoreStandIn } from "./standIns.ts";
+import { leaderboardStoreStandIn, soundboardStoreStandIn } from "./standIns.ts";
+import { quietWhiteboardStore } from "./whiteboard/testing/whiteboardKit.ts";
 
 describe.each([
-  ["whiteboard", whiteboardStoreStandIn],
   ["leaderboard", leaderboardStoreStandIn],
   ["soundboard", soundboardStoreStandIn],
 ] as [string, () => StoreApi<object>][])("the %s store stand-in", (_, make) => {
@@ -13,9 +13,9 @@ describe.each([
   });
 });
 
-describe("the activity stores as the wiring sees them", () => {
+describe("the boards as the wiring sees them", () => {
   // The composition root's boards: whiteboard and draw board.
-  const activities: ActivityStore[] = [whiteboardStoreStandIn(), whiteboardStoreStandIn()];
+  const activities: ActivityStore[] = [quietWhiteboardStore(), quietWhiteboardStore(undefined, true)];
 
   it("none has an open activity, so no activity topic is wanted", () => {
     for (const store of activities) {
@@ -26,10 +26,13 @@ describe("the activity stores as the wiring sees them", () => {
     }
   });
 
-  it("events reach each stand-in and are recorded under its name", () => {
+  it("events reach each board and are recorded under its name", () => {
     const seen: string[] = [];
     const stores = ["whiteboard", "drawBoard"].map((name) =>
-      whiteboardStoreStandIn((operation, args) => seen.push(`${name}.${operation}(${args.join(",")})`)),
+      quietWhiteboardStore(
+        (operation, args) => seen.push(`${name}.${operation}(${args.join(",")})`),
+        name === "drawBoard",
+      ),
     );
     for (const store of stores) store.getState().event("m1", "stroke_added", "p");
     for (const store of stores) store.getState().reset();

@@ -4,7 +4,6 @@
 
 import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
-import type { WhiteboardApi, WhiteboardState, WhiteboardStore } from "./activityStores.types.ts";
 import type { LeaderboardState, LeaderboardStore } from "./leaderboardStore.types.ts";
 import type {
   SoundboardApi,
@@ -12,18 +11,6 @@ import type {
   SoundboardStore,
   SoundPlayer,
 } from "./soundboardStore.types.ts";
-
-/** Serves both the whiteboard store and the draw board. */
-export function whiteboardStoreStandIn(record?: StandInRecorder): WhiteboardStore {
-  return inertStore<WhiteboardState>(record, (on) => ({
-    openId: null,
-    status: "closed",
-    joined: on.none("joined"),
-    ended: on.none("ended"),
-    event: on.none("event"),
-    reset: on.none("reset"),
-  }));
-}
 
 export function leaderboardStoreStandIn(record?: StandInRecorder): LeaderboardStore {
   return inertStore<LeaderboardState>(record, (on) => ({
@@ -59,10 +46,6 @@ export function soundboardStoreStandIn(record?: StandInRecorder): SoundboardStor
 }
 
 // --- API objects over the signed-in client, and the sound player
-
-export function whiteboardApiStandIn(client: ApiClient): WhiteboardApi {
-  return { client };
-}
 
 export function soundboardApiStandIn(client: ApiClient): SoundboardApi {
   return { client };

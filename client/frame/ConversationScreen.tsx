@@ -7,6 +7,7 @@
 import { useMemo } from "react";
 import { activityPaneViews } from "../activities/activityPaneViews.ts";
 import { drawing } from "../activities/whiteboard/drawing.ts";
+import { WhiteboardContext } from "../activities/whiteboard/whiteboardContext.ts";
 import { callPaneViews } from "../calls/callPaneViews.ts";
 import type { ConversationScreenProps } from "../messaging/conversationScreen.types.ts";
 import { DrawingContext } from "../messaging/editor/drawingContext.ts";
@@ -66,10 +67,13 @@ export function ConversationScreen(props: ConversationScreenProps) {
   return (
     <CallPaneViewsContext.Provider value={callPaneViews}>
       <ActivityPaneViewsContext.Provider value={activityPaneViews}>
-        {/* The image editor draws with the whiteboards' renderer. */}
-        <DrawingContext.Provider value={drawing}>
-          <Conversation {...props} services={services} views={FRAME_PANE_VIEWS} />
-        </DrawingContext.Provider>
+        {/* The whiteboard dialog shows the shared board. */}
+        <WhiteboardContext.Provider value={root.whiteboardStore}>
+          {/* The image editor draws with the whiteboards' renderer. */}
+          <DrawingContext.Provider value={drawing}>
+            <Conversation {...props} services={services} views={FRAME_PANE_VIEWS} />
+          </DrawingContext.Provider>
+        </WhiteboardContext.Provider>
       </ActivityPaneViewsContext.Provider>
     </CallPaneViewsContext.Provider>
   );

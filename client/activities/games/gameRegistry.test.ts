@@ -1,6 +1,9 @@
-import { ConnectFour, TicTacToe } from "../../ui/icons.tsx";
+import { Brush, ConnectFour, TicTacToe } from "../../ui/icons.tsx";
 import { activityPaneViews } from "../activityPaneViews.ts";
 import { gameKinds } from "../gameCard.ts";
+import { DrawBody } from "./draw/DrawBody.tsx";
+import { DrawAside, DrawSeatMeta } from "./draw/DrawPanels.tsx";
+import { drawCardStatus } from "./draw/drawState.ts";
 import { gameLooks, gameRegistry } from "./gameRegistry.ts";
 import { GridBody, GridSign } from "./grid/GridBody.tsx";
 import { gameCard, gridPayload } from "./testing/gameCards.ts";
@@ -22,7 +25,35 @@ describe("the game registry", () => {
       true,
       false,
     ]);
-    expect(Object.keys(gameRegistry)).toEqual(["tic_tac_toe", "connect_four"]);
+    expect(Object.keys(gameRegistry)).toEqual(["tic_tac_toe", "connect_four", "draw"]);
+  });
+
+  it("holds the drawing game with its table, panels, status and scores", () => {
+    const entry = gameRegistry.draw;
+    const card = gameCard({
+      game: "draw",
+      phase: "playing",
+      turn: 0,
+      rounds: 1,
+      round: 1,
+      drawing_no: 1,
+      guessed: [],
+      scores: [3, 1],
+    });
+    expect([
+      entry?.Icon,
+      entry?.surface,
+      entry?.playRatio(card),
+      entry?.Body,
+      entry?.Aside,
+      entry?.SeatMeta,
+    ]).toEqual([Brush, "tray", 1.52, DrawBody, DrawAside, DrawSeatMeta]);
+    expect([entry?.readable(card), entry?.seatValues?.(card), entry?.status === drawCardStatus]).toEqual([
+      true,
+      [3, 1],
+      true,
+    ]);
+    expect(entry?.readable(gameCard({ ...card.payload, round: 2 }))).toBe(false);
   });
 
   it("gives every kind a look, the card tables felt", () => {

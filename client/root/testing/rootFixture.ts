@@ -8,12 +8,9 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { FakeBridge } from "../../../bridge/fakeBridge.ts";
 import { createHandsStore } from "../../activities/games/handsStore.ts";
-import {
-  leaderboardStoreStandIn,
-  soundboardStoreStandIn,
-  whiteboardStoreStandIn,
-} from "../../activities/standIns.ts";
+import { leaderboardStoreStandIn, soundboardStoreStandIn } from "../../activities/standIns.ts";
 import { createWatchStore } from "../../activities/watch/watchStore.ts";
+import { createWhiteboardStore } from "../../activities/whiteboard/whiteboardStore.ts";
 import { createHotkeysStore } from "../../calls/hotkeys/hotkeysStore.ts";
 import { createPictureInPictureStore } from "../../calls/pictureInPicture/pictureInPictureStore.ts";
 import { callAreaStoreStandIn } from "../../calls/standIns.ts";
@@ -104,7 +101,10 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createCallAreaStore: () => callAreaStoreStandIn(note("callArea")),
     // The first board is the shared whiteboard, the second the draw board.
     createWhiteboardStore: (options) =>
-      whiteboardStoreStandIn(note(options.serverClears === true ? "drawBoard" : "whiteboard")),
+      recordedStore(
+        createWhiteboardStore(options),
+        note(options.serverClears === true ? "drawBoard" : "whiteboard"),
+      ),
     createWatchStore: (options) => recordedStore(createWatchStore(options), note("watch")),
     createHandsStore: (options) => recordedStore(createHandsStore(options), note("hands")),
     createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),

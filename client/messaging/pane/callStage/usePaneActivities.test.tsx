@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import type { WhiteboardState } from "../../../activities/activityStores.types.ts";
 import type { CallState } from "../../../calls/callPane.types.ts";
 import { IDLE_CALL } from "../../../calls/callState.ts";
 import { conversation, user } from "../../../core/testing/conversationFixtures.ts";
@@ -184,7 +185,7 @@ describe("the stage and the watch region", () => {
   it("a whiteboard the store reports gone closes; the same card toggled twice clears the stage", () => {
     const calls = callsStore(activeCall("c1"));
     const board = activityMessage("b1", { type: "whiteboard" });
-    const whiteboard = activityStore();
+    const whiteboard = activityStore<WhiteboardState>();
     let toggle: (id: string) => void = () => {};
     shown({
       calls,
