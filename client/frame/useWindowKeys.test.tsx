@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { conversation, user } from "../core/testing/conversationFixtures.ts";
 import type { ConversationScreenProps } from "../messaging/conversationScreen.types.ts";
 import { isShellModal } from "./AppShell.tsx";
-import { loadPane, makeHarness } from "./testing/appShellHarness.tsx";
+import { loadPane, makeHarness, SETTINGS_LOADED } from "./testing/appShellHarness.tsx";
 import { isQuickSwitcherKey, isSearchKey, otherModalOpen, type ShortcutKey } from "./useWindowKeys.ts";
 
 // Tests that show the real pane expect it in the commit that selects its conversation.
@@ -95,7 +95,7 @@ describe("the switcher key in the frame", () => {
     const h = makeHarness();
     h.mount();
     await userEvent.click(screen.getByRole("button", { name: "Einstellungen" }));
-    expect(await screen.findByRole("dialog", { name: "Einstellungen" })).toBeTruthy();
+    expect(await screen.findByRole("dialog", { name: "Einstellungen" }, SETTINGS_LOADED)).toBeTruthy();
     await userEvent.keyboard("{Control>}k{/Control}");
     expect(screen.queryByRole("dialog", { name: "Einstellungen" })).toBeNull();
     expect(screen.getByRole("dialog", { name: "Schnellsuche" })).toBeTruthy();

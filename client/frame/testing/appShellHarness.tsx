@@ -15,6 +15,9 @@ export async function loadPane(): Promise<void> {
   await LazyConversation.preload();
 }
 
+/** How long a test waits for the settings dialog, whose code loads on its first opening: a while on a busy machine. */
+export const SETTINGS_LOADED = Object.freeze({ timeout: 10_000 });
+
 export function makeHarness(options: HarnessOptions = {}) {
   const fixture = makeShellFixture(options);
   const mount = (overrides: Partial<AppShellProps> = {}, screens?: Partial<ShellScreens>) => {
