@@ -82,7 +82,7 @@ describe("EchoProbe", () => {
     // The scripted take counts all its seconds at once: 5 of 5 done.
     expect(screen.getByRole("status").textContent).toBe("Ruhe bitte – noch keine Musik (0 s)");
     expect(screen.queryByRole("button", { name: "Messung starten" })).toBeNull();
-    runner.release();
+    runner.answer();
     await settle();
     expect(screen.getByText(/^Starte jetzt Musik in einem anderen Programm/).textContent).toBe(
       "Starte jetzt Musik in einem anderen Programm (Spotify, YouTube im Browser) – so laut, wie du sonst spielst.",
@@ -93,9 +93,9 @@ describe("EchoProbe", () => {
     expect(screen.getByRole("status").querySelector("blockquote")?.textContent).toBe(
       "„Einst stritten sich Nordwind und Sonne, wer von ihnen beiden wohl der Stärkere wäre, als ein Wanderer, der in einen warmen Mantel gehüllt war, des Weges daherkam.“",
     );
-    runner.release();
+    runner.answer();
     await settle();
-    runner.release();
+    runner.answer();
     await settle();
     expect(screen.queryByRole("status")).toBeNull();
     expect(screen.getByRole("button", { name: "Messung starten" })).toBeTruthy();
@@ -219,6 +219,7 @@ describe("EchoProbe", () => {
     const refused: EchoRunner = {
       take: () => Promise.reject(new DOMException("Permission denied", "NotAllowedError")),
       aec3: () => Promise.reject(new Error("unused")),
+      release: () => {},
     };
     open(refused);
     fireEvent.click(screen.getByRole("button", { name: "Messung starten" }));
@@ -235,11 +236,14 @@ describe("EchoProbe", () => {
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Schließen" }));
     expect(closes).toEqual([1]);
-    runner.release();
+    runner.answer();
     await settle();
     // Still rendered (the parent has not unmounted it yet), but the run stopped where it was.
     expect(runner.takes).toHaveLength(1);
     expect(screen.getByRole("status").textContent).toBe("Ruhe bitte – noch keine Musik (0 s)");
+    expect(runner.releases).toBe(0);
+    cleanup();
+    expect(runner.releases).toBe(1);
   });
 
   it("closes on Escape", () => {

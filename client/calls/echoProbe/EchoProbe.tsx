@@ -108,10 +108,16 @@ export function EchoProbe({ inputId, runner, onClose, copyText, saving }: EchoPr
     latestClose.current();
   }, []);
 
+  const latestRunner = useRef(runner);
+  useLayoutEffect(() => {
+    latestRunner.current = runner;
+  });
   useEffect(
     () => () => {
       closed.current = true;
       musicConfirmed.current?.();
+      // AEC3's worker holds the canceller's memory; a new dialog starts a new one.
+      latestRunner.current.release();
     },
     [],
   );

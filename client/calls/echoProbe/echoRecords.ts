@@ -113,4 +113,6 @@ export interface EchoCanceller {
 export interface EchoRunner {
   take(options: TakeOptions): Promise<Take>;
   aec3(): Promise<EchoCanceller>;
+  /** Lets AEC3's worker go (the dialog closed); a later aec3() starts a new one. */
+  release(): void;
 }

@@ -33,6 +33,6 @@ export function realRunner(bridge: Pick<SollvaneBridge, "screen">): EchoRunner {
     clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   };
   // The worker fetches the file itself: it needs the whole address, not one relative to the page.
-  const aec3 = workerAec3(() => new Worker(workerUrl), new URL(wasmUrl, document.baseURI).href);
-  return { take: (options) => take(options, platform), aec3 };
+  const worker = workerAec3(() => new Worker(workerUrl), new URL(wasmUrl, document.baseURI).href);
+  return { take: (options) => take(options, platform), aec3: worker.aec3, release: worker.release };
 }

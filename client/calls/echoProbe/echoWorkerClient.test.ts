@@ -1,5 +1,5 @@
 import type { Aec3Request } from "./aec3Service.ts";
-import { type Aec3Worker, WORKER_FAILED, workerAec3 } from "./echoWorkerClient.ts";
+import { type Aec3Worker, WORKER_FAILED, WORKER_RELEASED, workerAec3 } from "./echoWorkerClient.ts";
 
 class FakeWorker implements Aec3Worker {
   onmessage: ((event: MessageEvent) => void) | null = null;
@@ -22,6 +22,24 @@ const flush = async () => {
 };
 
 describe("workerAec3", () => {
+  it("ends the worker when released, failing what it still had to answer, and starts anew after", async () => {
+    const workers: FakeWorker[] = [];
+    const aec3 = workerAec3(() => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker;
+    }, "/a.wasm");
+    const loading = aec3.aec3();
+    await flush();
+    aec3.release();
+    await expect(loading).rejects.toThrow(WORKER_RELEASED);
+    expect(workers[0]?.terminated).toBe(true);
+    aec3.release();
+    void aec3.aec3().catch(() => undefined);
+    await flush();
+    expect(workers).toHaveLength(2);
+  });
+
   it("makes one worker, loads first, and matches answers to requests by number in any order", async () => {
     const workers: FakeWorker[] = [];
     const aec3 = workerAec3(() => {
@@ -29,7 +47,7 @@ describe("workerAec3", () => {
       workers.push(worker);
       return worker;
     }, "https://app.example/assets/aec3.wasm");
-    const loading = aec3();
+    const loading = aec3.aec3();
     await flush();
     const worker = workers[0] as FakeWorker;
     expect(worker.received).toEqual([
@@ -55,7 +73,7 @@ describe("workerAec3", () => {
 
   it("fails with the worker's text for a refused request", async () => {
     const worker = new FakeWorker();
-    const loading = workerAec3(() => worker, "/a.wasm")();
+    const loading = workerAec3(() => worker, "/a.wasm").aec3();
     await flush();
     worker.answer({ id: 1, ok: false, error: "AEC3: /a.wasm antwortet 404." });
     await expect(loading).rejects.toThrow("AEC3: /a.wasm antwortet 404.");
@@ -68,12 +86,12 @@ describe("workerAec3", () => {
       workers.push(worker);
       return worker;
     }, "/a.wasm");
-    const first = aec3();
+    const first = aec3.aec3();
     await flush();
     workers[0]?.onerror?.({} as ErrorEvent);
     await expect(first).rejects.toThrow(WORKER_FAILED);
     expect(workers[0]?.terminated).toBe(true);
-    const second = aec3();
+    const second = aec3.aec3();
     await flush();
     expect(workers).toHaveLength(2);
     workers[1]?.answer({ id: 2, ok: true, value: null });

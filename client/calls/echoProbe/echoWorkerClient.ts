@@ -22,8 +22,16 @@ type RequestBody =
   | { readonly kind: "selfTest" }
   | { readonly kind: "cancel"; readonly mic: Float32Array; readonly reference: readonly Float32Array[] };
 
-/** Gives AEC3 once it has loaded in the worker; fails with the load's text. */
-export function workerAec3(makeWorker: () => Aec3Worker, wasmUrl: string): () => Promise<EchoCanceller> {
+export const WORKER_RELEASED = "Der Rechenprozess für AEC3 wurde beendet.";
+
+export interface WorkerAec3 {
+  /** AEC3 once it has loaded in the worker; fails with the load's text. */
+  aec3(): Promise<EchoCanceller>;
+  /** Ends the worker; what it still had to answer fails. */
+  release(): void;
+}
+
+export function workerAec3(makeWorker: () => Aec3Worker, wasmUrl: string): WorkerAec3 {
   let worker: Aec3Worker | null = null;
   let next = 1;
   const waiting = new Map<number, Waiting>();
@@ -62,8 +70,11 @@ export function workerAec3(makeWorker: () => Aec3Worker, wasmUrl: string): () =>
     cancel: async (mic, reference) => (await ask({ kind: "cancel", mic, reference })) as CancelResult,
     selfTest: async () => (await ask({ kind: "selfTest" })) as number,
   };
-  return async () => {
-    await ask({ kind: "load" });
-    return canceller;
+  return {
+    aec3: async () => {
+      await ask({ kind: "load" });
+      return canceller;
+    },
+    release: () => drop(WORKER_RELEASED),
   };
 }

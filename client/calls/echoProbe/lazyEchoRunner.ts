@@ -20,5 +20,9 @@ export function lazyEchoRunner(bridge: () => Pick<SollvaneBridge, "screen">): Ec
   return {
     take: async (options) => (await runner()).take(options),
     aec3: async () => (await runner()).aec3(),
+    // Nothing to let go before the service has loaded.
+    release: () => {
+      loading?.then((loaded) => loaded.release()).catch(() => undefined);
+    },
   };
 }

@@ -21,8 +21,10 @@ export interface ScriptedRunner extends EchoRunner {
   readonly cancelled: { mic: Float32Array; reference: readonly Float32Array[] }[];
   aec3Loads: number;
   /** Lets the oldest held take answer. */
-  release(): void;
+  answer(): void;
   readonly waiting: number;
+  /** How often the dialog let AEC3's worker go. */
+  releases: number;
 }
 
 export function levelRecording(seconds: number, level: number): Float32Array {
@@ -43,7 +45,11 @@ export function scriptedRunner(options: ScriptedRunnerOptions = {}): ScriptedRun
     takes: [],
     cancelled: [],
     aec3Loads: 0,
-    release: () => held.shift()?.(),
+    releases: 0,
+    release: () => {
+      runner.releases += 1;
+    },
+    answer: () => held.shift()?.(),
     get waiting() {
       return held.length;
     },
