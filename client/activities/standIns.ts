@@ -1,29 +1,15 @@
-// Inert stand-ins for what the activities subsystem gives the page until it is built: its stores
-// (nothing is ever open, loaded or played), its API objects and the sound player. Every operation
+// Inert stand-ins for what the activities subsystem gives the page until it is built: the
+// soundboard's store (nothing is ever loaded or played), its API object and the sound player. Every operation
 // does nothing and answers empty.
 
 import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
-import type { LeaderboardState, LeaderboardStore } from "./leaderboardStore.types.ts";
 import type {
   SoundboardApi,
   SoundboardState,
   SoundboardStore,
   SoundPlayer,
 } from "./soundboardStore.types.ts";
-
-export function leaderboardStoreStandIn(record?: StandInRecorder): LeaderboardStore {
-  return inertStore<LeaderboardState>(record, (on) => ({
-    channelId: null,
-    board: null,
-    loading: false,
-    error: null,
-    open: on.none("open"),
-    refresh: on.done("refresh"),
-    event: on.none("event"),
-    clear: on.none("clear"),
-  }));
-}
 
 export function soundboardStoreStandIn(record?: StandInRecorder): SoundboardStore {
   return inertStore<SoundboardState>(record, (on) => ({

@@ -149,6 +149,13 @@ describe("the settings modal", () => {
     await act(async () => {});
     expect(fixture.callsOf("hotkeys", "setPaused")).toEqual([[true], [false]]);
     expect(fixture.root.hotkeysStore.getState().bindings).toEqual({ "action:mute": "F9" });
+
+    // The page's key reaches over the settings dialog the page lies in.
+    fireEvent.keyDown(window, { key: "E", ctrlKey: true, shiftKey: true });
+    const probe = await screen.findByRole("dialog", { name: "Echo-Probe (Test)" });
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(probe.isConnected).toBe(false);
+    expect(screen.getByRole("dialog", { name: "Einstellungen" })).toBeTruthy();
   });
 
   it("the invites page loads the own codes", async () => {

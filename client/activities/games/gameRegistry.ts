@@ -18,6 +18,8 @@ import {
 } from "../../ui/icons.tsx";
 import type { GameCard, GameKind } from "../gameCard.ts";
 import { parseGame } from "../gridGame.ts";
+import { battleshipEntry } from "./battleship/battleshipEntry.ts";
+import { chessEntry } from "./chess/chessEntry.ts";
 import { DrawBody } from "./draw/DrawBody.tsx";
 import { DrawAside, DrawSeatMeta } from "./draw/DrawPanels.tsx";
 import { drawCardStatus, parseDraw } from "./draw/drawState.ts";
@@ -108,7 +110,9 @@ const drawEntry: GameRegistryEntry = Object.freeze({
 export const gameRegistry: GameRegistry = Object.freeze({
   tic_tac_toe: gridEntry("tic_tac_toe", 1),
   connect_four: gridEntry("connect_four", 1.16),
+  chess: chessEntry,
   draw: drawEntry,
+  battleship: battleshipEntry,
 });
 
 /** The registry the frames read; tests lay entries of their own over it. */

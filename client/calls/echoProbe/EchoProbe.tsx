@@ -3,11 +3,9 @@
 // runs, runs AEC3's self-test, saves the recordings under blind names and copies the result that
 // names them. Once closed it ignores whatever comes late.
 
-import { type ReactElement, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
+import { type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Button, Notice } from "../../ui/controls.tsx";
-import { keepTabInside } from "../../ui/keepTabInside.ts";
-import { isTopModal } from "../../ui/modalLayers.ts";
+import { Modal } from "../../ui/layers/Modal.tsx";
 import { verdict } from "./echoMeasures.ts";
 import { ECHO_VARIANTS, type EchoRunner, type ProbeRun, VARIANT_LABELS } from "./echoRecords.ts";
 import {
@@ -85,8 +83,6 @@ function ResultsTable({ run }: { readonly run: ProbeRun }): ReactElement {
 }
 
 export function EchoProbe({ inputId, runner, onClose, copyText, saving }: EchoProbeProps): ReactElement {
-  const id = useId();
-  const box = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<DialogState>({ kind: "idle" });
   const [runs, setRuns] = useState<readonly ProbeRun[]>([]);
   const [sets, setSets] = useState<readonly (readonly Recording[])[]>([]);
@@ -121,27 +117,6 @@ export function EchoProbe({ inputId, runner, onClose, copyText, saving }: EchoPr
     },
     [],
   );
-
-  useEffect(() => {
-    const before = document.activeElement;
-    box.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (!isTopModal(box.current)) return;
-      if (event.key === "Escape") {
-        event.preventDefault();
-        event.stopPropagation();
-        close();
-      } else if (event.key === "Tab") {
-        keepTabInside(event, box.current);
-        event.stopPropagation();
-      }
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => {
-      window.removeEventListener("keydown", onKey, true);
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, [close]);
 
   const start = async () => {
     setState({ kind: "floor", second: 0 });
@@ -183,76 +158,71 @@ export function EchoProbe({ inputId, runner, onClose, copyText, saving }: EchoPr
   const canStart = state.kind === "idle" || state.kind === "error";
   const step = state.kind === "idle" || state.kind === "error" ? null : stepText(state);
 
-  return createPortal(
-    <div className="echo-probe-backdrop">
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={`${id}-title`}
-        tabIndex={-1}
-        className="echo-probe"
-      >
-        <h2 id={`${id}-title`} className="echo-probe-title">
-          {PROBE_TITLE}
-        </h2>
-        <p className="echo-probe-intro">{PROBE_INTRO}</p>
-        {step !== null && (
-          <div className="echo-probe-step" role="status">
-            <p className="echo-probe-step-line">{step.line}</p>
-            {step.readAloud !== null && <blockquote className="echo-probe-read">{step.readAloud}</blockquote>}
-            {state.kind === "music" && (
-              <Button small onClick={() => musicConfirmed.current?.()}>
-                Musik läuft – weiter
-              </Button>
-            )}
-          </div>
-        )}
-        {state.kind === "error" && <Notice kind="error">{state.text}</Notice>}
-        {latestRun?.results.some((result) => result.variant === "today" && result.available) && (
-          <ResultsTable run={latestRun} />
-        )}
-        {line !== null && <p className="echo-probe-verdict">{line}</p>}
-        {selfTest !== null && <p className="echo-probe-self-test">{selfTest}</p>}
-        {saveError !== null && <Notice kind="error">{saveError}</Notice>}
-        <div className="echo-probe-actions">
-          <Button kind="subtle" small onClick={runSelfTest}>
-            Selbsttest
-          </Button>
-          {canStart && (
-            <Button small onClick={start}>
-              Messung starten
+  return (
+    // A measurement runs for a minute: a stray click beside the dialog must not end it.
+    <Modal
+      backdrop="echo-probe-backdrop"
+      title={PROBE_TITLE}
+      titleClassName="echo-probe-title"
+      className="echo-probe"
+      onClose={close}
+      closesOnClick={() => false}
+    >
+      <p className="echo-probe-intro">{PROBE_INTRO}</p>
+      {step !== null && (
+        <div className="echo-probe-step" role="status">
+          <p className="echo-probe-step-line">{step.line}</p>
+          {step.readAloud !== null && <blockquote className="echo-probe-read">{step.readAloud}</blockquote>}
+          {state.kind === "music" && (
+            <Button small onClick={() => musicConfirmed.current?.()}>
+              Musik läuft – weiter
             </Button>
           )}
-          {sets.length > 0 && (
-            <Button
-              kind="subtle"
-              small
-              onClick={() => {
-                const saved = saveRecordings(recordingFiles(sets), saving ?? pageFileSaving(document));
-                setSaveError(saved ? null : SAVING_REFUSED);
-              }}
-            >
-              Aufnahmen speichern
-            </Button>
-          )}
-          {runs.length > 0 && (
-            <Button
-              kind="subtle"
-              small
-              onClick={() => {
-                copyText(resultJson(runs, judged, sets)).catch(() => undefined);
-              }}
-            >
-              Ergebnis kopieren
-            </Button>
-          )}
-          <Button kind="ghost" small onClick={close}>
-            Schließen
-          </Button>
         </div>
+      )}
+      {state.kind === "error" && <Notice kind="error">{state.text}</Notice>}
+      {latestRun?.results.some((result) => result.variant === "today" && result.available) && (
+        <ResultsTable run={latestRun} />
+      )}
+      {line !== null && <p className="echo-probe-verdict">{line}</p>}
+      {selfTest !== null && <p className="echo-probe-self-test">{selfTest}</p>}
+      {saveError !== null && <Notice kind="error">{saveError}</Notice>}
+      <div className="echo-probe-actions">
+        <Button kind="subtle" small onClick={runSelfTest}>
+          Selbsttest
+        </Button>
+        {canStart && (
+          <Button small onClick={start}>
+            Messung starten
+          </Button>
+        )}
+        {sets.length > 0 && (
+          <Button
+            kind="subtle"
+            small
+            onClick={() => {
+              const saved = saveRecordings(recordingFiles(sets), saving ?? pageFileSaving(document));
+              setSaveError(saved ? null : SAVING_REFUSED);
+            }}
+          >
+            Aufnahmen speichern
+          </Button>
+        )}
+        {runs.length > 0 && (
+          <Button
+            kind="subtle"
+            small
+            onClick={() => {
+              copyText(resultJson(runs, judged, sets)).catch(() => undefined);
+            }}
+          >
+            Ergebnis kopieren
+          </Button>
+        )}
+        <Button kind="ghost" small onClick={close}>
+          Schließen
+        </Button>
       </div>
-    </div>,
-    document.body,
+    </Modal>
   );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { PickedFile } from "../../core/pickedFile.ts";
+import { Modal } from "../../ui/layers/Modal.tsx";
 import type { GateReading } from "../audio/gate/noiseGate.ts";
 import { type AudioSettings, DEFAULT_AUDIO_SETTINGS } from "../audioSettings.ts";
 import type { DeviceList } from "../callState.ts";
@@ -528,6 +529,13 @@ describe("VoiceVideoPage", () => {
     expect(screen.getByRole("dialog", { name: "Echo-Probe (Test)" })).toBeTruthy();
     fireEvent.click(button("Schließen"));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("opens no probe while another dialog lies over the page", () => {
+    show();
+    render(<Modal title="Frage">Ja?</Modal>);
+    fireEvent.keyDown(window, { key: "E", ctrlKey: true, shiftKey: true });
+    expect(screen.queryByRole("dialog", { name: "Echo-Probe (Test)" })).toBeNull();
   });
 
   it("opens nothing on Ctrl+E or Shift+E", () => {

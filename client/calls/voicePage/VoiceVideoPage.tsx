@@ -4,10 +4,11 @@
 // behind Ctrl+Shift+E. Every control shows the calls store's settings and writes through onAudio;
 // the page keeps only the state of its tests.
 
-import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactElement, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { PickedFile } from "../../core/pickedFile.ts";
 import { Button, Row, Section, Segments, Switch } from "../../ui/controls.tsx";
 import { VideoOff } from "../../ui/icons.tsx";
+import { useShortcut } from "../../ui/layers/useShortcut.ts";
 import { type AudioSettings, MAX_INPUT_GAIN } from "../audioSettings.ts";
 import type { DeviceList } from "../callState.ts";
 import { cameraPreview } from "../deviceTests/cameraPreview.ts";
@@ -86,21 +87,19 @@ function pageDeviceEvents(): DeviceEvents | null {
   return typeof navigator === "undefined" ? null : (navigator.mediaDevices ?? null);
 }
 
-/** Ctrl+Shift+E anywhere in the window, while the page is shown. */
-function useEchoProbeKey(open: () => void): void {
-  const latest = useRef(open);
-  useLayoutEffect(() => {
-    latest.current = open;
-  });
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (!event.ctrlKey || !event.shiftKey || (event.key !== "e" && event.key !== "E")) return;
+/**
+ * Ctrl+Shift+E anywhere in the window while the page is shown: a page key that also reaches over
+ * the dialog the page lies in (the settings), and over no other.
+ */
+function useEchoProbeKey(page: RefObject<HTMLElement | null>, open: () => void): void {
+  useShortcut({
+    matches: (event) => event.ctrlKey && event.shiftKey && (event.key === "e" || event.key === "E"),
+    run: (event) => {
       event.preventDefault();
-      latest.current();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, []);
+      open();
+    },
+    over: (modal) => page.current !== null && modal.contains(page.current),
+  });
 }
 
 export function VoiceVideoPage({
@@ -125,7 +124,8 @@ export function VoiceVideoPage({
   const preview = useCameraPreview(probe.camera, audio.cameraId);
   const capture = useHotkeyCapture(onSetHotkey, onHotkeyCaptureChange);
   const [echoOpen, setEchoOpen] = useState(false);
-  useEchoProbeKey(() => setEchoOpen(true));
+  const page = useRef<HTMLDivElement>(null);
+  useEchoProbeKey(page, () => setEchoOpen(true));
 
   const latestLoad = useRef(onLoad);
   useLayoutEffect(() => {
@@ -146,7 +146,7 @@ export function VoiceVideoPage({
   const gainResting = !hifi && audio.autoGain;
 
   return (
-    <div className="voice-page">
+    <div ref={page} className="voice-page">
       <Section title="Eingabe & Ausgabe">
         <div className="voice-pair">
           <DevicePicker

@@ -8,7 +8,8 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { FakeBridge } from "../../../bridge/fakeBridge.ts";
 import { createHandsStore } from "../../activities/games/handsStore.ts";
-import { leaderboardStoreStandIn, soundboardStoreStandIn } from "../../activities/standIns.ts";
+import { createLeaderboardStore } from "../../activities/leaderboard/leaderboardStore.ts";
+import { soundboardStoreStandIn } from "../../activities/standIns.ts";
 import { createWatchStore } from "../../activities/watch/watchStore.ts";
 import { createWhiteboardStore } from "../../activities/whiteboard/whiteboardStore.ts";
 import { createHotkeysStore } from "../../calls/hotkeys/hotkeysStore.ts";
@@ -107,7 +108,7 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
       ),
     createWatchStore: (options) => recordedStore(createWatchStore(options), note("watch")),
     createHandsStore: (options) => recordedStore(createHandsStore(options), note("hands")),
-    createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),
+    createLeaderboardStore: (options) => recordedStore(createLeaderboardStore(options), note("leaderboard")),
     createSoundboardStore: () => soundboardStoreStandIn(note("soundboard")),
     createAnnotationsStore: () => recordingAnnotationsStore(note("annotations")),
     createProfileStore: () => recordingProfileStore(note("profile")),
