@@ -21,14 +21,20 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
+/** The client over workers made on demand, each kept for the test to answer. */
+function workersFor(wasmUrl: string) {
+  const workers: FakeWorker[] = [];
+  const aec3 = workerAec3(() => {
+    const worker = new FakeWorker();
+    workers.push(worker);
+    return worker;
+  }, wasmUrl);
+  return { workers, aec3 };
+}
+
 describe("workerAec3", () => {
   it("ends the worker when released, failing what it still had to answer, and starts anew after", async () => {
-    const workers: FakeWorker[] = [];
-    const aec3 = workerAec3(() => {
-      const worker = new FakeWorker();
-      workers.push(worker);
-      return worker;
-    }, "/a.wasm");
+    const { workers, aec3 } = workersFor("/a.wasm");
     const loading = aec3.aec3();
     await flush();
     aec3.release();
@@ -41,12 +47,7 @@ describe("workerAec3", () => {
   });
 
   it("makes one worker, loads first, and matches answers to requests by number in any order", async () => {
-    const workers: FakeWorker[] = [];
-    const aec3 = workerAec3(() => {
-      const worker = new FakeWorker();
-      workers.push(worker);
-      return worker;
-    }, "https://app.example/assets/aec3.wasm");
+    const { workers, aec3 } = workersFor("https://app.example/assets/aec3.wasm");
     const loading = aec3.aec3();
     await flush();
     const worker = workers[0] as FakeWorker;
@@ -80,12 +81,7 @@ describe("workerAec3", () => {
   });
 
   it("fails every open request when the worker breaks and starts a new one next time", async () => {
-    const workers: FakeWorker[] = [];
-    const aec3 = workerAec3(() => {
-      const worker = new FakeWorker();
-      workers.push(worker);
-      return worker;
-    }, "/a.wasm");
+    const { workers, aec3 } = workersFor("/a.wasm");
     const first = aec3.aec3();
     await flush();
     workers[0]?.onerror?.({} as ErrorEvent);
