@@ -13,7 +13,7 @@ import { OwnInvitesPage } from "../settings/invites/OwnInvitesPage.tsx";
 import type { AdministrationScreenProps, SettingsScreenProps } from "../settings/settingsScreens.types.ts";
 import { RELEASES_URL } from "../settings/whatsNew/whatsNewStore.ts";
 import { EmojisSection } from "./EmojisSection.tsx";
-import { Activity, Appearance, Behavior, Notifications } from "./SettingsConnectors.tsx";
+import { Activity, Appearance, Behavior, Notifications, VoiceVideo } from "./SettingsConnectors.tsx";
 import { UpdateSection } from "./updaterScreens.tsx";
 import { WhatsNewSection } from "./WhatsNew.tsx";
 
@@ -31,7 +31,7 @@ export interface HostedSettingsPages {
 }
 
 export const HOSTED_PAGE_STAND_INS: HostedSettingsPages = Object.freeze({
-  VoiceVideo: null,
+  VoiceVideo,
   SoundboardSection: null,
   EmojisSection,
 });

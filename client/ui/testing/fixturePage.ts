@@ -37,6 +37,18 @@ const buildFileImports: Plugin = {
   },
 };
 
+/** The Node branch of a library's glue (AEC3's reads its file itself there) never runs in a page. */
+const nodeModulesOfGlue: Plugin = {
+  name: "node-modules-of-glue",
+  setup(build) {
+    build.onResolve({ filter: /^(fs|path)$/ }, (args) => ({ path: args.path, namespace: "node-stand-in" }));
+    build.onLoad({ filter: /.*/, namespace: "node-stand-in" }, () => ({
+      contents: "module.exports = {};",
+      loader: "js",
+    }));
+  },
+};
+
 /** Bundles one fixture entry (a file in this folder) with React and every style sheet it pulls in. */
 export async function bundleFixture(entry: string): Promise<FixtureBundle> {
   const { build } = await import("esbuild");
@@ -52,7 +64,7 @@ export async function bundleFixture(entry: string): Promise<FixtureBundle> {
     target: "chrome120",
     jsx: "automatic",
     define: { "process.env.NODE_ENV": '"production"' },
-    plugins: [buildFileImports],
+    plugins: [buildFileImports, nodeModulesOfGlue],
     logLevel: "silent",
   });
   const pick = (extension: string) =>
