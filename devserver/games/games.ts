@@ -110,13 +110,24 @@ export class Games {
 
   // --- reading
 
-  private context(view: GameView | null): EngineContext {
+  private context(view: GameView | null, messageId: string | null = null): EngineContext {
     const rounds = view?.payload.rounds;
     return {
       now: this.deps.now(),
       random: () => this.random(),
       rounds: typeof rounds === "number" ? rounds : null,
+      hands: view === null || messageId === null ? new Map() : this.seatHands(messageId, view),
     };
+  }
+
+  /** The hands of a game's seats, by seat; a hand's own seat counts before the seat list. */
+  private seatHands(messageId: string, view: GameView): Map<number, Hand> {
+    const bySeat = new Map<number, Hand>();
+    for (const [userId, row] of this.deps.hands.get(messageId) ?? []) {
+      const seat = row.seat ?? view.players.indexOf(userId);
+      if (seat >= 0) bySeat.set(seat, row.hand);
+    }
+    return bySeat;
   }
 
   /** The game of a message and the rules of its kind; anything else is no target. */
@@ -226,7 +237,7 @@ export class Games {
     if (view.phase === "playing") refuse("ERR_GAME_STARTED");
     if (view.players[0] !== me.id) refuse("ERR_NOT_STARTER");
     if (view.players.length < GAME_CATALOG[view.kind].min) refuse("ERR_TOO_FEW_PLAYERS");
-    const begun: Outcome = engine?.begin?.(view, this.context(view)) ?? { fields: {}, turn: 0 };
+    const begun: Outcome = engine?.begin?.(view, this.context(view, message.id)) ?? { fields: {}, turn: 0 };
     const name = GAME_CATALOG[view.kind].name;
     return this.commit(
       message,
@@ -260,7 +271,7 @@ export class Games {
         );
       return this.commit(message, view, { players: view.players.filter((_, index) => index !== seat) }, me);
     }
-    return this.commit(message, view, this.departure(view, engine, seat, "surrender"), me);
+    return this.commit(message, view, this.departure(message.id, view, engine, seat, "surrender"), me);
   }
 
   /** The turn's seat missed its time: it leaves, as if it had given up. */
@@ -273,12 +284,13 @@ export class Games {
     const seat = view.turn as number;
     const leaver = view.players[seat];
     if (leaver === null || leaver === undefined) return false;
-    const change = this.departure(view, this.engines.get(view.kind), seat, "timeout");
+    const change = this.departure(message.id, view, this.engines.get(view.kind), seat, "timeout");
     this.commit(message, view, change, this.deps.accounts.users.get(leaver) ?? null);
     return true;
   }
 
   private departure(
+    messageId: string,
     view: GameView,
     engine: GameEngine | undefined,
     seat: number,
@@ -300,7 +312,7 @@ export class Games {
     if (staying.length < GAME_CATALOG[view.kind].min)
       return { phase: "over", turn: null, left, winners: staying, endedBy: reason, notice };
     const after = { ...view, left };
-    const next = engine?.leave?.(after, seat, this.context(view)) ?? {
+    const next = engine?.leave?.(after, seat, this.context(view, messageId)) ?? {
       fields: {},
       turn: view.turn === seat ? this.nextSeat(after, seat) : (view.turn as number),
     };
@@ -339,7 +351,7 @@ export class Games {
     if (seat === -1 || view.left.includes(seat)) refuse("ERR_NOT_A_PLAYER");
     const acts = engine.acts?.(view, seat) ?? view.turn === seat;
     if (!acts) refuse("ERR_NOT_YOUR_TURN");
-    const outcome = engine.move(view, seat, move, this.context(view));
+    const outcome = engine.move(view, seat, move, this.context(view, message.id));
     const players = taking
       ? view.players.map((player, index) => (index === seat ? me.id : player))
       : undefined;
