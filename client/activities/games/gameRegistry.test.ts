@@ -22,7 +22,14 @@ describe("the game registry", () => {
       true,
       false,
     ]);
-    expect(Object.keys(gameRegistry)).toEqual(["tic_tac_toe", "connect_four"]);
+    expect(Object.keys(gameRegistry)).toEqual([
+      "tic_tac_toe",
+      "connect_four",
+      "kniffel",
+      "mau_mau",
+      "poker",
+      "blackjack",
+    ]);
   });
 
   it("gives every kind a look, the card tables felt", () => {
