@@ -104,7 +104,12 @@ export function ScoreSheet({
   const titles = (half: string) => [
     <th key={`${half}-corner`} className="kniffel-corner" />,
     ...seats.map((seat) => (
-      <th key={`${half}-${seat}`} scope="col" className={columnClass(seat)}>
+      <th
+        key={`${half}-${seat}`}
+        scope="col"
+        className={columnClass(seat)}
+        title={seatLabel(card, seat, currentUserId, names)}
+      >
         {seatLabel(card, seat, currentUserId, names)}
       </th>
     )),
@@ -112,24 +117,26 @@ export function ScoreSheet({
 
   const folded = size === "card" && seats.length === 2;
   return (
-    <table className={`kniffel-sheet${folded ? " kniffel-sheet--folded" : ""}`} aria-label="Punkteblatt">
-      <thead>
-        <tr>
-          {titles("upper")}
-          {folded && titles("lower")}
-        </tr>
-      </thead>
-      <tbody>
-        {folded
-          ? UPPER_ROWS.map((row, line) => (
-              <tr key={rowKey(row)}>
-                {cells(row, "upper")}
-                {cells(LOWER_ROWS[line] as Row, "lower")}
-              </tr>
-            ))
-          : [...UPPER_ROWS, ...LOWER_ROWS].map((row) => <tr key={rowKey(row)}>{cells(row, "upper")}</tr>)}
-      </tbody>
-    </table>
+    <div className="kniffel-sheet-scroll">
+      <table className={`kniffel-sheet${folded ? " kniffel-sheet--folded" : ""}`} aria-label="Punkteblatt">
+        <thead>
+          <tr>
+            {titles("upper")}
+            {folded && titles("lower")}
+          </tr>
+        </thead>
+        <tbody>
+          {folded
+            ? UPPER_ROWS.map((row, line) => (
+                <tr key={rowKey(row)}>
+                  {cells(row, "upper")}
+                  {cells(LOWER_ROWS[line] as Row, "lower")}
+                </tr>
+              ))
+            : [...UPPER_ROWS, ...LOWER_ROWS].map((row) => <tr key={rowKey(row)}>{cells(row, "upper")}</tr>)}
+        </tbody>
+      </table>
+    </div>
   );
 }
 
