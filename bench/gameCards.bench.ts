@@ -1,10 +1,19 @@
-// How long headless Chromium takes to show 50 game cards of the kinds built (tic-tac-toe and
-// connect four, running and finished, some won with a line) at once, and to show one card's next
+// How long headless Chromium takes to show 50 game cards at once, and to show one card's next
 // payload (a move arriving as "message_edited") while the others stay, beside the same messages as
-// plain-text lines (the floor). The contenders take turns; the median counts.
+// plain-text lines (the floor); once for the grid games (tic-tac-toe and connect four, running and
+// finished, some won with a line) and once for the card and dice games (poker with eight seats,
+// Kniffel sheets of six seats, blackjack of five and Mau-Mau of four, each played some moves by the
+// server's own rules, with the user's private hand). The contenders take turns; the median counts.
 // Goals: the first render under 1 ms per card, one new payload under 2 ms. Run: npm run bench gameCards
 
 import type { Browser, Page } from "playwright-core";
+import { type EngineGame, engineGame } from "../client/activities/games/testing/engineGames.ts";
+import {
+  allOffered,
+  type CardGameKind,
+  numberStream,
+} from "../client/activities/games/testing/offeredMoves.ts";
+import type { JsonObject } from "../client/core/jsonFields.ts";
 import { bundleFixture, launchChromium, openFixture } from "../client/ui/testing/fixturePage.ts";
 import { findChromium } from "../host/shell/chromium/launch.ts";
 import type { CardsTiming } from "./gameCardsPage.tsx";
@@ -111,7 +120,7 @@ function games() {
     kinds.push(kind);
     moves.push(played);
     messages.push({
-      id: `0190a0b0-0000-7000-8000-${String(i).padStart(12, "0")}`,
+      id: messageId(i),
       payload: payloadOf(
         kind,
         positionAfter(kind, played, seeded(i + 1).random),
@@ -130,6 +139,63 @@ function games() {
     };
   });
   return { messages, updates };
+}
+
+/** The seats of each card kind: the most of poker, the widest Kniffel sheet. */
+const CARD_TABLES: readonly (readonly [CardGameKind, number])[] = [
+  ["poker", 8],
+  ["kniffel", 6],
+  ["blackjack", 5],
+  ["mau_mau", 4],
+];
+const SEATED = ["u-me", "u-ben", "u-2", "u-3", "u-4", "u-5", "u-6", "u-7"];
+
+/** Plays up to `moves` moves that the tables offer, while the game runs. */
+function playOn(kind: CardGameKind, game: EngineGame, moves: number, random: () => number): void {
+  for (let move = 0; move < moves && game.payload.phase === "playing"; move++) {
+    const offered = allOffered(kind, game);
+    const pick = offered[Math.floor(random() * offered.length)];
+    if (pick === undefined) return;
+    game.move(pick.seat, pick.move);
+  }
+}
+
+interface CardMessage {
+  readonly id: string;
+  readonly payload: unknown;
+  readonly hand: JsonObject | null;
+}
+
+/** 50 messages of the card kinds, each some moves in, and the next payload of some of them. */
+function cardGames() {
+  const { random } = seeded(20260106);
+  const messages: CardMessage[] = [];
+  const played: { kind: CardGameKind; seats: number; moves: number }[] = [];
+  const replay = (index: number, extra: number) => {
+    const { kind, seats, moves } = played[index] as (typeof played)[number];
+    const game = engineGame(kind, SEATED.slice(0, seats), numberStream(index + 1));
+    playOn(kind, game, moves + extra, seeded(index + 1).random);
+    return game;
+  };
+  for (let i = 0; i < CARDS; i++) {
+    const [kind, seats] = CARD_TABLES[i % CARD_TABLES.length] as (typeof CARD_TABLES)[number];
+    played.push({ kind, seats, moves: Math.floor(random() * 40) });
+    const game = replay(i, 0);
+    messages.push({ id: messageId(i), payload: game.payload, hand: game.hand(0) });
+  }
+  const updates = Array.from({ length: UPDATES }, (_, n) => {
+    const index = (n * 7) % CARDS;
+    return { index, payload: replay(index, n % 2 === 0 ? 1 : 0).payload };
+  });
+  return { messages, updates };
+}
+
+const messageId = (i: number) => `0190a0b0-0000-7000-8000-${String(i).padStart(12, "0")}`;
+
+/** The next payload of one of the cards. */
+interface Update {
+  readonly index: number;
+  readonly payload: unknown;
 }
 
 interface Bench {
@@ -151,16 +217,57 @@ function call<A extends unknown[], R>(page: Page, name: keyof Bench, ...args: A)
 }
 
 /** The median commit of the updates, one after the other, onto a freshly rendered list. */
-async function updateRound(
-  page: Page,
-  kind: "cards" | "plain",
-  updates: ReturnType<typeof games>["updates"],
-) {
+async function updateRound(page: Page, kind: "cards" | "plain", updates: readonly Update[]) {
   await call(page, "render", kind);
   const times: number[] = [];
   for (const { index, payload } of updates)
     times.push((await call<[number, unknown], CardsTiming>(page, "update", index, payload)).commitMs);
   return median(times);
+}
+
+/** Both measures of one set of cards on the page: the first render and one new payload. */
+async function measureSet(
+  page: Page,
+  title: string,
+  set: { messages: unknown[]; updates: readonly Update[] },
+): Promise<void> {
+  const loaded = await call<[unknown[]], number>(page, "load", set.messages);
+  const renders = await inTurns(
+    {
+      cards: () => call<[string], CardsTiming>(page, "render", "cards"),
+      plain: () => call<[string], CardsTiming>(page, "render", "plain"),
+    },
+    { warmup: WARMUP, rounds: ROUNDS },
+  );
+  const changes = await inTurns(
+    {
+      cards: () => updateRound(page, "cards", set.updates),
+      plain: () => updateRound(page, "plain", set.updates),
+    },
+    { warmup: 2, rounds: 7 },
+  );
+  await call(page, "unmount");
+  const commit = (kind: "cards" | "plain") => median(renders[kind].map((each) => each.commitMs));
+  const perCard = commit("cards") / loaded;
+  const update = median(changes.cards);
+  console.log(`${loaded} Spielkarten (${title}), Median aus ${ROUNDS} Runden (headless Chromium):`);
+  console.log(
+    `  Erstes Zeichnen: ${commit("cards").toFixed(1)} ms, ${renders.cards[0]?.elements ?? 0} Elemente; Boden (Textzeilen) ${commit("plain").toFixed(1)} ms`,
+  );
+  console.log(
+    `  Je Karte ${perCard.toFixed(3)} ms – ${budgetLine(GOAL_RENDER_MS_PER_CARD, "ms je Karte", perCard)}`,
+  );
+  console.log(
+    `  Ein neuer Spielstand (Median aus ${set.updates.length} Zügen): ${update.toFixed(3)} ms; Boden ${median(changes.plain).toFixed(3)} ms – ${budgetLine(GOAL_UPDATE_MS, "ms je Zug", update)}`,
+  );
+  goal(
+    perCard <= GOAL_RENDER_MS_PER_CARD,
+    `${title}: eine Karte kostet ${perCard.toFixed(3)} ms, erlaubt ist ${GOAL_RENDER_MS_PER_CARD} ms`,
+  );
+  goal(
+    update <= GOAL_UPDATE_MS,
+    `${title}: ein neuer Spielstand kostet ${update.toFixed(3)} ms, erlaubt sind ${GOAL_UPDATE_MS} ms`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -170,47 +277,12 @@ async function main(): Promise<void> {
     return;
   }
   const bundle = await bundleFixture("../../../bench/gameCardsPage.tsx");
-  const { messages, updates } = games();
   let browser: Browser | undefined;
   try {
     browser = await launchChromium(chromium);
     const page = await openFixture(browser, bundle, { width: 1280, height: 800 }, "gameCardsBench");
-    const loaded = await call<[unknown[]], number>(page, "load", messages);
-    const renders = await inTurns(
-      {
-        cards: () => call<[string], CardsTiming>(page, "render", "cards"),
-        plain: () => call<[string], CardsTiming>(page, "render", "plain"),
-      },
-      { warmup: WARMUP, rounds: ROUNDS },
-    );
-    const changes = await inTurns(
-      { cards: () => updateRound(page, "cards", updates), plain: () => updateRound(page, "plain", updates) },
-      { warmup: 2, rounds: 7 },
-    );
-    await call(page, "unmount");
-    const commit = (kind: "cards" | "plain") => median(renders[kind].map((each) => each.commitMs));
-    const perCard = commit("cards") / loaded;
-    const update = median(changes.cards);
-    console.log(
-      `${loaded} Spielkarten (Tic-Tac-Toe, Vier gewinnt), Median aus ${ROUNDS} Runden (headless Chromium):`,
-    );
-    console.log(
-      `  Erstes Zeichnen: ${commit("cards").toFixed(1)} ms, ${renders.cards[0]?.elements ?? 0} Elemente; Boden (Textzeilen) ${commit("plain").toFixed(1)} ms`,
-    );
-    console.log(
-      `  Je Karte ${perCard.toFixed(3)} ms – ${budgetLine(GOAL_RENDER_MS_PER_CARD, "ms je Karte", perCard)}`,
-    );
-    console.log(
-      `  Ein neuer Spielstand (Median aus ${updates.length} Zügen): ${update.toFixed(3)} ms; Boden ${median(changes.plain).toFixed(3)} ms – ${budgetLine(GOAL_UPDATE_MS, "ms je Zug", update)}`,
-    );
-    goal(
-      perCard <= GOAL_RENDER_MS_PER_CARD,
-      `eine Karte kostet ${perCard.toFixed(3)} ms, erlaubt ist ${GOAL_RENDER_MS_PER_CARD} ms`,
-    );
-    goal(
-      update <= GOAL_UPDATE_MS,
-      `ein neuer Spielstand kostet ${update.toFixed(3)} ms, erlaubt sind ${GOAL_UPDATE_MS} ms`,
-    );
+    await measureSet(page, "Tic-Tac-Toe, Vier gewinnt", games());
+    await measureSet(page, "Poker mit 8, Kniffel mit 6, Blackjack mit 5, Mau-Mau mit 4 Plätzen", cardGames());
   } finally {
     await browser?.close();
   }
