@@ -32,7 +32,7 @@ function table(
     <HandsContext.Provider value={store}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: counts the clicks that reach the table */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
-      <div onClick={() => clicks.push("table")}>
+      <div onClick={() => clicks.push("table")} onContextMenu={() => clicks.push("menu")}>
         <MauMauBody
           messageId="m-1"
           card={current}
@@ -101,6 +101,9 @@ describe("the user's Mau-Mau hand", () => {
     ).toEqual(["♣Kreuz", "♠Pik", "♥Herz", "♦Karo", "Abbrechen"]);
     expect(document.activeElement?.textContent).toBe("♣Kreuz");
     const before = clicks.length;
+    fireEvent.click(within(dialog as HTMLElement).getByRole("heading"));
+    fireEvent.contextMenu(within(dialog as HTMLElement).getByRole("button", { name: "Pik" }));
+    expect([clicks.length, wishDialog()]).toEqual([before, dialog]);
     fireEvent.click(screen.getByRole("button", { name: "Abbrechen" }));
     expect([wishDialog(), moves, clicks.length]).toEqual([null, [], before]);
     fireEvent.click(cardButton("Kreuz Bube"));

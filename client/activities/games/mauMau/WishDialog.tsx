@@ -1,8 +1,8 @@
 // The question a jack asks before it is laid: one button per suit in suit order, each with its
 // sign and name in its colour, the first in focus, and "Abbrechen". Escape or a click beside the
-// box closes it; no click inside it reaches the table beneath, which is the box's React parent.
+// box closes it; no click or context-menu click inside it reaches the table beneath.
 
-import { type ReactElement, useRef } from "react";
+import { type ReactElement, type SyntheticEvent, useRef } from "react";
 import { Button } from "../../../ui/controls.tsx";
 import { ModalBox } from "../ModalBox.tsx";
 import { SuitSign } from "../table/PlayingCard.tsx";
@@ -16,11 +16,13 @@ export interface WishDialogProps {
 
 export function WishDialog({ onPick, onClose }: WishDialogProps): ReactElement {
   const first = useRef<HTMLButtonElement>(null);
+  const keep = (event: SyntheticEvent) => event.stopPropagation();
   return (
-    <ModalBox title={WISH_QUESTION} initialFocus={first} onDismiss={onClose} className="mau-wish">
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps the clicks inside the dialog */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
-      <div className="mau-wish-body" onClick={(event) => event.stopPropagation()}>
+    // The box lives in a portal, but its events bubble up the React tree: none reaches the table.
+    // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the clicks inside the dialog
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    <div className="mau-wish-guard" onClick={keep} onContextMenu={keep}>
+      <ModalBox title={WISH_QUESTION} initialFocus={first} onDismiss={onClose} className="mau-wish">
         <div className="mau-wish-suits">
           {suits.map((suit, index) => (
             <button
@@ -40,7 +42,7 @@ export function WishDialog({ onPick, onClose }: WishDialogProps): ReactElement {
             Abbrechen
           </Button>
         </div>
-      </div>
-    </ModalBox>
+      </ModalBox>
+    </div>
   );
 }
