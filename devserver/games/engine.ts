@@ -40,11 +40,8 @@ export interface EngineContext {
   random(): number;
   /** The rounds the creator chose, for the kinds played in rounds. */
   readonly rounds: number | null;
-  /**
-   * The seats' private hands as dealt so far, by seat: what the rules hide from the payload (a
-   * fleet, cards) and still judge by. Empty for a new game.
-   */
-  readonly hands: ReadonlyMap<number, Hand>;
+  /** The private hand the rules dealt that seat of this game, or none. */
+  hand(seat: number): Hand;
 }
 
 /** What a change leads to: the kind's new fields, then the next turn or the end by the rules. */

@@ -35,7 +35,7 @@ export function contextOf(
     now: 0,
     random: () => randoms[next++ % randoms.length] as number,
     rounds: null,
-    hands: new Map(Object.entries(hands).map(([seat, hand]) => [Number(seat), hand])),
+    hand: (seat) => hands[seat] ?? null,
   };
 }
 

@@ -110,24 +110,18 @@ export class Games {
 
   // --- reading
 
-  private context(view: GameView | null, messageId: string | null = null): EngineContext {
+  private context(view: GameView | null, messageId?: string): EngineContext {
     const rounds = view?.payload.rounds;
+    const dealt = messageId === undefined ? undefined : this.deps.hands.get(messageId);
     return {
       now: this.deps.now(),
       random: () => this.random(),
       rounds: typeof rounds === "number" ? rounds : null,
-      hands: view === null || messageId === null ? new Map() : this.seatHands(messageId, view),
+      hand: (seat) => {
+        const userId = view?.players[seat];
+        return (userId === null || userId === undefined ? undefined : dealt?.get(userId)?.hand) ?? null;
+      },
     };
-  }
-
-  /** The hands of a game's seats, by seat; a hand's own seat counts before the seat list. */
-  private seatHands(messageId: string, view: GameView): Map<number, Hand> {
-    const bySeat = new Map<number, Hand>();
-    for (const [userId, row] of this.deps.hands.get(messageId) ?? []) {
-      const seat = row.seat ?? view.players.indexOf(userId);
-      if (seat >= 0) bySeat.set(seat, row.hand);
-    }
-    return bySeat;
   }
 
   /** The game of a message and the rules of its kind; anything else is no target. */
@@ -271,7 +265,7 @@ export class Games {
         );
       return this.commit(message, view, { players: view.players.filter((_, index) => index !== seat) }, me);
     }
-    return this.commit(message, view, this.departure(message.id, view, engine, seat, "surrender"), me);
+    return this.commit(message, view, this.departure(view, engine, seat, "surrender", message.id), me);
   }
 
   /** The turn's seat missed its time: it leaves, as if it had given up. */
@@ -284,17 +278,17 @@ export class Games {
     const seat = view.turn as number;
     const leaver = view.players[seat];
     if (leaver === null || leaver === undefined) return false;
-    const change = this.departure(message.id, view, this.engines.get(view.kind), seat, "timeout");
+    const change = this.departure(view, this.engines.get(view.kind), seat, "timeout", message.id);
     this.commit(message, view, change, this.deps.accounts.users.get(leaver) ?? null);
     return true;
   }
 
   private departure(
-    messageId: string,
     view: GameView,
     engine: GameEngine | undefined,
     seat: number,
     reason: "surrender" | "timeout",
+    messageId: string,
   ): Change {
     const name = GAME_CATALOG[view.kind].name;
     const who = this.nameOf(view.players[seat] ?? "");

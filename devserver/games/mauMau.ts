@@ -37,7 +37,7 @@ export function fits(card: string, table: Pick<Table, "top" | "wish" | "pending"
   return suitOf(card) === suitOf(table.top) || rankOf(card) === rankOf(table.top);
 }
 
-function readTable(game: GameView, hands: ReadonlyMap<number, Hand>): Table {
+function readTable(game: GameView, context: EngineContext): Table {
   const fields = game.payload;
   const seats = game.players.length;
   const top = fields.top;
@@ -48,11 +48,13 @@ function readTable(game: GameView, hands: ReadonlyMap<number, Hand>): Table {
   if (typeof fields.drawn !== "boolean") invalidMove();
   const counts = amountsOf(fields, "counts", seats);
   const held = new Map<number, string[]>();
-  for (const [seat, hand] of hands)
+  for (let seat = 0; seat < seats; seat++) {
+    const hand = context.hand(seat);
     if (hand !== null && isCardList(hand.cards, "skat")) {
       held.set(seat, [...hand.cards]);
       counts[seat] = hand.cards.length;
     }
+  }
   return {
     seats,
     top: top as string,
@@ -101,18 +103,18 @@ function tableFields(t: Table): Fields {
 }
 
 /** The hands that changed, each with what may be laid now by the seat at turn. */
-function changedHands(t: Table, turn: number | null, before: ReadonlyMap<number, Hand>): Map<number, Hand> {
+function changedHands(t: Table, turn: number | null, context: EngineContext): Map<number, Hand> {
   const changed = new Map<number, Hand>();
   for (const [seat, cards] of t.hands) {
     const playable = seat === turn ? cards.filter((card) => fits(card, t)) : [];
     const hand = { cards: [...cards], playable };
-    if (JSON.stringify(before.get(seat) ?? null) !== JSON.stringify(hand)) changed.set(seat, hand);
+    if (JSON.stringify(context.hand(seat)) !== JSON.stringify(hand)) changed.set(seat, hand);
   }
   return changed;
 }
 
 function outcome(t: Table, next: { turn: number } | { winners: number[] }, context: EngineContext): Outcome {
-  const hands = changedHands(t, "turn" in next ? next.turn : null, context.hands);
+  const hands = changedHands(t, "turn" in next ? next.turn : null, context);
   return { fields: tableFields(t), ...(hands.size > 0 ? { hands } : {}), ...next };
 }
 
@@ -151,7 +153,7 @@ export const mauMau: GameEngine = {
     return outcome(t, { turn: 0 }, context);
   },
   move(game, seat, move, context) {
-    const t = readTable(game, context.hands);
+    const t = readTable(game, context);
     const hand = t.hands.get(seat);
     if (hand === undefined) invalidMove();
     const action = actionOf(move);
@@ -186,7 +188,7 @@ export const mauMau: GameEngine = {
   },
   // A seat that leaves keeps its cards out of play; a penalty waiting for it lapses.
   leave(game, seat, context) {
-    const t = readTable(game, context.hands);
+    const t = readTable(game, context);
     if (game.turn !== seat) return outcome(t, { turn: game.turn ?? seat }, context);
     t.pending = 0;
     return outcome(t, { turn: passTurn(t, game, seat, false) }, context);

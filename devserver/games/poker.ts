@@ -45,7 +45,7 @@ interface Table {
   dealt: boolean;
 }
 
-function readTable(game: GameView, hands: ReadonlyMap<number, Hand>): Table {
+function readTable(game: GameView, context: EngineContext): Table {
   const fields = game.payload;
   const seats = game.players.length;
   const status = fields.status;
@@ -56,9 +56,11 @@ function readTable(game: GameView, hands: ReadonlyMap<number, Hand>): Table {
   const board = fields.board;
   if (!isCardList(board, "poker") || board.length > 5) invalidMove();
   const holes = new Map<number, string[]>();
-  for (const [seat, hand] of hands)
+  for (let seat = 0; seat < seats; seat++) {
+    const hand = context.hand(seat);
     if (hand !== null && isCardList(hand.cards, "poker") && hand.cards.length === 2)
       holes.set(seat, hand.cards);
+  }
   const object = (value: unknown) =>
     typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Fields) : null;
   return {
@@ -315,20 +317,20 @@ function tableFields(t: Table, turn: number | null): Fields {
 }
 
 /** The hole cards that changed: all of them when a hand was dealt, none otherwise. */
-function dealtHands(t: Table, before: ReadonlyMap<number, Hand>): Map<number, Hand> | undefined {
+function dealtHands(t: Table, context: EngineContext): Map<number, Hand> | undefined {
   if (!t.dealt) return undefined;
   const hands = new Map<number, Hand>();
   for (let seat = 0; seat < t.seats; seat++) {
     const cards = t.holes.get(seat);
     if (cards !== undefined) hands.set(seat, { cards });
-    else if ((before.get(seat) ?? null) !== null) hands.set(seat, null);
+    else if (context.hand(seat) !== null) hands.set(seat, null);
   }
   return hands;
 }
 
 function outcome(t: Table, next: { turn: number } | { winners: number[] }, context: EngineContext): Outcome {
   const fields = tableFields(t, "turn" in next ? next.turn : null);
-  const hands = dealtHands(t, context.hands);
+  const hands = dealtHands(t, context);
   return { fields, ...(hands ? { hands } : {}), ...next };
 }
 
@@ -390,13 +392,13 @@ export const poker: GameEngine = {
     return outcome(t, playOn(t, big, game.left, context.random), context);
   },
   move(game, seat, move, context) {
-    const t = readTable(game, context.hands);
+    const t = readTable(game, context);
     if (t.status[seat] !== "active") invalidMove();
     act(t, seat, move);
     return outcome(t, playOn(t, seat, game.left, context.random), context);
   },
   leave(game, seat, context) {
-    const t = readTable(game, context.hands);
+    const t = readTable(game, context);
     if (t.status[seat] === "active" || t.status[seat] === "all_in") t.status[seat] = "folded";
     t.acted[seat] = true;
     const turn = game.turn ?? seat;

@@ -39,11 +39,12 @@ export class EngineGame {
   }
 
   private context() {
+    const dealt = new Map(this.hands);
     return {
       now: 0,
       random: () => this.randoms[this.next++ % this.randoms.length] as number,
       rounds: null,
-      hands: new Map(this.hands),
+      hand: (seat: number) => dealt.get(seat) ?? null,
     };
   }
 
