@@ -2,10 +2,11 @@
 // the bets and the deal, hit, double and split with their refusals, the round's settlement and the
 // end after ten rounds; then one round over HTTP.
 
-import { codeOf, type Messaging, newClientId, startMessaging, type WireMessage } from "../messagingKit.ts";
+import { codeOf, type Messaging, startMessaging, type WireMessage } from "../messagingKit.ts";
 import { bankPlays, blackjack, settle } from "./blackjack.ts";
 import type { Fields } from "./engine.ts";
 import { contextOf, gameOf, refusalOf, turnOf, winnersOf } from "./engineKit.ts";
+import { begunGame } from "./httpGames.ts";
 
 const cards = (text: string) => (text === "" ? [] : text.split(" "));
 
@@ -252,26 +253,16 @@ describe("blackjack over HTTP", () => {
 
   it("plays a seeded round: both bet, the seat at turn acts, the other is told it is not its turn", async () => {
     m.kit.server.control.setGameSeed({ seed: 7 });
-    const created = await m.call(m.anna, "POST", `/api/channels/${m.dm}/activities`, {
-      client_msg_id: newClientId(),
-      type: "game",
-      game: "blackjack",
-    });
-    const id = (created.body as WireMessage).id;
-    const post = (who: typeof m.anna, action: string, body?: unknown) =>
-      m.call(who, "POST", `/api/messages/${id}/${action}`, body);
-    expect((await post(m.ben, "join")).status).toBe(200);
-    expect((await post(m.anna, "start")).status).toBe(200);
-    expect((await post(m.ben, "moves", { bet: 20 })).status).toBe(200);
-    expect(codeOf(await post(m.ben, "moves", { bet: 20 }))).toBe("ERR_NOT_YOUR_TURN");
-    const dealt = (await post(m.anna, "moves", { bet: 10 })).body as WireMessage;
+    const game = await begunGame(m, m.dm, "blackjack", [m.anna, m.ben]);
+    expect((await game.act(m.ben, "moves", { bet: 20 })).status).toBe(200);
+    expect(codeOf(await game.act(m.ben, "moves", { bet: 20 }))).toBe("ERR_NOT_YOUR_TURN");
+    const dealt = (await game.act(m.anna, "moves", { bet: 10 })).body as WireMessage;
     expect(dealt.payload).toMatchObject({ phase: "playing", bj_stage: "playing", bets: [10, 20] });
     expect(dealt.payload.active).toEqual([expect.any(Number), 0]);
     const seat = (dealt.payload.active as number[])[0];
     const [mover, other] = seat === 0 ? [m.anna, m.ben] : [m.ben, m.anna];
-    expect(codeOf(await post(other, "moves", { action: "stand" }))).toBe("ERR_NOT_YOUR_TURN");
-    expect((await post(mover, "moves", { action: "stand" })).status).toBe(200);
-    const hand = await m.call(m.anna, "GET", `/api/messages/${id}/hand`);
-    expect(hand.body).toEqual({ message_id: id, seat: 0, hand: null });
+    expect(codeOf(await game.act(other, "moves", { action: "stand" }))).toBe("ERR_NOT_YOUR_TURN");
+    expect((await game.act(mover, "moves", { action: "stand" })).status).toBe(200);
+    expect(await game.hand(m.anna)).toEqual({ message_id: game.id, seat: 0, hand: null });
   });
 });

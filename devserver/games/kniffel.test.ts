@@ -1,9 +1,10 @@
 // The server's Kniffel: what five dice score in each category, the sheet's sums with the bonus, the
 // rolls of a turn and their refusals, the entry that passes the turn, the rounds and the end; then
 // a turn over HTTP.
-import { codeOf, type Messaging, newClientId, startMessaging, type WireMessage } from "../messagingKit.ts";
+import { codeOf, type Messaging, startMessaging, type WireMessage } from "../messagingKit.ts";
 import type { Fields } from "./engine.ts";
 import { contextOf, gameOf, refusalOf, turnOf, winnersOf } from "./engineKit.ts";
+import { begunGame } from "./httpGames.ts";
 import { CATEGORIES, type Category, categoryScore, kniffel, sheetTotals } from "./kniffel.ts";
 
 const emptySheet = () => Object.fromEntries(CATEGORIES.map((category) => [category, null]));
@@ -165,17 +166,8 @@ describe("Kniffel over HTTP", () => {
 
   it("begins with empty sheets, rolls for the seat at turn only and keeps no hand", async () => {
     m.kit.server.control.setGameSeed({ seed: 3 });
-    const created = await m.call(m.anna, "POST", `/api/channels/${m.dm}/activities`, {
-      client_msg_id: newClientId(),
-      type: "game",
-      game: "kniffel",
-    });
-    const id = (created.body as WireMessage).id;
-    const post = (who: typeof m.anna, action: string, body?: unknown) =>
-      m.call(who, "POST", `/api/messages/${id}/${action}`, body);
-    await post(m.ben, "join");
-    const begun = (await post(m.anna, "start")).body as WireMessage;
-    expect(begun.payload).toMatchObject({
+    const game = await begunGame(m, m.dm, "kniffel", [m.anna, m.ben]);
+    expect(game.begun.payload).toMatchObject({
       phase: "playing",
       turn: 0,
       round: 1,
@@ -183,18 +175,15 @@ describe("Kniffel over HTTP", () => {
       dice: null,
       options: {},
     });
-    expect(codeOf(await post(m.ben, "moves", { action: "roll", keep: [] }))).toBe("ERR_NOT_YOUR_TURN");
-    const rolled = (await post(m.anna, "moves", { action: "roll", keep: [] })).body as WireMessage;
+    expect(codeOf(await game.act(m.ben, "moves", { action: "roll", keep: [] }))).toBe("ERR_NOT_YOUR_TURN");
+    const rolled = (await game.act(m.anna, "moves", { action: "roll", keep: [] })).body as WireMessage;
     expect(rolled.payload).toMatchObject({ rolls: 1, turn: 0 });
     expect(Object.keys(rolled.payload.options as object)).toEqual(CATEGORIES);
-    const scored = (await post(m.anna, "moves", { action: "score", category: "chance" })).body as WireMessage;
+    const scored = (await game.act(m.anna, "moves", { action: "score", category: "chance" }))
+      .body as WireMessage;
     expect(scored.payload).toMatchObject({ turn: 1, rolls: 0, dice: null });
     const chance = (rolled.payload.dice as number[]).reduce((all, face) => all + face, 0);
     expect((scored.payload.totals as { total: number }[])[0]?.total).toBe(chance);
-    expect((await m.call(m.ben, "GET", `/api/messages/${id}/hand`)).body).toEqual({
-      message_id: id,
-      seat: 1,
-      hand: null,
-    });
+    expect(await game.hand(m.ben)).toEqual({ message_id: game.id, seat: 1, hand: null });
   });
 });

@@ -1,8 +1,9 @@
 // Private cards over HTTP and the socket: poker's hole cards and Mau-Mau's hands reach their holder
 // alone, by "game_hand" and by GET /hand, and never stand in a payload, in a "game_moved" or on
 // another member's socket, while the games are played on.
-import { type Messaging, newClientId, startMessaging, type WireMessage } from "../messagingKit.ts";
+import { type Messaging, startMessaging, type WireMessage } from "../messagingKit.ts";
 import { RawSocket, type Session } from "../testKit.ts";
+import { begunGame } from "./httpGames.ts";
 
 let m: Messaging;
 
@@ -21,17 +22,7 @@ async function listener(session: Session): Promise<RawSocket> {
   return socket;
 }
 
-async function game(kind: string, seated: Session[]): Promise<string> {
-  const created = await m.call(m.anna, "POST", `/api/channels/${m.group}/activities`, {
-    client_msg_id: newClientId(),
-    type: "game",
-    game: kind,
-  });
-  const id = (created.body as WireMessage).id;
-  for (const session of seated.slice(1)) await m.call(session, "POST", `/api/messages/${id}/join`);
-  await m.call(m.anna, "POST", `/api/messages/${id}/start`);
-  return id;
-}
+const game = async (kind: string, seated: Session[]) => (await begunGame(m, m.group, kind, seated)).id;
 
 const handOf = async (session: Session, id: string) =>
   (await m.call(session, "GET", `/api/messages/${id}/hand`)).body as {

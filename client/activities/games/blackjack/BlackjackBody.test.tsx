@@ -1,26 +1,12 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, screen, within } from "@testing-library/react";
-import type { JsonObject } from "../../../core/jsonFields.ts";
+import { fireEvent, screen, within } from "@testing-library/react";
 import type { GameCard } from "../../gameCard.ts";
 import { engineGame } from "../testing/engineGames.ts";
-import { ANNA, BOB, CARLA, names } from "../testing/gameCards.ts";
+import { ANNA, BOB, CARLA } from "../testing/gameCards.ts";
+import { renderTable } from "../testing/tableBodies.tsx";
 import { BlackjackBody } from "./BlackjackBody.tsx";
 
-function table(card: GameCard, user = ANNA, busy = false) {
-  const moves: JsonObject[] = [];
-  const view = render(
-    <BlackjackBody
-      messageId="m-1"
-      card={card}
-      currentUserId={user}
-      names={names}
-      size="card"
-      busy={busy}
-      act={(move) => moves.push(move)}
-    />,
-  );
-  return { moves, view };
-}
+const table = (card: GameCard, user = ANNA, busy = false) => renderTable(BlackjackBody, card, { user, busy });
 
 const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
 const labels = (within_: HTMLElement) =>
@@ -129,6 +115,6 @@ describe("a blackjack round at the table", () => {
 
   it("draws nothing for a state it cannot read", () => {
     const { view } = table(dealt().card({ active: [0, 3] }));
-    expect(view.container.innerHTML).toBe("");
+    expect(view.container.firstElementChild?.childElementCount).toBe(0);
   });
 });

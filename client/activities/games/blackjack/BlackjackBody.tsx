@@ -24,7 +24,7 @@ export function BlackjackBody({ card, currentUserId, names, busy, act }: GameBod
   const range = seat === null ? null : betRange(state, seat);
   const bankTotal = dealerTotalText(state);
   return (
-    <div className="blackjack-table">
+    <div className="table-felt blackjack-table">
       <p className="blackjack-round">{roundText(state)}</p>
       <Bank state={state} total={bankTotal} />
       <TableSeats card={card} currentUserId={currentUserId} names={names} seatClass={greyed}>

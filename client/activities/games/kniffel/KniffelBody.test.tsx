@@ -1,30 +1,14 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen, within } from "@testing-library/react";
-import type { ReactNode } from "react";
-import type { JsonObject } from "../../../core/jsonFields.ts";
 import type { GameCard } from "../../gameCard.ts";
 import type { GameSize } from "../gameEntry.ts";
 import { engineGame } from "../testing/engineGames.ts";
 import { ANNA, BOB, CARLA, names } from "../testing/gameCards.ts";
+import { renderTable, type TableOptions } from "../testing/tableBodies.tsx";
 import { KniffelAside, KniffelSeatMeta } from "./KniffelAside.tsx";
 import { KniffelBody } from "./KniffelBody.tsx";
 
-function table(card: GameCard, options: { user?: string; size?: GameSize; busy?: boolean } = {}) {
-  const moves: JsonObject[] = [];
-  const element = (current: GameCard): ReactNode => (
-    <KniffelBody
-      messageId="m-1"
-      card={current}
-      currentUserId={options.user ?? ANNA}
-      names={names}
-      size={options.size ?? "card"}
-      busy={options.busy ?? false}
-      act={(move) => moves.push(move)}
-    />
-  );
-  const view = render(element(card));
-  return { moves, view, update: (next: GameCard) => view.rerender(element(next)) };
-}
+const table = (card: GameCard, options: TableOptions = {}) => renderTable(KniffelBody, card, options);
 
 /** Random numbers that roll these faces. */
 const faces = (...values: number[]) => values.map((value) => (value - 1) / 6 + 0.01);

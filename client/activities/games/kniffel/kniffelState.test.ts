@@ -1,3 +1,4 @@
+import { CATEGORIES } from "../../../../devserver/games/kniffel.ts";
 import { engineGame } from "../testing/engineGames.ts";
 import { ANNA, BOB, CARLA, gameCard } from "../testing/gameCards.ts";
 import { KNIFFEL_CATEGORIES, parseKniffel } from "./kniffelState.ts";
@@ -6,6 +7,10 @@ const game = () => engineGame("kniffel", [ANNA, BOB]);
 const openSheet = () => Object.fromEntries(KNIFFEL_CATEGORIES.map((category) => [category, null]));
 
 describe("the Kniffel state", () => {
+  it("knows the server's categories, in the sheet's order", () => {
+    expect(KNIFFEL_CATEGORIES).toEqual(CATEGORIES);
+  });
+
   it("reads the server's table whole, also after a roll", () => {
     expect(parseKniffel(game().card())).toEqual({
       dice: null,

@@ -1,57 +1,26 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import type { ReactNode } from "react";
-import { createStore } from "zustand/vanilla";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { JsonObject } from "../../../core/jsonFields.ts";
-import type { GameCard } from "../../gameCard.ts";
-import type { HandsState, HandsStore } from "../../handsStore.types.ts";
-import { HandsContext } from "../table/handsContext.ts";
 import { type EngineGame, engineGame } from "../testing/engineGames.ts";
-import { ANNA, BOB, CARLA, names } from "../testing/gameCards.ts";
+import { ANNA, BOB, CARLA } from "../testing/gameCards.ts";
+import { handsStoreOf, MESSAGE_ID, renderTable } from "../testing/tableBodies.tsx";
 import { MauMauBody } from "./MauMauBody.tsx";
-
-function handsStore(hand: JsonObject | null): HandsStore {
-  return createStore<HandsState>()(() => ({
-    hands: new Map([["m-1", { seat: null, hand }]]),
-    load: async () => {},
-    received: () => {},
-    reloadAll: async () => {},
-    reset: () => {},
-  }));
-}
 
 function table(
   game: EngineGame,
   options: { user?: string; seat?: number; busy?: boolean; hand?: JsonObject | null } = {},
 ) {
-  const moves: JsonObject[] = [];
-  const clicks: string[] = [];
-  const user = options.user ?? ANNA;
-  const store = handsStore(options.hand !== undefined ? options.hand : game.hand(options.seat ?? 0));
-  const element = (current: GameCard, busy = options.busy ?? false): ReactNode => (
-    <HandsContext.Provider value={store}>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: counts the clicks that reach the table */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
-      <div onClick={() => clicks.push("table")} onContextMenu={() => clicks.push("menu")}>
-        <MauMauBody
-          messageId="m-1"
-          card={current}
-          currentUserId={user}
-          names={names}
-          size="card"
-          busy={busy}
-          act={(move) => moves.push(move)}
-        />
-      </div>
-    </HandsContext.Provider>
-  );
-  const view = render(element(game.card()));
+  const store = handsStoreOf({
+    [MESSAGE_ID]: options.hand !== undefined ? options.hand : game.hand(options.seat ?? 0),
+  });
+  const { user, busy } = options;
   return {
-    moves,
-    clicks,
-    view,
     store,
-    update: (next: GameCard, busy?: boolean) => view.rerender(element(next, busy)),
+    ...renderTable(MauMauBody, game.card(), {
+      hands: store,
+      ...(user ? { user } : {}),
+      ...(busy ? { busy } : {}),
+    }),
   };
 }
 
@@ -91,7 +60,7 @@ describe("the user's Mau-Mau hand", () => {
   });
 
   it("asks for the wish when a listed jack is laid and sends it; cancelling sends nothing", () => {
-    const { moves, clicks } = table(fresh());
+    const { moves, reached } = table(fresh());
     fireEvent.click(cardButton("Kreuz Bube"));
     const dialog = wishDialog();
     expect(
@@ -100,12 +69,12 @@ describe("the user's Mau-Mau hand", () => {
         .map((button) => button.textContent),
     ).toEqual(["♣Kreuz", "♠Pik", "♥Herz", "♦Karo", "Abbrechen"]);
     expect(document.activeElement?.textContent).toBe("♣Kreuz");
-    const before = clicks.length;
+    const before = reached.length;
     fireEvent.click(within(dialog as HTMLElement).getByRole("heading"));
     fireEvent.contextMenu(within(dialog as HTMLElement).getByRole("button", { name: "Pik" }));
-    expect([clicks.length, wishDialog()]).toEqual([before, dialog]);
+    expect([reached.length, wishDialog()]).toEqual([before, dialog]);
     fireEvent.click(screen.getByRole("button", { name: "Abbrechen" }));
-    expect([wishDialog(), moves, clicks.length]).toEqual([null, [], before]);
+    expect([wishDialog(), moves, reached.length]).toEqual([null, [], before]);
     fireEvent.click(cardButton("Kreuz Bube"));
     fireEvent.keyDown(window, { key: "Escape" });
     expect([wishDialog(), moves]).toEqual([null, []]);

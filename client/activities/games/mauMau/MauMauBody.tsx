@@ -97,7 +97,7 @@ export function MauMauBody({
   };
 
   return (
-    <div className="mau-table">
+    <div className="table-felt mau-table">
       <TableSeats card={card} currentUserId={currentUserId} names={names}>
         {(other) => {
           const count = state.counts[other] ?? 0;

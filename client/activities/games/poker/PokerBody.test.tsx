@@ -1,43 +1,12 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import type { ReactNode } from "react";
-import { createStore } from "zustand/vanilla";
-import type { JsonObject } from "../../../core/jsonFields.ts";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { GameCard } from "../../gameCard.ts";
-import type { HandsState, HandsStore } from "../../handsStore.types.ts";
-import { HandsContext } from "../table/handsContext.ts";
 import { engineGame } from "../testing/engineGames.ts";
-import { ANNA, BOB, CARLA, names } from "../testing/gameCards.ts";
+import { ANNA, BOB, CARLA } from "../testing/gameCards.ts";
+import { handsStoreOf, renderTable, type TableOptions } from "../testing/tableBodies.tsx";
 import { PokerBody } from "./PokerBody.tsx";
 
-function handsOf(entries: Record<string, JsonObject | null> = {}): HandsStore {
-  return createStore<HandsState>()(() => ({
-    hands: new Map(Object.entries(entries).map(([id, hand]) => [id, { seat: null, hand }])),
-    load: async () => {},
-    received: () => {},
-    reloadAll: async () => {},
-    reset: () => {},
-  }));
-}
-
-function table(card: GameCard, options: { user?: string; busy?: boolean; hands?: HandsStore } = {}) {
-  const moves: JsonObject[] = [];
-  const element = (current: GameCard): ReactNode => (
-    <HandsContext.Provider value={options.hands ?? null}>
-      <PokerBody
-        messageId="m-1"
-        card={current}
-        currentUserId={options.user ?? ANNA}
-        names={names}
-        size="card"
-        busy={options.busy ?? false}
-        act={(move) => moves.push(move)}
-      />
-    </HandsContext.Provider>
-  );
-  const view = render(element(card));
-  return { moves, view, update: (next: GameCard) => view.rerender(element(next)) };
-}
+const table = (card: GameCard, options: TableOptions = {}) => renderTable(PokerBody, card, options);
 
 const buttonTexts = () => screen.queryAllByRole("button").map((button) => button.textContent);
 const boardCards = () =>
@@ -124,7 +93,7 @@ describe("the poker action bar", () => {
 describe("the poker table", () => {
   it("shows the information line, the pot, five places and the user's hole cards with the chips", () => {
     const game = headsUp();
-    table(game.card(), { hands: handsOf({ "m-1": game.hand(0) }) });
+    table(game.card(), { hands: handsStoreOf({ "m-1": game.hand(0) }) });
     expect(screen.getByText("Hand 1 · Blinds 10/20 · Preflop")).toBeTruthy();
     expect(screen.getByText("Pot: 30")).toBeTruthy();
     const own = screen.getByRole("region", { name: "Du" });
@@ -198,12 +167,12 @@ describe("the poker table", () => {
 
   it("draws nothing for a state it cannot read", () => {
     const { view } = table(headsUp().card({ board: ["2c", "3c", "4c", "5c", "6c", "7c"] }));
-    expect(view.container.innerHTML).toBe("");
+    expect(view.container.firstElementChild?.childElementCount).toBe(0);
   });
 
   it("asks the hands store for the seat's cards while the game runs", async () => {
     const loads: string[] = [];
-    const store = handsOf();
+    const store = handsStoreOf();
     store.setState({ load: async (id) => void loads.push(id) });
     const game = headsUp();
     table(game.card(), { hands: store });

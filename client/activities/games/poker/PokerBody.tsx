@@ -139,7 +139,7 @@ export function PokerBody({
   const choices = pokerChoices(card, state, currentUserId);
   const lines = showdownLines(card, state, names);
   return (
-    <div className="poker-table">
+    <div className="table-felt poker-table">
       <p className="poker-info">
         {[handNoText(state), blindsText(state), STREET_NAMES[state.street]].join(" · ")}
       </p>
