@@ -37,9 +37,17 @@ const labels = (scope: Locator, role: "img" | "button") =>
     .getByRole(role)
     .evaluateAll((items) => items.map((item) => item.getAttribute("aria-label") ?? item.textContent));
 
-/** A screenshot once the cards have landed, so none is caught in flight. */
+/** A screenshot once the cards have landed, so none is caught in flight (endless spinners aside). */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        // An animation whose element goes while it runs ends without finishing.
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   await saveScreenshot(page, name);
 }
 
