@@ -13,8 +13,8 @@ import type { BridgeEndpoint } from "../bridge/transport.ts";
 import { ChromiumShell } from "../host/shell/chromium/ChromiumShell.ts";
 import { findChromium } from "../host/shell/chromium/launch.ts";
 import type { DesktopShell } from "../host/shell/DesktopShell.ts";
-import { FakeShell } from "../host/shell/FakeShell.ts";
 import { MemoryKeyStore } from "../host/shell/keyStore.ts";
+import { FakeShell } from "../host/shell/testing/FakeShell.ts";
 import { composeHost, startHost } from "../host/startup.ts";
 
 const SMALL_CALLS = 2000;

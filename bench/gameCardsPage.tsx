@@ -1,7 +1,8 @@
 // Page side of the game-card benchmark: takes game messages as the server sends them, with the
 // user's private hand of each where it holds one, renders them all at once as game cards or as
 // plain-text lines (the floor), and replaces one message's payload with the next move, timing each
-// commit.
+// commit. Every render starts from fresh payload objects, so what a table reads once per payload is
+// read within the timed commit.
 
 import { memo, useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
@@ -93,7 +94,17 @@ function read(id: string, payload: unknown): Row {
   return { id, card };
 }
 
-function load(messages: readonly { id: string; payload: unknown; hand?: JsonObject | null }[]): number {
+interface Message {
+  readonly id: string;
+  readonly payload: unknown;
+  /** The user's private hand in that game, where the user holds one. */
+  readonly hand?: JsonObject | null;
+}
+
+let loaded: readonly Message[] = [];
+
+function load(messages: readonly Message[]): number {
+  loaded = messages;
   rows = messages.map((message) => read(message.id, message.payload));
   hands.setState({
     hands: new Map(messages.map((message) => [message.id, { seat: 0, hand: message.hand ?? null }])),
@@ -113,6 +124,8 @@ function unmount(): void {
 /** Renders every row at once into a fresh root, which stays for `update`. */
 function render(kind: "cards" | "plain"): CardsTiming {
   unmount();
+  // Payloads as a fresh answer brings them: what the tables read from a payload is read again.
+  rows = loaded.map((message) => read(message.id, structuredClone(message.payload)));
   const host = document.createElement("div");
   host.style.width = "900px";
   document.body.append(host);

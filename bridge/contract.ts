@@ -130,6 +130,8 @@ export interface BridgeOperations {
     installationId: Op<[], [], string>;
     keepAwake: Op<[on: boolean], [on: unknown], void>;
     setUnread: Op<[count: number], [count: number], void>;
+    /** Whether a tray icon is shown now (closing the window then keeps Sollvane reachable there). */
+    trayShown: Op<[], [], boolean>;
     lastCrash: Op<[], [], CrashRecord | null>;
     reportError: Op<[text: string], [text: string], void>;
     showLog: Op<[], [], void>;
@@ -235,6 +237,7 @@ export const CONTRACT: Contract = {
     installationId: plain({ checks: [], nothing: false }),
     keepAwake: plain({ checks: [anyArg], nothing: true }),
     setUnread: plain({ checks: [finiteNumberArg], nothing: true }),
+    trayShown: plain({ checks: [], nothing: false }),
     lastCrash: plain({ checks: [], nothing: false }),
     reportError: plain({ checks: [textArg], nothing: true }),
     showLog: plain({ checks: [], nothing: true }),

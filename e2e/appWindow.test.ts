@@ -3,7 +3,7 @@
 // no Chromium page menu, bubble or English text. Keys and clicks come from the X server
 // (xdotool), not from the DevTools protocol, so they take the way a user's keys take.
 import { spawnSync } from "node:child_process";
-import { mkdir, readFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import {
@@ -31,6 +31,7 @@ import {
   screenshotOf,
   startVirtualDisplay,
   type VirtualDisplay,
+  windowGeometry,
   windowShot,
   windowsOf,
   xTool,
@@ -57,13 +58,22 @@ afterAll(async () => {
   await screen?.stop();
 });
 
-/** A host in a real window, and the X id of that window; a sandbox given is started again. */
+/**
+ * A host in a real window, and the X id of that window; a sandbox given is started again. With
+ * `closeEnds` the switch "Beim Schließen weiterlaufen" is off, so that closing ends the program.
+ */
 async function windowedClient(
   origin: string,
   given?: Sandbox,
+  closeEnds = false,
 ): Promise<{ host: HostRun; window: string; sandbox: Sandbox }> {
   const sandbox = given ?? (await e2e.sandbox());
   await configureServer(sandbox, origin);
+  if (closeEnds) {
+    const path = join(sandbox.profile, "konfiguration.json");
+    const config = JSON.parse(await readFile(path, "utf8")) as Record<string, unknown>;
+    await writeFile(path, JSON.stringify({ ...config, schliessenInTray: false }));
+  }
   const host = await e2e.host(sandbox, { env: { DISPLAY: screen.display } });
   const pid = host.processes().chromium;
   if (pid === null) throw new Error("Chromium läuft nicht.");
@@ -71,17 +81,7 @@ async function windowedClient(
   return { host, window, sandbox };
 }
 
-/** Where the X server shows the window, and how large. */
-function geometry(window: string): { x: number; y: number; width: number; height: number } {
-  const text = xTool(screen.display, "xwininfo", ["-id", window]);
-  const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(text)?.[1]);
-  return {
-    x: value("Absolute upper-left X"),
-    y: value("Absolute upper-left Y"),
-    width: value("Width"),
-    height: value("Height"),
-  };
-}
+const geometry = (window: string) => windowGeometry(screen.display, window);
 
 /** Whether the product's own menu is open over the page. */
 const menuOpen = (page: Page) =>
@@ -182,7 +182,8 @@ describe("the app window", () => {
     expect(await notThePage(host.page, window, "anmeldung")).toBeLessThanOrEqual(CARET_PIXELS);
   });
 
-  it("gives browser keys no browser meaning: no reload, no closed window, no new window", async () => {
+  // Ctrl+W is the app's own close (to the tray): the desktop test shows it.
+  it("gives browser keys no browser meaning: no reload, no new window", async () => {
     const server = await e2e.devServer();
     const anna = await e2e.account(server);
     const { host, window } = await windowedClient(server.origin);
@@ -193,16 +194,7 @@ describe("the app window", () => {
     const chromium = host.processes().chromium ?? 0;
     const before = mappedTopWindows(screen.display);
 
-    typeKeys(window, [
-      "F5",
-      "ctrl+r",
-      "ctrl+shift+r",
-      "ctrl+w",
-      "ctrl+t",
-      "ctrl+n",
-      "ctrl+shift+n",
-      "alt+Left",
-    ]);
+    typeKeys(window, ["F5", "ctrl+r", "ctrl+shift+r", "ctrl+t", "ctrl+n", "ctrl+shift+n", "alt+Left"]);
     // The last key has reached the page; then time for a reload or a window it might have caused.
     await waitFor(async () => ((await documentState(page)).tasten.includes("alt+arrowleft") ? true : null));
     await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -210,15 +202,7 @@ describe("the app window", () => {
     const state = await documentState(page);
     // The keys reached the page (else this test would prove nothing), and the document stayed.
     expect(state.tasten).toEqual(
-      expect.arrayContaining([
-        "f5",
-        "strg+r",
-        "strg+umschalt+r",
-        "strg+w",
-        "strg+t",
-        "strg+n",
-        "alt+arrowleft",
-      ]),
+      expect.arrayContaining(["f5", "strg+r", "strg+umschalt+r", "strg+t", "strg+n", "alt+arrowleft"]),
     );
     expect(state.marke).toBe("dieses Dokument");
     await visible(signedInView(page));
@@ -230,7 +214,7 @@ describe("the app window", () => {
 
   it("closes through the host when the user closes it: state saved, host and Chromium gone", async () => {
     const server = await e2e.devServer();
-    const { host, window } = await windowedClient(server.origin);
+    const { host, window } = await windowedClient(server.origin, undefined, true);
     await visible(loginHeading(host.page));
     const chromium = host.processes().chromium ?? 0;
 
@@ -367,7 +351,7 @@ describe("the app window", () => {
 
   it("opens again at the bounds it was closed with", async () => {
     const server = await e2e.devServer();
-    const first = await windowedClient(server.origin);
+    const first = await windowedClient(server.origin, undefined, true);
     await visible(loginHeading(first.host.page));
     xTool(screen.display, "xdotool", ["windowsize", "--sync", first.window, "1000", "720"]);
     xTool(screen.display, "xdotool", ["windowmove", "--sync", first.window, "140", "90"]);
@@ -401,7 +385,7 @@ describe("the app window", () => {
     typeKeys(first.window, ["alt+F4"]);
     await waitFor(() => (first.host.hasExited() ? true : null), 15_000);
 
-    const second = await windowedClient(server.origin, first.sandbox);
+    const second = await windowedClient(server.origin, first.sandbox, true);
     await visible(loginHeading(second.host.page));
     await waitFor(() => {
       const now = geometry(second.window);

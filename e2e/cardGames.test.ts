@@ -7,30 +7,20 @@
 import type { Locator, Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
 import { settles } from "./conversationFlows.ts";
+import { expectStatus, gameCards } from "./gameFlows.ts";
 import { harnessForEachTest, saveScreenshot, until } from "./harness.ts";
-import {
-  annaAndBob,
-  dialogNamed,
-  historyOf,
-  openChat,
-  plusMenuEntry,
-  type User,
-  userAt,
-} from "./messagingFlows.ts";
+import { activityEntry, annaAndBob, dialogNamed, openChat, type User, userAt } from "./messagingFlows.ts";
 import { SCREEN_WAIT_MS, visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
 const GROUP = "Spieleabend";
 
 /** The group's only game card of that kind. */
-function gameCard(page: Page, name: string): Locator {
-  return historyOf(page).getByRole("group", { name, exact: true }).last();
-}
+const gameCard = (page: Page, name: string): Locator => gameCards(page, name).last();
 
 const ownSeat = (card: Locator) => card.getByRole("region", { name: "Du", exact: true });
 const otherSeats = (card: Locator) =>
   card.getByRole("list", { name: "Spieler", exact: true }).getByRole("listitem");
-const statusOf = (card: Locator) => card.getByRole("status").innerText();
 const lastLine = (card: Locator) => card.locator(".game-last").innerText();
 const labels = (scope: Locator, role: "img" | "button") =>
   scope
@@ -68,11 +58,7 @@ async function begunGame(
   const [a, b] = await Promise.all([userAt(e2e, server, anna, GROUP), userAt(e2e, server, bob, GROUP)]);
   await openChat(a.page, GROUP);
   await openChat(b.page, GROUP);
-  await plusMenuEntry(a.page, "Aktivitäten …");
-  await a.page
-    .getByRole("menu", { name: "Aktivitäten" })
-    .getByRole("menuitem", { name, exact: true })
-    .click();
+  await activityEntry(a.page, name);
   const dialog = dialogNamed(a.page, `${name} starten`);
   if (note !== undefined) await visible(dialog.getByText(note, { exact: true }));
   await dialog.getByRole("button", { name: "Starten", exact: true }).click();
@@ -111,8 +97,8 @@ describe("card games between two users", () => {
       async () => (await otherSeats(bobs).innerText()).includes("5 Karten"),
       true,
     );
-    await settles("Status bei Anna", () => statusOf(annas), "Du bist dran");
-    await settles("Status bei Bob", () => statusOf(bobs), `${annaName} ist dran`);
+    await expectStatus(annas, "Anna", "Du bist dran");
+    await expectStatus(bobs, "Bob", `${annaName} ist dran`);
     await shot(a.page, "Mau-Mau: Annas Karten nach dem Geben");
 
     // A drawn card reaches Anna's hand by "game_hand"; Bob only sees the count grow.
@@ -126,7 +112,7 @@ describe("card games between two users", () => {
       true,
     );
     await ownSeat(annas).getByRole("button", { name: "Weiter", exact: true }).click();
-    await settles("Status bei Bob", () => statusOf(bobs), "Du bist dran");
+    await expectStatus(bobs, "Bob", "Du bist dran");
 
     // From a set position: Anna holds the jack of clubs and the king of hearts, Bob no heart.
     server.control.setGameState({
@@ -182,8 +168,8 @@ describe("card games between two users", () => {
     const king = ownSeat(annas).getByRole("button", { name: "Herz König", exact: true });
     await settles("Herz König bei Anna", () => king.isEnabled(), true);
     await king.click();
-    await settles("Ende bei Anna", () => statusOf(annas), "Du hast gewonnen");
-    await settles("Ende bei Bob", () => statusOf(bobs), "Du hast verloren");
+    await expectStatus(annas, "Anna", "Du hast gewonnen");
+    await expectStatus(bobs, "Bob", "Du hast verloren");
     expect(await lastLine(bobs)).toBe(`${annaName} legt Herz König`);
     await shot(a.page, "Mau-Mau: gewonnen bei Anna");
     await shot(b.page, "Mau-Mau: verloren bei Bob");
@@ -203,7 +189,7 @@ describe("card games between two users", () => {
     await settles("Bobs Karten", () => holeCards(bobs), 2);
     expect(await otherSeats(annas).getByRole("img").count()).toBe(0);
     await visible(annas.getByText("Hand 1 · Blinds 10/20 · Preflop", { exact: true }));
-    await settles("Status bei Anna", () => statusOf(annas), "Du bist dran");
+    await expectStatus(annas, "Anna", "Du bist dran");
     await shot(a.page, "Poker: Annas Karten vor dem Flop");
 
     // Anna on the button calls the big blind, Bob checks: the flop comes to both.

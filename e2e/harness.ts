@@ -194,8 +194,10 @@ process.once("exit", () => {
 });
 
 // The keyring is unlocked with a fixed password: it guards nothing but this test's throwaway home.
+// The session's bus address goes beside the pid file: a test that speaks to the host's desktop
+// services (tray, badge, lock) joins that bus.
 const SESSION_SCRIPT =
-  'echo -n pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null; echo $$ > "$0"; exec "$@"';
+  'echo -n pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null; echo "$DBUS_SESSION_BUS_ADDRESS" > "$0.bus"; echo $$ > "$0"; exec "$@"';
 
 /** A running host process and the app page in its window. */
 export class HostRun {
@@ -276,6 +278,16 @@ export class HostRun {
     return pid > 0 ? pid : null;
   }
 
+  /** The address of the D-Bus session the host runs in, once it has started. */
+  async sessionBusAddress(): Promise<string> {
+    return until(
+      "D-Bus-Sitzung des Hosts",
+      async () => (await readFile(`${this.#pidFile}.bus`, "utf8").catch(() => "")).trim() || null,
+      START_LIMIT_MS,
+      () => (this.#exitNote === null ? null : `Host ${this.#exitNote}`),
+    );
+  }
+
   /** The ids this run is known by: its session's process group and its Chromium. */
   processes(): { group: number | null; chromium: number | null } {
     return { group: this.#child.pid ?? null, chromium: this.#chromiumPid };
@@ -313,6 +325,9 @@ export class HostRun {
       START_LIMIT_MS,
       early,
     );
+    // The host answers the page's dialogs (a close asks beforeunload); unheard here, Playwright
+    // would answer them as well, and first.
+    page.on("dialog", () => undefined);
     page.on("pageerror", (error) => this.#note(`Seitenfehler: ${error.message}`));
     page.on("console", (message) => {
       if (message.type() === "error" || message.type() === "warning") {

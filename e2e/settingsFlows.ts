@@ -9,13 +9,14 @@ import type { Account, Harness } from "./harness.ts";
 import { visible } from "./screens.ts";
 
 /** Opens the settings from the account panel, on the named page where there are pages. */
-export async function openSettings(page: Page, tabName: string): Promise<Locator> {
+export async function openSettings(page: Page, tabName?: string): Promise<Locator> {
   await page
     .getByRole("region", { name: "Eigenes Konto", exact: true })
     .getByRole("button", { name: "Einstellungen", exact: true })
     .click();
   const dialog = page.getByRole("dialog", { name: "Einstellungen", exact: true });
   await visible(dialog);
+  if (tabName === undefined) return dialog;
   const tab = dialog.getByRole("button", { name: tabName, exact: true });
   if ((await tab.count()) > 0) await tab.click();
   return dialog;

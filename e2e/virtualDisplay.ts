@@ -18,8 +18,10 @@ export function hasXvfb(): boolean {
   return spawnSync("sh", ["-c", "command -v Xvfb"]).status === 0;
 }
 
-/** Starts Xvfb, or uses the environment's display when `reuse` is set and one is there. */
-export async function startVirtualDisplay(options: { reuse?: boolean } = {}): Promise<VirtualDisplay> {
+/** Starts Xvfb (of `size`, 1920x1080 by default), or uses the environment's display when `reuse` is set and one is there. */
+export async function startVirtualDisplay(
+  options: { reuse?: boolean; size?: string } = {},
+): Promise<VirtualDisplay> {
   const existing = process.env.DISPLAY?.trim();
   if (options.reuse === true && existing) {
     return { display: existing, own: false, stop: async () => {} };
@@ -29,7 +31,7 @@ export async function startVirtualDisplay(options: { reuse?: boolean } = {}): Pr
   }
   const child: ChildProcess = spawn(
     "Xvfb",
-    ["-displayfd", "3", "-screen", "0", SCREEN, "-nolisten", "tcp", "-noreset"],
+    ["-displayfd", "3", "-screen", "0", options.size ?? SCREEN, "-nolisten", "tcp", "-noreset"],
     { stdio: ["ignore", "ignore", "pipe", "pipe"] },
   );
   const killOnExit = () => child.kill("SIGKILL");
@@ -84,6 +86,26 @@ export function xTool(display: string, command: string, args: string[]): string 
   });
   if (run.error !== undefined) throw new Error(`${command} lässt sich nicht starten: ${run.error.message}`);
   return (run.stdout ?? "").trim();
+}
+
+/** Where the X server shows a window, and how large. */
+export function windowGeometry(
+  display: string,
+  window: string,
+): { x: number; y: number; width: number; height: number } {
+  const text = xTool(display, "xwininfo", ["-id", window]);
+  const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(text)?.[1]);
+  return {
+    x: value("Absolute upper-left X"),
+    y: value("Absolute upper-left Y"),
+    width: value("Width"),
+    height: value("Height"),
+  };
+}
+
+/** "IsViewable", "IsUnMapped" or "IsUnviewable", as xwininfo names a window's state. */
+export function mapStateOf(display: string, window: string): string {
+  return /Map State:\s+(\w+)/.exec(xTool(display, "xwininfo", ["-id", window]))?.[1] ?? "";
 }
 
 /** The visible top-level windows that a process (by its id) put on the display. */

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bodyOf, type LocalServer, startLocalServer } from "./media/testing/localServer.ts";
-import { type FakePage, FakeShell } from "./shell/FakeShell.ts";
+import { type FakePage, FakeShell } from "./shell/testing/FakeShell.ts";
 import { composeHost, startHost } from "./startup.ts";
 
 let folder: string;

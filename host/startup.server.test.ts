@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEFAULT_SERVER_URL } from "./config.ts";
-import { FakeShell } from "./shell/FakeShell.ts";
+import { FakeShell } from "./shell/testing/FakeShell.ts";
 import {
   composeHost,
   defaultUserDataFolder,

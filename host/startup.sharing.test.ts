@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PUSH } from "../bridge/contract.ts";
 import { createFakeSystem, procFiles } from "./activity/testing/fakeSystem.ts";
-import { FakeShell, type FakeWindow } from "./shell/FakeShell.ts";
+import { FakeShell, type FakeWindow } from "./shell/testing/FakeShell.ts";
 import { composeHost, startHost } from "./startup.ts";
 
 const FAKE_HELPER = fileURLToPath(new URL("./programAudio/testing/fakeAudioHelper.mjs", import.meta.url));

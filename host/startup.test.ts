@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { PUSH } from "../bridge/contract.ts";
 import type { ActivitySettings, AppBehavior } from "../bridge/records.ts";
 import type { WindowState } from "./config.ts";
-import { FakeShell, type FakeShellOptions, type FakeWindow } from "./shell/FakeShell.ts";
+import { FakeShell, type FakeShellOptions, type FakeWindow } from "./shell/testing/FakeShell.ts";
 import {
   composeHost,
   type HostLifecycle,

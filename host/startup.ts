@@ -408,7 +408,10 @@ export function hostServicesOver(
         startBlocker: () => shell.startDisplaySleepBlocker(),
         stopBlocker: (id) => shell.stopDisplaySleepBlocker(id),
       },
-      unread: { setUnread: (ref, count) => parts.tray.setUnread(windowOf(ref), count) },
+      unread: {
+        setUnread: (ref, count) => parts.tray.setUnread(windowOf(ref), count),
+        trayShown: () => parts.tray.shown(),
+      },
       crash: { lastCrash: () => services.log.lastCrash() },
       log: { path: () => services.log.path(), write: (text) => services.log.write(text) },
       fileManager: { showItemInFolder: (path) => shell.showItemInFolder(path) },

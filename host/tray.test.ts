@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { badgeImage } from "./badge.ts";
 import { ChromiumShell } from "./shell/chromium/ChromiumShell.ts";
 import type { ShellPlatform } from "./shell/DesktopShell.ts";
-import { FakeShell, type FakeWindow } from "./shell/FakeShell.ts";
 import { MemoryKeyStore } from "./shell/keyStore.ts";
+import { FakeShell, type FakeWindow } from "./shell/testing/FakeShell.ts";
 import { composeHost, startHost } from "./startup.ts";
 import { thrownBy } from "./testing/thrown.ts";
 import { createTrayHost, resolveIconPath, tooltipFor } from "./tray.ts";
@@ -232,6 +232,20 @@ describe("tray and count in the composed host", () => {
     expect(shell.badgeCount).toBe(2);
   });
 
+  it("tells the page whether a tray host shows the icon now", async () => {
+    const { shell, window } = await composed("linux");
+    expect(await shell.driveBridgeRequest(window.page, "app", "trayShown", [])).toEqual({
+      ok: true,
+      value: true,
+    });
+    const [tray] = shell.trays;
+    if (tray !== undefined) tray.shown = false;
+    expect(await shell.driveBridgeRequest(window.page, "app", "trayShown", [])).toEqual({
+      ok: true,
+      value: false,
+    });
+  });
+
   it("puts the overlay on the asking page's window on Windows", async () => {
     const { shell, window } = await composed("windows");
     await shell.driveBridgeRequest(window.page, "app", "setUnread", [7]);
@@ -250,6 +264,8 @@ describe("the count on a machine without tray or badge", () => {
       keyStore: new MemoryKeyStore(),
       headless: true,
       platform: "linux",
+      // No desktop session: nothing shows a badge, whatever the machine running the test has.
+      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: "" },
       log: (text) => logged.push(text),
     });
     const trayHost = createTrayHost({ shell, iconPath: () => null });

@@ -48,6 +48,8 @@ export interface TrayHost {
   setUnread(window: ShellWindow | null, count: number): void;
   tooltip(): string;
   unread(): number;
+  /** Whether the tray icon is up and some tray host shows it now. */
+  shown(): boolean;
 }
 
 export interface TrayHostOptions {
@@ -112,5 +114,6 @@ export function createTrayHost(options: TrayHostOptions): TrayHost {
     },
     tooltip,
     unread: () => unread,
+    shown: () => tray?.isShown() ?? false,
   };
 }

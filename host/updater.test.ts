@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PUSH } from "../bridge/contract.ts";
 import type { UpdateState } from "../bridge/records.ts";
 import type { UpdateClient, UpdateClientEvent } from "./shell/DesktopShell.ts";
-import { FakeShell, FakeUpdateClient, type FakeWindow } from "./shell/FakeShell.ts";
+import { FakeShell, FakeUpdateClient, type FakeWindow } from "./shell/testing/FakeShell.ts";
 import { composeHost, startHost } from "./startup.ts";
 import { createHostUpdater, createUpdater, EVERY_SIX_HOURS, FIRST_CHECK_DELAY_MS } from "./updater.ts";
 

@@ -2,7 +2,7 @@
 // bridge script inside). `npm start` builds into dist/, the browser tests into a folder of their
 // own, so that a test run and a running client do not overwrite each other's files.
 import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { cpSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
@@ -57,7 +57,8 @@ export async function buildApp({ root = ROOT, outDir = join(root, "dist") } = {}
     platform: "node",
     format: "esm",
     target: "node20",
-    external: ["playwright-core", "@napi-rs/keyring", "esbuild"],
+    // abstract-socket: dbus-native's optional way to abstract socket addresses, not installed.
+    external: ["playwright-core", "@napi-rs/keyring", "esbuild", "abstract-socket"],
     define: {
       __SOLLVANE_VERSION__: JSON.stringify(version),
       __SOLLVANE_BRIDGE_SCRIPT__: JSON.stringify(bridgeScript),
@@ -68,5 +69,7 @@ export async function buildApp({ root = ROOT, outDir = join(root, "dist") } = {}
     },
     logLevel: "warning",
   });
+  // The icon of tray and window, where the bundled host looks for it (beside its folder).
+  cpSync(join(root, "resources"), join(outDir, "resources"), { recursive: true });
   return { pageDir, hostEntry };
 }

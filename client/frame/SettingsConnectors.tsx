@@ -2,7 +2,7 @@
 // connector reads its store or the bridge and hands the page its values and operations. The
 // settings dialog hosts them.
 
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { HostPlatform } from "../../bridge/records.ts";
 import { useRoot } from "../root/rootContext.ts";
@@ -11,15 +11,16 @@ import { ActivityPage } from "../settings/behaviour/ActivityPage.tsx";
 import { BehaviorPage } from "../settings/behaviour/BehaviorPage.tsx";
 import { NotificationsPage } from "../settings/notifications/NotificationsPage.tsx";
 
-/** The host's platform; "windows" until the bridge has answered. */
-function usePlatform(): HostPlatform {
+/** A host's answer, asked once per bridge; `before` until it has come (and when asking failed). */
+function useHostAnswer<T>(ask: (bridge: ReturnType<typeof useRoot>["bridge"]) => Promise<T>, before: T): T {
   const { bridge } = useRoot();
-  const [platform, setPlatform] = useState<HostPlatform>("windows");
+  const [answer, setAnswer] = useState<T>(before);
+  const asked = useRef(ask);
   useEffect(() => {
     let live = true;
-    (async () => bridge.app.platform())().then(
-      (answer) => {
-        if (live) setPlatform(answer);
+    (async () => asked.current(bridge))().then(
+      (value) => {
+        if (live) setAnswer(value);
       },
       () => {},
     );
@@ -27,7 +28,12 @@ function usePlatform(): HostPlatform {
       live = false;
     };
   }, [bridge]);
-  return platform;
+  return answer;
+}
+
+/** The host's platform; "windows" until the bridge has answered. */
+function usePlatform(): HostPlatform {
+  return useHostAnswer((bridge) => bridge.app.platform(), "windows");
 }
 
 export function Notifications() {
@@ -52,14 +58,21 @@ export function Appearance() {
   return <AppearancePage settings={settings} onChange={appearanceStore.getState().setValue} />;
 }
 
+/** Whether the host shows a tray icon now; null until it has answered (or when it cannot say). */
+function useTrayShown(): boolean | null {
+  return useHostAnswer<boolean | null>((bridge) => bridge.app.trayShown(), null);
+}
+
 export function Behavior() {
   const { bridge } = useRoot();
   const platform = usePlatform();
+  const trayShown = useTrayShown();
   return (
     <BehaviorPage
       load={() => bridge.configuration.appBehavior()}
       set={(patch) => bridge.configuration.setAppBehavior(patch)}
       platform={platform}
+      trayShown={trayShown}
     />
   );
 }

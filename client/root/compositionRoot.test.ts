@@ -2,8 +2,9 @@ import { createHash } from "node:crypto";
 import { FakeBridge } from "../../bridge/fakeBridge.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "../calls/audioSettings.ts";
 import { DISCONNECTED_MEDIA_STATE } from "../calls/callState.ts";
+import type { CallsStoreOptions } from "../calls/callsStore.types.ts";
 import { MUTE_ACTION } from "../calls/hotkeysStore.types.ts";
-import { callsStoreStandIn } from "../calls/standIns.ts";
+import { createCallsStore } from "../calls/store/callsStore.ts";
 import { WebAudioRingtone } from "../calls/tones/webAudioRingtone.ts";
 import type { ToneName, TonePlayerOptions } from "../calls/tones.types.ts";
 import type { FetchAnswer, Fetcher } from "../core/apiClient.ts";
@@ -63,6 +64,14 @@ function fakeServer() {
     } else if (path === "/api/friends") {
       tokens.push(headers.Authorization ?? null);
       reply = { users: [] };
+    } else if (path === "/api/channels/c-group") {
+      reply = {
+        members: [
+          { user: { id: "u-anna", username: "anna" }, role: "owner" },
+          { user: { id: "u-ben", username: "ben" }, pending: true },
+          { user: { id: "u-carla", username: "carla" } },
+        ],
+      };
     }
     const answer: FetchAnswer = {
       status: 200,
@@ -249,6 +258,14 @@ describe("the composition root", () => {
     expect(boards).toEqual([undefined, true]);
   });
 
+  it("gathers what calls and activities show in a conversation, in the root's fixed order", async () => {
+    const { root } = setup();
+    expect(root.pane.map((entry) => entry.id)).toEqual(["calls", "activities"]);
+    const contributions = await Promise.all(root.pane.map((entry) => entry.contribution.load()));
+    expect(contributions.map((contribution) => contribution.id)).toEqual(["calls", "activities"]);
+    expect(root.pane.map((entry) => entry.contribution.loaded)).toEqual(contributions);
+  });
+
   it("hands the wiring the server origin of the host's configuration", async () => {
     const got: { wired?: WiringDependencies } = {};
     const { fake } = setup({
@@ -330,7 +347,7 @@ describe("apiClient and the api functions", () => {
       factories: {
         createCallsStore: (options) => {
           got.deviceId = options.deviceId;
-          return callsStoreStandIn();
+          return createCallsStore(options);
         },
       },
     });
@@ -342,6 +359,23 @@ describe("apiClient and the api functions", () => {
     expect(read()).toBeNull();
     await authStore.getState().signIn("ben", "geheim");
     expect(read()).toBe("device-ben");
+  });
+
+  it("gives the calls store the own user and a conversation's accepted members, invitations left out", async () => {
+    const got: { options?: CallsStoreOptions } = {};
+    const { authStore } = setup({
+      factories: {
+        createCallsStore: (options) => {
+          got.options = options;
+          return createCallsStore(options);
+        },
+      },
+    });
+    await authStore.getState().signIn("anna", "geheim");
+    expect(got.options?.userId()).toBe("u-anna");
+    expect(await got.options?.members("c-group")).toEqual(["u-anna", "u-carla"]);
+    await authStore.getState().signOut();
+    expect(got.options?.userId()).toBeNull();
   });
 
   it("answers currentUser only while signed in", async () => {
@@ -360,8 +394,8 @@ describe("the tone player's rules", () => {
     store.setState({ settings: { ...store.getState().settings, ...settings } });
     return store;
   };
-  const calls = (audio: Partial<typeof DEFAULT_AUDIO_SETTINGS>) => {
-    const store = callsStoreStandIn();
+  const calls = (options: CallsStoreOptions, audio: Partial<typeof DEFAULT_AUDIO_SETTINGS>) => {
+    const store = createCallsStore(options);
     store.setState({ audio: { ...DEFAULT_AUDIO_SETTINGS, ...audio } });
     return store;
   };
@@ -374,7 +408,7 @@ describe("the tone player's rules", () => {
           got.options = given;
           return DEFAULT_FACTORIES.createRingtone(given);
         },
-        createCallsStore: () => calls(audio),
+        createCallsStore: (options) => calls(options, audio),
         createNotificationsStore: () => notifications(settings),
       },
     });

@@ -5,6 +5,7 @@
 import type { GameKindName } from "./catalog.ts";
 import type { EngineContext, Fields, GameEngine, GameView, Hand, Outcome } from "./engine.ts";
 import { readGame } from "./gameRecord.ts";
+import { DEFAULT_ROUND_SECONDS } from "./games.ts";
 
 export const PLAYERS = ["u-anna", "u-ben", "u-carla", "u-dora", "u-emil", "u-finn", "u-gina", "u-hugo"];
 
@@ -35,6 +36,7 @@ export function contextOf(
     now: 0,
     random: () => randoms[next++ % randoms.length] as number,
     rounds: null,
+    roundSeconds: DEFAULT_ROUND_SECONDS,
     hand: (seat) => hands[seat] ?? null,
   };
 }

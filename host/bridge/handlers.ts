@@ -42,6 +42,7 @@ export function createAppHandlers(services: AppServices): NamespaceHandlers<"app
       }
     },
     setUnread: (context, count) => services.unread.setUnread(context.page, count),
+    trayShown: () => services.unread.trayShown(),
     lastCrash: () => services.crash.lastCrash(),
     reportError: (_context, text) => services.log.write(`window: ${text}`),
     showLog: () => services.fileManager.showItemInFolder(services.log.path()),

@@ -40,7 +40,7 @@ function defaultServices(state: { packaged: boolean; clicks: (() => void)[] }): 
       },
       installationId: { installationId: async () => "0b7a1c2e-3d4f-4a5b-8c6d-7e8f9a0b1c2d" },
       displaySleep: { startBlocker: () => ++blockers, stopBlocker: () => {} },
-      unread: { setUnread: () => {} },
+      unread: { setUnread: () => {}, trayShown: () => true },
       crash: { lastCrash: async () => null },
       log: { path: () => "/daten/protokoll.log", write: async () => {} },
       fileManager: { showItemInFolder: () => {} },

@@ -46,6 +46,8 @@ export interface DisplaySleepService {
 /** Unread count of the window of a page (tray tooltip, badge). */
 export interface UnreadService {
   setUnread(page: PageRef | null, count: number): void;
+  /** Whether some tray host shows the icon now. */
+  trayShown(): boolean;
 }
 
 export interface CrashRecordService {

@@ -4,7 +4,7 @@ import { createInProcessTransport } from "../../bridge/inProcessTransport.ts";
 import { createHostHandlers } from "../bridge/handlers.ts";
 import { createRecordingServices } from "../bridge/recordingServices.ts";
 import { createBridgeHost } from "../bridge/registry.ts";
-import { FakeShell, type FakeWindow } from "../shell/FakeShell.ts";
+import { FakeShell, type FakeWindow } from "../shell/testing/FakeShell.ts";
 import { createHotkeyManager } from "./hotkeyManager.ts";
 
 const WINDOW = {

@@ -1,5 +1,5 @@
 import { PUSH } from "../../bridge/contract.ts";
-import { FakeShell, type FakeWindow } from "../shell/FakeShell.ts";
+import { FakeShell, type FakeWindow } from "../shell/testing/FakeShell.ts";
 import { createIdleWatcher, IDLE_POLL_MS } from "./idleWatcher.ts";
 
 function setup() {

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { Writable } from "node:stream";
 import type { WindowOptions } from "../shell/DesktopShell.ts";
-import { FakeShell } from "../shell/FakeShell.ts";
+import { FakeShell } from "../shell/testing/FakeShell.ts";
 import { tempFolders } from "../testing/fileFaults.ts";
 import { createDownloads, nodeSaveFiles, type SaveFiles } from "./downloads.ts";
 import { sanitized } from "./fileName.ts";

@@ -5,7 +5,7 @@ import { chmodSync, copyFileSync, mkdtempSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { FakePage, FakeShell } from "../shell/FakeShell.ts";
+import { FakePage, FakeShell } from "../shell/testing/FakeShell.ts";
 import {
   createProgramAudioCapture,
   endedText,

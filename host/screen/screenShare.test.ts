@@ -1,6 +1,6 @@
 import type { HostPlatform } from "../../bridge/records.ts";
 import type { DisplayMediaAnswer, ShellScreenSource } from "../shell/DesktopShell.ts";
-import { FakeShell } from "../shell/FakeShell.ts";
+import { FakeShell } from "../shell/testing/FakeShell.ts";
 import { createScreenShare, pickSource, screenAudio } from "./screenShare.ts";
 
 const images = new FakeShell();

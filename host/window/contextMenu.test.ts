@@ -1,5 +1,5 @@
 import type { ContextMenuParams, MenuItem } from "../shell/DesktopShell.ts";
-import { FakeShell, type FakeWindow } from "../shell/FakeShell.ts";
+import { FakeShell, type FakeWindow } from "../shell/testing/FakeShell.ts";
 import { contextMenuEntries, type MenuActions, registerContextMenu } from "./contextMenu.ts";
 
 const FLAGS = {

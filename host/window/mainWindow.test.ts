@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createConfigFile, type WindowState } from "../config.ts";
-import { FakeShell, type FakeWindow } from "../shell/FakeShell.ts";
+import { FakeShell, type FakeWindow } from "../shell/testing/FakeShell.ts";
 import { EMBEDS } from "./contentPolicy.ts";
 import { createMainWindow, type MainWindowDeps } from "./mainWindow.ts";
 

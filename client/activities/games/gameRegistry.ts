@@ -17,7 +17,12 @@ import {
 } from "../../ui/icons.tsx";
 import type { GameCard, GameKind } from "../gameCard.ts";
 import { parseGame } from "../gridGame.ts";
+import { battleshipEntry } from "./battleship/battleshipEntry.ts";
 import { blackjackEntry } from "./blackjack/blackjackEntry.ts";
+import { chessEntry } from "./chess/chessEntry.ts";
+import { DrawBody } from "./draw/DrawBody.tsx";
+import { DrawAside, DrawSeatMeta } from "./draw/DrawPanels.tsx";
+import { drawCardStatus, parseDraw } from "./draw/drawState.ts";
 import type { GameRegistryEntry, GameSurface } from "./gameEntry.ts";
 import { cardStatus } from "./gameTexts.ts";
 import { GridBody, GridSign } from "./grid/GridBody.tsx";
@@ -60,12 +65,26 @@ const gridEntry = (kind: "tic_tac_toe" | "connect_four", ratio: number): GameReg
     status: cardStatus,
   });
 
+const drawEntry: GameRegistryEntry = Object.freeze({
+  ...gameLooks.draw,
+  playRatio: () => 1.52,
+  readable: (card: GameCard) => parseDraw(card) !== null,
+  Body: DrawBody,
+  Aside: DrawAside,
+  SeatMeta: DrawSeatMeta,
+  status: drawCardStatus,
+  seatValues: (card: GameCard) => parseDraw(card)?.scores ?? null,
+});
+
 export const gameRegistry: GameRegistry = Object.freeze({
   tic_tac_toe: gridEntry("tic_tac_toe", 1),
   connect_four: gridEntry("connect_four", 1.16),
+  chess: chessEntry,
   kniffel: kniffelEntry,
   mau_mau: mauMauEntry,
   poker: pokerEntry,
+  draw: drawEntry,
+  battleship: battleshipEntry,
   blackjack: blackjackEntry,
 });
 

@@ -21,13 +21,14 @@ function pending<T>(): Pending<T> {
   return { promise, resolve, reject };
 }
 
-function show(platform: HostPlatform = "windows") {
+function show(platform: HostPlatform = "windows", trayShown: boolean | null = null) {
   const loading = pending<AppBehavior>();
   const saves: { patch: AppBehaviorPart; answer: Pending<AppBehavior> }[] = [];
   let loads = 0;
   const view = render(
     <BehaviorPage
       platform={platform}
+      trayShown={trayShown}
       load={() => {
         loads += 1;
         return loading.promise;
@@ -70,6 +71,16 @@ describe("BehaviorPage", () => {
         `Das Fenster verschwindet, Sollvane bleibt ${place} erreichbar – Anrufe und Nachrichten kommen weiter an. Beenden über das Symbol dort.`,
       ),
     ).toBeTruthy();
+  });
+
+  it("says truthfully where no tray exists that a new start brings the window back", () => {
+    show("linux", false);
+    expect(
+      screen.getByText(
+        "Das Fenster verschwindet, Sollvane läuft weiter – Anrufe und Nachrichten kommen weiter an. Ein Symbol im Infobereich zeigt dieser Desktop nicht: Ein neuer Start von Sollvane holt das Fenster zurück.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText((content) => content.includes("Beenden über das Symbol dort"))).toBeNull();
   });
 
   it("shows a change at once, sends only that field and shows what the host stored", async () => {

@@ -11,9 +11,15 @@ export interface BehaviorPageProps {
   readonly load: () => Promise<AppBehavior>;
   readonly set: (patch: AppBehaviorPart) => Promise<AppBehavior>;
   readonly platform: HostPlatform;
+  /** Whether a tray icon is shown now; false where this desktop shows none. Unknown: as shown. */
+  readonly trayShown?: boolean | null;
 }
 
-export function BehaviorPage({ load, set, platform }: BehaviorPageProps) {
+/** Without a tray the window still hides on close; a second start brings it back. */
+export const NO_TRAY_NOTICE =
+  "Das Fenster verschwindet, Sollvane läuft weiter – Anrufe und Nachrichten kommen weiter an. Ein Symbol im Infobereich zeigt dieser Desktop nicht: Ein neuer Start von Sollvane holt das Fenster zurück.";
+
+export function BehaviorPage({ load, set, platform, trayShown = null }: BehaviorPageProps) {
   const { settings, saveFailed, change } = useHostSettings(load, set);
   const place = platform === "macos" ? "in der Menüleiste" : "im Infobereich";
   const loaded = settings !== null;
@@ -24,7 +30,11 @@ export function BehaviorPage({ load, set, platform }: BehaviorPageProps) {
       <Section title="Fenster">
         <Switch
           label="Beim Schließen weiterlaufen"
-          notice={`Das Fenster verschwindet, Sollvane bleibt ${place} erreichbar – Anrufe und Nachrichten kommen weiter an. Beenden über das Symbol dort.`}
+          notice={
+            trayShown === false
+              ? NO_TRAY_NOTICE
+              : `Das Fenster verschwindet, Sollvane bleibt ${place} erreichbar – Anrufe und Nachrichten kommen weiter an. Beenden über das Symbol dort.`
+          }
           on={settings?.closeInTray ?? true}
           disabled={!loaded}
           onChange={(closeInTray) => change({ closeInTray })}

@@ -2,7 +2,7 @@
 // Chromium with playwright-core and serves the page from memory through a route, so no port listens.
 
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Route } from "playwright-core";
 import { CHROMIUM_FLAGS } from "../../../host/shell/chromium/launch.ts";
 
 /** Never resolved by DNS: every request to it is answered by the route below. */
@@ -62,20 +62,28 @@ const PAGE = `<!doctype html>
   <body><div id="root"></div></body>
 </html>`;
 
-/** A fresh page of the given size with the bundle loaded; `ready` names the global the fixture sets. */
+/** Answers a request for another origin from memory, or gives none to refuse it. */
+export type OtherOrigins = (route: Route, url: URL) => Promise<void> | null;
+
+/**
+ * A fresh page of the given size with the bundle loaded; `ready` names the global the fixture sets.
+ * Requests to other origins are refused unless `others` answers them.
+ */
 export async function openFixture(
   browser: Browser,
   bundle: FixtureBundle,
   viewport: { width: number; height: number },
   ready: string,
   origin: string = FIXTURE_ORIGIN,
+  others: OtherOrigins = () => null,
+  deviceScaleFactor = 1,
 ): Promise<Page> {
-  const page = await browser.newPage({ viewport, deviceScaleFactor: 1, locale: "de-DE" });
+  const page = await browser.newPage({ viewport, deviceScaleFactor, locale: "de-DE" });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.route("**/*", (route) => {
     const url = new URL(route.request().url());
-    if (url.origin !== origin) return route.abort();
+    if (url.origin !== origin) return others(route, url) ?? route.abort();
     const files: Record<string, [string, string]> = {
       "/": ["text/html", PAGE],
       "/fixture.js": ["text/javascript", bundle.script],

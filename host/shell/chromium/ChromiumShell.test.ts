@@ -134,6 +134,12 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
       version: "7.8.9",
       keyStore: new MemoryKeyStore(),
       headless: true,
+      // No desktop here: neither bus can be reached, whatever the machine running the test has.
+      env: {
+        ...process.env,
+        DBUS_SESSION_BUS_ADDRESS: "",
+        DBUS_SYSTEM_BUS_ADDRESS: "unix:path=/nonexistent/bus",
+      },
       log: (text) => logged.push(text),
     });
     shell.serveBridge(async (request) => {
@@ -641,9 +647,11 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
     expect(shell.notificationsSupported()).toBe(false);
     expect(await shell.idleSeconds()).toBeNull();
     shell.onPowerEvent(() => {});
+    // Whether logind can be reached, the system bus answers a moment later.
+    await vi.waitFor(() => expect(shell.limitations().map((entry) => entry.capability)).toContain("sleep"));
     const capabilities = shell.limitations().map((entry) => entry.capability);
     expect(capabilities).toEqual(
-      expect.arrayContaining(["tray", "shortcuts", "notifications", "idle", "power"]),
+      expect.arrayContaining(["tray", "shortcuts", "notifications", "idle", "sleep"]),
     );
     expect(logged.filter((line) => line.includes("Tray-Symbol"))).toHaveLength(1);
   });

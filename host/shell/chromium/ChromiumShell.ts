@@ -6,7 +6,7 @@
 import { readFile } from "node:fs/promises";
 import { homedir, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Dialog, Page } from "playwright-core";
 import { acquireSingleInstance, type InstanceLock } from "../../singleInstance.ts";
 import {
   type BridgeRequestHandler,
@@ -19,6 +19,7 @@ import {
   type NotificationOptions,
   type PageGoneDetails,
   type PowerEvent,
+  type Rectangle,
   type RequestHeaderHook,
   type ResponseHeaderHook,
   type ResponseHookOptions,
@@ -37,12 +38,25 @@ import {
   type UpdateClient,
   type WindowOptions,
 } from "../DesktopShell.ts";
+import { SaveDialogs } from "../dialogs/saveDialogs.ts";
+import { xDisplays } from "../displays/xDisplays.ts";
 import type { KeyStore } from "../keyStore.ts";
+import { BusLink } from "../linux/busLink.ts";
+import { sessionBusAddress, systemBusAddress } from "../linux/dbusBus.ts";
+import { XConnection } from "../linux/xConnection.ts";
+import { decodePng } from "../png.ts";
+import { LinuxPower } from "../power/linuxPower.ts";
+import { XIdle } from "../power/xIdle.ts";
 import { ShellLifecycle } from "../shellLifecycle.ts";
+import { isAccelerator } from "../shortcuts/accelerator.ts";
+import { PortalShortcuts, portalOffersShortcuts } from "../shortcuts/portalShortcuts.ts";
+import { XKeyGrabs } from "../shortcuts/xKeyGrabs.ts";
+import { LauncherBadge } from "../tray/launcherBadge.ts";
+import { StatusNotifierTray, type TrayState } from "../tray/statusNotifierTray.ts";
+import { findTopLevel, XTopLevel } from "../windows/xTopLevel.ts";
 import { BridgeBinding, buildBridgeScript } from "./binding.ts";
 import type { ChromiumProcess } from "./chromiumProcess.ts";
-import { xIdleSeconds } from "./idleTime.ts";
-import { decodeImage, EMPTY_IMAGE, imageFromBitmap, scaleImage } from "./images.ts";
+import { decodeImage, EMPTY_IMAGE, imageFromBitmap, pngImage, scaleImage } from "./images.ts";
 import {
   attachPlaywright,
   CHROMIUM_CLOSE_LIMIT_MS,
@@ -55,7 +69,7 @@ import {
 import { ChromiumPage } from "./page.ts";
 import { BYTES_PATH, ShellRoutes } from "./routes.ts";
 import { sourcePicture, syntheticScreenSources } from "./syntheticScreens.ts";
-import { askSavePath, externalAddress, openWithSystem, testSavePath } from "./systemOpen.ts";
+import { externalAddress, openWithSystem, testSavePath } from "./systemOpen.ts";
 import { ChromiumWindow, contextMenuParamsOf } from "./window.ts";
 
 /** The app's own origin. ".invalid" never resolves, so nothing but our route can answer it. */
@@ -144,6 +158,19 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   #blockers = new Set<number>();
   #nextBlocker = 1;
   #badgeCount = 0;
+  #sessionBus: BusLink | null = null;
+  #x: Promise<XConnection | null> | null = null;
+  /** The X connection once the launch has opened it; shortcuts are asked for synchronously. */
+  #xNow: XConnection | null = null;
+  #keyGrabs: XKeyGrabs | null = null;
+  /** Under Wayland, the portal's global shortcuts when the launch found them offered. */
+  #portalShortcuts: PortalShortcuts | null = null;
+  #xIdle: XIdle | null = null;
+  #systemBus: BusLink | null = null;
+  #linuxPower: LinuxPower | null = null;
+  #saveDialogs: SaveDialogs | null = null;
+  #trays = new Set<StatusNotifierTray>();
+  #launcherBadge: LauncherBadge | null = null;
   readonly #routes: ShellRoutes;
   readonly #binding: BridgeBinding;
 
@@ -324,6 +351,9 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
       },
     ];
     this.#theme = reported.dark ? "dark" : "light";
+    this.#xNow = await this.xConnection();
+    await this.#findPortalShortcuts();
+    if (this.#xNow !== null) this.#displays = await xDisplays(this.#xNow).catch(() => this.#displays);
   }
 
   #browserGone(): void {
@@ -333,6 +363,15 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
 
   protected async teardown(): Promise<void> {
     this.#routes.dispose();
+    for (const tray of this.#trays) tray.destroy();
+    this.#trays.clear();
+    this.#launcherBadge?.close();
+    this.#linuxPower?.stop();
+    this.#systemBus?.close();
+    this.#sessionBus?.close();
+    this.#keyGrabs?.close();
+    this.#portalShortcuts?.close();
+    void this.#x?.then((x) => x?.close());
     if (this.#codeCacheTimer !== null) {
       // A start that ends this early still leaves the next one a cache.
       clearTimeout(this.#codeCacheTimer);
@@ -390,6 +429,16 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   }
 
   displays(): DisplayInfo[] {
+    // Answered from what is known, and asked anew for the next one: monitors come and go.
+    const x = this.#xNow;
+    if (x !== null && !x.isClosed()) {
+      xDisplays(x).then(
+        (displays) => {
+          this.#displays = displays;
+        },
+        () => undefined,
+      );
+    }
     return this.#displays.map((display) => structuredClone(display));
   }
 
@@ -404,6 +453,17 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
       }, CODE_CACHE_DELAY_MS);
       this.#codeCacheTimer.unref();
     }
+  }
+
+  dialog(page: ChromiumPage, dialog: Dialog, hostNavigates: boolean): void {
+    // Alerts and prompts the app never shows; nothing may wait for a person to answer them.
+    if (dialog.type() !== "beforeunload") {
+      dialog.dismiss().catch(() => undefined);
+      return;
+    }
+    const window = this.windows().find((candidate) => candidate.page === page);
+    const answer = window === undefined ? "leave" : window.beforeUnload(hostNavigates);
+    (answer === "stay" ? dialog.dismiss() : dialog.accept()).catch(() => undefined);
   }
 
   #foreignPage(pw: Page): void {
@@ -436,6 +496,8 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
         this.#theme = args[0];
         this.#themeChange.emit();
       }
+    } else if (operation === "close") {
+      window?.close();
     } else if (operation === "notificationClick" && typeof args[0] === "number") {
       this.#notifications.get(args[0])?.emit();
     }
@@ -466,7 +528,8 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   async imageFromPath(path: string): Promise<ShellImage> {
     const bytes = await readFile(path).catch(() => null);
     if (bytes === null) return EMPTY_IMAGE;
-    return this.imageFromBytes(new Uint8Array(bytes));
+    // The host's own pictures are PNG: read here, they need no page that may be loading just now.
+    return pngImage(new Uint8Array(bytes)) ?? this.imageFromBytes(new Uint8Array(bytes));
   }
 
   imageFromBytes(bytes: Uint8Array): Promise<ShellImage> {
@@ -481,14 +544,105 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     return scaleImage(this.#inBrowser, image, width, height);
   }
 
-  createTray(_options: TrayOptions): ShellTray | null {
-    this.limit("tray", "Ein Tray-Symbol kann diese Oberfläche nicht zeigen.");
-    return null;
+  /**
+   * The host's one connection to the X server, opened on first use. Without X (headless, Wayland
+   * alone) or when the server refuses, what needs it is the limitation that each says.
+   */
+  xConnection(): Promise<XConnection | null> {
+    if (this.#x !== null) return this.#x;
+    const display = this.#env().DISPLAY?.trim();
+    if (this.headless || !display) {
+      this.#x = Promise.resolve(null);
+      return this.#x;
+    }
+    this.#x = XConnection.open(display).then(
+      (x) => {
+        x.onClose(() => {
+          this.note("Oberfläche: Die Verbindung zum X-Server ist getrennt.");
+        });
+        return x;
+      },
+      (error: unknown) => {
+        this.note(
+          `Oberfläche: Keine Verbindung zum X-Server (${error instanceof Error ? error.message : String(error)}).`,
+        );
+        return null;
+      },
+    );
+    return this.#x;
+  }
+
+  async topLevel(near: Rectangle): Promise<XTopLevel | null> {
+    const x = await this.xConnection();
+    const pid = this.#chromium?.pid;
+    if (x === null || pid === undefined) return null;
+    const window = await findTopLevel(x, pid, near);
+    return window === null ? null : new XTopLevel(x, window);
+  }
+
+  /** The session bus, linked on first use and again whenever it comes back. */
+  #session(): BusLink {
+    this.#sessionBus ??= new BusLink({
+      address: sessionBusAddress(this.#env()),
+      note: (text) => this.note(`Oberfläche: ${text}`),
+    });
+    return this.#sessionBus;
+  }
+
+  #env(): NodeJS.ProcessEnv {
+    return this.#options.env ?? process.env;
+  }
+
+  createTray(options: TrayOptions): ShellTray | null {
+    if (this.platform !== "linux") {
+      this.limit("tray", "Ein Tray-Symbol zeigt diese Oberfläche nur unter Linux.");
+      return null;
+    }
+    const icon = decodePng(options.image.png());
+    if (icon === null) {
+      this.limit("tray", "Das Bild des Tray-Symbols ließ sich nicht lesen.");
+      return null;
+    }
+    const link = this.#session();
+    if (link.address === null) {
+      this.limit("tray", "Ohne D-Bus-Sitzung gibt es kein Tray-Symbol.");
+      return null;
+    }
+    const tray = new StatusNotifierTray({
+      link,
+      pid: process.pid,
+      icon,
+      tooltip: options.tooltip,
+      title: "Sollvane",
+      id: "sollvane",
+      onState: (state, detail) => this.#trayState(state, detail),
+    });
+    this.#trays.add(tray);
+    return {
+      isShown: () => tray.isShown(),
+      setToolTip: (text) => tray.setToolTip(text),
+      setContextMenu: (items) => tray.setContextMenu(items),
+      onClick: (listener) => tray.onClick(listener),
+      destroy: () => {
+        this.#trays.delete(tray);
+        tray.destroy();
+      },
+    };
+  }
+
+  #trayState(state: TrayState, detail: string): void {
+    if (state === "shown") this.note("Oberfläche: Das Tray-Symbol wird gezeigt.");
+    else this.limit("tray", `Kein Tray-Symbol: ${detail} Es erscheint, sobald ein Tray-Dienst läuft.`);
   }
 
   setBadgeCount(count: number): void {
-    this.limit("badge", "Eine Zahl am Programmsymbol kann diese Oberfläche nicht zeigen.");
-    // Kept and logged, so that what the page reported can still be seen without a badge.
+    if (this.platform === "linux" && this.#session().address !== null) {
+      this.#launcherBadge ??= new LauncherBadge(this.#session());
+      this.#launcherBadge.set(count);
+    } else {
+      this.limit("badge", "Eine Zahl am Programmsymbol kann diese Oberfläche nicht zeigen.");
+    }
+    // Logged as well: whether a dock shows the count, no answer tells.
     if (count === this.#badgeCount) return;
     this.#badgeCount = count;
     this.#options.log?.(`Oberfläche: Zahl am Programmsymbol jetzt ${count}`);
@@ -549,15 +703,23 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   }
 
   async showSaveDialog(options: { defaultPath: string; parent: ShellWindow | null }): Promise<string | null> {
-    const answered = testSavePath(this.#options.env ?? process.env);
+    const answered = testSavePath(this.#env());
     if (answered !== null) return answered;
     if (this.headless || this.platform !== "linux") {
       this.limit("saveDialog", "Einen Speicherdialog kann diese Oberfläche hier nicht zeigen.");
       throw new Error("Kein Speicherdialog verfügbar.");
     }
-    return askSavePath(options.defaultPath, () =>
-      this.limit("saveDialog", "Für den Speicherdialog fehlt zenity."),
-    );
+    this.#saveDialogs ??= new SaveDialogs({
+      session: this.#session(),
+      env: this.#env(),
+      limit: (capability, text) => this.limit(capability, text),
+      note: (text) => this.note(text),
+    });
+    const parent = options.parent;
+    return this.#saveDialogs.ask(options.defaultPath, async () => {
+      const top = parent === null || parent.isDestroyed() ? null : await this.topLevel(parent.getBounds());
+      return top === null ? "" : `x11:${top.window.toString(16)}`;
+    });
   }
 
   setLoginItem(_settings: { openAtLogin: boolean; args: string[] }): void {
@@ -575,18 +737,35 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   }
 
   async idleSeconds(): Promise<number | null> {
-    const seconds = this.headless ? null : await xIdleSeconds(this.#options.env ?? process.env);
+    const x = await this.xConnection();
+    if (x !== null) this.#xIdle ??= new XIdle(x);
+    const seconds = (await this.#xIdle?.seconds()) ?? null;
     if (seconds === null) {
       this.limit(
         "idle",
-        "Wie lange keine Eingabe kam, misst diese Oberfläche nur auf einem X-Bildschirm mit xprintidle.",
+        "Wie lange keine Eingabe kam, misst diese Oberfläche nur auf einem X-Bildschirm (Erweiterung MIT-SCREEN-SAVER).",
       );
     }
     return seconds;
   }
 
   onPowerEvent(listener: (event: PowerEvent) => void): Unsubscribe {
-    this.limit("power", "Sperre, Ruhezustand und Aufwachen meldet diese Oberfläche nicht.");
+    if (this.platform !== "linux") {
+      this.limit("power", "Sperre, Ruhezustand und Aufwachen meldet diese Oberfläche nur unter Linux.");
+    } else if (this.#linuxPower === null) {
+      this.#systemBus ??= new BusLink({
+        address: systemBusAddress(this.#env()),
+        note: (text) => this.note(`Oberfläche: ${text}`),
+      });
+      this.#linuxPower = new LinuxPower({
+        system: this.#systemBus,
+        session: this.#session(),
+        pid: process.pid,
+        sessionId: this.#env().XDG_SESSION_ID ?? null,
+        emit: (event) => this.#power.emit(event),
+        limit: (capability, text) => this.limit(capability, text),
+      });
+    }
     return this.#power.add(listener);
   }
 
@@ -619,12 +798,41 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
       .catch(() => undefined);
   }
 
-  registerShortcut(_accelerator: string, _callback: () => void): boolean {
-    this.limit("shortcuts", "Systemweite Tastenkombinationen kann diese Oberfläche nicht registrieren.");
-    return false;
+  /** A Wayland session grabs no keys for anybody: there only the portal's shortcuts reach us. */
+  async #findPortalShortcuts(): Promise<void> {
+    if (this.headless || !this.#env().WAYLAND_DISPLAY?.trim()) return;
+    const bus = await this.#session().connect();
+    if (bus === null || !(await portalOffersShortcuts(bus))) return;
+    this.#portalShortcuts = new PortalShortcuts({
+      session: this.#session(),
+      note: (text) => this.note(text),
+    });
   }
 
-  unregisterShortcut(_accelerator: string): void {}
+  registerShortcut(accelerator: string, callback: () => void): boolean {
+    // A text that is no combination is refused before anything is grabbed.
+    if (!isAccelerator(accelerator)) return false;
+    if (this.#portalShortcuts !== null) return this.#portalShortcuts.register(accelerator, callback);
+    const x = this.#xNow;
+    if (x === null || x.isClosed()) {
+      this.limit(
+        "shortcuts",
+        "Systemweite Tastenkombinationen gibt es hier nicht: sie brauchen einen X-Bildschirm (unter Wayland den GlobalShortcuts-Dienst des Desktop-Portals).",
+      );
+      return false;
+    }
+    this.#keyGrabs ??= new XKeyGrabs({
+      x,
+      refused: (combination, reason) =>
+        this.note(`Oberfläche: Die Tastenkombination „${combination}“ bleibt aus: ${reason}`),
+    });
+    return this.#keyGrabs.register(accelerator, () => setImmediate(callback));
+  }
+
+  unregisterShortcut(accelerator: string): void {
+    this.#keyGrabs?.unregister(accelerator);
+    this.#portalShortcuts?.unregister(accelerator);
+  }
 
   async screenSources(options: {
     types: ("screen" | "window")[];

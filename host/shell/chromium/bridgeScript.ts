@@ -169,6 +169,16 @@ type Binding = (namespace: string, operation: string, args: unknown[]) => Promis
   window.addEventListener("pagehide", reportPlace);
   setInterval(reportPlace, PLACE_CHECK_MS);
 
+  // Closing the window (the window manager, Alt+F4) asks here first; the host answers the dialog
+  // that would follow, unseen, and hides the window to the tray or lets it close.
+  window.addEventListener("beforeunload", (event) => event.preventDefault());
+  // Ctrl+W (Cmd+W) closes the window as the window manager's close would.
+  window.addEventListener("keydown", (event) => {
+    const command = mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
+    if (command && !event.altKey && !event.shiftKey && event.key.toLowerCase() === "w")
+      shellEvent("close", []);
+  });
+
   const dark = matchMedia("(prefers-color-scheme: dark)");
   dark.addEventListener("change", () => shellEvent("theme", [dark.matches ? "dark" : "light"]));
 

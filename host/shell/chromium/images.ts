@@ -1,8 +1,10 @@
-// Pictures for the Chromium shell: PNG drawn in Node, decoded and scaled by the browser, which
-// reads every format the page can show. A picture that does not decode is the empty one.
+// Pictures for the Chromium shell: PNG drawn and decoded in Node, other formats decoded and
+// scaled by the browser, which reads every format the page can show. A picture that does not
+// decode is the empty one. The host's own pictures (tray icon, badge) are PNG files and never
+// wait for a page: one that is loading or navigating would answer nothing.
 
 import type { ShellImage } from "../DesktopShell.ts";
-import { encodePng } from "../png.ts";
+import { decodePng, encodePng } from "../png.ts";
 
 export class PngImage implements ShellImage {
   constructor(
@@ -27,6 +29,12 @@ export type InBrowser = <T, A>(fn: (arg: A) => T | Promise<T>, arg: A) => Promis
 
 export function imageFromBitmap(bgra: Uint8Array, width: number, height: number): ShellImage {
   return new PngImage(width, height, encodePng(bgra, width, height, "bgra"));
+}
+
+/** A PNG read in Node; null when the bytes are no PNG this decoder reads. */
+export function pngImage(bytes: Uint8Array): PngImage | null {
+  const picture = decodePng(bytes);
+  return picture === null ? null : new PngImage(picture.width, picture.height, bytes);
 }
 
 export async function decodeImage(inBrowser: InBrowser, bytes: Uint8Array): Promise<ShellImage> {

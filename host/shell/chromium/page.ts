@@ -2,7 +2,7 @@
 // loaded (and loaded again when the top frame leaves it), a crashed page replaced by a fresh one,
 // and the ports whose page end the bridge script holds.
 
-import type { Page } from "playwright-core";
+import type { Dialog, Page } from "playwright-core";
 import {
   type EditCommand,
   type HostPort,
@@ -23,6 +23,8 @@ export interface PageHost {
   /** Loads the app in the page (the packaged page, or the development address). */
   navigateToApp(page: Promise<Page>): Promise<void>;
   openPage(): Promise<Page>;
+  /** A dialog of the page: beforeunload asks whether the window may close or the page leave. */
+  dialog(page: ChromiumPage, dialog: Dialog, hostNavigates: boolean): void;
   note(text: string): void;
   limit(capability: string, text: string): void;
 }
@@ -39,6 +41,8 @@ export class ChromiumPage implements ShellPage {
   #chain: Promise<unknown> = Promise.resolve();
   #nextPort = 1;
   #pw: Page | null = null;
+  /** Navigations the host itself runs (loading the app, a reload), during which leaving is fine. */
+  #hostNavigations = 0;
   /** The Playwright page; a window after the first gets its page asynchronously. */
   ready: Promise<Page>;
 
@@ -54,6 +58,10 @@ export class ChromiumPage implements ShellPage {
   #take(pw: Page): Page {
     this.#pw = pw;
     this.shell.registerPage(pw, this);
+    pw.on("dialog", (dialog) => {
+      if (pw === this.#pw) this.shell.dialog(this, dialog, this.#hostNavigations > 0);
+      else dialog.dismiss().catch(() => undefined);
+    });
     pw.on("crash", () => {
       if (pw !== this.#pw) return;
       this.#crashed = true;
@@ -81,10 +89,19 @@ export class ChromiumPage implements ShellPage {
 
   /** Loads the app; while a load is under way, that one is the answer (two would abort each other). */
   loadApp(): Promise<void> {
-    this.#loading ??= this.shell.navigateToApp(this.ready).finally(() => {
+    this.#loading ??= this.#hostNavigation(() => this.shell.navigateToApp(this.ready)).finally(() => {
       this.#loading = null;
     });
     return this.#loading;
+  }
+
+  async #hostNavigation<T>(work: () => Promise<T>): Promise<T> {
+    this.#hostNavigations += 1;
+    try {
+      return await work();
+    } finally {
+      this.#hostNavigations -= 1;
+    }
   }
 
   #returnToApp(url: string): void {
@@ -152,7 +169,7 @@ export class ChromiumPage implements ShellPage {
     const old = await this.ready;
     if (this.#destroyed) return;
     if (!this.#crashed) {
-      await old.reload();
+      await this.#hostNavigation(() => old.reload());
       return;
     }
     // A crashed page cannot be reloaded: a fresh one takes its place.

@@ -1,4 +1,4 @@
-import { FakeShell } from "../FakeShell.ts";
+import { FakeShell } from "../testing/FakeShell.ts";
 import { fitInto, sourcePicture, syntheticScreenSources } from "./syntheticScreens.ts";
 
 const display = (id: string, width: number, height: number) => ({

@@ -1,5 +1,5 @@
-// Handing things to the system: an address or a folder to its opener, and the save dialog
-// (zenity). Never through a shell: "cmd /c start" would run whatever follows an "&" in an address.
+// Handing things to the system: an address or a folder to its opener, and the answer a browser
+// test gives in place of the save dialog. Never through a shell: "cmd /c start" would run whatever follows an "&" in an address.
 // Each launcher here takes the target as one argument, and it is started directly (execFile
 // semantics), so nothing in it is ever parsed as a command.
 
@@ -61,31 +61,4 @@ export function testSavePath(env: NodeJS.ProcessEnv): string | null {
   const path = env[TEST_SAVE_PATH_ENV];
   if (profile === undefined || profile === "" || path === undefined || path === "") return null;
   return path;
-}
-
-/**
- * The path that the user chose in zenity's save dialog, or null when the dialog was cancelled.
- * Without zenity `missing` is told and the answer fails.
- */
-export function askSavePath(defaultPath: string, missing: () => void): Promise<string | null> {
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(
-      "zenity",
-      ["--file-selection", "--save", "--confirm-overwrite", `--filename=${defaultPath}`],
-      { stdio: ["ignore", "pipe", "ignore"] },
-    );
-    let out = "";
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (chunk: string) => {
-      out += chunk;
-    });
-    child.once("error", () => {
-      missing();
-      reject(new Error("Kein Speicherdialog verfügbar (zenity fehlt)."));
-    });
-    child.once("close", (code) => {
-      const path = out.trim();
-      resolvePromise(code === 0 && path !== "" ? path : null);
-    });
-  });
 }

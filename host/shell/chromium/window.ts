@@ -16,14 +16,22 @@ import {
   type Unsubscribe,
   type WindowOptions,
 } from "../DesktopShell.ts";
+import type { XTopLevel } from "../windows/xTopLevel.ts";
 import type { ChromiumPage } from "./page.ts";
 
 const BOUNDS_POLL_MS = 1000;
+/**
+ * How long after the page asked to navigate its beforeunload still counts as that navigation's:
+ * the request comes first, the dialog right after it.
+ */
+const NAVIGATION_ASKED_MS = 2000;
 
 /** What a window needs of the shell. */
 export interface WindowHost {
   readonly headless: boolean;
   displays(): DisplayInfo[];
+  /** Chromium's top-level window on the X server near the bounds; null without X. */
+  topLevel(near: Rectangle): Promise<XTopLevel | null>;
   limit(capability: string, text: string): void;
   windowEnded(window: ChromiumWindow): void;
   /** The window now refuses or guards something: the shell's guard must see requests first. */
@@ -95,6 +103,10 @@ export class ChromiumWindow implements ShellWindow {
   #readyShown = false;
   #menu: { id: number; items: MenuItem[] } | null = null;
   #nextMenu = 1;
+  #navigationAsked = 0;
+  #closeAgreed = false;
+  #topLevel: XTopLevel | null = null;
+  #withdrawn = false;
 
   constructor(
     readonly id: number,
@@ -119,20 +131,17 @@ export class ChromiumWindow implements ShellWindow {
     this.#normal = { ...this.#bounds };
     this.#visible = options.show;
     this.#cdp = this.#connect();
+    // Chromium asks the page before it closes the window only once the user has used the page; the
+    // host counts as that use, for each new document.
+    page.onNavigate(() =>
+      this.#windowOp((cdp) => cdp.session.send("Runtime.evaluate", { expression: "0", userGesture: true })),
+    );
     this.#windowOp(async (cdp) => {
       await cdp.session.send("Browser.setWindowBounds", {
         windowId: cdp.windowId,
         bounds: { windowState: "normal" },
       });
-      await cdp.session.send("Browser.setWindowBounds", {
-        windowId: cdp.windowId,
-        bounds: {
-          left: this.#bounds.x,
-          top: this.#bounds.y,
-          width: this.#bounds.width,
-          height: this.#bounds.height,
-        },
-      });
+      await this.#placeAtBounds(cdp);
     });
     if (!shell.headless) {
       this.#poll = setInterval(() => this.#pollBounds(), BOUNDS_POLL_MS);
@@ -145,6 +154,19 @@ export class ChromiumWindow implements ShellWindow {
       const pw = await this.page.ready;
       const session = await pw.context().newCDPSession(pw);
       const { windowId } = await session.send("Browser.getWindowForTarget");
+      // A navigation is announced before its beforeunload (asked for by the page, or started from
+      // outside it): that one is no close. Once the frame has loaded, or gave up, it is over.
+      await session.send("Page.enable");
+      const { frameTree } = await session.send("Page.getFrameTree");
+      const main = frameTree.frame.id;
+      const asked = (event: { frameId: string }) => {
+        if (event.frameId === main) this.#navigationAsked = Date.now();
+      };
+      session.on("Page.frameRequestedNavigation", asked);
+      session.on("Page.frameStartedNavigating", asked);
+      session.on("Page.frameStoppedLoading", (event) => {
+        if (event.frameId === main) this.#navigationAsked = 0;
+      });
       return { session, windowId };
     } catch (error) {
       this.shell.limit("windowBounds", `Fenstergröße und -zustand sind nicht steuerbar (${String(error)}).`);
@@ -161,13 +183,67 @@ export class ChromiumWindow implements ShellWindow {
       .catch(() => undefined);
   }
 
-  async #minimizeForHide(cdp: CdpWindow): Promise<void> {
+  #placeAtBounds(cdp: CdpWindow): Promise<unknown> {
+    return cdp.session.send("Browser.setWindowBounds", {
+      windowId: cdp.windowId,
+      bounds: {
+        left: this.#bounds.x,
+        top: this.#bounds.y,
+        width: this.#bounds.width,
+        height: this.#bounds.height,
+      },
+    });
+  }
+
+  /** Off the screen and out of the taskbar through X; where there is no X, minimised instead. */
+  async #hideNow(cdp: CdpWindow): Promise<void> {
     if (this.shell.headless) return;
+    this.#topLevel ??= await this.shell.topLevel(this.#bounds);
+    if (this.#topLevel !== null && !this.#topLevel.x.isClosed()) {
+      this.#topLevel.withdraw();
+      this.#withdrawn = true;
+      return;
+    }
     this.shell.limit("hide", "Ein Fenster lässt sich hier nicht verbergen; es wird stattdessen minimiert.");
     await cdp.session.send("Browser.setWindowBounds", {
       windowId: cdp.windowId,
       bounds: { windowState: "minimized" },
     });
+  }
+
+  /** Back from the tray: mapped again where it was, in its state before. */
+  async #presentNow(cdp: CdpWindow): Promise<void> {
+    const topLevel = this.#topLevel;
+    if (!this.#withdrawn || topLevel === null) {
+      await cdp.session.send("Browser.setWindowBounds", {
+        windowId: cdp.windowId,
+        bounds: { windowState: this.#maximized ? "maximized" : "normal" },
+      });
+      return;
+    }
+    this.#withdrawn = false;
+    await topLevel.present();
+    // A window manager may place a window anew when it is mapped; it goes back where it was.
+    if (!this.#maximized) await this.#placeAtBounds(cdp);
+  }
+
+  /**
+   * Chromium asks the page before it closes the window or leaves the page; the host answers the
+   * dialog that would follow, so no user ever sees it. A navigation (the page reloading itself,
+   * the host loading the app) goes ahead; a close goes to the close listeners, which may keep
+   * the window (close to tray).
+   */
+  beforeUnload(hostNavigates: boolean): "stay" | "leave" {
+    if (this.#destroyed || hostNavigates) return "leave";
+    if (Date.now() - this.#navigationAsked < NAVIGATION_ASKED_MS) {
+      this.#navigationAsked = 0;
+      return "leave";
+    }
+    const event = new CancellableEvent();
+    this.closing.emit(event);
+    if (event.defaultPrevented) return "stay";
+    this.#closeAgreed = true;
+    return "leave";
   }
 
   async #pollBounds(): Promise<void> {
@@ -246,7 +322,7 @@ export class ChromiumWindow implements ShellWindow {
     this.#visible = true;
     if (wasHidden && !this.shell.headless) {
       this.#minimized = false;
-      this.#state(this.#maximized ? "maximized" : "normal");
+      this.#windowOp((cdp) => this.#presentNow(cdp));
     }
     this.focus();
   }
@@ -255,7 +331,12 @@ export class ChromiumWindow implements ShellWindow {
     if (this.#destroyed) return;
     this.#visible = false;
     this.#focused = false;
-    this.#windowOp((cdp) => this.#minimizeForHide(cdp));
+    this.#windowOp((cdp) => this.#hideNow(cdp));
+  }
+
+  /** Whether the window is withdrawn from the screen through X (not merely minimised). */
+  isWithdrawn(): boolean {
+    return this.#withdrawn;
   }
 
   focus(): void {
@@ -268,7 +349,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.#destroyed) return;
     this.#minimized = false;
     this.#visible = true;
-    this.#state(this.#maximized ? "maximized" : "normal");
+    this.#windowOp((cdp) => this.#presentNow(cdp));
   }
 
   minimize(): void {
@@ -304,6 +385,11 @@ export class ChromiumWindow implements ShellWindow {
   /** The user closed the window in Chromium: it is gone, whatever the listeners want. */
   closedByUser(): void {
     if (this.#destroyed) return;
+    if (this.#closeAgreed) {
+      // The close listeners said so already, at the page's beforeunload.
+      this.#end();
+      return;
+    }
     const event = new CancellableEvent();
     this.closing.emit(event);
     if (event.defaultPrevented) {
