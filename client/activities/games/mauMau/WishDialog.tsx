@@ -2,7 +2,7 @@
 // sign and name in its colour, the first in focus, and "Abbrechen". Escape or a click beside the
 // box closes it; no click or context-menu click inside it reaches the table beneath.
 
-import { type ReactElement, type SyntheticEvent, useRef } from "react";
+import { type ReactElement, useRef } from "react";
 import { Button } from "../../../ui/controls.tsx";
 import { ModalBox } from "../ModalBox.tsx";
 import { SuitSign } from "../table/PlayingCard.tsx";
@@ -16,33 +16,27 @@ export interface WishDialogProps {
 
 export function WishDialog({ onPick, onClose }: WishDialogProps): ReactElement {
   const first = useRef<HTMLButtonElement>(null);
-  const keep = (event: SyntheticEvent) => event.stopPropagation();
   return (
-    // The box lives in a portal, but its events bubble up the React tree: none reaches the table.
-    // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the clicks inside the dialog
-    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div className="mau-wish-guard" onClick={keep} onContextMenu={keep}>
-      <ModalBox title={WISH_QUESTION} initialFocus={first} onDismiss={onClose} className="mau-wish">
-        <div className="mau-wish-suits">
-          {suits.map((suit, index) => (
-            <button
-              key={suit}
-              ref={index === 0 ? first : undefined}
-              type="button"
-              className={`mau-wish-suit mau-wish-suit--${suit === "h" || suit === "d" ? "red" : "black"}`}
-              onClick={() => onPick(suit)}
-            >
-              <SuitSign suit={suit} />
-              {suitNames[suit]}
-            </button>
-          ))}
-        </div>
-        <div className="game-modal-actions">
-          <Button kind="ghost" small onClick={onClose}>
-            Abbrechen
-          </Button>
-        </div>
-      </ModalBox>
-    </div>
+    <ModalBox title={WISH_QUESTION} initialFocus={first} onDismiss={onClose} className="mau-wish" contained>
+      <div className="mau-wish-suits">
+        {suits.map((suit, index) => (
+          <button
+            key={suit}
+            ref={index === 0 ? first : undefined}
+            type="button"
+            className={`mau-wish-suit mau-wish-suit--${suit === "h" || suit === "d" ? "red" : "black"}`}
+            onClick={() => onPick(suit)}
+          >
+            <SuitSign suit={suit} />
+            {suitNames[suit]}
+          </button>
+        ))}
+      </div>
+      <div className="game-modal-actions">
+        <Button kind="ghost" small onClick={onClose}>
+          Abbrechen
+        </Button>
+      </div>
+    </ModalBox>
   );
 }
