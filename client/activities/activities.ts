@@ -26,20 +26,16 @@ import { createHandsStore } from "./games/handsStore.ts";
 import { gameNotice, parseGame } from "./gridGame.ts";
 import type { HandsStore } from "./handsStore.types.ts";
 import type { LeaderboardStore } from "./leaderboardStore.types.ts";
+import { SoundboardApi as SoundboardEndpoints } from "./soundboard/soundboardApi.ts";
+import { createSoundboardStore } from "./soundboard/soundboardStore.ts";
+import { WebAudioSoundPlayer } from "./soundboard/WebAudioSoundPlayer.ts";
 import type {
   SoundboardApi,
   SoundboardStore,
   SoundboardStoreOptions,
   SoundPlayer,
 } from "./soundboardStore.types.ts";
-import {
-  leaderboardStoreStandIn,
-  soundboardApiStandIn,
-  soundboardStoreStandIn,
-  soundPlayerStandIn,
-  whiteboardApiStandIn,
-  whiteboardStoreStandIn,
-} from "./standIns.ts";
+import { leaderboardStoreStandIn, whiteboardApiStandIn, whiteboardStoreStandIn } from "./standIns.ts";
 import { createWatchApi } from "./watch/watchApi.ts";
 import { createWatchStore } from "./watch/watchStore.ts";
 
@@ -59,8 +55,8 @@ export const ACTIVITIES_FACTORIES: ActivitiesFactories = Object.freeze({
   createWatchStore,
   createHandsStore,
   createLeaderboardStore: () => leaderboardStoreStandIn(),
-  createSoundPlayer: soundPlayerStandIn,
-  createSoundboardStore: () => soundboardStoreStandIn(),
+  createSoundPlayer: () => new WebAudioSoundPlayer(),
+  createSoundboardStore,
 });
 
 export interface ActivitiesApis {
@@ -72,7 +68,7 @@ export interface ActivitiesApis {
 export const ACTIVITIES_APIS: ActivitiesApis = Object.freeze({
   whiteboard: whiteboardApiStandIn,
   watch: createWatchApi,
-  soundboard: soundboardApiStandIn,
+  soundboard: (client: ApiClient) => new SoundboardEndpoints(client),
 });
 
 /** What the root shares with the activities subsystem. */
@@ -139,7 +135,8 @@ export function createActivities(shared: ActivitiesShared): Activities {
     fetch: async (_soundId, address) => media.load(await address()),
     player: make.createSoundPlayer(),
     volume: () => calls().audio.soundboardVolume,
-    outputId: () => calls().devices.outputId,
+    // The device the user chose, whether or not the media session has listed the devices yet.
+    outputId: () => calls().audio.outputId,
     currentCall: () => {
       const state = calls().state;
       return state.kind === "connecting" || state.kind === "active" ? state.callId : null;

@@ -1,12 +1,11 @@
 import type { StoreApi } from "zustand/vanilla";
 import { checkStandIn } from "../core/testing/standInChecks.ts";
 import type { ActivityStore } from "./activityStores.types.ts";
-import { leaderboardStoreStandIn, soundboardStoreStandIn, whiteboardStoreStandIn } from "./standIns.ts";
+import { leaderboardStoreStandIn, whiteboardStoreStandIn } from "./standIns.ts";
 
 describe.each([
   ["whiteboard", whiteboardStoreStandIn],
   ["leaderboard", leaderboardStoreStandIn],
-  ["soundboard", soundboardStoreStandIn],
 ] as [string, () => StoreApi<object>][])("the %s store stand-in", (_, make) => {
   it("records every operation, answers empty and changes nothing", async () => {
     expect((await checkStandIn(make)).length).toBeGreaterThan(0);

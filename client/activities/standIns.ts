@@ -1,17 +1,11 @@
 // Inert stand-ins for what the activities subsystem gives the page until it is built: its stores
-// (nothing is ever open, loaded or played), its API objects and the sound player. Every operation
-// does nothing and answers empty.
+// (nothing is ever open or loaded) and its API objects. Every operation does nothing and answers
+// empty.
 
 import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
 import type { WhiteboardApi, WhiteboardState, WhiteboardStore } from "./activityStores.types.ts";
 import type { LeaderboardState, LeaderboardStore } from "./leaderboardStore.types.ts";
-import type {
-  SoundboardApi,
-  SoundboardState,
-  SoundboardStore,
-  SoundPlayer,
-} from "./soundboardStore.types.ts";
 
 /** Serves both the whiteboard store and the draw board. */
 export function whiteboardStoreStandIn(record?: StandInRecorder): WhiteboardStore {
@@ -38,37 +32,8 @@ export function leaderboardStoreStandIn(record?: StandInRecorder): LeaderboardSt
   }));
 }
 
-export function soundboardStoreStandIn(record?: StandInRecorder): SoundboardStore {
-  return inertStore<SoundboardState>(record, (on) => ({
-    sounds: [],
-    loaded: false,
-    loading: false,
-    error: null,
-    upload: null,
-    current: null,
-    load: on.done("load"),
-    uploadFile: on.done("uploadFile"),
-    remove: on.done("remove"),
-    update: on.done("update"),
-    preview: on.done("preview"),
-    dismissError: on.none("dismissError"),
-    play: on.done("play"),
-    received: on.none("received"),
-    clear: on.none("clear"),
-  }));
-}
-
-// --- API objects over the signed-in client, and the sound player
+// --- API objects over the signed-in client
 
 export function whiteboardApiStandIn(client: ApiClient): WhiteboardApi {
   return { client };
-}
-
-export function soundboardApiStandIn(client: ApiClient): SoundboardApi {
-  return { client };
-}
-
-/** An opaque marker: nothing of the soundboard reads it yet. */
-export function soundPlayerStandIn(): SoundPlayer {
-  return { standIn: "WebAudioSoundPlayer" };
 }

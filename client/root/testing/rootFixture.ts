@@ -8,11 +8,8 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { FakeBridge } from "../../../bridge/fakeBridge.ts";
 import { createHandsStore } from "../../activities/games/handsStore.ts";
-import {
-  leaderboardStoreStandIn,
-  soundboardStoreStandIn,
-  whiteboardStoreStandIn,
-} from "../../activities/standIns.ts";
+import { createSoundboardStore } from "../../activities/soundboard/soundboardStore.ts";
+import { leaderboardStoreStandIn, whiteboardStoreStandIn } from "../../activities/standIns.ts";
 import { createWatchStore } from "../../activities/watch/watchStore.ts";
 import { createHotkeysStore } from "../../calls/hotkeys/hotkeysStore.ts";
 import { createPictureInPictureStore } from "../../calls/pictureInPicture/pictureInPictureStore.ts";
@@ -108,7 +105,7 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createWatchStore: (options) => recordedStore(createWatchStore(options), note("watch")),
     createHandsStore: (options) => recordedStore(createHandsStore(options), note("hands")),
     createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),
-    createSoundboardStore: () => soundboardStoreStandIn(note("soundboard")),
+    createSoundboardStore: (options) => recordedStore(createSoundboardStore(options), note("soundboard")),
     createAnnotationsStore: () => recordingAnnotationsStore(note("annotations")),
     createProfileStore: () => recordingProfileStore(note("profile")),
     createAdministrationStore: () => recordingAdministrationStore(note("administration")),
