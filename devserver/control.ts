@@ -501,6 +501,11 @@ export class Control {
     this.core.videoRules = { refusals, titles: new Map(Object.entries(options.titles ?? {})) };
   }
 
+  /** The soundboard's converter down (the default) or up again: confirms answer "ERR_CONVERTER_UNAVAILABLE". */
+  setConverterDown(options: { down?: boolean } = {}): void {
+    this.core.soundConverterDown = options.down ?? true;
+  }
+
   /** A private hand of a game message, as the game rules would deal it; sent as "game_hand" unless told not to. */
   setHand(options: {
     message: string;
@@ -669,6 +674,7 @@ export class Control {
       setMessageRules: (a: Parameters<Control["setMessageRules"]>[0]) => this.setMessageRules(a),
       setHand: (a: Parameters<Control["setHand"]>[0]) => this.setHand(a),
       setVideoRules: (a: Parameters<Control["setVideoRules"]>[0]) => this.setVideoRules(a),
+      setConverterDown: (a: Parameters<Control["setConverterDown"]>[0]) => this.setConverterDown(a),
       setGameSeed: (a: Parameters<Control["setGameSeed"]>[0]) => this.setGameSeed(a),
       setGameState: (a: Parameters<Control["setGameState"]>[0]) => this.setGameState(a),
       expireDeadline: (a: Parameters<Control["expireDeadline"]>[0]) => this.expireDeadline(a),

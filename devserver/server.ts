@@ -43,6 +43,7 @@ import { profileRoutes } from "./profileRoutes.ts";
 import { Realtime } from "./realtime.ts";
 import { searchRoutes } from "./searchRoutes.ts";
 import { Social } from "./social.ts";
+import { soundboardRoutes } from "./soundboardRoutes.ts";
 import { UploadSlots } from "./uploadSlots.ts";
 import { noVideoRules } from "./watchModel.ts";
 import { watchRoutes } from "./watchRoutes.ts";
@@ -155,6 +156,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     hands,
     games: new Games({ now, accounts, conversations, realtime, hands, engines: options.gameEngines }),
     videoRules: noVideoRules(),
+    soundConverterDown: false,
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
     linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
     callMedia: calls?.media ?? options.callMedia ?? noCallMedia(tokenKey, now),
@@ -180,6 +182,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...adminRoutes(core, audit),
     ...inviteRoutes(core, audit),
     ...emojiRoutes(core, uploads),
+    ...soundboardRoutes(core, uploads),
     ...gifRoutes(core, options.gifs ?? true),
     ...callRoutes(core),
   ];
