@@ -93,9 +93,10 @@ describe("the settings modal", () => {
     const { modal } = setup();
     render(modal(MARA));
     await act(async () => {});
-    expect(HOSTED_PAGE_STAND_INS).toMatchObject({ VoiceVideo: null, SoundboardSection: null });
+    expect(HOSTED_PAGE_STAND_INS).toMatchObject({ VoiceVideo: null });
     expect(navLabels()).toEqual([
       "Profil & Konto",
+      "Soundboard",
       "Emojis",
       "Benachrichtigungen",
       "Erscheinungsbild",

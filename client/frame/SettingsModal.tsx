@@ -14,6 +14,7 @@ import type { AdministrationScreenProps, SettingsScreenProps } from "../settings
 import { RELEASES_URL } from "../settings/whatsNew/whatsNewStore.ts";
 import { EmojisSection } from "./EmojisSection.tsx";
 import { Activity, Appearance, Behavior, Notifications } from "./SettingsConnectors.tsx";
+import { SoundboardSection } from "./SoundboardSection.tsx";
 import { UpdateSection } from "./updaterScreens.tsx";
 import { WhatsNewSection } from "./WhatsNew.tsx";
 
@@ -32,7 +33,7 @@ export interface HostedSettingsPages {
 
 export const HOSTED_PAGE_STAND_INS: HostedSettingsPages = Object.freeze({
   VoiceVideo: null,
-  SoundboardSection: null,
+  SoundboardSection,
   EmojisSection,
 });
 

@@ -30,7 +30,25 @@ export function groupSounds(sounds: readonly Sound[]): SoundGroup[] {
   return groups;
 }
 
-/** Whether any sound has a category: only then are the sounds shown in groups. */
-export function hasCategories(sounds: readonly Sound[]): boolean {
-  return sounds.some((sound) => sound.category !== null);
+/** A group as the page and the menu show it. */
+export interface ShownGroup {
+  readonly title: string;
+  /** False for the one flat list, which shows no title. */
+  readonly titled: boolean;
+  readonly sounds: readonly Sound[];
+}
+
+/**
+ * The matching sounds as shown: in groups titled by category, "Ohne Kategorie" last, as soon as any
+ * sound at all has a category; else one flat list named "Klänge".
+ */
+export function shownGroups(sounds: readonly Sound[], matches: readonly Sound[]): ShownGroup[] {
+  if (!sounds.some((sound) => sound.category !== null)) {
+    return [{ title: "Klänge", titled: false, sounds: sortSounds(matches) }];
+  }
+  return groupSounds(matches).map((group) => ({
+    title: group.category ?? "Ohne Kategorie",
+    titled: true,
+    sounds: group.sounds,
+  }));
 }

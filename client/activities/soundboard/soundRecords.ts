@@ -121,3 +121,8 @@ export function soundMatches(sound: Sound, query: string): boolean {
     (text) => text?.toLowerCase().includes(wanted) === true,
   );
 }
+
+/** Who may change or delete a sound: its owner and administrators. */
+export function mayEdit(sound: Sound, currentUserId: string, isAdmin: boolean): boolean {
+  return isAdmin || sound.ownerId === currentUserId;
+}

@@ -5,16 +5,10 @@
 // so no system-wide shortcut fires while the user presses the one to assign.
 
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { HotkeyCapture } from "../hotkeysStore.types.ts";
 import { eventToAccelerator, isReservedAccelerator, reservedNotice } from "./accelerators.ts";
 
-export interface HotkeyCapture {
-  /** The action whose key is awaited, or none. */
-  readonly capturing: string | null;
-  /** Why the last press was refused, or none. */
-  readonly refusal: string | null;
-  start(actionId: string): void;
-  cancel(): void;
-}
+export type { HotkeyCapture };
 
 function consume(event: KeyboardEvent): void {
   event.preventDefault();
