@@ -1,11 +1,20 @@
 // The soundboard between two users, Anna and Bob, each on a host of their own against one
 // devserver: Anna uploads two sounds on the settings page (the host PUTs the files, the server's
 // converter reads them), Bob's page lists them after reopening, Anna gives one a category and it
-// moves into its group, Bob sees no edit controls, and Anna deletes it.
+// moves into its group, Bob sees no edit controls, and Anna deletes it. And in a call: a sound Anna
+// plays into her call with Bob reaches Bob's page, which downloads it through the host and plays it
+// on its output at his soundboard volume.
+import { SoundboardApi } from "../client/activities/soundboard/soundboardApi.ts";
+import { createSoundboardStore } from "../client/activities/soundboard/soundboardStore.ts";
+import { FakeSoundPlayer } from "../client/activities/soundboard/testing/fakeSoundboard.ts";
+import { ApiClient } from "../client/core/apiClient.ts";
+import { toneWav } from "../devserver/callServer/testing/callPages.ts";
+import { putBytes } from "../devserver/testKit.ts";
+import { callPeer, callRequests, incomingCall } from "./callFlows.ts";
 import { settles } from "./conversationFlows.ts";
-import { harnessForEachTest, saveScreenshot } from "./harness.ts";
+import { harnessForEachTest, saveScreenshot, until } from "./harness.ts";
 import { annaAndBob, userAt } from "./messagingFlows.ts";
-import { gone, visible } from "./screens.ts";
+import { gone, SCREEN_WAIT_MS, visible } from "./screens.ts";
 import {
   chooseSound,
   closeSettings,
@@ -13,6 +22,7 @@ import {
   openSoundboard,
   soundList,
   soundRow,
+  tapSoundOutput,
 } from "./soundboardFlows.ts";
 
 const e2e = harnessForEachTest();
@@ -107,5 +117,67 @@ describe("the soundboard", () => {
     await alert.getByRole("button", { name: "Schließen", exact: true }).click();
     await gone(alert);
     await visible(annas.getByText("Belegte Plätze: 0 / 100 Klänge", { exact: true }));
+  });
+
+  it("a sound Anna plays into her call with Bob reaches Bob's page, which downloads and plays it", async () => {
+    const { server, anna, bob, dm } = await annaAndBob(e2e);
+    const b = (await userAt(e2e, server, bob, anna.displayName)).page;
+    const heard = await tapSoundOutput(b, 300);
+
+    // Anna, on a device of her own, with the client's soundboard store over the real API.
+    const annas = await callPeer(server, anna);
+    const client = new ApiClient(server.origin, async () => annas.session.access_token);
+    const board = createSoundboardStore({
+      api: () => new SoundboardApi(client),
+      uploadFile: async (_id, url, bytes, type) => {
+        if ((await putBytes(url, bytes, type)) !== 204) throw new Error("ERR_UPLOAD");
+      },
+      fetch: async () => new Uint8Array(0),
+      player: new FakeSoundPlayer(),
+      volume: () => 0.8,
+      outputId: () => null,
+      currentCall: () => null,
+    });
+    const wav = toneWav(300, 1, 16_000);
+    await board
+      .getState()
+      .uploadFile({ name: "Tusch.wav", type: "audio/wav", size: wav.byteLength, read: async () => wav });
+    const soundId = board.getState().sounds[0]?.id ?? "";
+    expect(soundId).not.toBe("");
+
+    // Anna calls; Bob answers in the incoming-call dialog and is in the call while his key comes.
+    const call = await annas.api.start(dm);
+    // Nobody wraps Bob's key, and each of his key polls is slow: he stays in the call's setup
+    // (connecting) for the whole test, whatever the machine's load.
+    server.control.delayPath({ path: `/api/calls/${call.callId}/key`, method: "GET", ms: 3000, times: 16 });
+    await visible(incomingCall(b));
+    await incomingCall(b).getByRole("button", { name: "Annehmen", exact: true }).click();
+    await until(
+      "Bob im Anruf",
+      () => callRequests(server).includes(`POST /api/calls/${call.callId}/join`) || null,
+      SCREEN_WAIT_MS,
+    );
+    const before = (await heard()).plays.length;
+
+    await board.getState().play(call.callId, soundId);
+    expect(board.getState().error).toBeNull();
+    const played = await until(
+      "Bobs Seite spielt den Klang",
+      async () => {
+        const tap = await heard();
+        return tap.plays.length > before && tap.amplitude > 0.15 ? tap : null;
+      },
+      SCREEN_WAIT_MS,
+    );
+    // His soundboard volume (0.8 by default) times the sound's own (100 %), on his output.
+    expect(played.plays.slice(before)).toEqual([{ seconds: 1, gain: 0.8 }]);
+    // The tone's 12000 / 32768 of full scale at 0.8 is 0.29; a stretch of output that holds no
+    // whole number of its cycles reads lower, never higher, and at gain 1 it would read 0.37.
+    expect(played.amplitude).toBeGreaterThan(0.15);
+    expect(played.amplitude).toBeLessThan(0.31);
+    const downloads = server.control.received({ method: "GET" }).map((request) => request.path);
+    expect(downloads).toContain(`/api/soundboard/${soundId}/url`);
+    expect(downloads.some((path) => path.startsWith("/files/soundboard/"))).toBe(true);
+    await saveScreenshot(b, "Soundboard: Bob im Anruf hört Annas Klang");
   });
 });
