@@ -4,39 +4,19 @@
 
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import type { HotkeyBindings } from "../../calls/hotkeysStore.types.ts";
 import { Button, IconButton } from "../../ui/controls.tsx";
 import { Play, Plus, Settings, Trash } from "../../ui/icons.tsx";
 import { useAnchored } from "../../ui/useAnchored.ts";
-import type { Sound, SoundFile, SoundUpload } from "../soundboardStore.types.ts";
+import type { SoundboardMenuProps } from "../soundboardMenu.types.ts";
+import type { Sound } from "../soundboardStore.types.ts";
+import { SoundGroupList } from "./SoundGroupList.tsx";
 import { soundboardErrorMessage } from "./soundboardErrors.ts";
 import { SOUND_FILE_ACCEPT, soundFileOf } from "./soundFile.ts";
-import { shownGroups } from "./soundGroups.ts";
 import { formatSoundDuration, mayEdit, soundMatches } from "./soundRecords.ts";
 import { uploadLine } from "./uploadLine.ts";
 import "./soundboard.css";
 
-export interface SoundboardMenuProps {
-  readonly open: boolean;
-  readonly anchor: HTMLElement | null;
-  readonly sounds: readonly Sound[];
-  readonly loaded: boolean;
-  readonly upload: SoundUpload | null;
-  readonly error: string | null;
-  readonly currentUserId: string;
-  readonly isAdmin: boolean;
-  readonly hotkeys: HotkeyBindings;
-  readonly onPlay: (id: string) => void;
-  readonly onPreview: (id: string) => void;
-  readonly onDelete: (id: string) => void;
-  readonly onUpload: (file: SoundFile) => void;
-  readonly onDismissError: () => void;
-  /** Closes the menu and opens the soundboard settings, where the call area can open settings. */
-  readonly onOpenSettings?: () => void;
-  readonly onClose: () => void;
-  /** How a bound shortcut is written ("Strg + Umschalt + M"). */
-  readonly formatAccelerator: (accelerator: string) => string;
-}
+export type { SoundboardMenuProps };
 
 const TILE_SELECTOR = "[data-sound-tile]";
 
@@ -221,17 +201,7 @@ export function SoundboardMenu(props: SoundboardMenuProps) {
         ) : matches.length === 0 ? (
           <p className="soundboard-menu-empty">Keine Treffer für „{term}“.</p>
         ) : (
-          shownGroups(sounds, matches).map((group) => {
-            const title = group.title;
-            return (
-              <div key={title} className="soundboard-group">
-                {group.titled && <h3 className="soundboard-group-title">{title}</h3>}
-                <ul className="soundboard-tiles" aria-label={title}>
-                  {group.sounds.map(tile)}
-                </ul>
-              </div>
-            );
-          })
+          <SoundGroupList sounds={sounds} matches={matches} listClass="soundboard-tiles" item={tile} />
         )}
       </div>
     </div>,

@@ -73,13 +73,13 @@ describe("SoundboardPage: volume, quota and upload", () => {
 
   it("hands every dropped file on, also a second one while an upload runs, which the store ignores", () => {
     const shown = page({ upload: { name: "Tusch", step: "uploading" } });
-    const box = document.querySelector(".soundboard-drop") as HTMLElement;
+    const box = document.querySelector(".ui-file-drop") as HTMLElement;
     fireEvent.dragOver(box);
-    expect(box.className).toContain("soundboard-drop--dragging");
+    expect(box.className).toContain("ui-file-drop--dragging");
     const file = new File([new Uint8Array(4)], "Gong.ogg", { type: "audio/ogg" });
     fireEvent.drop(box, { dataTransfer: { files: [file] } });
     expect(vi.mocked(shown.onUpload).mock.calls[0]?.[0]).toMatchObject({ name: "Gong.ogg", size: 4 });
-    expect(box.className).not.toContain("soundboard-drop--dragging");
+    expect(box.className).not.toContain("ui-file-drop--dragging");
     expect(screen.getByRole("button", { name: "Datei wählen" })).toHaveProperty("disabled", true);
   });
 

@@ -3,16 +3,18 @@
 // and categories, its preview and its system-wide shortcut; the owner and administrators also set a
 // sound's category and volume for everybody, and delete it.
 
-import { type DragEvent, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { HotkeyBindings, HotkeyPieces } from "../../calls/hotkeysStore.types.ts";
 import { Button, Empty, IconButton, Section } from "../../ui/controls.tsx";
-import { Music, Play, Plus, Search, Trash } from "../../ui/icons.tsx";
+import { FileDrop } from "../../ui/FileDrop.tsx";
+import { Music, Play, Search, Trash } from "../../ui/icons.tsx";
 import type { Sound, SoundChange, SoundFile, SoundUpload } from "../soundboardStore.types.ts";
 import { SoundCategory } from "./SoundCategory.tsx";
+import { SoundGroupList } from "./SoundGroupList.tsx";
 import { SoundVolume } from "./SoundVolume.tsx";
 import { soundboardErrorMessage } from "./soundboardErrors.ts";
 import { SOUND_FILE_ACCEPT, soundFileOf } from "./soundFile.ts";
-import { groupSounds, shownGroups } from "./soundGroups.ts";
+import { groupSounds } from "./soundGroups.ts";
 import { formatSoundDuration, MAX_SOUNDS, mayEdit, soundMatches, volumePercent } from "./soundRecords.ts";
 import { uploadLine } from "./uploadLine.ts";
 import "./soundboard.css";
@@ -67,8 +69,6 @@ export function SoundboardPage(props: SoundboardPageProps) {
   const { sounds, loaded, loading, upload, error, volume, onVolume, onLoad, onUpload, onDismissError } =
     props;
   const [query, setQuery] = useState("");
-  const [dragging, setDragging] = useState(false);
-  const chooser = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const kept = useRef<KeptFocus | null>(null);
   const listId = useId();
@@ -101,13 +101,6 @@ export function SoundboardPage(props: SoundboardPageProps) {
   const suggestions = groupSounds(sounds)
     .map((group) => group.category)
     .filter((category) => category !== null);
-
-  const onDrop = (event: DragEvent) => {
-    event.preventDefault();
-    setDragging(false);
-    const file = event.dataTransfer.files[0];
-    if (file !== undefined) onUpload(soundFileOf(file));
-  };
 
   const commitCategory = (sound: Sound, category: string | null, target: Element | null) => {
     if (target !== null && rowOf(target) === sound.id) {
@@ -206,37 +199,15 @@ export function SoundboardPage(props: SoundboardPageProps) {
       </Section>
 
       <Section title="Klang hochladen">
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: the drop box takes files; its button chooses them */}
-        <div
-          className={dragging ? "soundboard-drop soundboard-drop--dragging" : "soundboard-drop"}
-          onDragOver={(event) => {
-            event.preventDefault();
-            setDragging(true);
-          }}
-          onDragLeave={() => setDragging(false)}
-          onDrop={onDrop}
-        >
-          <Music size={28} />
-          <p className="soundboard-drop-text">Audiodatei hier ablegen oder auswählen</p>
-          <p className="soundboard-drop-hint">MP3, OGG, WAV oder FLAC · max. 20 Sekunden · max. 5 MB</p>
-          <Button kind="subtle" small disabled={upload !== null} onClick={() => chooser.current?.click()}>
-            <Plus size={14} />
-            Datei wählen
-          </Button>
-          <input
-            ref={chooser}
-            type="file"
-            hidden
-            accept={SOUND_FILE_ACCEPT}
-            aria-label="Audiodatei für Soundboard wählen"
-            onChange={(event) => {
-              const file = event.currentTarget.files?.[0];
-              // Emptied, so choosing the same file again is a change too.
-              event.currentTarget.value = "";
-              if (file !== undefined) onUpload(soundFileOf(file));
-            }}
-          />
-        </div>
+        <FileDrop
+          icon={Music}
+          text="Audiodatei hier ablegen oder auswählen"
+          hint="MP3, OGG, WAV oder FLAC · max. 20 Sekunden · max. 5 MB"
+          accept={SOUND_FILE_ACCEPT}
+          chooserLabel="Audiodatei für Soundboard wählen"
+          disabled={upload !== null}
+          onFile={(file) => onUpload(soundFileOf(file))}
+        />
         {upload !== null && (
           <p role="status" className="soundboard-status">
             {uploadLine(upload)}
@@ -274,17 +245,7 @@ export function SoundboardPage(props: SoundboardPageProps) {
           ) : matches.length === 0 ? (
             <Empty icon={Search}>Keine Klänge für „{term}“ gefunden.</Empty>
           ) : (
-            shownGroups(sounds, matches).map((group) => {
-              const title = group.title;
-              return (
-                <div key={title} className="soundboard-group">
-                  {group.titled && <h3 className="soundboard-group-title">{title}</h3>}
-                  <ul className="soundboard-list" aria-label={title}>
-                    {group.sounds.map(row)}
-                  </ul>
-                </div>
-              );
-            })
+            <SoundGroupList sounds={sounds} matches={matches} listClass="soundboard-list" item={row} />
           )}
         </div>
         <datalist id={listId}>
