@@ -124,6 +124,14 @@ describe("the soundboard", () => {
     const b = (await userAt(e2e, server, bob, anna.displayName)).page;
     const heard = await tapSoundOutput(b, 300);
 
+    // Bob turns his soundboard down to 50 % on the settings page; it is kept with his call settings.
+    const bobs = await openSoundboard(b);
+    await bobs.getByLabel("Soundboard-Lautstärke", { exact: true }).fill("50");
+    await visible(bobs.getByText("50 %", { exact: true }));
+    await closeSettings(b);
+    const stored = await b.evaluate(() => window.localStorage.getItem("sollvane.anrufe.audio"));
+    expect(JSON.parse(stored ?? "{}")).toMatchObject({ soundboardLautstaerke: 0.5 });
+
     // Anna, on a device of her own, with the client's soundboard store over the real API.
     const annas = await callPeer(server, anna);
     const client = new ApiClient(server.origin, async () => annas.session.access_token);
@@ -165,16 +173,16 @@ describe("the soundboard", () => {
       "Bobs Seite spielt den Klang",
       async () => {
         const tap = await heard();
-        return tap.plays.length > before && tap.amplitude > 0.15 ? tap : null;
+        return tap.plays.length > before && tap.amplitude > 0.08 ? tap : null;
       },
       SCREEN_WAIT_MS,
     );
-    // His soundboard volume (0.8 by default) times the sound's own (100 %), on his output.
-    expect(played.plays.slice(before)).toEqual([{ seconds: 1, gain: 0.8 }]);
-    // The tone's 12000 / 32768 of full scale at 0.8 is 0.29; a stretch of output that holds no
-    // whole number of its cycles reads lower, never higher, and at gain 1 it would read 0.37.
-    expect(played.amplitude).toBeGreaterThan(0.15);
-    expect(played.amplitude).toBeLessThan(0.31);
+    // His soundboard volume (50 %) times the sound's own (100 %), on his output.
+    expect(played.plays.slice(before)).toEqual([{ seconds: 1, gain: 0.5 }]);
+    // The tone's 12000 / 32768 of full scale at 0.5 is 0.18; a stretch of output that holds no
+    // whole number of its cycles reads lower, never higher, and at the default 0.8 it would read 0.29.
+    expect(played.amplitude).toBeGreaterThan(0.08);
+    expect(played.amplitude).toBeLessThan(0.2);
     const downloads = server.control.received({ method: "GET" }).map((request) => request.path);
     expect(downloads).toContain(`/api/soundboard/${soundId}/url`);
     expect(downloads.some((path) => path.startsWith("/files/soundboard/"))).toBe(true);
