@@ -9,6 +9,7 @@ import { PREVIEW_IMAGE_KEY } from "./linkPreviews.ts";
 import type { MessageKind, NewMessage } from "./messages.ts";
 import type { PushRecord } from "./realtime.ts";
 import { channelJson, messageJson, userJson } from "./records.ts";
+import { strokeJson } from "./strokeBoards.ts";
 import type { VideoRefusal } from "./watchModel.ts";
 
 export interface ReceivedRequest {
@@ -524,6 +525,18 @@ export class Control {
     }
   }
 
+  /** The most strokes one whiteboard holds from now on. */
+  setBoardLimit(options: { limit: number }): void {
+    if (!Number.isSafeInteger(options.limit) || options.limit < 0)
+      throw new Error("limit: eine ganze Zahl ab 0");
+    this.core.boards.limit = options.limit;
+  }
+
+  /** The strokes of a board, in id order. */
+  strokes(options: { message: string }) {
+    return this.core.boards.strokes(options.message).map(strokeJson);
+  }
+
   // --- the local call server
 
   private callServer() {
@@ -553,6 +566,12 @@ export class Control {
   /** Ends a call room for everybody in it ("room deleted"). */
   closeCallRoom(options: { room: string }): void {
     this.callServer().closeRoom(options);
+  }
+
+  /** How long each drawing of the drawing game runs, from the next one on. */
+  setDrawSeconds(options: { seconds: number }): void {
+    if (!(typeof options.seconds === "number" && options.seconds > 0)) throw new Error("seconds: mehr als 0");
+    this.core.games.setRoundSeconds(options.seconds);
   }
 
   /** Games made from now on deal from this seed (cards, words, who starts); null deals at random. */
@@ -673,9 +692,12 @@ export class Control {
       addAttachment: (a: SeedAttachment) => this.addAttachment(a),
       setMessageRules: (a: Parameters<Control["setMessageRules"]>[0]) => this.setMessageRules(a),
       setHand: (a: Parameters<Control["setHand"]>[0]) => this.setHand(a),
+      setBoardLimit: (a: Parameters<Control["setBoardLimit"]>[0]) => this.setBoardLimit(a),
+      strokes: (a: Parameters<Control["strokes"]>[0]) => this.strokes(a),
       setVideoRules: (a: Parameters<Control["setVideoRules"]>[0]) => this.setVideoRules(a),
       setConverterDown: (a: Parameters<Control["setConverterDown"]>[0]) => this.setConverterDown(a),
       setGameSeed: (a: Parameters<Control["setGameSeed"]>[0]) => this.setGameSeed(a),
+      setDrawSeconds: (a: Parameters<Control["setDrawSeconds"]>[0]) => this.setDrawSeconds(a),
       setGameState: (a: Parameters<Control["setGameState"]>[0]) => this.setGameState(a),
       expireDeadline: (a: Parameters<Control["expireDeadline"]>[0]) => this.expireDeadline(a),
       conversation: (a: Parameters<Control["conversation"]>[0]) => this.conversation(a),

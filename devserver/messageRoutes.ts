@@ -210,8 +210,11 @@ export function messageRoutes(core: Core): Route<Call>[] {
       message.pinnedAt = null;
       message.pinnedById = null;
       const json = publish(core, "message_deleted", message);
-      // Whoever follows the activity of the message learns that it is gone.
-      if (message.kind === "activity") core.realtime.closeTopic(`activity:${message.id}`);
+      // A deleted activity ends: its board goes and whoever follows its topic learns that it is gone.
+      if (message.kind === "activity") {
+        core.boards.wipe(message.id);
+        core.realtime.closeTopic(`activity:${message.id}`);
+      }
       return ok(json);
     }),
 

@@ -44,6 +44,8 @@ import { Realtime } from "./realtime.ts";
 import { searchRoutes } from "./searchRoutes.ts";
 import { Social } from "./social.ts";
 import { soundboardRoutes } from "./soundboardRoutes.ts";
+import { Boards, wipeBoard } from "./strokeBoards.ts";
+import { strokeRoutes } from "./strokeRoutes.ts";
 import { UploadSlots } from "./uploadSlots.ts";
 import { noVideoRules } from "./watchModel.ts";
 import { watchRoutes } from "./watchRoutes.ts";
@@ -144,6 +146,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     now,
   });
   const hands = new Map<string, Map<string, HandRow>>();
+  const boards = new Boards(now);
   const core: Core = {
     now,
     accounts,
@@ -153,8 +156,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     realtime,
     calls: new CallBook(now),
     rules: { pinLimit: options.pinLimit ?? 50, editWindowSeconds: options.editWindowSeconds ?? null },
+    boards,
     hands,
-    games: new Games({ now, accounts, conversations, realtime, hands, engines: options.gameEngines }),
+    games: new Games({
+      now,
+      accounts,
+      conversations,
+      realtime,
+      hands,
+      engines: options.gameEngines,
+      clearBoard: (messageId) => wipeBoard(boards, realtime, messageId, null),
+    }),
     videoRules: noVideoRules(),
     soundConverterDown: false,
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
@@ -175,6 +187,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...pollRoutes(core),
     ...eventRoutes(core),
     ...activityRoutes(core),
+    ...strokeRoutes(core),
     ...watchRoutes(core),
     ...attachmentRoutes(core),
     ...searchRoutes(core),

@@ -15,8 +15,8 @@ export interface WhiteboardViewProps {
   readonly store: WhiteboardStore;
   readonly messageId: string;
   readonly names: (userId: string) => string;
-  /** "stage" in the call area. */
-  readonly size: "stage";
+  /** "stage" in the call area, "dialog" in the whiteboard dialog and the drawing game's card. */
+  readonly size: "stage" | "dialog";
   readonly readOnly?: boolean;
 }
 
@@ -33,6 +33,8 @@ export interface WatchViewProps {
 }
 
 export interface WhiteboardDialogProps {
+  /** The shared whiteboard's store. */
+  readonly store: WhiteboardStore;
   readonly messageId: string;
   readonly title: string;
   readonly names: (userId: string) => string;

@@ -1,15 +1,17 @@
 // Where the calls subsystem joins the page: makes the media session, picture-in-picture, the tone
 // player, the call-key cryptography and the call stores, in their fixed order, from what the
 // composition root shares, and gives back with them what the realtime wiring needs of calls (the
-// sign-out step and the routes of the call events). Every maker can be swapped, which is how the
-// parts not built yet (the call area, the media-session module) run as inert stand-ins and how tests
-// follow what is made.
+// sign-out step and the routes of the call events) and what they show in an open conversation
+// (`pane`). Every maker can be swapped, which is how the parts not built yet (the call area, the
+// media-session module) run as inert stand-ins and how tests follow what is made.
 
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { ApiClient } from "../core/apiClient.ts";
 import { type JsonObject, member } from "../core/jsonFields.ts";
+import { lazyValue, madeFrom } from "../core/lazyValue.ts";
 import type { PageStorage } from "../core/pageStorage.ts";
 import { eventField, quietly, type RouteContext, type SubsystemWiring } from "../core/realtimeRoutes.ts";
+import type { PaneEntry } from "../messaging/pane/paneSlots.types.ts";
 import { createCallsApi } from "./api/callsApi.ts";
 import type { CallAreaStore } from "./callAreaStore.types.ts";
 import type { CallCrypto, CryptoPrimitives, Identity } from "./callCrypto.types.ts";
@@ -87,6 +89,8 @@ export interface CallsShared {
 }
 
 export interface Calls {
+  /** What calls show in an open conversation, loaded when the first one opens. */
+  readonly pane: PaneEntry;
   readonly mediaSession: LazyMediaSession;
   readonly pictureInPictureStore: PictureInPictureStore;
   readonly tones: TonePlayer;
@@ -98,6 +102,9 @@ export interface Calls {
 }
 
 const MODERATION_ACTIONS: ReadonlySet<unknown> = new Set<ModerationAction>(["mute", "unmute", "disconnect"]);
+
+// The pane's call pieces, off the page's first frame.
+const CALLS_PANE = lazyValue(() => import("./pane/callsPane.tsx"));
 
 export function createCalls(shared: CallsShared): Calls {
   const { make, bridge, storage } = shared;
@@ -140,6 +147,7 @@ export function createCalls(shared: CallsShared): Calls {
   }
 
   return {
+    pane: { id: "calls", contribution: madeFrom(CALLS_PANE, (module) => module.callsPane({ callsStore })) },
     mediaSession,
     pictureInPictureStore,
     tones,

@@ -258,6 +258,14 @@ describe("the composition root", () => {
     expect(boards).toEqual([undefined, true]);
   });
 
+  it("gathers what calls and activities show in a conversation, in the root's fixed order", async () => {
+    const { root } = setup();
+    expect(root.pane.map((entry) => entry.id)).toEqual(["calls", "activities"]);
+    const contributions = await Promise.all(root.pane.map((entry) => entry.contribution.load()));
+    expect(contributions.map((contribution) => contribution.id)).toEqual(["calls", "activities"]);
+    expect(root.pane.map((entry) => entry.contribution.loaded)).toEqual(contributions);
+  });
+
   it("hands the wiring the server origin of the host's configuration", async () => {
     const got: { wired?: WiringDependencies } = {};
     const { fake } = setup({

@@ -1,5 +1,5 @@
-import { whiteboardStoreStandIn } from "../activities/standIns.ts";
 import { createWatchStore } from "../activities/watch/watchStore.ts";
+import { quietWhiteboardStore } from "../activities/whiteboard/testing/whiteboardKit.ts";
 import type { ActivityHandlers } from "../core/realtimeClient.ts";
 import {
   type ActivityTopicClient,
@@ -104,7 +104,7 @@ function activityClient() {
 describe("createActivityTopics", () => {
   it("joins each store's open activity and hands joined and ended to that store", () => {
     const log: unknown[] = [];
-    const whiteboard = whiteboardStoreStandIn((operation, args) => log.push([operation, ...args]));
+    const whiteboard = quietWhiteboardStore((operation, args) => log.push([operation, ...args]));
     const { client, calls, handlers } = activityClient();
     const topics = createActivityTopics([whiteboard]);
     topics.sync(client);
@@ -124,7 +124,7 @@ describe("createActivityTopics", () => {
     ["gone", { status: "gone" as const }],
     ["closed", { openId: null }],
   ])("leaves the topic when the activity is %s", (_, change) => {
-    const whiteboard = whiteboardStoreStandIn();
+    const whiteboard = quietWhiteboardStore();
     whiteboard.setState({ openId: "m1", status: "ready" });
     const { client, calls } = activityClient();
     const topics = createActivityTopics([whiteboard]);
@@ -153,8 +153,8 @@ describe("createActivityTopics", () => {
   });
 
   it("switches from one open activity to the next and leaves nothing after forget", () => {
-    const whiteboard = whiteboardStoreStandIn();
-    const drawBoard = whiteboardStoreStandIn();
+    const whiteboard = quietWhiteboardStore();
+    const drawBoard = quietWhiteboardStore();
     whiteboard.setState({ openId: "m1", status: "ready" });
     drawBoard.setState({ openId: "d1", status: "ready" });
     const { client, calls } = activityClient();

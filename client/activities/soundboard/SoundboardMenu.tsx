@@ -1,11 +1,13 @@
 // The soundboard menu of a running call: pops up from the dock's soundboard button and plays sounds
 // into the call, previews them for the user alone, uploads, and deletes the user's own. Placed and
-// closed like every popup of the page; Escape gives the focus back to its button.
+// closed like every popup of the page, and a popover on the page's layer stack: Escape, while it
+// lies on top, gives the focus back to its button and closes it.
 
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { Button, IconButton } from "../../ui/controls.tsx";
 import { Play, Plus, Settings, Trash } from "../../ui/icons.tsx";
+import { useLayer } from "../../ui/layers/useLayer.ts";
 import { useAnchored } from "../../ui/useAnchored.ts";
 import type { SoundboardMenuProps } from "../soundboardMenu.types.ts";
 import type { Sound } from "../soundboardStore.types.ts";
@@ -41,6 +43,19 @@ export function SoundboardMenu(props: SoundboardMenuProps) {
     if (!open) setQuery("");
   }, [open]);
 
+  // A popover on the page's layer stack: Escape is the menu's while it lies on top.
+  useLayer(
+    {
+      kind: "popover",
+      element: menu,
+      onEscape: () => {
+        anchor?.focus();
+        close();
+      },
+    },
+    open,
+  );
+
   // On opening, and whenever the number of sounds changes: the search, else the first sound, else
   // the first button, else the menu itself.
   const count = sounds.length;
@@ -60,14 +75,6 @@ export function SoundboardMenu(props: SoundboardMenuProps) {
 
   const term = query.trim();
   const matches = sounds.filter((sound) => soundMatches(sound, term));
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== "Escape") return;
-    event.preventDefault();
-    event.stopPropagation();
-    anchor?.focus();
-    close();
-  };
 
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === "ArrowDown") {
@@ -132,14 +139,7 @@ export function SoundboardMenu(props: SoundboardMenuProps) {
   };
 
   return createPortal(
-    <div
-      ref={attach}
-      role="dialog"
-      aria-label="Soundboard"
-      tabIndex={-1}
-      className="soundboard-menu"
-      onKeyDown={onKeyDown}
-    >
+    <div ref={attach} role="dialog" aria-label="Soundboard" tabIndex={-1} className="soundboard-menu">
       <div className="soundboard-menu-head">
         <h2 className="soundboard-menu-title">Soundboard</h2>
         {props.onOpenSettings !== undefined && (

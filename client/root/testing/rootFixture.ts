@@ -8,9 +8,10 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { FakeBridge } from "../../../bridge/fakeBridge.ts";
 import { createHandsStore } from "../../activities/games/handsStore.ts";
+import { createLeaderboardStore } from "../../activities/leaderboard/leaderboardStore.ts";
 import { createSoundboardStore } from "../../activities/soundboard/soundboardStore.ts";
-import { leaderboardStoreStandIn, whiteboardStoreStandIn } from "../../activities/standIns.ts";
 import { createWatchStore } from "../../activities/watch/watchStore.ts";
+import { createWhiteboardStore } from "../../activities/whiteboard/whiteboardStore.ts";
 import { createHotkeysStore } from "../../calls/hotkeys/hotkeysStore.ts";
 import { createPictureInPictureStore } from "../../calls/pictureInPicture/pictureInPictureStore.ts";
 import { callAreaStoreStandIn } from "../../calls/standIns.ts";
@@ -101,10 +102,13 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createCallAreaStore: () => callAreaStoreStandIn(note("callArea")),
     // The first board is the shared whiteboard, the second the draw board.
     createWhiteboardStore: (options) =>
-      whiteboardStoreStandIn(note(options.serverClears === true ? "drawBoard" : "whiteboard")),
+      recordedStore(
+        createWhiteboardStore(options),
+        note(options.serverClears === true ? "drawBoard" : "whiteboard"),
+      ),
     createWatchStore: (options) => recordedStore(createWatchStore(options), note("watch")),
     createHandsStore: (options) => recordedStore(createHandsStore(options), note("hands")),
-    createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),
+    createLeaderboardStore: (options) => recordedStore(createLeaderboardStore(options), note("leaderboard")),
     createSoundboardStore: (options) => recordedStore(createSoundboardStore(options), note("soundboard")),
     createAnnotationsStore: () => recordingAnnotationsStore(note("annotations")),
     createProfileStore: () => recordingProfileStore(note("profile")),

@@ -80,8 +80,9 @@ export async function openFixture(
   ready: string,
   origin: string = FIXTURE_ORIGIN,
   others: OtherOrigins = () => null,
+  deviceScaleFactor = 1,
 ): Promise<Page> {
-  const page = await browser.newPage({ viewport, deviceScaleFactor: 1, locale: "de-DE" });
+  const page = await browser.newPage({ viewport, deviceScaleFactor, locale: "de-DE" });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.route("**/*", (route) => {
