@@ -87,6 +87,18 @@ describe("the soundboard", () => {
     expect(await bobs.getByRole("combobox").count()).toBe(0);
     await closeSettings(b);
 
+    // Anna gives Gong the key F9: the page waits for it, and it is kept with her shortcuts.
+    const gong = soundRow(annas, "Gong");
+    await gong.getByRole("button", { name: "Tastenkürzel für Gong zuweisen", exact: true }).click();
+    await visible(gong.getByRole("button", { name: "Zuweisung für Gong abbrechen", exact: true }));
+    await a.keyboard.press("F9");
+    await visible(gong.getByRole("button", { name: "Tastenkürzel für Gong ändern", exact: true }));
+    expect(
+      await gong.getByRole("button", { name: "Tastenkürzel für Gong ändern", exact: true }).textContent(),
+    ).toBe("F9");
+    const shortcuts = await a.evaluate(() => window.localStorage.getItem("sollvane.soundboard.hotkeys"));
+    expect(Object.values(JSON.parse(shortcuts ?? "{}"))).toEqual(["F9"]);
+
     // Anna deletes Tusch at once; Bob's reopened page has only Gong, listed flat again.
     await tusch.getByRole("button", { name: "Tusch.final löschen", exact: true }).click();
     await gone(soundRow(annas, "Tusch.final"));
