@@ -3,7 +3,9 @@
 // converter reads them), Bob's page lists them after reopening, Anna gives one a category and it
 // moves into its group, Bob sees no edit controls, and Anna deletes it. And in a call: a sound Anna
 // plays into her call with Bob reaches Bob's page, which downloads it through the host and plays it
-// on its output at his soundboard volume.
+// on its output at his soundboard volume, both while his call is still being set up and in a call
+// through the local call server. The call screens are not built yet: Anna's page plays through its
+// soundboard store and Bob's notice is read from his, through each page's composition root.
 import { SoundboardApi } from "../client/activities/soundboard/soundboardApi.ts";
 import { createSoundboardStore } from "../client/activities/soundboard/soundboardStore.ts";
 import { FakeSoundPlayer } from "../client/activities/soundboard/testing/fakeSoundboard.ts";
@@ -11,21 +13,27 @@ import { ApiClient } from "../client/core/apiClient.ts";
 import { toneWav } from "../devserver/callServer/testing/callPages.ts";
 import { putBytes } from "../devserver/testKit.ts";
 import { callPeer, callRequests, incomingCall } from "./callFlows.ts";
+import { callerWithTone, mediaView } from "./callMediaFlows.ts";
 import { settles } from "./conversationFlows.ts";
+import { connectedAs } from "./frameFlows.ts";
 import { harnessForEachTest, saveScreenshot, until } from "./harness.ts";
-import { annaAndBob, userAt } from "./messagingFlows.ts";
+import { annaAndBob, openChat, pane, userAt } from "./messagingFlows.ts";
 import { gone, SCREEN_WAIT_MS, visible } from "./screens.ts";
 import {
   chooseSound,
   closeSettings,
   listTitles,
   openSoundboard,
+  playedNotice,
+  playIntoCall,
   soundList,
   soundRow,
   tapSoundOutput,
 } from "./soundboardFlows.ts";
 
 const e2e = harnessForEachTest();
+/** Joining, the key exchange and the first sound through the relay. */
+const MEDIA_WAIT_MS = 45_000;
 
 describe("the soundboard", () => {
   it("Anna uploads, sorts into a category and deletes; Bob lists her sounds without edit controls", async () => {
@@ -199,5 +207,67 @@ describe("the soundboard", () => {
     expect(downloads).toContain(`/api/soundboard/${soundId}/url`);
     expect(downloads.some((path) => path.startsWith("/files/soundboard/"))).toBe(true);
     await saveScreenshot(b, "Soundboard: Bob im Anruf hört Annas Klang");
+  });
+
+  it("in a call through the local call server, Anna plays a sound; Bob's page has its notice and plays it", async () => {
+    const server = await e2e.devServer({ callServer: true });
+    const annaAccount = await e2e.account(server, "anna");
+    const bobAccount = await e2e.account(server, "bob");
+    server.control.befriend({ a: "anna", b: "bob" });
+    server.control.addConversation({ type: "dm", members: ["anna", "bob"] });
+    // Their microphones play 440 and 660 Hz; the sound is 300 Hz, told apart from both.
+    const anna = await callerWithTone(e2e, server.origin, annaAccount, 440);
+    const bob = await callerWithTone(e2e, server.origin, bobAccount, 660);
+    await connectedAs(server, bob.host, 2);
+    const heard = await tapSoundOutput(bob.page, 300);
+
+    // Anna uploads on her settings page, which also loads her soundboard.
+    const annas = await openSoundboard(anna.page);
+    await chooseSound(annas, "Fanfare.wav", 1, 300);
+    await visible(soundRow(annas, "Fanfare"));
+    await closeSettings(anna.page);
+
+    // Anna calls from the pane, Bob accepts in the dialog, and both calls are active.
+    await openChat(anna.page, bobAccount.displayName);
+    await pane(anna.page, bobAccount.displayName)
+      .getByRole("button", { name: "Anrufen", exact: true })
+      .click();
+    await visible(incomingCall(bob.page));
+    await incomingCall(bob.page).getByRole("button", { name: "Annehmen", exact: true }).click();
+    for (const caller of [anna, bob]) {
+      await until(
+        `${caller.account.displayName} im Anruf`,
+        async () => ((await mediaView(caller.page))?.participants.length === 1 ? true : null),
+        MEDIA_WAIT_MS,
+      );
+    }
+    const before = (await heard()).plays.length;
+
+    // Anna plays it into the call through her page's soundboard store, as the call's menu will.
+    expect(await playIntoCall(anna.page, "Fanfare")).toBeNull();
+    const notice = await until("Bobs Hinweis", () => playedNotice(bob.page), SCREEN_WAIT_MS);
+    expect(notice).toEqual({ name: "Fanfare", fromName: annaAccount.displayName });
+    const played = await until(
+      "Bobs Seite spielt den Klang",
+      async () => {
+        const tap = await heard();
+        return tap.plays.some((play, index) => index >= before && play.seconds === 1) && tap.amplitude > 0.1
+          ? tap
+          : null;
+      },
+      SCREEN_WAIT_MS,
+    );
+    // At Bob's soundboard volume, 0.8 by default, times the sound's own 100 %.
+    expect(played.plays.slice(before).filter((play) => play.seconds === 1)).toEqual([
+      { seconds: 1, gain: 0.8 },
+    ]);
+    expect(played.amplitude).toBeLessThan(0.31);
+    // The notice lasts the 2 s of the shortest notice, then goes.
+    await until(
+      "Hinweis vorbei",
+      async () => ((await playedNotice(bob.page)) === null ? true : null),
+      SCREEN_WAIT_MS,
+    );
+    await saveScreenshot(bob.page, "Soundboard: Bob im Anruf mit Anna hört ihre Fanfare");
   });
 });
