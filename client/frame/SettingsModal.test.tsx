@@ -8,12 +8,7 @@ import { rootFixture } from "../root/testing/rootFixture.ts";
 import { createAdministrationStore } from "../settings/administration/administrationStore.ts";
 import { createOwnInvitesStore } from "../settings/invites/ownInvitesStore.ts";
 import { AdministrationApiFake, account, listPage } from "../settings/testing/administrationApiFake.ts";
-import {
-  Administration,
-  HOSTED_PAGE_STAND_INS,
-  type HostedPageProps,
-  SettingsModal,
-} from "./SettingsModal.tsx";
+import { Administration, HOSTED_PAGES, type HostedPageProps, SettingsModal } from "./SettingsModal.tsx";
 
 afterEach(() => {
   cleanup();
@@ -89,14 +84,15 @@ describe("the settings modal", () => {
     expect(document.querySelector(".settings-body")?.textContent).toContain("Serverhttps://chat.example");
   });
 
-  it("hides the page not built yet and Verwaltung from a user who is no administrator", async () => {
+  it("shows every page but Verwaltung to a user who is no administrator", async () => {
     const { modal } = setup();
     render(modal(MARA));
     await act(async () => {});
-    expect(HOSTED_PAGE_STAND_INS).toMatchObject({ SoundboardSection: null });
+    expect(Object.values(HOSTED_PAGES)).not.toContain(null);
     expect(navLabels()).toEqual([
       "Profil & Konto",
       "Sprache & Video",
+      "Soundboard",
       "Emojis",
       "Benachrichtigungen",
       "Erscheinungsbild",

@@ -74,14 +74,18 @@ export async function bundleFixture(entry: string): Promise<FixtureBundle> {
   return { script, styles: pick(".css") };
 }
 
-export async function launchChromium(executablePath: string): Promise<Browser> {
+/** `extra` adds flags of a fixture's own (autoplay, fake devices). */
+export async function launchChromium(
+  executablePath: string,
+  extra: readonly string[] = [],
+): Promise<Browser> {
   const { chromium } = await import("playwright-core");
   return chromium.launch({
     executablePath,
     headless: true,
     // Playwright turns the sandbox off unless asked; only root needs it off.
     chromiumSandbox: process.getuid?.() !== 0,
-    args: [...CHROMIUM_FLAGS, "--disable-gpu", "--disable-quic"],
+    args: [...CHROMIUM_FLAGS, "--disable-gpu", "--disable-quic", ...extra],
   });
 }
 
