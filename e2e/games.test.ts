@@ -1,37 +1,16 @@
 // Games in the real app, Anna and Bob each on a host of their own against one devserver: a game of
 // tic-tac-toe started from the composer in their direct chat, in which Bob takes the second seat by
-// moving and Anna wins, then Bob's rematch, which Anna's finished card leads to; and a group game
-// of a kind whose table is not built yet (its card shows a placeholder), through its lobby, its
-// start and Bob giving up.
-import type { Locator, Page } from "playwright-core";
+// moving and Anna wins, then Bob's rematch, which Anna's finished card leads to; and a Kniffel game
+// in a group (its card shows a placeholder until the game begins and the sheet is dealt), through
+// its lobby, its start and Bob giving up.
+import type { Locator } from "playwright-core";
 import { settles } from "./conversationFlows.ts";
+import { expectStatus, gameCards, startGame } from "./gameFlows.ts";
 import { harnessForEachTest, saveScreenshot } from "./harness.ts";
-import {
-  activityEntry,
-  annaAndBob,
-  annaAndBobInChat,
-  dialogNamed,
-  historyOf,
-  lineWith,
-  openChat,
-  userAt,
-} from "./messagingFlows.ts";
+import { annaAndBob, annaAndBobInChat, dialogNamed, lineWith, openChat, userAt } from "./messagingFlows.ts";
 import { visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
-
-/** The game cards of that kind in the history, oldest first. */
-function cards(page: Page, name: string): Locator {
-  return historyOf(page).getByRole("group", { name, exact: true });
-}
-
-function statusOf(card: Locator): Promise<string> {
-  return card.getByRole("status").innerText();
-}
-
-async function expectStatus(card: Locator, who: string, text: string): Promise<void> {
-  await settles(`Status bei ${who}`, () => statusOf(card), text);
-}
 
 /** Presses a board cell and waits until the other side shows the piece in it. */
 async function play(mover: Locator, watcher: Locator, cell: number, sign: "×" | "○"): Promise<void> {
@@ -42,14 +21,10 @@ async function play(mover: Locator, watcher: Locator, cell: number, sign: "×" |
 describe("games between two users", () => {
   it("tic-tac-toe in a direct chat: Bob sits down by moving, Anna wins, Bob's rematch", async () => {
     const { server, anna, bob, a, b } = await annaAndBobInChat(e2e);
+    await startGame(a.page, "Tic-Tac-Toe");
 
-    await activityEntry(a.page, "Tic-Tac-Toe");
-    const startDialog = dialogNamed(a.page, "Tic-Tac-Toe starten");
-    await visible(startDialog);
-    await startDialog.getByRole("button", { name: "Starten", exact: true }).click();
-
-    const annas = cards(a.page, "Tic-Tac-Toe").first();
-    const bobs = cards(b.page, "Tic-Tac-Toe").first();
+    const annas = gameCards(a.page, "Tic-Tac-Toe").first();
+    const bobs = gameCards(b.page, "Tic-Tac-Toe").first();
     await visible(annas);
     await visible(bobs);
     await expectStatus(annas, "Anna", "Du bist dran");
@@ -75,14 +50,14 @@ describe("games between two users", () => {
 
     // Bob asks for a rematch: a second game, which Anna's finished card leads to.
     await bobs.getByRole("button", { name: "Revanche", exact: true }).click();
-    await settles("Spiele bei Anna", () => cards(a.page, "Tic-Tac-Toe").count(), 2);
+    await settles("Spiele bei Anna", () => gameCards(a.page, "Tic-Tac-Toe").count(), 2);
     const toRematch = annas.getByRole("button", { name: "Zur Revanche", exact: true });
     await visible(toRematch);
     await settles("Knöpfe von Bobs altem Spiel", () => bobs.locator(".game-actions button").allInnerTexts(), [
       "Zur Revanche",
       "Bestenliste",
     ]);
-    const rematch = cards(a.page, "Tic-Tac-Toe").last();
+    const rematch = gameCards(a.page, "Tic-Tac-Toe").last();
     await expectStatus(rematch, "Anna", `${bob.displayName} ist dran`);
     await toRematch.click();
     const line = lineWith(a.page, /Tic-Tac-Toe/).last();
@@ -100,7 +75,7 @@ describe("games between two users", () => {
     ]);
   });
 
-  it("a lobby game in a group: joining, beginning and giving up, with a placeholder for its table", async () => {
+  it("a lobby game in a group: joining, beginning and giving up, with a placeholder until it begins", async () => {
     const { server, anna, bob } = await annaAndBob(e2e);
     const group = server.control.addConversation({
       type: "group",
@@ -124,8 +99,8 @@ describe("games between two users", () => {
     ]);
     await openChat(a.page, "Spieleabend");
     await openChat(b.page, "Spieleabend");
-    const annas = cards(a.page, "Kniffel");
-    const bobs = cards(b.page, "Kniffel");
+    const annas = gameCards(a.page, "Kniffel");
+    const bobs = gameCards(b.page, "Kniffel");
     await visible(annas);
     await visible(bobs);
 
@@ -144,6 +119,8 @@ describe("games between two users", () => {
     await begin.click();
     await expectStatus(annas, "Anna", "Du bist dran");
     await expectStatus(bobs, "Bob", `${anna.displayName} ist dran`);
+    await visible(annas.getByRole("table", { name: "Punkteblatt", exact: true }));
+    await visible(annas.getByRole("button", { name: "Würfeln (1 von 3)", exact: true }));
 
     await bobs.getByRole("button", { name: "Aufgeben", exact: true }).click();
     const question = dialogNamed(b.page, "Aufgeben?");

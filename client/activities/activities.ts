@@ -1,17 +1,20 @@
 // Where the shared activities join the page: makes the whiteboard, draw-board and watch stores, the
 // game stores and the soundboard, in their fixed order, from what the composition root shares, and
 // gives back with them what the realtime wiring needs of activities (the sign-out steps, the resync
-// step, the activity topics, the game and soundboard routes). Every maker can be swapped, which is
-// how the parts not built yet run as inert stand-ins and how tests follow what is made.
+// step, the activity topics, the game and soundboard routes) and what they show in an open
+// conversation (`pane`). Every maker can be swapped, which is how tests follow what is made.
 
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { CallsStore } from "../calls/callsStore.types.ts";
 import type { ApiClient } from "../core/apiClient.ts";
 import { isObject, type JsonObject, member } from "../core/jsonFields.ts";
+import { lazyValue, madeFrom } from "../core/lazyValue.ts";
 import { eventField, type SubsystemWiring } from "../core/realtimeRoutes.ts";
 import { parseMessage } from "../core/serverRecords.ts";
 import { parseUser, shownName, type UserRecord } from "../core/user.ts";
 import type { MessagesApi, MessagesApiOptions } from "../messaging/messagesApi.types.ts";
+import type { MessagesStore } from "../messaging/messagesStore.types.ts";
+import type { PaneEntry } from "../messaging/pane/paneSlots.types.ts";
 import type {
   ActivitySignalSend,
   WatchApi,
@@ -25,19 +28,17 @@ import { parseGameCard } from "./gameCard.ts";
 import { createHandsStore } from "./games/handsStore.ts";
 import { gameNotice, parseGame } from "./gridGame.ts";
 import type { HandsStore } from "./handsStore.types.ts";
+import { createLeaderboardStore } from "./leaderboard/leaderboardStore.ts";
 import type { LeaderboardStore } from "./leaderboardStore.types.ts";
+import { SoundboardApi as SoundboardEndpoints } from "./soundboard/soundboardApi.ts";
+import { createSoundboardStore } from "./soundboard/soundboardStore.ts";
+import { WebAudioSoundPlayer } from "./soundboard/WebAudioSoundPlayer.ts";
 import type {
   SoundboardApi,
   SoundboardStore,
   SoundboardStoreOptions,
   SoundPlayer,
 } from "./soundboardStore.types.ts";
-import {
-  leaderboardStoreStandIn,
-  soundboardApiStandIn,
-  soundboardStoreStandIn,
-  soundPlayerStandIn,
-} from "./standIns.ts";
 import { createWatchApi } from "./watch/watchApi.ts";
 import { createWatchStore } from "./watch/watchStore.ts";
 import { createWhiteboardApi } from "./whiteboard/whiteboardApi.ts";
@@ -53,14 +54,14 @@ export interface ActivitiesFactories {
   createSoundboardStore(options: SoundboardStoreOptions): SoundboardStore;
 }
 
-/** What is not built yet is its inert stand-in. */
+/** Every part of the activities, built. */
 export const ACTIVITIES_FACTORIES: ActivitiesFactories = Object.freeze({
   createWhiteboardStore,
   createWatchStore,
   createHandsStore,
-  createLeaderboardStore: () => leaderboardStoreStandIn(),
-  createSoundPlayer: soundPlayerStandIn,
-  createSoundboardStore: () => soundboardStoreStandIn(),
+  createLeaderboardStore,
+  createSoundPlayer: () => new WebAudioSoundPlayer(),
+  createSoundboardStore,
 });
 
 export interface ActivitiesApis {
@@ -72,7 +73,7 @@ export interface ActivitiesApis {
 export const ACTIVITIES_APIS: ActivitiesApis = Object.freeze({
   whiteboard: createWhiteboardApi,
   watch: createWatchApi,
-  soundboard: soundboardApiStandIn,
+  soundboard: (client: ApiClient) => new SoundboardEndpoints(client),
 });
 
 /** What the root shares with the activities subsystem. */
@@ -91,9 +92,13 @@ export interface ActivitiesShared {
   readonly signal: ActivitySignalSend;
   /** The soundboard plays at the call's volume, on its output, into its call. */
   readonly callsStore: CallsStore;
+  /** The activity messages the pane starts and moves in. */
+  readonly messagesStore: MessagesStore;
 }
 
 export interface Activities {
+  /** What activities show in an open conversation, loaded when the first one opens. */
+  readonly pane: PaneEntry;
   readonly whiteboardStore: WhiteboardStore;
   readonly drawBoardStore: WhiteboardStore;
   readonly watchStore: WatchStore;
@@ -102,6 +107,9 @@ export interface Activities {
   readonly soundboardStore: SoundboardStore;
   readonly wiring: SubsystemWiring;
 }
+
+// The pane's activity pieces, off the page's first frame.
+const ACTIVITIES_PANE = lazyValue(() => import("./pane/activitiesPane.tsx"));
 
 /** The sender of a game notice without a mover. */
 const SENDER_FALLBACK = "Sollvane";
@@ -139,7 +147,8 @@ export function createActivities(shared: ActivitiesShared): Activities {
     fetch: async (_soundId, address) => media.load(await address()),
     player: make.createSoundPlayer(),
     volume: () => calls().audio.soundboardVolume,
-    outputId: () => calls().devices.outputId,
+    // The device the user chose, whether or not the media session has listed the devices yet.
+    outputId: () => calls().audio.outputId,
     currentCall: () => {
       const state = calls().state;
       return state.kind === "connecting" || state.kind === "active" ? state.callId : null;
@@ -147,6 +156,18 @@ export function createActivities(shared: ActivitiesShared): Activities {
   });
 
   return {
+    pane: {
+      id: "activities",
+      contribution: madeFrom(ACTIVITIES_PANE, (module) =>
+        module.activitiesPane({
+          messagesStore: shared.messagesStore,
+          whiteboardStore,
+          watchStore,
+          leaderboardStore,
+          callsStore: shared.callsStore,
+        }),
+      ),
+    },
     whiteboardStore,
     drawBoardStore,
     watchStore,

@@ -5,9 +5,9 @@ import { activityStartError } from "./activityStartError.ts";
 import { gameNames, gamesFor } from "./gameCard.ts";
 import { GameStartDialog } from "./games/GameStartDialog.tsx";
 import { gameLooks } from "./games/gameRegistry.ts";
+import { LeaderboardPanel } from "./leaderboard/LeaderboardPanel.tsx";
 import { useMoveLock } from "./moveLock.ts";
 import type { ActivityPaneViews } from "./paneActivities.types.ts";
-import { LeaderboardPanelStandIn } from "./paneViewStandIns.tsx";
 import { WatchStartDialog } from "./watch/WatchStartDialog.tsx";
 import { WatchView } from "./watch/WatchView.tsx";
 import { WhiteboardDialog } from "./whiteboard/WhiteboardDialog.tsx";
@@ -19,7 +19,7 @@ export const activityPaneViews: ActivityPaneViews = Object.freeze({
   WhiteboardDialog,
   GameStartDialog,
   WatchStartDialog,
-  LeaderboardPanel: LeaderboardPanelStandIn,
+  LeaderboardPanel,
   useMoveLock,
   gameNames,
   gamesFor: (kind: "dm" | "group") =>

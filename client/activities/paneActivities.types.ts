@@ -33,6 +33,8 @@ export interface WatchViewProps {
 }
 
 export interface WhiteboardDialogProps {
+  /** The shared whiteboard's store. */
+  readonly store: WhiteboardStore;
   readonly messageId: string;
   readonly title: string;
   readonly names: (userId: string) => string;

@@ -15,6 +15,7 @@ import { RootContext } from "../root/rootContext.ts";
 import { wireStandIn } from "../root/testing/rootFixture.ts";
 import { recordingAppearanceStore } from "../settings/testing/recordingStores.ts";
 import { App } from "./App.tsx";
+import { SETTINGS_LOADED } from "./testing/appShellHarness.tsx";
 
 const FRAME_LABEL = "Eigenes Konto";
 
@@ -135,7 +136,7 @@ describe("App", () => {
     const frame = screen.getByRole("region", { name: FRAME_LABEL });
     expect(frame.textContent).toContain("Anna Demo");
     await userEvent.click(screen.getByRole("button", { name: "Einstellungen" }));
-    await userEvent.click(await screen.findByRole("button", { name: "Abmelden" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Abmelden" }, SETTINGS_LOADED));
     expect(made.signOut).toHaveBeenCalledTimes(1);
     expect(await screen.findByRole("button", { name: "Anmelden" })).toBeTruthy();
   });

@@ -2,11 +2,11 @@
 // control for the session's starter, and the player with the queue while the session runs, or a
 // box that says why nothing plays. It opens the store for its message while it is shown.
 
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { Button, IconButton } from "../../ui/controls.tsx";
 import { Close, Tv } from "../../ui/icons.tsx";
-import { MODAL_SELECTOR } from "../../ui/modalLayers.ts";
+import { useLayer } from "../../ui/layers/useLayer.ts";
 import type { WatchState } from "../activityStores.types.ts";
 import type { WatchViewProps } from "../paneActivities.types.ts";
 import { OpenExternally } from "./OpenExternally.tsx";
@@ -61,14 +61,9 @@ export function WatchView({
   const running = status === "ready" && session !== null && session.endedAt === null ? session : null;
   const canEnd = running !== null && card?.sender.id === currentUserId;
 
-  const view = useRef<HTMLDivElement>(null);
   const actions = useRef<HTMLDivElement>(null);
   const [asking, setAsking] = useState(false);
   const [ending, setEnding] = useState(false);
-  const endingRef = useRef(ending);
-  useLayoutEffect(() => {
-    endingRef.current = ending;
-  });
 
   // Nothing left to end: the question goes by itself.
   if (asking && !canEnd && !ending) setAsking(false);
@@ -85,19 +80,9 @@ export function WatchView({
     wasAsking.current = asking;
   }, [asking]);
 
-  useEffect(() => {
-    if (!asking) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || endingRef.current) return;
-      // A modal dialog elsewhere takes its own Escape.
-      const modals = [...document.querySelectorAll(MODAL_SELECTOR)];
-      if (modals.some((modal) => !modal.contains(view.current))) return;
-      event.preventDefault();
-      setAsking(false);
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [asking]);
+  // The question lies on the page's layers: Escape takes it back unless a dialog lies over it, and
+  // not while the end is on its way.
+  useLayer({ kind: "popover", element: actions, onEscape: () => setAsking(false) }, asking && !ending);
 
   const end = async () => {
     setEnding(true);
@@ -153,7 +138,7 @@ export function WatchView({
   }
 
   return (
-    <div ref={view} className={`watch-view watch-view--${size}`}>
+    <div className={`watch-view watch-view--${size}`}>
       <header className="watch-view__bar">
         <Tv size={16} />
         <div className="watch-view__heading">

@@ -4,7 +4,6 @@ import type { StrokePage } from "../activityStores.types.ts";
 import { ANNA, BOB, type BoardRig, boardRig, refusal, settle, stored } from "./testing/whiteboardKit.ts";
 import { WhiteboardDialog } from "./WhiteboardDialog.tsx";
 import { WhiteboardView } from "./WhiteboardView.tsx";
-import { WhiteboardContext } from "./whiteboardContext.ts";
 
 const NAMES: Record<string, string> = { [ANNA]: "Anna", [BOB]: "Bob" };
 const names = (id: string) => NAMES[id] ?? "Unbekannt";
@@ -208,9 +207,7 @@ describe("the whiteboard dialog", () => {
     opener.focus();
     const onClose = vi.fn();
     const view = render(
-      <WhiteboardContext.Provider value={rig.store}>
-        <WhiteboardDialog messageId="m1" title="Runde" names={names} onClose={onClose} />
-      </WhiteboardContext.Provider>,
+      <WhiteboardDialog store={rig.store} messageId="m1" title="Runde" names={names} onClose={onClose} />,
     );
     await answerLoad(rig, [stored("s1", BOB)]);
     expect(screen.getByRole("dialog", { name: "Whiteboard" }).textContent).toContain("Runde");

@@ -16,7 +16,7 @@ import {
 import { useStore } from "zustand";
 import { Button, IconButton } from "../../ui/controls.tsx";
 import { Eraser, Pencil } from "../../ui/icons.tsx";
-import { MODAL_SELECTOR } from "../../ui/modalLayers.ts";
+import { useLayer } from "../../ui/layers/useLayer.ts";
 import type { WhiteboardViewProps } from "../paneActivities.types.ts";
 import { BoardPainter } from "./BoardPainter.ts";
 import { Cursors } from "./Cursors.tsx";
@@ -53,14 +53,6 @@ const FIRST_COLOR = (whiteboardPalette[0] as { value: string }).value;
 interface InProgress {
   readonly pointerId: number;
   stroke: UnsavedStroke;
-}
-
-/** Whether a modal dialog lies open that does not hold this board: then its keys are its own. */
-function foreignModalOpen(board: HTMLElement | null): boolean {
-  if (board === null) return false;
-  const modals = board.ownerDocument.querySelectorAll(MODAL_SELECTOR);
-  const top = modals[modals.length - 1];
-  return top !== undefined && !top.contains(board);
 }
 
 /** The canvas's size in device pixels as it is shown now. */
@@ -217,19 +209,19 @@ export function WhiteboardView({
     return () => clearTimeout(timer);
   }, [notice]);
 
-  // Escape closes the question before anything around the board sees the key.
-  useEffect(() => {
-    if (!asking) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || clearing || foreignModalOpen(root.current)) return;
-      event.preventDefault();
-      event.stopPropagation();
-      setAsking(false);
-      setFocusClear(true);
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
-  }, [asking, clearing]);
+  // The question lies on the page's layers above the dialog the board may be in: Escape closes the
+  // question first, unless a dialog lies over it, and not while the board is being cleared.
+  useLayer(
+    {
+      kind: "popover",
+      element: root,
+      onEscape: () => {
+        setAsking(false);
+        setFocusClear(true);
+      },
+    },
+    asking && !clearing,
+  );
 
   useEffect(() => {
     if (asking) cancelButton.current?.focus();

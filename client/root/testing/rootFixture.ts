@@ -8,7 +8,8 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { FakeBridge } from "../../../bridge/fakeBridge.ts";
 import { createHandsStore } from "../../activities/games/handsStore.ts";
-import { leaderboardStoreStandIn, soundboardStoreStandIn } from "../../activities/standIns.ts";
+import { createLeaderboardStore } from "../../activities/leaderboard/leaderboardStore.ts";
+import { createSoundboardStore } from "../../activities/soundboard/soundboardStore.ts";
 import { createWatchStore } from "../../activities/watch/watchStore.ts";
 import { createWhiteboardStore } from "../../activities/whiteboard/whiteboardStore.ts";
 import { createHotkeysStore } from "../../calls/hotkeys/hotkeysStore.ts";
@@ -107,8 +108,8 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
       ),
     createWatchStore: (options) => recordedStore(createWatchStore(options), note("watch")),
     createHandsStore: (options) => recordedStore(createHandsStore(options), note("hands")),
-    createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),
-    createSoundboardStore: () => soundboardStoreStandIn(note("soundboard")),
+    createLeaderboardStore: (options) => recordedStore(createLeaderboardStore(options), note("leaderboard")),
+    createSoundboardStore: (options) => recordedStore(createSoundboardStore(options), note("soundboard")),
     createAnnotationsStore: () => recordingAnnotationsStore(note("annotations")),
     createProfileStore: () => recordingProfileStore(note("profile")),
     createAdministrationStore: () => recordingAdministrationStore(note("administration")),
