@@ -1,7 +1,7 @@
 // How the call server's own peer connections are made: loopback only (werift skips 127.0.0.1
 // unless named, and no STUN server may be asked), the codecs a relay can pass on without
 // decoding, and the header extensions it needs for demultiplexing, simulcast, bandwidth feedback
-// and speaker levels.
+// and speaker levels; DTLS records that come before the relay's handshake starts are kept.
 
 import {
   useAbsSendTime as absSendTime,
@@ -20,6 +20,7 @@ import {
   useTransportWideCC as transportWideCc,
   useTWCC as twccFeedback,
 } from "werift";
+import { keepEarlyHandshake } from "./earlyHandshake.ts";
 
 export const AUDIO_LEVEL_URI = "urn:ietf:params:rtp-hdrext:ssrc-audio-level";
 const SDES_MID_URI = "urn:ietf:params:rtp-hdrext:sdes:mid";
@@ -59,6 +60,7 @@ function peerConfig(): RTCPeerConnectionConfig {
 export function newPeerConnection(): RTCPeerConnection {
   const pc = new RTCPeerConnection(peerConfig());
   routeSimulcastByMid(pc);
+  keepEarlyHandshake(pc);
   return pc;
 }
 
