@@ -141,11 +141,12 @@ describe("the call server's signal protocol", () => {
     expect(update.case === "update" && update.value.participants.map((p) => p.identity)).toEqual(["ben"]);
   });
 
-  it("answers a publisher's offer as the DTLS server, also when it offers again, and the connection comes up", async () => {
+  it("answers a publisher's offer as the DTLS server, also when it offers again, from loopback only, and the connection comes up", async () => {
     const { url, media } = await start();
     const client = await connect(url, media.token(grant("anna")));
     await client.next("join");
     const pc = newPeerConnection();
+    const relayCandidates: string[] = [];
     try {
       pc.onIceCandidate.subscribe((candidate) => {
         if (candidate === undefined) return;
@@ -159,8 +160,9 @@ describe("the call server's signal protocol", () => {
       });
       client.socket.on("message", (data: Buffer) => {
         const message = SignalResponse.fromBinary(new Uint8Array(data)).message;
-        if (message.case === "trickle" && message.value.target === SignalTarget.PUBLISHER)
-          void pc.addIceCandidate(JSON.parse(message.value.candidateInit));
+        if (message.case !== "trickle" || message.value.target !== SignalTarget.PUBLISHER) return;
+        relayCandidates.push(JSON.parse(message.value.candidateInit).candidate);
+        void pc.addIceCandidate(JSON.parse(message.value.candidateInit));
       });
       const answers: string[] = [];
       const negotiate = async (id: number) => {
@@ -180,6 +182,10 @@ describe("the call server's signal protocol", () => {
       await expect.poll(() => pc.connectionState, { timeout: 5000 }).toBe("connected");
       pc.addTransceiver("audio", { direction: "sendonly" });
       await negotiate(2);
+      // Loopback only: no other interface of the machine, no address a STUN server reported.
+      expect(relayCandidates.length).toBeGreaterThan(0);
+      for (const candidate of relayCandidates)
+        expect(candidate).toMatch(/ udp \d+ 127\.0\.0\.1 \d+ typ host/);
       for (const sdp of answers) {
         expect(sdp).toMatch(/^a=setup:passive\r?$/m);
         expect(sdp).not.toMatch(/^a=setup:(active|actpass)/m);

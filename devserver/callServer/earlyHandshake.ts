@@ -3,8 +3,6 @@
 // is connected and drops what came before: the browser's retransmission then costs 50 to 100 ms of
 // every join. The relay keeps those few early records and hands them to its server when it exists.
 
-import type { RTCPeerConnection } from "werift";
-
 /** Most DTLS records kept from before the relay's handshake starts (a hello and its retransmissions). */
 export const EARLY_DTLS_RECORDS = 8;
 
@@ -44,16 +42,4 @@ export function keepEarlyRecords(transport: DtlsTransportInternals): void {
       for (const record of records) transport.dtls?.udpOnMessage(record);
     });
   });
-}
-
-/** Every DTLS transport the connection makes keeps its early records. */
-export function keepEarlyHandshake(pc: RTCPeerConnection): void {
-  const manager = (pc as unknown as { secureManager: { createTransport(): DtlsTransportInternals } })
-    .secureManager;
-  const create = manager.createTransport.bind(manager);
-  manager.createTransport = () => {
-    const transport = create();
-    keepEarlyRecords(transport);
-    return transport;
-  };
 }
