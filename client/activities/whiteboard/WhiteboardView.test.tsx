@@ -224,3 +224,25 @@ describe("the whiteboard dialog", () => {
     opener.remove();
   });
 });
+
+describe("two boards on the page", () => {
+  it("a board on the stage comes back when the dialog of another board over it closes", async () => {
+    const rig = boardRig();
+    render(<WhiteboardView store={rig.store} messageId="m1" names={names} size="stage" />);
+    await answerLoad(rig, [stored("s1", BOB)]);
+    const dialog = render(
+      <WhiteboardDialog store={rig.store} messageId="m2" title="Runde" names={names} onClose={() => {}} />,
+    );
+    await answerLoad(rig);
+    expect(rig.store.getState().openId).toBe("m2");
+
+    dialog.unmount();
+    await settle();
+    expect(rig.server.open().map((call) => [call.operation, call.messageId])).toEqual([["strokes", "m1"]]);
+    await answerLoad(rig, [stored("s1", BOB)]);
+    expect([rig.store.getState().openId, rig.store.getState().strokes.map((each) => each.id)]).toEqual([
+      "m1",
+      ["s1"],
+    ]);
+  });
+});

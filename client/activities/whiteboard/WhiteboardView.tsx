@@ -145,6 +145,16 @@ export function WhiteboardView({
     return () => store.getState().close(messageId);
   }, [store, messageId]);
 
+  // The store holds one board: another board's dialog over this one takes it, and once that board
+  // is let go, this one opens again instead of standing dead on the stage.
+  const openId = useStore(store, (state) => state.openId);
+  const heldBy = useRef(openId);
+  useEffect(() => {
+    const before = heldBy.current;
+    heldBy.current = openId;
+    if (openId === null && before !== null && before !== messageId) store.getState().open(messageId);
+  }, [openId, store, messageId]);
+
   // The painter lives as long as the canvas; it follows the store and the canvas's size.
   useLayoutEffect(() => {
     const element = canvas.current;
