@@ -363,4 +363,23 @@ describe("clearing at sign-out", () => {
     expect(kit.store.getState().sounds).toEqual([]);
     expect(kit.store.getState().loaded).toBe(false);
   });
+
+  it.each([
+    [
+      "a sound played in the call",
+      (kit: ReturnType<typeof soundboardKit>) => kit.store.getState().received(played()),
+    ],
+    ["a preview", (kit: ReturnType<typeof soundboardKit>) => void kit.store.getState().preview("s1")],
+  ])("%s whose download ends after sign-out is not played", async (_name, start) => {
+    const kit = soundboardKit({ sounds: [sound("s1")] });
+    await kit.store.getState().load();
+    kit.api.hold("downloadUrl");
+    start(kit);
+    await settle();
+    kit.store.getState().clear();
+    kit.api.heldOf("downloadUrl")[0]?.answer();
+    await settle();
+    expect(kit.fetched).toEqual(["https://files/s1"]);
+    expect(kit.player.plays).toEqual([]);
+  });
 });
