@@ -206,6 +206,8 @@ export function createSoundboardStore(options: SoundboardStoreOptions): Soundboa
       take({ category: sent.category ?? null, volume: sent.volume ?? 0 });
 
       const run = own.tail.then(async () => {
+        // Queued before the session ended: the next session's client must not send it.
+        if (at !== epoch) return;
         try {
           const answer = await api().update(id, sent);
           own.confirmed = { category: answer.category, volume: answer.volume };
