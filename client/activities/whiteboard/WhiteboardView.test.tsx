@@ -171,6 +171,17 @@ describe("clearing", () => {
     expect(screen.queryByText("Alles löschen?")).toBeNull();
   });
 
+  it("takes the question away when the board ends while it is open, and clears nothing", async () => {
+    const rig = boardRig();
+    render(<WhiteboardView store={rig.store} messageId="m1" names={names} size="stage" />);
+    await answerLoad(rig, [stored("s1", BOB)]);
+    fireEvent.click(screen.getByRole("button", { name: "Alles löschen" }));
+    act(() => rig.store.getState().ended("m1"));
+    expect(screen.queryByText("Alles löschen?")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Ja, löschen" })).toBeNull();
+    expect(rig.server.open().filter((call) => call.operation === "clear")).toEqual([]);
+  });
+
   it("names another user's clear for 4000 ms", async () => {
     const { store } = await shown();
     act(() => store.getState().event("m1", "strokes_cleared", { user_id: BOB }));

@@ -139,6 +139,8 @@ export function WhiteboardView({
   const cancelButton = useRef<HTMLButtonElement>(null);
   const toolButtons = useRef(new Map<StrokeTool, HTMLButtonElement>());
   const ready = status === "ready";
+  // A board that ended meanwhile offers no clearing: an open question goes by itself.
+  if (asking && !clearing && !ready) setAsking(false);
 
   useEffect(() => {
     store.getState().open(messageId);
