@@ -120,6 +120,9 @@ export async function startCallServer(options: CallServerOptions = {}): Promise<
     return { ok: true, room: claims.video.room, identity: claims.sub, name };
   };
 
+  /** Room name → the identities whose microphone a moderator has taken, while the call lasts. */
+  const lockedMicrophones = new Map<string, Set<string>>();
+
   const roomNamed = (name: string): Room => {
     let room = rooms.get(name);
     if (room === undefined) {
@@ -141,6 +144,8 @@ export async function startCallServer(options: CallServerOptions = {}): Promise<
     rooms.get(room)?.participants.get(identity)?.leave(DisconnectReason.DUPLICATE_IDENTITY, true);
     const target = roomNamed(room);
     const participant = new Participant(identity, name, socket, target);
+    // A moderator's lock outlasts leaving and coming back.
+    participant.microphoneLocked = lockedMicrophones.get(room)?.has(identity) === true;
     const seconds = BigInt(Math.floor(target.createdAt / 1000));
     participant.send({
       case: "join",
@@ -262,6 +267,7 @@ export async function startCallServer(options: CallServerOptions = {}): Promise<
 
   const participantOf = (room: string, identity: string) => rooms.get(room)?.participants.get(identity);
   const deleteRoom = (room: string) => {
+    lockedMicrophones.delete(room);
     rememberDeleted(room);
     rooms.get(room)?.end(DisconnectReason.ROOM_DELETED);
   };
@@ -269,7 +275,14 @@ export async function startCallServer(options: CallServerOptions = {}): Promise<
   const media: CallMedia = {
     url,
     token: (grant) => signAccessToken(key, grant, now()),
-    muteParticipant: (room, identity, muted) => participantOf(room, identity)?.muteAudio(muted),
+    muteParticipant: (room, identity, muted) => {
+      const locked = lockedMicrophones.get(room) ?? new Set<string>();
+      if (muted) locked.add(identity);
+      else locked.delete(identity);
+      if (locked.size > 0) lockedMicrophones.set(room, locked);
+      else lockedMicrophones.delete(room);
+      participantOf(room, identity)?.lockMicrophone(muted);
+    },
     removeParticipant: (room, identity) =>
       participantOf(room, identity)?.leave(DisconnectReason.PARTICIPANT_REMOVED, true),
     deleteRoom,
