@@ -45,6 +45,14 @@ describe.skipIf(chromium === null)("the call server with livekit-client in Chrom
     return { name, pages: joined };
   }
 
+  /** The relay's view of one participant of a room, as the test control shows it. */
+  const relayed = (roomName: string, identity: string) =>
+    server.control
+      .rooms()
+      .filter((r) => r.name === roomName)
+      .flatMap((r) => r.participants)
+      .filter((p) => p.identity === identity);
+
   const tone = (page: Page, from: string) =>
     page.evaluate((id) => window.callPage?.toneStrength(id) ?? 0, from);
   const events = (page: Page) => page.evaluate(() => window.callPage?.events() ?? []);
@@ -105,11 +113,7 @@ describe.skipIf(chromium === null)("the call server with livekit-client in Chrom
     expect(await kinds(ben, "subscribed")).toEqual(["anna:microphone"]);
     // The packets do reach the receiver; only their sound cannot be made out.
     const forwarded = () =>
-      server.control
-        .rooms()
-        .filter((r) => r.name === name)
-        .flatMap((r) => r.participants)
-        .filter((p) => p.identity === "ben")
+      relayed(name, "ben")
         .flatMap((p) => p.subscriptions.map((s) => s.forwarded))
         .reduce((a, b) => a + b, 0);
     await expect.poll(forwarded, POLL).toBeGreaterThan(100);
@@ -153,19 +157,11 @@ describe.skipIf(chromium === null)("the call server with livekit-client in Chrom
     const allowed = () => anna.evaluate(() => window.callPage?.allowedSources());
     const ownMuted = () => anna.evaluate(() => window.callPage?.ownMicrophoneMuted());
     const annasMicrophone = () =>
-      server.control
-        .rooms()
-        .filter((r) => r.name === name)
-        .flatMap((r) => r.participants)
-        .filter((p) => p.identity === "anna")
+      relayed(name, "anna")
         .flatMap((p) => p.tracks)
         .find((t) => t.source === "MICROPHONE");
     const forwardedToBen = () =>
-      server.control
-        .rooms()
-        .filter((r) => r.name === name)
-        .flatMap((r) => r.participants)
-        .filter((p) => p.identity === "ben")
+      relayed(name, "ben")
         .flatMap((p) => p.subscriptions.filter((s) => s.track === annasMicrophone()?.sid))
         .reduce((sum, s) => sum + s.forwarded, 0);
     await act(anna, "publishTone");
