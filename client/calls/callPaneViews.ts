@@ -1,12 +1,13 @@
 // The one value of call pieces that the conversation pane shows; the page start hands it to the
 // pane, since messaging may not import this subsystem's code.
 
+import { HeaderCallButton } from "./callBar/HeaderCallButton.tsx";
 import type { CallPaneViews } from "./callPane.types.ts";
 import { isShownCall } from "./callState.ts";
-import { CallAreaStandIn, HeaderCallButtonStandIn } from "./paneViewStandIns.tsx";
+import { CallAreaStandIn } from "./paneViewStandIns.tsx";
 
 export const callPaneViews: CallPaneViews = Object.freeze({
   isShownCall,
-  HeaderCallButton: HeaderCallButtonStandIn,
+  HeaderCallButton,
   CallArea: CallAreaStandIn,
 });
