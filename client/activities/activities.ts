@@ -31,13 +31,19 @@ import { gameNotice, parseGame } from "./gridGame.ts";
 import type { HandsStore } from "./handsStore.types.ts";
 import { createLeaderboardStore } from "./leaderboard/leaderboardStore.ts";
 import type { LeaderboardStore } from "./leaderboardStore.types.ts";
+import type { SoundboardMenuView } from "./soundboardMenu.types.ts";
 import type {
   SoundboardApi,
   SoundboardStore,
   SoundboardStoreOptions,
   SoundPlayer,
 } from "./soundboardStore.types.ts";
-import { soundboardApiStandIn, soundboardStoreStandIn, soundPlayerStandIn } from "./standIns.ts";
+import {
+  SoundboardMenuStandIn,
+  soundboardApiStandIn,
+  soundboardStoreStandIn,
+  soundPlayerStandIn,
+} from "./standIns.ts";
 import { createWatchApi } from "./watch/watchApi.ts";
 import { createWatchStore } from "./watch/watchStore.ts";
 import { createWhiteboardApi } from "./whiteboard/whiteboardApi.ts";
@@ -104,6 +110,8 @@ export interface Activities {
   readonly handsStore: HandsStore;
   readonly leaderboardStore: LeaderboardStore;
   readonly soundboardStore: SoundboardStore;
+  /** The menu a call's dock opens over the soundboard store. */
+  readonly soundboardMenu: SoundboardMenuView;
   readonly wiring: SubsystemWiring;
 }
 
@@ -172,6 +180,7 @@ export function createActivities(shared: ActivitiesShared): Activities {
     handsStore,
     leaderboardStore,
     soundboardStore,
+    soundboardMenu: SoundboardMenuStandIn,
     wiring: {
       name: "activities",
       signOut: {

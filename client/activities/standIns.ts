@@ -1,9 +1,10 @@
 // Inert stand-ins for what the activities subsystem gives the page until it is built: the
-// soundboard's store (nothing is ever loaded or played), its API object and the sound player. Every operation
-// does nothing and answers empty.
+// soundboard's store (nothing is ever loaded or played), its API object, the sound player and the
+// call dock's soundboard menu (it opens nothing). Every operation does nothing and answers empty.
 
 import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
+import type { SoundboardMenuProps } from "./soundboardMenu.types.ts";
 import type {
   SoundboardApi,
   SoundboardState,
@@ -40,4 +41,9 @@ export function soundboardApiStandIn(client: ApiClient): SoundboardApi {
 /** An opaque marker: nothing of the soundboard reads it yet. */
 export function soundPlayerStandIn(): SoundPlayer {
   return { standIn: "WebAudioSoundPlayer" };
+}
+
+/** The dock's soundboard menu until the soundboard is built: it draws nothing, open or not. */
+export function SoundboardMenuStandIn(_props: SoundboardMenuProps): null {
+  return null;
 }

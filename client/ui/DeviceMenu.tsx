@@ -5,6 +5,7 @@ import { type KeyboardEvent, useEffect, useId } from "react";
 import { createPortal } from "react-dom";
 import { Check } from "./icons.tsx";
 import { CHECK_SIZE, moveFocusByKey, usePopupElement } from "./Menu.tsx";
+import { usePortalTarget } from "./portalTarget.ts";
 import { useAnchored } from "./useAnchored.ts";
 
 export interface DeviceChoice {
@@ -87,6 +88,7 @@ export interface DeviceMenuProps {
 export function DeviceMenu({ open, anchor, devices, onInput, onOutput, onCamera, onClose }: DeviceMenuProps) {
   const anchored = useAnchored<HTMLDivElement>(open, anchor, "left", onClose);
   const [menu, ref] = usePopupElement(anchored);
+  const portal = usePortalTarget();
 
   // Only on opening: a device list that arrives later must not pull the focus around.
   useEffect(() => {
@@ -123,6 +125,6 @@ export function DeviceMenu({ open, anchor, devices, onInput, onOutput, onCamera,
       />
       <DeviceGroup title="Kamera" list={devices.cameras} selected={devices.cameraId} onSelect={onCamera} />
     </div>,
-    document.body,
+    portal,
   );
 }

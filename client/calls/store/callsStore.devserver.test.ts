@@ -8,6 +8,7 @@ import { type Messaging, startMessaging } from "../../../devserver/messagingKit.
 import type { Session } from "../../../devserver/testKit.ts";
 import { parseHandUpdate } from "../../activities/hands.ts";
 import { parseLeaderboard } from "../../activities/leaderboard.ts";
+import { SoundboardMenuStandIn, soundboardStoreStandIn } from "../../activities/standIns.ts";
 import { ApiClient } from "../../core/apiClient.ts";
 import { phoenixSocketFactory, RealtimeClient } from "../../core/realtimeClient.ts";
 import type { RouteContext } from "../../core/realtimeRoutes.ts";
@@ -72,6 +73,7 @@ async function page(session: Session, channelIds: readonly string[]) {
     },
     doNotDisturb: () => false,
     toneRules: { volume: () => 0, custom: async () => null },
+    soundboard: () => ({ store: soundboardStoreStandIn(), Menu: SoundboardMenuStandIn }),
   });
   const context: RouteContext = {
     signedIn: () => ({ user: me, deviceId: session.device_id }),
