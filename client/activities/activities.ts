@@ -2,9 +2,9 @@
 // game stores and the soundboard, in their fixed order, from what the composition root shares, and
 // gives back with them what the realtime wiring needs of activities (the sign-out steps, the resync
 // step, the activity topics, the game and soundboard routes) and what they show in an open
-// conversation (`pane`). Every maker can be swapped, which is
-// how the parts not built yet run as inert stand-ins and how tests follow what is made.
+// conversation (`pane`). Every maker can be swapped, which is how tests follow what is made.
 
+import { lazy } from "react";
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { CallsStore } from "../calls/callsStore.types.ts";
 import type { ApiClient } from "../core/apiClient.ts";
@@ -31,6 +31,9 @@ import { gameNotice, parseGame } from "./gridGame.ts";
 import type { HandsStore } from "./handsStore.types.ts";
 import { createLeaderboardStore } from "./leaderboard/leaderboardStore.ts";
 import type { LeaderboardStore } from "./leaderboardStore.types.ts";
+import { SoundboardApi as SoundboardEndpoints } from "./soundboard/soundboardApi.ts";
+import { createSoundboardStore } from "./soundboard/soundboardStore.ts";
+import { WebAudioSoundPlayer } from "./soundboard/WebAudioSoundPlayer.ts";
 import type { SoundboardMenuView } from "./soundboardMenu.types.ts";
 import type {
   SoundboardApi,
@@ -38,12 +41,6 @@ import type {
   SoundboardStoreOptions,
   SoundPlayer,
 } from "./soundboardStore.types.ts";
-import {
-  SoundboardMenuStandIn,
-  soundboardApiStandIn,
-  soundboardStoreStandIn,
-  soundPlayerStandIn,
-} from "./standIns.ts";
 import { createWatchApi } from "./watch/watchApi.ts";
 import { createWatchStore } from "./watch/watchStore.ts";
 import { createWhiteboardApi } from "./whiteboard/whiteboardApi.ts";
@@ -59,14 +56,14 @@ export interface ActivitiesFactories {
   createSoundboardStore(options: SoundboardStoreOptions): SoundboardStore;
 }
 
-/** What is not built yet is its inert stand-in. */
+/** Every part of the activities, built. */
 export const ACTIVITIES_FACTORIES: ActivitiesFactories = Object.freeze({
   createWhiteboardStore,
   createWatchStore,
   createHandsStore,
   createLeaderboardStore,
-  createSoundPlayer: soundPlayerStandIn,
-  createSoundboardStore: () => soundboardStoreStandIn(),
+  createSoundPlayer: () => new WebAudioSoundPlayer(),
+  createSoundboardStore,
 });
 
 export interface ActivitiesApis {
@@ -78,7 +75,7 @@ export interface ActivitiesApis {
 export const ACTIVITIES_APIS: ActivitiesApis = Object.freeze({
   whiteboard: createWhiteboardApi,
   watch: createWatchApi,
-  soundboard: soundboardApiStandIn,
+  soundboard: (client: ApiClient) => new SoundboardEndpoints(client),
 });
 
 /** What the root shares with the activities subsystem. */
@@ -118,6 +115,11 @@ export interface Activities {
 // The pane's activity pieces, off the page's first frame.
 const ACTIVITIES_PANE = lazyValue(() => import("./pane/activitiesPane.tsx"));
 
+// The dock's soundboard menu, loaded once a call area shows it.
+const SOUNDBOARD_MENU: SoundboardMenuView = lazy(() =>
+  import("./soundboard/SoundboardMenu.tsx").then((module) => ({ default: module.SoundboardMenu })),
+);
+
 /** The sender of a game notice without a mover. */
 const SENDER_FALLBACK = "Sollvane";
 
@@ -154,7 +156,8 @@ export function createActivities(shared: ActivitiesShared): Activities {
     fetch: async (_soundId, address) => media.load(await address()),
     player: make.createSoundPlayer(),
     volume: () => calls().audio.soundboardVolume,
-    outputId: () => calls().devices.outputId,
+    // The device the user chose, whether or not the media session has listed the devices yet.
+    outputId: () => calls().audio.outputId,
     currentCall: () => {
       const state = calls().state;
       return state.kind === "connecting" || state.kind === "active" ? state.callId : null;
@@ -180,7 +183,7 @@ export function createActivities(shared: ActivitiesShared): Activities {
     handsStore,
     leaderboardStore,
     soundboardStore,
-    soundboardMenu: SoundboardMenuStandIn,
+    soundboardMenu: SOUNDBOARD_MENU,
     wiring: {
       name: "activities",
       signOut: {

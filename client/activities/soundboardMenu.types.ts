@@ -1,31 +1,31 @@
-// The soundboard menu that pops up from a call's dock and plays sounds into the call, as the call
-// area places it. Types only: the menu comes with the soundboard.
+// The soundboard menu as the call area hosts it from the dock (the calls subsystem binds it to the
+// soundboard store and the hotkeys store). Types only: the menu comes with the soundboard, and the
+// root hands it to the call area, which may not import the activities code.
 
 import type { ComponentType } from "react";
-import type { PickedFile } from "../core/pickedFile.ts";
-import type { Sound, SoundUpload } from "./soundboardStore.types.ts";
+import type { HotkeyBindings } from "../calls/hotkeysStore.types.ts";
+import type { Sound, SoundFile, SoundUpload } from "./soundboardStore.types.ts";
 
 export interface SoundboardMenuProps {
   readonly open: boolean;
-  /** The dock's soundboard button. */
   readonly anchor: HTMLElement | null;
   readonly sounds: readonly Sound[];
   readonly loaded: boolean;
   readonly upload: SoundUpload | null;
-  /** The store's error code, or none. */
   readonly error: string | null;
   readonly currentUserId: string;
   readonly isAdmin: boolean;
-  /** Sound id → accelerator, as the hotkeys store keeps them. */
-  readonly hotkeys: Readonly<Record<string, string>>;
+  readonly hotkeys: HotkeyBindings;
   readonly onPlay: (id: string) => void;
   readonly onPreview: (id: string) => void;
   readonly onDelete: (id: string) => void;
-  readonly onUpload: (file: PickedFile) => void;
+  readonly onUpload: (file: SoundFile) => void;
   readonly onDismissError: () => void;
-  /** Closes the menu and opens the soundboard settings; missing where settings cannot open. */
-  readonly onOpenSettings?: (() => void) | undefined;
+  /** Closes the menu and opens the soundboard settings, where the call area can open settings. */
+  readonly onOpenSettings?: () => void;
   readonly onClose: () => void;
+  /** How a bound shortcut is written ("Strg + Umschalt + M"). */
+  readonly formatAccelerator: (accelerator: string) => string;
 }
 
 export type SoundboardMenuView = ComponentType<SoundboardMenuProps>;

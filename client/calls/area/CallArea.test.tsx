@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { createStore } from "zustand/vanilla";
+import { sound } from "../../activities/soundboard/testing/sounds.ts";
 import { ApiError } from "../../core/apiClient.ts";
 import { user } from "../../core/testing/conversationFixtures.ts";
 import { pressKey } from "../../ui/layers/testing/layersKit.ts";
@@ -11,6 +12,7 @@ import { NO_DEVICES } from "../callState.ts";
 import type { CallsState, CallsStore } from "../callsStore.types.ts";
 import type { ParticipantStats } from "../mediaSession.types.ts";
 import { participant, reportWith } from "../testing/mediaReports.ts";
+import { type MemorySoundboard, memorySoundboard } from "../testing/memorySoundboard.ts";
 import { CallArea, CallAreaServicesContext } from "./CallArea.tsx";
 import { type AreaKit, areaKit } from "./testing/callAreaKit.ts";
 
@@ -64,10 +66,17 @@ interface Mounted {
   unmount(): void;
 }
 
-function mount(props: Partial<CallAreaProps> = {}, storage?: AreaKit["storage"]): Mounted {
+function mount(
+  props: Partial<CallAreaProps> = {},
+  storage?: AreaKit["storage"],
+  soundboard?: MemorySoundboard,
+): Mounted {
   const log: string[] = [];
   const store = callsStore(log);
-  const kit = areaKit(store, storage === undefined ? {} : { storage });
+  const kit = areaKit(store, {
+    ...(storage === undefined ? {} : { storage }),
+    ...(soundboard === undefined ? {} : { soundboard }),
+  });
   // One log for the host's calls and the store's operations, in their order.
   kit.log.push = (...items: string[]) => log.push(...items);
   Object.defineProperty(kit, "log", { value: log });
@@ -170,6 +179,26 @@ describe("while the call area shows", () => {
     fireEvent.click(screen.getByRole("menuitemradio", { name: "Headset" }));
     await settle();
     expect(kit.log).toContain('setDevice "input" "mic-2"');
+  });
+});
+
+describe("the soundboard", () => {
+  it("opens at the dock's button with the sounds and their keys, and plays the chosen one into the call", async () => {
+    const soundboard = memorySoundboard([
+      sound("s-gong", { name: "Gong" }),
+      sound("s-tusch", { name: "Tusch" }),
+    ]);
+    const { kit } = mount({}, undefined, soundboard);
+    act(() => kit.services.hotkeysStore.getState().setHotkey("s-gong", "CommandOrControl+Shift+G"));
+    await settle();
+    fireEvent.click(dock().getByRole("button", { name: "Soundboard" }));
+    const menu = await screen.findByRole("dialog", { name: "Soundboard" });
+    expect(within(menu).getByRole("button", { name: "Gong abspielen" }).textContent).toContain(
+      "Strg + Umschalt + G",
+    );
+    fireEvent.click(within(menu).getByRole("button", { name: "Tusch abspielen" }));
+    await settle();
+    expect(soundboard.played).toEqual(["k1 s-tusch"]);
   });
 });
 

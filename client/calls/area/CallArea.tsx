@@ -7,6 +7,7 @@
 import {
   createContext,
   type ReactElement,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -30,6 +31,7 @@ import type { CallAreaProps } from "../callPane.types.ts";
 import { mayModerate, microphoneView } from "../callState.ts";
 import type { CallsStore } from "../callsStore.types.ts";
 import { lockedByName, lockedText } from "../callTexts.ts";
+import { formatAccelerator } from "../hotkeys/accelerators.ts";
 import type { HotkeysStore } from "../hotkeysStore.types.ts";
 import type { MediaSession } from "../mediaSession.types.ts";
 import { ScreenSourcePicker } from "../picker/ScreenSourcePicker.tsx";
@@ -301,33 +303,38 @@ export function CallArea(props: CallAreaProps): ReactElement {
           onCamera={(id) => quietly(() => calls().setDevice("camera", id))}
           onClose={() => setDeviceAnchor(null)}
         />
-        <Soundboard
-          open={soundAnchor !== null}
-          anchor={soundAnchor}
-          sounds={sounds}
-          loaded={soundsLoaded}
-          upload={soundUpload}
-          error={soundError}
-          currentUserId={ownId}
-          isAdmin={currentUser.isAdmin}
-          hotkeys={hotkeys}
-          onPlay={(id) => {
-            if (state.kind !== "starting") quietly(() => soundboard.store.getState().play(state.callId, id));
-          }}
-          onPreview={(id) => quietly(() => soundboard.store.getState().preview(id))}
-          onDelete={(id) => quietly(() => soundboard.store.getState().remove(id))}
-          onUpload={(file) => quietly(() => soundboard.store.getState().uploadFile(file))}
-          onDismissError={() => soundboard.store.getState().dismissError()}
-          {...(props.onOpenSettings === undefined
-            ? {}
-            : {
-                onOpenSettings: () => {
-                  setSoundAnchor(null);
-                  props.onOpenSettings?.("soundboard");
-                },
-              })}
-          onClose={() => setSoundAnchor(null)}
-        />
+        {/* The menu's code comes with the first area that shows it. */}
+        <Suspense fallback={null}>
+          <Soundboard
+            open={soundAnchor !== null}
+            anchor={soundAnchor}
+            sounds={sounds}
+            loaded={soundsLoaded}
+            upload={soundUpload}
+            error={soundError}
+            currentUserId={ownId}
+            isAdmin={currentUser.isAdmin}
+            hotkeys={hotkeys}
+            onPlay={(id) => {
+              if (state.kind !== "starting")
+                quietly(() => soundboard.store.getState().play(state.callId, id));
+            }}
+            onPreview={(id) => quietly(() => soundboard.store.getState().preview(id))}
+            onDelete={(id) => quietly(() => soundboard.store.getState().remove(id))}
+            onUpload={(file) => quietly(() => soundboard.store.getState().uploadFile(file))}
+            onDismissError={() => soundboard.store.getState().dismissError()}
+            {...(props.onOpenSettings === undefined
+              ? {}
+              : {
+                  onOpenSettings: () => {
+                    setSoundAnchor(null);
+                    props.onOpenSettings?.("soundboard");
+                  },
+                })}
+            onClose={() => setSoundAnchor(null)}
+            formatAccelerator={formatAccelerator}
+          />
+        </Suspense>
         <ScreenSourcePicker
           open={screen.picker.open}
           sources={screen.picker.sources}

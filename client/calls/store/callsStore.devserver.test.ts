@@ -8,7 +8,6 @@ import { type Messaging, startMessaging } from "../../../devserver/messagingKit.
 import type { Session } from "../../../devserver/testKit.ts";
 import { parseHandUpdate } from "../../activities/hands.ts";
 import { parseLeaderboard } from "../../activities/leaderboard.ts";
-import { SoundboardMenuStandIn, soundboardStoreStandIn } from "../../activities/standIns.ts";
 import { ApiClient } from "../../core/apiClient.ts";
 import { phoenixSocketFactory, RealtimeClient } from "../../core/realtimeClient.ts";
 import type { RouteContext } from "../../core/realtimeRoutes.ts";
@@ -20,6 +19,7 @@ import { CALLS_FACTORIES, createCalls } from "../calls.ts";
 import { createCallCrypto } from "../keys/callCrypto.ts";
 import { cryptoPrimitives } from "../keys/cryptoPrimitives.ts";
 import { FakeMediaSession } from "../testing/fakeMediaSession.ts";
+import { memorySoundboard } from "../testing/memorySoundboard.ts";
 import { recordingTones } from "../testing/recordingTones.ts";
 
 const factory = phoenixSocketFactory({ transport: WebSocket });
@@ -73,7 +73,7 @@ async function page(session: Session, channelIds: readonly string[]) {
     },
     doNotDisturb: () => false,
     toneRules: { volume: () => 0, custom: async () => null },
-    soundboard: () => ({ store: soundboardStoreStandIn(), Menu: SoundboardMenuStandIn }),
+    soundboard: () => memorySoundboard(),
   });
   const context: RouteContext = {
     signedIn: () => ({ user: me, deviceId: session.device_id }),

@@ -7,7 +7,6 @@
 import { createRoot } from "react-dom/client";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
-import { SoundboardMenuStandIn, soundboardStoreStandIn } from "../../activities/standIns.ts";
 import type { UserRecord } from "../../core/user.ts";
 import { CallArea, type CallAreaServices, CallAreaServicesContext } from "../area/CallArea.tsx";
 import { createCallAreaStore } from "../area/callAreaStore.ts";
@@ -28,6 +27,7 @@ import { createCallsStore } from "../store/callsStore.ts";
 import { RecordingCallsApi, ticketOf } from "../store/testing/recordingCallsApi.ts";
 import { recordingTones } from "./recordingTones.ts";
 import "../../ui/ui.css";
+import { memorySoundboard } from "./memorySoundboard.ts";
 
 export interface StageReport {
   readonly state: string;
@@ -228,7 +228,7 @@ const services: CallAreaServices = {
     storage: pageStorage,
     hotkeys: () => ({ register: async () => {}, clear: async () => {} }) as never,
   }),
-  soundboard: () => ({ store: soundboardStoreStandIn(), Menu: SoundboardMenuStandIn }),
+  soundboard: () => memorySoundboard(),
   bridge: {
     app: { keepAwake: async () => {} },
     screen: {

@@ -2,16 +2,16 @@
 // gives. The media session answers from maps the test fills (video handles, statistics), the
 // host's screen and keep-awake calls are recorded and answered as scripted, the picture-in-picture,
 // call-area and hotkeys stores are the real ones over memory, and the soundboard is the activities'
-// inert stand-in with its menu, unless the test gives another.
+// real store and menu over sounds in memory, unless the test gives another.
 
 import type { ScreenAudioCapabilities, ScreenSource } from "../../../../bridge/records.ts";
-import { SoundboardMenuStandIn, soundboardStoreStandIn } from "../../../activities/standIns.ts";
 import { memoryStorage } from "../../../messaging/messages/testing/messageFixtures.ts";
 import type { CallsStore } from "../../callsStore.types.ts";
 import { createHotkeysStore } from "../../hotkeys/hotkeysStore.ts";
 import type { ParticipantStats, VideoKind, VideoTrackHandle } from "../../mediaSession.types.ts";
 import { NO_SCREEN_AUDIO } from "../../picker/shareAudio.ts";
 import { createPictureInPictureStore } from "../../pictureInPicture/pictureInPictureStore.ts";
+import { memorySoundboard } from "../../testing/memorySoundboard.ts";
 import type { CallAreaServices, CallSoundboard } from "../CallArea.tsx";
 import { createCallAreaStore } from "../callAreaStore.ts";
 
@@ -23,6 +23,7 @@ export interface AreaKitOptions {
 
 export function areaKit(callsStore: CallsStore, options: AreaKitOptions = {}) {
   const storage = options.storage ?? memoryStorage();
+  const soundboard = options.soundboard ?? memorySoundboard();
   const tracks = new Map<string, VideoTrackHandle>();
   const log: string[] = [];
   const devices = new EventTarget();
@@ -48,7 +49,7 @@ export function areaKit(callsStore: CallsStore, options: AreaKitOptions = {}) {
       storage,
       hotkeys: () => ({ register: async () => {}, clear: async () => {} }) as never,
     }),
-    soundboard: () => options.soundboard ?? { store: soundboardStoreStandIn(), Menu: SoundboardMenuStandIn },
+    soundboard: () => soundboard,
     bridge: {
       app: {
         keepAwake: async (on: boolean) => {
@@ -75,6 +76,7 @@ export function areaKit(callsStore: CallsStore, options: AreaKitOptions = {}) {
   return {
     services,
     storage,
+    soundboard,
     tracks,
     log,
     devices,
