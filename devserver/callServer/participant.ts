@@ -14,6 +14,7 @@ import {
   ParticipantInfo,
   ParticipantInfo_State,
   ParticipantPermission,
+  ParticipantUpdate,
   Pong,
   SessionDescription,
   SignalRequest,
@@ -107,6 +108,8 @@ export class Participant {
   private offerAgain = false;
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
   closed = false;
+  /** A moderator took the right to send the microphone; every other source stays allowed. */
+  private microphoneTaken = false;
 
   constructor(
     readonly identity: string,
@@ -158,6 +161,10 @@ export class Participant {
       permission: new ParticipantPermission({
         canSubscribe: true,
         canPublish: true,
+        // Empty allows every source.
+        canPublishSources: this.microphoneTaken
+          ? [TrackSource.CAMERA, TrackSource.SCREEN_SHARE, TrackSource.SCREEN_SHARE_AUDIO]
+          : [],
         canPublishData: true,
         canUpdateMetadata: true,
       }),
@@ -392,14 +399,20 @@ export class Participant {
     }
   }
 
-  /** Moderation: the relay mutes (or releases) the participant's microphone tracks. */
+  /**
+   * Moderation: the relay mutes (or releases) the participant's microphone tracks and, as LiveKit's
+   * permission update does, takes (or gives back) the right to send the microphone, which the
+   * participant learns from an update of its own record.
+   */
   muteAudio(muted: boolean): void {
     for (const track of this.tracks.values()) {
       if (track.kind !== "audio" || track.info.muted === muted) continue;
       track.info.muted = muted;
       this.send({ case: "mute", value: new MuteTrackRequest({ sid: track.sid, muted }) });
     }
+    this.microphoneTaken = muted;
     this.bump();
+    this.send({ case: "update", value: new ParticipantUpdate({ participants: [this.info()] }) });
   }
 
   // --- subscribing ------------------------------------------------------------------------------
