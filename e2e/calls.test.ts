@@ -1,10 +1,10 @@
 // Calls in the real app, against the local chat server and its call server, with Bob calling from
-// Node over HTTP: Anna's call area shows "Verbindung wird aufgebaut …" and ends at the media step with the call server
-// down; Bob's ring is declined, then answered, his wrap of the call key opens on Anna's device and
-// her call joins the media room, and without a wrap her setup gives up after its key polls; a call
-// that starts and ends in the open conversation shows and hides "Beitreten"; the account panel's
-// microphone and deafen switches last across a reload. Two hosts that really talk are in
-// callMedia.test.ts.
+// Node over HTTP: Anna's call area shows "Verbindung wird aufgebaut …" and ends at the media step
+// with the call server down; Bob's ring is declined, then answered, his wrap of the call key opens
+// on Anna's device and her call joins the media room, and without a wrap her setup gives up after
+// its key polls; a call that starts and ends in the open conversation shows and hides "Beitreten";
+// the account panel's microphone and deafen switches last across a reload. Two hosts that really
+// talk are in callMedia.test.ts and callScreens.test.ts.
 import type { Page } from "playwright-core";
 import { callError, callPeer, callRequests, incomingCall } from "./callFlows.ts";
 import { listening } from "./conversationFlows.ts";

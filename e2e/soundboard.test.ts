@@ -255,6 +255,8 @@ describe("the soundboard", () => {
       .getByRole("button", { name: "Soundboard", exact: true })
       .click();
     const menu = anna.page.getByRole("dialog", { name: "Soundboard", exact: true });
+    await visible(menu.getByRole("button", { name: "Fanfare abspielen", exact: true }));
+    await saveScreenshot(anna.page, "Soundboard: das Menü im Anruf");
     await menu.getByRole("button", { name: "Fanfare abspielen", exact: true }).click();
     await visible(notice);
     await saveScreenshot(bob.page, "Soundboard: Bob sieht Annas Fanfare auf ihrer Kachel");
