@@ -222,7 +222,8 @@ export function CallArea(props: CallAreaProps): ReactElement {
     </>
   );
 
-  const classes = ["call-area"];
+  // The band is dark in either theme.
+  const classes = ["call-area", "ui-dark"];
   if (fullscreen.on) classes.push("call-area--fullscreen");
   if (idle) classes.push("call-area--idle");
   return (

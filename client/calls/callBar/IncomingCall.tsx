@@ -8,6 +8,7 @@ import { Avatar, getAvatarColor, initialOf } from "../../ui/Avatar.tsx";
 import { Button } from "../../ui/controls.tsx";
 import { Phone, PhoneOff } from "../../ui/icons.tsx";
 import { Modal } from "../../ui/layers/Modal.tsx";
+import { PulseRings } from "../../ui/PulseRings.tsx";
 import type { IncomingCallScreenProps } from "../callScreens.types.ts";
 import "./callBar.css";
 
@@ -26,12 +27,7 @@ function CallerBody({
   return (
     <>
       <div className="incoming-call-avatar">
-        {!switchingCalls && (
-          <>
-            <span className="incoming-call-ring" aria-hidden="true" />
-            <span className="incoming-call-ring incoming-call-ring--late" aria-hidden="true" />
-          </>
-        )}
+        {!switchingCalls && <PulseRings className="incoming-call-ring" />}
         <Avatar
           initial={initialOf(name)}
           color={caller === null ? "neutral" : getAvatarColor(caller.id)}

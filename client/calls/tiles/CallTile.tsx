@@ -6,6 +6,7 @@ import type { MouseEvent, ReactElement, ReactNode } from "react";
 import type { UserRecord } from "../../core/user.ts";
 import { Avatar, getAvatarColor, initialOf } from "../../ui/Avatar.tsx";
 import { HeadphonesOff, MicOff, Music, Signal } from "../../ui/icons.tsx";
+import { PulseRings } from "../../ui/PulseRings.tsx";
 import type { ConnectionQuality } from "../callState.ts";
 import type { VideoTrackHandle } from "../mediaSession.types.ts";
 import { PipButton, type TilePip } from "./PipButton.tsx";
@@ -67,12 +68,7 @@ export function CallTile(props: CallTileProps): ReactElement {
         <Video track={video} kind="camera" label={`Kamera von ${name}`} />
       ) : (
         <div className="call-tile-avatar">
-          {ringing && (
-            <>
-              <span className="call-tile-ring" aria-hidden="true" />
-              <span className="call-tile-ring call-tile-ring--late" aria-hidden="true" />
-            </>
-          )}
+          {ringing && <PulseRings className="call-tile-ring" />}
           <Avatar
             initial={initialOf(name)}
             color={getAvatarColor(identity)}
