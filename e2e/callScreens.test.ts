@@ -9,7 +9,7 @@ import type { Locator, Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
 import { callRequests, incomingCall } from "./callFlows.ts";
 import { type Caller, callerWithTone } from "./callMediaFlows.ts";
-import { connectedAs, openFriends } from "./frameFlows.ts";
+import { connectedAs } from "./frameFlows.ts";
 import { type Harness, harnessForEachTest, saveScreenshot, until } from "./harness.ts";
 import { openChat, pane } from "./messagingFlows.ts";
 import { gone, SCREEN_WAIT_MS, visible } from "./screens.ts";
@@ -20,6 +20,8 @@ const MEDIA_WAIT_MS = 45_000;
 /** The first picture of a video: its encoder starts on a machine that may be busy. */
 const VIDEO_WAIT_MS = 60_000;
 const GROUP = "Stammtisch";
+/** Another conversation of Anna and Bob, without a call. */
+const OTHER_GROUP = "Nebenan";
 
 /** The call area of the open conversation. */
 const area = (page: Page, conversation: string): Locator =>
@@ -59,9 +61,10 @@ async function callers(
 describe("the call screens", () => {
   it("Bob rings Anna twice: Escape declines, Enter accepts; tiles, a shared screen and the dock reach the other side", async () => {
     const server = await e2e.devServer({ callServer: true });
-    const made = await callers(e2e, server, ["anna", "bob"], () =>
-      server.control.addConversation({ type: "dm", members: ["anna", "bob"] }),
-    );
+    const made = await callers(e2e, server, ["anna", "bob"], () => {
+      server.control.addConversation({ type: "group", name: OTHER_GROUP, owner: "anna", members: ["bob"] });
+      return server.control.addConversation({ type: "dm", members: ["anna", "bob"] });
+    });
     const [anna, bob] = made.list as [Caller, Caller];
     const dm = made.conversationId;
     const annaName = anna.account.displayName;
@@ -168,9 +171,10 @@ describe("the call screens", () => {
     await saveScreenshot(bob.page, "Anrufbildschirme: Annas Kamera bei Bob");
     await dockButton(annas, "Kamera aus").click();
 
-    // Outside the call's conversation the call bar shows; it brings the conversation back.
-    await openFriends(anna.page);
+    // In another conversation the call bar shows; it brings the call's conversation back.
+    await openChat(anna.page, OTHER_GROUP);
     const bar = anna.page.getByRole("region", { name: "Anruf", exact: true });
+    expect(await area(anna.page, OTHER_GROUP).count()).toBe(0);
     await visible(bar.getByText("Sprachverbindung", { exact: true }));
     await visible(bar.getByText(new RegExp(`^${bobName} · \\d+:\\d\\d$`)));
     await saveScreenshot(anna.page, "Anrufbildschirme: die Anrufleiste");
