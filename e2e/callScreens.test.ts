@@ -1,10 +1,11 @@
 // The call screens in the real app, every host's fake microphone playing a tone of its own, against
 // the local chat server and its call server. Bob rings Anna: the dialog shows his avatar, Escape
 // declines, Enter on his next ring accepts; Bob's area says it is connecting, then both areas show
-// the tiles of both with their speaking rings; Anna's dock shares her screen through the picker,
-// which takes Bob's stage, and her mute, deafen, camera and hang-up reach Bob's tiles; another
-// conversation shows the call bar. In a group of three the owner mutes a member from his tile's
-// menu, which locks the member's microphone, and then removes him from the call.
+// the tiles of both with their speaking rings and, on Ctrl+Shift+S, their statistics; Anna's dock
+// shares her screen through the picker, which takes Bob's stage, and her mute, deafen, camera and
+// hang-up reach Bob's tiles; another conversation shows the call bar. In a group of three the
+// owner mutes a member from his tile's menu, which locks the member's microphone, and then removes
+// him from the call.
 import type { Locator, Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
 import { callRequests, incomingCall } from "./callFlows.ts";
@@ -122,6 +123,24 @@ describe("the call screens", () => {
       await visible(scope.getByRole("img", { name: "Ende-zu-Ende verschlüsselt", exact: true }));
     }
     await saveScreenshot(anna.page, "Anrufbildschirme: Anna und Bob im Anruf");
+
+    // Ctrl+Shift+S shows the statistics of both, Bob's received at a rate above 0 once a second poll
+    // has something to compare with; again hides them.
+    await anna.page.keyboard.press("Control+Shift+S");
+    const stats = annas.getByRole("region", { name: "Verbindungsdaten", exact: true });
+    const bobsRow = stats
+      .getByRole("row")
+      .filter({ has: anna.page.getByRole("rowheader", { name: bobName }) });
+    await until(
+      "Bobs Ton mit Rate in den Verbindungsdaten",
+      async () =>
+        (await bobsRow.getByRole("cell").first().innerText()).match(/^↓ [1-9][\d.]* kbit\/s/) ? true : null,
+      MEDIA_WAIT_MS,
+    );
+    await visible(stats.getByRole("row").filter({ has: anna.page.getByRole("rowheader", { name: "Du" }) }));
+    await saveScreenshot(anna.page, "Anrufbildschirme: Verbindungsdaten");
+    await anna.page.keyboard.press("Control+Shift+S");
+    await gone(stats);
 
     // Anna shares her screen from the dock: the picker, the light preset, the first screen.
     await dockButton(annas, "Bildschirm teilen").click();
