@@ -3,7 +3,8 @@
 // declines, Enter on his next ring accepts; Bob's area says it is connecting, then both areas show
 // the tiles of both with their speaking rings and, on Ctrl+Shift+S, their statistics; Anna's dock
 // shares her screen through the picker, which takes Bob's stage, and her mute, deafen, camera and
-// hang-up reach Bob's tiles; another conversation shows the call bar. In a group of three the
+// hang-up reach Bob's tiles (he floats her camera picture and takes it back); another
+// conversation shows the call bar. In a group of three the
 // owner mutes a member from his tile's menu, which locks the member's microphone, and then removes
 // him from the call.
 import type { Locator, Page } from "playwright-core";
@@ -188,6 +189,11 @@ describe("the call screens", () => {
       VIDEO_WAIT_MS,
     );
     await saveScreenshot(bob.page, "Anrufbildschirme: Annas Kamera bei Bob");
+    // Bob floats her picture and takes it back.
+    await annaAtBob.getByRole("button", { name: "Bild im Bild", exact: true }).click();
+    await visible(annaAtBob.getByRole("button", { name: "Bild im Bild beenden", exact: true }));
+    await annaAtBob.getByRole("button", { name: "Bild im Bild beenden", exact: true }).click();
+    await visible(annaAtBob.getByRole("button", { name: "Bild im Bild", exact: true }));
     await dockButton(annas, "Kamera aus").click();
 
     // In another conversation the call bar shows; it brings the call's conversation back.
