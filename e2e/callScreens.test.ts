@@ -4,9 +4,8 @@
 // the tiles of both with their speaking rings and, on Ctrl+Shift+S, their statistics; Anna's dock
 // shares her screen through the picker, which takes Bob's stage, and her mute, deafen, camera and
 // hang-up reach Bob's tiles (he floats her camera picture and takes it back); another
-// conversation shows the call bar. In a group of three the
-// owner mutes a member from his tile's menu, which locks the member's microphone, and then removes
-// him from the call.
+// conversation shows the call bar. In a group of three the owner mutes a member from his tile's
+// menu, which locks the member's microphone, and then removes him from the call.
 import type { Locator, Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
 import { callRequests, incomingCall } from "./callFlows.ts";
