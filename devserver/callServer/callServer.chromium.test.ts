@@ -144,6 +144,23 @@ describe.skipIf(chromium === null)("the call server with livekit-client in Chrom
     await expect.poll(() => kinds(ben, "left"), POLL).toEqual(["anna"]);
   }, 60_000);
 
+  it("a moderator's mute takes the microphone from the participant's permissions and gives it back", async () => {
+    const {
+      name,
+      pages: [anna, ben],
+    } = await room(["anna", "ben"]);
+    if (!anna || !ben) throw new Error("Seiten fehlen");
+    await act(anna, "publishTone");
+    await expect.poll(() => kinds(ben, "subscribed"), POLL).toEqual(["anna:microphone"]);
+    server.media.muteParticipant(name, "anna", true);
+    // Camera, screen share and its sound stay allowed (1, 3, 4); the microphone (2) is taken.
+    const own = async () => (await kinds(anna, "permissions")).filter((detail) => detail.startsWith("anna:"));
+    await expect.poll(own, POLL).toEqual(["anna:1,3,4"]);
+    await expect.poll(() => kinds(ben, "muted"), POLL).toEqual(["anna:microphone"]);
+    server.media.muteParticipant(name, "anna", false);
+    await expect.poll(own, POLL).toEqual(["anna:1,3,4", "anna:"]);
+  }, 60_000);
+
   it.each([
     ["removal by a moderator", "4", (room: string) => server.media.removeParticipant(room, "anna")],
     ["the end of the room", "5", (room: string) => server.media.deleteRoom(room)],
