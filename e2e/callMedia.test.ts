@@ -5,10 +5,11 @@
 // hang-ups end the call on both sides and on the relay. Deafened from the start, Anna plays nothing
 // of Bob from the first moment; a camera and a screen share arrive as video. A stranger in the room
 // with another key hears nothing, and one without encryption turns the lock open. Bob quitting the
-// app in the call takes him out of it, so Anna's next call is a new one. The call screens
-// are not built yet: the calls run from the pane's call button, the incoming-call dialog, the call
-// bar and the account panel; the media state is read from the calls store, and the camera and the
-// screen share are switched on, through the page's composition root.
+// app in the call takes him out of it, so Anna's next call is a new one. The calls run from the
+// pane's call button, the incoming-call dialog, the call bar and the account panel; the media state
+// is read from the calls store, and the camera and the screen share are switched on, through the
+// page's composition root, so these tests measure the media alone (the call screens have theirs in
+// callScreens.test.ts).
 import type { Page } from "playwright-core";
 import { CHAIN_UNAVAILABLE } from "../client/calls/media/microphone.ts";
 import type { CallServer, RoomView } from "../devserver/callServer/callServer.ts";

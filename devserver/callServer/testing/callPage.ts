@@ -110,6 +110,12 @@ async function join(
     .on(RoomEvent.TrackUnpublished, (pub, participant) =>
       note("unpublished", `${participant.identity}:${pub.source}`),
     )
+    .on(RoomEvent.ParticipantPermissionsChanged, (_before, participant) =>
+      note(
+        "permissions",
+        `${participant.identity}:${participant.permissions?.canPublishSources.join(",") ?? ""}`,
+      ),
+    )
     .on(RoomEvent.ParticipantConnected, (participant) => note("joined", participant.identity))
     .on(RoomEvent.ParticipantDisconnected, (participant) => note("left", participant.identity))
     .on(RoomEvent.Disconnected, (reason) => note("disconnected", String(reason)))
