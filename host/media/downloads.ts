@@ -11,6 +11,7 @@ import { basename, dirname, join } from "node:path";
 import { Readable, type Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { HostFailure } from "../../bridge/errors.ts";
+import { StreamedBytes } from "../../bridge/streamedBytes.ts";
 import type { DownloadService } from "../bridge/services.ts";
 import { errorCode, TEMP_SUFFIX } from "../fileQueue.ts";
 import type { DesktopShell } from "../shell/DesktopShell.ts";
@@ -139,6 +140,17 @@ export function createDownloads(options: DownloadsOptions): DownloadService {
     }
   }
 
+  async function downloadStream(url: string): Promise<StreamedBytes> {
+    const response = await fetchMedia(validMediaUrl(url, options.allowLoopback()));
+    const declared = Number(response.headers["content-length"]);
+    return new StreamedBytes({
+      byteLength: Number.isSafeInteger(declared) && declared >= 0 ? declared : null,
+      pieces: response as AsyncIterable<Buffer>,
+      discard: () => response.destroy(),
+      failure: "ERR_DOWNLOAD",
+    });
+  }
+
   async function saveMedia(url: string, fileName: string): Promise<boolean> {
     const address = validMediaUrl(url, options.allowLoopback());
     const target = await chooseTarget(fileName);
@@ -171,5 +183,5 @@ export function createDownloads(options: DownloadsOptions): DownloadService {
     return true;
   }
 
-  return { download: downloadBytes, save: saveMedia, saveText };
+  return { download: downloadBytes, stream: downloadStream, save: saveMedia, saveText };
 }
