@@ -47,7 +47,8 @@ export async function buildBridgeScript(): Promise<string> {
   return output.text;
 }
 
-function initScript(body: string, config: BridgeScriptConfig): string {
+/** The script that runs before the page's own in every document: the bridge with its configuration. */
+export function bridgeInitScript(body: string, config: BridgeScriptConfig): string {
   return `(function (__SOLLVANE_BRIDGE_CONFIG__) {\n${body}\n})(${JSON.stringify(config)});`;
 }
 
@@ -61,6 +62,18 @@ export function plainBytes(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((item) => plainBytes(item, depth + 1));
   if (Object.getPrototypeOf(value) !== Object.prototype) return value;
   return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plainBytes(item, depth + 1)]));
+}
+
+/** The bridge script's configuration for the app at that origin. */
+export function bridgeConfig(appOrigin: string, servesApp: boolean): BridgeScriptConfig {
+  return {
+    bindingName: BINDING_NAME,
+    dispatcherName: DISPATCHER_NAME,
+    appOrigin,
+    bytesMin: BYTES_CHANNEL_MIN,
+    bytesWorker: servesApp ? `${appOrigin}${BYTES_WORKER_PATH}` : null,
+    shellNamespace: SHELL_NAMESPACE,
+  };
 }
 
 /** What the binding needs of the shell. */
@@ -86,21 +99,14 @@ export class BridgeBinding {
 
   /** The binding and its script for every page of the context, before any of them navigates. */
   async install(context: BrowserContext, script: string, servesApp: boolean): Promise<void> {
-    const config: BridgeScriptConfig = {
-      bindingName: BINDING_NAME,
-      dispatcherName: DISPATCHER_NAME,
-      appOrigin: this.host.appOrigin,
-      bytesMin: BYTES_CHANNEL_MIN,
-      bytesWorker: servesApp ? `${this.host.appOrigin}${BYTES_WORKER_PATH}` : null,
-      shellNamespace: SHELL_NAMESPACE,
-    };
+    const config = bridgeConfig(this.host.appOrigin, servesApp);
     // The script must follow its binding: it takes the binding away from the page's global.
     await context.exposeBinding(
       BINDING_NAME,
       (source, namespace: unknown, operation: unknown, args: unknown) =>
         this.#call(source.page, source.frame, namespace, operation, args),
     );
-    await context.addInitScript({ content: initScript(script, config) });
+    await context.addInitScript({ content: bridgeInitScript(script, config) });
   }
 
   async #call(
