@@ -331,11 +331,19 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
     if (saved !== null) await saved;
     unsaved.delete(clientMsgId);
     if (session !== ofSession) return;
-    if (!detached) {
-      ctx.setHistory(channelId, (history) => (history.newerAvailable ? history : append(history, [message])));
+    if (detached) {
+      await deps.latest(channelId).catch(() => {});
+      processQueue();
+      return;
     }
-    if (detached) await deps.latest(channelId).catch(() => {});
+    // The request first: it leaves before the page draws the new line (a render, and its layout,
+    // would otherwise come between), and the line shows in the same frame all the same.
     processQueue();
+    const state = ctx.state().outbox.find((held) => held.clientMsgId === clientMsgId)?.state;
+    // Answered already (it cannot be yet, but a queue of another kind might): nothing to show.
+    if (state === undefined) return;
+    const shown = state === message.sendState ? message : { ...message, sendState: state };
+    ctx.setHistory(channelId, (history) => (history.newerAvailable ? history : append(history, [shown])));
   }
 
   function retry(clientMsgId: string): void {
