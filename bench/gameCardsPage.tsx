@@ -1,6 +1,7 @@
 // Page side of the game-card benchmark: takes game messages as the server sends them, renders them
 // all at once as game cards or as plain-text lines (the floor), and replaces one message's payload
-// with the next move, timing each commit.
+// with the next move, timing each commit. Every render starts from fresh payload objects, so what
+// a table reads once per payload is read within the timed commit.
 
 import { memo, useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
@@ -71,7 +72,10 @@ function read(id: string, payload: unknown): Row {
   return { id, card };
 }
 
+let loaded: readonly { id: string; payload: unknown }[] = [];
+
 function load(messages: readonly { id: string; payload: unknown }[]): number {
+  loaded = messages;
   rows = messages.map((message) => read(message.id, message.payload));
   return rows.length;
 }
@@ -88,6 +92,8 @@ function unmount(): void {
 /** Renders every row at once into a fresh root, which stays for `update`. */
 function render(kind: "cards" | "plain"): CardsTiming {
   unmount();
+  // Payloads as a fresh answer brings them: what the tables read from a payload is read again.
+  rows = loaded.map((message) => read(message.id, structuredClone(message.payload)));
   const host = document.createElement("div");
   host.style.width = "900px";
   document.body.append(host);

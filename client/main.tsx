@@ -1,11 +1,14 @@
 // Page start: the root and the wiring first, then the error handler, then the App, with the root's
-// picture caches for the avatars and the activity views for the activity cards of message lines.
+// picture caches for the avatars, the activity views for the activity cards of message lines and
+// what the watch screens take from the page (the bridge's openExternal, page storage).
 // The conversation pane's own pieces come with its code (frame/ConversationScreen.tsx), loaded when
 // the first conversation opens.
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { activityViews } from "./activities/activityViews.ts";
+import { EMBED_ORIGINS, TWITCH_PARENT_HOST } from "./activities/watch/embedSettings.ts";
+import { openExternalWith, WatchEnvironmentContext } from "./activities/watch/watchEnvironment.ts";
 import { App } from "./frame/App.tsx";
 import { ErrorBoundary } from "./frame/ErrorBoundary.tsx";
 import { ErrorNotices } from "./frame/Notices.tsx";
@@ -27,6 +30,14 @@ const root = createCompositionRoot({
   document,
 });
 
+// The watch screens open items on their sites through the host and keep the video volume here.
+const watchEnvironment = {
+  openExternal: openExternalWith(bridge.app),
+  storage: window.localStorage,
+  origins: EMBED_ORIGINS,
+  parentHost: TWITCH_PARENT_HOST,
+};
+
 const element = document.getElementById("root");
 if (element === null) throw new Error("Missing #root element in document.");
 
@@ -42,10 +53,12 @@ createRoot(element).render(
       <PictureAddressesContext.Provider value={root}>
         {/* Messaging may not import the activities subsystem: its readers and views come from here. */}
         <ActivityViewsContext.Provider value={activityViews}>
-          <ErrorBoundary report={report} reload={reload} showLog={bridge.app.showLog}>
-            <App />
-          </ErrorBoundary>
-          <ErrorNotices errorHandler={errorHandler} />
+          <WatchEnvironmentContext.Provider value={watchEnvironment}>
+            <ErrorBoundary report={report} reload={reload} showLog={bridge.app.showLog}>
+              <App />
+            </ErrorBoundary>
+            <ErrorNotices errorHandler={errorHandler} />
+          </WatchEnvironmentContext.Provider>
         </ActivityViewsContext.Provider>
       </PictureAddressesContext.Provider>
     </RootContext.Provider>

@@ -1,7 +1,7 @@
 // Shared activities and games: a new activity (its payload built here from the start body, never
 // taken as sent), the game actions, each judged by the common game rules and the kind's engine
 // (games/), the caller's own private hand, and the leaderboard, which counts the finished games.
-import { limitActivityBody, watchPayload, whiteboardPayload } from "./activityBodies.ts";
+import { limitActivityBody, whiteboardPayload } from "./activityBodies.ts";
 import type { Call, Core } from "./core.ts";
 import { GAME_KINDS } from "./games/catalog.ts";
 import { readGame } from "./games/gameRecord.ts";
@@ -9,6 +9,7 @@ import { FieldCheck, objectBody, ok, type Route, route } from "./http.ts";
 import { clientMsgId, memberOf, messageOf, postOnce } from "./messageAccess.ts";
 import type { MessageRow } from "./messages.ts";
 import { userJsonById } from "./records.ts";
+import { createWatch } from "./watchRoutes.ts";
 
 const ACTIVITY_TYPES: readonly string[] = ["game", "watch", "whiteboard"];
 
@@ -45,7 +46,8 @@ export function activityRoutes(core: Core): Route<Call>[] {
         check.add("type", "muss game, watch oder whiteboard sein");
       check.finish();
       if (type === "game") return games.create(me, channel.id, body, clientId as string);
-      const payload = type === "watch" ? watchPayload(body, me.id, core.now()) : whiteboardPayload(body);
+      if (type === "watch") return createWatch(core, me, channel.id, body, clientId as string);
+      const payload = whiteboardPayload(body);
       return postOnce(core, {
         channelId: channel.id,
         senderId: me.id,

@@ -95,7 +95,7 @@ export function channelRoutes(core: Core): Route<Call>[] {
   };
 
   const closeTopic = (userId: string, channel: ChannelRow) =>
-    realtime.closeTopicFor(userId, `channel:${channel.id}`);
+    realtime.closeConversationFor(userId, channel.id);
 
   return [
     route("GET", "/api/channels", (call) => {

@@ -1,7 +1,7 @@
 import type { UserRow } from "./accounts.ts";
 import { type AttachmentRow, attachmentJson } from "./attachments.ts";
 import type { CallRow } from "./calls/callBook.ts";
-import { callJson, endCall } from "./calls/callEvents.ts";
+import { callJson, endCall, toChannel } from "./calls/callEvents.ts";
 import type { ChannelRow } from "./conversations.ts";
 import type { Core, LinkPreviewFixture } from "./core.ts";
 import { asObject } from "./http.ts";
@@ -9,6 +9,8 @@ import { PREVIEW_IMAGE_KEY } from "./linkPreviews.ts";
 import type { MessageKind, NewMessage } from "./messages.ts";
 import type { PushRecord } from "./realtime.ts";
 import { channelJson, messageJson, userJson } from "./records.ts";
+import { strokeJson } from "./strokeBoards.ts";
+import type { VideoRefusal } from "./watchModel.ts";
 
 export interface ReceivedRequest {
   method: string;
@@ -486,6 +488,20 @@ export class Control {
       this.core.rules.editWindowSeconds = options.edit_window_seconds;
   }
 
+  /**
+   * What the video services would say of watch refs from now on: refs answered "ERR_VIDEO_UNAVAILABLE"
+   * or "ERR_NOT_EMBEDDABLE", and the titles of refs. Replaces the rules given before.
+   */
+  setVideoRules(options: { refusals?: Record<string, string>; titles?: Record<string, string> }): void {
+    const refusals = new Map<string, VideoRefusal>();
+    for (const [ref, code] of Object.entries(options.refusals ?? {})) {
+      if (code !== "ERR_VIDEO_UNAVAILABLE" && code !== "ERR_NOT_EMBEDDABLE")
+        throw new Error(`Unbekannte Ablehnung: ${code}`);
+      refusals.set(ref, code);
+    }
+    this.core.videoRules = { refusals, titles: new Map(Object.entries(options.titles ?? {})) };
+  }
+
   /** A private hand of a game message, as the game rules would deal it; sent as "game_hand" unless told not to. */
   setHand(options: {
     message: string;
@@ -502,6 +518,18 @@ export class Control {
     if (options.publish !== false) {
       this.core.realtime.toUser(userId, "game_hand", { message_id: options.message, ...hand });
     }
+  }
+
+  /** The most strokes one whiteboard holds from now on. */
+  setBoardLimit(options: { limit: number }): void {
+    if (!Number.isSafeInteger(options.limit) || options.limit < 0)
+      throw new Error("limit: eine ganze Zahl ab 0");
+    this.core.boards.limit = options.limit;
+  }
+
+  /** The strokes of a board, in id order. */
+  strokes(options: { message: string }) {
+    return this.core.boards.strokes(options.message).map(strokeJson);
   }
 
   // --- the local call server
@@ -533,6 +561,12 @@ export class Control {
   /** Ends a call room for everybody in it ("room deleted"). */
   closeCallRoom(options: { room: string }): void {
     this.callServer().closeRoom(options);
+  }
+
+  /** How long each drawing of the drawing game runs, from the next one on. */
+  setDrawSeconds(options: { seconds: number }): void {
+    if (!(typeof options.seconds === "number" && options.seconds > 0)) throw new Error("seconds: mehr als 0");
+    this.core.games.setRoundSeconds(options.seconds);
   }
 
   /** Games made from now on deal from this seed (cards, words, who starts); null deals at random. */
@@ -606,6 +640,18 @@ export class Control {
     return true;
   }
 
+  /**
+   * Puts a user's device into a running call whatever the conversation says, as a server that let a
+   * stranger in would, and asks those in the call for the key. False when no such call runs.
+   */
+  putIntoCall(options: { call: string; user: UserRef; device: string }): boolean {
+    const call = this.core.calls.calls.get(options.call);
+    if (!call || call.endedAt !== null) return false;
+    this.core.calls.join(call, this.user(options.user).id, options.device);
+    toChannel(this.core, call, "call_devices_changed", {});
+    return true;
+  }
+
   /** The control operations reachable over HTTP, by name; every one takes one JSON object. */
   operations(): Record<string, (args: Record<string, unknown>) => unknown> {
     const table: Record<string, (args: never) => unknown> = {
@@ -641,7 +687,11 @@ export class Control {
       addAttachment: (a: SeedAttachment) => this.addAttachment(a),
       setMessageRules: (a: Parameters<Control["setMessageRules"]>[0]) => this.setMessageRules(a),
       setHand: (a: Parameters<Control["setHand"]>[0]) => this.setHand(a),
+      setBoardLimit: (a: Parameters<Control["setBoardLimit"]>[0]) => this.setBoardLimit(a),
+      strokes: (a: Parameters<Control["strokes"]>[0]) => this.strokes(a),
+      setVideoRules: (a: Parameters<Control["setVideoRules"]>[0]) => this.setVideoRules(a),
       setGameSeed: (a: Parameters<Control["setGameSeed"]>[0]) => this.setGameSeed(a),
+      setDrawSeconds: (a: Parameters<Control["setDrawSeconds"]>[0]) => this.setDrawSeconds(a),
       setGameState: (a: Parameters<Control["setGameState"]>[0]) => this.setGameState(a),
       expireDeadline: (a: Parameters<Control["expireDeadline"]>[0]) => this.expireDeadline(a),
       conversation: (a: Parameters<Control["conversation"]>[0]) => this.conversation(a),
@@ -652,6 +702,7 @@ export class Control {
       closeCallRoom: (a: Parameters<Control["closeCallRoom"]>[0]) => this.closeCallRoom(a),
       call: (a: Parameters<Control["call"]>[0]) => this.call(a),
       endCall: (a: Parameters<Control["endCall"]>[0]) => this.endCall(a),
+      putIntoCall: (a: Parameters<Control["putIntoCall"]>[0]) => this.putIntoCall(a),
     };
     return table as Record<string, (args: Record<string, unknown>) => unknown>;
   }

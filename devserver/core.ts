@@ -9,6 +9,8 @@ import type { HandRow } from "./games/engine.ts";
 import type { Games } from "./games/games.ts";
 import type { Realtime } from "./realtime.ts";
 import type { Social } from "./social.ts";
+import type { Boards } from "./strokeBoards.ts";
+import type { VideoRules } from "./watchModel.ts";
 
 /** Everything the endpoints share: the in-memory data and the realtime side. */
 export interface Core {
@@ -27,6 +29,10 @@ export interface Core {
   /** Files the server holds (group icons, fixture pictures), by key. */
   files: Map<string, { mime: string; bytes: Uint8Array }>;
   linkPreviews: Map<string, LinkPreviewFixture>;
+  /** The whiteboards' strokes, by activity message. */
+  boards: Boards;
+  /** What the video services would say of watch refs, as the test control sets it. */
+  videoRules: VideoRules;
   /** Private game hands by message id and then user id. */
   hands: Map<string, Map<string, HandRow>>;
   /** The local call server's test control, when one runs. */

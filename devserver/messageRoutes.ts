@@ -209,7 +209,13 @@ export function messageRoutes(core: Core): Route<Call>[] {
       message.replyToId = null;
       message.pinnedAt = null;
       message.pinnedById = null;
-      return ok(publish(core, "message_deleted", message));
+      const json = publish(core, "message_deleted", message);
+      // A deleted activity ends: its board goes and whoever follows its topic learns that it is gone.
+      if (message.kind === "activity") {
+        core.boards.wipe(message.id);
+        core.realtime.closeTopic(`activity:${message.id}`);
+      }
+      return ok(json);
     }),
 
     route("PUT", "/api/messages/:id/reactions/:emoji", (call, { id, emoji }) => {

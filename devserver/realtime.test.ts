@@ -190,7 +190,10 @@ describe("topics", () => {
     const annaSocket = await connect(anna);
     const benSocket = await connect(ben);
     const joined = await annaSocket.join(`activity:${game.id}`);
-    expect(joined.reply).toEqual({ status: "ok", response: { payload: { type: "whiteboard", v: 1 } } });
+    expect(joined.reply).toEqual({
+      status: "ok",
+      response: { payload: { type: "whiteboard", v: 1 }, server_time: new Date(kit.clock.ms).toISOString() },
+    });
     await benSocket.join(`activity:${game.id}`);
     annaSocket.send(joined.joinRef, `activity:${game.id}`, "activity_signal", { cursor: [3, 4] });
     const [, , , , payload] = await benSocket.event(`activity:${game.id}`, "activity_signal");

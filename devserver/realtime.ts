@@ -11,6 +11,8 @@ export const SOCKET_PATH = "/socket/websocket";
 export const PROTOCOL_VERSION = "2.0.0";
 const AUTH_PROTOCOL_PREFIX = "base64url.bearer.phx.";
 const TYPING_MS = 5000;
+/** Live signals are small: a pointer and the newest points of a stroke. */
+export const MAX_SIGNAL_BYTES = 32 * 1024;
 
 type Ref = string | null;
 
@@ -42,6 +44,8 @@ export interface RealtimeDeps {
   conversations: Conversations;
   features: () => string[];
   maxRecorded: number;
+  /** The server clock; its time goes out in an activity topic's join reply. */
+  now?: () => number;
 }
 
 /** The token from the connect parameters, or from the bearer sub-protocol newer clients use. */
@@ -239,7 +243,11 @@ export class Realtime {
         if (message?.kind !== "activity" || message.deleted || !member || member.pending) {
           return errorReply("not_found");
         }
-        return okReply({ payload: message.payload });
+        // The server's clock, so that the client can place the session's times on its own.
+        return okReply({
+          payload: message.payload,
+          server_time: new Date((this.deps.now ?? Date.now)()).toISOString(),
+        });
       }
       default:
         return errorReply("unmatched topic");
@@ -271,6 +279,8 @@ export class Realtime {
       return errorReply("unknown_event");
     }
     if (topic.startsWith("activity:") && event === "activity_signal") {
+      if (Buffer.byteLength(JSON.stringify(payload ?? null)) > MAX_SIGNAL_BYTES)
+        return errorReply("too_large");
       this.toTopic(topic, "activity_signal", { ...body, user_id: connection.userId }, connection);
       return okReply();
     }
@@ -324,6 +334,25 @@ export class Realtime {
       const joinRef = connection.topics.get(topic) ?? null;
       this.leaveTopic(connection, topic);
       this.send(connection, joinRef, joinRef, topic, "phx_close", {});
+    }
+  }
+
+  /** The server ends a topic for everyone on it, as when its activity's message was deleted. */
+  closeTopic(topic: string): void {
+    for (const connection of [...(this.topics.get(topic) ?? [])]) {
+      const joinRef = connection.topics.get(topic) ?? null;
+      this.leaveTopic(connection, topic);
+      this.send(connection, joinRef, joinRef, topic, "phx_close", {});
+    }
+  }
+
+  /** The user left a conversation: its topic and those of its activities close for the user's sockets. */
+  closeConversationFor(userId: string, channelId: string): void {
+    this.closeTopicFor(userId, `channel:${channelId}`);
+    for (const topic of [...this.topics.keys()]) {
+      if (!topic.startsWith("activity:")) continue;
+      const message = this.deps.conversations.findMessage(topic.slice("activity:".length));
+      if (message?.channelId === channelId) this.closeTopicFor(userId, topic);
     }
   }
 

@@ -43,7 +43,11 @@ import { profileRoutes } from "./profileRoutes.ts";
 import { Realtime } from "./realtime.ts";
 import { searchRoutes } from "./searchRoutes.ts";
 import { Social } from "./social.ts";
+import { Boards, wipeBoard } from "./strokeBoards.ts";
+import { strokeRoutes } from "./strokeRoutes.ts";
 import { UploadSlots } from "./uploadSlots.ts";
+import { noVideoRules } from "./watchModel.ts";
+import { watchRoutes } from "./watchRoutes.ts";
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. The server only ever listens on 127.0.0.1. */
@@ -87,6 +91,8 @@ export interface DevServer {
   control: Control;
   /** The call server's address ("ws://127.0.0.1:<port>"), when one runs. */
   callUrl: string | null;
+  /** Stops the call server, as one that went down: tickets still name its address. */
+  stopCallServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -136,8 +142,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     conversations,
     features: () => control?.currentFeatures() ?? [],
     maxRecorded,
+    now,
   });
   const hands = new Map<string, Map<string, HandRow>>();
+  const boards = new Boards(now);
   const core: Core = {
     now,
     accounts,
@@ -147,8 +155,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     realtime,
     calls: new CallBook(now),
     rules: { pinLimit: options.pinLimit ?? 50, editWindowSeconds: options.editWindowSeconds ?? null },
+    boards,
     hands,
-    games: new Games({ now, accounts, conversations, realtime, hands, engines: options.gameEngines }),
+    games: new Games({
+      now,
+      accounts,
+      conversations,
+      realtime,
+      hands,
+      engines: options.gameEngines,
+      clearBoard: (messageId) => wipeBoard(boards, realtime, messageId, null),
+    }),
+    videoRules: noVideoRules(),
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
     linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
     callMedia: calls?.media ?? options.callMedia ?? noCallMedia(tokenKey, now),
@@ -167,6 +185,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...pollRoutes(core),
     ...eventRoutes(core),
     ...activityRoutes(core),
+    ...strokeRoutes(core),
+    ...watchRoutes(core),
     ...attachmentRoutes(core),
     ...searchRoutes(core),
     ...profileRoutes(core, uploads),
@@ -312,6 +332,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     port,
     control,
     callUrl: calls?.url ?? null,
+    stopCallServer: async () => {
+      await calls?.close();
+    },
     close() {
       closing ??= (async () => {
         await calls?.close();

@@ -283,19 +283,30 @@ export interface SocketUser {
   close(): Promise<void>;
 }
 
-/** Signs the account in over HTTP and holds its user topic on a socket of its own. */
-export async function socketUser(
-  server: DevServer,
-  account: Account,
-  status: ChosenStatus = "online",
-): Promise<SocketUser> {
+export interface HttpSession {
+  readonly access_token: string;
+  readonly device_id: string;
+  readonly user: { readonly id: string };
+}
+
+/** Signs the account in over HTTP, as a device of its own. */
+export async function httpSession(server: DevServer, account: Account): Promise<HttpSession> {
   const answer = await fetch(`${server.origin}/api/auth/login`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Accept: "application/json" },
     body: JSON.stringify({ identifier: account.username, password: account.password, device: DEVICE }),
   });
   if (answer.status !== 200) throw new Error(`Anmeldung von ${account.username}: HTTP ${answer.status}`);
-  const session = (await answer.json()) as { access_token: string; user: { id: string } };
+  return (await answer.json()) as HttpSession;
+}
+
+/** Signs the account in over HTTP and holds its user topic on a socket of its own. */
+export async function socketUser(
+  server: DevServer,
+  account: Account,
+  status: ChosenStatus = "online",
+): Promise<SocketUser> {
+  const session = await httpSession(server, account);
   const socket = await RawSocket.connect(server.origin, session.access_token);
   const topic = `user:${session.user.id}`;
   const { joinRef, reply } = await socket.join(topic, { status });

@@ -3,34 +3,14 @@
 // moving and Anna wins, then Bob's rematch, which Anna's finished card leads to; and a group game
 // of a kind whose table is not built yet (its card shows a placeholder), through its lobby, its
 // start and Bob giving up.
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { settles } from "./conversationFlows.ts";
+import { expectStatus, gameCards, startGame } from "./gameFlows.ts";
 import { harnessForEachTest, saveScreenshot } from "./harness.ts";
-import {
-  annaAndBob,
-  dialogNamed,
-  historyOf,
-  lineWith,
-  openChat,
-  plusMenuEntry,
-  userAt,
-} from "./messagingFlows.ts";
+import { annaAndBob, annaAndBobInChat, dialogNamed, lineWith, openChat, userAt } from "./messagingFlows.ts";
 import { visible } from "./screens.ts";
 
 const e2e = harnessForEachTest();
-
-/** The game cards of that kind in the history, oldest first. */
-function cards(page: Page, name: string): Locator {
-  return historyOf(page).getByRole("group", { name, exact: true });
-}
-
-function statusOf(card: Locator): Promise<string> {
-  return card.getByRole("status").innerText();
-}
-
-async function expectStatus(card: Locator, who: string, text: string): Promise<void> {
-  await settles(`Status bei ${who}`, () => statusOf(card), text);
-}
 
 /** Presses a board cell and waits until the other side shows the piece in it. */
 async function play(mover: Locator, watcher: Locator, cell: number, sign: "×" | "○"): Promise<void> {
@@ -40,25 +20,11 @@ async function play(mover: Locator, watcher: Locator, cell: number, sign: "×" |
 
 describe("games between two users", () => {
   it("tic-tac-toe in a direct chat: Bob sits down by moving, Anna wins, Bob's rematch", async () => {
-    const { server, anna, bob } = await annaAndBob(e2e);
-    const [a, b] = await Promise.all([
-      userAt(e2e, server, anna, bob.displayName),
-      userAt(e2e, server, bob, anna.displayName),
-    ]);
-    await openChat(a.page, bob.displayName);
-    await openChat(b.page, anna.displayName);
+    const { server, anna, bob, a, b } = await annaAndBobInChat(e2e);
+    await startGame(a.page, "Tic-Tac-Toe");
 
-    await plusMenuEntry(a.page, "Aktivitäten …");
-    await a.page
-      .getByRole("menu", { name: "Aktivitäten" })
-      .getByRole("menuitem", { name: "Tic-Tac-Toe", exact: true })
-      .click();
-    const startDialog = dialogNamed(a.page, "Tic-Tac-Toe starten");
-    await visible(startDialog);
-    await startDialog.getByRole("button", { name: "Starten", exact: true }).click();
-
-    const annas = cards(a.page, "Tic-Tac-Toe").first();
-    const bobs = cards(b.page, "Tic-Tac-Toe").first();
+    const annas = gameCards(a.page, "Tic-Tac-Toe").first();
+    const bobs = gameCards(b.page, "Tic-Tac-Toe").first();
     await visible(annas);
     await visible(bobs);
     await expectStatus(annas, "Anna", "Du bist dran");
@@ -84,14 +50,14 @@ describe("games between two users", () => {
 
     // Bob asks for a rematch: a second game, which Anna's finished card leads to.
     await bobs.getByRole("button", { name: "Revanche", exact: true }).click();
-    await settles("Spiele bei Anna", () => cards(a.page, "Tic-Tac-Toe").count(), 2);
+    await settles("Spiele bei Anna", () => gameCards(a.page, "Tic-Tac-Toe").count(), 2);
     const toRematch = annas.getByRole("button", { name: "Zur Revanche", exact: true });
     await visible(toRematch);
     await settles("Knöpfe von Bobs altem Spiel", () => bobs.locator(".game-actions button").allInnerTexts(), [
       "Zur Revanche",
       "Bestenliste",
     ]);
-    const rematch = cards(a.page, "Tic-Tac-Toe").last();
+    const rematch = gameCards(a.page, "Tic-Tac-Toe").last();
     await expectStatus(rematch, "Anna", `${bob.displayName} ist dran`);
     await toRematch.click();
     const line = lineWith(a.page, /Tic-Tac-Toe/).last();
@@ -133,8 +99,8 @@ describe("games between two users", () => {
     ]);
     await openChat(a.page, "Spieleabend");
     await openChat(b.page, "Spieleabend");
-    const annas = cards(a.page, "Kniffel");
-    const bobs = cards(b.page, "Kniffel");
+    const annas = gameCards(a.page, "Kniffel");
+    const bobs = gameCards(b.page, "Kniffel");
     await visible(annas);
     await visible(bobs);
 

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { DevServer } from "../devserver/server.ts";
-import { harnessForEachTest, saveScreenshot } from "./harness.ts";
+import { harnessForEachTest, saveScreenshot, until } from "./harness.ts";
 import { composerOf, dialogNamed, openChat, plusMenuEntry, userAt } from "./messagingFlows.ts";
 import { gone, visible } from "./screens.ts";
 
@@ -87,7 +87,15 @@ describe("the image editor", () => {
     await gone(list);
 
     expect(announced(server, dm)).toEqual(["gipfel.png", "gipfel-beschriftet.png"]);
-    const sent = server.control.received({ path: `/api/channels/${dm}/messages`, method: "POST" });
+    // The message goes out once the outbox's copy holds it, which can follow the composer's clearing.
+    const sent = await until(
+      "Die Nachricht mit dem Bild kommt beim Server an",
+      () => {
+        const posts = server.control.received({ path: `/api/channels/${dm}/messages`, method: "POST" });
+        return posts.length > 0 ? posts : null;
+      },
+      15_000,
+    );
     expect(
       sent.map((request) => (request.body as { attachment_ids: string[] }).attachment_ids.length),
     ).toEqual([1]);

@@ -109,6 +109,27 @@ export async function scrollOf(page: Page): Promise<{ top: number; height: numbe
   }));
 }
 
+/** Anna and Bob each on a host of their own, their direct conversation open on both. */
+export async function annaAndBobInChat(e2e: Harness): Promise<Pair & { readonly a: User; readonly b: User }> {
+  const pair = await annaAndBob(e2e);
+  const [a, b] = await Promise.all([
+    userAt(e2e, pair.server, pair.anna, pair.bob.displayName),
+    userAt(e2e, pair.server, pair.bob, pair.anna.displayName),
+  ]);
+  await openChat(a.page, pair.bob.displayName);
+  await openChat(b.page, pair.anna.displayName);
+  return { ...pair, a, b };
+}
+
+/** Starts an entry of the composer's activities menu (a game, the whiteboard). */
+export async function activityEntry(page: Page, entry: string): Promise<void> {
+  await plusMenuEntry(page, "Aktivitäten …");
+  await page
+    .getByRole("menu", { name: "Aktivitäten" })
+    .getByRole("menuitem", { name: entry, exact: true })
+    .click();
+}
+
 /** Picks an entry of the composer's plus menu. */
 export async function plusMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole("button", { name: "Hinzufügen", exact: true }).click();

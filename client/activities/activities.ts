@@ -1,17 +1,21 @@
 // Where the shared activities join the page: makes the whiteboard, draw-board and watch stores, the
 // game stores and the soundboard, in their fixed order, from what the composition root shares, and
 // gives back with them what the realtime wiring needs of activities (the sign-out steps, the resync
-// step, the activity topics, the game and soundboard routes). Every maker can be swapped, which is
+// step, the activity topics, the game and soundboard routes) and what they show in an open
+// conversation (`pane`). Every maker can be swapped, which is
 // how the parts not built yet run as inert stand-ins and how tests follow what is made.
 
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { CallsStore } from "../calls/callsStore.types.ts";
 import type { ApiClient } from "../core/apiClient.ts";
 import { isObject, type JsonObject, member } from "../core/jsonFields.ts";
+import { lazyValue, madeFrom } from "../core/lazyValue.ts";
 import { eventField, type SubsystemWiring } from "../core/realtimeRoutes.ts";
 import { parseMessage } from "../core/serverRecords.ts";
 import { parseUser, shownName, type UserRecord } from "../core/user.ts";
 import type { MessagesApi, MessagesApiOptions } from "../messaging/messagesApi.types.ts";
+import type { MessagesStore } from "../messaging/messagesStore.types.ts";
+import type { PaneEntry } from "../messaging/pane/paneSlots.types.ts";
 import type {
   ActivitySignalSend,
   WatchApi,
@@ -25,6 +29,7 @@ import { parseGameCard } from "./gameCard.ts";
 import { createHandsStore } from "./games/handsStore.ts";
 import { gameNotice, parseGame } from "./gridGame.ts";
 import type { HandsStore } from "./handsStore.types.ts";
+import { createLeaderboardStore } from "./leaderboard/leaderboardStore.ts";
 import type { LeaderboardStore } from "./leaderboardStore.types.ts";
 import type {
   SoundboardApi,
@@ -32,16 +37,11 @@ import type {
   SoundboardStoreOptions,
   SoundPlayer,
 } from "./soundboardStore.types.ts";
-import {
-  leaderboardStoreStandIn,
-  soundboardApiStandIn,
-  soundboardStoreStandIn,
-  soundPlayerStandIn,
-  watchApiStandIn,
-  watchStoreStandIn,
-  whiteboardApiStandIn,
-  whiteboardStoreStandIn,
-} from "./standIns.ts";
+import { soundboardApiStandIn, soundboardStoreStandIn, soundPlayerStandIn } from "./standIns.ts";
+import { createWatchApi } from "./watch/watchApi.ts";
+import { createWatchStore } from "./watch/watchStore.ts";
+import { createWhiteboardApi } from "./whiteboard/whiteboardApi.ts";
+import { createWhiteboardStore } from "./whiteboard/whiteboardStore.ts";
 
 /** One entry per thing the activities subsystem makes, named after what makes it. */
 export interface ActivitiesFactories {
@@ -55,10 +55,10 @@ export interface ActivitiesFactories {
 
 /** What is not built yet is its inert stand-in. */
 export const ACTIVITIES_FACTORIES: ActivitiesFactories = Object.freeze({
-  createWhiteboardStore: () => whiteboardStoreStandIn(),
-  createWatchStore: () => watchStoreStandIn(),
+  createWhiteboardStore,
+  createWatchStore,
   createHandsStore,
-  createLeaderboardStore: () => leaderboardStoreStandIn(),
+  createLeaderboardStore,
   createSoundPlayer: soundPlayerStandIn,
   createSoundboardStore: () => soundboardStoreStandIn(),
 });
@@ -70,8 +70,8 @@ export interface ActivitiesApis {
 }
 
 export const ACTIVITIES_APIS: ActivitiesApis = Object.freeze({
-  whiteboard: whiteboardApiStandIn,
-  watch: watchApiStandIn,
+  whiteboard: createWhiteboardApi,
+  watch: createWatchApi,
   soundboard: soundboardApiStandIn,
 });
 
@@ -91,9 +91,13 @@ export interface ActivitiesShared {
   readonly signal: ActivitySignalSend;
   /** The soundboard plays at the call's volume, on its output, into its call. */
   readonly callsStore: CallsStore;
+  /** The activity messages the pane starts and moves in. */
+  readonly messagesStore: MessagesStore;
 }
 
 export interface Activities {
+  /** What activities show in an open conversation, loaded when the first one opens. */
+  readonly pane: PaneEntry;
   readonly whiteboardStore: WhiteboardStore;
   readonly drawBoardStore: WhiteboardStore;
   readonly watchStore: WatchStore;
@@ -102,6 +106,9 @@ export interface Activities {
   readonly soundboardStore: SoundboardStore;
   readonly wiring: SubsystemWiring;
 }
+
+// The pane's activity pieces, off the page's first frame.
+const ACTIVITIES_PANE = lazyValue(() => import("./pane/activitiesPane.tsx"));
 
 /** The sender of a game notice without a mover. */
 const SENDER_FALLBACK = "Sollvane";
@@ -147,6 +154,18 @@ export function createActivities(shared: ActivitiesShared): Activities {
   });
 
   return {
+    pane: {
+      id: "activities",
+      contribution: madeFrom(ACTIVITIES_PANE, (module) =>
+        module.activitiesPane({
+          messagesStore: shared.messagesStore,
+          whiteboardStore,
+          watchStore,
+          leaderboardStore,
+          callsStore: shared.callsStore,
+        }),
+      ),
+    },
     whiteboardStore,
     drawBoardStore,
     watchStore,

@@ -3,7 +3,7 @@
 import { isObject, member } from "../core/jsonFields.ts";
 import type { Message } from "../core/serverRecords.ts";
 import { parseGameCard } from "./gameCard.ts";
-import { parseWatch } from "./watchSession.ts";
+import { parseWatch } from "./watch/watchSession.ts";
 import { parseWhiteboard } from "./whiteboard.ts";
 
 export interface ActivityKind {

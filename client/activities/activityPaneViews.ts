@@ -5,23 +5,21 @@ import { activityStartError } from "./activityStartError.ts";
 import { gameNames, gamesFor } from "./gameCard.ts";
 import { GameStartDialog } from "./games/GameStartDialog.tsx";
 import { gameLooks } from "./games/gameRegistry.ts";
+import { LeaderboardPanel } from "./leaderboard/LeaderboardPanel.tsx";
 import { useMoveLock } from "./moveLock.ts";
 import type { ActivityPaneViews } from "./paneActivities.types.ts";
-import {
-  LeaderboardPanelStandIn,
-  WatchStartDialogStandIn,
-  WatchViewStandIn,
-  WhiteboardDialogStandIn,
-  WhiteboardViewStandIn,
-} from "./paneViewStandIns.tsx";
+import { WatchStartDialog } from "./watch/WatchStartDialog.tsx";
+import { WatchView } from "./watch/WatchView.tsx";
+import { WhiteboardDialog } from "./whiteboard/WhiteboardDialog.tsx";
+import { WhiteboardView } from "./whiteboard/WhiteboardView.tsx";
 
 export const activityPaneViews: ActivityPaneViews = Object.freeze({
-  WhiteboardView: WhiteboardViewStandIn,
-  WatchView: WatchViewStandIn,
-  WhiteboardDialog: WhiteboardDialogStandIn,
+  WhiteboardView,
+  WatchView,
+  WhiteboardDialog,
   GameStartDialog,
-  WatchStartDialog: WatchStartDialogStandIn,
-  LeaderboardPanel: LeaderboardPanelStandIn,
+  WatchStartDialog,
+  LeaderboardPanel,
   useMoveLock,
   gameNames,
   gamesFor: (kind: "dm" | "group") =>

@@ -21,3 +21,13 @@ describe("the text of a failed start", () => {
     expect(activityStartError({ type: "watch" }, undefined)).not.toBe("");
   });
 });
+
+describe("the text of a failed watch start", () => {
+  it.each([
+    ["ERR_INVALID_TARGET", "Das Video ließ sich nicht starten."],
+    ["ERR_NOT_EMBEDDABLE", "Dieses Video lässt sich nur auf YouTube abspielen."],
+    ["ERR_VIDEO_UNAVAILABLE", "Dieses Video gibt es nicht."],
+  ])("%s reads as the watch text", (code, text) => {
+    expect(activityStartError({ type: "watch" }, new ApiError(code, "", 422))).toBe(text);
+  });
+});

@@ -4,9 +4,9 @@
 import type { ActivityViews, GameActions } from "./activityViews.types.ts";
 import { parseGameCard } from "./gameCard.ts";
 import { GameCardView } from "./games/GameCardView.tsx";
-import { OpenExternally } from "./viewStandIns.tsx";
-import { parseWatch } from "./watchSession.ts";
-import { itemTitle, watchStatusLine } from "./watchTexts.ts";
+import { OpenExternally } from "./watch/OpenExternally.tsx";
+import { parseWatch } from "./watch/watchSession.ts";
+import { itemTitle, watchStatusLine } from "./watch/watchTexts.ts";
 import { parseWhiteboard } from "./whiteboard.ts";
 
 const done = (): Promise<void> => Promise.resolve();

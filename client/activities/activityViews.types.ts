@@ -4,7 +4,7 @@
 
 import type { ComponentType } from "react";
 import type { GameCard } from "./gameCard.ts";
-import type { WatchItem, WatchSession } from "./watchSession.ts";
+import type { WatchItem, WatchSession } from "./watch/watchSession.ts";
 import type { Whiteboard } from "./whiteboard.ts";
 
 export type { GameCard, WatchItem, WatchSession, Whiteboard };

@@ -9,14 +9,14 @@ import type { Nicknames } from "../core/conversationNames.ts";
 import type { JsonObject } from "../core/jsonFields.ts";
 import type { WatchStore, WhiteboardStore } from "./activityStores.types.ts";
 import type { LeaderboardStore } from "./leaderboardStore.types.ts";
-import type { WatchSource } from "./watchSession.ts";
+import type { WatchLink } from "./watch/watchLinks.ts";
 
 export interface WhiteboardViewProps {
   readonly store: WhiteboardStore;
   readonly messageId: string;
   readonly names: (userId: string) => string;
-  /** "stage" in the call area. */
-  readonly size: "stage";
+  /** "stage" in the call area, "dialog" in the whiteboard dialog and the drawing game's card. */
+  readonly size: "stage" | "dialog";
   readonly readOnly?: boolean;
 }
 
@@ -33,6 +33,8 @@ export interface WatchViewProps {
 }
 
 export interface WhiteboardDialogProps {
+  /** The shared whiteboard's store. */
+  readonly store: WhiteboardStore;
   readonly messageId: string;
   readonly title: string;
   readonly names: (userId: string) => string;
@@ -48,11 +50,7 @@ export interface GameStartDialogProps {
 }
 
 /** A link to watch, read by the watch start dialog. */
-export interface WatchLink {
-  readonly source: WatchSource;
-  readonly ref: string;
-  readonly startMs: number;
-}
+export type { WatchLink };
 
 export interface WatchStartDialogProps {
   /** Busy while it runs; a failure stays in the dialog, success closes it. */

@@ -5,7 +5,7 @@ import { parseGameCard } from "./gameCard.ts";
 import { parseGame } from "./gridGame.ts";
 import { parseHandUpdate } from "./hands.ts";
 import { parseLeaderboard } from "./leaderboard.ts";
-import { fileLink, parseWatch } from "./watchSession.ts";
+import { fileLink, parseWatch } from "./watch/watchSession.ts";
 import { parseWhiteboard } from "./whiteboard.ts";
 
 // Values near the shapes the readers look for, so that the checks go deep, not only the first test.

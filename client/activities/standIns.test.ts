@@ -1,31 +1,21 @@
 import type { StoreApi } from "zustand/vanilla";
 import { checkStandIn } from "../core/testing/standInChecks.ts";
 import type { ActivityStore } from "./activityStores.types.ts";
-import {
-  leaderboardStoreStandIn,
-  soundboardStoreStandIn,
-  watchStoreStandIn,
-  whiteboardStoreStandIn,
-} from "./standIns.ts";
+import { soundboardStoreStandIn } from "./standIns.ts";
+import { quietWhiteboardStore } from "./whiteboard/testing/whiteboardKit.ts";
 
-describe.each([
-  ["whiteboard", whiteboardStoreStandIn],
-  ["watch", watchStoreStandIn],
-  ["leaderboard", leaderboardStoreStandIn],
-  ["soundboard", soundboardStoreStandIn],
-] as [string, () => StoreApi<object>][])("the %s store stand-in", (_, make) => {
-  it("records every operation, answers empty and changes nothing", async () => {
-    expect((await checkStandIn(make)).length).toBeGreaterThan(0);
-  });
-});
+describe.each([["soundboard", soundboardStoreStandIn]] as [string, () => StoreApi<object>][])(
+  "the %s store stand-in",
+  (_, make) => {
+    it("records every operation, answers empty and changes nothing", async () => {
+      expect((await checkStandIn(make)).length).toBeGreaterThan(0);
+    });
+  },
+);
 
-describe("the activity stores as the wiring sees them", () => {
-  // The composition root's order: whiteboard, watch, draw board.
-  const activities: ActivityStore[] = [
-    whiteboardStoreStandIn(),
-    watchStoreStandIn(),
-    whiteboardStoreStandIn(),
-  ];
+describe("the boards as the wiring sees them", () => {
+  // The composition root's boards: whiteboard and draw board.
+  const activities: ActivityStore[] = [quietWhiteboardStore(), quietWhiteboardStore(undefined, true)];
 
   it("none has an open activity, so no activity topic is wanted", () => {
     for (const store of activities) {
@@ -36,20 +26,21 @@ describe("the activity stores as the wiring sees them", () => {
     }
   });
 
-  it("events reach each stand-in and are recorded under its name", () => {
+  it("events reach each board and are recorded under its name", () => {
     const seen: string[] = [];
-    const stores = ["whiteboard", "watch"].map((name) =>
-      (name === "watch" ? watchStoreStandIn : whiteboardStoreStandIn)((operation, args) =>
-        seen.push(`${name}.${operation}(${args.join(",")})`),
+    const stores = ["whiteboard", "drawBoard"].map((name) =>
+      quietWhiteboardStore(
+        (operation, args) => seen.push(`${name}.${operation}(${args.join(",")})`),
+        name === "drawBoard",
       ),
     );
     for (const store of stores) store.getState().event("m1", "stroke_added", "p");
     for (const store of stores) store.getState().reset();
     expect(seen).toEqual([
       "whiteboard.event(m1,stroke_added,p)",
-      "watch.event(m1,stroke_added,p)",
+      "drawBoard.event(m1,stroke_added,p)",
       "whiteboard.reset()",
-      "watch.reset()",
+      "drawBoard.reset()",
     ]);
   });
 });

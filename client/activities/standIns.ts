@@ -1,63 +1,15 @@
-// Inert stand-ins for what the activities subsystem gives the page until it is built: its stores
-// (nothing is ever open, loaded or played), its API objects and the sound player. Every operation
+// Inert stand-ins for what the activities subsystem gives the page until it is built: the
+// soundboard's store (nothing is ever loaded or played), its API object and the sound player. Every operation
 // does nothing and answers empty.
 
 import type { ApiClient } from "../core/apiClient.ts";
 import { inertStore, type StandInRecorder } from "../core/standInRecorder.ts";
-import type {
-  WatchApi,
-  WatchState,
-  WatchStore,
-  WhiteboardApi,
-  WhiteboardState,
-  WhiteboardStore,
-} from "./activityStores.types.ts";
-import type { LeaderboardState, LeaderboardStore } from "./leaderboardStore.types.ts";
 import type {
   SoundboardApi,
   SoundboardState,
   SoundboardStore,
   SoundPlayer,
 } from "./soundboardStore.types.ts";
-
-/** Serves both the whiteboard store and the draw board. */
-export function whiteboardStoreStandIn(record?: StandInRecorder): WhiteboardStore {
-  return inertStore<WhiteboardState>(record, (on) => ({
-    openId: null,
-    status: "closed",
-    joined: on.none("joined"),
-    ended: on.none("ended"),
-    event: on.none("event"),
-    reset: on.none("reset"),
-  }));
-}
-
-export function watchStoreStandIn(record?: StandInRecorder): WatchStore {
-  return inertStore<WatchState>(record, (on) => ({
-    openId: null,
-    status: "closed",
-    away: false,
-    session: null,
-    setAway: on.none("setAway"),
-    joined: on.none("joined"),
-    ended: on.none("ended"),
-    event: on.none("event"),
-    reset: on.none("reset"),
-  }));
-}
-
-export function leaderboardStoreStandIn(record?: StandInRecorder): LeaderboardStore {
-  return inertStore<LeaderboardState>(record, (on) => ({
-    channelId: null,
-    board: null,
-    loading: false,
-    error: null,
-    open: on.none("open"),
-    refresh: on.done("refresh"),
-    event: on.none("event"),
-    clear: on.none("clear"),
-  }));
-}
 
 export function soundboardStoreStandIn(record?: StandInRecorder): SoundboardStore {
   return inertStore<SoundboardState>(record, (on) => ({
@@ -80,14 +32,6 @@ export function soundboardStoreStandIn(record?: StandInRecorder): SoundboardStor
 }
 
 // --- API objects over the signed-in client, and the sound player
-
-export function whiteboardApiStandIn(client: ApiClient): WhiteboardApi {
-  return { client };
-}
-
-export function watchApiStandIn(client: ApiClient): WatchApi {
-  return { client };
-}
 
 export function soundboardApiStandIn(client: ApiClient): SoundboardApi {
   return { client };

@@ -1,15 +1,17 @@
 // Where the calls subsystem joins the page: makes the media session, picture-in-picture, the tone
 // player, the call-key cryptography and the call stores, in their fixed order, from what the
 // composition root shares, and gives back with them what the realtime wiring needs of calls (the
-// sign-out step and the routes of the call events). Every maker can be swapped, which is how the
-// parts not built yet (the calls store, the call area, the media-session module) run as inert
-// stand-ins and how tests follow what is made.
+// sign-out step and the routes of the call events) and what they show in an open conversation
+// (`pane`). Every maker can be swapped, which is how the part not built yet (the call area) runs as
+// an inert stand-in and how tests follow what is made.
 
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { ApiClient } from "../core/apiClient.ts";
 import { type JsonObject, member } from "../core/jsonFields.ts";
+import { lazyValue, madeFrom } from "../core/lazyValue.ts";
 import type { PageStorage } from "../core/pageStorage.ts";
 import { eventField, quietly, type RouteContext, type SubsystemWiring } from "../core/realtimeRoutes.ts";
+import type { PaneEntry } from "../messaging/pane/paneSlots.types.ts";
 import { createCallsApi } from "./api/callsApi.ts";
 import type { CallAreaStore } from "./callAreaStore.types.ts";
 import type { CallCrypto, CryptoPrimitives, Identity } from "./callCrypto.types.ts";
@@ -29,7 +31,8 @@ import type {
 } from "./mediaSession.types.ts";
 import { createPictureInPictureStore } from "./pictureInPicture/pictureInPictureStore.ts";
 import type { PictureInPictureStore, PictureInPictureStoreOptions } from "./pictureInPictureStore.types.ts";
-import { callAreaStoreStandIn, callsStoreStandIn, mediaSessionModuleStandIn } from "./standIns.ts";
+import { callAreaStoreStandIn } from "./standIns.ts";
+import { createCallsStore } from "./store/callsStore.ts";
 import { WebAudioRingtone } from "./tones/webAudioRingtone.ts";
 import type { TonePlayer, TonePlayerOptions } from "./tones.types.ts";
 
@@ -48,17 +51,18 @@ export interface CallsFactories {
   cryptoPrimitives(): CryptoPrimitives;
 }
 
-/** The calls store, the call area and the media-session module are still their inert stand-ins. */
+/** The call area is still its inert stand-in. */
 export const CALLS_FACTORIES: CallsFactories = Object.freeze({
   createLazyMediaSession,
   createPictureInPictureStore,
   createRingtone: (options: Required<TonePlayerOptions>) => new WebAudioRingtone(options),
   createCallCrypto,
   createIdentity,
-  createCallsStore: () => callsStoreStandIn(),
+  createCallsStore,
   createHotkeysStore,
   createCallAreaStore: () => callAreaStoreStandIn(),
-  loadMediaSession: mediaSessionModuleStandIn,
+  loadMediaSession: (options: MediaSessionOptions) =>
+    import("./media/mediaSessionModule.ts").then((module) => module.createMediaSession(options)),
   cryptoPrimitives: () => cryptoPrimitives(),
 });
 
@@ -73,16 +77,21 @@ export interface CallsShared {
   readonly make: CallsFactories;
   /** Makes a fresh calls API over the signed-in client. */
   readonly api: { calls(): CallsApi };
-  readonly bridge: Pick<SollvaneBridge, "app" | "vault" | "fileStorage" | "hotkeys">;
+  readonly bridge: Pick<SollvaneBridge, "app" | "vault" | "fileStorage" | "hotkeys" | "screen">;
   readonly storage: PageStorage;
-  /** The signed-in device, read at each use. */
+  /** The signed-in device and user, read at each use. */
   readonly deviceId: () => string | null;
+  readonly userId: () => string | null;
+  /** The user ids of a conversation's accepted members: only their devices get a call's key. */
+  readonly members: (channelId: string) => Promise<readonly string[]>;
   readonly doNotDisturb: () => boolean;
   /** How loud each tone plays and which of the user's own sounds replaces it. */
   readonly toneRules: Required<TonePlayerOptions>;
 }
 
 export interface Calls {
+  /** What calls show in an open conversation, loaded when the first one opens. */
+  readonly pane: PaneEntry;
   readonly mediaSession: LazyMediaSession;
   readonly pictureInPictureStore: PictureInPictureStore;
   readonly tones: TonePlayer;
@@ -95,12 +104,17 @@ export interface Calls {
 
 const MODERATION_ACTIONS: ReadonlySet<unknown> = new Set<ModerationAction>(["mute", "unmute", "disconnect"]);
 
+// The pane's call pieces, off the page's first frame.
+const CALLS_PANE = lazyValue(() => import("./pane/callsPane.tsx"));
+
 export function createCalls(shared: CallsShared): Calls {
   const { make, bridge, storage } = shared;
 
   // The media session loads its module on first use; its log lines go to the host.
   const report = (text: string) => quietly(() => bridge.app.reportError(text));
-  const mediaSession = make.createLazyMediaSession(() => make.loadMediaSession({ log: report }));
+  const mediaSession = make.createLazyMediaSession(() =>
+    make.loadMediaSession({ log: report, bridge, storage }),
+  );
   const pictureInPictureStore = make.createPictureInPictureStore({ media: mediaSession });
 
   // The tones, the call-key cryptography, and the calls store over them.
@@ -113,9 +127,12 @@ export function createCalls(shared: CallsShared): Calls {
     crypto: callCrypto,
     sound: tones,
     deviceId: shared.deviceId,
+    userId: shared.userId,
+    members: shared.members,
     storage,
     fileStorage: bridge.fileStorage,
     doNotDisturb: shared.doNotDisturb,
+    log: report,
   });
 
   // Settings that outlive the sign-in: system-wide hotkeys and the call area's heights.
@@ -133,6 +150,7 @@ export function createCalls(shared: CallsShared): Calls {
   }
 
   return {
+    pane: { id: "calls", contribution: madeFrom(CALLS_PANE, (module) => module.callsPane({ callsStore })) },
     mediaSession,
     pictureInPictureStore,
     tones,

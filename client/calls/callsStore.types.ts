@@ -10,7 +10,8 @@ import type { CallDevice, CallTicket } from "./api/callTicket.ts";
 import type { AudioSettings } from "./audioSettings.ts";
 import type { CallCrypto, Identity, WrappedCallKey } from "./callCrypto.types.ts";
 import type { CallState, DeviceList, ModerationAction } from "./callState.ts";
-import type { DeviceKind, LazyMediaSession } from "./mediaSession.types.ts";
+import type { DeviceKind, MediaSession } from "./mediaSession.types.ts";
+import type { ShareAudioChoice } from "./shareAudio.types.ts";
 import type { TonePlayer } from "./tones.types.ts";
 
 /** A call that rings while the own call is starting, connecting or active. */
@@ -55,6 +56,15 @@ export interface CallsState {
   saveRunningCall(channelId: string, callId: string | null): void;
   /** Sign-out: drops the call, the second call, the ring timers, tones, media and devices. */
   clear(): void;
+  /**
+   * The incoming ring has run its 45 s (a sleeping machine lets its timer fire late): ends it as
+   * its timer would and answers true; false while no ring is that old.
+   */
+  expireStaleRing(): boolean;
+  /** The microphone or camera was refused outside a call: the ring stops, the error shows. */
+  mediaDenied(): void;
+  /** While no call runs: reads muted, deafened, volumes and audio settings anew from page storage. */
+  restore(): Promise<void>;
 
   // Screens.
   /** Fails when the request fails, changing nothing. */
@@ -67,9 +77,21 @@ export interface CallsState {
   rejectSecondaryCall(): Promise<void>;
   hangUp(): Promise<void>;
   dismissError(): void;
+  /** Switching on while deafened undeafens, with the microphone on. Media failures reach the caller. */
+  setMicrophone(on: boolean): Promise<void>;
+  /** Deafening mutes; undeafening brings back the mute state from before. */
+  setDeafened(on: boolean): Promise<void>;
+  /** Never fail. */
   toggleMuted(): Promise<void>;
   toggleDeafened(): Promise<void>;
+  /** A moderator's actions on another participant of the current call; failures reach the caller. */
+  muteParticipant(userId: string, on: boolean): Promise<void>;
+  disconnectParticipant(userId: string): Promise<void>;
   setCamera(on: boolean): Promise<void>;
+  setScreenShare(on: boolean, choice: ShareAudioChoice | null): Promise<void>;
+  /** 0 to MAX_VOLUME, remembered per participant across calls; 1 forgets it. */
+  setVolume(identity: string, volume: number): void;
+  setScreenVolume(identity: string, volume: number): void;
   /** Only while the own call is active; fails with the request's error. */
   ring(userId: string): Promise<void>;
   loadDevices(): Promise<void>;
@@ -117,13 +139,30 @@ export interface CallsApi {
 
 export interface CallsStoreOptions {
   readonly api: () => CallsApi;
-  readonly media: LazyMediaSession;
+  /** The lazy media session in the app: settings wait there until its module is loaded. */
+  readonly media: MediaSession;
   readonly identity: Identity;
   readonly crypto: CallCrypto;
   readonly sound: TonePlayer;
   /** Read at each use: the device changes with every sign-in. */
   readonly deviceId: () => string | null;
-  readonly storage: PageStorage;
-  readonly fileStorage: SollvaneBridge["fileStorage"];
-  readonly doNotDisturb: () => boolean;
+  /** The signed-in user, read at each use; none while nobody is signed in. */
+  readonly userId: () => string | null;
+  /**
+   * The user ids of a conversation's accepted members as the client knows them. Only their devices
+   * (and the own user's) are given the call key.
+   */
+  readonly members: (channelId: string) => Promise<readonly string[]>;
+  readonly storage?: PageStorage;
+  readonly fileStorage?: SollvaneBridge["fileStorage"];
+  /** True while the user's own status is do-not-disturb: rings stay silent. */
+  readonly doNotDisturb?: () => boolean;
+  /** Told when an incoming ring ends unanswered. */
+  readonly onRingExpired?: (callId: string) => void;
+  /** One line for the host's log. */
+  readonly log?: (text: string) => void;
+  readonly now?: () => number;
+  readonly wait?: (ms: number) => Promise<void>;
+  readonly setTimeout?: (run: () => void, ms: number) => unknown;
+  readonly clearTimeout?: (timer: unknown) => void;
 }

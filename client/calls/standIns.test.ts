@@ -1,51 +1,8 @@
-import type { StoreApi } from "zustand/vanilla";
-import { STAND_IN_FAILURE } from "../core/standInRecorder.ts";
 import { checkStandIn } from "../core/testing/standInChecks.ts";
-import { isShownCall } from "./callState.ts";
-import { callAreaStoreStandIn, callsStoreStandIn, mediaSessionModuleStandIn } from "./standIns.ts";
+import { callAreaStoreStandIn } from "./standIns.ts";
 
-describe.each([
-  ["calls", callsStoreStandIn],
-  ["call area", callAreaStoreStandIn],
-] as [string, () => StoreApi<object>][])("the %s store stand-in", (_, make) => {
+describe("the call area store stand-in", () => {
   it("records every operation, answers empty and changes nothing", async () => {
-    expect((await checkStandIn(make)).length).toBeGreaterThan(0);
-  });
-});
-
-describe("the calls store stand-in", () => {
-  it("stays idle through a ring and a start: no call is ever shown", async () => {
-    const store = callsStoreStandIn();
-    store.getState().incomingRing("k1", "c1", "u2", "Bert");
-    await store.getState().start("c1");
-    const state = store.getState();
-    expect(state.state.kind).toBe("idle");
-    expect(isShownCall(state.state)).toBe(false);
-    expect(state.second).toBeNull();
-    expect(state.runningCalls.size).toBe(0);
-  });
-
-  it("reads like a device without settings: default tones, no chosen devices", () => {
-    const { audio, devices } = callsStoreStandIn().getState();
-    expect(audio).toMatchObject({
-      soundsMuted: false,
-      soundsVolume: 0.9,
-      soundboardVolume: 0.8,
-      ringtoneName: null,
-    });
-    expect([devices.inputId, devices.outputId, devices.cameraId, devices.inputs.length]).toEqual([
-      null,
-      null,
-      null,
-      0,
-    ]);
-  });
-});
-
-describe("the media-session module stand-in", () => {
-  it("fails to load, so no call can reach media", async () => {
-    await expect(mediaSessionModuleStandIn({ log: () => {} })).rejects.toMatchObject({
-      message: STAND_IN_FAILURE,
-    });
+    expect((await checkStandIn(callAreaStoreStandIn)).length).toBeGreaterThan(0);
   });
 });

@@ -4,16 +4,18 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { FakeBridge } from "../../bridge/fakeBridge.ts";
-import { watchStoreStandIn } from "../activities/standIns.ts";
+import { createWatchStore } from "../activities/watch/watchStore.ts";
 import { ApiError } from "../core/apiClient.ts";
 import { type AuthState, createAuthStore } from "../core/authStore.ts";
 import type { StandInRecorder } from "../core/standInRecorder.ts";
 import { parseUser } from "../core/user.ts";
+import { recordedStore } from "../messaging/testing/recordedStore.ts";
 import { type CompositionRoot, createCompositionRoot, createPageStores } from "../root/compositionRoot.ts";
 import { RootContext } from "../root/rootContext.ts";
 import { wireStandIn } from "../root/testing/rootFixture.ts";
 import { recordingAppearanceStore } from "../settings/testing/recordingStores.ts";
 import { App } from "./App.tsx";
+import { SETTINGS_LOADED } from "./testing/appShellHarness.tsx";
 
 const FRAME_LABEL = "Eigenes Konto";
 
@@ -56,7 +58,7 @@ function setup(): Setup {
     document,
     factories: {
       createAppearanceStore: () => recordingAppearanceStore(record),
-      createWatchStore: () => watchStoreStandIn(record),
+      createWatchStore: (options) => recordedStore(createWatchStore(options), record),
     },
     // The screens are under test, not the realtime connection.
     wire: wireStandIn,
@@ -134,7 +136,7 @@ describe("App", () => {
     const frame = screen.getByRole("region", { name: FRAME_LABEL });
     expect(frame.textContent).toContain("Anna Demo");
     await userEvent.click(screen.getByRole("button", { name: "Einstellungen" }));
-    await userEvent.click(await screen.findByRole("button", { name: "Abmelden" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Abmelden" }, SETTINGS_LOADED));
     expect(made.signOut).toHaveBeenCalledTimes(1);
     expect(await screen.findByRole("button", { name: "Anmelden" })).toBeTruthy();
   });

@@ -3,6 +3,7 @@
 
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
+import { DrawBoardProvider } from "../activities/games/draw/DrawBoardProvider.tsx";
 import { HandsContext } from "../activities/games/table/handsContext.ts";
 import { chooseStatus, startActivitySync, startAutoIdle } from "../core/presencePublishers.ts";
 import type { UserRecord } from "../core/user.ts";
@@ -111,17 +112,20 @@ function SignedInFrame({
     [root, lastCrash],
   );
   return (
-    // The card tables read the private hands of the signed-in user from here.
+    // The card tables read the private hands of the signed-in user from here, the drawing game
+    // its board.
     <HandsContext.Provider value={root.handsStore}>
-      <AppShell
-        user={user}
-        vaultUnavailable={vaultUnavailable}
-        connection={connection}
-        version={version}
-        signOut={signOut}
-        setStatus={(status) => chooseStatus(root.presenceStore, root.realtime.client(), status)}
-        services={services}
-      />
+      <DrawBoardProvider store={root.drawBoardStore}>
+        <AppShell
+          user={user}
+          vaultUnavailable={vaultUnavailable}
+          connection={connection}
+          version={version}
+          signOut={signOut}
+          setStatus={(status) => chooseStatus(root.presenceStore, root.realtime.client(), status)}
+          services={services}
+        />
+      </DrawBoardProvider>
     </HandsContext.Provider>
   );
 }

@@ -20,7 +20,7 @@ import {
   narrowView,
 } from "./AppShell.tsx";
 import { CONNECTING_TEXT, DISCONNECTED_TEXT, VAULT_WARNING } from "./ShellBanners.tsx";
-import { type Harness, loadPane, ME, makeHarness } from "./testing/appShellHarness.tsx";
+import { type Harness, loadPane, ME, makeHarness, SETTINGS_LOADED } from "./testing/appShellHarness.tsx";
 
 // Tests that show the real pane expect it in the commit that selects its conversation.
 beforeAll(loadPane, 60_000);
@@ -266,7 +266,7 @@ describe("banners", () => {
     h.services.whatsNewStore.setState({ next: () => true });
     h.mount();
     await userEvent.click(screen.getByRole("button", { name: "Was ist neu?" }));
-    const dialog = await screen.findByRole("dialog", { name: "Einstellungen" });
+    const dialog = await screen.findByRole("dialog", { name: "Einstellungen" }, SETTINGS_LOADED);
     const page = within(dialog).getByRole("button", { name: "Über Sollvane" });
     expect(page.getAttribute("aria-current")).toBe("page");
     await waitFor(() => expect(document.activeElement).toBe(page));
@@ -277,7 +277,7 @@ describe("banners", () => {
     h.mount();
     const opener = screen.getByRole("button", { name: "Einstellungen" });
     await userEvent.click(opener);
-    const dialog = await screen.findByRole("dialog", { name: "Einstellungen" });
+    const dialog = await screen.findByRole("dialog", { name: "Einstellungen" }, SETTINGS_LOADED);
     await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
     await userEvent.keyboard("{Escape}");
     expect(screen.queryByRole("dialog", { name: "Einstellungen" })).toBeNull();
@@ -356,7 +356,7 @@ describe("rail", () => {
     const h = makeHarness();
     h.mount();
     await userEvent.click(screen.getByRole("button", { name: "Einstellungen" }));
-    expect(await screen.findByRole("dialog", { name: "Einstellungen" })).toBeTruthy();
+    expect(await screen.findByRole("dialog", { name: "Einstellungen" }, SETTINGS_LOADED)).toBeTruthy();
     // The rail lies under the backdrop; a pointer cannot reach it, the keyboard's click can.
     fireEvent.click(screen.getByRole("button", { name: "Freunde" }));
     expect(screen.queryByRole("dialog", { name: "Einstellungen" })).toBeNull();
@@ -366,7 +366,7 @@ describe("rail", () => {
     const h = makeHarness();
     h.mount();
     await userEvent.click(screen.getByRole("button", { name: "Einstellungen" }));
-    await userEvent.click(await screen.findByRole("button", { name: "Abmelden" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Abmelden" }, SETTINGS_LOADED));
     expect(h.signOuts).toHaveLength(1);
   });
 });

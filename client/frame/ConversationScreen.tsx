@@ -1,18 +1,17 @@
 // The conversation pane joined to the root: the frame hands it its screen inputs, and this hands it
-// the stores and host operations it works with, the profile card and activity line that the
-// settings subsystem builds, and the call and activity pieces and the shape drawing that only the
-// pane uses. The frame loads this module when the first conversation opens (shellStandIns.tsx), so
-// all of it stays off the page's first frame.
+// the stores and host operations it works with, the profile card, activity line and confirmation
+// that the settings subsystem builds, what the other subsystems contribute to its slots (in the
+// root's order), and the shape drawing the image editor shares with the whiteboards. The frame
+// loads this module when the first conversation opens (shellStandIns.tsx), and the contributions'
+// code loads with it, so all of it stays off the page's first frame.
 
-import { useMemo } from "react";
-import { activityPaneViews } from "../activities/activityPaneViews.ts";
+import { useEffect, useMemo, useState } from "react";
 import { drawing } from "../activities/whiteboard/drawing.ts";
-import { callPaneViews } from "../calls/callPaneViews.ts";
 import type { ConversationScreenProps } from "../messaging/conversationScreen.types.ts";
 import { DrawingContext } from "../messaging/editor/drawingContext.ts";
 import { Conversation } from "../messaging/pane/Conversation.tsx";
-import { ActivityPaneViewsContext, CallPaneViewsContext } from "../messaging/pane/callStage/paneCallViews.ts";
 import type { PaneServices } from "../messaging/pane/paneServices.ts";
+import type { PaneContribution, PaneEntry } from "../messaging/pane/paneSlots.types.ts";
 import type { PaneViews } from "../messaging/pane/paneViews.ts";
 import { imageCodec } from "../messaging/pictures/imageCodec.ts";
 import { frameTimer } from "../messaging/voice/frameTimer.ts";
@@ -29,6 +28,34 @@ export const FRAME_PANE_VIEWS: PaneViews = Object.freeze({
   Confirmation,
 });
 
+/** Every contribution once all are loaded, else none (and their loading starts). */
+function useContributions(entries: readonly PaneEntry[]): readonly PaneContribution[] | null {
+  const [, setLoaded] = useState(0);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
+  const loaded = entries.map((entry) => entry.contribution.loaded);
+  const ready = loaded.every((contribution) => contribution !== null);
+  useEffect(() => {
+    if (ready) return;
+    let shown = true;
+    Promise.all(entries.map((entry) => entry.contribution.load())).then(
+      () => {
+        if (shown) setLoaded((count) => count + 1);
+      },
+      (error: unknown) => {
+        if (shown) setFailure({ error });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [ready, entries]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the same contributions while all are loaded
+  const contributions = useMemo(() => (ready ? (loaded as PaneContribution[]) : null), [ready, entries]);
+  // Code that does not load is a fault for the page's error boundary, as a screen that does not draw.
+  if (failure !== null) throw failure.error;
+  return contributions;
+}
+
 export function ConversationScreen(props: ConversationScreenProps) {
   const root = useRoot();
   const services = useMemo<PaneServices>(
@@ -44,12 +71,9 @@ export function ConversationScreen(props: ConversationScreenProps) {
       jumpStore: root.jumpStore,
       pinsStore: root.pinsStore,
       eventsStore: root.eventsStore,
-      callsStore: root.callsStore,
-      whiteboardStore: root.whiteboardStore,
-      watchStore: root.watchStore,
-      leaderboardStore: root.leaderboardStore,
       attachmentUrls: root.attachmentUrls,
       media: root.bridge.media,
+      microphone: () => root.callsStore.getState().audio.inputId,
       recorderDevices: browserRecorderDevices,
       recordingTimer: frameTimer,
       imageCodec,
@@ -63,14 +87,12 @@ export function ConversationScreen(props: ConversationScreenProps) {
     }),
     [root],
   );
+  const contributions = useContributions(root.pane);
+  if (contributions === null) return null;
   return (
-    <CallPaneViewsContext.Provider value={callPaneViews}>
-      <ActivityPaneViewsContext.Provider value={activityPaneViews}>
-        {/* The image editor draws with the whiteboards' renderer. */}
-        <DrawingContext.Provider value={drawing}>
-          <Conversation {...props} services={services} views={FRAME_PANE_VIEWS} />
-        </DrawingContext.Provider>
-      </ActivityPaneViewsContext.Provider>
-    </CallPaneViewsContext.Provider>
+    // The image editor draws with the whiteboards' renderer.
+    <DrawingContext.Provider value={drawing}>
+      <Conversation {...props} services={services} views={FRAME_PANE_VIEWS} contributions={contributions} />
+    </DrawingContext.Provider>
   );
 }

@@ -1,16 +1,6 @@
 // The new-chat dialog: one friend opens a direct conversation, two to nine make a group.
 
-import {
-  type KeyboardEvent,
-  type MouseEvent,
-  type ReactNode,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
-import { createPortal } from "react-dom";
+import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { firstCodePoints } from "../core/conversationPreview.ts";
 import { errorMessage } from "../core/errors.ts";
 import type { PresenceLookup } from "../core/presenceStore.ts";
@@ -18,6 +8,7 @@ import type { UserRecord } from "../core/user.ts";
 import { type AvatarView, getAvatarColor, initialOf, Avatar as PictureAvatar } from "../ui/Avatar.tsx";
 import { Button, Notice, TextField } from "../ui/controls.tsx";
 import { Check, Close } from "../ui/icons.tsx";
+import { Modal } from "../ui/layers/Modal.tsx";
 import { scrollToNearest } from "../ui/Menu.tsx";
 import "./chatDialogs.css";
 
@@ -104,7 +95,6 @@ export function NewChat({
   onClose,
   avatar: Avatar = PictureAvatar,
 }: NewChatProps) {
-  const titleId = useId();
   const [filter, setFilter] = useState("");
   const [selection, setSelection] = useState<readonly string[]>([]);
   const [mark, setMark] = useState<number | null>(null);
@@ -118,7 +108,6 @@ export function NewChat({
 
   useEffect(() => {
     mounted.current = true;
-    input.current?.focus();
     return () => {
       mounted.current = false;
     };
@@ -197,16 +186,6 @@ export function NewChat({
     }
   };
 
-  const onDialogKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== "Escape") return;
-    event.preventDefault();
-    onClose();
-  };
-
-  const onBackdrop = (event: MouseEvent<HTMLDivElement>) => {
-    if (event.target === event.currentTarget) onClose();
-  };
-
   let listContent: ReactNode;
   if (friends.length === 0) {
     listContent = <li className="new-chat-empty">{NO_FRIENDS_TEXT}</li>;
@@ -247,80 +226,73 @@ export function NewChat({
     });
   }
 
-  return createPortal(
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop closes on a click, the dialog has its own keys
-    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape inside the dialog does what the click does
-    <div className="chat-dialog-backdrop" onClick={onBackdrop}>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="chat-dialog new-chat"
-        onKeyDown={onDialogKey}
-      >
-        <h2 id={titleId} className="chat-dialog-title">
-          Neue Nachricht
-        </h2>
-        <p className="new-chat-hint" role="status">
-          {selectionHint(selected.length)}
-        </p>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: a click beside the tokens only moves the focus */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the input inside takes the keys */}
-        <div className="new-chat-field" onClick={() => input.current?.focus()}>
-          {selected.map((user) => (
-            <button
-              key={user.id}
-              type="button"
-              className="new-chat-token"
-              aria-label={`${user.displayName} entfernen`}
-              disabled={busy}
-              onClick={() => toggle(user.id)}
-            >
-              <span className="ui-ellipsis">{user.displayName}</span>
-              <Close size={12} />
-            </button>
-          ))}
-          <input
-            ref={input}
-            className="new-chat-input"
-            value={filter}
-            placeholder={selected.length === 0 ? "Freunde suchen …" : undefined}
-            aria-label="Freunde suchen"
-            autoComplete="off"
-            spellCheck={false}
+  return (
+    <Modal
+      backdrop="chat-dialog-backdrop"
+      title="Neue Nachricht"
+      titleClassName="chat-dialog-title"
+      className="chat-dialog new-chat"
+      onClose={onClose}
+      initialFocus={() => input.current}
+    >
+      <p className="new-chat-hint" role="status">
+        {selectionHint(selected.length)}
+      </p>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a click beside the tokens only moves the focus */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the input inside takes the keys */}
+      <div className="new-chat-field" onClick={() => input.current?.focus()}>
+        {selected.map((user) => (
+          <button
+            key={user.id}
+            type="button"
+            className="new-chat-token"
+            aria-label={`${user.displayName} entfernen`}
             disabled={busy}
-            onChange={(event) => {
-              setFilter(event.target.value);
-              setMark(null);
-            }}
-            onKeyDown={onInputKey}
-          />
-        </div>
-        <ul ref={list} className="ui-scroll-list" aria-label="Freunde">
-          {listContent}
-        </ul>
-        {selected.length >= 2 && (
-          <TextField
-            label="Gruppenname"
-            beside={<span className="new-chat-optional">optional</span>}
-            value={groupName}
-            maxLength={MAX_GROUP_NAME}
-            placeholder={nameFromMembers(selected)}
-            disabled={busy}
-            onChange={(event) => setGroupName(event.target.value)}
-          />
-        )}
-        {error !== null && <Notice kind="error">{error}</Notice>}
-        <div className="chat-dialog-actions">
-          <Button kind="ghost" disabled={busy} onClick={onClose}>
-            Abbrechen
-          </Button>
-          <Button busy={busy} disabled={selected.length === 0} onClick={() => void create()}>
-            {selected.length >= 2 ? "Gruppe erstellen" : "Chat öffnen"}
-          </Button>
-        </div>
+            onClick={() => toggle(user.id)}
+          >
+            <span className="ui-ellipsis">{user.displayName}</span>
+            <Close size={12} />
+          </button>
+        ))}
+        <input
+          ref={input}
+          className="new-chat-input"
+          value={filter}
+          placeholder={selected.length === 0 ? "Freunde suchen …" : undefined}
+          aria-label="Freunde suchen"
+          autoComplete="off"
+          spellCheck={false}
+          disabled={busy}
+          onChange={(event) => {
+            setFilter(event.target.value);
+            setMark(null);
+          }}
+          onKeyDown={onInputKey}
+        />
       </div>
-    </div>,
-    document.body,
+      <ul ref={list} className="ui-scroll-list" aria-label="Freunde">
+        {listContent}
+      </ul>
+      {selected.length >= 2 && (
+        <TextField
+          label="Gruppenname"
+          beside={<span className="new-chat-optional">optional</span>}
+          value={groupName}
+          maxLength={MAX_GROUP_NAME}
+          placeholder={nameFromMembers(selected)}
+          disabled={busy}
+          onChange={(event) => setGroupName(event.target.value)}
+        />
+      )}
+      {error !== null && <Notice kind="error">{error}</Notice>}
+      <div className="chat-dialog-actions">
+        <Button kind="ghost" disabled={busy} onClick={onClose}>
+          Abbrechen
+        </Button>
+        <Button busy={busy} disabled={selected.length === 0} onClick={() => void create()}>
+          {selected.length >= 2 ? "Gruppe erstellen" : "Chat öffnen"}
+        </Button>
+      </div>
+    </Modal>
   );
 }

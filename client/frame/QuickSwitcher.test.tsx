@@ -194,9 +194,10 @@ describe("QuickSwitcher", () => {
 
   it("stops the Escape key from reaching others", async () => {
     const outside = vi.fn();
+    const user = await opened();
+    // Another listener of the window, which the page's layer stack comes before.
     window.addEventListener("keydown", outside);
     try {
-      const user = await opened();
       await user.keyboard("{Escape}");
       expect(screen.queryByRole("dialog")).toBeNull();
       expect(outside).not.toHaveBeenCalled();

@@ -1,14 +1,13 @@
 // The quick switcher: a dialog that finds a conversation or a friend by a typed name and opens it.
 
 import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { createPortal } from "react-dom";
 import { conversationName, type Nicknames, nameFrom } from "../core/conversationNames.ts";
 import { errorMessage } from "../core/errors.ts";
 import type { PresenceLookup } from "../core/presenceStore.ts";
 import type { ConversationRecord } from "../core/serverRecords.ts";
 import type { UserRecord } from "../core/user.ts";
 import { getAvatarColor, initialOf, Avatar as PictureAvatar } from "../ui/Avatar.tsx";
-import { keepTabInside } from "../ui/keepTabInside.ts";
+import { Modal } from "../ui/layers/Modal.tsx";
 import { scrollToNearest } from "../ui/Menu.tsx";
 import { type AvatarWidgets, ConversationAvatar, RowBadge } from "./ConversationList.tsx";
 import { entryKey, optionId, rankSwitcher, type SwitcherEntry, switcherIndex } from "./switcherRanking.ts";
@@ -47,7 +46,6 @@ export function QuickSwitcher({
   const [mark, setMark] = useState(0);
   const [opening, setOpening] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
-  const dialog = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const chosen = useRef(false);
@@ -73,29 +71,12 @@ export function QuickSwitcher({
   };
 
   useEffect(() => {
-    const before = document.activeElement;
     chosen.current = false;
-    input.current?.focus();
     return () => {
       pending.current?.abort();
       pending.current = null;
-      if (!chosen.current && before instanceof HTMLElement && before.isConnected) before.focus();
     };
   }, []);
-
-  useEffect(() => {
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key === "Escape") {
-        event.preventDefault();
-        event.stopPropagation();
-        close();
-        return;
-      }
-      keepTabInside(event, dialog.current);
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
-  });
 
   useEffect(() => {
     if (marked >= 0) scrollToNearest(list.current?.children[marked]);
@@ -148,91 +129,83 @@ export function QuickSwitcher({
     }
   };
 
-  return createPortal(
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop closes on a click; Escape does the same
-    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div
-      className="chat-dialog-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
+  return (
+    <Modal
+      backdrop="chat-dialog-backdrop"
+      aria-label="Schnellsuche"
+      className="chat-dialog quick-switcher"
+      onClose={close}
+      initialFocus={() => input.current}
+      // A chosen entry puts the focus into what it opened.
+      restoreFocus={() => !chosen.current}
     >
-      <div
-        ref={dialog}
-        role="dialog"
-        aria-modal="true"
+      <input
+        ref={input}
+        className="quick-switcher-input"
+        role="combobox"
         aria-label="Schnellsuche"
-        className="chat-dialog quick-switcher"
+        aria-controls={QUICK_SWITCHER_LIST_ID}
+        aria-expanded="true"
+        aria-autocomplete="list"
+        aria-activedescendant={markedEntry ? optionId(markedEntry) : undefined}
+        placeholder="Chat oder Freund suchen …"
+        autoComplete="off"
+        spellCheck={false}
+        value={query}
+        onChange={(event) => {
+          setQuery(event.target.value);
+          setMark(0);
+          setFailure(null);
+        }}
+        onKeyDown={onInputKey}
+      />
+      <div
+        ref={list}
+        id={QUICK_SWITCHER_LIST_ID}
+        role="listbox"
+        aria-label="Schnellsuche"
+        className="ui-scroll-list quick-switcher-list"
       >
-        <input
-          ref={input}
-          className="quick-switcher-input"
-          role="combobox"
-          aria-label="Schnellsuche"
-          aria-controls={QUICK_SWITCHER_LIST_ID}
-          aria-expanded="true"
-          aria-autocomplete="list"
-          aria-activedescendant={markedEntry ? optionId(markedEntry) : undefined}
-          placeholder="Chat oder Freund suchen …"
-          autoComplete="off"
-          spellCheck={false}
-          value={query}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            setMark(0);
-            setFailure(null);
-          }}
-          onKeyDown={onInputKey}
-        />
-        <div
-          ref={list}
-          id={QUICK_SWITCHER_LIST_ID}
-          role="listbox"
-          aria-label="Schnellsuche"
-          className="ui-scroll-list quick-switcher-list"
-        >
-          {entries.map((entry, position) => (
-            // biome-ignore lint/a11y/useKeyWithClickEvents: the search field reads the keys for the whole list
-            <div
-              key={entryKey(entry)}
-              id={optionId(entry)}
-              role="option"
-              tabIndex={-1}
-              aria-selected={position === marked}
-              className={`quick-switcher-option${position === marked ? " quick-switcher-option--marked" : ""}`}
-              // The focus stays in the search field, where the keys are read.
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={() => void choose(entry)}
-            >
-              {entry.kind === "conversation" ? (
-                <ConversationRow
-                  conversation={entry.conversation}
-                  archived={entry.archived}
-                  nicknames={nicknames}
-                  presence={presence}
-                  avatar={avatar}
-                  groupAvatar={groupAvatar}
-                />
-              ) : (
-                <FriendRow
-                  user={entry.user}
-                  nicknames={nicknames}
-                  opening={opening === entry.user.id}
-                  avatar={avatar}
-                />
-              )}
-            </div>
-          ))}
-        </div>
-        {entries.length === 0 && <p className="quick-switcher-empty">Nichts gefunden</p>}
-        {failure !== null && (
-          <p className="quick-switcher-failure" role="alert">
-            {failure}
-          </p>
-        )}
+        {entries.map((entry, position) => (
+          // biome-ignore lint/a11y/useKeyWithClickEvents: the search field reads the keys for the whole list
+          <div
+            key={entryKey(entry)}
+            id={optionId(entry)}
+            role="option"
+            tabIndex={-1}
+            aria-selected={position === marked}
+            className={`quick-switcher-option${position === marked ? " quick-switcher-option--marked" : ""}`}
+            // The focus stays in the search field, where the keys are read.
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => void choose(entry)}
+          >
+            {entry.kind === "conversation" ? (
+              <ConversationRow
+                conversation={entry.conversation}
+                archived={entry.archived}
+                nicknames={nicknames}
+                presence={presence}
+                avatar={avatar}
+                groupAvatar={groupAvatar}
+              />
+            ) : (
+              <FriendRow
+                user={entry.user}
+                nicknames={nicknames}
+                opening={opening === entry.user.id}
+                avatar={avatar}
+              />
+            )}
+          </div>
+        ))}
       </div>
-    </div>,
-    document.body,
+      {entries.length === 0 && <p className="quick-switcher-empty">Nichts gefunden</p>}
+      {failure !== null && (
+        <p className="quick-switcher-failure" role="alert">
+          {failure}
+        </p>
+      )}
+    </Modal>
   );
 }
 

@@ -11,7 +11,6 @@
 // the pane's place stays empty until its code is there).
 
 import type { ComponentType } from "react";
-import { createPortal } from "react-dom";
 import type {
   CallBarScreenProps,
   CallErrorScreenProps,
@@ -25,6 +24,7 @@ import { MentionsInbox } from "../messaging/inbox/MentionsInbox.tsx";
 import type { AdministrationScreenProps, SettingsScreenProps } from "../settings/settingsScreens.types.ts";
 import { Button, IconButton } from "../ui/controls.tsx";
 import { PhoneOff } from "../ui/icons.tsx";
+import { Modal } from "../ui/layers/Modal.tsx";
 import { lazyScreen } from "../ui/lazyScreen.tsx";
 import "./appShell.css";
 
@@ -84,8 +84,8 @@ export function IncomingCallStandIn({
   onReject,
 }: IncomingCallScreenProps) {
   const title = switchingCalls ? "Zweiter Anruf – du bist gerade im Gespräch" : "Eingehender Anruf";
-  return createPortal(
-    <div role="dialog" aria-modal="true" aria-label={title} className="incoming-call-stand-in">
+  return (
+    <Modal backdrop={false} aria-label={title} className="incoming-call-stand-in">
       <p className="incoming-call-stand-in-title">{title}</p>
       <p className="incoming-call-stand-in-name ui-ellipsis">{name}</p>
       <p className="incoming-call-stand-in-line ui-ellipsis">ruft an · {channelName}</p>
@@ -95,8 +95,7 @@ export function IncomingCallStandIn({
         </Button>
         <Button onClick={onAccept}>{switchingCalls ? "Wechseln & Annehmen" : "Annehmen"}</Button>
       </div>
-    </div>,
-    document.body,
+    </Modal>
   );
 }
 

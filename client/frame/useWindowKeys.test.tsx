@@ -3,9 +3,11 @@ import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { conversation, user } from "../core/testing/conversationFixtures.ts";
 import type { ConversationScreenProps } from "../messaging/conversationScreen.types.ts";
+import { layersOf } from "../ui/layers/pageLayers.ts";
+import { openLayer, pressKey } from "../ui/layers/testing/layersKit.ts";
 import { isShellModal } from "./AppShell.tsx";
-import { loadPane, makeHarness } from "./testing/appShellHarness.tsx";
-import { isQuickSwitcherKey, isSearchKey, otherModalOpen, type ShortcutKey } from "./useWindowKeys.ts";
+import { loadPane, makeHarness, SETTINGS_LOADED } from "./testing/appShellHarness.tsx";
+import { isQuickSwitcherKey, isSearchKey, type ShortcutKey } from "./useWindowKeys.ts";
 
 // Tests that show the real pane expect it in the commit that selects its conversation.
 beforeAll(loadPane, 60_000);
@@ -67,7 +69,19 @@ describe("key tests", () => {
   ])("%s blocks the switcher key: %s", (markup, expected) => {
     const root = document.createElement("div");
     root.innerHTML = markup;
-    expect(otherModalOpen(root, isShellModal)).toBe(expected);
+    document.body.append(root);
+    // Each modal of the markup lies on the page's layer stack, as a modal dialog does.
+    const closes = Array.from(root.querySelectorAll<HTMLElement>('[aria-modal="true"]'), (modal) =>
+      openLayer(modal),
+    );
+    const ran = vi.fn();
+    const remove = layersOf(window)
+      .getState()
+      .shortcut({ matches: isQuickSwitcherKey, run: ran, over: isShellModal });
+    pressKey("k", { ctrlKey: true });
+    remove();
+    for (const close of closes) close();
+    expect(ran.mock.calls.length === 0).toBe(expected);
   });
 });
 
@@ -95,7 +109,7 @@ describe("the switcher key in the frame", () => {
     const h = makeHarness();
     h.mount();
     await userEvent.click(screen.getByRole("button", { name: "Einstellungen" }));
-    expect(await screen.findByRole("dialog", { name: "Einstellungen" })).toBeTruthy();
+    expect(await screen.findByRole("dialog", { name: "Einstellungen" }, SETTINGS_LOADED)).toBeTruthy();
     await userEvent.keyboard("{Control>}k{/Control}");
     expect(screen.queryByRole("dialog", { name: "Einstellungen" })).toBeNull();
     expect(screen.getByRole("dialog", { name: "Schnellsuche" })).toBeTruthy();

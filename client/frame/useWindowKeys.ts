@@ -1,8 +1,7 @@
 // The shell's window-wide keys: Ctrl or Cmd + K for the quick switcher, Ctrl or Cmd + Shift + F
-// for the search over all conversations.
+// for the search over all conversations, both page keys of the layer stack.
 
-import { useEffect, useLayoutEffect, useRef } from "react";
-import { MODAL_SELECTOR } from "../ui/modalLayers.ts";
+import { useShortcut } from "../ui/layers/useShortcut.ts";
 
 /** The part of a key event the tests read. */
 export interface ShortcutKey {
@@ -30,51 +29,32 @@ export function isSearchKey(event: ShortcutKey): boolean {
   return command(event) && event.shiftKey && !event.altKey && event.key.toLowerCase() === "f";
 }
 
-/**
- * True while a modal dialog is open that the switcher key must not reach past. `isOwn` names the
- * dialogs the shell itself toggles with the key (the settings and the quick switcher).
- */
-export function otherModalOpen(root: ParentNode, isOwn: (dialog: Element) => boolean): boolean {
-  for (const dialog of Array.from(root.querySelectorAll(MODAL_SELECTOR))) {
-    if (!isOwn(dialog)) return true;
-  }
-  return false;
-}
-
 export interface WindowKeyHandlers {
   /** Ctrl or Cmd + K, when no other modal is open. */
   readonly onQuickSwitcher: () => void;
   readonly onSearch: () => void;
+  /** The dialogs the shell itself toggles with its keys (the settings and the quick switcher). */
   readonly isOwnModal: (dialog: Element) => boolean;
 }
 
-export function useWindowKeys(handlers: WindowKeyHandlers, target: Window | null = globalWindow()): void {
-  // The listener stays for the shell's life; the handlers of the latest render are the ones called.
-  const latest = useRef(handlers);
-  useLayoutEffect(() => {
-    latest.current = handlers;
+export function useWindowKeys(handlers: WindowKeyHandlers): void {
+  // Both answer over the shell's own dialogs and are silent under any other modal; the search key
+  // never opens the browser's own search, whether it answers or not.
+  useShortcut({
+    matches: isSearchKey,
+    run: (event) => {
+      event.preventDefault();
+      handlers.onSearch();
+    },
+    over: handlers.isOwnModal,
+    suppress: true,
   });
-
-  useEffect(() => {
-    if (target === null) return;
-    const onKey = (event: KeyboardEvent) => {
-      const current = latest.current;
-      if (isSearchKey(event)) {
-        event.preventDefault();
-        current.onSearch();
-        return;
-      }
-      if (isQuickSwitcherKey(event)) {
-        if (otherModalOpen(target.document, current.isOwnModal)) return;
-        event.preventDefault();
-        current.onQuickSwitcher();
-      }
-    };
-    target.addEventListener("keydown", onKey);
-    return () => target.removeEventListener("keydown", onKey);
-  }, [target]);
-}
-
-function globalWindow(): Window | null {
-  return typeof window === "undefined" ? null : window;
+  useShortcut({
+    matches: isQuickSwitcherKey,
+    run: (event) => {
+      event.preventDefault();
+      handlers.onQuickSwitcher();
+    },
+    over: handlers.isOwnModal,
+  });
 }

@@ -1,9 +1,11 @@
 import { createHash } from "node:crypto";
 import { FakeBridge } from "../../bridge/fakeBridge.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "../calls/audioSettings.ts";
-import { DISCONNECTED_MEDIA_STATE } from "../calls/callState.ts";
+import { DISCONNECTED_MEDIA_STATE, NO_DEVICES } from "../calls/callState.ts";
+import type { CallsStoreOptions } from "../calls/callsStore.types.ts";
 import { MUTE_ACTION } from "../calls/hotkeysStore.types.ts";
-import { callsStoreStandIn } from "../calls/standIns.ts";
+import { LiveKitSession } from "../calls/media/liveKitSession.ts";
+import { createCallsStore } from "../calls/store/callsStore.ts";
 import { WebAudioRingtone } from "../calls/tones/webAudioRingtone.ts";
 import type { ToneName, TonePlayerOptions } from "../calls/tones.types.ts";
 import type { FetchAnswer, Fetcher } from "../core/apiClient.ts";
@@ -63,6 +65,14 @@ function fakeServer() {
     } else if (path === "/api/friends") {
       tokens.push(headers.Authorization ?? null);
       reply = { users: [] };
+    } else if (path === "/api/channels/c-group") {
+      reply = {
+        members: [
+          { user: { id: "u-anna", username: "anna" }, role: "owner" },
+          { user: { id: "u-ben", username: "ben" }, pending: true },
+          { user: { id: "u-carla", username: "carla" } },
+        ],
+      };
     }
     const answer: FetchAnswer = {
       status: 200,
@@ -249,6 +259,14 @@ describe("the composition root", () => {
     expect(boards).toEqual([undefined, true]);
   });
 
+  it("gathers what calls and activities show in a conversation, in the root's fixed order", async () => {
+    const { root } = setup();
+    expect(root.pane.map((entry) => entry.id)).toEqual(["calls", "activities"]);
+    const contributions = await Promise.all(root.pane.map((entry) => entry.contribution.load()));
+    expect(contributions.map((contribution) => contribution.id)).toEqual(["calls", "activities"]);
+    expect(root.pane.map((entry) => entry.contribution.loaded)).toEqual(contributions);
+  });
+
   it("hands the wiring the server origin of the host's configuration", async () => {
     const got: { wired?: WiringDependencies } = {};
     const { fake } = setup({
@@ -330,7 +348,7 @@ describe("apiClient and the api functions", () => {
       factories: {
         createCallsStore: (options) => {
           got.deviceId = options.deviceId;
-          return callsStoreStandIn();
+          return createCallsStore(options);
         },
       },
     });
@@ -342,6 +360,23 @@ describe("apiClient and the api functions", () => {
     expect(read()).toBeNull();
     await authStore.getState().signIn("ben", "geheim");
     expect(read()).toBe("device-ben");
+  });
+
+  it("gives the calls store the own user and a conversation's accepted members, invitations left out", async () => {
+    const got: { options?: CallsStoreOptions } = {};
+    const { authStore } = setup({
+      factories: {
+        createCallsStore: (options) => {
+          got.options = options;
+          return createCallsStore(options);
+        },
+      },
+    });
+    await authStore.getState().signIn("anna", "geheim");
+    expect(got.options?.userId()).toBe("u-anna");
+    expect(await got.options?.members("c-group")).toEqual(["u-anna", "u-carla"]);
+    await authStore.getState().signOut();
+    expect(got.options?.userId()).toBeNull();
   });
 
   it("answers currentUser only while signed in", async () => {
@@ -360,8 +395,8 @@ describe("the tone player's rules", () => {
     store.setState({ settings: { ...store.getState().settings, ...settings } });
     return store;
   };
-  const calls = (audio: Partial<typeof DEFAULT_AUDIO_SETTINGS>) => {
-    const store = callsStoreStandIn();
+  const calls = (options: CallsStoreOptions, audio: Partial<typeof DEFAULT_AUDIO_SETTINGS>) => {
+    const store = createCallsStore(options);
     store.setState({ audio: { ...DEFAULT_AUDIO_SETTINGS, ...audio } });
     return store;
   };
@@ -374,7 +409,7 @@ describe("the tone player's rules", () => {
           got.options = given;
           return DEFAULT_FACTORIES.createRingtone(given);
         },
-        createCallsStore: () => calls(audio),
+        createCallsStore: (options) => calls(options, audio),
         createNotificationsStore: () => notifications(settings),
       },
     });
@@ -460,11 +495,15 @@ describe("the calls subsystem's own parts", () => {
     expect(fake.callsOf("hotkeys", "register")).toEqual([[{ F9: MUTE_ACTION }]]);
   });
 
-  it("loads the media session only on use, from the module that is not there yet", async () => {
+  it("loads the media session's module only on use and makes the LiveKit session with what was set before", async () => {
     const { root } = setup();
     expect(root.mediaSession.state).toBe(DISCONNECTED_MEDIA_STATE);
     root.mediaSession.setOutputVolume(0.5);
-    await expect(root.mediaSession.devices()).rejects.toMatchObject({ message: "ERR_UNAVAILABLE" });
+    // Node offers no device access: the loaded session says so instead of failing.
+    await expect(root.mediaSession.devices()).resolves.toBe(NO_DEVICES);
+    const session = await root.mediaSession.preload();
+    expect(session).toBeInstanceOf(LiveKitSession);
+    expect((session as LiveKitSession).playback.outputVolume).toBe(0.5);
     // Nothing to show: picture-in-picture has no track to float.
     root.pictureInPictureStore.getState().toggle({ identity: "u-2", kind: "camera" });
     expect(root.pictureInPictureStore.getState().target).toBeNull();

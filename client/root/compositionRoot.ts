@@ -1,8 +1,9 @@
 // Makes every store and service of the page once, in a fixed order: the page's own lists and the
 // senders of the wiring, then each subsystem through its factory (messaging, calls, activities,
-// settings), then the realtime wiring over what they give it. API objects are never kept: each
-// store gets a function that makes a fresh one over the signed-in client, so a new sign-in is
-// picked up without rebuilding anything.
+// settings), then the realtime wiring over what they give it; what calls and activities show in an
+// open conversation (their `pane`) it gathers in the same order for the conversation pane. API
+// objects are never kept: each store gets a function that makes a fresh one over the signed-in
+// client, so a new sign-in is picked up without rebuilding anything.
 //
 // Every maker can be swapped, which is how subsystems that are not built yet run as inert
 // stand-ins and how tests follow what the root makes.
@@ -58,6 +59,7 @@ import {
   type MessagingFactories,
   type PictureCaches,
 } from "../messaging/messaging.ts";
+import type { PaneEntry } from "../messaging/pane/paneSlots.types.ts";
 import type { NotificationsStore } from "../settings/notificationsStore.types.ts";
 import type { MutualContacts } from "../settings/profileStore.types.ts";
 import {
@@ -177,8 +179,8 @@ export interface RootEnvironment extends PageStores {
   readonly addresses?: ObjectAddresses;
 }
 
-/** What a subsystem's factory gives, less its part of the wiring, which only the wiring takes. */
-type Made<Subsystem> = Omit<Subsystem, "wiring">;
+/** What a subsystem's factory gives, less its part of the wiring and of the pane, which the root joins. */
+type Made<Subsystem> = Omit<Subsystem, "wiring" | "pane">;
 
 export interface CompositionRoot
   extends PageStores,
@@ -192,6 +194,8 @@ export interface CompositionRoot
   readonly typingSender: TypingSender;
   readonly activitySignal: ActivitySignal;
   readonly realtime: Wiring;
+  /** What the subsystems show in an open conversation, in the root's fixed order. */
+  readonly pane: readonly PaneEntry[];
 
   /** The signed-in client; throws "ERR_NOT_AUTHENTICATED" while nobody is signed in. */
   apiClient(): ApiClient;
@@ -282,6 +286,12 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
     bridge,
     storage,
     deviceId,
+    userId: () => currentUser()?.id ?? null,
+    // The members as the server lists them now: a member who left gets no key to a later call.
+    members: async (channelId) => {
+      const members = await api.messages().members(channelId);
+      return members.filter((member) => !member.pending).map((member) => member.user.id);
+    },
     doNotDisturb,
     toneRules: toneRules({
       notifications: () => notificationsStore?.getState().settings,
@@ -298,6 +308,7 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
     currentUser,
     signal: (messageId, payload) => activitySignal.send(messageId, payload),
     callsStore: calls.callsStore,
+    messagesStore: messaging.messagesStore,
   });
 
   const settings = createSettings({
@@ -326,8 +337,8 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
   const linkImage = async (address: string) => linksApi().image(address);
 
   const { wiring: messagingWiring, ...messagingMade } = messaging;
-  const { wiring: callsWiring, ...callsMade } = calls;
-  const { wiring: activitiesWiring, ...activitiesMade } = activities;
+  const { wiring: callsWiring, pane: callsPane, ...callsMade } = calls;
+  const { wiring: activitiesWiring, pane: activitiesPane, ...activitiesMade } = activities;
   const { wiring: settingsWiring, ...settingsMade } = settings;
 
   const realtime = wire({
@@ -362,6 +373,7 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
     ...activitiesMade,
     ...settingsMade,
     realtime,
+    pane: [callsPane, activitiesPane],
     apiClient,
     currentUser,
     gifsApi,

@@ -165,13 +165,19 @@ const table: Row[] = [
     "call_ring",
     USER,
     { call_id: "k1", channel_id: GROUP, from_user_id: "u-bea", from_name: "Bea" },
-    [["calls.incomingRing", "k1", GROUP, "u-bea", "Bea"]],
+    [
+      ["calls.incomingRing", "k1", GROUP, "u-bea", "Bea"],
+      ["tones.start", "incoming"],
+    ],
   ],
   [
     "call_ring",
     USER,
     { call_id: "k1", channel_id: GROUP, from_user_id: "u-bea", from_name: 4 },
-    [["calls.incomingRing", "k1", GROUP, "u-bea", null]],
+    [
+      ["calls.incomingRing", "k1", GROUP, "u-bea", null],
+      ["tones.start", "incoming"],
+    ],
   ],
   ["call_ring", USER, { call_id: "k1", channel_id: GROUP, from_user_id: 5 }, []],
   ["call_ended", USER, { call_id: "k1" }, [["calls.ended", "k1"]]],

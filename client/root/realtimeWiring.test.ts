@@ -50,6 +50,8 @@ const clearOrder = [
   "presence.clear",
   "profile.clear",
   "calls.clear",
+  // The calls store silences its tones as it clears.
+  "tones.stop",
   "soundboard.clear",
   "ownInvites.clear",
   "search.close",

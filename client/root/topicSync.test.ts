@@ -1,4 +1,5 @@
-import { watchStoreStandIn, whiteboardStoreStandIn } from "../activities/standIns.ts";
+import { createWatchStore } from "../activities/watch/watchStore.ts";
+import { quietWhiteboardStore } from "../activities/whiteboard/testing/whiteboardKit.ts";
 import type { ActivityHandlers } from "../core/realtimeClient.ts";
 import {
   type ActivityTopicClient,
@@ -103,7 +104,7 @@ function activityClient() {
 describe("createActivityTopics", () => {
   it("joins each store's open activity and hands joined and ended to that store", () => {
     const log: unknown[] = [];
-    const whiteboard = whiteboardStoreStandIn((operation, args) => log.push([operation, ...args]));
+    const whiteboard = quietWhiteboardStore((operation, args) => log.push([operation, ...args]));
     const { client, calls, handlers } = activityClient();
     const topics = createActivityTopics([whiteboard]);
     topics.sync(client);
@@ -123,7 +124,7 @@ describe("createActivityTopics", () => {
     ["gone", { status: "gone" as const }],
     ["closed", { openId: null }],
   ])("leaves the topic when the activity is %s", (_, change) => {
-    const whiteboard = whiteboardStoreStandIn();
+    const whiteboard = quietWhiteboardStore();
     whiteboard.setState({ openId: "m1", status: "ready" });
     const { client, calls } = activityClient();
     const topics = createActivityTopics([whiteboard]);
@@ -134,21 +135,26 @@ describe("createActivityTopics", () => {
   });
 
   it("leaves the watch topic while the page is hidden and joins it again when shown", () => {
-    const watch = watchStoreStandIn();
+    // Its messages never arrive: the topic follows the open id and the away flag alone.
+    const watch = createWatchStore({
+      api: () => ({ card: () => new Promise(() => {}), control: () => new Promise(() => {}) }),
+      signal: () => {},
+      currentUser: () => null,
+    });
     watch.setState({ openId: "w1", status: "ready" });
     const { client, calls } = activityClient();
     const topics = createActivityTopics([watch]);
     topics.sync(client);
-    watch.setState({ away: true });
+    watch.getState().setAway(true);
     topics.sync(client);
-    watch.setState({ away: false });
+    watch.getState().setAway(false);
     topics.sync(client);
     expect(calls).toEqual(["join w1", "leave w1", "join w1"]);
   });
 
   it("switches from one open activity to the next and leaves nothing after forget", () => {
-    const whiteboard = whiteboardStoreStandIn();
-    const drawBoard = whiteboardStoreStandIn();
+    const whiteboard = quietWhiteboardStore();
+    const drawBoard = quietWhiteboardStore();
     whiteboard.setState({ openId: "m1", status: "ready" });
     drawBoard.setState({ openId: "d1", status: "ready" });
     const { client, calls } = activityClient();

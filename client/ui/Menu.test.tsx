@@ -2,6 +2,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { Trash } from "./icons.tsx";
+import { Modal } from "./layers/Modal.tsx";
+import { openLayers } from "./layers/testing/layersKit.ts";
 import { MENU_ITEM_SELECTOR, Menu, type MenuEntry, movedIndex } from "./Menu.tsx";
 
 afterEach(() => {
@@ -128,6 +130,26 @@ describe("Menu", () => {
     expect(focusedLabel()).toBe("Als gelesen markieren");
     fireEvent.keyDown(document.activeElement as Element, { key: "ArrowDown" });
     expect(focusedLabel()).toBe("Lösen");
+  });
+
+  it("lies on the page's layer stack while open, above the dialog it opened from", () => {
+    const menu = (open: boolean) => (
+      <Modal aria-label="Gruppe">
+        <Menu
+          open={open}
+          anchor={makeAnchor()}
+          onClose={() => {}}
+          entries={[entry("Kopieren")]}
+          label="Mitglied"
+        />
+      </Modal>
+    );
+    const { rerender } = render(menu(false));
+    expect(openLayers()).toEqual(["modal"]);
+    rerender(menu(true));
+    expect(openLayers()).toEqual(["modal", "popover"]);
+    rerender(menu(false));
+    expect(openLayers()).toEqual(["modal"]);
   });
 
   it("draws nothing while closed", () => {

@@ -7,6 +7,7 @@
 // hundred milliseconds, so a region drawn on arrival would stay empty long after its code is there.
 
 import { type ComponentType, useEffect, useState } from "react";
+import { type LazyValue, lazyValue } from "../core/lazyValue.ts";
 
 export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
@@ -14,10 +15,7 @@ export interface LazyScreen<P extends object> {
   readonly preload: () => Promise<ComponentType<P>>;
 }
 
-interface Source<P extends object> {
-  loaded: ComponentType<P> | null;
-  readonly preload: () => Promise<ComponentType<P>>;
-}
+type Source<P extends object> = LazyValue<ComponentType<P>>;
 
 interface Failure {
   readonly error: unknown;
@@ -30,7 +28,7 @@ function Drawn<P extends object>({ source, props }: { readonly source: Source<P>
   useEffect(() => {
     if (Shown !== null) return;
     let drawn = true;
-    source.preload().then(
+    source.load().then(
       (component) => {
         if (drawn) setShown(() => component);
       },
@@ -48,17 +46,7 @@ function Drawn<P extends object>({ source, props }: { readonly source: Source<P>
 
 /** `load` resolves to the screen's component, e.g. `() => import("./X.tsx").then((m) => m.X)`. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  const source: Source<P> = {
-    loaded: null,
-    preload: () => {
-      loading ??= load().then((component) => {
-        source.loaded = component;
-        return component;
-      });
-      return loading;
-    },
-  };
+  const source: Source<P> = lazyValue(load);
   const screen = (props: P) => <Drawn source={source} props={props} />;
-  return Object.assign(screen, { preload: source.preload });
+  return Object.assign(screen, { preload: source.load });
 }

@@ -1,7 +1,8 @@
 // Places a popup next to an element or at the pointer and closes it when the user presses elsewhere,
-// resizes the window or scrolls the page behind it.
+// resizes the window or scrolls the page behind it; while open it lies on the page's layer stack.
 
 import { type RefCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayer } from "./layers/useLayer.ts";
 
 /** Gap between popup and anchor, and between popup and the window's edge. */
 export const POPUP_MARGIN = 4;
@@ -84,6 +85,10 @@ export function useAnchored<T extends HTMLElement = HTMLElement>(
 ): RefCallback<T> {
   // Held as state so that a popup which appears later than the open flag still gets placed.
   const [popup, setPopup] = useState<T | null>(null);
+  // An open popup lies on the page's layer stack, above what it opened from; its own keys stay its own.
+  const element = useRef<HTMLElement | null>(null);
+  element.current = popup;
+  useLayer({ kind: "popover", element }, open);
   const closeRef = useRef(onClose);
   useLayoutEffect(() => {
     closeRef.current = onClose;

@@ -40,6 +40,10 @@ export interface EngineContext {
   random(): number;
   /** The rounds the creator chose, for the kinds played in rounds. */
   readonly rounds: number | null;
+  /** How long one timed round of play runs (a drawing), in seconds; the control may change it. */
+  readonly roundSeconds: number;
+  /** The private hand the rules dealt that seat of this game, or none. */
+  hand(seat: number): Hand;
 }
 
 /** What a change leads to: the kind's new fields, then the next turn or the end by the rules. */
@@ -49,6 +53,10 @@ export type Outcome = {
   readonly hands?: ReadonlyMap<number, Hand>;
   /** The line the other players are told; without one the client words it itself. */
   readonly notice?: string;
+  /** For a kind with a clock of its own: the deadline the payload shows from now on. */
+  readonly deadlineMs?: number | null;
+  /** The game's board is wiped (the drawing game between two drawings). */
+  readonly clearBoard?: boolean;
 } & ({ readonly turn: number } | { readonly winners: readonly number[] });
 
 export interface GameEngine {
@@ -67,4 +75,13 @@ export interface GameEngine {
   move(game: GameView, seat: number, move: unknown, context: EngineContext): Outcome;
   /** A seat left and the game goes on; without it the turn passes to the next seat still playing. */
   leave?(game: GameView, seat: number, context: EngineContext): Outcome;
+  /** The lobby's seats changed: the kind's fields for the seats it has now. */
+  reseat?(game: GameView): Fields;
+  /**
+   * A kind with a clock of its own, which takes the place of the turn time: when it wants `tick`
+   * next while the game runs, or none.
+   */
+  clock?(game: GameView): number | null;
+  /** Its clock came round (or the control made the deadline pass): what follows. */
+  tick?(game: GameView, context: EngineContext): Outcome;
 }

@@ -1,12 +1,15 @@
 // The kinds whose rules this server knows, by kind. A kind without an engine is refused when a
 // game of it is created; the later game kinds add theirs here.
 
+import { battleship } from "./battleship.ts";
 import type { GameKindName } from "./catalog.ts";
+import { chess } from "./chess.ts";
+import { drawEngine } from "./draw.ts";
 import type { GameEngine } from "./engine.ts";
 import { connectFour, ticTacToe } from "./grid.ts";
 
 export type Engines = ReadonlyMap<GameKindName, GameEngine>;
 
 export const BUILT_IN_ENGINES: Engines = new Map<GameKindName, GameEngine>(
-  [ticTacToe, connectFour].map((engine) => [engine.kind, engine]),
+  [ticTacToe, connectFour, chess, drawEngine, battleship].map((engine) => [engine.kind, engine]),
 );

@@ -33,7 +33,9 @@ const lobbyEngine: GameEngine = {
 let m: Messaging;
 
 beforeEach(async () => {
-  m = await startMessaging({ gameEngines: new Map([...BUILT_IN_ENGINES, ["kniffel", lobbyEngine]]) });
+  // Blackjack is left out: the kind without rules on this server, whatever the built-in ones are.
+  const engines = [...BUILT_IN_ENGINES].filter(([kind]) => kind !== "blackjack");
+  m = await startMessaging({ gameEngines: new Map([...engines, ["kniffel", lobbyEngine]]) });
 });
 
 afterEach(() => m.close());
@@ -134,7 +136,7 @@ describe("a new game", () => {
       "ERR_VALIDATION",
     ],
     ["a rematch of no message id", { game: "tic_tac_toe", rematch_of: "42" }, 400, "ERR_VALIDATION"],
-    ["a kind without rules here", { game: "chess" }, 400, "ERR_INVALID_TARGET"],
+    ["a kind without rules here", { game: "blackjack" }, 400, "ERR_INVALID_TARGET"],
     ["an unknown kind", { game: "skat" }, 400, "ERR_INVALID_TARGET"],
   ])("refuses %s and stores nothing", async (_name, body, status, code) => {
     const answer = await create(m.anna, m.dm, body);

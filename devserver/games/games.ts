@@ -51,6 +51,8 @@ export interface GamesDeps {
   /** Private hands by message id, then user id; the control's `setHand` writes here too. */
   readonly hands: Map<string, Map<string, HandRow>>;
   readonly engines?: Engines;
+  /** Wipes a game's board and says so on its topic (the drawing game between drawings). */
+  readonly clearBoard?: (messageId: string) => void;
 }
 
 /** A change of the common state; what is left out stays as it was. */
@@ -65,7 +67,12 @@ interface Change {
   readonly fields?: Fields;
   readonly hands?: ReadonlyMap<number, Hand>;
   readonly notice?: string;
+  readonly deadlineMs?: number | null;
+  readonly clearBoard?: boolean;
 }
+
+/** The time of one drawing of the drawing game, unless the control sets another. */
+export const DEFAULT_ROUND_SECONDS = 80;
 
 /** mulberry32: the same seed deals the same games. */
 function seededRandom(seed: number): () => number {
@@ -93,6 +100,7 @@ export class Games {
   private readonly engines: Engines;
   private readonly timers = new Map<string, { deadline: number; timer: NodeJS.Timeout }>();
   private random: () => number = unseeded;
+  private roundSeconds = DEFAULT_ROUND_SECONDS;
 
   constructor(private readonly deps: GamesDeps) {
     this.engines = deps.engines ?? BUILT_IN_ENGINES;
@@ -103,6 +111,11 @@ export class Games {
     this.random = seed === null ? unseeded : seededRandom(seed);
   }
 
+  /** How long a timed round (a drawing) runs from the next one on. */
+  setRoundSeconds(seconds: number): void {
+    this.roundSeconds = seconds;
+  }
+
   close(): void {
     for (const { timer } of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
@@ -110,12 +123,18 @@ export class Games {
 
   // --- reading
 
-  private context(view: GameView | null): EngineContext {
+  private context(view: GameView | null, messageId?: string): EngineContext {
     const rounds = view?.payload.rounds;
+    const dealt = messageId === undefined ? undefined : this.deps.hands.get(messageId);
     return {
       now: this.deps.now(),
       random: () => this.random(),
       rounds: typeof rounds === "number" ? rounds : null,
+      roundSeconds: this.roundSeconds,
+      hand: (seat) => {
+        const userId = view?.players[seat];
+        return (userId === null || userId === undefined ? undefined : dealt?.get(userId)?.hand) ?? null;
+      },
     };
   }
 
@@ -217,7 +236,14 @@ export class Games {
     if (view.phase === "playing") refuse("ERR_GAME_STARTED");
     if (view.players.includes(me.id)) return this.json(message);
     if (view.players.length >= GAME_CATALOG[view.kind].max) refuse("ERR_GAME_FULL");
-    return this.commit(message, view, { players: [...view.players, me.id] }, me);
+    return this.commit(message, view, this.reseated(view, [...view.players, me.id]), me);
+  }
+
+  /** The lobby's new seats, with the kind's fields refitted to them where the kind keeps any. */
+  private reseated(view: GameView, players: readonly (string | null)[]): Change {
+    const engine = this.engines.get(view.kind);
+    const fields = engine?.reseat?.({ ...view, players });
+    return fields === undefined ? { players } : { players, fields };
   }
 
   start(me: UserRow, message: MessageRow) {
@@ -226,7 +252,7 @@ export class Games {
     if (view.phase === "playing") refuse("ERR_GAME_STARTED");
     if (view.players[0] !== me.id) refuse("ERR_NOT_STARTER");
     if (view.players.length < GAME_CATALOG[view.kind].min) refuse("ERR_TOO_FEW_PLAYERS");
-    const begun: Outcome = engine?.begin?.(view, this.context(view)) ?? { fields: {}, turn: 0 };
+    const begun: Outcome = engine?.begin?.(view, this.context(view, message.id)) ?? { fields: {}, turn: 0 };
     const name = GAME_CATALOG[view.kind].name;
     return this.commit(
       message,
@@ -258,22 +284,42 @@ export class Games {
           { phase: "over", endedBy: "abort", notice: `${name}: ${who} hat das Spiel abgesagt` },
           me,
         );
-      return this.commit(message, view, { players: view.players.filter((_, index) => index !== seat) }, me);
+      return this.commit(
+        message,
+        view,
+        this.reseated(
+          view,
+          view.players.filter((_, index) => index !== seat),
+        ),
+        me,
+      );
     }
-    return this.commit(message, view, this.departure(view, engine, seat, "surrender"), me);
+    return this.commit(message, view, this.departure(view, engine, seat, "surrender", message.id), me);
   }
 
-  /** The turn's seat missed its time: it leaves, as if it had given up. */
+  /**
+   * The turn's seat missed its time: it leaves, as if it had given up. A kind with a clock of its
+   * own hears its clock instead; without `due` (the control) its deadline counts as passed.
+   */
   expire(messageId: string, due?: number): boolean {
     const message = this.deps.conversations.messages.findLive(messageId);
     const view =
       message && message.kind === "activity" && !message.deleted ? readGame(message.payload) : null;
-    if (!message || view === null || view.phase !== "playing" || view.deadlineMs === null) return false;
+    if (!message || view === null || view.phase !== "playing") return false;
+    const engine = this.engines.get(view.kind);
+    if (engine?.tick !== undefined) {
+      if (due !== undefined && engine.clock?.(view) !== due) return false;
+      const context = this.context(view, message.id);
+      const now = due === undefined ? Math.max(context.now, view.deadlineMs ?? context.now) : context.now;
+      this.commit(message, view, this.ending(engine.tick(view, { ...context, now }), "rules"), null);
+      return true;
+    }
+    if (view.deadlineMs === null) return false;
     if (due !== undefined && view.deadlineMs !== due) return false;
     const seat = view.turn as number;
     const leaver = view.players[seat];
     if (leaver === null || leaver === undefined) return false;
-    const change = this.departure(view, this.engines.get(view.kind), seat, "timeout");
+    const change = this.departure(view, engine, seat, "timeout", message.id);
     this.commit(message, view, change, this.deps.accounts.users.get(leaver) ?? null);
     return true;
   }
@@ -283,6 +329,7 @@ export class Games {
     engine: GameEngine | undefined,
     seat: number,
     reason: "surrender" | "timeout",
+    messageId: string,
   ): Change {
     const name = GAME_CATALOG[view.kind].name;
     const who = this.nameOf(view.players[seat] ?? "");
@@ -300,7 +347,7 @@ export class Games {
     if (staying.length < GAME_CATALOG[view.kind].min)
       return { phase: "over", turn: null, left, winners: staying, endedBy: reason, notice };
     const after = { ...view, left };
-    const next = engine?.leave?.(after, seat, this.context(view)) ?? {
+    const next = engine?.leave?.(after, seat, this.context(view, messageId)) ?? {
       fields: {},
       turn: view.turn === seat ? this.nextSeat(after, seat) : (view.turn as number),
     };
@@ -319,7 +366,12 @@ export class Games {
 
   /** An outcome as a change: the next turn, or the end with its winners. */
   private ending(outcome: Outcome, reason: "rules" | "surrender" | "timeout"): Change {
-    const base = { fields: outcome.fields, ...(outcome.hands ? { hands: outcome.hands } : {}) };
+    const base = {
+      fields: outcome.fields,
+      ...(outcome.hands ? { hands: outcome.hands } : {}),
+      ...(outcome.deadlineMs !== undefined ? { deadlineMs: outcome.deadlineMs } : {}),
+      ...(outcome.clearBoard === true ? { clearBoard: true } : {}),
+    };
     const told = outcome.notice === undefined ? {} : { notice: outcome.notice };
     if ("winners" in outcome)
       return { ...base, ...told, phase: "over", turn: null, winners: outcome.winners, endedBy: reason };
@@ -339,7 +391,7 @@ export class Games {
     if (seat === -1 || view.left.includes(seat)) refuse("ERR_NOT_A_PLAYER");
     const acts = engine.acts?.(view, seat) ?? view.turn === seat;
     if (!acts) refuse("ERR_NOT_YOUR_TURN");
-    const outcome = engine.move(view, seat, move, this.context(view));
+    const outcome = engine.move(view, seat, move, this.context(view, message.id));
     const players = taking
       ? view.players.map((player, index) => (index === seat ? me.id : player))
       : undefined;
@@ -411,8 +463,13 @@ export class Games {
     const phase = change.phase ?? before.phase;
     const turn = phase === "playing" ? (change.turn !== undefined ? change.turn : before.turn) : null;
     const now = this.deps.now();
+    const ownClock = this.engines.get(before.kind)?.clock !== undefined;
     let deadlineMs: number | null = null;
-    if (phase === "playing" && before.turnLimit !== null && turn !== null && players[turn] !== null) {
+    if (ownClock) {
+      // The kind keeps its own deadline: what it set, else what the payload had.
+      if (phase === "playing")
+        deadlineMs = change.deadlineMs !== undefined ? change.deadlineMs : before.deadlineMs;
+    } else if (phase === "playing" && before.turnLimit !== null && turn !== null && players[turn] !== null) {
       // A turn keeps its time until it passes; a seat taken or a game begun starts a new one.
       const same =
         before.phase === "playing" && before.turn === turn && before.players[turn] === players[turn];
@@ -439,6 +496,8 @@ export class Games {
     message.payload = writeGame(view, fields, this.engines.get(before.kind)?.record ?? "card", finishedAt);
     if (change.hands) this.deal(message.id, players, change.hands);
     this.schedule(message);
+    // The board goes before the new state is told, so no stroke of the next drawing is wiped.
+    if (change.clearBoard === true) this.deps.clearBoard?.(message.id);
 
     const json = this.json(message);
     this.deps.realtime.toTopic(`channel:${message.channelId}`, "message_edited", json);
@@ -456,11 +515,14 @@ export class Games {
     return json;
   }
 
-  /** The turn clock of a game: one timer for its deadline, none without one. */
+  /** The turn clock of a game: one timer for its deadline (or its kind's own clock), none without one. */
   private schedule(message: MessageRow): void {
     const running = this.timers.get(message.id);
     const view = readGame(message.payload);
-    const deadline = view?.phase === "playing" ? view.deadlineMs : null;
+    const engine = view === null ? undefined : this.engines.get(view.kind);
+    let deadline: number | null = null;
+    if (view?.phase === "playing")
+      deadline = engine?.clock !== undefined ? engine.clock(view) : view.deadlineMs;
     if (running && running.deadline === deadline) return;
     if (running) clearTimeout(running.timer);
     this.timers.delete(message.id);

@@ -253,7 +253,12 @@ describe("what the frame shows", () => {
   });
 
   it("keeps seats, status and buttons where the kind's table is not built, with a placeholder for it", () => {
-    const { container } = view(gameCard({ game: "chess", players: [ANNA, null], turn: 1, phase: "playing" }));
+    const { container } = view(
+      gameCard({ game: "chess", players: [ANNA, null], turn: 1, phase: "playing" }),
+      {
+        registry: {},
+      },
+    );
     const seats = screen.getByRole("list", { name: "Spieler" });
     expect(
       within(seats)

@@ -1,20 +1,10 @@
-// The modal box of the games' questions and dialogs: over the whole page at the end of the
-// document, it takes the keys while it is the top modal (Escape dismisses, Tab stays inside), a
-// click on the backdrop dismisses it, a context-menu click inside does not reach the page, and the
-// focus goes back where it was when it closes.
+// The box of the games' questions and dialogs (and the watch start): the page's modal layer in the
+// games' look, with a line under the title that describes it. The layer stack gives it what every
+// modal has (Escape and a click on the backdrop dismiss it, Tab stays inside, the focus goes back
+// where it was); a context-menu click inside does not reach the page.
 
-import {
-  type ReactElement,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-} from "react";
-import { createPortal } from "react-dom";
-import { keepTabInside } from "../../ui/keepTabInside.ts";
-import { isTopModal } from "../../ui/modalLayers.ts";
+import { type ReactElement, type ReactNode, type RefObject, useId } from "react";
+import { Modal } from "../../ui/layers/Modal.tsx";
 import "./games.css";
 
 export interface ModalBoxProps {
@@ -37,66 +27,22 @@ export function ModalBox({
   children,
 }: ModalBoxProps): ReactElement {
   const id = useId();
-  const box = useRef<HTMLDivElement>(null);
-  const dismiss = useRef(onDismiss);
-  useLayoutEffect(() => {
-    dismiss.current = onDismiss;
-  });
-
-  useEffect(() => {
-    const before = document.activeElement;
-    initialFocus.current?.focus();
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, [initialFocus]);
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (!isTopModal(box.current)) return;
-      if (event.key === "Escape") {
-        event.preventDefault();
-        event.stopPropagation();
-        dismiss.current();
-      } else if (event.key === "Tab") {
-        keepTabInside(event, box.current);
-        event.stopPropagation();
-      }
-    };
-    // The capture phase: no layer behind reacts to the key first.
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
-  }, []);
-
-  return createPortal(
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop dismisses on a click, as Escape does
-    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div
-      className="game-modal-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) dismiss.current();
-      }}
+  return (
+    <Modal
+      title={title}
+      titleClassName="game-modal-title"
+      aria-describedby={text === undefined ? undefined : `${id}-text`}
+      className={["game-modal", className].filter(Boolean).join(" ")}
+      onClose={onDismiss}
+      initialFocus={() => initialFocus.current}
+      onContextMenu={(event) => event.stopPropagation()}
     >
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={`${id}-title`}
-        aria-describedby={text === undefined ? undefined : `${id}-text`}
-        className={["game-modal", className].filter(Boolean).join(" ")}
-        onContextMenu={(event) => event.stopPropagation()}
-      >
-        <h2 id={`${id}-title`} className="game-modal-title">
-          {title}
-        </h2>
-        {text !== undefined && (
-          <p id={`${id}-text`} className="game-modal-text">
-            {text}
-          </p>
-        )}
-        {children}
-      </div>
-    </div>,
-    document.body,
+      {text !== undefined && (
+        <p id={`${id}-text`} className="game-modal-text">
+          {text}
+        </p>
+      )}
+      {children}
+    </Modal>
   );
 }

@@ -18,6 +18,11 @@ import {
 } from "../../ui/icons.tsx";
 import type { GameCard, GameKind } from "../gameCard.ts";
 import { parseGame } from "../gridGame.ts";
+import { battleshipEntry } from "./battleship/battleshipEntry.ts";
+import { chessEntry } from "./chess/chessEntry.ts";
+import { DrawBody } from "./draw/DrawBody.tsx";
+import { DrawAside, DrawSeatMeta } from "./draw/DrawPanels.tsx";
+import { drawCardStatus, parseDraw } from "./draw/drawState.ts";
 import { cardStatus, type Names } from "./gameTexts.ts";
 import { GridBody, GridSign } from "./grid/GridBody.tsx";
 
@@ -91,9 +96,23 @@ const gridEntry = (kind: "tic_tac_toe" | "connect_four", ratio: number): GameReg
     status: cardStatus,
   });
 
+const drawEntry: GameRegistryEntry = Object.freeze({
+  ...gameLooks.draw,
+  playRatio: () => 1.52,
+  readable: (card: GameCard) => parseDraw(card) !== null,
+  Body: DrawBody,
+  Aside: DrawAside,
+  SeatMeta: DrawSeatMeta,
+  status: drawCardStatus,
+  seatValues: (card: GameCard) => parseDraw(card)?.scores ?? null,
+});
+
 export const gameRegistry: GameRegistry = Object.freeze({
   tic_tac_toe: gridEntry("tic_tac_toe", 1),
   connect_four: gridEntry("connect_four", 1.16),
+  chess: chessEntry,
+  draw: drawEntry,
+  battleship: battleshipEntry,
 });
 
 /** The registry the frames read; tests lay entries of their own over it. */

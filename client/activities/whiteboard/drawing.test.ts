@@ -1,23 +1,5 @@
-import type { DrawContext } from "../drawing.types.ts";
 import { draw, imagePoint } from "./drawing.ts";
-
-/** A context that writes down every call and every style it is given, in order. */
-function recordingContext() {
-  const log: unknown[][] = [];
-  const target: Record<string, unknown> = {};
-  const context = new Proxy(target, {
-    get:
-      (_, name: string) =>
-      (...args: unknown[]) => {
-        log.push([name, ...args]);
-      },
-    set: (_, name: string, value: unknown) => {
-      log.push([`${name}=`, value]);
-      return true;
-    },
-  }) as unknown as DrawContext;
-  return { context, log };
-}
+import { recordingContext } from "./testing/recordingContext.ts";
 
 describe("draw", () => {
   it("draws a pen of one point as a dot: a line to a point 0.01 px to its right with round caps", () => {

@@ -1,10 +1,11 @@
-// Turns the next key press into a shortcut for one action. While it waits, it sees every key press
-// of the window first (a capturing listener on the window runs before any handler of the page), so
-// Escape and the pressed combination reach nothing else: not the quick switcher's keys, not a
-// dialog that would close on Escape. The pages pass the hotkeys store's setPaused as onCaptureChange,
+// Turns the next key press into a shortcut for one action. While it waits, it lies on the page's
+// layer stack as a capturing layer, which sees every key press of the window first (before any
+// handler of the page), so Escape and the pressed combination reach nothing else: not the quick
+// switcher's keys, not a dialog that would close on Escape. The pages pass the hotkeys store's setPaused as onCaptureChange,
 // so no system-wide shortcut fires while the user presses the one to assign.
 
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { layersOf } from "../../ui/layers/pageLayers.ts";
 import { eventToAccelerator, isReservedAccelerator, reservedNotice } from "./accelerators.ts";
 
 export interface HotkeyCapture {
@@ -14,11 +15,6 @@ export interface HotkeyCapture {
   readonly refusal: string | null;
   start(actionId: string): void;
   cancel(): void;
-}
-
-function consume(event: KeyboardEvent): void {
-  event.preventDefault();
-  event.stopImmediatePropagation();
 }
 
 export function useHotkeyCapture(
@@ -43,27 +39,28 @@ export function useHotkeyCapture(
 
   useEffect(() => {
     if (capturing === null) return;
-    const onKey = (event: KeyboardEvent) => {
+    // A press the layer takes (true) reaches nothing else of the page.
+    const onKey = (event: KeyboardEvent): boolean => {
       if (event.key === "Escape") {
-        consume(event);
         setCapturing(null);
         setRefusal(null);
-        return;
+        return true;
       }
       const accelerator = eventToAccelerator(event);
       // Not a shortcut (a lone letter, Tab): the press goes on untouched and the wait goes on.
-      if (accelerator === null) return;
-      consume(event);
+      if (accelerator === null) return false;
       if (isReservedAccelerator(accelerator)) {
         setRefusal(reservedNotice(event));
-        return;
+        return true;
       }
       setCapturing(null);
       setRefusal(null);
       latest.current.assign(capturing, accelerator);
+      return true;
     };
-    target.addEventListener("keydown", onKey, true);
-    return () => target.removeEventListener("keydown", onKey, true);
+    return layersOf(target)
+      .getState()
+      .open({ kind: "capture", element: () => null, onKey });
   }, [capturing, target]);
 
   return {

@@ -16,7 +16,7 @@ import type { ConversationRecord } from "../../core/serverRecords.ts";
 import { conversation, user } from "../../core/testing/conversationFixtures.ts";
 import type { UserRecord } from "../../core/user.ts";
 import { RootContext } from "../../root/rootContext.ts";
-import { rootFixture } from "../../root/testing/rootFixture.ts";
+import { type RootFixtureOptions, rootFixture } from "../../root/testing/rootFixture.ts";
 import { AppShell, type AppShellProps, type ShellServices } from "../AppShell.tsx";
 import type { WidthQuery } from "../shellEffects.ts";
 import type { ShellScreens } from "../shellStandIns.tsx";
@@ -63,6 +63,8 @@ export const ME: UserRecord = { ...user("u-me", "Mara", "mara") };
 export interface HarnessOptions {
   readonly narrow?: boolean;
   readonly preload?: () => Promise<MediaSession>;
+  /** Stores in place of the recording stand-ins, for a page that shows what they hold. */
+  readonly factories?: RootFixtureOptions["factories"];
 }
 
 export function makeShellFixture(options: HarnessOptions = {}) {
@@ -129,6 +131,7 @@ export function makeShellFixture(options: HarnessOptions = {}) {
           preloads.push(preloads.length + 1);
           return options.preload ? options.preload() : Promise.resolve(new FakeMediaSession());
         }),
+      ...options.factories,
     },
   });
   const services: ShellServices = {

@@ -26,6 +26,7 @@ import { EmojiPicker, type EmojiPickerProps } from "../pickers/EmojiPicker.tsx";
 import { GifPicker, type GifPickerProps } from "../pickers/GifPicker.tsx";
 import type { UploadEntry } from "../uploads/uploadRecords.ts";
 import { AttachmentList } from "./AttachmentList.tsx";
+import type { ComposerEntry } from "./composerEntries.types.ts";
 import {
   broadcastSuggestions,
   type ComposerSuggestion,
@@ -36,7 +37,7 @@ import {
   type Trigger,
   triggerOn,
 } from "./composerSuggestions.ts";
-import { type GameEntry, PlusMenu, type PlusPage } from "./PlusMenu.tsx";
+import { PlusMenu, type PlusPage } from "./PlusMenu.tsx";
 import { SuggestionList } from "./SuggestionList.tsx";
 import "./composer.css";
 
@@ -79,13 +80,8 @@ export interface ComposerProps {
   readonly onGif?: ((gif: Gif) => void) | undefined;
   readonly onPoll?: (() => void) | undefined;
   readonly onEvent?: (() => void) | undefined;
-  readonly onWatch?: (() => void) | undefined;
-  readonly onLeaderboard?: (() => void) | undefined;
-  readonly onActivity?: ((payload: { readonly type: string }) => void) | undefined;
-  readonly onGame?: ((kind: string) => void) | undefined;
-  /** The games offered on the activities page, in their order. */
-  readonly games?: readonly GameEntry[] | undefined;
-  readonly conversationKind?: "dm" | "group" | undefined;
+  /** The entries of the activities page, in their order; without any there is no such page. */
+  readonly activities?: readonly ComposerEntry[] | undefined;
   readonly expiry?: number | null | undefined;
   readonly onExpiry?: ((seconds: number | null) => void) | undefined;
   readonly emojis?: readonly CustomEmoji[] | undefined;
@@ -362,9 +358,8 @@ export function Composer(props: ComposerProps): ReactElement {
 
   const plusShown =
     !editing &&
-    [onAttach, props.onPoll, props.onEvent, props.onActivity, props.onGame, onExpiry].some(
-      (operation) => operation !== undefined,
-    );
+    ([onAttach, props.onPoll, props.onEvent, onExpiry].some((operation) => operation !== undefined) ||
+      (props.activities?.length ?? 0) > 0);
   const expiryOption = EXPIRY_OPTIONS.find((option) => option.seconds === expiry) ?? null;
   const counterShown = shown.length >= Math.ceil(maxLength * COUNTER_SHARE);
   const micShown = onRecord !== undefined && !editing && trimmed === "" && attachments.length === 0;
@@ -533,11 +528,7 @@ export function Composer(props: ComposerProps): ReactElement {
           onFile={onAttach === undefined ? undefined : () => fileInput.current?.click()}
           onPoll={props.onPoll}
           onEvent={props.onEvent}
-          onActivity={props.onActivity}
-          onGame={props.onGame}
-          games={props.games}
-          onWatch={props.onWatch}
-          onLeaderboard={props.onLeaderboard}
+          activities={props.activities}
           expiry={expiry}
           onExpiry={onExpiry}
         />

@@ -1,20 +1,14 @@
-// The composer's plus menu: files, poll and appointment, the activities page and the page of the
-// disappearing-message timer. Entries whose operation is missing are left out; the two pages stay
-// open when switched to, every other entry closes the menu.
+// The composer's plus menu: files, poll and appointment, the activities page (whose entries the
+// pane's contributions give) and the page of the disappearing-message timer. Entries whose
+// operation is missing are left out; the two pages stay open when switched to, every other entry
+// closes the menu.
 
-import type { ComponentType } from "react";
 import { EXPIRY_OPTIONS } from "../../core/serverRecords.ts";
-import { Calendar, Clock, Gamepad, Paperclip, PollIcon, Tv, Whiteboard } from "../../ui/icons.tsx";
+import { Calendar, Clock, Gamepad, Paperclip, PollIcon } from "../../ui/icons.tsx";
 import { Menu, type MenuEntry } from "../../ui/Menu.tsx";
+import type { ComposerEntry } from "./composerEntries.types.ts";
 
 export type PlusPage = "main" | "expiry" | "activities";
-
-/** A game of the activities page: its kind, shown name and icon. */
-export interface GameEntry {
-  readonly kind: string;
-  readonly name: string;
-  readonly icon?: ComponentType<{ size?: number }> | undefined;
-}
 
 export interface PlusMenuProps {
   readonly open: boolean;
@@ -25,11 +19,8 @@ export interface PlusMenuProps {
   readonly onFile?: (() => void) | undefined;
   readonly onPoll?: (() => void) | undefined;
   readonly onEvent?: (() => void) | undefined;
-  readonly onActivity?: ((payload: { readonly type: string }) => void) | undefined;
-  readonly onGame?: ((kind: string) => void) | undefined;
-  readonly games?: readonly GameEntry[] | undefined;
-  readonly onWatch?: (() => void) | undefined;
-  readonly onLeaderboard?: (() => void) | undefined;
+  /** The activities page's entries (games, whiteboard, watching, leaderboard), in their order. */
+  readonly activities?: readonly ComposerEntry[] | undefined;
   readonly expiry: number | null;
   readonly onExpiry?: ((seconds: number | null) => void) | undefined;
 }
@@ -45,7 +36,7 @@ function mainEntries(props: PlusMenuProps): MenuEntry[] {
   if (props.onFile) entries.push({ label: "Datei hochladen", icon: <Paperclip />, onClick: props.onFile });
   if (props.onPoll) entries.push({ label: "Umfrage erstellen", icon: <PollIcon />, onClick: props.onPoll });
   if (props.onEvent) entries.push({ label: "Termin erstellen", icon: <Calendar />, onClick: props.onEvent });
-  if (props.onActivity || props.onGame) {
+  if ((props.activities?.length ?? 0) > 0) {
     entries.push({
       label: "Aktivitäten …",
       icon: <Gamepad />,
@@ -77,26 +68,8 @@ function expiryEntries({ expiry, onExpiry }: PlusMenuProps): MenuEntry[] {
   ];
 }
 
-function activityEntries(props: PlusMenuProps): MenuEntry[] {
-  const entries: MenuEntry[] = [];
-  const { onGame, onActivity } = props;
-  if (onGame) {
-    for (const game of props.games ?? []) {
-      const Icon = game.icon ?? Gamepad;
-      entries.push({ label: game.name, icon: <Icon />, onClick: () => onGame(game.kind) });
-    }
-  }
-  if (onActivity) {
-    entries.push({
-      label: "Whiteboard",
-      icon: <Whiteboard />,
-      onClick: () => onActivity({ type: "whiteboard" }),
-    });
-  }
-  if (props.onWatch) entries.push({ label: "Gemeinsam schauen", icon: <Tv />, onClick: props.onWatch });
-  if (props.onLeaderboard)
-    entries.push({ label: "Bestenliste", icon: <Gamepad />, onClick: props.onLeaderboard });
-  return entries;
+function activityEntries({ activities = [] }: PlusMenuProps): MenuEntry[] {
+  return activities.map((entry) => ({ label: entry.label, icon: entry.icon, onClick: entry.onClick }));
 }
 
 export function PlusMenu(props: PlusMenuProps) {

@@ -2,11 +2,14 @@
 // broadcast mentions count, and the pane's handler records for polls, appointments and activities.
 // Each record is optional: a history without it shows the cards, and pressing them does nothing.
 
-import type { GameActions, StageControl } from "../../activities/activityViews.types.ts";
+import type { StageControl } from "../../activities/activityViews.types.ts";
 import type { EmojiTable } from "../../core/markup.ts";
 import type { ConversationKind, LinkPreviewRecord, RsvpAnswer } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
 
+import type { ActivityHandlers } from "./activityCards.types.ts";
+
+export type { ActivityHandlers, ActivityStage } from "./activityCards.types.ts";
 export type { StageControl };
 
 /** The link preview calls of the links API. */
@@ -34,23 +37,6 @@ export interface EventHandlers {
   readonly edit: (messageId: string) => void;
   readonly cancel: (messageId: string) => void;
   readonly save?: ((messageId: string) => void) | undefined;
-}
-
-/** The stage while a call of this conversation shows. */
-export interface ActivityStage {
-  readonly shownId: string | null;
-  readonly toggle: (messageId: string) => void;
-}
-
-export interface ActivityHandlers extends GameActions {
-  readonly names?: ((userId: string) => string) | undefined;
-  /** Messages whose game action runs. */
-  readonly moving?: ReadonlySet<string> | undefined;
-  readonly openWhiteboard: (messageId: string) => void;
-  readonly openWatch: (messageId: string) => void;
-  /** Absent while the own membership is pending. */
-  readonly openLeaderboard?: (() => void) | undefined;
-  readonly stage?: ActivityStage | null | undefined;
 }
 
 export interface LineContext {

@@ -2,13 +2,11 @@
 // the picture's own pixel size, with undo, and hands back a new picture of the same kind (a JPEG
 // stays a JPEG, everything else becomes PNG) named "<name>-beschriftet.<jpg|png>".
 
-import { type PointerEvent, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
+import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { DrawPoint, DrawShape } from "../../activities/drawing.types.ts";
 import { browserAddresses, type ObjectAddresses } from "../../core/objectAddresses.ts";
 import { Button, Segments } from "../../ui/controls.tsx";
-import { keepTabInside } from "../../ui/keepTabInside.ts";
-import { isTopModal } from "../../ui/modalLayers.ts";
+import { Modal } from "../../ui/layers/Modal.tsx";
 import { useDrawing } from "./drawingContext.ts";
 import {
   EDITOR_COLOURS,
@@ -71,7 +69,6 @@ export function ImageEditor({
   addresses = browserAddresses,
 }: ImageEditorProps) {
   const { draw, imagePoint } = useDrawing();
-  const titleId = useId();
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const textField = useRef<HTMLInputElement>(null);
@@ -129,43 +126,23 @@ export function ImageEditor({
     draw(context, current === null ? shapes : [...shapes, current]);
   }, [picture, shapes, current, draw]);
 
-  // The focus comes into the editor and goes back where it was when it closes.
-  useEffect(() => {
-    const before = document.activeElement;
-    box.current?.focus();
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, []);
-
   const undo = () => setShapes((list) => list.slice(0, -1));
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (!isTopModal(box.current)) return;
-      if (event.key === "Escape") {
-        event.preventDefault();
-        event.stopPropagation();
-        if (live.current.text !== null) {
-          // Dropped, not taken over: the field goes before it could lose the focus.
-          live.current.text = null;
-          setText(null);
-          box.current?.focus();
-        } else live.current.onCancel();
-        return;
-      }
-      if ((event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === "z") {
-        event.preventDefault();
-        event.stopPropagation();
-        setShapes((list) => list.slice(0, -1));
-        return;
-      }
-      if (event.key === "Tab") keepTabInside(event, box.current);
-    };
-    // The capture phase, so nothing behind the editor (the composer, a recording) takes the key first.
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
-  }, []);
+  // Escape drops a text being typed first, then leaves the editor.
+  const stepBack = () => {
+    if (live.current.text !== null) {
+      // Dropped, not taken over: the field goes before it could lose the focus.
+      live.current.text = null;
+      setText(null);
+      box.current?.focus();
+    } else live.current.onCancel();
+  };
+
+  const onKey = (event: KeyboardEvent) => {
+    if (!(event.ctrlKey || event.metaKey) || event.altKey || event.key.toLowerCase() !== "z") return false;
+    undo();
+    return true;
+  };
 
   // A text field that moved to a new point keeps the focus.
   const textAt = text?.position ?? null;
@@ -262,116 +239,108 @@ export function ImageEditor({
     onComplete({ name: editedName(name, type), type, bytes: encoded });
   };
 
-  return createPortal(
-    <div className="image-editor-backdrop">
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        className="image-editor"
-      >
-        <h2 id={titleId} className="image-editor-title">
-          Bild beschriften
-        </h2>
-        <div role="toolbar" aria-label="Werkzeuge" className="image-editor-tools">
-          <Segments label="Werkzeug" options={EDITOR_TOOLS} value={tool} onChange={setTool} />
-          <div role="radiogroup" aria-label="Farbe" className="image-editor-colours">
-            {EDITOR_COLOURS.map((value) => (
-              // biome-ignore lint/a11y/useSemanticElements: a row of swatches, each a radio
-              <button
-                key={value}
-                type="button"
-                role="radio"
-                aria-checked={value === colour}
-                aria-label={`Farbe ${value}`}
-                title={value}
-                className="image-editor-colour"
-                style={{ background: value }}
-                onClick={() => setColour(value)}
-              />
-            ))}
-          </div>
-          <label className="image-editor-strength">
-            Stärke
-            <input
-              type="range"
-              min={STRENGTH_MIN}
-              max={STRENGTH_MAX}
-              value={strength}
-              onChange={(event) => setStrength(Number(event.target.value))}
+  // The focus comes into the editor and goes back where it was when it closes; a click beside it
+  // keeps the work.
+  return (
+    <Modal
+      backdrop="image-editor-backdrop"
+      boxRef={box}
+      title="Bild beschriften"
+      titleClassName="image-editor-title"
+      tabIndex={-1}
+      className="image-editor"
+      onEscape={stepBack}
+      onKey={onKey}
+    >
+      <div role="toolbar" aria-label="Werkzeuge" className="image-editor-tools">
+        <Segments label="Werkzeug" options={EDITOR_TOOLS} value={tool} onChange={setTool} />
+        <div role="radiogroup" aria-label="Farbe" className="image-editor-colours">
+          {EDITOR_COLOURS.map((value) => (
+            // biome-ignore lint/a11y/useSemanticElements: a row of swatches, each a radio
+            <button
+              key={value}
+              type="button"
+              role="radio"
+              aria-checked={value === colour}
+              aria-label={`Farbe ${value}`}
+              title={value}
+              className="image-editor-colour"
+              style={{ background: value }}
+              onClick={() => setColour(value)}
             />
-          </label>
-          <Button
-            kind="subtle"
-            small
-            title="Rückgängig (Strg+Z)"
-            disabled={shapes.length === 0}
-            onClick={undo}
-          >
-            Rückgängig
-          </Button>
+          ))}
         </div>
-        <div className="image-editor-stage">
-          <div className="image-editor-surface">
-            <canvas
-              ref={canvas}
-              aria-label="Zeichenfläche"
-              className="image-editor-canvas"
-              data-tool={tool}
-              hidden={picture === null}
-              onPointerDown={onPointerDown}
-              onPointerMove={onPointerMove}
-              onPointerUp={finish}
-              onPointerCancel={finish}
-              onLostPointerCapture={finish}
-              // No text selection, and the text field keeps its focus, so its text is not taken over.
-              onMouseDown={(event) => event.preventDefault()}
-            />
-            {text !== null && (
-              <input
-                ref={textField}
-                className="image-editor-text"
-                aria-label="Text"
-                placeholder="Text, Enter übernimmt"
-                style={{ left: text.left, top: text.top, color: colour }}
-                value={text.value}
-                onChange={(event) => {
-                  const next = { ...text, value: event.target.value };
-                  live.current.text = next;
-                  setText(next);
-                }}
-                onKeyDown={(event) => {
-                  if (event.key !== "Enter") return;
-                  event.preventDefault();
-                  commitText();
-                }}
-                onBlur={commitText}
-              />
-            )}
-          </div>
-          {picture === null && error === null && <p className="image-editor-state">Lädt …</p>}
-        </div>
-        {error !== null && (
-          <p role="alert" className="image-editor-error">
-            {error}
-          </p>
-        )}
-        <div className="image-editor-actions">
-          <Button kind="ghost" disabled={saving} onClick={onCancel}>
-            Abbrechen
-          </Button>
-          <Button
-            busy={saving}
-            disabled={saving || picture === null || shapes.length === 0}
-            onClick={() => void save()}
-          >
-            Übernehmen
-          </Button>
-        </div>
+        <label className="image-editor-strength">
+          Stärke
+          <input
+            type="range"
+            min={STRENGTH_MIN}
+            max={STRENGTH_MAX}
+            value={strength}
+            onChange={(event) => setStrength(Number(event.target.value))}
+          />
+        </label>
+        <Button kind="subtle" small title="Rückgängig (Strg+Z)" disabled={shapes.length === 0} onClick={undo}>
+          Rückgängig
+        </Button>
       </div>
-    </div>,
-    document.body,
+      <div className="image-editor-stage">
+        <div className="image-editor-surface">
+          <canvas
+            ref={canvas}
+            aria-label="Zeichenfläche"
+            className="image-editor-canvas"
+            data-tool={tool}
+            hidden={picture === null}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={finish}
+            onPointerCancel={finish}
+            onLostPointerCapture={finish}
+            // No text selection, and the text field keeps its focus, so its text is not taken over.
+            onMouseDown={(event) => event.preventDefault()}
+          />
+          {text !== null && (
+            <input
+              ref={textField}
+              className="image-editor-text"
+              aria-label="Text"
+              placeholder="Text, Enter übernimmt"
+              style={{ left: text.left, top: text.top, color: colour }}
+              value={text.value}
+              onChange={(event) => {
+                const next = { ...text, value: event.target.value };
+                live.current.text = next;
+                setText(next);
+              }}
+              onKeyDown={(event) => {
+                if (event.key !== "Enter") return;
+                event.preventDefault();
+                commitText();
+              }}
+              onBlur={commitText}
+            />
+          )}
+        </div>
+        {picture === null && error === null && <p className="image-editor-state">Lädt …</p>}
+      </div>
+      {error !== null && (
+        <p role="alert" className="image-editor-error">
+          {error}
+        </p>
+      )}
+      <div className="image-editor-actions">
+        <Button kind="ghost" disabled={saving} onClick={onCancel}>
+          Abbrechen
+        </Button>
+        <Button
+          busy={saving}
+          disabled={saving || picture === null || shapes.length === 0}
+          onClick={() => void save()}
+        >
+          Übernehmen
+        </Button>
+      </div>
+    </Modal>
   );
 }

@@ -3,8 +3,7 @@
 // runs through one runner, so the dialog is busy while one runs and shows its failure in one line;
 // the member list changes only once the pane has loaded it again.
 
-import { type FormEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
+import { type FormEvent, useRef, useState } from "react";
 import type { PresenceActivity } from "../../../bridge/records.ts";
 import { displayName } from "../../core/conversationNames.ts";
 import { errorMessage } from "../../core/errors.ts";
@@ -14,9 +13,8 @@ import type { UserRecord } from "../../core/user.ts";
 import { Avatar, GroupAvatar, getAvatarColor, initialOf } from "../../ui/Avatar.tsx";
 import { Button, IconButton, Notice, TextField } from "../../ui/controls.tsx";
 import { AddUser, Check, Close, Crown, Pencil, Shield } from "../../ui/icons.tsx";
-import { keepTabInside } from "../../ui/keepTabInside.ts";
+import { Modal } from "../../ui/layers/Modal.tsx";
 import { Menu, type MenuEntry } from "../../ui/Menu.tsx";
-import { isTopModal } from "../../ui/modalLayers.ts";
 import type { ChannelMember } from "../messagesApi.types.ts";
 import { canManageGroup, leaveText, memberCountText, memberMenu, memberName, roleLabel } from "./members.ts";
 import "./groups.css";
@@ -75,7 +73,6 @@ export function GroupDialog({
   const [leaving, setLeaving] = useState(false);
   const [transferTo, setTransferTo] = useState<ChannelMember | null>(null);
   const [uploading, setUploading] = useState(false);
-  const box = useRef<HTMLDivElement>(null);
   const chooser = useRef<HTMLInputElement>(null);
 
   const manager = canManageGroup(group);
@@ -99,32 +96,14 @@ export function GroupDialog({
     }
   };
 
-  // The keys are read at the window, with the current state of the confirmations.
-  const keys = useRef({ menuOpen: false, transfer: false, leave: false, close: onClose });
-  useLayoutEffect(() => {
-    keys.current = { menuOpen: menu !== null, transfer: transferTo !== null, leave: leaving, close: onClose };
-  });
-  useEffect(() => {
-    const before = document.activeElement;
-    box.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (!isTopModal(box.current)) return;
-      if (event.key === "Tab") {
-        keepTabInside(event, box.current);
-        return;
-      }
-      if (event.key !== "Escape" || keys.current.menuOpen) return;
-      event.preventDefault();
-      if (keys.current.transfer) setTransferTo(null);
-      else if (keys.current.leave) setLeaving(false);
-      else keys.current.close();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => {
-      window.removeEventListener("keydown", onKey);
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, []);
+  // Escape steps back: out of a confirmation first, then out of the dialog; the member menu takes
+  // its own.
+  const stepBack = () => {
+    if (menu !== null) return;
+    if (transferTo !== null) setTransferTo(null);
+    else if (leaving) setLeaving(false);
+    else onClose();
+  };
 
   const submitName = async (event: FormEvent) => {
     event.preventDefault();
@@ -196,240 +175,230 @@ export function GroupDialog({
       ? "Gruppenbild wählen"
       : "Gruppenbild ändern";
 
-  return createPortal(
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop closes on a click; Escape does the same
-    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div
-      className="group-dialog-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+  return (
+    <Modal
+      backdrop="group-dialog-backdrop"
+      aria-label={title}
+      tabIndex={-1}
+      className="group-dialog"
+      onClose={onClose}
+      onEscape={stepBack}
     >
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        tabIndex={-1}
-        className="group-dialog"
-      >
-        <header className="group-dialog-head">
-          <GroupAvatar group={group} size="lg" />
-          {renaming ? (
-            <form className="group-dialog-rename" onSubmit={submitName}>
-              <TextField
-                label="Name der Gruppe"
-                value={name}
-                maxLength={GROUP_NAME_MAX_LENGTH}
-                autoFocus
-                onChange={(event) => setName(event.currentTarget.value)}
-              />
-              <div className="group-dialog-rename-actions">
-                <Button type="submit" small busy={busy} disabled={busy || name.trim() === ""}>
-                  Speichern
-                </Button>
-                <Button kind="ghost" small onClick={cancelRename}>
-                  Abbrechen
-                </Button>
-              </div>
-            </form>
-          ) : (
-            <div className="group-dialog-title-row">
-              <h2 className="group-dialog-title ui-ellipsis">{title}</h2>
-              {manager && (
-                <button
-                  type="button"
-                  className="ui-icon-button"
-                  aria-label="Gruppe umbenennen"
-                  title="Umbenennen"
-                  onClick={() => setRenaming(true)}
-                >
-                  <Pencil />
-                </button>
-              )}
-            </div>
-          )}
-        </header>
-
-        {manager && (
-          <div className="group-dialog-picture">
-            <input
-              ref={chooser}
-              type="file"
-              hidden
-              accept={GROUP_ICON_TYPES}
-              aria-label="Gruppenbild wählen"
-              onChange={(event) => chooseIcon(event.currentTarget)}
+      <header className="group-dialog-head">
+        <GroupAvatar group={group} size="lg" />
+        {renaming ? (
+          <form className="group-dialog-rename" onSubmit={submitName}>
+            <TextField
+              label="Name der Gruppe"
+              value={name}
+              maxLength={GROUP_NAME_MAX_LENGTH}
+              autoFocus
+              onChange={(event) => setName(event.currentTarget.value)}
             />
-            <Button
-              kind="ghost"
-              small
-              busy={uploading}
-              disabled={busy}
-              onClick={() => chooser.current?.click()}
-            >
-              {iconLabel}
-            </Button>
-            {group.iconKey !== null && (
-              <Button kind="ghost" small disabled={busy} onClick={() => void run(onRemoveIcon)}>
-                Gruppenbild entfernen
+            <div className="group-dialog-rename-actions">
+              <Button type="submit" small busy={busy} disabled={busy || name.trim() === ""}>
+                Speichern
               </Button>
+              <Button kind="ghost" small onClick={cancelRename}>
+                Abbrechen
+              </Button>
+            </div>
+          </form>
+        ) : (
+          <div className="group-dialog-title-row">
+            <h2 className="group-dialog-title ui-ellipsis">{title}</h2>
+            {manager && (
+              <button
+                type="button"
+                className="ui-icon-button"
+                aria-label="Gruppe umbenennen"
+                title="Umbenennen"
+                onClick={() => setRenaming(true)}
+              >
+                <Pencil />
+              </button>
             )}
           </div>
         )}
+      </header>
 
-        <div className="group-dialog-members-head">
-          <h3 className="group-dialog-count">{memberCountText(members.length)}</h3>
-          {manager && addable.length > 0 && (
-            <Button
-              kind="ghost"
-              small
-              aria-expanded={adding}
-              onClick={() => {
-                setAdding(!adding);
-                setSelection([]);
-              }}
-            >
-              <AddUser size={14} /> Hinzufügen
+      {manager && (
+        <div className="group-dialog-picture">
+          <input
+            ref={chooser}
+            type="file"
+            hidden
+            accept={GROUP_ICON_TYPES}
+            aria-label="Gruppenbild wählen"
+            onChange={(event) => chooseIcon(event.currentTarget)}
+          />
+          <Button
+            kind="ghost"
+            small
+            busy={uploading}
+            disabled={busy}
+            onClick={() => chooser.current?.click()}
+          >
+            {iconLabel}
+          </Button>
+          {group.iconKey !== null && (
+            <Button kind="ghost" small disabled={busy} onClick={() => void run(onRemoveIcon)}>
+              Gruppenbild entfernen
             </Button>
           )}
         </div>
+      )}
 
-        {adding && (
-          <div className="group-dialog-adding">
-            <ul className="group-dialog-friends" aria-label="Freunde hinzufügen">
-              {addable.map((friend) => {
-                const chosen = selection.includes(friend.id);
-                const shown = friend.displayName !== "" ? friend.displayName : friend.username;
-                return (
-                  <li key={friend.id}>
-                    <button
-                      type="button"
-                      className="group-dialog-friend"
-                      aria-pressed={chosen}
-                      aria-label={`${friend.displayName} @${friend.username}`}
-                      onClick={() => toggleFriend(friend.id)}
-                    >
-                      <Avatar
-                        initial={initialOf(shown)}
-                        color={getAvatarColor(friend.id)}
-                        size="sm"
-                        userId={friend.id}
-                        avatarKey={friend.avatarKey}
-                      />
-                      <span className="group-dialog-friend-name ui-ellipsis">{shown}</span>
-                      <span className="group-dialog-friend-user ui-ellipsis">@{friend.username}</span>
-                      {chosen && (
-                        <span className="group-dialog-check">
-                          <Check size={14} />
-                        </span>
-                      )}
-                    </button>
-                  </li>
-                );
-              })}
-            </ul>
-            <Button small busy={busy} disabled={busy || selection.length === 0} onClick={addSelection}>
-              {selection.length > 1 ? `${selection.length} hinzufügen` : "Auswahl hinzufügen"}
-            </Button>
-          </div>
+      <div className="group-dialog-members-head">
+        <h3 className="group-dialog-count">{memberCountText(members.length)}</h3>
+        {manager && addable.length > 0 && (
+          <Button
+            kind="ghost"
+            small
+            aria-expanded={adding}
+            onClick={() => {
+              setAdding(!adding);
+              setSelection([]);
+            }}
+          >
+            <AddUser size={14} /> Hinzufügen
+          </Button>
         )}
-
-        <ul className="group-dialog-members" aria-label="Mitglieder">
-          {members.map((entry) => {
-            const shown = memberName(entry);
-            const own = entry.user.id === currentUser.id;
-            const activity = presenceActivities.get(entry.user.id) ?? null;
-            const managed = memberMenu(ownRole, currentUser.id, entry) !== null;
-            return (
-              <li key={entry.user.id} className="group-dialog-member">
-                <Avatar
-                  initial={initialOf(shown)}
-                  color={getAvatarColor(entry.user.id)}
-                  size="sm"
-                  userId={entry.user.id}
-                  avatarKey={entry.user.avatarKey}
-                />
-                <span className="group-dialog-member-text">
-                  <span className="group-dialog-member-name ui-ellipsis">
-                    {shown}
-                    {own && " (du)"}
-                  </span>
-                  <span className="group-dialog-member-role ui-ellipsis">
-                    {entry.role === "owner" && <Crown size={12} />}
-                    {entry.role === "admin" && <Shield size={12} />} {roleLabel(entry.role)}
-                    {entry.pending && " · eingeladen"}
-                    {activity !== null && ` · ${activityLine(activity)}`}
-                  </span>
-                </span>
-                {managed && (
-                  <IconButton
-                    title={`${shown} verwalten`}
-                    aria-haspopup="menu"
-                    onClick={(event) => setMenu({ member: entry, anchor: event.currentTarget })}
-                  >
-                    <Pencil size={14} />
-                  </IconButton>
-                )}
-              </li>
-            );
-          })}
-        </ul>
-        <Menu
-          open={menu !== null}
-          anchor={menu?.anchor ?? null}
-          label="Mitglied"
-          alignment="right"
-          entries={menu === null ? [] : menuEntries(menu.member)}
-          onClose={() => setMenu(null)}
-        />
-
-        {error !== null && <Notice kind="error">{error}</Notice>}
-
-        <footer className="group-dialog-foot">
-          {transferTo !== null ? (
-            <>
-              <p className="group-dialog-question">
-                {memberName(transferTo)} wird Besitzer der Gruppe. Du bleibst Admin.
-              </p>
-              <Button
-                kind="danger"
-                small
-                busy={busy}
-                onClick={async () => {
-                  const target = transferTo;
-                  if (await run(() => onTransfer(target.user.id))) setTransferTo(null);
-                }}
-              >
-                Übergeben
-              </Button>
-              <Button kind="ghost" small onClick={() => setTransferTo(null)}>
-                Doch nicht
-              </Button>
-            </>
-          ) : leaving ? (
-            <>
-              <p className="group-dialog-question">{leaveText(members, ownRole, currentUser.id)}</p>
-              <Button kind="danger" small busy={busy} onClick={() => void run(onLeave)}>
-                Verlassen
-              </Button>
-              <Button kind="ghost" small onClick={() => setLeaving(false)}>
-                Doch nicht
-              </Button>
-            </>
-          ) : (
-            <>
-              <Button kind="ghost" small className="group-dialog-leave" onClick={() => setLeaving(true)}>
-                Gruppe verlassen
-              </Button>
-              <Button kind="ghost" small onClick={onClose}>
-                <Close size={14} /> Schließen
-              </Button>
-            </>
-          )}
-        </footer>
       </div>
-    </div>,
-    document.body,
+
+      {adding && (
+        <div className="group-dialog-adding">
+          <ul className="group-dialog-friends" aria-label="Freunde hinzufügen">
+            {addable.map((friend) => {
+              const chosen = selection.includes(friend.id);
+              const shown = friend.displayName !== "" ? friend.displayName : friend.username;
+              return (
+                <li key={friend.id}>
+                  <button
+                    type="button"
+                    className="group-dialog-friend"
+                    aria-pressed={chosen}
+                    aria-label={`${friend.displayName} @${friend.username}`}
+                    onClick={() => toggleFriend(friend.id)}
+                  >
+                    <Avatar
+                      initial={initialOf(shown)}
+                      color={getAvatarColor(friend.id)}
+                      size="sm"
+                      userId={friend.id}
+                      avatarKey={friend.avatarKey}
+                    />
+                    <span className="group-dialog-friend-name ui-ellipsis">{shown}</span>
+                    <span className="group-dialog-friend-user ui-ellipsis">@{friend.username}</span>
+                    {chosen && (
+                      <span className="group-dialog-check">
+                        <Check size={14} />
+                      </span>
+                    )}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+          <Button small busy={busy} disabled={busy || selection.length === 0} onClick={addSelection}>
+            {selection.length > 1 ? `${selection.length} hinzufügen` : "Auswahl hinzufügen"}
+          </Button>
+        </div>
+      )}
+
+      <ul className="group-dialog-members" aria-label="Mitglieder">
+        {members.map((entry) => {
+          const shown = memberName(entry);
+          const own = entry.user.id === currentUser.id;
+          const activity = presenceActivities.get(entry.user.id) ?? null;
+          const managed = memberMenu(ownRole, currentUser.id, entry) !== null;
+          return (
+            <li key={entry.user.id} className="group-dialog-member">
+              <Avatar
+                initial={initialOf(shown)}
+                color={getAvatarColor(entry.user.id)}
+                size="sm"
+                userId={entry.user.id}
+                avatarKey={entry.user.avatarKey}
+              />
+              <span className="group-dialog-member-text">
+                <span className="group-dialog-member-name ui-ellipsis">
+                  {shown}
+                  {own && " (du)"}
+                </span>
+                <span className="group-dialog-member-role ui-ellipsis">
+                  {entry.role === "owner" && <Crown size={12} />}
+                  {entry.role === "admin" && <Shield size={12} />} {roleLabel(entry.role)}
+                  {entry.pending && " · eingeladen"}
+                  {activity !== null && ` · ${activityLine(activity)}`}
+                </span>
+              </span>
+              {managed && (
+                <IconButton
+                  title={`${shown} verwalten`}
+                  aria-haspopup="menu"
+                  onClick={(event) => setMenu({ member: entry, anchor: event.currentTarget })}
+                >
+                  <Pencil size={14} />
+                </IconButton>
+              )}
+            </li>
+          );
+        })}
+      </ul>
+      <Menu
+        open={menu !== null}
+        anchor={menu?.anchor ?? null}
+        label="Mitglied"
+        alignment="right"
+        entries={menu === null ? [] : menuEntries(menu.member)}
+        onClose={() => setMenu(null)}
+      />
+
+      {error !== null && <Notice kind="error">{error}</Notice>}
+
+      <footer className="group-dialog-foot">
+        {transferTo !== null ? (
+          <>
+            <p className="group-dialog-question">
+              {memberName(transferTo)} wird Besitzer der Gruppe. Du bleibst Admin.
+            </p>
+            <Button
+              kind="danger"
+              small
+              busy={busy}
+              onClick={async () => {
+                const target = transferTo;
+                if (await run(() => onTransfer(target.user.id))) setTransferTo(null);
+              }}
+            >
+              Übergeben
+            </Button>
+            <Button kind="ghost" small onClick={() => setTransferTo(null)}>
+              Doch nicht
+            </Button>
+          </>
+        ) : leaving ? (
+          <>
+            <p className="group-dialog-question">{leaveText(members, ownRole, currentUser.id)}</p>
+            <Button kind="danger" small busy={busy} onClick={() => void run(onLeave)}>
+              Verlassen
+            </Button>
+            <Button kind="ghost" small onClick={() => setLeaving(false)}>
+              Doch nicht
+            </Button>
+          </>
+        ) : (
+          <>
+            <Button kind="ghost" small className="group-dialog-leave" onClick={() => setLeaving(true)}>
+              Gruppe verlassen
+            </Button>
+            <Button kind="ghost" small onClick={onClose}>
+              <Close size={14} /> Schließen
+            </Button>
+          </>
+        )}
+      </footer>
+    </Modal>
   );
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { CallState } from "../../calls/callPane.types.ts";
 import { IDLE_CALL } from "../../calls/callState.ts";
+import { memberCalls } from "../../calls/pane/callStatus.ts";
 import { MemberPanel, type MemberPanelProps } from "./MemberPanel.tsx";
 import { activeCall, member } from "./testing/memberFixtures.ts";
 
@@ -21,8 +22,18 @@ const members = [
   member("p", "Paul", "member", { pending: true }),
 ];
 
-function panel(call: CallState, extra: Partial<MemberPanelProps> = {}) {
-  const props: MemberPanelProps = {
+/** The panel as the pane shows it: the call column comes with the user's call (the calls' part). */
+interface PanelProps extends Omit<MemberPanelProps, "calls"> {
+  readonly call: CallState;
+  readonly onRing: (userId: string) => Promise<unknown>;
+}
+
+function drawn({ call, onRing, ...props }: PanelProps) {
+  return <MemberPanel {...props} calls={memberCalls(call, props.channelId, props.currentUserId, onRing)} />;
+}
+
+function panel(call: CallState, extra: Partial<PanelProps> = {}) {
+  const props: PanelProps = {
     channelId: "g",
     currentUserId: "me",
     ownerId: "o",
@@ -43,10 +54,10 @@ function panel(call: CallState, extra: Partial<MemberPanelProps> = {}) {
     onRing: vi.fn(() => Promise.resolve()),
     ...extra,
   };
-  const view = render(<MemberPanel {...props} />);
+  const view = render(drawn(props));
   return {
     props,
-    rerender: (next: Partial<MemberPanelProps>) => view.rerender(<MemberPanel {...props} {...next} />),
+    rerender: (next: Partial<PanelProps>) => view.rerender(drawn({ ...props, ...next })),
   };
 }
 

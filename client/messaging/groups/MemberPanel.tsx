@@ -5,7 +5,6 @@
 
 import { type ComponentType, type MouseEvent, useEffect, useState } from "react";
 import type { PresenceActivity } from "../../../bridge/records.ts";
-import type { CallState } from "../../calls/callPane.types.ts";
 import type { Nicknames } from "../../core/conversationNames.ts";
 import { type PresenceLookup, statusTextOf } from "../../core/presenceStore.ts";
 import { activityLine } from "../../core/presenceText.ts";
@@ -17,7 +16,8 @@ import { Menu, type MenuEntry } from "../../ui/Menu.tsx";
 import { useActions } from "../../ui/useActions.ts";
 import type { PopupPosition } from "../../ui/useAnchored.ts";
 import type { ChannelMember } from "../messagesApi.types.ts";
-import { type CallStatus, callStatusOf, type MemberEntry, memberListEntries } from "./members.ts";
+import type { MemberCallStatus, MemberCalls } from "./memberCalls.types.ts";
+import { type MemberEntry, memberListEntries } from "./members.ts";
 import "./groups.css";
 
 export interface MemberPanelProps {
@@ -34,8 +34,8 @@ export interface MemberPanelProps {
   readonly onAddMembers: () => void;
   readonly onProfile: (userId: string, anchor: HTMLElement) => void;
   readonly onMessage: (userId: string) => void;
-  readonly call: CallState;
-  readonly onRing: (userId: string) => Promise<unknown>;
+  /** The call column while the user's call is active in this conversation; none otherwise. */
+  readonly calls: MemberCalls | null;
   /** The one-line activity with its icon; a plain line without it. */
   readonly ActivityText?: ComponentType<ActivityTextProps>;
 }
@@ -76,7 +76,7 @@ export function CallPlace({
   busy,
   onRing,
 }: {
-  readonly status: CallStatus | null;
+  readonly status: MemberCallStatus;
   readonly name: string;
   readonly busy: boolean;
   readonly onRing: () => void;
@@ -108,7 +108,6 @@ interface RowMenu {
 }
 
 export function MemberPanel({
-  channelId,
   currentUserId,
   ownerId,
   members,
@@ -120,27 +119,28 @@ export function MemberPanel({
   onAddMembers,
   onProfile,
   onMessage,
-  call,
-  onRing,
+  calls,
   ActivityText = PlainActivityText,
 }: MemberPanelProps) {
   const actions = useActions();
   const [menu, setMenu] = useState<RowMenu | null>(null);
   const entries = memberListEntries(members, presence, names, ownerId);
-  const inCallHere = call.kind === "active" && call.channelId === channelId;
+  const inCallHere = calls !== null;
   const { error, clearError } = actions;
 
   useEffect(() => {
     if (!inCallHere && error !== null) clearError();
   }, [inCallHere, error, clearError]);
 
-  const ring = (userId: string) => void actions.start(`ring:${userId}`, () => onRing(userId));
+  const ring = (userId: string) => {
+    if (calls !== null) void actions.start(`ring:${userId}`, () => calls.ring(userId));
+  };
 
   const menuEntries = ({ entry, anchor }: RowMenu): MenuEntry[] => {
     const id = entry.member.user.id;
     const list: MenuEntry[] = [{ label: "Profil anzeigen", onClick: () => onProfile(id, anchor) }];
     if (id !== currentUserId) list.push({ label: "Nachricht senden", onClick: () => onMessage(id) });
-    if (callStatusOf(call, channelId, entry.member, currentUserId) === "ringable") {
+    if (calls?.statusOf(entry.member) === "ringable") {
       list.push({ label: "Anklingeln", onClick: () => ring(id) });
     }
     return list;
@@ -162,7 +162,7 @@ export function MemberPanel({
       <ul className="member-panel-list" aria-label="Mitglieder">
         {entries.map((entry) => {
           const { user } = entry.member;
-          const status = callStatusOf(call, channelId, entry.member, currentUserId);
+          const status = calls?.statusOf(entry.member) ?? null;
           return (
             <li
               key={user.id}

@@ -1,6 +1,5 @@
 import { conversation } from "../../core/testing/conversationFixtures.ts";
 import {
-  callStatusOf,
   canManageGroup,
   leaveText,
   memberCountText,
@@ -8,7 +7,7 @@ import {
   memberMenu,
   roleLabel,
 } from "./members.ts";
-import { activeCall, member } from "./testing/memberFixtures.ts";
+import { member } from "./testing/memberFixtures.ts";
 
 const owner = member("o", "Olga", "owner");
 const admin = member("a", "Arne", "admin");
@@ -131,31 +130,5 @@ describe("the member list's order", () => {
       ["b", "Zed", false],
       ["c", "Zed", true],
     ]);
-  });
-});
-
-describe("a member's place in the call", () => {
-  const call = activeCall("g", ["m"], ["a"]);
-
-  it.each([
-    [plain, "inCall"],
-    [admin, "ringing"],
-    [owner, "ringable"],
-    [invited, null],
-    [member("me", "Ich"), null],
-  ] as const)("%o is %s", (target, status) => {
-    expect(callStatusOf(call, "g", target, "me")).toBe(status);
-  });
-
-  it("only during the user's active call in this very conversation", () => {
-    expect(callStatusOf(call, "other", owner, "me")).toBeNull();
-    expect(
-      callStatusOf(
-        { kind: "connecting", callId: "c", channelId: "g", startedAt: "", ringingUserIds: [] },
-        "g",
-        owner,
-        "me",
-      ),
-    ).toBeNull();
   });
 });

@@ -1,8 +1,6 @@
 // The rules of a group's members: their names and roles, what the user's own role allows towards
-// each member, the question before leaving, the order of the member list and each member's place
-// in the user's call.
+// each member, the question before leaving and the order of the member list.
 
-import type { CallState } from "../../calls/callPane.types.ts";
 import { type Nicknames, nameFrom } from "../../core/conversationNames.ts";
 import { fold } from "../../core/fold.ts";
 import type { PresenceLookup, PresenceStatus } from "../../core/presenceStore.ts";
@@ -36,8 +34,6 @@ export interface MemberActions {
   readonly transfer: boolean;
   readonly remove: boolean;
 }
-
-export type CallStatus = "inCall" | "ringing" | "ringable";
 
 export function memberName(member: ChannelMember): string {
   return member.user.displayName !== "" ? member.user.displayName : member.user.username;
@@ -108,19 +104,4 @@ export function memberListEntries(
       byCodes(folded.get(a) as string, folded.get(b) as string) || byCodes(a.member.user.id, b.member.user.id)
     );
   });
-}
-
-/** A member's place in the user's active call in this conversation; none outside it. */
-export function callStatusOf(
-  call: CallState,
-  channelId: string,
-  member: ChannelMember,
-  ownId: string,
-): CallStatus | null {
-  if (call.kind !== "active" || call.channelId !== channelId) return null;
-  const id = member.user.id;
-  if (id === ownId || member.pending) return null;
-  if (call.media.participant.some((participant) => participant.identity === id)) return "inCall";
-  if (call.ringingUserIds.includes(id)) return "ringing";
-  return "ringable";
 }

@@ -8,6 +8,7 @@ import { createPortal } from "react-dom";
 import { useStore } from "zustand";
 import { Button, IconButton } from "../../ui/controls.tsx";
 import { At, Close } from "../../ui/icons.tsx";
+import { useLayer } from "../../ui/layers/useLayer.ts";
 import { placePopup, referenceBox } from "../../ui/useAnchored.ts";
 import type { MentionsInboxScreenProps } from "../conversationScreen.types.ts";
 import { InboxEntry } from "./InboxEntry.tsx";
@@ -34,6 +35,11 @@ export function MentionsInbox({ store, userId, anchor, chatName, readUpTo, onJum
   useEffect(() => {
     box?.focus();
   }, [box]);
+
+  // It lies on the page's layer stack while it shows; its own keys stay its own.
+  const element = useRef<HTMLElement | null>(null);
+  element.current = box;
+  useLayer({ kind: "popover", element });
 
   // Beside the button, kept in the window as the popover or the window changes size.
   useLayoutEffect(() => {

@@ -4,11 +4,11 @@
 // closes the view through the click that ends it.
 
 import { type MouseEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
 import { isImage, isVideo } from "../../core/attachmentKinds.ts";
 import type { Attachment } from "../../core/serverRecords.ts";
 import { IconButton } from "../../ui/controls.tsx";
 import { ArrowLeft, ArrowRight, Close, Download } from "../../ui/icons.tsx";
+import { Modal } from "../../ui/layers/Modal.tsx";
 import { useResolvedUrl } from "../../ui/pictureAddresses.ts";
 import type { AttachmentUrls } from "../content/mediaUrls.ts";
 import { sizeText } from "../uploads/attachmentTypes.ts";
@@ -123,10 +123,6 @@ function LightboxDialog({ current, previous, next, urls, onChange, onClose, onSa
   const stored = viewOf.id === current.id ? viewOf.view : FITTED_VIEW;
   const view = picture !== null ? clampShift(stored, picture, viewport) : FITTED_VIEW;
 
-  useEffect(() => {
-    closeButton.current?.focus();
-  }, []);
-
   const setView = useCallback((made: View) => setViewOf({ id: current.id, view: made }), [current.id]);
 
   const zoomBy = useCallback(
@@ -137,22 +133,17 @@ function LightboxDialog({ current, previous, next, urls, onChange, onClose, onSa
     [picture, view, viewport, setView],
   );
 
-  useEffect(() => {
-    const keys = (event: KeyboardEvent) => {
-      const plain = !event.ctrlKey && !event.metaKey && !event.altKey;
-      let handled = true;
-      if (event.key === "Escape") onClose();
-      else if (event.key === "ArrowLeft" && previous !== null) onChange(previous.id);
-      else if (event.key === "ArrowRight" && next !== null) onChange(next.id);
-      else if (picture !== null && plain && event.key === "+") zoomBy(ZOOM_STEP, VIEW_CENTRE);
-      else if (picture !== null && plain && event.key === "-") zoomBy(1 / ZOOM_STEP, VIEW_CENTRE);
-      else if (picture !== null && plain && event.key === "0") setView(FITTED_VIEW);
-      else handled = false;
-      if (handled) event.preventDefault();
-    };
-    window.addEventListener("keydown", keys);
-    return () => window.removeEventListener("keydown", keys);
-  }, [onClose, onChange, previous, next, picture, zoomBy, setView]);
+  // Its keys while it lies on top: the neighbours, and the zoom of a picture.
+  const keys = (event: KeyboardEvent) => {
+    const plain = !event.ctrlKey && !event.metaKey && !event.altKey;
+    if (event.key === "ArrowLeft" && previous !== null) onChange(previous.id);
+    else if (event.key === "ArrowRight" && next !== null) onChange(next.id);
+    else if (picture !== null && plain && event.key === "+") zoomBy(ZOOM_STEP, VIEW_CENTRE);
+    else if (picture !== null && plain && event.key === "-") zoomBy(1 / ZOOM_STEP, VIEW_CENTRE);
+    else if (picture !== null && plain && event.key === "0") setView(FITTED_VIEW);
+    else return false;
+    return true;
+  };
 
   // React listens to wheels passively; the page must not scroll under the dialog.
   useEffect(() => {
@@ -223,15 +214,16 @@ function LightboxDialog({ current, previous, next, urls, onChange, onClose, onSa
         }
       : undefined;
 
-  return createPortal(
-    // The keys are the window's (above); the backdrop's click only closes, as Escape does.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes, listened to on the whole window
-    <div
-      ref={dialog}
+  return (
+    // The view is its own backdrop: a click on it closes, as Escape does.
+    <Modal
+      backdrop={false}
+      boxRef={dialog}
       className="lightbox"
-      role="dialog"
-      aria-modal="true"
       aria-label="Medienansicht"
+      onClose={onClose}
+      onKey={keys}
+      initialFocus={() => closeButton.current}
       onClick={clicked}
       onPointerDown={pressed}
       onPointerMove={moved}
@@ -335,7 +327,6 @@ function LightboxDialog({ current, previous, next, urls, onChange, onClose, onSa
           }}
         />
       )}
-    </div>,
-    document.body,
+    </Modal>
   );
 }

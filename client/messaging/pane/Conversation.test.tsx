@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { ApiError } from "../../core/apiClient.ts";
 import { conversation } from "../../core/testing/conversationFixtures.ts";
+import { openLayer } from "../../ui/layers/testing/layersKit.ts";
 import { activeCall } from "../groups/testing/memberFixtures.ts";
 import { ME, msg, OTHER, user } from "../messages/testing/messageFixtures.ts";
 import type { GifPickerProps } from "../pickers/GifPicker.tsx";
@@ -194,10 +195,13 @@ describe("Conversation: side panels", () => {
     dialog.setAttribute("role", "dialog");
     dialog.setAttribute("aria-modal", "true");
     document.body.append(dialog);
+    // A modal dialog lies on the page's layer stack.
+    const close = openLayer(dialog);
     try {
       expect(press(window, "f", { ctrlKey: true }).defaultPrevented).toBe(true);
       expect(kit.searchStore.getState().visible).toBe(false);
     } finally {
+      close();
       dialog.remove();
     }
     press(window, "f", { ctrlKey: true });

@@ -1,6 +1,6 @@
 // The head of the conversation pane: the way back in a narrow window, who the conversation is with
 // (the partner's avatar, presence and activity, or the group with its member count), the buttons of
-// the side panels and the call controls at the end.
+// the side panels, and what the contributions put before and after them.
 
 import type { ComponentType, ReactElement, ReactNode } from "react";
 import type { PresenceActivity } from "../../../bridge/records.ts";
@@ -38,10 +38,10 @@ export interface ConversationHeaderProps {
   readonly onMedia: () => void;
   readonly onSearch: () => void;
   readonly onMembers: () => void;
-  /** The join button of a call running here, first among the actions. */
-  readonly join: ReactNode;
-  /** The call buttons, last among the actions. */
-  readonly calls: ReactNode;
+  /** What the contributions put first among the actions (the join button of a call running here). */
+  readonly start: ReactNode;
+  /** What they put last (the call buttons). */
+  readonly end: ReactNode;
 }
 
 function memberText(count: number | null): string {
@@ -108,7 +108,7 @@ export function ConversationHeader(props: ConversationHeaderProps): ReactElement
         </>
       )}
       <div className="conversation-actions">
-        {props.join}
+        {props.start}
         <IconButton title="Angepinnte Nachrichten" pressed={pressed.pins} onClick={props.onPins}>
           <Pin />
         </IconButton>
@@ -130,7 +130,7 @@ export function ConversationHeader(props: ConversationHeaderProps): ReactElement
             <Friends />
           </IconButton>
         )}
-        {props.calls}
+        {props.end}
       </div>
     </header>
   );

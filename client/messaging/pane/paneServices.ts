@@ -1,11 +1,9 @@
 // What the conversation pane reads and calls besides its screen inputs: the stores of messaging and
-// of the page, the stores and APIs of other subsystems as their contracts give them, and the host
-// operations it needs. The frame fills it from the composition root.
+// of the page, what it uses of the settings subsystem as its contracts give it, and the host
+// operations it needs. The frame fills it from the composition root. The calls and the activities
+// come in as contributions to the pane's slots (`paneSlots.types.ts`), not through here.
 
 import type { SollvaneBridge } from "../../../bridge/bridgeObject.ts";
-import type { WatchStore, WhiteboardStore } from "../../activities/activityStores.types.ts";
-import type { LeaderboardStore } from "../../activities/leaderboardStore.types.ts";
-import type { CallsStore } from "../../calls/callsStore.types.ts";
 import type { ConversationsStore } from "../../core/conversationsStore.ts";
 import type { FriendsStore } from "../../core/friendsStore.ts";
 import type { UserRecord } from "../../core/user.ts";
@@ -41,15 +39,12 @@ export interface PaneServices {
   readonly jumpStore: JumpStore;
   readonly pinsStore: PinsStore;
   readonly eventsStore: EventsStore;
-  readonly callsStore: CallsStore;
-  /** The activities' whiteboard, watch and leaderboard stores, as their contracts give them. */
-  readonly whiteboardStore: WhiteboardStore;
-  readonly watchStore: WatchStore;
-  readonly leaderboardStore: LeaderboardStore;
   /** The display addresses of attachments and their thumbnails. */
   readonly attachmentUrls: ResolvedUrls;
   /** Downloads, the appointments saved as calendar files, and the group picture's upload. */
   readonly media: Pick<SollvaneBridge["media"], "load" | "save" | "saveText" | "uploadFile">;
+  /** The input device of the voice and video settings at this moment, none for the default. */
+  readonly microphone: () => string | null;
   /** The microphone, recorder, level meter and clock of voice messages. */
   readonly recorderDevices: RecorderDevices;
   /** What moves the recording bar's time and level bars (once per frame in the page). */

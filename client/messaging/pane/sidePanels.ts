@@ -1,49 +1,38 @@
 // Which side panels of the conversation pane are open, and what each header button does to the
-// others: normally one panel shows beside the history, except that search shows beside an open media
-// panel. The search itself lives in its store; the caller closes it where a rule says so.
+// others: normally one panel shows beside the history (pins, appointments, or one a contribution
+// gives, such as the leaderboard), except that search shows beside an open media panel. The
+// search itself lives in its store and the member list in its own; the caller closes search where
+// a rule says so.
 
 export interface SidePanels {
   readonly media: boolean;
-  readonly pins: boolean;
-  readonly appointments: boolean;
-  readonly leaderboard: boolean;
+  /** The one panel of pins, appointments or a contribution that is open, by its id. */
+  readonly open: string | null;
 }
 
-export const NO_PANELS: SidePanels = Object.freeze({
-  media: false,
-  pins: false,
-  appointments: false,
-  leaderboard: false,
-});
+export const NO_PANELS: SidePanels = Object.freeze({ media: false, open: null });
 
-/** The pins button toggles pins; it also closes search. */
-export function togglePins(panels: SidePanels): SidePanels {
-  return { ...NO_PANELS, pins: !panels.pins };
-}
+export const PINS_PANEL = "pins";
+export const APPOINTMENTS_PANEL = "appointments";
 
-/** The appointments button toggles appointments; it also closes search. */
-export function toggleAppointments(panels: SidePanels): SidePanels {
-  return { ...NO_PANELS, appointments: !panels.appointments };
+/** A header button toggles its panel; it also closes search. */
+export function togglePanel(panels: SidePanels, id: string): SidePanels {
+  return { media: false, open: panels.open === id ? null : id };
 }
 
 /** The media button toggles media; it also closes search. */
 export function toggleMedia(panels: SidePanels): SidePanels {
-  return { ...NO_PANELS, media: !panels.media };
+  return { media: !panels.media, open: null };
 }
 
-/** Opening the leaderboard closes the others and search. */
-export function openLeaderboard(): SidePanels {
-  return { ...NO_PANELS, leaderboard: true };
-}
-
-/** A failed pin shows its error in the pins panel; search closes too. */
-export function showPins(): SidePanels {
-  return { ...NO_PANELS, pins: true };
+/** A panel opened by its id (the leaderboard, a failed pin's notice) closes the others and search. */
+export function openPanel(id: string): SidePanels {
+  return { media: false, open: id };
 }
 
 /** Search became visible, by any road: media may stay beside it, the others give way. */
 export function besideSearch(panels: SidePanels): SidePanels {
-  return { ...NO_PANELS, media: panels.media };
+  return { media: panels.media, open: null };
 }
 
 /** The search button closes media, whether it opens or closes search. */
@@ -52,5 +41,5 @@ export function withoutMedia(panels: SidePanels): SidePanels {
 }
 
 export function anyOpen(panels: SidePanels): boolean {
-  return panels.media || panels.pins || panels.appointments || panels.leaderboard;
+  return panels.media || panels.open !== null;
 }

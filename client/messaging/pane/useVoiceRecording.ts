@@ -2,7 +2,7 @@
 // begun in (the pane stays mounted across switches), sent there as a voice message, and discarded
 // with its microphone when the pane goes.
 
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { bytesSource, type UploadSource } from "../uploads/uploadRecords.ts";
 import type { RecorderDevices } from "../voice/recorderDevices.ts";
 import type { RecordedAudio, Recording } from "../voice/recording.ts";
@@ -11,38 +11,39 @@ import type { PaneTools } from "./paneViews.ts";
 import { sessionOf, type ToolSession, type ToolSessions } from "./toolSessions.ts";
 
 export const MICROPHONE_ERROR = "Kein Mikrofon – oder keine Erlaubnis dafür.";
+/** The error line of a recording that did not start. */
+export const RECORDING_LINE = "recording";
 
 export interface VoiceRecordingInput {
   readonly tools: ToolSessions;
   readonly channelId: string;
-  /** The chosen input device, none for the default. */
-  readonly microphone: string | null;
+  /** The chosen input device at the moment of the start, none for the default. */
+  readonly microphone: () => string | null;
   readonly load: PaneTools["recording"];
   readonly devices: RecorderDevices;
   /** Sends one upload of a conversation on its own once it is up. */
   readonly send: (channel: string, source: UploadSource) => void;
   /** Milliseconds since 1970, for the voice message's name. */
   readonly now: () => number;
+  /** The pane's error line, bound to the conversation shown now. */
+  readonly showLine: (id: string, text: string | null) => void;
 }
 
 export interface VoiceRecordingTool {
   readonly record: () => void;
   readonly complete: (session: ToolSession<Recording>, audio: RecordedAudio) => void;
-  /** A start that failed, with the conversation it was begun in. */
-  readonly error: { readonly channelId: string; readonly text: string } | null;
 }
 
 export function useVoiceRecording(input: VoiceRecordingInput): VoiceRecordingTool {
-  const { tools, channelId, microphone, load, devices, send, now } = input;
-  const [error, setError] = useState<VoiceRecordingTool["error"]>(null);
+  const { tools, microphone, load, devices, send, now } = input;
   // A microphone that is opening: a second press meanwhile opens no second one.
   const opening = useRef(false);
   const live = useRef(true);
 
   const record = () => {
     if (opening.current || sessionOf(tools.getState(), "recording") !== null) return;
-    const channel = channelId;
-    setError(null);
+    const { channelId: channel, showLine } = input;
+    showLine(RECORDING_LINE, null);
     opening.current = true;
     // The first recording loads its code, and its bar's, first. Code that does not load is a fault
     // for the page's error report, not a refused microphone.
@@ -50,9 +51,9 @@ export function useVoiceRecording(input: VoiceRecordingInput): VoiceRecordingToo
       try {
         const recording = await load(devices);
         try {
-          await recording.start(microphone);
+          await recording.start(microphone());
         } catch {
-          setError({ channelId: channel, text: MICROPHONE_ERROR });
+          showLine(RECORDING_LINE, MICROPHONE_ERROR);
           return;
         }
         if (live.current) tools.getState().start("recording", channel, recording);
@@ -81,5 +82,5 @@ export function useVoiceRecording(input: VoiceRecordingInput): VoiceRecordingToo
     send(channel, bytesSource(voiceMessageName(new Date(now()), "webm"), audio.mime, audio.bytes));
   };
 
-  return { record, complete, error };
+  return { record, complete };
 }

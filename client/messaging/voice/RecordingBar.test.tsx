@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { openLayer } from "../../ui/layers/testing/layersKit.ts";
 import type { RepeatingTimer } from "./frameTimer.ts";
 import { type BarRecording, barHeight, RecordingBar } from "./RecordingBar.tsx";
 import type { RecordedAudio } from "./recording.ts";
@@ -118,9 +119,12 @@ describe("RecordingBar", () => {
     const dialog = document.createElement("div");
     dialog.setAttribute("aria-modal", "true");
     document.body.append(dialog);
+    // A modal dialog lies on the page's layer stack.
+    const close = openLayer(dialog);
     expect(fireEvent.keyDown(window, { key: "Escape" })).toBe(true);
     expect(fireEvent.keyDown(window, { key: "Enter" })).toBe(true);
     expect(bar.recording.cancels + bar.recording.stops).toBe(0);
+    close();
     dialog.remove();
     expect(fireEvent.keyDown(window, { key: "Escape" })).toBe(false);
     expect(bar.recording.cancels).toBe(1);

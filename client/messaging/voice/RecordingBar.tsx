@@ -1,10 +1,10 @@
 // The bar that stands in place of the composer while a voice message is recorded: the elapsed time,
 // the live level as 24 moving bars, and send or discard, each at most once. Enter and Escape work
-// from anywhere in the window, unless a modal dialog that does not hold the bar lies over it.
+// from anywhere in the window as page keys of the layer stack, silent while a modal dialog lies over it.
 
 import { useEffect, useRef, useState } from "react";
 import { Send, Trash } from "../../ui/icons.tsx";
-import { MODAL_SELECTOR } from "../../ui/modalLayers.ts";
+import { useShortcut } from "../../ui/layers/useShortcut.ts";
 import { formatDuration } from "../content/duration.ts";
 import { frameTimer, type RepeatingTimer } from "./frameTimer.ts";
 import { LEVEL_BARS, MAX_RECORDING_MS, type RecordedAudio } from "./recording.ts";
@@ -36,7 +36,6 @@ export function RecordingBar({ recording, onComplete, onCancel, timer = frameTim
   const [elapsed, setElapsed] = useState(0);
   const [levels, setLevels] = useState(SILENT);
   const [busy, setBusy] = useState(false);
-  const bar = useRef<HTMLDivElement>(null);
   // Send and discard each happen once, and discarding never after a send began.
   const ended = useRef(false);
   const latest = useRef({ recording, onComplete, onCancel });
@@ -73,24 +72,19 @@ export function RecordingBar({ recording, onComplete, onCancel, timer = frameTim
     [timer, send],
   );
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Enter" && event.key !== "Escape") return;
-      // A modal dialog over the bar has the keys to itself.
-      for (const modal of document.querySelectorAll(MODAL_SELECTOR)) {
-        if (!modal.contains(bar.current)) return;
-      }
+  // Page keys: a modal dialog over the bar has the keys to itself.
+  useShortcut({
+    matches: (event) => event.key === "Enter" || event.key === "Escape",
+    run: (event) => {
       event.preventDefault();
       if (event.key === "Enter") send();
       else discard();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [send, discard]);
+    },
+  });
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of controls and readings, not a form
-    <div ref={bar} role="group" aria-label="Sprachnachricht aufnehmen" className="recording-bar">
+    <div role="group" aria-label="Sprachnachricht aufnehmen" className="recording-bar">
       <button
         type="button"
         className="ui-icon-button recording-bar-discard"

@@ -8,15 +8,14 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { FakeBridge } from "../../../bridge/fakeBridge.ts";
 import { createHandsStore } from "../../activities/games/handsStore.ts";
-import {
-  leaderboardStoreStandIn,
-  soundboardStoreStandIn,
-  watchStoreStandIn,
-  whiteboardStoreStandIn,
-} from "../../activities/standIns.ts";
+import { createLeaderboardStore } from "../../activities/leaderboard/leaderboardStore.ts";
+import { soundboardStoreStandIn } from "../../activities/standIns.ts";
+import { createWatchStore } from "../../activities/watch/watchStore.ts";
+import { createWhiteboardStore } from "../../activities/whiteboard/whiteboardStore.ts";
 import { createHotkeysStore } from "../../calls/hotkeys/hotkeysStore.ts";
 import { createPictureInPictureStore } from "../../calls/pictureInPicture/pictureInPictureStore.ts";
-import { callAreaStoreStandIn, callsStoreStandIn } from "../../calls/standIns.ts";
+import { callAreaStoreStandIn } from "../../calls/standIns.ts";
+import { createCallsStore } from "../../calls/store/callsStore.ts";
 import { recordingTones } from "../../calls/testing/recordingTones.ts";
 import type { AuthStore, AuthStoreState } from "../../core/authStore.ts";
 import type { PageStorage } from "../../core/pageStorage.ts";
@@ -98,15 +97,18 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createInboxStore: (options) => recordedStore(createInboxStore(options), note("inbox")),
     createPictureInPictureStore: (options) =>
       recordedStore(createPictureInPictureStore(options), note("pictureInPicture")),
-    createCallsStore: () => callsStoreStandIn(note("calls")),
+    createCallsStore: (options) => recordedStore(createCallsStore(options), note("calls")),
     createHotkeysStore: (options) => recordedStore(createHotkeysStore(options), note("hotkeys")),
     createCallAreaStore: () => callAreaStoreStandIn(note("callArea")),
     // The first board is the shared whiteboard, the second the draw board.
     createWhiteboardStore: (options) =>
-      whiteboardStoreStandIn(note(options.serverClears === true ? "drawBoard" : "whiteboard")),
-    createWatchStore: () => watchStoreStandIn(note("watch")),
+      recordedStore(
+        createWhiteboardStore(options),
+        note(options.serverClears === true ? "drawBoard" : "whiteboard"),
+      ),
+    createWatchStore: (options) => recordedStore(createWatchStore(options), note("watch")),
     createHandsStore: (options) => recordedStore(createHandsStore(options), note("hands")),
-    createLeaderboardStore: () => leaderboardStoreStandIn(note("leaderboard")),
+    createLeaderboardStore: (options) => recordedStore(createLeaderboardStore(options), note("leaderboard")),
     createSoundboardStore: () => soundboardStoreStandIn(note("soundboard")),
     createAnnotationsStore: () => recordingAnnotationsStore(note("annotations")),
     createProfileStore: () => recordingProfileStore(note("profile")),

@@ -4,14 +4,12 @@
 // other parts come in as content, and a missing one has no button.
 
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
 import type { OwnStatus } from "../../core/presenceStore.ts";
 import type { UserRecord } from "../../core/user.ts";
 import { Avatar, getAvatarColor, initialOf } from "../../ui/Avatar.tsx";
 import { InfoLine, Section } from "../../ui/controls.tsx";
 import { Close, Logout, Pencil } from "../../ui/icons.tsx";
-import { keepTabInside } from "../../ui/keepTabInside.ts";
-import { isTopModal } from "../../ui/modalLayers.ts";
+import { Modal } from "../../ui/layers/Modal.tsx";
 import { DevicesSection } from "../profile/DevicesSection.tsx";
 import { PasswordSection } from "../profile/PasswordSection.tsx";
 import { ProfileSection } from "../profile/ProfileSection.tsx";
@@ -134,37 +132,12 @@ export function SettingsDialog(props: SettingsDialogProps) {
   const [tab, setTab] = useState<SettingsTab>(() => startingTab(props.startTab, shown));
   const current = shown.some((info) => info.id === tab) ? tab : "profile";
 
-  const card = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
-  const closeRef = useRef(props.onClose);
   const loadRef = useRef(onLoad);
-  useLayoutEffect(() => {
-    closeRef.current = props.onClose;
-  });
 
-  // Opening: load once, remember the focus and put it on the starting page's button.
+  // Opening: load once; the focus goes to the starting page's button.
   useEffect(() => {
     loadRef.current();
-    const before = document.activeElement;
-    card.current?.querySelector<HTMLElement>('[aria-current="page"]')?.focus();
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, []);
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      // Taken already (a hotkey capture, an open menu), or meant for a dialog on top of this one.
-      if (event.defaultPrevented || !isTopModal(card.current)) return;
-      if (event.key === "Escape") {
-        event.preventDefault();
-        closeRef.current();
-        return;
-      }
-      keepTabInside(event, card.current);
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
   }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page change is the trigger
@@ -174,87 +147,83 @@ export function SettingsDialog(props: SettingsDialogProps) {
 
   const name = user.displayName !== "" ? user.displayName : user.username;
 
-  return createPortal(
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop closes on a click; Escape does the same
-    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div
-      className="settings-overlay"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) closeRef.current();
-      }}
+  return (
+    <Modal
+      backdrop="settings-overlay"
+      aria-label="Einstellungen"
+      className="settings-card"
+      onClose={props.onClose}
+      initialFocus={(box) => box.querySelector<HTMLElement>('[aria-current="page"]')}
     >
-      <div ref={card} role="dialog" aria-modal="true" aria-label="Einstellungen" className="settings-card">
-        <nav className="settings-nav" aria-label="Einstellungen Navigation">
+      <nav className="settings-nav" aria-label="Einstellungen Navigation">
+        <button
+          type="button"
+          className="settings-user"
+          data-avatar-hover=""
+          onClick={() => setTab("profile")}
+        >
+          <Avatar
+            initial={initialOf(name)}
+            color={getAvatarColor(user.id)}
+            size="md"
+            userId={user.id}
+            avatarKey={user.avatarKey}
+            animated={user.avatarAnimated}
+          />
+          <span className="settings-user-text">
+            <span className="settings-user-name ui-ellipsis">{name}</span>
+            <span className="settings-user-edit">
+              <Pencil size={12} /> Profil bearbeiten
+            </span>
+          </span>
+        </button>
+        {SETTINGS_GROUPS.map((group) => (
+          <div key={group} className="settings-group">
+            <h3 className="settings-group-title">{group}</h3>
+            {shown
+              .filter((info) => info.group === group)
+              .map(({ id, title, icon: TabIcon }) => (
+                <button
+                  key={id}
+                  type="button"
+                  className={id === current ? "settings-tab settings-tab--current" : "settings-tab"}
+                  aria-current={id === current ? "page" : undefined}
+                  onClick={() => setTab(id)}
+                >
+                  <TabIcon size={16} />
+                  <span className="ui-ellipsis">{title}</span>
+                </button>
+              ))}
+          </div>
+        ))}
+        <div className="settings-nav-foot">
+          <button type="button" className="settings-tab settings-tab--danger" onClick={onLogout}>
+            <Logout size={16} />
+            <span>Abmelden</span>
+          </button>
+          <p className="settings-version">Sollvane {version ?? "–"}</p>
+        </div>
+      </nav>
+      <div className="settings-main">
+        <header className="settings-head">
+          <h2 className="settings-title">{tabTitle(current)}</h2>
           <button
             type="button"
-            className="settings-user"
-            data-avatar-hover=""
-            onClick={() => setTab("profile")}
+            className="settings-close"
+            title="Schließen (Esc)"
+            aria-label="Schließen"
+            onClick={props.onClose}
           >
-            <Avatar
-              initial={initialOf(name)}
-              color={getAvatarColor(user.id)}
-              size="md"
-              userId={user.id}
-              avatarKey={user.avatarKey}
-              animated={user.avatarAnimated}
-            />
-            <span className="settings-user-text">
-              <span className="settings-user-name ui-ellipsis">{name}</span>
-              <span className="settings-user-edit">
-                <Pencil size={12} /> Profil bearbeiten
-              </span>
+            <Close size={16} />
+            <span className="settings-close-hint" aria-hidden="true">
+              ESC
             </span>
           </button>
-          {SETTINGS_GROUPS.map((group) => (
-            <div key={group} className="settings-group">
-              <h3 className="settings-group-title">{group}</h3>
-              {shown
-                .filter((info) => info.group === group)
-                .map(({ id, title, icon: TabIcon }) => (
-                  <button
-                    key={id}
-                    type="button"
-                    className={id === current ? "settings-tab settings-tab--current" : "settings-tab"}
-                    aria-current={id === current ? "page" : undefined}
-                    onClick={() => setTab(id)}
-                  >
-                    <TabIcon size={16} />
-                    <span className="ui-ellipsis">{title}</span>
-                  </button>
-                ))}
-            </div>
-          ))}
-          <div className="settings-nav-foot">
-            <button type="button" className="settings-tab settings-tab--danger" onClick={onLogout}>
-              <Logout size={16} />
-              <span>Abmelden</span>
-            </button>
-            <p className="settings-version">Sollvane {version ?? "–"}</p>
-          </div>
-        </nav>
-        <div className="settings-main">
-          <header className="settings-head">
-            <h2 className="settings-title">{tabTitle(current)}</h2>
-            <button
-              type="button"
-              className="settings-close"
-              title="Schließen (Esc)"
-              aria-label="Schließen"
-              onClick={() => closeRef.current()}
-            >
-              <Close size={16} />
-              <span className="settings-close-hint" aria-hidden="true">
-                ESC
-              </span>
-            </button>
-          </header>
-          <div ref={body} className="settings-body">
-            <PageBody tab={current} props={props} />
-          </div>
+        </header>
+        <div ref={body} className="settings-body">
+          <PageBody tab={current} props={props} />
         </div>
       </div>
-    </div>,
-    document.body,
+    </Modal>
   );
 }

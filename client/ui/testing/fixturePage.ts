@@ -2,7 +2,8 @@
 // Chromium with playwright-core and serves the page from memory through a route, so no port listens.
 
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Plugin } from "esbuild";
+import type { Browser, Page, Route } from "playwright-core";
 import { CHROMIUM_FLAGS } from "../../../host/shell/chromium/launch.ts";
 
 /** Never resolved by DNS: every request to it is answered by the route below. */
@@ -16,6 +17,25 @@ export interface FixtureBundle {
   readonly script: string;
   readonly styles: string;
 }
+
+/**
+ * Vite's file imports (worker and worklet modules, WASM) become files of the real build; a fixture
+ * bundle only passes them on its way through lazily loaded code it never runs, so they stand as an
+ * address that loads nothing.
+ */
+const buildFileImports: Plugin = {
+  name: "build-file-imports",
+  setup(build) {
+    build.onResolve({ filter: /\?(worker&url|url&no-inline)$/ }, (args) => ({
+      path: args.path,
+      namespace: "build-file",
+    }));
+    build.onLoad({ filter: /.*/, namespace: "build-file" }, () => ({
+      contents: 'export default "about:blank";',
+      loader: "js",
+    }));
+  },
+};
 
 /** Bundles one fixture entry (a file in this folder) with React and every style sheet it pulls in. */
 export async function bundleFixture(entry: string): Promise<FixtureBundle> {
@@ -32,6 +52,7 @@ export async function bundleFixture(entry: string): Promise<FixtureBundle> {
     target: "chrome120",
     jsx: "automatic",
     define: { "process.env.NODE_ENV": '"production"' },
+    plugins: [buildFileImports],
     logLevel: "silent",
   });
   const pick = (extension: string) =>
@@ -62,20 +83,28 @@ const PAGE = `<!doctype html>
   <body><div id="root"></div></body>
 </html>`;
 
-/** A fresh page of the given size with the bundle loaded; `ready` names the global the fixture sets. */
+/** Answers a request for another origin from memory, or gives none to refuse it. */
+export type OtherOrigins = (route: Route, url: URL) => Promise<void> | null;
+
+/**
+ * A fresh page of the given size with the bundle loaded; `ready` names the global the fixture sets.
+ * Requests to other origins are refused unless `others` answers them.
+ */
 export async function openFixture(
   browser: Browser,
   bundle: FixtureBundle,
   viewport: { width: number; height: number },
   ready: string,
   origin: string = FIXTURE_ORIGIN,
+  others: OtherOrigins = () => null,
+  deviceScaleFactor = 1,
 ): Promise<Page> {
-  const page = await browser.newPage({ viewport, deviceScaleFactor: 1, locale: "de-DE" });
+  const page = await browser.newPage({ viewport, deviceScaleFactor, locale: "de-DE" });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.route("**/*", (route) => {
     const url = new URL(route.request().url());
-    if (url.origin !== origin) return route.abort();
+    if (url.origin !== origin) return others(route, url) ?? route.abort();
     const files: Record<string, [string, string]> = {
       "/": ["text/html", PAGE],
       "/fixture.js": ["text/javascript", bundle.script],

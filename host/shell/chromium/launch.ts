@@ -60,11 +60,39 @@ export function testDebugArgs(env: NodeJS.ProcessEnv): string[] {
   return ["--remote-debugging-port=0"];
 }
 
+/** A test profile's resolver rule: names below ".test" mapped to the loopback address. */
+export const TEST_HOST_RULE_ENV = "SOLLVANE_TEST_HOST_RULE";
+/** A test profile's trusted key: the base64 SHA-256 of a test certificate's public key. */
+export const TEST_KEY_PIN_ENV = "SOLLVANE_TEST_KEY_PIN";
+
+const TEST_HOST_RULE = /^MAP (\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*\.test 127\.0\.0\.1$/;
+const KEY_PIN = /^[A-Za-z0-9+/]{43}=$/;
+
+/**
+ * The network flags of a browser-test run: a local https server of the test answers under a name
+ * below ".test", with a certificate the browser trusts by its key pin alone. Read only with a
+ * test profile, like the debugging port; a normal start resolves and trusts as every browser does.
+ * Only rules that map ".test" names (which never resolve on the internet) to 127.0.0.1 are taken.
+ */
+export function testNetworkArgs(env: NodeJS.ProcessEnv): string[] {
+  const profile = env.SOLLVANE_TEST_USERDATA;
+  if (profile === undefined || profile === "") return [];
+  const args: string[] = [];
+  const rule = env[TEST_HOST_RULE_ENV];
+  if (rule !== undefined && TEST_HOST_RULE.test(rule)) args.push(`--host-resolver-rules=${rule}`);
+  const pin = env[TEST_KEY_PIN_ENV];
+  if (pin !== undefined && KEY_PIN.test(pin)) args.push(`--ignore-certificate-errors-spki-list=${pin}`);
+  return args;
+}
+
 /** Chromium's fake microphone and camera, granted without asking. */
 export const FAKE_MEDIA_FLAGS: readonly string[] = Object.freeze([
   "--use-fake-device-for-media-stream",
   "--use-fake-ui-for-media-stream",
 ]);
+
+/** A test profile's fake microphone plays this sound file (a WAV) instead of Chromium's beeps. */
+export const FAKE_AUDIO_FILE_ENV = "SOLLVANE_TEST_AUDIO_FILE";
 
 /**
  * The fake media devices of a test profile, so that browser tests record and call without a
@@ -73,7 +101,8 @@ export const FAKE_MEDIA_FLAGS: readonly string[] = Object.freeze([
 export function testMediaArgs(env: NodeJS.ProcessEnv): string[] {
   const profile = env.SOLLVANE_TEST_USERDATA;
   if (profile === undefined || profile === "") return [];
-  return [...FAKE_MEDIA_FLAGS];
+  const file = env[FAKE_AUDIO_FILE_ENV];
+  return [...FAKE_MEDIA_FLAGS, ...(file ? [`--use-file-for-fake-audio-capture=${file}`] : [])];
 }
 
 type Playwright = typeof import("playwright-core");
@@ -139,7 +168,7 @@ export function startChromium(options: ChromiumStartOptions): ChromiumProcess | 
       headless: options.headless,
       startPage: startPageUrl(START_BACKGROUND),
       asRoot: process.getuid?.() === 0,
-      extra: [...testDebugArgs(options.env), ...testMediaArgs(options.env)],
+      extra: [...testDebugArgs(options.env), ...testMediaArgs(options.env), ...testNetworkArgs(options.env)],
     }),
     env: options.env,
   });

@@ -35,3 +35,22 @@ export function gridPayload(fields: Record<string, unknown> = {}): Record<string
     ...fields,
   };
 }
+
+/** A running drawing game of Anna, Bob and Carla in the first of two rounds, nobody has guessed yet. */
+export function drawCard(fields: Record<string, unknown> = {}): GameCard {
+  return gameCard({
+    game: "draw",
+    players: [ANNA, BOB, CARLA],
+    phase: "playing",
+    turn: 0,
+    rounds: 2,
+    round: 1,
+    drawing_no: 1,
+    hint: "_ _ _ _",
+    guessed: [],
+    scores: [0, 0, 0],
+    feed: [],
+    last_word: null,
+    ...fields,
+  });
+}

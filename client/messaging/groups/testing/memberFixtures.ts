@@ -1,6 +1,7 @@
 // Test data of the group views: members with short names, and call states of the user's call.
 
-import type { ActiveCall, ParticipantState } from "../../../calls/callPane.types.ts";
+import type { ActiveCall } from "../../../calls/callPane.types.ts";
+import { participant } from "../../../calls/testing/mediaReports.ts";
 import { user } from "../../../core/testing/conversationFixtures.ts";
 import type { ChannelMember } from "../../messagesApi.types.ts";
 
@@ -13,23 +14,6 @@ export function member(
   return { user: user(id, displayName, id), role, pending: false, nextOwner: false, ...extra };
 }
 
-function participant(identity: string): ParticipantState {
-  return {
-    identity,
-    name: identity,
-    quality: "good",
-    speaking: false,
-    muted: false,
-    microphoneLocked: false,
-    deafened: false,
-    camera: false,
-    isScreenSharing: false,
-    volume: 1,
-    screenVolume: 1,
-    screenAudio: false,
-  };
-}
-
 /** The user's active call in a conversation, with the others in it and those being rung. */
 export function activeCall(channelId: string, inCall: string[] = [], ringing: string[] = []): ActiveCall {
   return {
@@ -40,7 +24,7 @@ export function activeCall(channelId: string, inCall: string[] = [], ringing: st
     ringingUserIds: ringing,
     media: {
       connected: true,
-      participant: inCall.map(participant),
+      participant: inCall.map((identity) => participant(identity)),
       microphoneEnabled: true,
       microphoneLocked: false,
       speaking: false,

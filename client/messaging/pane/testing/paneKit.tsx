@@ -3,18 +3,24 @@
 // stores (their API noting the group changes), small doubles of the stores built elsewhere (member
 // panel, calls, emojis, annotations, friends) that record what the pane asks of them, a fake codec,
 // a fake microphone under the real recording, an image editor and a poll dialog that hand back
-// what the test gives them, the other tools' real modules already loaded, and the calls' pane
-// pieces with the activities' test views around it.
+// what the test gives them, the other tools' real modules already loaded, and the calls' and the
+// activities' contributions (the latter with the activities' test views).
 
 import { render } from "@testing-library/react";
 import { createContext, useContext, useState } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { WatchState, WhiteboardState } from "../../../activities/activityStores.types.ts";
 import type { LeaderboardState } from "../../../activities/leaderboardStore.types.ts";
+import { activitiesPane } from "../../../activities/pane/activitiesPane.tsx";
+import {
+  activityStore,
+  activityViews,
+  readers,
+} from "../../../activities/pane/testing/activitiesPaneKit.tsx";
 import { DEFAULT_AUDIO_SETTINGS } from "../../../calls/audioSettings.ts";
-import { callPaneViews } from "../../../calls/callPaneViews.ts";
 import { IDLE_CALL } from "../../../calls/callState.ts";
 import type { CallsState } from "../../../calls/callsStore.types.ts";
+import { callsPane } from "../../../calls/pane/callsPane.tsx";
 import type { ConversationsApi } from "../../../core/conversationsApi.ts";
 import { createConversationsStore } from "../../../core/conversationsStore.ts";
 import type { FriendsState } from "../../../core/friendsStore.ts";
@@ -47,8 +53,6 @@ import { RecordingBar } from "../../voice/RecordingBar.tsx";
 import { Recording } from "../../voice/recording.ts";
 import { fakeMicrophone } from "../../voice/testing/fakeMicrophone.ts";
 import { Conversation, type ConversationProps } from "../Conversation.tsx";
-import { ActivityPaneViewsContext, CallPaneViewsContext } from "../callStage/paneCallViews.ts";
-import { activityStore, activityViews, readers } from "../callStage/testing/paneActivitiesKit.tsx";
 import type { PaneServices } from "../paneServices.ts";
 import type { PaneTools, PaneViews } from "../paneViews.ts";
 
@@ -188,12 +192,9 @@ export function paneKit(
     jumpStore,
     pinsStore,
     eventsStore,
-    callsStore,
-    whiteboardStore,
-    watchStore,
-    leaderboardStore,
     attachmentUrls: { url: async (key: string) => `blob:${key}` } as unknown as ResolvedUrls,
     media,
+    microphone: () => callsStore.getState().audio.inputId,
     recorderDevices: microphone.devices,
     recordingTimer,
     imageCodec: codec,
@@ -230,6 +231,19 @@ export function paneKit(
     recording: async (devices) => new Recording(devices),
   };
 
+  // The calls' and the activities' parts, with the activities' test views.
+  const contributions = [
+    callsPane({ callsStore }),
+    activitiesPane({
+      messagesStore: messagesKit.store,
+      whiteboardStore,
+      watchStore,
+      leaderboardStore,
+      callsStore,
+      views: activityViews,
+      readers,
+    }),
+  ];
   const base: ConversationProps = {
     conversation: list[0] as ConversationRecord,
     name: "",
@@ -241,21 +255,18 @@ export function paneKit(
     onOpenSettings: () => {},
     services,
     views,
+    contributions,
     tools,
     now: () => Date.UTC(2025, 2, 1, 14, 5, 30),
   };
   const frame: FrameHandle = { select: () => {} };
   const mount = (extra: Partial<ConversationProps> = {}) =>
     render(
-      <CallPaneViewsContext.Provider value={callPaneViews}>
-        <ActivityPaneViewsContext.Provider value={activityViews}>
-          <ActivityViewsContext.Provider value={readers}>
-            <Answers.Provider value={answers}>
-              <Frame list={list} base={base} extra={extra} handle={frame} />
-            </Answers.Provider>
-          </ActivityViewsContext.Provider>
-        </ActivityPaneViewsContext.Provider>
-      </CallPaneViewsContext.Provider>,
+      <ActivityViewsContext.Provider value={readers}>
+        <Answers.Provider value={answers}>
+          <Frame list={list} base={base} extra={extra} handle={frame} />
+        </Answers.Provider>
+      </ActivityViewsContext.Provider>,
     );
 
   return {
@@ -384,6 +395,26 @@ function TestPollDialog({ onSet, onClose }: PollDialogProps) {
       </button>
     </div>
   );
+}
+
+/**
+ * Gives every element a size for the test file's life: the history lays out rows only in a scroll
+ * area that has one, and happy-dom has no layout. For a test file's top level.
+ */
+export function withLayoutSizes(height = 600, width = 800): void {
+  const sizes = {
+    clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight"),
+    clientWidth: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth"),
+  };
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => height });
+    Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => width });
+  });
+  afterAll(() => {
+    for (const [name, descriptor] of Object.entries(sizes)) {
+      if (descriptor !== undefined) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+    }
+  });
 }
 
 export function member(user: UserRecord, role = "member") {
