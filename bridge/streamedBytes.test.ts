@@ -9,15 +9,6 @@ const of = (pieces: number[][], byteLength: number | null, discard?: () => void)
     failure: "ERR_DOWNLOAD",
   });
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error("erwartet: Fehlschlag");
-}
-
 describe("streamed bytes", () => {
   it.each<[string, number[][], number | null, number[]]>([
     ["of the announced length", [[1, 2], [3]], 3, [1, 2, 3]],
@@ -38,9 +29,9 @@ describe("streamed bytes", () => {
     ],
     ["fewer bytes than announced", [[1]], 3],
   ])("fail with their own code on %s", async (_name, pieces, length) => {
-    const failure = await failureOf(gatherBytes(of(pieces, length)));
-    expect(failure).toBeInstanceOf(HostFailure);
-    expect((failure as HostFailure).message).toBe("ERR_DOWNLOAD");
+    const gathered = gatherBytes(of(pieces, length));
+    await expect(gathered).rejects.toBeInstanceOf(HostFailure);
+    await expect(gathered).rejects.toMatchObject({ message: "ERR_DOWNLOAD" });
   });
 
   it("are read once; letting them go afterwards is the reader's business", async () => {

@@ -10,8 +10,8 @@ import { request as httpsRequest } from "node:https";
 import { basename, dirname, join } from "node:path";
 import { Readable, type Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { HostFailure } from "../../bridge/errors.ts";
-import { StreamedBytes } from "../../bridge/streamedBytes.ts";
+import { HostFailure, isHostFailure } from "../../bridge/errors.ts";
+import { gatherBytes, StreamedBytes } from "../../bridge/streamedBytes.ts";
 import type { DownloadService } from "../bridge/services.ts";
 import { errorCode, TEMP_SUFFIX } from "../fileQueue.ts";
 import type { DesktopShell } from "../shell/DesktopShell.ts";
@@ -68,33 +68,6 @@ export function fetchMedia(address: URL): Promise<IncomingMessage> {
   });
 }
 
-/** The whole body in one array of its own; with a length given, the bytes go straight into it. */
-async function bodyBytes(response: IncomingMessage): Promise<Uint8Array> {
-  const declared = Number(response.headers["content-length"]);
-  if (Number.isSafeInteger(declared) && declared >= 0) {
-    const bytes = new Uint8Array(declared);
-    let filled = 0;
-    for await (const chunk of response as AsyncIterable<Buffer>) {
-      bytes.set(chunk, filled);
-      filled += chunk.byteLength;
-    }
-    return bytes;
-  }
-  const chunks: Buffer[] = [];
-  let total = 0;
-  for await (const chunk of response as AsyncIterable<Buffer>) {
-    chunks.push(chunk);
-    total += chunk.byteLength;
-  }
-  const bytes = new Uint8Array(total);
-  let filled = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, filled);
-    filled += chunk.byteLength;
-  }
-  return bytes;
-}
-
 // Statuses that carry no body by definition: there is nothing to save.
 const NO_BODY = new Set([204, 205]);
 
@@ -128,18 +101,6 @@ export function createDownloads(options: DownloadsOptions): DownloadService {
     }
   }
 
-  async function downloadBytes(url: string): Promise<Uint8Array> {
-    const response = await fetchMedia(validMediaUrl(url, options.allowLoopback()));
-    try {
-      return await bodyBytes(response);
-    } catch (error) {
-      // Also when no byte was read yet (a length too large to hold): the connection must not stay.
-      response.destroy();
-      // A connection lost half way is a failed download like any other.
-      throw downloadFailure(`Herunterladen abgebrochen: ${String(error)}`);
-    }
-  }
-
   async function downloadStream(url: string): Promise<StreamedBytes> {
     const response = await fetchMedia(validMediaUrl(url, options.allowLoopback()));
     const declared = Number(response.headers["content-length"]);
@@ -149,6 +110,18 @@ export function createDownloads(options: DownloadsOptions): DownloadService {
       discard: () => response.destroy(),
       failure: "ERR_DOWNLOAD",
     });
+  }
+
+  /** The whole body, gathered from the stream; a connection lost half way fails with "ERR_DOWNLOAD". */
+  async function downloadBytes(url: string): Promise<Uint8Array> {
+    const body = await downloadStream(url);
+    try {
+      return await gatherBytes(body);
+    } catch (error) {
+      // Also when no byte was read yet (a length too large to hold): the connection must not stay.
+      body.discard();
+      throw isHostFailure(error) ? error : downloadFailure(`Herunterladen abgebrochen: ${String(error)}`);
+    }
   }
 
   async function saveMedia(url: string, fileName: string): Promise<boolean> {

@@ -8,6 +8,7 @@ import { request as httpsRequest } from "node:https";
 import { HostFailure } from "../../bridge/errors.ts";
 import { isStreamedBytes, type StreamedBytes } from "../../bridge/streamedBytes.ts";
 import type { UploadRequest, UploadService } from "../bridge/services.ts";
+import { drained } from "../drained.ts";
 import { validMediaUrl } from "./mediaUrl.ts";
 
 /** The size of one body write. */
@@ -65,19 +66,6 @@ export async function writeBody(
     if (inFlight.length >= PIECES_IN_FLIGHT) await inFlight.shift();
   }
   for (const taken of inFlight) await taken;
-}
-
-/** Until the connection can take more again, or is gone. */
-function drained(request: ClientRequest): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      request.off("drain", done);
-      request.off("close", done);
-      resolve();
-    };
-    request.on("drain", done);
-    request.on("close", done);
-  });
 }
 
 /**

@@ -36,15 +36,6 @@ function ask(
   });
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error("erwartet: Fehlschlag");
-}
-
 let channel: BytesChannel;
 const page = { name: "Fenster 1" };
 const other = { name: "Fenster 2" };
@@ -107,9 +98,9 @@ describe("bytes from the page", () => {
     const { token, url } = channel.expect(page, 100);
     const streamed = channel.take(page, token);
     if (streamed === null) throw new Error("nicht angenommen");
-    const outcome = failureOf(gatherBytes(streamed));
+    const outcome = expect(gatherBytes(streamed)).rejects.toMatchObject({ message: "ERR_UPLOAD" });
     await act(token, url).catch(() => undefined);
-    expect((await outcome) as Error).toMatchObject({ message: "ERR_UPLOAD" });
+    await outcome;
   });
 
   it("that never come fail their reader once the address has expired", async () => {
@@ -118,7 +109,7 @@ describe("bytes from the page", () => {
     const { token } = channel.expect(page, 100);
     const streamed = channel.take(page, token);
     if (streamed === null) throw new Error("nicht angenommen");
-    expect((await failureOf(gatherBytes(streamed))) as Error).toMatchObject({ message: "ERR_UPLOAD" });
+    await expect(gatherBytes(streamed)).rejects.toMatchObject({ message: "ERR_UPLOAD" });
   });
 
   it("another page's word that they failed changes nothing", async () => {
@@ -170,7 +161,7 @@ describe("bytes for the page", () => {
         })(),
       }),
     );
-    expect(await failureOf(ask(broken.url, "GET"))).toBeInstanceOf(Error);
+    await expect(ask(broken.url, "GET")).rejects.toBeInstanceOf(Error);
   });
 
   it("nobody fetched are let go when the address expires", async () => {

@@ -15,6 +15,7 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { StreamedBytes } from "../../../bridge/streamedBytes.ts";
+import { drained } from "../../drained.ts";
 
 /** How long an offered address stays good when nobody uses it. */
 const OFFER_TTL_MS = 60_000;
@@ -281,16 +282,4 @@ export class BytesChannel {
 
 function refuse(response: ServerResponse, status: number): void {
   response.writeHead(status, { "content-type": "text/plain; charset=utf-8" }).end();
-}
-
-function drained(response: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      response.off("drain", done);
-      response.off("close", done);
-      resolve();
-    };
-    response.on("drain", done);
-    response.on("close", done);
-  });
 }
