@@ -240,7 +240,7 @@ interface PageRoot {
  * it: until the call screens are built, no button offers the camera or a screen share, and no
  * screen attaches a participant's picture.
  */
-async function findRoot(page: Page): Promise<void> {
+export async function findRoot(page: Page): Promise<void> {
   await page.evaluate(() => {
     type Fiber = { memoizedProps?: { value?: unknown } | null; child?: Fiber | null; sibling?: Fiber | null };
     const scope = window as unknown as { __pageRoot?: unknown };

@@ -37,6 +37,18 @@ const buildFileImports: Plugin = {
   },
 };
 
+/** The Node branch of a library's glue (AEC3's reads its file itself there) never runs in a page. */
+const nodeModulesOfGlue: Plugin = {
+  name: "node-modules-of-glue",
+  setup(build) {
+    build.onResolve({ filter: /^(fs|path)$/ }, (args) => ({ path: args.path, namespace: "node-stand-in" }));
+    build.onLoad({ filter: /.*/, namespace: "node-stand-in" }, () => ({
+      contents: "module.exports = {};",
+      loader: "js",
+    }));
+  },
+};
+
 /** Bundles one fixture entry (a file in this folder) with React and every style sheet it pulls in. */
 export async function bundleFixture(entry: string): Promise<FixtureBundle> {
   const { build } = await import("esbuild");
@@ -52,7 +64,7 @@ export async function bundleFixture(entry: string): Promise<FixtureBundle> {
     target: "chrome120",
     jsx: "automatic",
     define: { "process.env.NODE_ENV": '"production"' },
-    plugins: [buildFileImports],
+    plugins: [buildFileImports, nodeModulesOfGlue],
     logLevel: "silent",
   });
   const pick = (extension: string) =>
@@ -62,14 +74,18 @@ export async function bundleFixture(entry: string): Promise<FixtureBundle> {
   return { script, styles: pick(".css") };
 }
 
-export async function launchChromium(executablePath: string): Promise<Browser> {
+/** `extra` adds flags of a fixture's own (autoplay, fake devices). */
+export async function launchChromium(
+  executablePath: string,
+  extra: readonly string[] = [],
+): Promise<Browser> {
   const { chromium } = await import("playwright-core");
   return chromium.launch({
     executablePath,
     headless: true,
     // Playwright turns the sandbox off unless asked; only root needs it off.
     chromiumSandbox: process.getuid?.() !== 0,
-    args: [...CHROMIUM_FLAGS, "--disable-gpu", "--disable-quic"],
+    args: [...CHROMIUM_FLAGS, "--disable-gpu", "--disable-quic", ...extra],
   });
 }
 

@@ -18,6 +18,15 @@ const CLIENT = fileURLToPath(new URL("../../..", import.meta.url));
 export const SPEECH_FILE = fileURLToPath(new URL("./sprache.wav", import.meta.url));
 const PAGE_PATH = "/calls/audio/testing/audioPage.html";
 
+/** Which test page of the client to build and open, and the global it sets once it is ready. */
+export interface AudioPageChoice {
+  /** Below client/, starting with a slash. */
+  readonly pagePath: string;
+  readonly readyGlobal: string;
+}
+
+const VOICE_PAGE: AudioPageChoice = { pagePath: PAGE_PATH, readyGlobal: "audioPage" };
+
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -49,9 +58,9 @@ export async function buildTestPage(pagePath: string): Promise<string> {
   return outDir;
 }
 
-/** Builds the audio page into a folder of its own; answers the folder. */
-export function buildAudioPage(): Promise<string> {
-  return buildTestPage(PAGE_PATH);
+/** Builds an audio page (the voice chain's by default) into a folder of its own; answers the folder. */
+export function buildAudioPage(choice: AudioPageChoice = VOICE_PAGE): Promise<string> {
+  return buildTestPage(choice.pagePath);
 }
 
 export interface TestBrowserOptions {
@@ -141,12 +150,16 @@ export async function launchTestBrowser(
   };
 }
 
-export async function openAudioPage(executablePath: string, outDir: string): Promise<AudioFixture> {
+export async function openAudioPage(
+  executablePath: string,
+  outDir: string,
+  choice: AudioPageChoice = VOICE_PAGE,
+): Promise<AudioFixture> {
   const browser = await launchTestBrowser(executablePath, outDir, {
     captureFile: SPEECH_FILE,
     files: { "/testing/sprache.wav": SPEECH_FILE },
   });
-  const fixture = await browser.open(PAGE_PATH, "audioPage");
+  const fixture = await browser.open(choice.pagePath, choice.readyGlobal);
   return { ...fixture, close: () => browser.close() };
 }
 
