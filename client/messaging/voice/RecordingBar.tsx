@@ -1,6 +1,8 @@
 // The bar that stands in place of the composer while a voice message is recorded: the elapsed time,
 // the live level as 24 moving bars, and send or discard, each at most once. Enter and Escape work
-// from anywhere in the window as page keys of the layer stack, silent while a modal dialog lies over it.
+// from anywhere in the window as page keys of the layer stack, silent while a modal dialog lies over
+// it, and only where nothing else answers them: a menu's Escape closes the menu, Enter on a button
+// presses that button.
 
 import { useEffect, useRef, useState } from "react";
 import { Send, Trash } from "../../ui/icons.tsx";
@@ -26,6 +28,20 @@ export interface RecordingBarProps {
 }
 
 const SILENT: readonly number[] = Object.freeze(Array(LEVEL_BARS).fill(0));
+
+/** Controls that Enter works on by themselves: there Enter is theirs, not the bar's. */
+const ENTER_TAKERS =
+  'button, a[href], input, select, textarea, summary, [contenteditable=""], [contenteditable="true"], ' +
+  '[role="button"], [role="menuitem"], [role="menuitemcheckbox"], [role="option"], [role="link"], ' +
+  '[role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="slider"], [role="textbox"]';
+
+/** Whether Enter or Escape at this target is the bar's: Enter on a control is the control's. */
+export function isBarKey(event: Pick<KeyboardEvent, "key" | "target">): boolean {
+  if (event.key === "Escape") return true;
+  if (event.key !== "Enter") return false;
+  const target = event.target;
+  return !(target instanceof Element && target.closest(ENTER_TAKERS) !== null);
+}
 
 /** A bar's height in per cent of the bar area. */
 export function barHeight(level: number): number {
@@ -72,9 +88,11 @@ export function RecordingBar({ recording, onComplete, onCancel, timer = frameTim
     [timer, send],
   );
 
-  // Page keys: a modal dialog over the bar has the keys to itself.
+  // Page keys: a modal dialog over the bar has the keys to itself, and a key a control or a popup
+  // has answered already (its default taken) is not the bar's.
   useShortcut({
-    matches: (event) => event.key === "Enter" || event.key === "Escape",
+    untaken: true,
+    matches: isBarKey,
     run: (event) => {
       event.preventDefault();
       if (event.key === "Enter") send();
