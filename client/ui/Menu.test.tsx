@@ -361,9 +361,9 @@ describe("Menu", () => {
     }
     expect(onClose).not.toHaveBeenCalled();
     expect(document.activeElement).not.toBe(anchor);
-    const escape = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
-    menu.dispatchEvent(escape);
-    expect(escape.defaultPrevented).toBe(true);
+    const closing = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    menu.dispatchEvent(closing);
+    expect(closing.defaultPrevented).toBe(true);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
