@@ -26,6 +26,7 @@ import {
 import type { EmojiTable } from "../../core/markup.ts";
 import type { UserRecord } from "../../core/user.ts";
 import { Chevron } from "../../ui/icons.tsx";
+import { HISTORY_LIST_ATTRIBUTE } from "../content/useNear.ts";
 import { CallEntry } from "../line/CallEntry.tsx";
 import { MessageLine, type MessageLineProps } from "../line/MessageLine.tsx";
 import type { MessageSeq } from "../messagesStore.types.ts";
@@ -160,8 +161,19 @@ const RowView = memo(function RowView({ row, highlighted, line }: RowViewProps) 
   }
 }, sameRow);
 
-function rowHeight(element: Element): number {
-  return element.getBoundingClientRect().height;
+/** The page's zoom over an element: the boxes on screen are that much larger than the layout. */
+function zoomOf(element: Element): number {
+  const zoom = (element as { readonly currentCSSZoom?: number }).currentCSSZoom;
+  return typeof zoom === "number" && zoom > 0 ? zoom : 1;
+}
+
+/**
+ * A row's height as the list lays it out: its box on screen, in the layout's own pixels. The
+ * positions the list gives its rows and the scroll offsets it reads are in those pixels, while the
+ * box on screen carries the page's zoom, so at 125 % an unconverted height leaves gaps below rows.
+ */
+export function rowHeight(element: Element): number {
+  return element.getBoundingClientRect().height / zoomOf(element);
 }
 
 /** How far below a newly measured row a row measured before is looked for; more are never mounted at once. */
@@ -243,7 +255,9 @@ export const History = memo(function History(props: HistoryProps) {
         const area = areaRef.current;
         const rowArea = rowAreaRef.current;
         if (area === null || rowArea === null) return 0;
-        return rowArea.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
+        // Boxes on screen carry the zoom, the scroll offset does not.
+        const onScreen = rowArea.getBoundingClientRect().top - area.getBoundingClientRect().top;
+        return onScreen / zoomOf(area) + area.scrollTop;
       },
     };
     return new HistoryController(viewport, input);
@@ -446,6 +460,8 @@ export const History = memo(function History(props: HistoryProps) {
         className="history-scroll"
         role="log"
         aria-label="Nachrichten"
+        // The figures measure their nearness against this list, so pictures load ahead of the view.
+        {...{ [HISTORY_LIST_ATTRIBUTE]: "" }}
         onScroll={onScroll}
         onPointerMove={onPointerMove}
         onPointerOver={onPointerOver}

@@ -1,7 +1,7 @@
 // One message row of the history: its content, and the actions the action table allows, shown in
-// an action bar while the row is hovered or focused, in the "Mehr" menu and in a context menu at
-// the pointer. Memoised, and subscribed to the hover store for its own row only, so that moving
-// the pointer re-renders just the two rows it leaves and enters.
+// an action bar while the pointer is on the row or the keyboard's focus is in it, in the "Mehr"
+// menu and in a context menu at the pointer. Memoised, and subscribed to the hover store for its
+// own row only, so that moving the pointer re-renders just the two rows it leaves and enters.
 
 import {
   type FocusEvent,
@@ -9,7 +9,9 @@ import {
   memo,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -89,6 +91,17 @@ function inside(element: HTMLElement, target: EventTarget | null): boolean {
   return target instanceof Node && element.contains(target);
 }
 
+/** Whether the focus came by the keyboard (the browser shows its ring), not by a click. */
+export function keyboardFocus(target: EventTarget): boolean {
+  if (!(target instanceof Element)) return false;
+  try {
+    return target.matches(":focus-visible");
+  } catch {
+    // An engine without the selector: every focus counts.
+    return true;
+  }
+}
+
 export const MessageLine = memo(function MessageLine(props: MessageLineProps) {
   const { message, header, highlighted, currentUser, hover, events, emojis } = props;
   const rowKey = lineKey(message);
@@ -139,12 +152,21 @@ export const MessageLine = memo(function MessageLine(props: MessageLineProps) {
   );
   const react = useCallback((emoji: string) => onReact(id, emoji), [onReact, id]);
 
+  // The bar follows the keyboard's focus; a click that leaves the focus on a control of the line
+  // (a poll's answer, the row after its context menu) keeps no bar once the pointer has gone.
   const onFocus = (event: FocusEvent<HTMLElement>) => {
-    if (inside(event.currentTarget, event.target)) setFocused(true);
+    if (inside(event.currentTarget, event.target)) setFocused(keyboardFocus(event.target));
   };
   const onBlur = (event: FocusEvent<HTMLElement>) => {
     if (!inside(event.currentTarget, event.relatedTarget)) setFocused(false);
   };
+  // A focused control that goes with a change of the message (an answer after a vote, "Beenden")
+  // takes the focus with it without a blur.
+  const row = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const own = row.current;
+    if (focused && own !== null && !own.contains(own.ownerDocument.activeElement)) setFocused(false);
+  });
 
   const onContextMenu = (event: MouseEvent<HTMLElement>) => {
     const row = event.currentTarget;
@@ -206,6 +228,7 @@ export const MessageLine = memo(function MessageLine(props: MessageLineProps) {
 
   return (
     <article
+      ref={row}
       aria-label={`${name}, ${time}`}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a grouped line may hold nothing else to focus, and the keyboard must reach its actions and its context menu
       tabIndex={0}
