@@ -18,6 +18,18 @@ import { findChromium } from "./launch.ts";
 const START = startPageUrl("#0A0A0F");
 const positional = (args: string[]) => args.filter((arg) => !arg.startsWith("--"));
 
+describe("the start page", () => {
+  it.each([
+    ["#f3f4f7", "#f3f4f7"],
+    ["#14151B", "#14151B"],
+    ['red"><script>alert(1)</script>', "#0A0A0F"],
+  ])("is drawn in %s as %s", (given, drawn) => {
+    const html = decodeURIComponent(startPageUrl(given).replace(/^data:text\/html;charset=utf-8,/, ""));
+    expect(html).toContain(`background:${drawn}"`);
+    expect(html).not.toContain("<script>");
+  });
+});
+
 describe("Chromium's command line", () => {
   it("with a display opens one app window and nothing beside it", () => {
     const args = chromiumArgs({ profileDir: "/p", headless: false, startPage: START, asRoot: false });

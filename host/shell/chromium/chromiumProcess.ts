@@ -66,7 +66,9 @@ const HEADLESS_FLAGS = [
 
 /** The page Chromium opens with: empty, in the start colour, with the app's title. */
 export function startPageUrl(background: string): string {
-  const html = `<!doctype html><html lang="de"><head><meta charset="utf-8"><title>${APP_TITLE}</title></head><body style="margin:0;background:${background}"></body></html>`;
+  // The colour goes into the markup: only a plain "#rrggbb" does.
+  const colour = /^#[0-9a-f]{6}$/i.test(background) ? background : "#0A0A0F";
+  const html = `<!doctype html><html lang="de"><head><meta charset="utf-8"><title>${APP_TITLE}</title></head><body style="margin:0;background:${colour}"></body></html>`;
   return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
 }
 

@@ -24,7 +24,8 @@ export const CODE_CACHE_FOLDER = "code-cache";
 export const DEBUG_PORT_ENV = "SOLLVANE_E2E_DEBUG_PORT";
 /** How long Chromium may take to quit once its pipe is closed. */
 export const CHROMIUM_CLOSE_LIMIT_MS = 5000;
-const START_BACKGROUND = "#0A0A0F";
+/** The window's colour until the page paints, while the page has told none yet. */
+export const START_BACKGROUND = "#0A0A0F";
 
 /** Finds Chromium: the setting SOLLVANE_CHROMIUM first, else "chromium" on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -139,6 +140,8 @@ export interface ChromiumStartOptions {
   userDataDir: string;
   headless: boolean;
   log?: (text: string) => void;
+  /** The start page's colour, "#rrggbb": the one the page was last drawn on. */
+  background?: string | undefined;
 }
 
 /** Starts Chromium on the user-data folder's profile; an Error says why it cannot start. */
@@ -162,7 +165,7 @@ export function startChromium(options: ChromiumStartOptions): ChromiumProcess | 
     args: chromiumArgs({
       profileDir,
       headless: options.headless,
-      startPage: startPageUrl(START_BACKGROUND),
+      startPage: startPageUrl(options.background ?? START_BACKGROUND),
       asRoot: process.getuid?.() === 0,
       extra: [...testDebugArgs(options.env), ...testMediaArgs(options.env), ...testNetworkArgs(options.env)],
     }),
