@@ -1,13 +1,25 @@
 // The game messages of the game-card benchmark, the same in every run: grid games played at random
 // (tic-tac-toe and connect four, running and finished), chess games of 300 and more random legal
-// moves as the local server's engine writes them, and finished battleship games with every shot
-// fired, played through the server's own rules. Each set also holds the next payloads of some of
-// its cards, as the moves that arrive as "message_edited".
+// moves as the local server's engine writes them, finished battleship games with every shot fired,
+// played through the server's own rules, and the card and dice games (eight-seat poker, Kniffel
+// sheets of six seats, blackjack of five and Mau-Mau of four), each played some moves that its table
+// offers by the server's rules, with the user's private hand. Each set also holds the next payloads
+// of some of its cards, as the moves that arrive as "message_edited".
 
 import { Chess } from "chess.js";
 import { placeMove, shotMove } from "../client/activities/games/battleship/battleshipState.ts";
 import { randomFleet } from "../client/activities/games/battleship/fleet.ts";
-import { battleshipGame } from "../client/activities/games/testing/engineGames.ts";
+import {
+  battleshipGame,
+  type EngineGame,
+  engineGame,
+} from "../client/activities/games/testing/engineGames.ts";
+import {
+  allOffered,
+  type CardGameKind,
+  numberStream,
+} from "../client/activities/games/testing/offeredMoves.ts";
+import type { JsonObject } from "../client/core/jsonFields.ts";
 import { positionFields } from "../devserver/games/chess.ts";
 import { seeded } from "./measure.ts";
 
@@ -19,6 +31,8 @@ const OTHER = "u-ben";
 export interface GameMessage {
   readonly id: string;
   readonly payload: Record<string, unknown>;
+  /** The user's private hand in that game, for the kinds that deal one. */
+  readonly hand?: JsonObject | null;
 }
 
 export interface CardSet {
@@ -245,4 +259,47 @@ export function battleshipCards(): CardSet {
     return { index, payload: n % 2 === 0 ? end.before : end.after };
   });
   return { label: "Schiffe versenken am Ende der Partie", messages, updates };
+}
+
+// --- card and dice games
+
+/** The seats of each card kind: the most of poker, the widest Kniffel sheet. */
+const CARD_TABLES: readonly (readonly [CardGameKind, number])[] = [
+  ["poker", 8],
+  ["kniffel", 6],
+  ["blackjack", 5],
+  ["mau_mau", 4],
+];
+const SEATED = [ME, OTHER, "u-2", "u-3", "u-4", "u-5", "u-6", "u-7"];
+
+/** Plays up to `moves` moves that the tables offer, while the game runs. */
+function playOn(kind: CardGameKind, game: EngineGame, moves: number, random: () => number): void {
+  for (let move = 0; move < moves && game.payload.phase === "playing"; move++) {
+    const offered = allOffered(kind, game);
+    const pick = offered[Math.floor(random() * offered.length)];
+    if (pick === undefined) return;
+    game.move(pick.seat, pick.move);
+  }
+}
+
+export function cardTableCards(): CardSet {
+  const { random } = seeded(20260106);
+  const played: { kind: CardGameKind; seats: number; moves: number }[] = [];
+  const replay = (index: number, extra: number) => {
+    const { kind, seats, moves } = played[index] as (typeof played)[number];
+    const game = engineGame(kind, SEATED.slice(0, seats), numberStream(index + 1));
+    playOn(kind, game, moves + extra, seeded(index + 1).random);
+    return game;
+  };
+  const messages = Array.from({ length: CARDS }, (_, i) => {
+    const [kind, seats] = CARD_TABLES[i % CARD_TABLES.length] as (typeof CARD_TABLES)[number];
+    played.push({ kind, seats, moves: Math.floor(random() * 40) });
+    const game = replay(i, 0);
+    return { id: messageId(i), payload: game.json(), hand: game.hand(0) };
+  });
+  const updates = Array.from({ length: UPDATES }, (_, n) => {
+    const index = (n * 7) % CARDS;
+    return { index, payload: replay(index, n % 2 === 0 ? 1 : 0).json() };
+  });
+  return { label: "Poker mit 8, Kniffel mit 6, Blackjack mit 5, Mau-Mau mit 4 Plätzen", messages, updates };
 }

@@ -1,15 +1,17 @@
 // How long headless Chromium takes to show 50 game cards at once, and to show one card's next
 // payload (a move arriving as "message_edited") while the others stay, beside the same messages as
-// plain-text lines (the floor), for three sets of cards: the grid games (tic-tac-toe and connect
-// four, running and finished, some won with a line), chess games of 300 and more moves, and
-// battleship games at their end. The contenders take turns; the median counts.
+// plain-text lines (the floor), for four sets of cards: the grid games (tic-tac-toe and connect
+// four, running and finished, some won with a line), chess games of 300 and more moves, battleship
+// games at their end, and the card and dice games (poker with eight seats, Kniffel sheets of six
+// seats, blackjack of five and Mau-Mau of four, each played some moves by the server's own rules,
+// with the user's private hand). The contenders take turns; the median counts.
 // Goals for each set: the first render under 1 ms per card, one new payload under 2 ms.
 // Run: npm run bench gameCards
 
 import type { Browser, Page } from "playwright-core";
 import { bundleFixture, launchChromium, openFixture } from "../client/ui/testing/fixturePage.ts";
 import { findChromium } from "../host/shell/chromium/launch.ts";
-import { battleshipCards, type CardSet, chessCards, gridCards } from "./gameCardPositions.ts";
+import { battleshipCards, type CardSet, cardTableCards, chessCards, gridCards } from "./gameCardPositions.ts";
 import type { CardsTiming } from "./gameCardsPage.tsx";
 import { budgetLine, goal, inTurns, median } from "./measure.ts";
 
@@ -93,7 +95,7 @@ async function main(): Promise<void> {
     return;
   }
   const bundle = await bundleFixture("../../../bench/gameCardsPage.tsx");
-  const sets = [gridCards(), chessCards(), battleshipCards()];
+  const sets = [gridCards(), chessCards(), battleshipCards(), cardTableCards()];
   let browser: Browser | undefined;
   try {
     browser = await launchChromium(chromium);

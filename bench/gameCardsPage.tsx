@@ -1,14 +1,19 @@
-// Page side of the game-card benchmark: takes game messages as the server sends them, renders them
-// all at once as game cards or as plain-text lines (the floor), and replaces one message's payload
-// with the next move, timing each commit. Every render starts from fresh payload objects, so what
-// a table reads once per payload is read within the timed commit.
+// Page side of the game-card benchmark: takes game messages as the server sends them, with the
+// user's private hand of each where it holds one, renders them all at once as game cards or as
+// plain-text lines (the floor), and replaces one message's payload with the next move, timing each
+// commit. Every render starts from fresh payload objects, so what a table reads once per payload is
+// read within the timed commit.
 
 import { memo, useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
+import { createStore } from "zustand/vanilla";
 import { noGameActions } from "../client/activities/activityViews.ts";
 import { type GameCard, parseGameCard } from "../client/activities/gameCard.ts";
 import { GameCardView } from "../client/activities/games/GameCardView.tsx";
+import { HandsContext } from "../client/activities/games/table/handsContext.ts";
+import type { HandsState } from "../client/activities/handsStore.types.ts";
+import type { JsonObject } from "../client/core/jsonFields.ts";
 import "../client/ui/ui.css";
 
 export interface CardsTiming {
@@ -17,7 +22,16 @@ export interface CardsTiming {
 }
 
 const ME = "u-me";
-const NAMES: Record<string, string> = { "u-me": "Mara Berg", "u-ben": "Ben Krause" };
+const NAMES: Record<string, string> = {
+  "u-me": "Mara Berg",
+  "u-ben": "Ben Krause",
+  "u-2": "Carla Weiß",
+  "u-3": "Dora Lind",
+  "u-4": "Emil Roth",
+  "u-5": "Finn Adler",
+  "u-6": "Gina Falk",
+  "u-7": "Hugo Brandt",
+};
 const names = (userId: string) => NAMES[userId] ?? "Unbekannt";
 const actions = noGameActions;
 
@@ -27,6 +41,14 @@ interface Row {
 }
 
 let rows: Row[] = [];
+// The user's hands, as the hands store holds them once fetched; nothing is ever loaded here.
+const hands = createStore<HandsState>()(() => ({
+  hands: new Map(),
+  load: async () => {},
+  received: () => {},
+  reloadAll: async () => {},
+  reset: () => {},
+}));
 const listeners = new Set<() => void>();
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
@@ -72,11 +94,21 @@ function read(id: string, payload: unknown): Row {
   return { id, card };
 }
 
-let loaded: readonly { id: string; payload: unknown }[] = [];
+interface Message {
+  readonly id: string;
+  readonly payload: unknown;
+  /** The user's private hand in that game, where the user holds one. */
+  readonly hand?: JsonObject | null;
+}
 
-function load(messages: readonly { id: string; payload: unknown }[]): number {
+let loaded: readonly Message[] = [];
+
+function load(messages: readonly Message[]): number {
   loaded = messages;
   rows = messages.map((message) => read(message.id, message.payload));
+  hands.setState({
+    hands: new Map(messages.map((message) => [message.id, { seat: 0, hand: message.hand ?? null }])),
+  });
   return rows.length;
 }
 
@@ -99,7 +131,13 @@ function render(kind: "cards" | "plain"): CardsTiming {
   document.body.append(host);
   const root = createRoot(host);
   const start = performance.now();
-  flushSync(() => root.render(<List kind={kind} />));
+  flushSync(() =>
+    root.render(
+      <HandsContext.Provider value={hands}>
+        <List kind={kind} />
+      </HandsContext.Provider>,
+    ),
+  );
   const commitMs = performance.now() - start;
   mounted = { root, host };
   return { commitMs, elements: host.querySelectorAll("*").length };

@@ -1,8 +1,9 @@
 // Bytes the page loads before its first frame: the entry script, its static imports and the
 // style sheets named in index.html, each gzipped. Chunks loaded later through import() are listed
 // apart, since they do not hold up the first frame. The emoji data set must be such a later chunk
-// of its own (the build's manifest tells which files hold it), and every file over Vite's 500 kB
-// warning is named with whether the first frame waits for it.
+// of its own (the build's manifest tells which files hold it), and so must the media session with
+// livekit-client and the SDK's encryption worker (its chunk's gzip size is printed); every file over
+// Vite's 500 kB warning is named with whether the first frame waits for it.
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -93,4 +94,32 @@ for (const entry of emojiData) {
     `${entry.src} wird vor dem ersten Bild geladen`,
   );
 }
+// The media session: its module, the SDK inside it and the SDK's encryption worker load on first use.
+const mediaModule = Object.values(manifest).find(
+  (entry) => entry.src === "calls/media/mediaSessionModule.ts",
+);
+// A name the SDK's room code carries (its encryption flag on each transceiver).
+const SDK_MARK = "lk_e2ee_track_id";
+const sdkFiles = readdirSync(join(out, "assets"))
+  .map((f) => `assets/${f}`)
+  .filter((f) => f.endsWith(".js") && readFileSync(join(out, f), "utf8").includes(SDK_MARK));
+const worker = later.find((file) => /livekit-client\.e2ee\.worker-[^/]+\.js$/.test(file));
+if (mediaModule !== undefined) {
+  console.log(
+    `Mediensitzung (${mediaModule.file}, mit livekit-client): ${(gz(mediaModule.file) / 1024).toFixed(1)} KB gzip, später geladen`,
+  );
+}
+if (worker !== undefined)
+  console.log(`Verschlüsselungs-Worker (${worker}): ${(gz(worker) / 1024).toFixed(1)} KB gzip`);
+goal(mediaModule?.isDynamicEntry === true, "die Mediensitzung ist kein eigener, später geladener Teil");
+goal(
+  mediaModule !== undefined && !first.has(mediaModule.file),
+  "die Mediensitzung wird vor dem ersten Bild geladen",
+);
+goal(worker !== undefined, "der Verschlüsselungs-Worker ist keine eigene Datei des Baus");
+goal(sdkFiles.length > 0, "livekit-client findet sich in keiner Datei des Baus");
+goal(
+  sdkFiles.every((file) => !first.has(file)),
+  `livekit-client steckt in einer Datei vor dem ersten Bild: ${sdkFiles.filter((file) => first.has(file)).join(", ")}`,
+);
 goal(total <= BUDGET, `${(total / 1024).toFixed(1)} KB vor dem ersten Bild, Budget ${BUDGET / 1024} KB`);

@@ -502,6 +502,11 @@ export class Control {
     this.core.videoRules = { refusals, titles: new Map(Object.entries(options.titles ?? {})) };
   }
 
+  /** The soundboard's converter down (the default) or up again: confirms answer "ERR_CONVERTER_UNAVAILABLE". */
+  setConverterDown(options: { down?: boolean } = {}): void {
+    this.core.soundConverterDown = options.down ?? true;
+  }
+
   /** A private hand of a game message, as the game rules would deal it; sent as "game_hand" unless told not to. */
   setHand(options: {
     message: string;
@@ -690,6 +695,7 @@ export class Control {
       setBoardLimit: (a: Parameters<Control["setBoardLimit"]>[0]) => this.setBoardLimit(a),
       strokes: (a: Parameters<Control["strokes"]>[0]) => this.strokes(a),
       setVideoRules: (a: Parameters<Control["setVideoRules"]>[0]) => this.setVideoRules(a),
+      setConverterDown: (a: Parameters<Control["setConverterDown"]>[0]) => this.setConverterDown(a),
       setGameSeed: (a: Parameters<Control["setGameSeed"]>[0]) => this.setGameSeed(a),
       setDrawSeconds: (a: Parameters<Control["setDrawSeconds"]>[0]) => this.setDrawSeconds(a),
       setGameState: (a: Parameters<Control["setGameState"]>[0]) => this.setGameState(a),

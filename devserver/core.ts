@@ -33,6 +33,8 @@ export interface Core {
   boards: Boards;
   /** What the video services would say of watch refs, as the test control sets it. */
   videoRules: VideoRules;
+  /** Whether the soundboard's converter is down, as the test control sets it. */
+  soundConverterDown: boolean;
   /** Private game hands by message id and then user id. */
   hands: Map<string, Map<string, HandRow>>;
   /** The local call server's test control, when one runs. */

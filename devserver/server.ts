@@ -43,6 +43,7 @@ import { profileRoutes } from "./profileRoutes.ts";
 import { Realtime } from "./realtime.ts";
 import { searchRoutes } from "./searchRoutes.ts";
 import { Social } from "./social.ts";
+import { soundboardRoutes } from "./soundboardRoutes.ts";
 import { Boards, wipeBoard } from "./strokeBoards.ts";
 import { strokeRoutes } from "./strokeRoutes.ts";
 import { UploadSlots } from "./uploadSlots.ts";
@@ -167,6 +168,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       clearBoard: (messageId) => wipeBoard(boards, realtime, messageId, null),
     }),
     videoRules: noVideoRules(),
+    soundConverterDown: false,
     files: new Map([[PREVIEW_IMAGE_KEY, { mime: "image/png", bytes: solidPng(4, 3, [0x6d, 0x4a, 0xff]) }]]),
     linkPreviews: new Map<string, LinkPreviewFixture>(DEFAULT_LINK_PREVIEWS.map((p) => [p.url, p])),
     callMedia: calls?.media ?? options.callMedia ?? noCallMedia(tokenKey, now),
@@ -193,6 +195,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...adminRoutes(core, audit),
     ...inviteRoutes(core, audit),
     ...emojiRoutes(core, uploads),
+    ...soundboardRoutes(core, uploads),
     ...gifRoutes(core, options.gifs ?? true),
     ...callRoutes(core),
   ];

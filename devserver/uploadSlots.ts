@@ -14,7 +14,8 @@ export interface UploadSlot {
   ownerId: string;
   /** What the slot is for (for example "avatar"); a key confirms only for its own purpose. */
   purpose: string;
-  mime: string;
+  /** The type the PUT must declare; none takes any (a sound's file type is only known to its reader). */
+  mime: string | null;
   sizeBytes: number;
   bytes: Uint8Array | null;
 }
@@ -27,7 +28,7 @@ export class UploadSlots {
     private readonly origin: () => string,
   ) {}
 
-  open(input: { ownerId: string; purpose: string; mime: string; sizeBytes: number }): {
+  open(input: { ownerId: string; purpose: string; mime: string | null; sizeBytes: number }): {
     key: string;
     uploadUrl: string;
   } {
@@ -64,7 +65,8 @@ export class UploadSlots {
           .split(";")[0]
           ?.trim()
           .toLowerCase();
-        if (type !== slot.mime) fail(415, "ERR_TYPE", "Die Datei hat nicht den angemeldeten Typ.");
+        if (slot.mime !== null && type !== slot.mime)
+          fail(415, "ERR_TYPE", "Die Datei hat nicht den angemeldeten Typ.");
         if (call.raw.byteLength === 0) fail(400, "ERR_VALIDATION", "Die Datei ist leer.");
         if (call.raw.byteLength > slot.sizeBytes) {
           fail(413, "ERR_TOO_LARGE", "Die Datei ist größer als angemeldet.");

@@ -1,14 +1,14 @@
 // Calls in the real app, against the local chat server and its call server, with Bob calling from
 // Node over HTTP: Anna's call shows "Verbindet …" and ends at the media step with the call server
 // down; Bob's ring is declined, then answered, his wrap of the call key opens on Anna's device and
-// her setup reaches the media step, and without a wrap her setup gives up after its key polls; a
-// call that starts and ends in the open conversation shows and hides "Beitreten"; the account
-// panel's microphone and deafen switches last across a reload. Until the media session is built
-// every setup ends at the media step: its module is still the stand-in that fails to load.
+// her call joins the media room, and without a wrap her setup gives up after its key polls; a call
+// that starts and ends in the open conversation shows and hides "Beitreten"; the account panel's
+// microphone and deafen switches last across a reload. Two hosts that really talk are in
+// callMedia.test.ts.
 import type { Page } from "playwright-core";
 import { callError, callPeer, callRequests, incomingCall } from "./callFlows.ts";
 import { listening } from "./conversationFlows.ts";
-import { connectedAs, httpSession } from "./frameFlows.ts";
+import { connectedAs, httpSession, openFriends } from "./frameFlows.ts";
 import { harnessForEachTest, saveScreenshot, until } from "./harness.ts";
 import { openChat, pane, userAt } from "./messagingFlows.ts";
 import { gone, SCREEN_WAIT_MS, visible } from "./screens.ts";
@@ -76,7 +76,7 @@ describe("calls", () => {
     await gone(callError(page, NO_CALL_SERVER));
   });
 
-  it("Bob calls: Anna declines, answers a new ring with Bob's wrap up to the media step, and without a wrap gives up", async () => {
+  it("Bob calls: Anna declines, answers a new ring with Bob's wrap into the media room, and without a wrap gives up", async () => {
     const { server, bob, dm, page } = await annaAndBob();
     const bobby = await callPeer(server, bob);
     const call = await bobby.api.start(dm);
@@ -110,12 +110,32 @@ describe("calls", () => {
       `POST /api/calls/${call.callId}/join`,
     ]);
     await bobby.wrapFor(call.callId, annaId);
-    // The key opened (else the error would name the key): the setup failed only at the media step.
-    await visible(callError(page, NO_CALL_SERVER));
+    // The key opened and her media joined the call's room on the call server.
+    await visible(
+      pane(page, bob.displayName).getByRole("region", { name: "Anruf", exact: true }).getByText("Im Anruf"),
+    );
     const polled = keyPolls().length;
     expect(polled).toBeLessThan(16);
-    await saveScreenshot(page, "Anruf: Schlüssel angekommen, Medien fehlen");
-    await callError(page, NO_CALL_SERVER).getByRole("button", { name: "Schließen", exact: true }).click();
+    await until(
+      "Anna im Raum des Anrufservers",
+      () =>
+        server.control
+          .callRooms()
+          .some((room) => room.participants.some((one) => one.identity === annaId && one.connected)) || null,
+      SCREEN_WAIT_MS,
+    );
+    await saveScreenshot(page, "Anruf: Schlüssel angekommen, im Anruf");
+    // She hangs up from the call bar, which shows outside the call's conversation.
+    await openFriends(page);
+    await page
+      .getByRole("region", { name: "Anruf", exact: true })
+      .getByRole("button", { name: "Auflegen", exact: true })
+      .click();
+    await until(
+      "Anna verlässt den Anruf",
+      () => callRequests(server).includes(`POST /api/calls/${call.callId}/leave`) || null,
+      SCREEN_WAIT_MS,
+    );
 
     // Once more, with nobody wrapping: sixteen polls 700 ms apart on Playwright's clock, then noKey.
     await page.clock.install();

@@ -1,8 +1,8 @@
 // Games in the real app, Anna and Bob each on a host of their own against one devserver: a game of
 // tic-tac-toe started from the composer in their direct chat, in which Bob takes the second seat by
-// moving and Anna wins, then Bob's rematch, which Anna's finished card leads to; and a group game
-// of a kind whose table is not built yet (its card shows a placeholder), through its lobby, its
-// start and Bob giving up.
+// moving and Anna wins, then Bob's rematch, which Anna's finished card leads to; and a Kniffel game
+// in a group (its card shows a placeholder until the game begins and the sheet is dealt), through
+// its lobby, its start and Bob giving up.
 import type { Locator } from "playwright-core";
 import { settles } from "./conversationFlows.ts";
 import { expectStatus, gameCards, startGame } from "./gameFlows.ts";
@@ -75,7 +75,7 @@ describe("games between two users", () => {
     ]);
   });
 
-  it("a lobby game in a group: joining, beginning and giving up, with a placeholder for its table", async () => {
+  it("a lobby game in a group: joining, beginning and giving up, with a placeholder until it begins", async () => {
     const { server, anna, bob } = await annaAndBob(e2e);
     const group = server.control.addConversation({
       type: "group",
@@ -119,6 +119,8 @@ describe("games between two users", () => {
     await begin.click();
     await expectStatus(annas, "Anna", "Du bist dran");
     await expectStatus(bobs, "Bob", `${anna.displayName} ist dran`);
+    await visible(annas.getByRole("table", { name: "Punkteblatt", exact: true }));
+    await visible(annas.getByRole("button", { name: "Würfeln (1 von 3)", exact: true }));
 
     await bobs.getByRole("button", { name: "Aufgeben", exact: true }).click();
     const question = dialogNamed(b.page, "Aufgeben?");

@@ -2,8 +2,7 @@
 // game stores and the soundboard, in their fixed order, from what the composition root shares, and
 // gives back with them what the realtime wiring needs of activities (the sign-out steps, the resync
 // step, the activity topics, the game and soundboard routes) and what they show in an open
-// conversation (`pane`). Every maker can be swapped, which is
-// how the parts not built yet run as inert stand-ins and how tests follow what is made.
+// conversation (`pane`). Every maker can be swapped, which is how tests follow what is made.
 
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { CallsStore } from "../calls/callsStore.types.ts";
@@ -31,13 +30,15 @@ import { gameNotice, parseGame } from "./gridGame.ts";
 import type { HandsStore } from "./handsStore.types.ts";
 import { createLeaderboardStore } from "./leaderboard/leaderboardStore.ts";
 import type { LeaderboardStore } from "./leaderboardStore.types.ts";
+import { SoundboardApi as SoundboardEndpoints } from "./soundboard/soundboardApi.ts";
+import { createSoundboardStore } from "./soundboard/soundboardStore.ts";
+import { WebAudioSoundPlayer } from "./soundboard/WebAudioSoundPlayer.ts";
 import type {
   SoundboardApi,
   SoundboardStore,
   SoundboardStoreOptions,
   SoundPlayer,
 } from "./soundboardStore.types.ts";
-import { soundboardApiStandIn, soundboardStoreStandIn, soundPlayerStandIn } from "./standIns.ts";
 import { createWatchApi } from "./watch/watchApi.ts";
 import { createWatchStore } from "./watch/watchStore.ts";
 import { createWhiteboardApi } from "./whiteboard/whiteboardApi.ts";
@@ -53,14 +54,14 @@ export interface ActivitiesFactories {
   createSoundboardStore(options: SoundboardStoreOptions): SoundboardStore;
 }
 
-/** What is not built yet is its inert stand-in. */
+/** Every part of the activities, built. */
 export const ACTIVITIES_FACTORIES: ActivitiesFactories = Object.freeze({
   createWhiteboardStore,
   createWatchStore,
   createHandsStore,
   createLeaderboardStore,
-  createSoundPlayer: soundPlayerStandIn,
-  createSoundboardStore: () => soundboardStoreStandIn(),
+  createSoundPlayer: () => new WebAudioSoundPlayer(),
+  createSoundboardStore,
 });
 
 export interface ActivitiesApis {
@@ -72,7 +73,7 @@ export interface ActivitiesApis {
 export const ACTIVITIES_APIS: ActivitiesApis = Object.freeze({
   whiteboard: createWhiteboardApi,
   watch: createWatchApi,
-  soundboard: soundboardApiStandIn,
+  soundboard: (client: ApiClient) => new SoundboardEndpoints(client),
 });
 
 /** What the root shares with the activities subsystem. */
@@ -146,7 +147,8 @@ export function createActivities(shared: ActivitiesShared): Activities {
     fetch: async (_soundId, address) => media.load(await address()),
     player: make.createSoundPlayer(),
     volume: () => calls().audio.soundboardVolume,
-    outputId: () => calls().devices.outputId,
+    // The device the user chose, whether or not the media session has listed the devices yet.
+    outputId: () => calls().audio.outputId,
     currentCall: () => {
       const state = calls().state;
       return state.kind === "connecting" || state.kind === "active" ? state.callId : null;

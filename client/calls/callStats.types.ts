@@ -1,6 +1,6 @@
 // What the connection statistics show of one media track: its rate, loss, delays, picture and
 // route, worked out from two successive readings. Types only: the readers and the rate calculator
-// come with the statistics panel.
+// are the media session's (media/statsReaders.ts, media/deltaCalculator.ts).
 
 export type ConnectionRoute = "udp" | "tcp" | "relay";
 

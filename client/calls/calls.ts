@@ -2,8 +2,8 @@
 // player, the call-key cryptography and the call stores, in their fixed order, from what the
 // composition root shares, and gives back with them what the realtime wiring needs of calls (the
 // sign-out step and the routes of the call events) and what they show in an open conversation
-// (`pane`). Every maker can be swapped, which is how the parts not built yet (the call area, the
-// media-session module) run as inert stand-ins and how tests follow what is made.
+// (`pane`). Every maker can be swapped, which is how the part not built yet (the call area) runs as
+// an inert stand-in and how tests follow what is made.
 
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { ApiClient } from "../core/apiClient.ts";
@@ -31,7 +31,7 @@ import type {
 } from "./mediaSession.types.ts";
 import { createPictureInPictureStore } from "./pictureInPicture/pictureInPictureStore.ts";
 import type { PictureInPictureStore, PictureInPictureStoreOptions } from "./pictureInPictureStore.types.ts";
-import { callAreaStoreStandIn, mediaSessionModuleStandIn } from "./standIns.ts";
+import { callAreaStoreStandIn } from "./standIns.ts";
 import { createCallsStore } from "./store/callsStore.ts";
 import { WebAudioRingtone } from "./tones/webAudioRingtone.ts";
 import type { TonePlayer, TonePlayerOptions } from "./tones.types.ts";
@@ -51,7 +51,7 @@ export interface CallsFactories {
   cryptoPrimitives(): CryptoPrimitives;
 }
 
-/** The call area and the media-session module are still their inert stand-ins. */
+/** The call area is still its inert stand-in. */
 export const CALLS_FACTORIES: CallsFactories = Object.freeze({
   createLazyMediaSession,
   createPictureInPictureStore,
@@ -61,7 +61,8 @@ export const CALLS_FACTORIES: CallsFactories = Object.freeze({
   createCallsStore,
   createHotkeysStore,
   createCallAreaStore: () => callAreaStoreStandIn(),
-  loadMediaSession: mediaSessionModuleStandIn,
+  loadMediaSession: (options: MediaSessionOptions) =>
+    import("./media/mediaSessionModule.ts").then((module) => module.createMediaSession(options)),
   cryptoPrimitives: () => cryptoPrimitives(),
 });
 
@@ -76,7 +77,7 @@ export interface CallsShared {
   readonly make: CallsFactories;
   /** Makes a fresh calls API over the signed-in client. */
   readonly api: { calls(): CallsApi };
-  readonly bridge: Pick<SollvaneBridge, "app" | "vault" | "fileStorage" | "hotkeys">;
+  readonly bridge: Pick<SollvaneBridge, "app" | "vault" | "fileStorage" | "hotkeys" | "screen">;
   readonly storage: PageStorage;
   /** The signed-in device and user, read at each use. */
   readonly deviceId: () => string | null;
@@ -111,7 +112,9 @@ export function createCalls(shared: CallsShared): Calls {
 
   // The media session loads its module on first use; its log lines go to the host.
   const report = (text: string) => quietly(() => bridge.app.reportError(text));
-  const mediaSession = make.createLazyMediaSession(() => make.loadMediaSession({ log: report }));
+  const mediaSession = make.createLazyMediaSession(() =>
+    make.loadMediaSession({ log: report, bridge, storage }),
+  );
   const pictureInPictureStore = make.createPictureInPictureStore({ media: mediaSession });
 
   // The tones, the call-key cryptography, and the calls store over them.

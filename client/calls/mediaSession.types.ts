@@ -2,6 +2,8 @@
 // and the frame reach it: one operation table met by the media session itself and by the lazy
 // session that stands in for it until its separately loaded module is there. Types only.
 
+import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
+import type { PageStorage } from "../core/pageStorage.ts";
 import type { DeviceList, MediaState } from "./callState.ts";
 import type { TrackStats } from "./callStats.types.ts";
 import type { ScreenSharePresetKey } from "./screenSharePresets.ts";
@@ -86,6 +88,10 @@ export interface LazyMediaSession extends MediaSession {
 export interface MediaSessionOptions {
   /** One German or technical line for the host's log. */
   log(text: string): void;
+  /** The host's screen capture, whose program-audio helper sends one program's sound with a share. */
+  readonly bridge: Pick<SollvaneBridge, "screen">;
+  /** Page storage, where a debugging switch sends every connection through the relay. */
+  readonly storage: PageStorage;
 }
 
 /** Loads the separately loaded media-session module and makes its session. */

@@ -64,6 +64,13 @@ export function messageForCode(code: string): string | undefined {
   return lookup(ERROR_MESSAGES, code);
 }
 
+/** The code of a failure: the API error's, else a plain error's message, else "ERR_UNKNOWN". */
+export function errorCode(error: unknown): string {
+  if (isApiError(error)) return error.code;
+  if (error instanceof Error && error.message !== "") return error.message;
+  return "ERR_UNKNOWN";
+}
+
 export function errorMessage(error: unknown): string {
   try {
     if (isApiError(error)) {

@@ -1,10 +1,13 @@
-// The settings pages of notifications, appearance, behaviour and activity joined to the root: each
-// connector reads its store or the bridge and hands the page its values and operations. The
-// settings dialog hosts them.
+// The settings pages of voice and video, notifications, appearance, behaviour and activity joined to
+// the root: each connector reads its store or the bridge and hands the page its values and
+// operations. The settings dialog hosts them.
 
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { HostPlatform } from "../../bridge/records.ts";
+import { lazyEchoRunner } from "../calls/echoProbe/lazyEchoRunner.ts";
+import { VoiceVideoPage } from "../calls/voicePage/VoiceVideoPage.tsx";
+import { quietly } from "../core/realtimeRoutes.ts";
 import { useRoot } from "../root/rootContext.ts";
 import { AppearancePage } from "../settings/appearance/AppearancePage.tsx";
 import { ActivityPage } from "../settings/behaviour/ActivityPage.tsx";
@@ -34,6 +37,34 @@ function useHostAnswer<T>(ask: (bridge: ReturnType<typeof useRoot>["bridge"]) =>
 /** The host's platform; "windows" until the bridge has answered. */
 function usePlatform(): HostPlatform {
   return useHostAnswer((bridge) => bridge.app.platform(), "windows");
+}
+
+export function VoiceVideo() {
+  const { callsStore, hotkeysStore, tones, bridge } = useRoot();
+  const devices = useStore(callsStore, (s) => s.devices);
+  const audio = useStore(callsStore, (s) => s.audio);
+  const bindings = useStore(hotkeysStore, (s) => s.bindings);
+  const calls = callsStore.getState;
+  const { setHotkey, removeHotkey, setPaused } = hotkeysStore.getState();
+  // The echo probe's recording service over the root's bridge, loaded on its first use.
+  const echoRunner = useMemo(() => lazyEchoRunner(() => bridge), [bridge]);
+  return (
+    <VoiceVideoPage
+      devices={devices}
+      audio={audio}
+      onLoad={() => quietly(() => calls().loadDevices())}
+      onAudio={(patch) => quietly(() => calls().setAudioSettings(patch))}
+      onProbeSound={() => quietly(() => tones.play("joined"))}
+      onRingtone={(file) => calls().setCustomRingtone(file)}
+      onPreviewRingtone={() => quietly(() => tones.play("incoming"))}
+      hotkeys={bindings}
+      onSetHotkey={setHotkey}
+      onRemoveHotkey={removeHotkey}
+      onHotkeyCaptureChange={setPaused}
+      onCopyText={(text) => bridge.app.copyText(text)}
+      echoRunner={echoRunner}
+    />
+  );
 }
 
 export function Notifications() {

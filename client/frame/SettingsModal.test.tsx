@@ -8,12 +8,7 @@ import { rootFixture } from "../root/testing/rootFixture.ts";
 import { createAdministrationStore } from "../settings/administration/administrationStore.ts";
 import { createOwnInvitesStore } from "../settings/invites/ownInvitesStore.ts";
 import { AdministrationApiFake, account, listPage } from "../settings/testing/administrationApiFake.ts";
-import {
-  Administration,
-  HOSTED_PAGE_STAND_INS,
-  type HostedPageProps,
-  SettingsModal,
-} from "./SettingsModal.tsx";
+import { Administration, HOSTED_PAGES, type HostedPageProps, SettingsModal } from "./SettingsModal.tsx";
 
 afterEach(() => {
   cleanup();
@@ -89,13 +84,15 @@ describe("the settings modal", () => {
     expect(document.querySelector(".settings-body")?.textContent).toContain("Serverhttps://chat.example");
   });
 
-  it("hides the pages not built yet and Verwaltung from a user who is no administrator", async () => {
+  it("shows every page but Verwaltung to a user who is no administrator", async () => {
     const { modal } = setup();
     render(modal(MARA));
     await act(async () => {});
-    expect(HOSTED_PAGE_STAND_INS).toMatchObject({ VoiceVideo: null, SoundboardSection: null });
+    expect(Object.values(HOSTED_PAGES)).not.toContain(null);
     expect(navLabels()).toEqual([
       "Profil & Konto",
+      "Sprache & Video",
+      "Soundboard",
       "Emojis",
       "Benachrichtigungen",
       "Erscheinungsbild",
@@ -126,6 +123,35 @@ describe("the settings modal", () => {
     expect(seen.at(-1)).toEqual({ userId: "u-mara", isAdmin: true });
     expect(navLabels()).toContain("Sprache & Video");
     expect(navLabels()).toContain("Emojis");
+  });
+
+  it("shows the voice page over the calls store and the hotkeys store of the root", async () => {
+    const { fixture, modal } = setup();
+    render(modal(MARA, "voice"));
+    await act(async () => {});
+    expect(fixture.callsOf("calls", "loadDevices")).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByRole("switch", { name: "Echounterdrückung" })));
+    expect(fixture.callsOf("calls", "setAudioSettings")).toEqual([[{ echoCancellation: false }]]);
+    expect(fixture.root.callsStore.getState().audio.echoCancellation).toBe(false);
+    fireEvent.click(screen.getByRole("button", { name: "Probe abspielen" }));
+    fireEvent.click(screen.getByRole("button", { name: "Anhören" }));
+    expect([fixture.callsOf("tones", "play"), fixture.callsOf("hotkeys", "setPaused")]).toEqual([
+      [["joined"], ["incoming"]],
+      [],
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "Tastenkürzel für Stummschalten zuweisen" }));
+    await act(async () => {});
+    fireEvent.keyDown(window, { key: "F9", code: "F9" });
+    await act(async () => {});
+    expect(fixture.callsOf("hotkeys", "setPaused")).toEqual([[true], [false]]);
+    expect(fixture.root.hotkeysStore.getState().bindings).toEqual({ "action:mute": "F9" });
+
+    // The page's key reaches over the settings dialog the page lies in.
+    fireEvent.keyDown(window, { key: "E", ctrlKey: true, shiftKey: true });
+    const probe = await screen.findByRole("dialog", { name: "Echo-Probe (Test)" });
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(probe.isConnected).toBe(false);
+    expect(screen.getByRole("dialog", { name: "Einstellungen" })).toBeTruthy();
   });
 
   it("the invites page loads the own codes", async () => {

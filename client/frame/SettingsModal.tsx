@@ -13,7 +13,8 @@ import { OwnInvitesPage } from "../settings/invites/OwnInvitesPage.tsx";
 import type { AdministrationScreenProps, SettingsScreenProps } from "../settings/settingsScreens.types.ts";
 import { RELEASES_URL } from "../settings/whatsNew/whatsNewStore.ts";
 import { EmojisSection } from "./EmojisSection.tsx";
-import { Activity, Appearance, Behavior, Notifications } from "./SettingsConnectors.tsx";
+import { Activity, Appearance, Behavior, Notifications, VoiceVideo } from "./SettingsConnectors.tsx";
+import { SoundboardSection } from "./SoundboardSection.tsx";
 import { UpdateSection } from "./updaterScreens.tsx";
 import { WhatsNewSection } from "./WhatsNew.tsx";
 
@@ -30,9 +31,9 @@ export interface HostedSettingsPages {
   readonly EmojisSection: ComponentType<HostedPageProps> | null;
 }
 
-export const HOSTED_PAGE_STAND_INS: HostedSettingsPages = Object.freeze({
-  VoiceVideo: null,
-  SoundboardSection: null,
+export const HOSTED_PAGES: HostedSettingsPages = Object.freeze({
+  VoiceVideo,
+  SoundboardSection,
   EmojisSection,
 });
 
@@ -114,7 +115,7 @@ export function SettingsModal({
   startTab,
   onClose,
   onLogout,
-  pages = HOSTED_PAGE_STAND_INS,
+  pages = HOSTED_PAGES,
 }: SettingsScreenProps & { readonly pages?: HostedSettingsPages }) {
   const { profileStore, whatsNewStore, bridge } = useRoot();
   const serverUrl = useServerUrl();

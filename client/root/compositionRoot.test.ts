@@ -1,9 +1,10 @@
 import { createHash } from "node:crypto";
 import { FakeBridge } from "../../bridge/fakeBridge.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "../calls/audioSettings.ts";
-import { DISCONNECTED_MEDIA_STATE } from "../calls/callState.ts";
+import { DISCONNECTED_MEDIA_STATE, NO_DEVICES } from "../calls/callState.ts";
 import type { CallsStoreOptions } from "../calls/callsStore.types.ts";
 import { MUTE_ACTION } from "../calls/hotkeysStore.types.ts";
+import { LiveKitSession } from "../calls/media/liveKitSession.ts";
 import { createCallsStore } from "../calls/store/callsStore.ts";
 import { WebAudioRingtone } from "../calls/tones/webAudioRingtone.ts";
 import type { ToneName, TonePlayerOptions } from "../calls/tones.types.ts";
@@ -494,11 +495,15 @@ describe("the calls subsystem's own parts", () => {
     expect(fake.callsOf("hotkeys", "register")).toEqual([[{ F9: MUTE_ACTION }]]);
   });
 
-  it("loads the media session only on use, from the module that is not there yet", async () => {
+  it("loads the media session's module only on use and makes the LiveKit session with what was set before", async () => {
     const { root } = setup();
     expect(root.mediaSession.state).toBe(DISCONNECTED_MEDIA_STATE);
     root.mediaSession.setOutputVolume(0.5);
-    await expect(root.mediaSession.devices()).rejects.toMatchObject({ message: "ERR_UNAVAILABLE" });
+    // Node offers no device access: the loaded session says so instead of failing.
+    await expect(root.mediaSession.devices()).resolves.toBe(NO_DEVICES);
+    const session = await root.mediaSession.preload();
+    expect(session).toBeInstanceOf(LiveKitSession);
+    expect((session as LiveKitSession).playback.outputVolume).toBe(0.5);
     // Nothing to show: picture-in-picture has no track to float.
     root.pictureInPictureStore.getState().toggle({ identity: "u-2", kind: "camera" });
     expect(root.pictureInPictureStore.getState().target).toBeNull();

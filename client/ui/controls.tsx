@@ -256,6 +256,27 @@ export function Section({ title, action, children }: SectionProps) {
   );
 }
 
+export interface RowProps {
+  readonly label: ReactNode;
+  readonly notice?: ReactNode;
+  /** The row's buttons, at its right. */
+  readonly children?: ReactNode;
+}
+
+/** A settings row: its label and an explanatory line on the left, its buttons on the right. */
+export function Row({ label, notice, children }: RowProps) {
+  const hasNotice = notice !== undefined && notice !== null && notice !== false && notice !== "";
+  return (
+    <div className="ui-row">
+      <div className="ui-row-text">
+        <span className="ui-row-label">{label}</span>
+        {hasNotice && <span className="ui-row-notice">{notice}</span>}
+      </div>
+      {children !== undefined && children !== null && <div className="ui-row-actions">{children}</div>}
+    </div>
+  );
+}
+
 export interface InfoLineProps {
   readonly label: ReactNode;
   readonly value: ReactNode;

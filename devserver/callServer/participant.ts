@@ -41,6 +41,7 @@ import { DownTrack } from "./downTrack.ts";
 import { QUALITY_OFF, type TrackWish, wantedLayer } from "./layers.ts";
 import { AUDIO_LEVEL_URI, newPeerConnection, subscriberCodec } from "./peerSetup.ts";
 import { PublishedTrack } from "./publishedTrack.ts";
+import { keepInactiveBundled } from "./sdpBundle.ts";
 import { preferCodec } from "./sdpCodecs.ts";
 
 /** Most tracks one participant may publish at once (microphone, camera, screen and its sound, with room to spare). */
@@ -512,7 +513,7 @@ export class Participant {
       case: "offer",
       value: new SessionDescription({
         type: "offer",
-        sdp: this.subscriber.localDescription?.sdp ?? "",
+        sdp: keepInactiveBundled(this.subscriber.localDescription?.sdp ?? ""),
         id: this.subscriberOfferId,
         midToTrackId,
       }),

@@ -1,12 +1,13 @@
 // The relay's pure rules: key frames read from packetisation headers, the simulcast layer a
-// subscriber gets, the codec put first in a publisher's answer, continuous sequence numbers
-// across layer switches, and who counts as speaking.
+// subscriber gets, the codec put first in a publisher's answer, a removed subscription kept in the
+// bundle of the offer, continuous sequence numbers across layer switches, and who counts as speaking.
 
 import { describe, expect, it } from "vitest";
 import { RtpHeader, RtpPacket } from "werift";
 import { DownTrack, KEYFRAME_WAIT_MS } from "./downTrack.ts";
 import { isKeyframe } from "./keyframes.ts";
 import { chooseLayer, type Quality, qualityOfRid, wantedLayer } from "./layers.ts";
+import { keepInactiveBundled } from "./sdpBundle.ts";
 import { preferCodec } from "./sdpCodecs.ts";
 import { SpeakerMeter } from "./speakers.ts";
 
@@ -186,5 +187,45 @@ describe("speakers", () => {
     expect(meter.changes(450)).toEqual([]);
     for (let t = 600; t < 1000; t += 20) meter.note("PA_a", 100, t);
     expect(meter.changes(1000)).toEqual([{ sid: "PA_a", level: 0, active: false }]);
+  });
+});
+
+describe("a removed subscription in the offer", () => {
+  // The offer a subscriber got when the first of its tracks left: as the peer connection wrote it,
+  // Chromium refused it, since the section leading the bundle stood at port 0.
+  const offer = [
+    "v=0",
+    "o=- 10766300 0 IN IP4 0.0.0.0",
+    "s=-",
+    "t=0 0",
+    "a=group:BUNDLE 0 1 2",
+    "m=audio 0 UDP/TLS/RTP/SAVPF 111",
+    "c=IN IP4 0.0.0.0",
+    "a=inactive",
+    "a=mid:0",
+    "a=rtpmap:111 opus/48000/2",
+    "m=video 0 UDP/TLS/RTP/SAVPF 96",
+    "a=sendonly",
+    "a=mid:1",
+    "m=application 9 UDP/DTLS/SCTP webrtc-datachannel",
+    "a=mid:2",
+    "",
+  ].join("\r\n");
+
+  it("keeps an inactive section in the bundle at the discard port, and leaves the rest as written", () => {
+    const kept = keepInactiveBundled(offer).split("\r\n");
+    expect(kept.filter((line) => line.startsWith("m="))).toEqual([
+      "m=audio 9 UDP/TLS/RTP/SAVPF 111",
+      "m=video 0 UDP/TLS/RTP/SAVPF 96",
+      "m=application 9 UDP/DTLS/SCTP webrtc-datachannel",
+    ]);
+    expect(kept.filter((line) => !line.startsWith("m="))).toEqual(
+      offer.split("\r\n").filter((line) => !line.startsWith("m=")),
+    );
+  });
+
+  it("changes nothing in an offer without such a section", () => {
+    const plain = offer.replace("a=inactive", "a=sendonly");
+    expect(keepInactiveBundled(plain)).toBe(plain);
   });
 });

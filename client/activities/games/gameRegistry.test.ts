@@ -34,8 +34,18 @@ describe("the game registry", () => {
     ]);
   });
 
-  it("holds the kinds whose tables are built, in the order of the kinds", () => {
-    expect(Object.keys(gameRegistry)).toEqual(["tic_tac_toe", "connect_four", "chess", "draw", "battleship"]);
+  it("holds every kind's table, in the order of the kinds", () => {
+    expect(Object.keys(gameRegistry)).toEqual([
+      "tic_tac_toe",
+      "connect_four",
+      "chess",
+      "kniffel",
+      "mau_mau",
+      "poker",
+      "draw",
+      "battleship",
+      "blackjack",
+    ]);
   });
 
   it("gives battleship the taller play area while the fleets are laid out", () => {

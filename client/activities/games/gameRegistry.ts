@@ -2,8 +2,7 @@
 // table reads the payload, draws it and words its status. The frame looks the entry up by kind; a
 // kind without one shows the frame with a placeholder where its table will be.
 
-import { type ComponentType, createContext } from "react";
-import type { JsonObject } from "../../core/jsonFields.ts";
+import { createContext } from "react";
 import {
   Blackjack,
   Brush,
@@ -19,56 +18,26 @@ import {
 import type { GameCard, GameKind } from "../gameCard.ts";
 import { parseGame } from "../gridGame.ts";
 import { battleshipEntry } from "./battleship/battleshipEntry.ts";
+import { blackjackEntry } from "./blackjack/blackjackEntry.ts";
 import { chessEntry } from "./chess/chessEntry.ts";
 import { DrawBody } from "./draw/DrawBody.tsx";
 import { DrawAside, DrawSeatMeta } from "./draw/DrawPanels.tsx";
 import { drawCardStatus, parseDraw } from "./draw/drawState.ts";
-import { cardStatus, type Names } from "./gameTexts.ts";
+import type { GameRegistryEntry, GameSurface } from "./gameEntry.ts";
+import { cardStatus } from "./gameTexts.ts";
 import { GridBody, GridSign } from "./grid/GridBody.tsx";
+import { kniffelEntry } from "./kniffel/kniffelEntry.ts";
+import { mauMauEntry } from "./mauMau/mauMauEntry.ts";
+import { pokerEntry } from "./poker/pokerEntry.ts";
 
-export type GameSize = "card" | "stage";
-export type GameSurface = "tray" | "felt";
-
-export interface GameBodyProps {
-  readonly messageId: string;
-  readonly card: GameCard;
-  readonly currentUserId: string;
-  readonly names: Names;
-  readonly size: GameSize;
-  readonly busy: boolean;
-  /** Sends a move of the kind's own shape; a refusal shows under the table. */
-  readonly act: (move: JsonObject) => void;
-}
-
-export interface GamePanelProps {
-  readonly card: GameCard;
-  readonly currentUserId: string;
-  readonly names: Names;
-  readonly size: GameSize;
-}
-
-export interface GameSeatProps extends GamePanelProps {
-  readonly seat: number;
-}
-
-export interface GameRegistryEntry {
-  readonly Icon: Icon;
-  readonly surface: GameSurface;
-  /** Width over height of the play area. */
-  playRatio(card: GameCard): number;
-  /** Whether the kind's reader takes the payload; else the frame shows a placeholder. */
-  readable(card: GameCard): boolean;
-  readonly Body: ComponentType<GameBodyProps>;
-  readonly Aside?: ComponentType<GamePanelProps>;
-  readonly SeatMeta?: ComponentType<GameSeatProps>;
-  readonly Sign?: ComponentType<GameSeatProps>;
-  status?(card: GameCard, user: string, names: Names): string;
-  last?(card: GameCard, user: string, names: Names): string | null;
-  /** The table draws its own seats: the frame leaves out its seat list. */
-  readonly seated?: boolean;
-  /** The final numbers of the seats, for the ranking of the games that count points or chips. */
-  seatValues?(card: GameCard): readonly number[] | null;
-}
+export type {
+  GameBodyProps,
+  GamePanelProps,
+  GameRegistryEntry,
+  GameSeatProps,
+  GameSize,
+  GameSurface,
+} from "./gameEntry.ts";
 
 export type GameRegistry = Readonly<Partial<Record<GameKind, GameRegistryEntry>>>;
 
@@ -111,8 +80,12 @@ export const gameRegistry: GameRegistry = Object.freeze({
   tic_tac_toe: gridEntry("tic_tac_toe", 1),
   connect_four: gridEntry("connect_four", 1.16),
   chess: chessEntry,
+  kniffel: kniffelEntry,
+  mau_mau: mauMauEntry,
+  poker: pokerEntry,
   draw: drawEntry,
   battleship: battleshipEntry,
+  blackjack: blackjackEntry,
 });
 
 /** The registry the frames read; tests lay entries of their own over it. */

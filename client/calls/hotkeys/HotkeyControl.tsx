@@ -4,20 +4,11 @@
 
 import type { ReactElement, ReactNode } from "react";
 import { Button, Notice } from "../../ui/controls.tsx";
+import type { HotkeyControlProps } from "../hotkeysStore.types.ts";
 import { formatAccelerator } from "./accelerators.ts";
 import "./hotkeyControl.css";
 
-export interface HotkeyControlProps {
-  /** The action's name as the page shows it ("Stummschalten", a sound's name). */
-  readonly name: string;
-  readonly accelerator: string | null;
-  readonly capturing: boolean;
-  /** The refusal of the last press while capturing. */
-  readonly notice: string | null;
-  readonly onStart: () => void;
-  readonly onCancel: () => void;
-  readonly onRemove: () => void;
-}
+export type { HotkeyControlProps };
 
 /** A part of the chip, titled and named by what it does. */
 function ChipButton({

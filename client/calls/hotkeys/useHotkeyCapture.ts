@@ -6,16 +6,10 @@
 
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { layersOf } from "../../ui/layers/pageLayers.ts";
+import type { HotkeyCapture } from "../hotkeysStore.types.ts";
 import { eventToAccelerator, isReservedAccelerator, reservedNotice } from "./accelerators.ts";
 
-export interface HotkeyCapture {
-  /** The action whose key is awaited, or none. */
-  readonly capturing: string | null;
-  /** Why the last press was refused, or none. */
-  readonly refusal: string | null;
-  start(actionId: string): void;
-  cancel(): void;
-}
+export type { HotkeyCapture };
 
 export function useHotkeyCapture(
   assign: (actionId: string, accelerator: string) => void,

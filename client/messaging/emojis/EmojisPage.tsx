@@ -2,11 +2,12 @@
 // suggested from its file name, every problem told before anything is sent) and the list of all of
 // them with a search, where owners and administrators may delete.
 
-import { type DragEvent, type FormEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, useEffect, useRef, useState } from "react";
 import { browserAddresses } from "../../core/objectAddresses.ts";
 import type { CustomEmoji } from "../../core/serverRecords.ts";
 import { Button, Empty, IconButton, Section } from "../../ui/controls.tsx";
-import { Plus, Search, Smile, Trash } from "../../ui/icons.tsx";
+import { FileDrop } from "../../ui/FileDrop.tsx";
+import { Search, Smile, Trash } from "../../ui/icons.tsx";
 import type { EmojiFile, EmojiUpload } from "../emojisStore.types.ts";
 import { CustomEmojiImage } from "./CustomEmojiImage.tsx";
 import {
@@ -62,9 +63,7 @@ export function EmojisPage({
 }: EmojisPageProps) {
   const [picked, setPicked] = useState<Picked | null>(null);
   const [name, setName] = useState("");
-  const [dragging, setDragging] = useState(false);
   const [query, setQuery] = useState("");
-  const chooser = useRef<HTMLInputElement>(null);
   // Which file is the newest pick: a slow read of an older one must not replace it.
   const picks = useRef(0);
 
@@ -111,13 +110,6 @@ export function EmojisPage({
     if (await onUpload({ type: picked.type, bytes: picked.bytes }, name)) drop();
   };
 
-  const onDrop = (event: DragEvent) => {
-    event.preventDefault();
-    setDragging(false);
-    const file = event.dataTransfer.files[0];
-    if (file !== undefined && !atLimit) void pick(file);
-  };
-
   const term = query.trim();
   const shown = term === "" ? emojis : findEmojis(emojis, term);
 
@@ -133,37 +125,17 @@ export function EmojisPage({
           </div>
         )}
         {picked === null ? (
-          // biome-ignore lint/a11y/noStaticElementInteractions: the drop box takes files; its button chooses them
-          <div
-            className={dragging ? "emojis-drop emojis-drop--dragging" : "emojis-drop"}
-            onDragOver={(event) => {
-              event.preventDefault();
-              setDragging(true);
+          <FileDrop
+            icon={Smile}
+            text="Bild hier ablegen oder auswählen"
+            hint="PNG, JPEG, GIF oder WebP · max. 256 KB"
+            accept={ACCEPT}
+            chooserLabel="Bild für Emoji wählen"
+            disabled={atLimit}
+            onFile={(file) => {
+              if (!atLimit) void pick(file);
             }}
-            onDragLeave={() => setDragging(false)}
-            onDrop={onDrop}
-          >
-            <Smile size={28} />
-            <p className="emojis-drop-text">Bild hier ablegen oder auswählen</p>
-            <p className="emojis-drop-hint">PNG, JPEG, GIF oder WebP · max. 256 KB</p>
-            <Button kind="subtle" small disabled={atLimit} onClick={() => chooser.current?.click()}>
-              <Plus size={14} />
-              Datei wählen
-            </Button>
-            <input
-              ref={chooser}
-              type="file"
-              hidden
-              accept={ACCEPT}
-              aria-label="Bild für Emoji wählen"
-              onChange={(event) => {
-                const file = event.target.files?.[0];
-                // Reset, so choosing the same file again is a change too.
-                event.target.value = "";
-                if (file !== undefined) void pick(file);
-              }}
-            />
-          </div>
+          />
         ) : (
           <form className="emojis-form" onSubmit={(event) => void submit(event)}>
             {picked.preview !== null && (

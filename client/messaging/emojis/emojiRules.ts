@@ -1,8 +1,7 @@
 // The rules a custom emoji must follow before it goes to the server (its name and its file) and the
 // German texts of every emoji failure, so the settings page and the store judge by the same table.
 
-import { isApiError } from "../../core/apiClient.ts";
-import { errorMessage } from "../../core/errors.ts";
+import { errorCode, errorMessage } from "../../core/errors.ts";
 import type { CustomEmoji } from "../../core/serverRecords.ts";
 import { emojiToken } from "./emojiTokens.ts";
 
@@ -43,9 +42,7 @@ export function emojiErrorMessage(code: string): string {
 
 /** The code of a failure: an API error's own, else a plain error's message, else "ERR_UNKNOWN". */
 export function emojiErrorCode(error: unknown): string {
-  if (isApiError(error)) return error.code;
-  if (error instanceof Error && error.message !== "") return error.message;
-  return "ERR_UNKNOWN";
+  return errorCode(error);
 }
 
 const UMLAUTS: Readonly<Record<string, string>> = Object.freeze({ ä: "ae", ö: "oe", ü: "ue", ß: "ss" });

@@ -9,7 +9,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { FakeBridge } from "../../../bridge/fakeBridge.ts";
 import { createHandsStore } from "../../activities/games/handsStore.ts";
 import { createLeaderboardStore } from "../../activities/leaderboard/leaderboardStore.ts";
-import { soundboardStoreStandIn } from "../../activities/standIns.ts";
+import { createSoundboardStore } from "../../activities/soundboard/soundboardStore.ts";
 import { createWatchStore } from "../../activities/watch/watchStore.ts";
 import { createWhiteboardStore } from "../../activities/whiteboard/whiteboardStore.ts";
 import { createHotkeysStore } from "../../calls/hotkeys/hotkeysStore.ts";
@@ -109,7 +109,7 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
     createWatchStore: (options) => recordedStore(createWatchStore(options), note("watch")),
     createHandsStore: (options) => recordedStore(createHandsStore(options), note("hands")),
     createLeaderboardStore: (options) => recordedStore(createLeaderboardStore(options), note("leaderboard")),
-    createSoundboardStore: () => soundboardStoreStandIn(note("soundboard")),
+    createSoundboardStore: (options) => recordedStore(createSoundboardStore(options), note("soundboard")),
     createAnnotationsStore: () => recordingAnnotationsStore(note("annotations")),
     createProfileStore: () => recordingProfileStore(note("profile")),
     createAdministrationStore: () => recordingAdministrationStore(note("administration")),

@@ -2,10 +2,11 @@
 // the user's own message sound picked from a file. It shows the settings it is given and hands every
 // change up; only the file choice keeps state here (busy, error line).
 
-import { type ChangeEvent, useId, useRef, useState } from "react";
+import { useId } from "react";
 import { codeFrom } from "../../../bridge/errors.ts";
 import type { PickedFile } from "../../core/pickedFile.ts";
 import { Button, Notice, Section, Switch } from "../../ui/controls.tsx";
+import { FileChoiceRow } from "../../ui/FileChoiceRow.tsx";
 import type { NotificationSettings } from "../notificationsStore.types.ts";
 import "../settingsPages.css";
 
@@ -38,35 +39,9 @@ export function NotificationsPage({
   onProbe,
   doNotDisturb,
 }: NotificationsPageProps) {
-  const chooser = useRef<HTMLInputElement>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const volumeId = useId();
   const custom = settings.soundName;
   const percent = Math.round(settings.soundVolume * 100);
-
-  async function run(work: () => Promise<void>): Promise<void> {
-    setError(null);
-    setBusy(true);
-    try {
-      await work();
-    } catch (failure) {
-      setError(soundErrorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
-
-  function chosen(event: ChangeEvent<HTMLInputElement>): void {
-    const file = event.currentTarget.files?.[0];
-    // Emptied at once, so choosing the same file again is a change again.
-    event.currentTarget.value = "";
-    if (file === undefined) return;
-    void run(async () => {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      await onSound({ name: file.name, type: file.type, bytes });
-    });
-  }
 
   return (
     <div className="settings-page">
@@ -114,39 +89,19 @@ export function NotificationsPage({
           />
           <span className="settings-slider-value">{percent} %</span>
         </div>
-        <div className="settings-row">
-          <div className="settings-row-text">
-            <span className="settings-row-label">Eigener Ton</span>
-            <span className="settings-row-notice">
-              {custom === null
-                ? "Standard – der Sollvane-Ton. Eine MP3, OGG oder WAV bis 1 MB klingt stattdessen."
-                : `„${custom}" spielt bei neuen Nachrichten.`}
-            </span>
-          </div>
-          <div className="settings-row-actions">
-            <Button kind="subtle" small busy={busy} onClick={() => chooser.current?.click()}>
-              {custom === null ? "Datei wählen" : "Andere Datei"}
-            </Button>
-            {custom !== null && (
-              <Button kind="ghost" small disabled={busy} onClick={() => void run(() => onSound(null))}>
-                Entfernen
-              </Button>
-            )}
-          </div>
-          <input
-            ref={chooser}
-            type="file"
-            hidden
-            aria-label="Nachrichtenton wählen"
-            accept={SOUND_ACCEPT}
-            onChange={chosen}
-          />
-        </div>
-        {error !== null && (
-          <p role="alert" className="settings-error-line">
-            {error}
-          </p>
-        )}
+        <FileChoiceRow
+          label="Eigener Ton"
+          notice={
+            custom === null
+              ? "Standard – der Sollvane-Ton. Eine MP3, OGG oder WAV bis 1 MB klingt stattdessen."
+              : `„${custom}" spielt bei neuen Nachrichten.`
+          }
+          chosen={custom !== null}
+          chooserLabel="Nachrichtenton wählen"
+          accept={SOUND_ACCEPT}
+          onFile={onSound}
+          errorText={soundErrorText}
+        />
       </Section>
     </div>
   );

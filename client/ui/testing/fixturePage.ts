@@ -2,6 +2,7 @@
 // Chromium with playwright-core and serves the page from memory through a route, so no port listens.
 
 import { fileURLToPath } from "node:url";
+import type { Plugin } from "esbuild";
 import type { Browser, Page, Route } from "playwright-core";
 import { CHROMIUM_FLAGS } from "../../../host/shell/chromium/launch.ts";
 
@@ -16,6 +17,37 @@ export interface FixtureBundle {
   readonly script: string;
   readonly styles: string;
 }
+
+/**
+ * Vite's file imports (worker and worklet modules, WASM) become files of the real build; a fixture
+ * bundle only passes them on its way through lazily loaded code it never runs, so they stand as an
+ * address that loads nothing.
+ */
+const buildFileImports: Plugin = {
+  name: "build-file-imports",
+  setup(build) {
+    build.onResolve({ filter: /\?(worker&url|url&no-inline)$/ }, (args) => ({
+      path: args.path,
+      namespace: "build-file",
+    }));
+    build.onLoad({ filter: /.*/, namespace: "build-file" }, () => ({
+      contents: 'export default "about:blank";',
+      loader: "js",
+    }));
+  },
+};
+
+/** The Node branch of a library's glue (AEC3's reads its file itself there) never runs in a page. */
+const nodeModulesOfGlue: Plugin = {
+  name: "node-modules-of-glue",
+  setup(build) {
+    build.onResolve({ filter: /^(fs|path)$/ }, (args) => ({ path: args.path, namespace: "node-stand-in" }));
+    build.onLoad({ filter: /.*/, namespace: "node-stand-in" }, () => ({
+      contents: "module.exports = {};",
+      loader: "js",
+    }));
+  },
+};
 
 /** Bundles one fixture entry (a file in this folder) with React and every style sheet it pulls in. */
 export async function bundleFixture(entry: string): Promise<FixtureBundle> {
@@ -32,6 +64,7 @@ export async function bundleFixture(entry: string): Promise<FixtureBundle> {
     target: "chrome120",
     jsx: "automatic",
     define: { "process.env.NODE_ENV": '"production"' },
+    plugins: [buildFileImports, nodeModulesOfGlue],
     logLevel: "silent",
   });
   const pick = (extension: string) =>
@@ -41,14 +74,18 @@ export async function bundleFixture(entry: string): Promise<FixtureBundle> {
   return { script, styles: pick(".css") };
 }
 
-export async function launchChromium(executablePath: string): Promise<Browser> {
+/** `extra` adds flags of a fixture's own (autoplay, fake devices). */
+export async function launchChromium(
+  executablePath: string,
+  extra: readonly string[] = [],
+): Promise<Browser> {
   const { chromium } = await import("playwright-core");
   return chromium.launch({
     executablePath,
     headless: true,
     // Playwright turns the sandbox off unless asked; only root needs it off.
     chromiumSandbox: process.getuid?.() !== 0,
-    args: [...CHROMIUM_FLAGS, "--disable-gpu", "--disable-quic"],
+    args: [...CHROMIUM_FLAGS, "--disable-gpu", "--disable-quic", ...extra],
   });
 }
 

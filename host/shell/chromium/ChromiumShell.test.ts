@@ -89,6 +89,9 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
   let requests: BridgeRequest[];
   let answer: (request: BridgeRequest) => HostReply;
   const logged: string[] = [];
+  // Another site, on a port of its own: what the shell does with it is what it does with any.
+  let foreign: Server;
+  let fremd: string;
 
   // The window's page, seen from outside the shell.
   const page = (): Page => {
@@ -98,6 +101,16 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
   };
 
   beforeAll(async () => {
+    foreign = createServer((request, response) => {
+      response.setHeader("content-type", "text/html");
+      response.end(
+        request.url === "/seite.html"
+          ? `<!doctype html><p>fremd</p><script>${ATTACK}</script>`
+          : "<!doctype html><p>fremd</p>",
+      );
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, "127.0.0.1", resolve));
+    fremd = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
     folder = mkdtempSync(join(tmpdir(), "sollvane-chromium-"));
     const pageDir = join(folder, "page");
     mkdirSync(pageDir);
@@ -122,9 +135,27 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
     // Tries the bridge and the raw binding from wherever it runs, and tells the test on the console.
     writeFileSync(join(pageDir, "angriff.js"), ATTACK);
     writeFileSync(join(pageDir, "bild.png"), encodePng(new Uint8Array(4 * 4 * 4).fill(200), 4, 4));
+    // Requests of every kind the app makes of its own origin: a worker with an imported script and
+    // a fetch of its own, and an audio worklet whose processor writes a constant.
+    writeFileSync(
+      join(pageDir, "arbeiter.js"),
+      `importScripts("/eingebunden.js");
+       fetch("/daten.txt").then((response) => response.text()).then((text) => postMessage(text + eingebunden));`,
+    );
+    writeFileSync(join(pageDir, "eingebunden.js"), 'var eingebunden = "+eingebunden";');
+    writeFileSync(join(pageDir, "daten.txt"), "daten");
+    writeFileSync(
+      join(pageDir, "klang.js"),
+      `registerProcessor("klang", class extends AudioWorkletProcessor {
+         process(inputs, outputs) {
+           for (const channel of outputs[0]) channel.fill(0.25);
+           return true;
+         }
+       });`,
+    );
     writeFileSync(
       join(pageDir, "frame.html"),
-      '<!doctype html><html><body><iframe id="fremd" src="https://fremd.invalid/rahmen.html"></iframe></body></html>',
+      `<!doctype html><html><body><iframe id="fremd" src="${fremd}/rahmen.html"></iframe></body></html>`,
     );
     requests = [];
     answer = () => ({ ok: true, value: "7.8.9" });
@@ -147,17 +178,6 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
       return answer(request);
     });
     await shell.whenReady();
-    const context = shell.browserContext();
-    if (context === null) throw new Error("kein Browser");
-    await context.route("https://fremd.invalid/**", (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: "text/html",
-        body: route.request().url().endsWith("/seite.html")
-          ? `<!doctype html><p>fremd</p><script>${ATTACK}</script>`
-          : "<!doctype html><p>fremd</p>",
-      }),
-    );
     appWindow = shell.createWindow({
       bounds: { width: 900, height: 700 },
       minWidth: 560,
@@ -173,6 +193,8 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
   afterAll(async () => {
     shell?.quit();
     await shell?.whenEnded();
+    foreign?.closeAllConnections();
+    await new Promise((resolve) => foreign?.close(resolve));
     rmSync(folder, { recursive: true, force: true });
   });
 
@@ -252,6 +274,27 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
     expect(again).toBe(404);
   });
 
+  it("serves the app origin to its workers and audio worklets, as the page", async () => {
+    const worker = await page().evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const running = new Worker("/arbeiter.js");
+          running.onmessage = (event) => resolve(String(event.data));
+          running.onerror = () => reject(new Error("Der Worker lief nicht."));
+        }),
+    );
+    expect(worker).toBe("daten+eingebunden");
+    const rendered = await page().evaluate(async () => {
+      const context = new OfflineAudioContext(1, 256, 48000);
+      // A query, as the build's own worklet addresses carry one.
+      await context.audioWorklet.addModule("/klang.js?w");
+      new AudioWorkletNode(context, "klang").connect(context.destination);
+      const buffer = await context.startRendering();
+      return Array.from(buffer.getChannelData(0).subarray(0, 4));
+    });
+    expect(rendered).toEqual([0.25, 0.25, 0.25, 0.25]);
+  });
+
   it("passes byte arrays from the page as byte arrays", async () => {
     answer = () => ({ ok: true, value: undefined });
     await page().evaluate(() => window.sollvane.fileStorage.write("klingelton", new Uint8Array([5, 6, 7])));
@@ -316,25 +359,22 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
       // Let the test page frame the outside origin; the app's own policy would refuse it.
       shell.setResponseHeaderHook((details) => ({
         ...details.headers,
-        "content-security-policy": ["default-src 'self'; frame-src https://fremd.invalid"],
+        "content-security-policy": [`default-src 'self'; frame-src ${fremd}`],
       }));
       const current = page();
       await current.goto(`${APP_ORIGIN}/frame.html`);
       // The frame's own document can commit a moment after the page's load.
       await expect
-        .poll(
-          () => current.frames().some((candidate) => candidate.url().startsWith("https://fremd.invalid")),
-          {
-            timeout: 10_000,
-          },
-        )
+        .poll(() => current.frames().some((candidate) => candidate.url().startsWith(fremd)), {
+          timeout: 10_000,
+        })
         .toBe(true);
-      const frame = current.frames().find((candidate) => candidate.url().startsWith("https://fremd.invalid"));
+      const frame = current.frames().find((candidate) => candidate.url().startsWith(fremd));
       if (frame === undefined) throw new Error("Der fremde Rahmen wurde nicht geladen.");
       const before = requests.length;
       expect(await attack(frame)).toEqual({ direct: "undefined", bridge: "undefined", call: "refused" });
       expect(requests.length).toBe(before);
-      expect(logged.some((line) => line.includes("fremd.invalid"))).toBe(true);
+      expect(logged.some((line) => line.includes(fremd))).toBe(true);
     });
 
     /** What the attack script reported, once it has; the page is watched while `act` runs. */
@@ -365,9 +405,9 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
     it.each([
       [
         "a page of another origin",
-        "https:",
+        "http:",
         async (current: Page) => {
-          await current.goto("https://fremd.invalid/seite.html");
+          await current.goto(`${fremd}/seite.html`);
         },
       ],
       ["a blob: document that the app page opened in its top frame", "blob:", toBlobDocument],
@@ -435,11 +475,11 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
         return false;
       });
       const current = page();
-      await current.evaluate(() => {
+      await current.evaluate((origin) => {
         Reflect.set(window, "stayed", true);
-        location.href = "https://fremd.invalid/weg.html";
-      });
-      await expect.poll(() => guarded).toEqual(["https://fremd.invalid/weg.html"]);
+        location.href = `${origin}/weg.html`;
+      }, fremd);
+      await expect.poll(() => guarded).toEqual([`${fremd}/weg.html`]);
       appWindow.setNavigationGuard(() => true);
       // Still the same document: nothing was loaded in its place, not even an error page.
       expect(new URL(current.url()).origin).toBe(APP_ORIGIN);
@@ -450,10 +490,10 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
   it("refuses a new window of the page and reports its address", async () => {
     const opened: string[] = [];
     appWindow.setWindowOpenHandler((url) => opened.push(url));
-    await page().evaluate(() => {
-      window.open("https://fremd.invalid/neu.html", "_blank");
-    });
-    await expect.poll(() => opened).toEqual(["https://fremd.invalid/neu.html"]);
+    await page().evaluate((origin) => {
+      window.open(`${origin}/neu.html`, "_blank");
+    }, fremd);
+    await expect.poll(() => opened).toEqual([`${fremd}/neu.html`]);
     await expect.poll(() => shell.browserContext()?.pages().length).toBe(1);
   });
 

@@ -324,7 +324,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     // that the bridge is there from its first script on.
     const setup = Promise.all([
       this.#binding.install(context, script, BYTES_PATH),
-      this.#routes.install(context, servesApp),
+      this.#routes.install(browser, servesApp),
       permissions(),
     ]);
     const start = context.pages()[0];
@@ -414,6 +414,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
 
   registerPage(pw: Page, page: ChromiumPage): void {
     this.#pages.set(pw, page);
+    void this.#routes.knowPage(pw);
     pw.on("close", () => {
       if (page.pw !== pw) return;
       this.windows()
@@ -447,7 +448,10 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
 
   async navigateToApp(page: Promise<Page>): Promise<void> {
     const url = this.#options.devPageUrl ?? `${this.appOrigin}/index.html`;
-    await (await page).goto(url, { waitUntil: "load" });
+    const pw = await page;
+    // From its first navigation on, the page's requests meet its window's guard.
+    await this.#routes.knowPage(pw);
+    await pw.goto(url, { waitUntil: "load" });
     if (usesCodeCache() && !this.#codeCacheArmed && !this.isEnded()) {
       this.#codeCacheArmed = true;
       this.#codeCacheTimer = setTimeout(() => {
@@ -512,11 +516,6 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
 
   setRequestHeaderHook(prefixes: string[], hook: RequestHeaderHook | null): void {
     this.#routes.setRequestHeaderHook(prefixes, hook);
-  }
-
-  guardChanged(): void {
-    // A browser that is gone takes its routes along.
-    this.#routes.keepGuardFirst().catch(() => undefined);
   }
 
   // Images, tray, badge ------------------------------------------------------------------

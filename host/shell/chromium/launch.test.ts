@@ -30,6 +30,16 @@ describe("the fake media devices of browser tests", () => {
       { SOLLVANE_TEST_USERDATA: "/tmp/profil" },
       ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
     ],
+    [
+      "a test profile whose microphone plays a file",
+      { SOLLVANE_TEST_USERDATA: "/tmp/profil", SOLLVANE_TEST_AUDIO_FILE: "/tmp/ton.wav" },
+      [
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        "--use-file-for-fake-audio-capture=/tmp/ton.wav",
+      ],
+    ],
+    ["a sound file without a test profile", { SOLLVANE_TEST_AUDIO_FILE: "/tmp/ton.wav" }, []],
   ])("%s", (_name, env, args) => {
     expect(testMediaArgs(env)).toEqual(args);
   });

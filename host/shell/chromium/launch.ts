@@ -92,6 +92,9 @@ export const FAKE_MEDIA_FLAGS: readonly string[] = Object.freeze([
   "--use-fake-ui-for-media-stream",
 ]);
 
+/** A test profile's fake microphone plays this sound file (a WAV) instead of Chromium's beeps. */
+export const FAKE_AUDIO_FILE_ENV = "SOLLVANE_TEST_AUDIO_FILE";
+
 /**
  * The fake media devices of a test profile, so that browser tests record and call without a
  * microphone and without the permission prompt. A normal start uses the real devices and asks.
@@ -99,7 +102,8 @@ export const FAKE_MEDIA_FLAGS: readonly string[] = Object.freeze([
 export function testMediaArgs(env: NodeJS.ProcessEnv): string[] {
   const profile = env.SOLLVANE_TEST_USERDATA;
   if (profile === undefined || profile === "") return [];
-  return [...FAKE_MEDIA_FLAGS];
+  const file = env[FAKE_AUDIO_FILE_ENV];
+  return [...FAKE_MEDIA_FLAGS, ...(file ? [`--use-file-for-fake-audio-capture=${file}`] : [])];
 }
 
 type Playwright = typeof import("playwright-core");

@@ -2,11 +2,18 @@
 // build folder (no port listens), the one-time route of large byte answers, the header hooks of
 // the app's and the outside players' responses and requests, and the guard on main-frame
 // navigations of our windows.
+//
+// All of it is one interception of the browser's own DevTools session, with patterns that
+// Chromium applies itself: only the app origin's requests (of every kind: documents, scripts,
+// workers, worklets, fetches), documents (navigations) and the players' addresses are paused.
+// Every other request of the page, the chat server's above all, never waits for the host.
+// Playwright's routes cannot take this place: they pause every request of a page, and they never
+// see an audio worklet's module request, which then goes to the network and fails.
 
 import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
-import type { BrowserContext, Frame, Page, Route } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import type {
   HeaderMap,
   RequestHeaderHook,
@@ -45,6 +52,29 @@ const CONTENT_TYPES: Record<string, string> = {
   ".map": "application/json; charset=utf-8",
 };
 
+/** The parts of DevTools' paused request that the routes read. */
+interface Paused {
+  requestId: string;
+  request: { url: string; method: string; headers: Record<string, string> };
+  frameId: string;
+  resourceType: string;
+  responseErrorReason?: string;
+  responseStatusCode?: number;
+  responseHeaders?: HeaderEntry[];
+}
+
+interface HeaderEntry {
+  name: string;
+  value: string;
+}
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+}
+
 /** The file of the build folder for a request path, or null when the path leaves the folder. */
 export function pageFileFor(pageDir: string, pathname: string): string | null {
   let decoded: string;
@@ -59,35 +89,38 @@ export function pageFileFor(pageDir: string, pathname: string): string | null {
   return file.startsWith(root + sep) ? file : null;
 }
 
-function headerMap(headers: { name: string; value: string }[]): HeaderMap {
+/** A pattern of Chromium's interception for every address that begins with the prefix. */
+export function prefixPattern(prefix: string): string {
+  return `${prefix.replace(/[\\*?]/g, (special) => `\\${special}`)}*`;
+}
+
+function headerMapOf(headers: Record<string, string> | HeaderEntry[]): HeaderMap {
+  const entries = Array.isArray(headers)
+    ? headers.map(({ name, value }) => [name, value] as const)
+    : Object.entries(headers);
   const map: HeaderMap = {};
-  for (const { name, value } of headers) {
+  for (const [name, value] of entries) {
+    // DevTools joins a header given several times with line breaks.
     const values = map[name] ?? [];
-    values.push(value);
+    values.push(...value.split("\n"));
     map[name] = values;
   }
   return map;
 }
 
-function flatHeaders(map: HeaderMap): Record<string, string> {
-  const flat: Record<string, string> = {};
-  for (const [name, values] of Object.entries(map)) flat[name] = values.join(", ");
-  return flat;
+function headerEntries(map: HeaderMap): HeaderEntry[] {
+  return Object.entries(map).map(([name, values]) => ({ name, value: values.join(", ") }));
 }
 
-function frameOf(route: Route): Frame | null {
-  try {
-    return route.request().frame();
-  } catch {
-    return null;
-  }
-}
-
-function resourceKindOf(route: Route): ResourceKind {
-  if (route.request().resourceType() !== "document") return "other";
-  const frame = frameOf(route);
-  if (frame === null) return "other";
-  return frame.parentFrame() === null ? "mainFrame" : "subFrame";
+/** A page, an iframe of another process, a worker: what Chromium tells of one of its targets. */
+interface TargetFacts {
+  type: string;
+  openerId: string | null;
+  /**
+   * Created without any address: a tab or window that the browser opened for a page (a popup, a
+   * link opened elsewhere), not one that a driver asked for, which starts at about:blank.
+   */
+  openedByPage: boolean;
 }
 
 /** What the routes need of the shell. */
@@ -99,50 +132,106 @@ export interface RoutesHost {
   isOwnPage(pw: Page): boolean;
   /** The navigation guard of the window that shows the page; null when it has none. */
   guardOf(pw: Page): ((url: string) => boolean) | null;
-  /** A new window was refused; its opener when Playwright knows it, and the address it asked for. */
+  /** A new window was refused; its opener when it is known, and the address it asked for. */
   refusedWindow(opener: Page | null, url: string): void;
 }
 
 export class ShellRoutes {
-  #context: BrowserContext | null = null;
+  #session: CDPSession | null = null;
+  #servesApp = false;
   #bytes = new Map<string, { bytes: Uint8Array; timer: NodeJS.Timeout }>();
   #responseHook: ResponseHeaderHook | null = null;
   #outsideResponses: string[] = [];
   #requestHook: { prefixes: string[]; hook: RequestHeaderHook } | null = null;
-  #routesInstalled: (() => Promise<void>)[] = [];
-  #guard: ((route: Route) => Promise<void>) | null = null;
-  #reinstalling: Promise<void> = Promise.resolve();
+  #targets = new Map<string, TargetFacts>();
+  /** Our pages by the id of their target, which is also the id of their main frame. */
+  #ownTargets = new Map<string, Page>();
+  #targetIds = new WeakMap<Page, Promise<string | null>>();
+  #patterns: Promise<void> = Promise.resolve();
 
   constructor(private readonly host: RoutesHost) {}
 
   /**
-   * The app origin's route (unless a development server serves the page), and the guard on every
-   * navigation: new windows are refused, our windows' main frames stay where their guard says.
+   * The interception on the browser's session: the app origin (unless a development server serves
+   * the page), every navigation for the guard, and the addresses of the header hooks.
    */
-  async install(context: BrowserContext, servesApp: boolean): Promise<void> {
-    this.#context = context;
-    if (servesApp) await context.route(`${this.host.appOrigin}/**`, (route) => this.#serveApp(route));
-    await this.keepGuardFirst();
+  async install(browser: Browser, servesApp: boolean): Promise<void> {
+    this.#servesApp = servesApp;
+    const session = await browser.newBrowserCDPSession();
+    this.#session = session;
+    session.on("Target.targetCreated", ({ targetInfo }) => this.#learnTarget(targetInfo, true));
+    session.on("Target.targetInfoChanged", ({ targetInfo }) => this.#learnTarget(targetInfo, false));
+    session.on("Target.targetDestroyed", ({ targetId }) => {
+      this.#targets.delete(targetId);
+      this.#ownTargets.delete(targetId);
+    });
+    session.on("Fetch.requestPaused", (paused) => {
+      this.#paused(paused).catch(() => {
+        // The request went with its page, or the browser with everything.
+      });
+    });
+    await session.send("Target.setDiscoverTargets", { discover: true });
+    await this.#enable();
+  }
+
+  #learnTarget(info: TargetInfo, created: boolean): void {
+    const known = this.#targets.get(info.targetId);
+    this.#targets.set(info.targetId, {
+      type: info.type,
+      openerId: info.openerId ?? null,
+      openedByPage: known?.openedByPage ?? (created && info.type === "page" && info.url === ""),
+    });
+  }
+
+  /** The patterns in effect: one command, so no request slips between an old and a new set. */
+  #enable(): Promise<void> {
+    this.#patterns = this.#patterns
+      .then(async () => {
+        const session = this.#session;
+        if (session === null) return;
+        const patterns: { urlPattern: string; resourceType?: "Document"; requestStage: "Request" }[] = [
+          { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
+        ];
+        if (this.#servesApp) {
+          patterns.push({ urlPattern: prefixPattern(`${this.host.appOrigin}/`), requestStage: "Request" });
+        }
+        for (const prefix of this.#requestHook?.prefixes ?? []) {
+          patterns.push({ urlPattern: prefixPattern(prefix), requestStage: "Request" });
+        }
+        await session.send("Fetch.enable", { patterns });
+      })
+      .catch(() => undefined);
+    return this.#patterns;
   }
 
   /**
-   * Routes run newest first: the navigation guard is installed again so that it runs before every
-   * route installed since. The new one is in place before the old one goes, so nothing slips by.
+   * Learns which target is the page's, so that its navigations meet its window's guard. The app
+   * is loaded only once this is known.
    */
-  async keepGuardFirst(): Promise<void> {
-    const context = this.#context;
-    if (context === null) return;
-    const previous = this.#guard;
-    const guard = (route: Route) => this.#guardNavigation(route);
-    this.#guard = guard;
-    await context.route("**", guard);
-    if (previous !== null) await context.unroute("**", previous).catch(() => undefined);
+  knowPage(pw: Page): Promise<void> {
+    let id = this.#targetIds.get(pw);
+    if (id === undefined) {
+      id = (async () => {
+        const session = await pw.context().newCDPSession(pw);
+        try {
+          const { targetInfo } = await session.send("Target.getTargetInfo");
+          return targetInfo.targetId;
+        } finally {
+          session.detach().catch(() => undefined);
+        }
+      })().catch(() => null);
+      this.#targetIds.set(pw, id);
+    }
+    return id.then((targetId) => {
+      if (targetId !== null && !pw.isClosed()) this.#ownTargets.set(targetId, pw);
+    });
   }
 
   /** Forgets every byte answer nobody fetched; the shell is ending. */
   dispose(): void {
     for (const { timer } of this.#bytes.values()) clearTimeout(timer);
     this.#bytes.clear();
+    this.#session = null;
   }
 
   offerBytes(bytes: Uint8Array): string {
@@ -154,17 +243,76 @@ export class ShellRoutes {
     return token;
   }
 
-  // Serving the page -------------------------------------------------------------------
+  setResponseHeaderHook(hook: ResponseHeaderHook | null, options: ResponseHookOptions = {}): void {
+    this.#responseHook = hook;
+    this.#outsideResponses = hook === null ? [] : [...(options.alsoFor ?? [])];
+  }
 
-  async #serveApp(route: Route): Promise<void> {
-    const request = route.request();
-    const url = new URL(request.url());
-    if (url.pathname.startsWith(BYTES_PATH)) {
-      await this.#serveBytes(route, url.pathname.slice(BYTES_PATH.length));
+  setRequestHeaderHook(prefixes: string[], hook: RequestHeaderHook | null): void {
+    this.#requestHook = hook === null ? null : { prefixes: [...prefixes], hook };
+    void this.#enable();
+  }
+
+  // One paused request ------------------------------------------------------------------
+
+  async #paused(paused: Paused): Promise<void> {
+    const session = this.#session;
+    if (session === null) return;
+    if (paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined) {
+      await this.#outsideResponse(session, paused);
       return;
     }
-    if (request.method() !== "GET" && request.method() !== "HEAD") {
-      await route.fulfill({ status: 405, contentType: "text/plain; charset=utf-8", body: "Nicht erlaubt" });
+    const document = paused.resourceType === "Document";
+    if (document && !(await this.#navigationAllowed(session, paused))) return;
+    const url = paused.request.url;
+    if (this.#servesApp && url.startsWith(`${this.host.appOrigin}/`)) {
+      await this.#serveApp(session, paused);
+      return;
+    }
+    const headers = this.#requestHeaders(paused);
+    const kind = this.#kindOf(paused);
+    const rewritesResponse =
+      kind === "subFrame" &&
+      this.#responseHook !== null &&
+      this.#outsideResponses.some((prefix) => url.startsWith(prefix));
+    await session.send("Fetch.continueRequest", {
+      requestId: paused.requestId,
+      ...(headers === null ? {} : { headers }),
+      ...(rewritesResponse ? { interceptResponse: true } : {}),
+    });
+  }
+
+  #kindOf(paused: Paused): ResourceKind {
+    if (paused.resourceType !== "Document") return "other";
+    return this.#targets.get(paused.frameId)?.type === "page" || this.#ownTargets.has(paused.frameId)
+      ? "mainFrame"
+      : "subFrame";
+  }
+
+  /** The target behind a frame id: known from discovery, else asked; null for a frame of a page. */
+  async #targetFacts(session: CDPSession, frameId: string): Promise<TargetFacts | null> {
+    const known = this.#targets.get(frameId);
+    if (known !== undefined) return known;
+    try {
+      const { targetInfo } = await session.send("Target.getTargetInfo", { targetId: frameId });
+      this.#learnTarget(targetInfo, false);
+      return this.#targets.get(frameId) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  // Serving the page -------------------------------------------------------------------
+
+  async #serveApp(session: CDPSession, paused: Paused): Promise<void> {
+    const { request, requestId } = paused;
+    const url = new URL(request.url);
+    if (url.pathname.startsWith(BYTES_PATH)) {
+      await this.#serveBytes(session, paused, url.pathname.slice(BYTES_PATH.length));
+      return;
+    }
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      await fulfil(session, requestId, 405, [plainText], "Nicht erlaubt");
       return;
     }
     const file = pageFileFor(this.host.pageDir, url.pathname === "/" ? "/index.html" : url.pathname);
@@ -183,134 +331,130 @@ export class ShellRoutes {
     };
     const headers =
       this.#responseHook?.({
-        url: request.url(),
-        resourceKind: resourceKindOf(route),
+        url: request.url,
+        resourceKind: this.#kindOf(paused),
         statusCode: status,
         headers: base,
       }) ?? base;
-    await route.fulfill({ status, headers: flatHeaders(headers), body: body ?? "Nicht gefunden" });
+    await session.send("Fetch.fulfillRequest", {
+      requestId,
+      responseCode: status,
+      responseHeaders: headerEntries(headers),
+      body: (body ?? Buffer.from("Nicht gefunden")).toString("base64"),
+    });
   }
 
-  async #serveBytes(route: Route, token: string): Promise<void> {
+  async #serveBytes(session: CDPSession, paused: Paused, token: string): Promise<void> {
     const entry = this.#bytes.get(token);
-    const frame = frameOf(route);
-    const fromApp = frame !== null && frame.parentFrame() === null && this.host.isOwnPage(frame.page());
+    const owner = this.#ownTargets.get(paused.frameId);
+    const fromApp = owner !== undefined && this.host.isOwnPage(owner);
     if (entry === undefined || !fromApp) {
-      await route.fulfill({ status: 404, contentType: "text/plain; charset=utf-8", body: "Nicht gefunden" });
+      await fulfil(session, paused.requestId, 404, [plainText], "Nicht gefunden");
       return;
     }
     this.#bytes.delete(token);
     clearTimeout(entry.timer);
-    await route.fulfill({
-      status: 200,
-      headers: { "content-type": "application/octet-stream", "cache-control": "no-store" },
-      body: Buffer.from(entry.bytes.buffer, entry.bytes.byteOffset, entry.bytes.byteLength),
+    await session.send("Fetch.fulfillRequest", {
+      requestId: paused.requestId,
+      responseCode: 200,
+      responseHeaders: [
+        { name: "content-type", value: "application/octet-stream" },
+        { name: "cache-control", value: "no-store" },
+      ],
+      body: Buffer.from(entry.bytes.buffer, entry.bytes.byteOffset, entry.bytes.byteLength).toString(
+        "base64",
+      ),
     });
   }
 
   // Header hooks -----------------------------------------------------------------------
 
-  setResponseHeaderHook(hook: ResponseHeaderHook | null, options: ResponseHookOptions = {}): void {
-    this.#responseHook = hook;
-    this.#outsideResponses = hook === null ? [] : [...(options.alsoFor ?? [])];
-    this.#reinstall();
-  }
-
-  setRequestHeaderHook(prefixes: string[], hook: RequestHeaderHook | null): void {
-    this.#requestHook = hook === null ? null : { prefixes: [...prefixes], hook };
-    this.#reinstall();
-  }
-
-  /** One reinstall after the other: two at once would each install the routes, twice over. */
-  #reinstall(): void {
-    this.#reinstalling = this.#reinstalling.then(() => this.#reinstallOutsideRoutes()).catch(() => undefined);
-  }
-
-  async #reinstallOutsideRoutes(): Promise<void> {
-    const context = this.#context;
-    if (context === null) return;
-    const removals = this.#routesInstalled;
-    this.#routesInstalled = [];
-    await Promise.all(removals.map((remove) => remove().catch(() => undefined)));
-    for (const prefix of this.#outsideResponses) {
-      const pattern = `${prefix}**`;
-      const handler = (route: Route) => this.#outsideResponse(route);
-      await context.route(pattern, handler);
-      this.#routesInstalled.push(() => context.unroute(pattern, handler));
-    }
-    for (const prefix of this.#requestHook?.prefixes ?? []) {
-      const pattern = `${prefix}**`;
-      const handler = (route: Route) => this.#outsideRequest(route);
-      await context.route(pattern, handler);
-      this.#routesInstalled.push(() => context.unroute(pattern, handler));
-    }
-    await this.keepGuardFirst();
-  }
-
-  async #outsideResponse(route: Route): Promise<void> {
-    const hook = this.#responseHook;
-    if (hook === null || resourceKindOf(route) !== "subFrame") {
-      await route.fallback();
-      return;
-    }
-    const response = await route.fetch();
-    const headers = headerMap(response.headersArray());
-    const changed = hook({
-      url: route.request().url(),
-      resourceKind: resourceKindOf(route),
-      statusCode: response.status(),
-      headers,
-    });
-    await route.fulfill(changed === null ? { response } : { response, headers: flatHeaders(changed) });
-  }
-
-  async #outsideRequest(route: Route): Promise<void> {
+  /** The request's headers as the request hook changes them; null to keep them. */
+  #requestHeaders(paused: Paused): HeaderEntry[] | null {
     const entry = this.#requestHook;
-    if (entry === null) {
-      await route.fallback();
+    const url = paused.request.url;
+    if (entry === null || !entry.prefixes.some((prefix) => url.startsWith(prefix))) return null;
+    const changed = entry.hook({
+      url,
+      resourceKind: this.#kindOf(paused),
+      headers: headerMapOf(paused.request.headers),
+    });
+    return changed === null ? null : headerEntries(changed);
+  }
+
+  async #outsideResponse(session: CDPSession, paused: Paused): Promise<void> {
+    const hook = this.#responseHook;
+    const status = paused.responseStatusCode;
+    const changed =
+      hook === null || status === undefined
+        ? null
+        : hook({
+            url: paused.request.url,
+            resourceKind: this.#kindOf(paused),
+            statusCode: status,
+            headers: headerMapOf(paused.responseHeaders ?? []),
+          });
+    if (changed === null || status === undefined) {
+      await session.send("Fetch.continueResponse", { requestId: paused.requestId });
       return;
     }
-    const request = route.request();
-    const headers = headerMap(await request.headersArray());
-    const kind = resourceKindOf(route);
-    const changed = entry.hook({ url: request.url(), resourceKind: kind, headers });
-    if (changed === null || kind !== "subFrame") {
-      await route.fallback(changed === null ? undefined : { headers: flatHeaders(changed) });
-      return;
-    }
-    // Chromium keeps its own Referer whatever an interception says, so a frame's request with
-    // changed headers goes out from here; a redirect goes back to Chromium, which follows it anew.
-    const response = await route.fetch({ headers: flatHeaders(changed), maxRedirects: 0 });
-    await route.fulfill({ response });
+    // Headers changed on the way through count for the page, not for the policies Chromium has
+    // already read from the response (a frame-ancestors would still refuse the frame): the
+    // response is answered anew, with its own body.
+    const { body, base64Encoded } = await session.send("Fetch.getResponseBody", {
+      requestId: paused.requestId,
+    });
+    await session.send("Fetch.fulfillRequest", {
+      requestId: paused.requestId,
+      responseCode: status,
+      responseHeaders: headerEntries(changed),
+      body: base64Encoded ? body : Buffer.from(body).toString("base64"),
+    });
   }
 
   // Navigations --------------------------------------------------------------------------
 
-  async #guardNavigation(route: Route): Promise<void> {
-    const request = route.request();
-    if (!request.isNavigationRequest()) return route.fallback();
-    const url = request.url();
-    const frame = frameOf(route);
-    if (frame === null) {
-      // The first request of a window that is being opened: Playwright knows no frame of it yet.
-      // It is refused here, before it leaves; "aborted" commits no error page.
-      await route.abort("aborted");
-      this.host.refusedWindow(null, url);
-      return;
+  /** The guard of one navigation; a refused one is answered here, before it leaves. */
+  async #navigationAllowed(session: CDPSession, paused: Paused): Promise<boolean> {
+    const url = paused.request.url;
+    const own = this.#ownTargets.get(paused.frameId);
+    if (own !== undefined && this.host.isOwnPage(own)) {
+      const guard = this.host.guardOf(own);
+      if (guard === null || url.startsWith(`${this.host.appOrigin}/`) || guard(url)) return true;
+      await abort(session, paused.requestId);
+      return false;
     }
-    if (frame.parentFrame() !== null) return route.fallback();
-    const pw = frame.page();
-    if (!this.host.isOwnPage(pw)) {
-      // A page without an opener was opened by whoever drives the browser (a test), not by us.
-      const opener = await pw.opener().catch(() => null);
-      if (opener === null) return route.fallback();
-      await route.abort("aborted");
-      this.host.refusedWindow(opener, url);
-      await pw.close().catch(() => undefined);
-      return;
-    }
-    const guard = this.host.guardOf(pw);
-    if (guard === null || url.startsWith(`${this.host.appOrigin}/`) || guard(url)) return route.fallback();
-    return route.abort("aborted");
+    const facts = await this.#targetFacts(session, paused.frameId);
+    // A frame inside a page (the page's own policy says what it may frame), or a page that
+    // whoever drives the browser opened (a test), not one that a page opened.
+    if (facts === null || facts.type !== "page") return true;
+    if (facts.openerId === null && !facts.openedByPage) return true;
+    await abort(session, paused.requestId);
+    const opener = facts.openerId === null ? null : (this.#ownTargets.get(facts.openerId) ?? null);
+    this.host.refusedWindow(opener, url);
+    await session.send("Target.closeTarget", { targetId: paused.frameId }).catch(() => undefined);
+    return false;
   }
+}
+
+const plainText: HeaderEntry = { name: "content-type", value: "text/plain; charset=utf-8" };
+
+function fulfil(
+  session: CDPSession,
+  requestId: string,
+  status: number,
+  headers: HeaderEntry[],
+  text: string,
+): Promise<unknown> {
+  return session.send("Fetch.fulfillRequest", {
+    requestId,
+    responseCode: status,
+    responseHeaders: headers,
+    body: Buffer.from(text).toString("base64"),
+  });
+}
+
+/** "Aborted" commits no error page: the frame keeps what it shows. */
+function abort(session: CDPSession, requestId: string): Promise<unknown> {
+  return session.send("Fetch.failRequest", { requestId, errorReason: "Aborted" });
 }

@@ -34,8 +34,6 @@ export interface WindowHost {
   topLevel(near: Rectangle): Promise<XTopLevel | null>;
   limit(capability: string, text: string): void;
   windowEnded(window: ChromiumWindow): void;
-  /** The window now refuses or guards something: the shell's guard must see requests first. */
-  guardChanged(): void;
 }
 
 function flag(record: Record<string, unknown>, name: string): boolean {
@@ -443,12 +441,10 @@ export class ChromiumWindow implements ShellWindow {
 
   setWindowOpenHandler(listener: (url: string) => void): void {
     this.openHandler = listener;
-    this.shell.guardChanged();
   }
 
   setNavigationGuard(guard: (url: string) => boolean): void {
     this.navigationGuard = guard;
-    this.shell.guardChanged();
   }
 
   popupMenu(items: MenuItem[], at: { x: number; y: number }): void {

@@ -1,98 +1,163 @@
-// Game payloads as the local server's engines write them, for the readers' and tables' tests: a
-// game is opened and played move by move through the server's own rules, so a fixture is always a
-// payload the server could send. The common fields are kept the way the server's game part keeps
-// them (seat taken by a first move, the turn or the end, the hands beside the payload).
+// Game payloads for the readers' and tables' tests as the local server's own rules make them: a
+// game of the kind is opened (and begun, for a kind with a lobby) and played move by move through
+// its engine, so a fixture is always a payload the server could send, with the private hands it
+// dealt beside it. The common fields are kept the way the server's game part keeps them (a seat
+// taken by a first move, the turn or the end). Cards are drawn by a fixed list of random numbers
+// (by default always the first card left, so a deal can be read off the deck order).
 
 import { battleship } from "../../../../devserver/games/battleship.ts";
+import { GAME_CATALOG } from "../../../../devserver/games/catalog.ts";
 import { chess } from "../../../../devserver/games/chess.ts";
-import type { GameEngine, Hand } from "../../../../devserver/games/engine.ts";
+import type {
+  EngineContext,
+  Fields,
+  GameEngine,
+  GameView,
+  Hand,
+  Outcome,
+} from "../../../../devserver/games/engine.ts";
+import { BUILT_IN_ENGINES } from "../../../../devserver/games/engines.ts";
 import { readGame, writeGame } from "../../../../devserver/games/gameRecord.ts";
-import { type GameCard, parseGameCard } from "../../gameCard.ts";
+import type { JsonObject } from "../../../core/jsonFields.ts";
+import { type GameCard, type GameKind, parseGameCard } from "../../gameCard.ts";
 import { placeMove, shotMove } from "../battleship/battleshipState.ts";
 import { type Fleet, fleetShips } from "../battleship/fleet.ts";
 
 export class EngineGame {
-  private payload: Record<string, unknown>;
+  payload: Fields;
   /** The private hands by seat. */
   readonly hands = new Map<number, Hand>();
+  private next = 0;
 
   constructor(
     private readonly engine: GameEngine,
     players: readonly (string | null)[],
+    private readonly randoms: readonly number[] = [0],
   ) {
-    const context = { now: 0, random: Math.random, rounds: null, roundSeconds: 60, hand: () => null };
-    this.payload = writeGame(
-      {
-        kind: engine.kind,
-        players,
-        phase: "playing",
-        turn: 0,
-        winners: [],
-        left: [],
-        endedBy: null,
-        turnLimit: null,
-        deadlineMs: null,
-        rematchOf: null,
-        rematchId: null,
-      },
-      engine.fresh(context),
-      "card",
-      null,
-    );
+    const opensPlaying = GAME_CATALOG[engine.kind].opens === "playing";
+    const opened: Omit<GameView, "payload"> = {
+      kind: engine.kind,
+      players,
+      phase: opensPlaying ? "playing" : "lobby",
+      turn: opensPlaying ? 0 : null,
+      winners: [],
+      left: [],
+      endedBy: null,
+      turnLimit: null,
+      deadlineMs: null,
+      rematchOf: null,
+      rematchId: null,
+    };
+    this.payload = writeGame(opened, engine.fresh(this.context()), "card", null);
+    if (opensPlaying) return;
+    const begun = engine.begin?.(this.view(), this.context());
+    if (begun === undefined) throw new Error(`${engine.kind} has no start of its own`);
+    this.apply(begun);
   }
 
-  /** The user makes a move; a user without a seat takes the one the engine opens. */
-  move(user: string, body: unknown): this {
-    const view = readGame(this.payload);
-    if (view === null) throw new Error("unreadable game");
-    let seat = view.players.indexOf(user);
-    if (seat === -1) seat = this.engine.openSeat?.(view) ?? -1;
-    if (seat === -1) throw new Error(`${user} holds no seat`);
-    const context = {
+  private context(): EngineContext {
+    const dealt = new Map(this.hands);
+    return {
       now: 0,
-      random: Math.random,
+      random: () => this.randoms[this.next++ % this.randoms.length] as number,
       rounds: null,
       roundSeconds: 60,
-      hand: (handSeat: number) => this.hands.get(handSeat) ?? null,
+      hand: (seat: number) => dealt.get(seat) ?? null,
     };
-    const outcome = this.engine.move(view, seat, body, context);
-    const players = view.players.map((player, index) => (index === seat ? user : player));
-    for (const [handSeat, hand] of outcome.hands ?? []) this.hands.set(handSeat, hand);
+  }
+
+  private view(): GameView {
+    const view = readGame(this.payload);
+    if (view === null) throw new Error("the engine wrote a payload that does not read");
+    return view;
+  }
+
+  private apply(outcome: Outcome, players?: readonly (string | null)[]): void {
+    const before = this.view();
     const over = "winners" in outcome;
-    const kindFields = Object.fromEntries(
-      Object.entries(this.payload).filter(([key]) => !["players", "turn", "phase", "winners"].includes(key)),
-    );
+    const view: Omit<GameView, "payload"> = {
+      ...before,
+      players: players ?? before.players,
+      phase: over ? "over" : "playing",
+      turn: over ? null : outcome.turn,
+      winners: over ? outcome.winners : [],
+      endedBy: over ? "rules" : null,
+    };
     this.payload = writeGame(
-      {
-        ...view,
-        players,
-        phase: over ? "over" : "playing",
-        turn: over ? null : outcome.turn,
-        winners: over ? outcome.winners : [],
-        endedBy: over ? "rules" : null,
-      },
-      { ...kindFields, ...outcome.fields },
+      view,
+      { ...this.payload, ...outcome.fields },
       "card",
       over ? "2026-01-05T10:00:00Z" : null,
     );
+    for (const [seat, hand] of outcome.hands ?? []) this.hands.set(seat, hand);
+  }
+
+  /**
+   * A move judged by the engine, of a seat or of a user (who takes the seat the engine opens when
+   * holding none); a refusal throws the server's error.
+   */
+  move(by: number | string, body: unknown): this {
+    const view = this.view();
+    let seat = typeof by === "number" ? by : view.players.indexOf(by);
+    const taking = typeof by === "string" && seat === -1;
+    if (taking) seat = this.engine.openSeat?.(view) ?? -1;
+    if (seat === -1 || view.left.includes(seat)) throw new Error(`${by} holds no seat`);
+    if (!(this.engine.acts?.(view, seat) ?? view.turn === seat))
+      throw new Error(`seat ${seat} may not act now`);
+    const outcome = this.engine.move(view, seat, body, this.context());
+    this.apply(
+      outcome,
+      taking ? view.players.map((player, index) => (index === seat ? by : player)) : undefined,
+    );
+    return this;
+  }
+
+  /** The seat leaves, as by giving up. */
+  leave(seat: number): this {
+    const before = this.view();
+    const view = { ...before, left: [...before.left, seat] };
+    this.payload = { ...this.payload, left: view.left };
+    const outcome = this.engine.leave?.(view, seat, this.context());
+    if (outcome === undefined) throw new Error(`${this.engine.kind} has no rule for leaving`);
+    this.apply(outcome);
     return this;
   }
 
   /** Replaces payload fields, as the control's `setGameState` does. */
-  set(fields: Record<string, unknown>): this {
+  set(fields: Fields): this {
     this.payload = { ...this.payload, ...fields };
     return this;
   }
 
-  json(): Record<string, unknown> {
+  json(): Fields {
     return structuredClone(this.payload);
   }
 
-  card(): GameCard {
-    const card = parseGameCard(this.json());
-    if (card === null) throw new Error("the engine's payload does not read as a card");
+  /** The card of the payload, with these fields laid over it (to break one on purpose). */
+  card(fields: Fields = {}): GameCard {
+    const card = parseGameCard({ ...this.json(), ...fields });
+    if (card === null) throw new Error("the payload does not read as a game card");
     return card;
   }
+
+  hand(seat: number): JsonObject | null {
+    return this.hands.get(seat) ?? null;
+  }
+
+  get turn(): number | null {
+    return typeof this.payload.turn === "number" ? this.payload.turn : null;
+  }
+}
+
+/** A game of the kind opened by the server's rules with these seats (and begun, if it has a lobby). */
+export function engineGame(
+  kind: GameKind,
+  players: readonly (string | null)[],
+  randoms: readonly number[] = [0],
+): EngineGame {
+  const engine = BUILT_IN_ENGINES.get(kind);
+  if (engine === undefined) throw new Error(`the server knows no rules of ${kind}`);
+  return new EngineGame(engine, players, randoms);
 }
 
 /** A chess game of the two users, played through a UCI history (white moves first). */

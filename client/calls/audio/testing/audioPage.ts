@@ -3,7 +3,6 @@
 // three runs: the voice chain on the fake microphone, the AI filter rendered offline over speech
 // mixed with noise, and program audio over a fake bridge that behaves as the host's.
 
-import type { SollvaneBridge } from "../../../../bridge/contract.ts";
 import { browserChainAudio } from "../browserChainAudio.ts";
 import { createDeepFilterLoader } from "../filter/deepFilterLoader.ts";
 import { browserDeepFilterPlatform } from "../filter/deepFilterNode.ts";
@@ -12,6 +11,7 @@ import type { GateReading } from "../gate/noiseGate.ts";
 import { browserProgramAudio } from "../program/browserProgramAudio.ts";
 import { startProgramAudio } from "../program/programAudio.ts";
 import { VoiceChain } from "../voiceChain.ts";
+import { fakeHostBridge } from "./fakeHostBridge.ts";
 
 const RATE = 48_000;
 
@@ -191,41 +191,8 @@ async function renderFilter(noiseDb: number): Promise<FilterRun> {
   return { input: levels(noisy), output: levels(output), speech: levels(speech), frameSamples };
 }
 
-/** A bridge whose screen capture behaves as the host's: port first, then the answer, then PCM. */
-function fakeHostBridge(): { bridge: Pick<SollvaneBridge, "screen">; stops: () => number } {
-  let stops = 0;
-  const screen = {
-    startAudio: async (_source: string, token: string) => {
-      const channel = new MessageChannel();
-      window.postMessage({ sollvaneScreenAudio: token }, "*", [channel.port2]);
-      void (async () => {
-        const frames = 480;
-        for (let packet = 0; packet < 100; packet++) {
-          const pcm = new Float32Array(frames * 2);
-          for (let i = 0; i < frames; i++) {
-            const value = 0.5 * Math.sin((2 * Math.PI * 1000 * (packet * frames + i)) / RATE);
-            pcm[2 * i] = value;
-            pcm[2 * i + 1] = value;
-          }
-          channel.port1.postMessage({ pcm }, [pcm.buffer]);
-          await sleep(10);
-        }
-        channel.port1.postMessage({ silence: 4800 });
-        await sleep(300);
-        channel.port1.postMessage({ ended: "Programm beendet" });
-        channel.port1.close();
-      })();
-      return { ok: true as const };
-    },
-    stopAudio: async () => {
-      stops += 1;
-    },
-  };
-  return { bridge: { screen } as unknown as Pick<SollvaneBridge, "screen">, stops: () => stops };
-}
-
 async function programAudio(): Promise<ProgramRun> {
-  const { bridge } = fakeHostBridge();
+  const { bridge } = fakeHostBridge(100);
   const audio = await startProgramAudio("window:1", { bridge, window, platform: browserProgramAudio() });
   let ended: ProgramRun["ended"] = null;
   audio.node.port.addEventListener("message", (event: MessageEvent) => {

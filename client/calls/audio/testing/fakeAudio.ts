@@ -16,6 +16,9 @@ export class FakeStream {
   getAudioTracks(): FakeTrack[] {
     return this.tracks;
   }
+  getTracks(): FakeTrack[] {
+    return this.tracks;
+  }
 }
 
 export class FakeParam {

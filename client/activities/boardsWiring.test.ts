@@ -1,17 +1,5 @@
-import type { StoreApi } from "zustand/vanilla";
-import { checkStandIn } from "../core/testing/standInChecks.ts";
 import type { ActivityStore } from "./activityStores.types.ts";
-import { soundboardStoreStandIn } from "./standIns.ts";
 import { quietWhiteboardStore } from "./whiteboard/testing/whiteboardKit.ts";
-
-describe.each([["soundboard", soundboardStoreStandIn]] as [string, () => StoreApi<object>][])(
-  "the %s store stand-in",
-  (_, make) => {
-    it("records every operation, answers empty and changes nothing", async () => {
-      expect((await checkStandIn(make)).length).toBeGreaterThan(0);
-    });
-  },
-);
 
 describe("the boards as the wiring sees them", () => {
   // The composition root's boards: whiteboard and draw board.
