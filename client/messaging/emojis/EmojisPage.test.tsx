@@ -123,7 +123,11 @@ describe("EmojisPage: all emojis", () => {
       emojis: [mine("ours"), customEmoji("theirs"), customEmoji("anon", { ownerDisplayName: null })],
     });
     const rows = within(screen.getByRole("list", { name: "Emojis" })).getAllByRole("listitem");
-    expect(rows.map((row) => row.textContent)).toEqual([":ours:von dirLöschen", ":theirs:von Anna", ":anon:"]);
+    expect(rows.map((row) => row.textContent)).toEqual([
+      ":ours:von dirLöschen",
+      ":theirs:von Anna",
+      ":anon:",
+    ]);
     expect(screen.queryByRole("button", { name: ":theirs: löschen" })).toBeNull();
     const remove = screen.getByRole("button", { name: ":ours: löschen" });
     // The word beside the icon, not the icon alone.

@@ -49,7 +49,10 @@ describe("the update banner across pre-releases", () => {
     ["1.2.0-beta.1", "1.2.0", true],
     ["2.0.0", "2.0.0-rc.1", false],
   ])("seen %s, running %s: banner %s", (seen, running, banner) => {
-    const store = createWhatsNewStore({ get: async () => new Uint8Array(), storage: memory({ [KEY]: seen }) });
+    const store = createWhatsNewStore({
+      get: async () => new Uint8Array(),
+      storage: memory({ [KEY]: seen }),
+    });
     expect(store.getState().next(running)).toBe(banner);
   });
 });
