@@ -1,4 +1,5 @@
 // Command line: node --import tsx devserver/main.ts [--port N] [--demo]
+// `npm run demo-server` starts it with the demo on port 8787, for clients that come and go.
 import { parseArgs } from "node:util";
 import { RESET_NOTE, resetMailLine, seedDemo } from "./demo.ts";
 import { CONTROL_PREFIX, startDevServer } from "./server.ts";
@@ -54,6 +55,13 @@ if (options.demo) {
     `Einladungscode für eine Registrierung: ${demo.inviteCode}`,
     RESET_NOTE,
   );
+  // Run on its own (not by `npm start`), it outlives every client: say how one reaches it.
+  if (process.env.SOLLVANE_STARTED_BY === undefined) {
+    lines.push(
+      `Ein Client dazu: SOLLVANE_SERVER_URL=${server.origin} npm start (ein zweiter mit eigenem SOLLVANE_TEST_USERDATA)`,
+      "Beenden mit Strg+C; die Daten leben bis dahin im Speicher.",
+    );
+  }
 }
 console.log(lines.join("\n"));
 

@@ -292,6 +292,32 @@ describe("restore", () => {
     );
   });
 
+  it.each([
+    ["an unknown token", null, "ERR_INVALID_TOKEN"],
+    ["a banned account", refused(403, "ERR_ACCOUNT_BANNED"), "ERR_ACCOUNT_BANNED"],
+  ] as const)(
+    "a stored session refused for %s leaves its reason for the sign-in screen",
+    async (_, failure, code) => {
+      const { auth, vault, server } = setup();
+      vault.entries.set(VAULT_KEY, "r-alt");
+      if (failure) {
+        server.refreshTokens.set("r-alt", "u1");
+        server.fail("/api/auth/refresh", failure);
+      }
+      await auth().restore();
+      const state = auth().state;
+      expect(state.kind === "loggedOut" ? state.ended?.code : null).toBe(code);
+    },
+  );
+
+  it("a plain sign-out leaves no reason", async () => {
+    const { auth, storedSession } = setup();
+    storedSession();
+    await auth().restore();
+    await auth().signOut();
+    expect(auth().state).toEqual({ kind: "loggedOut" });
+  });
+
   it("a removal that fails still signs out", async () => {
     const { auth, vault } = setup();
     vault.entries.set(VAULT_KEY, "r-weg");
