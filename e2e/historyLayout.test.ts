@@ -16,6 +16,7 @@ import {
   lineContextEntry,
   lineWith,
   openChat,
+  openPoll,
   pollCard,
   sidePanel,
   userAt,
@@ -79,22 +80,7 @@ function mixedHistory(server: DevServer, conversation: string, sender: string, o
     width: 320,
     height: 180,
   });
-  server.control.addMessage({
-    conversation,
-    sender: other,
-    content: "Pizza oder Pasta?",
-    kind: "poll",
-    payload: {
-      question: "Pizza oder Pasta?",
-      multiple: false,
-      closed_at: null,
-      options: [
-        { id: "o1", text: "Pizza" },
-        { id: "o2", text: "Pasta" },
-      ],
-      votes: { o1: [], o2: [] },
-    },
-  });
+  server.control.addMessage(openPoll(conversation, other));
   const start = Date.now() + 26 * HOUR;
   server.control.addMessage({
     conversation,
@@ -310,11 +296,13 @@ describe("a disappearing last message", () => {
     const a = await userAt(e2e, server, anna, bob.displayName);
     await openChat(a.page, bob.displayName);
     await visible(lineWith(a.page, "Bis gleich!"));
+    const sentAt = Date.now();
     server.control.addMessage({
       conversation: dm,
       sender: bob.username,
       content: "Diese Nachricht verschwindet gleich.",
-      expires_in_seconds: 8,
+      // Long enough for the place to settle first, also on a loaded machine.
+      expires_in_seconds: 15,
     });
     await visible(lineWith(a.page, "Diese Nachricht verschwindet gleich."));
 
@@ -332,11 +320,13 @@ describe("a disappearing last message", () => {
       },
       SCREEN_WAIT_MS,
     );
+    // The place must be taken with the message still there, or nothing below could show.
+    if (Date.now() - sentAt > 12_000) throw new Error("Der Leseplatz stand erst nach dem Ablauf fest.");
     // The message expires: the rows lose its height, and the place where the user reads stays.
     await until(
       "Nachricht abgelaufen",
       async () => ((await readingPlace(a.page)).rows < before.rows ? true : null),
-      SCREEN_WAIT_MS,
+      30_000,
     );
     expect(await readingPlace(a.page)).toMatchObject({ text: before.text, top: before.top });
 
@@ -352,28 +342,8 @@ describe("the action bar", () => {
   it("after voting, ending a poll and pinning through the context menu, no bar stays once the pointer is gone", async () => {
     const { server, anna, bob, dm } = await annaAndBob(e2e);
     server.control.addMessage({ conversation: dm, sender: bob.username, content: "Wer kommt mit?" });
-    const create = {
-      conversation: dm,
-      sender: anna.username,
-      content: "Pizza oder Pasta?",
-      kind: "poll" as const,
-      payload: {
-        question: "Pizza oder Pasta?",
-        multiple: false,
-        closed_at: null,
-        options: [
-          { id: "o1", text: "Pizza" },
-          { id: "o2", text: "Pasta" },
-        ],
-        votes: { o1: [], o2: [] },
-      },
-    };
-    server.control.addMessage(create);
-    server.control.addMessage({
-      ...create,
-      content: "Kino oder Theater?",
-      payload: { ...create.payload, question: "Kino oder Theater?" },
-    });
+    server.control.addMessage(openPoll(dm, anna.username));
+    server.control.addMessage(openPoll(dm, anna.username, "Kino oder Theater?"));
     server.control.addMessage({
       conversation: dm,
       sender: bob.username,

@@ -14,6 +14,7 @@ import {
   dialogNamed,
   historyOf,
   openChat,
+  openPoll,
   plusMenuEntry,
   pollCard,
   userAt,
@@ -107,22 +108,7 @@ describe("the light theme", () => {
 describe("a green accent in the dark theme", () => {
   it("colours the poll's share bars and the image editor's strength slider green", async () => {
     const { server, anna, bob, dm } = await annaAndBob(e2e);
-    server.control.addMessage({
-      conversation: dm,
-      sender: bob.username,
-      content: "Pizza oder Pasta?",
-      kind: "poll",
-      payload: {
-        question: "Pizza oder Pasta?",
-        multiple: false,
-        closed_at: null,
-        options: [
-          { id: "o1", text: "Pizza" },
-          { id: "o2", text: "Pasta" },
-        ],
-        votes: { o1: [], o2: [] },
-      },
-    });
+    server.control.addMessage(openPoll(dm, bob.username));
     const a = await userAt(e2e, server, anna, bob.displayName);
     await setLook(a.page, [
       ["Farbschema", "Dunkel"],
@@ -160,73 +146,82 @@ describe("a green accent in the dark theme", () => {
 });
 
 describe("the first frame", () => {
-  it("a window started in the light theme is light from its first frame to the page", async () => {
-    if (!hasXvfb())
-      throw new Error("Xvfb fehlt für den virtuellen Bildschirm. Debian: apt-get install -y xvfb");
-    const server = await e2e.devServer();
-    const anna = await e2e.account(server, "anna");
-    const sandbox = await e2e.sandbox();
-    await configureServer(sandbox, server.origin);
-    const first = await e2e.host(sandbox);
-    await signIn(first.page, anna.username, anna.password);
-    await expectSignedIn(first.page, anna);
-    await setLook(first.page, [["Farbschema", "Hell"]]);
-    // The host keeps the page's colour for the next start.
-    const config = join(sandbox.profile, "konfiguration.json");
-    await until(
-      "Farbe der Seite beim Host",
-      async () =>
-        (JSON.parse(await readFile(config, "utf8")) as { fensterfarbe?: string }).fensterfarbe ===
-          "#f3f4f7" || null,
-      SCREEN_WAIT_MS,
-    );
-    await first.stop();
-
-    const screen = await startVirtualDisplay({ size: "1280x800x24" });
-    const frames = join(sandbox.root, "bilder");
-    await mkdir(frames);
-    // Pictures of the whole screen one after the other, from before the window until the page stands.
-    const capture = spawn(
-      "sh",
-      [
-        "-c",
-        'i=1000; while [ ! -e "$0/halt" ]; do import -window root "$0/f$i.png"; i=$((i+1)); done',
-        frames,
-      ],
-      { env: { ...process.env, DISPLAY: screen.display }, stdio: "ignore" },
-    );
-    const stopped = new Promise((resolve) => capture.once("exit", resolve));
-    try {
-      const second = await e2e.host(sandbox, { env: { DISPLAY: screen.display } });
-      await visible(signedInView(second.page));
-      await writeFile(join(frames, "halt"), "");
-      await stopped;
-    } finally {
-      capture.kill();
-      await screen.stop();
-    }
-    // The X screen itself is pure black where no window is; every frame of the window is light.
-    const seen: string[] = [];
-    for (const name of (await readdir(frames)).filter((file) => file.endsWith(".png")).sort()) {
-      const run = spawnSync(
-        "convert",
-        [
-          join(frames, name),
-          "-format",
-          "%[pixel:p{640,400}]|%[pixel:p{200,700}]|%[pixel:p{1200,60}]",
-          "info:",
-        ],
-        { encoding: "utf8" },
+  it.each([
+    ["light", "Hell", "#f3f4f7"],
+    ["dark", "Dunkel", "#14151b"],
+  ] as const)(
+    "a window started in the %s theme keeps its brightness from its first frame to the page",
+    async (kind, theme, colour) => {
+      if (!hasXvfb())
+        throw new Error("Xvfb fehlt für den virtuellen Bildschirm. Debian: apt-get install -y xvfb");
+      const server = await e2e.devServer();
+      const anna = await e2e.account(server, "anna");
+      const sandbox = await e2e.sandbox();
+      await configureServer(sandbox, server.origin);
+      const first = await e2e.host(sandbox);
+      await signIn(first.page, anna.username, anna.password);
+      await expectSignedIn(first.page, anna);
+      await setLook(first.page, [["Farbschema", theme]]);
+      // The host keeps the page's colour for the next start.
+      const config = join(sandbox.profile, "konfiguration.json");
+      await until(
+        "Farbe der Seite beim Host",
+        async () =>
+          (JSON.parse(await readFile(config, "utf8")) as { fensterfarbe?: string }).fensterfarbe === colour ||
+          null,
+        SCREEN_WAIT_MS,
       );
-      for (const pixel of run.stdout.split("|")) {
-        if (/^(gray|srgb)\(0(,0,0)?\)$/.test(pixel.replace(/\s/g, ""))) continue;
-        seen.push(`${name} ${pixel}`);
+      await first.stop();
+
+      const screen = await startVirtualDisplay({ size: "1280x800x24" });
+      const frames = join(sandbox.root, "bilder");
+      await mkdir(frames);
+      // Pictures of the whole screen one after the other, from before the window until the page stands.
+      const capture = spawn(
+        "sh",
+        [
+          "-c",
+          'i=1000; while [ ! -e "$0/halt" ]; do import -window root "$0/f$i.png"; i=$((i+1)); done',
+          frames,
+        ],
+        { env: { ...process.env, DISPLAY: screen.display }, stdio: "ignore" },
+      );
+      const stopped = new Promise((resolve) => capture.once("exit", resolve));
+      try {
+        const second = await e2e.host(sandbox, { env: { DISPLAY: screen.display } });
+        await visible(signedInView(second.page));
+        await writeFile(join(frames, "halt"), "");
+        await stopped;
+      } finally {
+        capture.kill();
+        await screen.stop();
       }
-    }
-    expect(seen.length).toBeGreaterThan(3);
-    const dark = seen.filter(
-      (entry) => luminance(entry.split(" ")[1]?.replace(/^gray\((\d+)\)$/, "rgb($1,$1,$1)") ?? "") < 0.5,
-    );
-    expect(dark).toEqual([]);
-  });
+      // The X screen itself is pure black where no window is; every frame of the window is as light
+      // or as dark as the theme (no grey or white flash before a dark page, no dark one before a light).
+      const seen: string[] = [];
+      for (const name of (await readdir(frames)).filter((file) => file.endsWith(".png")).sort()) {
+        const run = spawnSync(
+          "convert",
+          [
+            join(frames, name),
+            "-format",
+            "%[pixel:p{640,400}]|%[pixel:p{200,700}]|%[pixel:p{1200,60}]",
+            "info:",
+          ],
+          { encoding: "utf8" },
+        );
+        for (const pixel of run.stdout.split("|")) {
+          if (/^(gray|srgb)\(0(,0,0)?\)$/.test(pixel.replace(/\s/g, ""))) continue;
+          seen.push(`${name} ${pixel}`);
+        }
+      }
+      expect(seen.length).toBeGreaterThan(3);
+      const wrong = seen.filter((entry) => {
+        const light =
+          luminance(entry.split(" ")[1]?.replace(/^gray\((\d+)\)$/, "rgb($1,$1,$1)") ?? "") >= 0.5;
+        return kind === "light" ? !light : light;
+      });
+      expect(wrong).toEqual([]);
+    },
+  );
 });

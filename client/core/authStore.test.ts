@@ -269,9 +269,10 @@ describe("restore", () => {
     expect(await auth().token()).toBe("a1");
   });
 
+  // The code a signed-out state keeps is the reason the sign-in screen gives.
   it.each<[string, Failure | null, AuthState["kind"], string | undefined, string | null]>([
-    ["an unknown token", null, "loggedOut", undefined, null],
-    ["a banned account", refused(403, "ERR_ACCOUNT_BANNED"), "loggedOut", undefined, null],
+    ["an unknown token", null, "loggedOut", undefined, "ERR_INVALID_TOKEN"],
+    ["a banned account", refused(403, "ERR_ACCOUNT_BANNED"), "loggedOut", undefined, "ERR_ACCOUNT_BANNED"],
     ["no connection", "offline", "unreachable", "r-alt", "ERR_NETWORK"],
     ["a server failure", refused(500, "ERR_INTERNAL"), "unreachable", "r-alt", "ERR_INTERNAL"],
     ["a page that is no JSON", { status: 502, raw: "<html>" }, "unreachable", "r-alt", "ERR_UNKNOWN"],
@@ -287,28 +288,9 @@ describe("restore", () => {
     const state = auth().state;
     expect(state.kind).toBe(kind);
     expect(vault.stored).toBe(kept);
-    expect(state.kind === "unreachable" ? [state.error.code, state.busy] : null).toEqual(
-      code === null ? null : [code, false],
-    );
+    if (state.kind === "loggedOut") expect(state.ended?.code).toBe(code);
+    else expect(state.kind === "unreachable" ? [state.error.code, state.busy] : null).toEqual([code, false]);
   });
-
-  it.each([
-    ["an unknown token", null, "ERR_INVALID_TOKEN"],
-    ["a banned account", refused(403, "ERR_ACCOUNT_BANNED"), "ERR_ACCOUNT_BANNED"],
-  ] as const)(
-    "a stored session refused for %s leaves its reason for the sign-in screen",
-    async (_, failure, code) => {
-      const { auth, vault, server } = setup();
-      vault.entries.set(VAULT_KEY, "r-alt");
-      if (failure) {
-        server.refreshTokens.set("r-alt", "u1");
-        server.fail("/api/auth/refresh", failure);
-      }
-      await auth().restore();
-      const state = auth().state;
-      expect(state.kind === "loggedOut" ? state.ended?.code : null).toBe(code);
-    },
-  );
 
   it("a plain sign-out leaves no reason", async () => {
     const { auth, storedSession } = setup();

@@ -58,6 +58,10 @@ describe("useWindowBackground", () => {
     act(() => appearanceStore.getState().systemReports(false));
     await settle();
     expect(told()).toEqual(["#f3f4f7"]);
+    // Then the user picks the dark theme over the light system one.
+    act(() => appearanceStore.getState().setValue({ theme: "dark" }));
+    await settle();
+    expect(told()).toEqual(["#f3f4f7", "#14151b"]);
   });
 });
 

@@ -31,9 +31,17 @@ export function useWindowBackground({ bridge, appearanceStore }: CompositionRoot
       });
     };
     tell();
-    return appearanceStore.subscribe(() => {
+    let open = true;
+    const unsubscribe = appearanceStore.subscribe(() => {
       known = true;
-      tell();
+      // The store tells its listeners before it marks the document: the colour is read after.
+      queueMicrotask(() => {
+        if (open) tell();
+      });
     });
+    return () => {
+      open = false;
+      unsubscribe();
+    };
   }, [bridge, appearanceStore]);
 }

@@ -12,6 +12,7 @@ import {
   PROFILE_PREFERENCES,
   prepareProfile,
   startPageUrl,
+  windowThemeEnv,
 } from "./chromiumProcess.ts";
 import { findChromium } from "./launch.ts";
 
@@ -83,6 +84,16 @@ describe("Chromium's command line", () => {
       LANGUAGE: "de",
       HOME: "/home/a",
     });
+  });
+
+  it.each([
+    ["a dark start colour", {}, "#14151b", "Adwaita:dark"],
+    ["the built-in start colour", {}, "#0A0A0F", "Adwaita:dark"],
+    ["a light start colour", {}, "#f3f4f7", undefined],
+    ["a GTK theme of the user's own", { GTK_THEME: "Yaru" }, "#14151b", "Yaru"],
+    ["a colour that does not read", {}, "dunkel", undefined],
+  ])("gives the window GTK's dark variant for %s", (_, env: NodeJS.ProcessEnv, colour, theme) => {
+    expect(windowThemeEnv({ HOME: "/home/a", ...env }, colour).GTK_THEME).toBe(theme);
   });
 
   it("titles the start page Sollvane, in the start colour", () => {

@@ -7,7 +7,13 @@ import { accessSync, constants as fsConstants } from "node:fs";
 import { createRequire } from "node:module";
 import { delimiter, join } from "node:path";
 import type { Browser } from "playwright-core";
-import { ChromiumProcess, chromiumArgs, prepareProfile, startPageUrl } from "./chromiumProcess.ts";
+import {
+  ChromiumProcess,
+  chromiumArgs,
+  prepareProfile,
+  startPageUrl,
+  windowThemeEnv,
+} from "./chromiumProcess.ts";
 import { type CodeCache, createCodeCache } from "./codeCache.ts";
 
 /** The flags of every Chromium that tests launch through playwright-core beside the shell's own. */
@@ -164,16 +170,17 @@ export function startChromium(options: ChromiumStartOptions): ChromiumProcess | 
     // Chromium still starts; only its offers to save passwords may come back.
     options.log?.(`Oberfläche: Chromium-Einstellungen nicht geschrieben (${String(error)})`);
   }
+  const background = options.background ?? START_BACKGROUND;
   const chromium = new ChromiumProcess({
     executablePath,
     args: chromiumArgs({
       profileDir,
       headless: options.headless,
-      startPage: startPageUrl(options.background ?? START_BACKGROUND),
+      startPage: startPageUrl(background),
       asRoot: process.getuid?.() === 0,
       extra: [...testDebugArgs(options.env), ...testMediaArgs(options.env), ...testNetworkArgs(options.env)],
     }),
-    env: options.env,
+    env: windowThemeEnv(options.env, background),
   });
   // Without a display Chromium starts with no page (it answers sooner so); asked for one at once,
   // it starts the page's renderer while playwright-core is still loading.
