@@ -41,11 +41,14 @@ const server = await startDevServer({
   // The demo has no mail server: a reset code is printed where its user sees it.
   onResetMail: options.demo ? (mail) => console.log(resetMailLine(mail)) : undefined,
 });
-const lines = [
-  `Sollvane-Entwicklungsserver läuft: ${server.origin}`,
-  `Echtzeit: ${server.origin.replace(/^http/, "ws")}/socket/websocket`,
-  `Steuerung für Tests: ${server.origin}${CONTROL_PREFIX}`,
-];
+const lines = [`Sollvane-Entwicklungsserver läuft: ${server.origin}`];
+// The addresses a developer wires by hand; the demo's user needs only the server's.
+if (!options.demo) {
+  lines.push(
+    `Echtzeit: ${server.origin.replace(/^http/, "ws")}/socket/websocket`,
+    `Steuerung für Tests: ${server.origin}${CONTROL_PREFIX}`,
+  );
+}
 if (server.callUrl !== null) lines.push(`Anrufserver (LiveKit-Protokoll): ${server.callUrl}`);
 if (options.demo) {
   const demo = await seedDemo(server.control, Date.now());

@@ -77,8 +77,9 @@ describe("the demo start", () => {
     expect(printed(run, /Demo-Konten: (.+)/)).toBe("anna, ben");
     // The build says nothing a user could act on: no chunk sizes, no dependency's Node branch.
     expect(run.output()).not.toMatch(/larger than 500 kB|\[EVAL\]|externalized for browser/);
-    // Started by `npm start`, the demo server ends with it: no hint to run clients against it.
-    expect(run.output()).not.toContain("Ein Client dazu");
+    // Started by `npm start`, the demo server ends with it: no hint to run clients against it, and
+    // no addresses only a developer wires by hand.
+    expect(run.output()).not.toMatch(/Ein Client dazu|Steuerung für Tests|Echtzeit:/);
     const password = printed(run, /Passwort \(gilt nur für diesen Lauf\): (\S+)/);
     expect(password.length).toBeGreaterThanOrEqual(12);
     expect(await answers(origin)).toBe(true);
