@@ -19,6 +19,7 @@ import { type Nicknames, nameFrom } from "../../core/conversationNames.ts";
 import type { EmojiTable } from "../../core/markup.ts";
 import type { Attachment, CustomEmoji, Message } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
+import { keyboardFocus } from "../../ui/keyboardFocus.ts";
 import { Menu } from "../../ui/Menu.tsx";
 import { eventMenuEntries } from "../content/eventMenuEntries.tsx";
 import type { ActivityHandlers, EventHandlers, LinkServices, PollHandlers } from "../content/lineContext.ts";
@@ -89,17 +90,6 @@ function classes(...names: Array<string | false>): string {
 
 function inside(element: HTMLElement, target: EventTarget | null): boolean {
   return target instanceof Node && element.contains(target);
-}
-
-/** Whether the focus came by the keyboard (the browser shows its ring), not by a click. */
-export function keyboardFocus(target: EventTarget): boolean {
-  if (!(target instanceof Element)) return false;
-  try {
-    return target.matches(":focus-visible");
-  } catch {
-    // An engine without the selector: every focus counts.
-    return true;
-  }
 }
 
 export const MessageLine = memo(function MessageLine(props: MessageLineProps) {

@@ -147,7 +147,6 @@ describe("RecordingBar's keys beside other controls", () => {
   it.each([
     ["Escape that a menu entry took", "button", "menuitem", "Escape", "Escape"],
     ["Enter that a menu entry took", "button", "menuitem", "Enter", "Enter"],
-    ["Enter on a plain button, which presses it", "button", null, null, "Enter"],
     ["Enter in a text field", "input", null, null, "Enter"],
     ["Escape that a search field took", "input", null, "Escape", "Escape"],
   ])("leaves an %s alone", (_case, tag, role, takes, key) => {
@@ -170,9 +169,13 @@ describe("RecordingBar's keys beside other controls", () => {
     expect(bar.onCancel).toHaveBeenCalledTimes(1);
   });
 
-  it("still sends on Enter and discards on Escape where nothing else answers them", async () => {
+  it.each([
+    ["a plain spot", "div"],
+    // A click leaves the focus on a conversation of the list: Enter still sends, as the notice says.
+    ["a button outside the bar", "button"],
+  ])("still sends on Enter at %s", async (_, tag) => {
     const bar = kit();
-    control("div", null, null);
+    control(tag, null, null);
     expect(pressKey("Enter").defaultPrevented).toBe(true);
     await settle();
     expect(bar.recording.stops).toBe(1);
@@ -193,16 +196,27 @@ describe("RecordingBar's keys beside other controls", () => {
 });
 
 describe("isBarKey", () => {
+  /** A page with the bar and its buttons, a menu entry, a field and a button elsewhere. */
+  function page() {
+    document.body.innerHTML = `<div id="bar"><button id="discard">Aufnahme verwerfen</button></div>
+      <div role="menu"><button role="menuitem" id="entry">Anpinnen</button></div>
+      <textarea id="field"></textarea><button id="row">Wanderfreunde</button><div id="plain"></div>`;
+    const at = (id: string) => document.getElementById(id) as Element;
+    return { bar: at("bar"), at };
+  }
+
   it.each([
-    ["Escape", "button", true],
-    ["Enter", "div", true],
-    ["Enter", "button", false],
-    ["Enter", "textarea", false],
-    ["Enter", "a", true],
-    ["Space", "div", false],
-  ])("%s at a %s is the bar's: %s", (key, tag, expected) => {
-    const target = document.createElement(tag);
-    expect(isBarKey({ key, target })).toBe(expected);
+    ["Escape", "discard", true],
+    ["Escape", "entry", true],
+    ["Enter", "plain", true],
+    ["Enter", "discard", false],
+    ["Enter", "entry", false],
+    ["Enter", "field", false],
+    ["Enter", "row", true],
+    ["Space", "plain", false],
+  ])("%s at #%s is the bar's: %s", (key, id, expected) => {
+    const { bar, at } = page();
+    expect(isBarKey({ key, target: at(id) }, bar)).toBe(expected);
   });
 });
 

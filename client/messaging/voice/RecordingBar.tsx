@@ -29,18 +29,23 @@ export interface RecordingBarProps {
 
 const SILENT: readonly number[] = Object.freeze(Array(LEVEL_BARS).fill(0));
 
-/** Controls that Enter works on by themselves: there Enter is theirs, not the bar's. */
+/** Entries and fields whose Enter means something of their own. */
 const ENTER_TAKERS =
-  'button, a[href], input, select, textarea, summary, [contenteditable=""], [contenteditable="true"], ' +
-  '[role="button"], [role="menuitem"], [role="menuitemcheckbox"], [role="option"], [role="link"], ' +
-  '[role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="slider"], [role="textbox"]';
+  'input, select, textarea, [contenteditable=""], [contenteditable="true"], [role="textbox"], ' +
+  '[role="menuitem"], [role="menuitemcheckbox"], [role="menuitemradio"], [role="option"]';
 
-/** Whether Enter or Escape at this target is the bar's: Enter on a control is the control's. */
-export function isBarKey(event: Pick<KeyboardEvent, "key" | "target">): boolean {
+/**
+ * Whether Enter or Escape at this target is the bar's. Enter is a menu entry's, a field's and the
+ * bar's own buttons'; anywhere else it sends, as the bar's notice says, also on a button a click
+ * left the focus on (a conversation of the list). Chromium counts any focus a key reaches as the
+ * keyboard's, so how the focus came cannot tell these apart.
+ */
+export function isBarKey(event: Pick<KeyboardEvent, "key" | "target">, bar: Element | null = null): boolean {
   if (event.key === "Escape") return true;
   if (event.key !== "Enter") return false;
   const target = event.target;
-  return !(target instanceof Element && target.closest(ENTER_TAKERS) !== null);
+  if (!(target instanceof Element)) return true;
+  return !(bar?.contains(target) || target.closest(ENTER_TAKERS) !== null);
 }
 
 /** A bar's height in per cent of the bar area. */
@@ -53,6 +58,7 @@ export function RecordingBar({ recording, onComplete, onCancel, timer = frameTim
   const [levels, setLevels] = useState(SILENT);
   const [busy, setBusy] = useState(false);
   // Send and discard each happen once, and discarding never after a send began.
+  const element = useRef<HTMLDivElement>(null);
   const ended = useRef(false);
   const latest = useRef({ recording, onComplete, onCancel });
   latest.current = { recording, onComplete, onCancel };
@@ -92,7 +98,7 @@ export function RecordingBar({ recording, onComplete, onCancel, timer = frameTim
   // has answered already (its default taken) is not the bar's.
   useShortcut({
     untaken: true,
-    matches: isBarKey,
+    matches: (event) => isBarKey(event, element.current),
     run: (event) => {
       event.preventDefault();
       if (event.key === "Enter") send();
@@ -102,7 +108,7 @@ export function RecordingBar({ recording, onComplete, onCancel, timer = frameTim
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of controls and readings, not a form
-    <div role="group" aria-label="Sprachnachricht aufnehmen" className="recording-bar">
+    <div ref={element} role="group" aria-label="Sprachnachricht aufnehmen" className="recording-bar">
       <button
         type="button"
         className="ui-icon-button recording-bar-discard"
