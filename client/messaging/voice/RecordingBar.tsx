@@ -1,8 +1,8 @@
 // The bar that stands in place of the composer while a voice message is recorded: the elapsed time,
 // the live level as 24 moving bars, and send or discard, each at most once. Enter and Escape work
 // from anywhere in the window as page keys of the layer stack, silent while a modal dialog lies over
-// it, and only where nothing else answers them: a menu's Escape closes the menu, Enter on a button
-// presses that button.
+// it, and only where nothing else answers them: a menu's Escape closes the menu, Enter on a menu
+// entry or on the bar's own buttons presses that control.
 
 import { useEffect, useRef, useState } from "react";
 import { Send, Trash } from "../../ui/icons.tsx";
