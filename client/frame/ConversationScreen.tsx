@@ -2,7 +2,7 @@
 // the stores and host operations it works with, the profile card, activity line and confirmation
 // that the settings subsystem builds, what the other subsystems contribute to its slots (in the
 // root's order), and the shape drawing the image editor shares with the whiteboards. The frame
-// loads this module when the first conversation opens (shellStandIns.tsx), and the contributions'
+// loads this module when the first conversation opens (shellScreens.tsx), and the contributions'
 // code loads with it, so all of it stays off the page's first frame.
 
 import { useEffect, useMemo, useState } from "react";
