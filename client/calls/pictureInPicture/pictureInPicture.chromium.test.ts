@@ -53,7 +53,11 @@ describe.skipIf(chromium === null)("picture-in-picture in Chromium", () => {
     expect(after.hostWidth).toBe(`${opened.width}px`);
 
     await page.getByRole("button", { name: "Schweben beenden" }).click();
-    await page.waitForFunction(() => window.pipPage?.report().hosts === 0);
+    // Chromium leaves the floating window a moment after the element goes: wait for both.
+    await page.waitForFunction(() => {
+      const now = window.pipPage?.report();
+      return now?.hosts === 0 && now.floating === null;
+    });
     expect(await report()).toMatchObject({ target: null, hosts: 0, floating: null });
   });
 });
