@@ -16,6 +16,7 @@ import type {
   CallErrorScreenProps,
   IncomingCallScreenProps,
 } from "../calls/callScreens.types.ts";
+import { afterPaint } from "../core/afterPaint.ts";
 import type {
   ConversationScreenProps,
   MentionsInboxScreenProps,
@@ -42,10 +43,12 @@ export interface ShellScreens {
 /** Marks the settings dialog, so the switcher key may close it. */
 export const SETTINGS_MARK = "data-shell-settings";
 
-// --- the conversation pane, loaded when the first conversation opens
+// --- the conversation pane, loaded when the first conversation opens: after the frame that shows
+// the list beside it, when a start opens the last conversation at once
 
-export const LazyConversation = lazyScreen<ConversationScreenProps>(() =>
-  import("./ConversationScreen.tsx").then((module) => module.ConversationScreen),
+export const LazyConversation = lazyScreen<ConversationScreenProps>(
+  () => import("./ConversationScreen.tsx").then((module) => module.ConversationScreen),
+  { afterPaint },
 );
 
 // --- settings and administration, one module loaded on first use
