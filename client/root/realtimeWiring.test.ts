@@ -124,11 +124,7 @@ describe("signing in", () => {
   });
 
   it("joins the topics after the frame that shows the list, once for every change before it", async () => {
-    const kit = wiringKit({ accepted: accepted(3), holdFrames: true });
-    asWire(kit.deps);
-    kit.setAuth(signedIn());
-    await settle();
-    const socket = kit.socket();
+    const { kit, socket } = await started(wiringKit({ accepted: accepted(3), holdFrames: true }));
     await kit.conversations.getState().sync();
     await settle();
     expect(socket.joinedChannels()).toEqual([]);
@@ -138,12 +134,8 @@ describe("signing in", () => {
     expect(socket.topic("channel:c1").joins).toHaveLength(1);
   });
 
-  it("joins no topic for a list that arrives after the sign-out", async () => {
-    const kit = wiringKit({ accepted: accepted(3), holdFrames: true });
-    asWire(kit.deps);
-    kit.setAuth(signedIn());
-    await settle();
-    const socket = kit.socket();
+  it("joins no topic when the user signs out before the frame is drawn", async () => {
+    const { kit, socket } = await started(wiringKit({ accepted: accepted(3), holdFrames: true }));
     kit.setAuth({ kind: "loggedOut" });
     await settle();
     expect(kit.frames.waiting()).toBe(0);
