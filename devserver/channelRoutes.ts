@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { v7 } from "uuid";
 import type { UserRow } from "./accounts.ts";
+import { dropFromCall } from "./calls/callEvents.ts";
 import type { ChannelRow, MemberRow } from "./conversations.ts";
 import { MUTED_FOREVER } from "./conversations.ts";
 import type { Call, Core } from "./core.ts";
@@ -183,6 +184,7 @@ export function channelRoutes(core: Core): Route<Call>[] {
       const me = call.auth().user;
       const { channel } = accepted(me, id);
       if (channel.type !== "group") invalidTarget();
+      dropFromCall(core, channel.id, me.id);
       conversations.removeMember(channel, me.id);
       closeTopic(me.id, channel);
       announce(channel, [me.id]);
@@ -220,6 +222,7 @@ export function channelRoutes(core: Core): Route<Call>[] {
       const theirs = userId === undefined ? undefined : channel.members.get(userId);
       if (!theirs) notFound();
       if (theirs.role === "owner" || (mine.role === "admin" && theirs.role === "admin")) forbidden();
+      dropFromCall(core, channel.id, theirs.userId);
       conversations.removeMember(channel, theirs.userId);
       closeTopic(theirs.userId, channel);
       announce(channel, [theirs.userId]);

@@ -10,6 +10,7 @@ import { authRoutes, refuseAccess } from "./authRoutes.ts";
 import { type CallMedia, newTokenKey, noCallMedia } from "./callMedia.ts";
 import { type CallServer, type CallServerOptions, startCallServer } from "./callServer/callServer.ts";
 import { CallBook } from "./calls/callBook.ts";
+import { leftMediaRoom } from "./calls/callEvents.ts";
 import { callRoutes } from "./calls/callRoutes.ts";
 import { channelRoutes } from "./channelRoutes.ts";
 import { Control, controlArgs } from "./control.ts";
@@ -130,10 +131,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const social = new Social();
   const conversations = new Conversations(now);
   const tokenKey = newTokenKey();
+  // The call server tells the core of departures; the core is made after it.
+  let callCore: Core | null = null;
   let calls: CallServer | null = null;
   if (options.callServer) {
     const extra = options.callServer === true ? {} : options.callServer;
-    calls = await startCallServer({ ...extra, key: tokenKey, now });
+    calls = await startCallServer({
+      ...extra,
+      key: tokenKey,
+      now,
+      departed: (room, identity, joinedAt) => {
+        if (callCore !== null) leftMediaRoom(callCore, room, identity, joinedAt);
+      },
+    });
   }
   let origin = "";
   let control: Control | undefined;
@@ -175,6 +185,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     callServer: calls?.control ?? null,
     origin: () => origin,
   };
+  callCore = core;
   control = new Control(core, maxRecorded, options.features ?? ["activity"]);
   const audit = new AuditLog(now);
   const uploads = new UploadSlots(now, () => origin);

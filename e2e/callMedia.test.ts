@@ -4,10 +4,12 @@
 // other's tone; Anna's mute stops her tone at Bob at once, deafening silences both ways, and the
 // hang-ups end the call on both sides and on the relay. Deafened from the start, Anna plays nothing
 // of Bob from the first moment; a camera and a screen share arrive as video. A stranger in the room
-// with another key hears nothing, and one without encryption turns the lock open. The call screens
-// are not built yet: the calls run from the pane's call button, the incoming-call dialog, the call
-// bar and the account panel; the media state is read from the calls store, and the camera and the
-// screen share are switched on, through the page's composition root.
+// with another key hears nothing, and one without encryption turns the lock open. Bob quitting the
+// app in the call takes him out of it, so Anna's next call is a new one. The calls run from the
+// pane's call button, the incoming-call dialog, the call bar and the account panel; the media state
+// is read from the calls store, and the camera and the screen share are switched on, through the
+// page's composition root, so these tests measure the media alone (the call screens have theirs in
+// callScreens.test.ts).
 import type { Page } from "playwright-core";
 import { CHAIN_UNAVAILABLE } from "../client/calls/media/microphone.ts";
 import type { CallServer, RoomView } from "../devserver/callServer/callServer.ts";
@@ -69,11 +71,11 @@ async function annaAndBob(harness: Harness, server: DevServer) {
   const annaAccount = await harness.account(server, "anna");
   const bobAccount = await harness.account(server, "bob");
   server.control.befriend({ a: "anna", b: "bob" });
-  server.control.addConversation({ type: "dm", members: ["anna", "bob"] });
+  const dm = server.control.addConversation({ type: "dm", members: ["anna", "bob"] });
   const anna = await callerWithTone(harness, server.origin, annaAccount, ANNA_HZ);
   const bob = await callerWithTone(harness, server.origin, bobAccount, BOB_HZ);
   await connectedAs(server, bob.host, 2);
-  return { anna, bob };
+  return { anna, bob, dm };
 }
 
 /** Anna calls Bob from the pane, Bob accepts in the dialog, and both calls are active. */
@@ -276,6 +278,47 @@ describe("a call's media", () => {
     // goes out, which is what Bob heard.
     const log = await pageLog(anna);
     expect(log.filter((line) => !line.startsWith(CHAIN_UNAVAILABLE))).toEqual([]);
+  }, 240_000);
+
+  it("Bob quits the app during the call: he is out of it, and Anna's next call is a new one that rings him", async () => {
+    // A short grace, so the departure of a participant that is gone without a word counts soon.
+    const server = await e2e.devServer({ callServer: { departureGraceMs: 1000 } });
+    const { anna, bob, dm } = await annaAndBob(e2e, server);
+    const c = await call(server, anna, bob);
+    const running = () => server.control.call({ conversation: dm });
+
+    // The app ends without a leave of its own: the call server notices, and so does the chat server.
+    await bob.host.stop();
+    await until(
+      "Bob ist nicht mehr im Anruf",
+      () => (running()?.participants.length === 1 ? true : null),
+      SCREEN_WAIT_MS,
+    );
+    expect(running()?.participants).toEqual([c.annaId]);
+    await hangUp(anna);
+    await until("kein Anruf läuft mehr", () => running() === null || null, SCREEN_WAIT_MS);
+
+    // Calling again starts a new call that rings Bob, instead of joining the old one, where no key
+    // would ever come.
+    await openChat(anna.page, bob.account.displayName);
+    await pane(anna.page, bob.account.displayName)
+      .getByRole("button", { name: "Anrufen", exact: true })
+      .click();
+    const next = await until(
+      "ein neuer Anruf",
+      () => {
+        const now = running();
+        return now !== null && now.id !== c.callId ? now : null;
+      },
+      SCREEN_WAIT_MS,
+    );
+    expect(next.ringing.map((entry) => entry.user_id)).toEqual([c.bobId]);
+    await until(
+      "Anna ist im neuen Anruf",
+      async () => ((await mediaView(anna.page))?.kind === "active" ? true : null),
+      MEDIA_WAIT_MS,
+    );
+    await saveScreenshot(anna.page, "Anruf: nach Bobs Absturz ein neuer Anruf");
   }, 240_000);
 });
 

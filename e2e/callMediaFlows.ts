@@ -1,4 +1,4 @@
-// What the tests of a call's media read off a real app page while the call screens are not built:
+// What the tests of a call's media read off a real app page, beneath the call screens:
 // the tone a received microphone track carries (an analyser on the track the session plays in its
 // audio element), what the page really plays (a tap on every graph that ends at a speaker), the
 // media state the call area is given, and the videos a call brings.
@@ -186,8 +186,8 @@ export interface MediaView {
 }
 
 /**
- * The calls store's call state with its media, read from the page's composition root: until the
- * call screens are built, no screen shows the media state.
+ * The calls store's call state with its media, read from the page's composition root rather
+ * than off the call screens.
  */
 export async function mediaView(page: Page): Promise<MediaView | null> {
   await findRoot(page);
@@ -237,8 +237,7 @@ interface PageRoot {
 
 /**
  * Finds the page's composition root in the React tree (the value its context carries) and keeps
- * it: until the call screens are built, no button offers the camera or a screen share, and no
- * screen attaches a participant's picture.
+ * it, so media tests reach the stores and the session beneath the call screens.
  */
 export async function findRoot(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -266,7 +265,7 @@ export async function findRoot(page: Page): Promise<void> {
   });
 }
 
-/** Switches the own camera on, or the screen share on or off, as the call screens will. */
+/** Switches the own camera on, or the screen share on or off, as the dock does. */
 export async function withRoot(page: Page, operation: "camera" | "screen" | "stopScreen"): Promise<void> {
   await findRoot(page);
   await page.evaluate(async (op) => {

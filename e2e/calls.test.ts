@@ -1,10 +1,10 @@
 // Calls in the real app, against the local chat server and its call server, with Bob calling from
-// Node over HTTP: Anna's call shows "Verbindet …" and ends at the media step with the call server
-// down; Bob's ring is declined, then answered, his wrap of the call key opens on Anna's device and
-// her call joins the media room, and without a wrap her setup gives up after its key polls; a call
-// that starts and ends in the open conversation shows and hides "Beitreten"; the account panel's
-// microphone and deafen switches last across a reload. Two hosts that really talk are in
-// callMedia.test.ts.
+// Node over HTTP: Anna's call area shows "Verbindung wird aufgebaut …" and ends at the media step
+// with the call server down; Bob's ring is declined, then answered, his wrap of the call key opens
+// on Anna's device and her call joins the media room, and without a wrap her setup gives up after
+// its key polls; a call that starts and ends in the open conversation shows and hides "Beitreten";
+// the account panel's microphone and deafen switches last across a reload. Two hosts that really
+// talk are in callMedia.test.ts and callScreens.test.ts.
 import type { Page } from "playwright-core";
 import { callError, callPeer, callRequests, incomingCall } from "./callFlows.ts";
 import { listening } from "./conversationFlows.ts";
@@ -32,7 +32,7 @@ async function annaAndBob() {
 const stored = (page: Page, key: string) => page.evaluate((name) => window.localStorage.getItem(name), key);
 
 describe("calls", () => {
-  it("Anna calls Bob: Verbindet …, a ticket for the local call server, and with it down the call ends at the media step and is left", async () => {
+  it("Anna calls Bob: the area connects, a ticket for the local call server, and with it down the call ends at the media step and is left", async () => {
     const { server, bob, dm, page } = await annaAndBob();
     await openChat(page, bob.displayName);
     const callUrl = server.callUrl;
@@ -48,7 +48,9 @@ describe("calls", () => {
     );
 
     await pane(page, bob.displayName).getByRole("button", { name: "Anrufen", exact: true }).click();
-    const connecting = page.getByRole("region", { name: "Anruf", exact: true }).getByText("Verbindet …");
+    const connecting = pane(page, bob.displayName)
+      .getByRole("region", { name: "Anruf", exact: true })
+      .getByText("Verbindung wird aufgebaut …");
     await visible(connecting);
     await saveScreenshot(page, "Anruf: Anna ruft Bob an, verbindet");
 
@@ -110,9 +112,12 @@ describe("calls", () => {
       `POST /api/calls/${call.callId}/join`,
     ]);
     await bobby.wrapFor(call.callId, annaId);
-    // The key opened and her media joined the call's room on the call server.
+    // The key opened and her media joined the call's room on the call server: the call area's lock
+    // badge says the call is encrypted end to end.
     await visible(
-      pane(page, bob.displayName).getByRole("region", { name: "Anruf", exact: true }).getByText("Im Anruf"),
+      pane(page, bob.displayName)
+        .getByRole("region", { name: "Anruf", exact: true })
+        .getByRole("img", { name: "Ende-zu-Ende verschlüsselt", exact: true }),
     );
     const polled = keyPolls().length;
     expect(polled).toBeLessThan(16);

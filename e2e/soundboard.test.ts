@@ -4,8 +4,8 @@
 // moves into its group, Bob sees no edit controls, and Anna deletes it. And in a call: a sound Anna
 // plays into her call with Bob reaches Bob's page, which downloads it through the host and plays it
 // on its output at his soundboard volume, both while his call is still being set up and in a call
-// through the local call server. The call screens are not built yet: Anna's page plays through its
-// soundboard store and Bob's notice is read from his, through each page's composition root.
+// through the local call server, where Anna plays it from her call's dock and Bob sees its notice
+// on her tile.
 import { SoundboardApi } from "../client/activities/soundboard/soundboardApi.ts";
 import { createSoundboardStore } from "../client/activities/soundboard/soundboardStore.ts";
 import { FakeSoundPlayer } from "../client/activities/soundboard/testing/fakeSoundboard.ts";
@@ -24,8 +24,6 @@ import {
   closeSettings,
   listTitles,
   openSoundboard,
-  playedNotice,
-  playIntoCall,
   soundList,
   soundRow,
   tapSoundOutput,
@@ -243,10 +241,25 @@ describe("the soundboard", () => {
     }
     const before = (await heard()).plays.length;
 
-    // Anna plays it into the call through her page's soundboard store, as the call's menu will.
-    expect(await playIntoCall(anna.page, "Fanfare")).toBeNull();
-    const notice = await until("Bobs Hinweis", () => playedNotice(bob.page), SCREEN_WAIT_MS);
-    expect(notice).toEqual({ name: "Fanfare", fromName: annaAccount.displayName });
+    // Anna plays it from her dock's soundboard menu; Bob's call area shows it on her tile.
+    await openChat(bob.page, annaAccount.displayName);
+    const bobsArea = pane(bob.page, annaAccount.displayName).getByRole("region", {
+      name: "Anruf",
+      exact: true,
+    });
+    const notice = bobsArea
+      .getByRole("group", { name: annaAccount.displayName, exact: true })
+      .getByRole("status", { name: `${annaAccount.displayName} spielt Fanfare`, exact: true });
+    await pane(anna.page, bobAccount.displayName)
+      .getByRole("toolbar", { name: "Anrufsteuerung", exact: true })
+      .getByRole("button", { name: "Soundboard", exact: true })
+      .click();
+    const menu = anna.page.getByRole("dialog", { name: "Soundboard", exact: true });
+    await visible(menu.getByRole("button", { name: "Fanfare abspielen", exact: true }));
+    await saveScreenshot(anna.page, "Soundboard: das Menü im Anruf");
+    await menu.getByRole("button", { name: "Fanfare abspielen", exact: true }).click();
+    await visible(notice);
+    await saveScreenshot(bob.page, "Soundboard: Bob sieht Annas Fanfare auf ihrer Kachel");
     const played = await until(
       "Bobs Seite spielt den Klang",
       async () => {
@@ -263,11 +276,7 @@ describe("the soundboard", () => {
     ]);
     expect(played.amplitude).toBeLessThan(0.31);
     // The notice lasts the 2 s of the shortest notice, then goes.
-    await until(
-      "Hinweis vorbei",
-      async () => ((await playedNotice(bob.page)) === null ? true : null),
-      SCREEN_WAIT_MS,
-    );
+    await gone(notice);
     await saveScreenshot(bob.page, "Soundboard: Bob im Anruf mit Anna hört ihre Fanfare");
   });
 });

@@ -2,7 +2,6 @@
 // row of one sound, and a sound file chosen on the page.
 import type { Locator, Page } from "playwright-core";
 import { toneWav } from "../devserver/callServer/testing/callPages.ts";
-import { findRoot } from "./callMediaFlows.ts";
 import { visible } from "./screens.ts";
 import { openSettings } from "./settingsFlows.ts";
 
@@ -110,44 +109,4 @@ export async function tapSoundOutput(page: Page, hz: number): Promise<() => Prom
     };
   }, hz);
   return () => page.evaluate(() => (window as unknown as { __soundTap: SoundTap }).__soundTap);
-}
-
-/** What the tests use of the page's composition root while no call screen hosts the soundboard. */
-interface SoundboardRoot {
-  callsStore: { getState(): { state: { kind: string; callId?: string } } };
-  soundboardStore: {
-    getState(): {
-      sounds: { id: string; name: string }[];
-      error: string | null;
-      current: { name: string; fromUserId: string; fromName: string } | null;
-      play(callId: string, soundId: string): Promise<void>;
-    };
-  };
-}
-
-/**
- * Plays the named sound into the page's running call through its soundboard store, as the call's
- * menu does once the call area hosts it; gives the store's error afterwards.
- */
-export async function playIntoCall(page: Page, name: string): Promise<string | null> {
-  await findRoot(page);
-  return page.evaluate(async (wanted) => {
-    const root = (window as unknown as { __pageRoot: SoundboardRoot }).__pageRoot;
-    const call = root.callsStore.getState().state;
-    const sound = root.soundboardStore.getState().sounds.find((each) => each.name === wanted);
-    if (call.callId === undefined || sound === undefined) return "kein Anruf oder kein Klang";
-    await root.soundboardStore.getState().play(call.callId, sound.id);
-    return root.soundboardStore.getState().error;
-  }, name);
-}
-
-/** The notice of the sound being played in the page's call, as the call's tiles will show it. */
-export async function playedNotice(page: Page): Promise<{ name: string; fromName: string } | null> {
-  await findRoot(page);
-  return page.evaluate(() => {
-    const current = (
-      window as unknown as { __pageRoot: SoundboardRoot }
-    ).__pageRoot.soundboardStore.getState().current;
-    return current === null ? null : { name: current.name, fromName: current.fromName };
-  });
 }

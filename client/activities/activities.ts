@@ -4,6 +4,7 @@
 // step, the activity topics, the game and soundboard routes) and what they show in an open
 // conversation (`pane`). Every maker can be swapped, which is how tests follow what is made.
 
+import { lazy } from "react";
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { CallsStore } from "../calls/callsStore.types.ts";
 import type { ApiClient } from "../core/apiClient.ts";
@@ -33,6 +34,7 @@ import type { LeaderboardStore } from "./leaderboardStore.types.ts";
 import { SoundboardApi as SoundboardEndpoints } from "./soundboard/soundboardApi.ts";
 import { createSoundboardStore } from "./soundboard/soundboardStore.ts";
 import { WebAudioSoundPlayer } from "./soundboard/WebAudioSoundPlayer.ts";
+import type { SoundboardMenuView } from "./soundboardMenu.types.ts";
 import type {
   SoundboardApi,
   SoundboardStore,
@@ -105,11 +107,18 @@ export interface Activities {
   readonly handsStore: HandsStore;
   readonly leaderboardStore: LeaderboardStore;
   readonly soundboardStore: SoundboardStore;
+  /** The menu a call's dock opens over the soundboard store. */
+  readonly soundboardMenu: SoundboardMenuView;
   readonly wiring: SubsystemWiring;
 }
 
 // The pane's activity pieces, off the page's first frame.
 const ACTIVITIES_PANE = lazyValue(() => import("./pane/activitiesPane.tsx"));
+
+// The dock's soundboard menu, loaded once a call area shows it.
+const SOUNDBOARD_MENU: SoundboardMenuView = lazy(() =>
+  import("./soundboard/SoundboardMenu.tsx").then((module) => ({ default: module.SoundboardMenu })),
+);
 
 /** The sender of a game notice without a mover. */
 const SENDER_FALLBACK = "Sollvane";
@@ -174,6 +183,7 @@ export function createActivities(shared: ActivitiesShared): Activities {
     handsStore,
     leaderboardStore,
     soundboardStore,
+    soundboardMenu: SOUNDBOARD_MENU,
     wiring: {
       name: "activities",
       signOut: {

@@ -39,7 +39,7 @@ export interface CallAreaProps {
   readonly currentUser: UserRecord;
   readonly members: readonly UserRecord[];
   /** Asks for "soundboard". */
-  readonly onOpenSettings: (section: SettingsTab) => void;
+  readonly onOpenSettings?: ((section: SettingsTab) => void) | undefined;
   readonly activity: StageActivity | null;
   readonly onActivityClose: () => void;
   readonly onWhiteboard: () => void;

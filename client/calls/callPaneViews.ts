@@ -1,12 +1,9 @@
-// The one value of call pieces that the conversation pane shows; the page start hands it to the
-// pane, since messaging may not import this subsystem's code.
+// The call pieces that the conversation pane shows: the rule of a shown call, the header's call
+// button and the call area (which takes its services from the calls' pane part).
 
+import { CallArea } from "./area/CallArea.tsx";
+import { HeaderCallButton } from "./callBar/HeaderCallButton.tsx";
 import type { CallPaneViews } from "./callPane.types.ts";
 import { isShownCall } from "./callState.ts";
-import { CallAreaStandIn, HeaderCallButtonStandIn } from "./paneViewStandIns.tsx";
 
-export const callPaneViews: CallPaneViews = Object.freeze({
-  isShownCall,
-  HeaderCallButton: HeaderCallButtonStandIn,
-  CallArea: CallAreaStandIn,
-});
+export const callPaneViews: CallPaneViews = Object.freeze({ isShownCall, HeaderCallButton, CallArea });

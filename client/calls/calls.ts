@@ -2,8 +2,7 @@
 // player, the call-key cryptography and the call stores, in their fixed order, from what the
 // composition root shares, and gives back with them what the realtime wiring needs of calls (the
 // sign-out step and the routes of the call events) and what they show in an open conversation
-// (`pane`). Every maker can be swapped, which is how the part not built yet (the call area) runs as
-// an inert stand-in and how tests follow what is made.
+// (`pane`). Every maker can be swapped, which is how tests follow what is made.
 
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { ApiClient } from "../core/apiClient.ts";
@@ -13,6 +12,8 @@ import type { PageStorage } from "../core/pageStorage.ts";
 import { eventField, quietly, type RouteContext, type SubsystemWiring } from "../core/realtimeRoutes.ts";
 import type { PaneEntry } from "../messaging/pane/paneSlots.types.ts";
 import { createCallsApi } from "./api/callsApi.ts";
+import type { CallSoundboard } from "./area/CallArea.tsx";
+import { createCallAreaStore } from "./area/callAreaStore.ts";
 import type { CallAreaStore } from "./callAreaStore.types.ts";
 import type { CallCrypto, CryptoPrimitives, Identity } from "./callCrypto.types.ts";
 import type { ModerationAction } from "./callState.ts";
@@ -29,9 +30,11 @@ import type {
   MediaSessionLoader,
   MediaSessionOptions,
 } from "./mediaSession.types.ts";
-import { createPictureInPictureStore } from "./pictureInPicture/pictureInPictureStore.ts";
+import {
+  createPictureInPictureStore,
+  pictureInPictureSupported,
+} from "./pictureInPicture/pictureInPictureStore.ts";
 import type { PictureInPictureStore, PictureInPictureStoreOptions } from "./pictureInPictureStore.types.ts";
-import { callAreaStoreStandIn } from "./standIns.ts";
 import { createCallsStore } from "./store/callsStore.ts";
 import { WebAudioRingtone } from "./tones/webAudioRingtone.ts";
 import type { TonePlayer, TonePlayerOptions } from "./tones.types.ts";
@@ -51,7 +54,6 @@ export interface CallsFactories {
   cryptoPrimitives(): CryptoPrimitives;
 }
 
-/** The call area is still its inert stand-in. */
 export const CALLS_FACTORIES: CallsFactories = Object.freeze({
   createLazyMediaSession,
   createPictureInPictureStore,
@@ -60,7 +62,7 @@ export const CALLS_FACTORIES: CallsFactories = Object.freeze({
   createIdentity,
   createCallsStore,
   createHotkeysStore,
-  createCallAreaStore: () => callAreaStoreStandIn(),
+  createCallAreaStore,
   loadMediaSession: (options: MediaSessionOptions) =>
     import("./media/mediaSessionModule.ts").then((module) => module.createMediaSession(options)),
   cryptoPrimitives: () => cryptoPrimitives(),
@@ -87,6 +89,8 @@ export interface CallsShared {
   readonly doNotDisturb: () => boolean;
   /** How loud each tone plays and which of the user's own sounds replaces it. */
   readonly toneRules: Required<TonePlayerOptions>;
+  /** The soundboard's store and the dock's menu over it, made after calls; asked when a call area shows. */
+  readonly soundboard: () => CallSoundboard;
 }
 
 export interface Calls {
@@ -150,7 +154,26 @@ export function createCalls(shared: CallsShared): Calls {
   }
 
   return {
-    pane: { id: "calls", contribution: madeFrom(CALLS_PANE, (module) => module.callsPane({ callsStore })) },
+    pane: {
+      id: "calls",
+      contribution: madeFrom(CALLS_PANE, (module) =>
+        module.callsPane({
+          callsStore,
+          area: {
+            callsStore,
+            media: mediaSession,
+            pictureInPictureStore,
+            callAreaStore,
+            hotkeysStore,
+            soundboard: shared.soundboard,
+            bridge,
+            mediaDevices: () => (typeof navigator === "undefined" ? null : (navigator.mediaDevices ?? null)),
+            pictureInPictureSupported: () =>
+              typeof document !== "undefined" && pictureInPictureSupported(document),
+          },
+        }),
+      ),
+    },
     mediaSession,
     pictureInPictureStore,
     tones,

@@ -6,11 +6,11 @@ import type { DeviceList } from "../calls/callState.ts";
 import { effectiveStatus, type OwnStatus } from "../core/presenceStore.ts";
 import { type AvatarPresence, type AvatarView, Avatar as PictureAvatar } from "../ui/Avatar.tsx";
 import { IconButton } from "../ui/controls.tsx";
+import { DeviceMenu } from "../ui/DeviceMenu.tsx";
 import { Check, Chevron, Headphones, HeadphonesOff, Mic, MicOff, Settings } from "../ui/icons.tsx";
 import { moveFocusByKey } from "../ui/Menu.tsx";
 import { useActions } from "../ui/useActions.ts";
 import { useAnchored } from "../ui/useAnchored.ts";
-import { DeviceMenu } from "./DeviceMenu.tsx";
 import "./accountPanel.css";
 
 /** The status the user chose for themselves. */

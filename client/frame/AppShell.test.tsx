@@ -12,13 +12,7 @@ import type {
 } from "../messaging/conversationScreen.types.ts";
 import { RootContext } from "../root/rootContext.ts";
 import type { SettingsScreenProps } from "../settings/settingsScreens.types.ts";
-import {
-  AppShell,
-  CONVERSATIONS_LOADING_TEXT,
-  incomingCaller,
-  NO_CONVERSATION_TEXT,
-  narrowView,
-} from "./AppShell.tsx";
+import { AppShell, CONVERSATIONS_LOADING_TEXT, NO_CONVERSATION_TEXT, narrowView } from "./AppShell.tsx";
 import { CONNECTING_TEXT, DISCONNECTED_TEXT, VAULT_WARNING } from "./ShellBanners.tsx";
 import { type Harness, loadPane, ME, makeHarness, SETTINGS_LOADED } from "./testing/appShellHarness.tsx";
 
@@ -712,7 +706,8 @@ describe("calls in the frame", () => {
       second: { callId: "call-2", channelId: "c2", fromUserId: "u-zz", fromName: "" },
     });
     h.mount();
-    const dialog = screen.getByRole("dialog", { name: "Zweiter Anruf – du bist gerade im Gespräch" });
+    const dialog = screen.getByRole("dialog", { name: "Zweiter Anruf" });
+    expect(dialog.textContent).toContain("Zweiter Anruf – du bist gerade im Gespräch");
     expect(within(dialog).getByText("Unbekannt")).toBeTruthy();
     await userEvent.click(within(dialog).getByRole("button", { name: "Wechseln & Annehmen" }));
     expect(h.services.conversationsStore.getState().activeId).toBe("c2");
@@ -771,23 +766,6 @@ describe("calls in the frame", () => {
     await settle();
     const button = screen.getByRole("button", { name: "Von Moderata stummgeschaltet" });
     expect((button as HTMLButtonElement).disabled).toBe(true);
-  });
-});
-
-describe("incomingCaller", () => {
-  const friend = user("u-f", "Frida", "frida");
-  const member = user("u-m", "", "mo");
-  it.each([
-    ["a friend under the nickname", "u-f", "Ruf", { "u-f": "Fri" }, "Fri", true],
-    ["a member by user name", "u-m", null, {}, "mo", true],
-    ["a stranger with a nickname", "u-s", "Ruf", { "u-s": "Nick" }, "Nick", false],
-    ["a stranger by the ring's name", "u-s", "Ruf", {}, "Ruf", false],
-    ["a stranger without a name", "u-s", "", {}, "Unbekannt", false],
-    ["no caller id", "", null, {}, "Unbekannt", false],
-  ])("%s", (_what, id, name, nicknames, shown, known) => {
-    const answer = incomingCaller(id, name, [friend], [member], nicknames);
-    expect(answer.name).toBe(shown);
-    expect(answer.caller !== null).toBe(known);
   });
 });
 

@@ -7,11 +7,12 @@ import { flushSync } from "react-dom";
 import { useStore } from "zustand";
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { SoundboardStore } from "../activities/soundboardStore.types.ts";
+import { incomingCaller } from "../calls/callBar/callerName.ts";
 import { type CallState, isShownCall, microphoneView } from "../calls/callState.ts";
 import type { CallsStore } from "../calls/callsStore.types.ts";
 import { CALL_FAILURE_TEXTS, lockedByName, lockedText } from "../calls/callTexts.ts";
 import type { HotkeysStore } from "../calls/hotkeysStore.types.ts";
-import { conversationName, displayName, type Nicknames, nameFrom } from "../core/conversationNames.ts";
+import { conversationName, displayName } from "../core/conversationNames.ts";
 import type { ConversationsStore } from "../core/conversationsStore.ts";
 import type { FriendsStore } from "../core/friendsStore.ts";
 import type { OwnStatus, PresenceLookup, PresenceStore } from "../core/presenceStore.ts";
@@ -47,7 +48,7 @@ import {
   useNotificationClicks,
   useSystemHotkeys,
 } from "./shellEffects.ts";
-import { SETTINGS_MARK, SHELL_STAND_INS, type ShellScreens } from "./shellStandIns.tsx";
+import { SETTINGS_MARK, SHELL_SCREENS, type ShellScreens } from "./shellScreens.tsx";
 import { createUnreadReport } from "./unreadReport.ts";
 import type { UpdaterBridge } from "./updater.ts";
 import { UpdateBanner } from "./updaterScreens.tsx";
@@ -61,7 +62,6 @@ export type NarrowView = "overview" | "conversation" | "page";
 export const NO_CONVERSATION_LABEL = "Keine Unterhaltung";
 export const NO_CONVERSATION_TEXT = "Wähle links eine Unterhaltung — oder leg eine neue an.";
 export const CONVERSATIONS_LOADING_TEXT = "Unterhaltungen werden geladen …";
-const UNKNOWN_CALLER = "Unbekannt";
 
 /** The pending invitations are not offered while the archive is shown. */
 export const EMPTY_OPEN_LIST: readonly ConversationRecord[] = Object.freeze([]);
@@ -70,23 +70,6 @@ export const EMPTY_OPEN_LIST: readonly ConversationRecord[] = Object.freeze([]);
 export function narrowView(area: ShellArea, active: boolean, choice: NarrowChoice): NarrowView {
   if (area !== "chats") return "page";
   return !active || choice === "overview" ? "overview" : "conversation";
-}
-
-/** Who is calling: a known friend or member by id, else a nickname, else the name the ring carried. */
-export function incomingCaller(
-  callerId: string,
-  callerName: string | null,
-  friends: readonly UserRecord[],
-  members: readonly UserRecord[],
-  nicknames: Nicknames,
-): { readonly caller: UserRecord | null; readonly name: string } {
-  const caller =
-    friends.find((user) => user.id === callerId) ?? members.find((user) => user.id === callerId) ?? null;
-  if (caller !== null) return { caller, name: nameFrom(nicknames, caller) };
-  if (callerId !== "" && Object.hasOwn(nicknames, callerId)) {
-    return { caller: null, name: nicknames[callerId] as string };
-  }
-  return { caller: null, name: callerName !== null && callerName !== "" ? callerName : UNKNOWN_CALLER };
 }
 
 /** The dialogs that the switcher key itself opens or closes, so they do not block it. */
@@ -144,7 +127,7 @@ export interface AppShellProps {
   readonly signOut: () => unknown;
   readonly setStatus: (status: OwnStatus) => unknown;
   readonly services: ShellServices;
-  /** The screens of other parts of the client; stand-ins fill what is not given. */
+  /** The screens of other parts of the client; the real ones unless a test gives others. */
   readonly screens?: Partial<ShellScreens>;
 }
 
@@ -207,7 +190,7 @@ export function AppShell({
     CallBar,
     IncomingCall,
     CallError,
-  } = { ...SHELL_STAND_INS, ...screens };
+  } = { ...SHELL_SCREENS, ...screens };
 
   const [area, setArea] = useState<ShellArea>("chats");
   const [settingsOpen, setSettingsOpen] = useState(false);

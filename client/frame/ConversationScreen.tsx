@@ -3,7 +3,7 @@
 // that the settings subsystem builds, what the other subsystems contribute to its slots (in the
 // root's order), the readers and views of the activity cards in its message lines (messaging may not
 // import the activities subsystem), and the shape drawing the image editor shares with the
-// whiteboards. The frame loads this module when the first conversation opens (shellStandIns.tsx),
+// whiteboards. The frame loads this module when the first conversation opens (shellScreens.tsx),
 // and the contributions' code loads with it, so all of it stays off the page's first frame.
 
 import { useEffect, useMemo, useState } from "react";

@@ -280,6 +280,8 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
   // The tone player plays by the calls and notification settings, whose stores come after it.
   let callsStore: CallsStore | null = null;
   let notificationsStore: NotificationsStore | null = null;
+  // The soundboard comes with the activities, which are made after calls and before any call shows.
+  let activitiesOfCalls: Activities | null = null;
   const calls = createCalls({
     make,
     api,
@@ -298,6 +300,10 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
       audio: () => callsStore?.getState().audio,
       read: (name) => bridge.fileStorage.read(name),
     }),
+    soundboard: () => {
+      if (activitiesOfCalls === null) throw new Error("Das Soundboard ist noch nicht gemacht.");
+      return { store: activitiesOfCalls.soundboardStore, Menu: activitiesOfCalls.soundboardMenu };
+    },
   });
   callsStore = calls.callsStore;
 
@@ -310,6 +316,7 @@ export function createCompositionRoot(environment: RootEnvironment): Composition
     callsStore: calls.callsStore,
     messagesStore: messaging.messagesStore,
   });
+  activitiesOfCalls = activities;
 
   const settings = createSettings({
     make,

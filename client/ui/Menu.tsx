@@ -4,6 +4,7 @@
 import { type KeyboardEvent, type ReactElement, useCallback, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { Check } from "./icons.tsx";
+import { usePortalTarget } from "./portalTarget.ts";
 import { type Alignment, type PopupPosition, useAnchored } from "./useAnchored.ts";
 import "./ui.css";
 
@@ -109,6 +110,7 @@ export function Menu({
 }: MenuProps) {
   const anchored = useAnchored<HTMLDivElement>(open, anchor, alignment, onClose, position);
   const [menu, ref] = usePopupElement(anchored);
+  const portal = usePortalTarget();
 
   // Also on a new label: a menu that switches to its second level starts at the top again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the label is the trigger, not an input
@@ -195,7 +197,7 @@ export function Menu({
         );
       })}
     </div>,
-    document.body,
+    portal,
   );
 }
 

@@ -45,6 +45,14 @@ describe.skipIf(chromium === null)("the call server with livekit-client in Chrom
     return { name, pages: joined };
   }
 
+  /** The relay's view of one participant of a room, as the test control shows it. */
+  const relayed = (roomName: string, identity: string) =>
+    server.control
+      .rooms()
+      .filter((r) => r.name === roomName)
+      .flatMap((r) => r.participants)
+      .filter((p) => p.identity === identity);
+
   const tone = (page: Page, from: string) =>
     page.evaluate((id) => window.callPage?.toneStrength(id) ?? 0, from);
   const events = (page: Page) => page.evaluate(() => window.callPage?.events() ?? []);
@@ -105,11 +113,7 @@ describe.skipIf(chromium === null)("the call server with livekit-client in Chrom
     expect(await kinds(ben, "subscribed")).toEqual(["anna:microphone"]);
     // The packets do reach the receiver; only their sound cannot be made out.
     const forwarded = () =>
-      server.control
-        .rooms()
-        .filter((r) => r.name === name)
-        .flatMap((r) => r.participants)
-        .filter((p) => p.identity === "ben")
+      relayed(name, "ben")
         .flatMap((p) => p.subscriptions.map((s) => s.forwarded))
         .reduce((a, b) => a + b, 0);
     await expect.poll(forwarded, POLL).toBeGreaterThan(100);
@@ -143,6 +147,52 @@ describe.skipIf(chromium === null)("the call server with livekit-client in Chrom
     await act(anna, "leave");
     await expect.poll(() => kinds(ben, "left"), POLL).toEqual(["anna"]);
   }, 60_000);
+
+  it("a moderator's mute takes the microphone until it is given back, and nobody hears it meanwhile", async () => {
+    const {
+      name,
+      pages: [anna, ben],
+    } = await room(["anna", "ben"]);
+    if (!anna || !ben) throw new Error("Seiten fehlen");
+    const allowed = () => anna.evaluate(() => window.callPage?.allowedSources());
+    const ownMuted = () => anna.evaluate(() => window.callPage?.ownMicrophoneMuted());
+    const annasMicrophone = () =>
+      relayed(name, "anna")
+        .flatMap((p) => p.tracks)
+        .find((t) => t.source === "MICROPHONE");
+    const forwardedToBen = () =>
+      relayed(name, "ben")
+        .flatMap((p) => p.subscriptions.filter((s) => s.track === annasMicrophone()?.sid))
+        .reduce((sum, s) => sum + s.forwarded, 0);
+    await act(anna, "publishTone");
+    await expect.poll(() => tone(ben, "anna"), POLL).toBeGreaterThan(HEARD);
+
+    server.media.muteParticipant(name, "anna", true);
+    // Camera, screen share and its sound stay allowed; the microphone does not.
+    await expect.poll(allowed, POLL).toEqual([1, 3, 4]);
+    await expect.poll(ownMuted, POLL).toBe(true);
+    await expect.poll(() => kinds(ben, "muted"), POLL).toEqual(["anna:microphone"]);
+
+    // Her own unmute is refused and undone.
+    await act(anna, "setMicrophoneMuted", false);
+    await expect.poll(ownMuted, POLL).toBe(true);
+    expect(await kinds(ben, "unmuted")).toEqual([]);
+
+    // Sound sent behind the lock arrives at the relay and goes no further.
+    const forwarded = forwardedToBen();
+    const packets = annasMicrophone()?.packets ?? 0;
+    await act(anna, "soundBehindMute");
+    await expect.poll(() => annasMicrophone()?.packets ?? 0, POLL).toBeGreaterThan(packets + 150);
+    expect(forwardedToBen()).toBe(forwarded);
+
+    // Given back, the microphone stays muted until she switches it on herself.
+    server.media.muteParticipant(name, "anna", false);
+    await expect.poll(allowed, POLL).toEqual([]);
+    expect(await ownMuted()).toBe(true);
+    await act(anna, "setMicrophoneMuted", false);
+    await expect.poll(() => kinds(ben, "unmuted"), POLL).toEqual(["anna:microphone"]);
+    await expect.poll(() => tone(ben, "anna"), POLL).toBeGreaterThan(HEARD);
+  }, 90_000);
 
   it.each([
     ["removal by a moderator", "4", (room: string) => server.media.removeParticipant(room, "anna")],

@@ -13,6 +13,7 @@ import {
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { startDevServer } from "../server.ts";
+import { until } from "../testKit.ts";
 import { type CallServer, SERVER_VERSION, startCallServer } from "./callServer.ts";
 
 let server: CallServer | undefined;
@@ -193,6 +194,27 @@ describe("the call server's signal protocol", () => {
     const leave = (await client.next("leave")).message;
     expect(leave.case === "leave" && leave.value.reason).toBe(reason);
     expect(s.control.rooms()).toEqual([]);
+  });
+
+  it("keeps a moderator's microphone lock across leaving and coming back, until it is lifted", async () => {
+    const s = await start();
+    const allowedAtJoin = async () => {
+      const client = await connect(s.url, s.media.token(grant("anna")));
+      const join = (await client.next("join")).message;
+      client.socket.close();
+      return join.case === "join" ? join.value.participant?.permission?.canPublishSources : undefined;
+    };
+    const first = await connect(s.url, s.media.token(grant("anna")));
+    await first.next("join");
+    s.media.muteParticipant("call-1", "anna", true);
+    const update = await first.next("update");
+    const own = update.message.case === "update" ? update.message.value.participants : [];
+    expect(own.map((p) => [p.identity, p.permission?.canPublishSources])).toEqual([["anna", [1, 3, 4]]]);
+    first.send({ case: "leave", value: {} as never });
+    await until(() => s.control.rooms().length === 0);
+    expect(await allowedAtJoin()).toEqual([1, 3, 4]);
+    s.media.muteParticipant("call-1", "anna", false);
+    expect(await allowedAtJoin()).toEqual([]);
   });
 
   it("replaces the first join of an identity by the second, which the first hears as a duplicate identity", async () => {

@@ -35,6 +35,13 @@ export const PING_INTERVAL_SECONDS = 5;
 export const PING_TIMEOUT_SECONDS = 15;
 /** How long a participant whose signal socket closed without a leave stays in the room. */
 export const DEPARTURE_GRACE_MS = 10_000;
+
+/** The reasons that take one participant out of a call that goes on (not a replacement, not its end). */
+const DEPARTURES: ReadonlySet<DisconnectReason> = new Set([
+  DisconnectReason.CLIENT_INITIATED,
+  DisconnectReason.PARTICIPANT_REMOVED,
+  DisconnectReason.SIGNAL_CLOSE,
+]);
 export const MAX_PARTICIPANTS = 16;
 /** Largest signal message read (an offer of many tracks stays far below). */
 export const MAX_SIGNAL_BYTES = 1024 * 1024;
@@ -48,6 +55,12 @@ export interface CallServerOptions {
   readonly departureGraceMs?: number;
   /** Where protocol faults are logged (console.warn by default). */
   readonly log?: (text: string) => void;
+  /**
+   * Told (after the event, never within it) when a participant has left its room for good: by its
+   * own leave, a removal or the end of its grace, not when a second join of its identity took its
+   * place. Gives the room, the identity and when that participant had joined.
+   */
+  readonly departed?: (room: string, identity: string, joinedAt: number) => void;
 }
 
 export interface RoomView {
@@ -120,6 +133,9 @@ export async function startCallServer(options: CallServerOptions = {}): Promise<
     return { ok: true, room: claims.video.room, identity: claims.sub, name };
   };
 
+  /** Room name → the identities whose microphone a moderator has taken, while the call lasts. */
+  const lockedMicrophones = new Map<string, Set<string>>();
+
   const roomNamed = (name: string): Room => {
     let room = rooms.get(name);
     if (room === undefined) {
@@ -129,6 +145,12 @@ export async function startCallServer(options: CallServerOptions = {}): Promise<
         log,
         empty: (gone) => {
           if (rooms.get(gone.name) === gone) rooms.delete(gone.name);
+        },
+        departed: (participant, reason) => {
+          if (options.departed === undefined || !DEPARTURES.has(reason)) return;
+          const { identity, joinedAt } = participant;
+          const tell = options.departed;
+          setImmediate(() => tell(name, identity, joinedAt));
         },
       });
       rooms.set(name, room);
@@ -141,6 +163,8 @@ export async function startCallServer(options: CallServerOptions = {}): Promise<
     rooms.get(room)?.participants.get(identity)?.leave(DisconnectReason.DUPLICATE_IDENTITY, true);
     const target = roomNamed(room);
     const participant = new Participant(identity, name, socket, target);
+    // A moderator's lock outlasts leaving and coming back.
+    participant.microphoneLocked = lockedMicrophones.get(room)?.has(identity) === true;
     const seconds = BigInt(Math.floor(target.createdAt / 1000));
     participant.send({
       case: "join",
@@ -262,6 +286,7 @@ export async function startCallServer(options: CallServerOptions = {}): Promise<
 
   const participantOf = (room: string, identity: string) => rooms.get(room)?.participants.get(identity);
   const deleteRoom = (room: string) => {
+    lockedMicrophones.delete(room);
     rememberDeleted(room);
     rooms.get(room)?.end(DisconnectReason.ROOM_DELETED);
   };
@@ -269,7 +294,14 @@ export async function startCallServer(options: CallServerOptions = {}): Promise<
   const media: CallMedia = {
     url,
     token: (grant) => signAccessToken(key, grant, now()),
-    muteParticipant: (room, identity, muted) => participantOf(room, identity)?.muteAudio(muted),
+    muteParticipant: (room, identity, muted) => {
+      const locked = lockedMicrophones.get(room) ?? new Set<string>();
+      if (muted) locked.add(identity);
+      else locked.delete(identity);
+      if (locked.size > 0) lockedMicrophones.set(room, locked);
+      else lockedMicrophones.delete(room);
+      participantOf(room, identity)?.lockMicrophone(muted);
+    },
     removeParticipant: (room, identity) =>
       participantOf(room, identity)?.leave(DisconnectReason.PARTICIPANT_REMOVED, true),
     deleteRoom,

@@ -58,6 +58,11 @@ export class DownTrack {
     }
   }
 
+  /** The publisher's packets were held back a while: the next one continues where the last left off. */
+  afterGap(): void {
+    this.resync = true;
+  }
+
   /** A key frame request of the subscriber, passed on for the layer it receives. */
   subscriberAskedKeyframe(): void {
     if (this.current !== null) this.askKeyframe(this.current, false);

@@ -14,6 +14,7 @@ import {
   ParticipantInfo,
   ParticipantInfo_State,
   ParticipantPermission,
+  ParticipantUpdate,
   Pong,
   SessionDescription,
   SignalRequest,
@@ -81,6 +82,12 @@ interface Wish extends TrackWish {
   readonly disabled: boolean;
 }
 
+/** What a participant whose microphone a moderator took may still publish. */
+const SOURCES_BUT_MICROPHONE = [TrackSource.CAMERA, TrackSource.SCREEN_SHARE, TrackSource.SCREEN_SHARE_AUDIO];
+
+const isMicrophone = (info: TrackInfo) =>
+  info.type === TrackType.AUDIO && info.source === TrackSource.MICROPHONE;
+
 const randomSid = (prefix: string) => `${prefix}_${Math.random().toString(36).slice(2, 14)}`;
 
 export class Participant {
@@ -107,6 +114,12 @@ export class Participant {
   private offerAgain = false;
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
   closed = false;
+  /**
+   * A moderator has taken the microphone: the permission lists every source but it, so the
+   * client shows the lock, and the relay keeps the microphone muted and forwards none of it, so a
+   * client that ignores the lock is not heard either.
+   */
+  microphoneLocked = false;
 
   constructor(
     readonly identity: string,
@@ -160,6 +173,7 @@ export class Participant {
         canPublish: true,
         canPublishData: true,
         canUpdateMetadata: true,
+        canPublishSources: this.microphoneLocked ? SOURCES_BUT_MICROPHONE : [],
       }),
     });
   }
@@ -268,6 +282,10 @@ export class Participant {
       case: "trackPublished",
       value: new TrackPublishedResponse({ cid: request.cid, track: info }),
     });
+    if (this.microphoneLocked && isMicrophone(info) && !info.muted) {
+      info.muted = true;
+      this.send({ case: "mute", value: new MuteTrackRequest({ sid: info.sid, muted: true }) });
+    }
   }
 
   private publisherTrack(event: RTCTrackEvent): void {
@@ -297,6 +315,7 @@ export class Participant {
         if (typeof level?.level === "number") this.room.audioLevel(this, level.level);
       },
     });
+    track.silenced = this.microphoneLocked && isMicrophone(entry.info);
     track.receiver = transceiver.receiver;
     const requested = entry.request.simulcastCodecs[0]?.codec;
     if (requested) this.requestedCodecs.set(entry.info.mid, `${track.kind}/${requested}`);
@@ -382,6 +401,11 @@ export class Participant {
   private muteOwn(sid: string, muted: boolean): void {
     const track = this.tracks.get(sid);
     if (track !== undefined) {
+      if (!muted && this.microphoneLocked && isMicrophone(track.info)) {
+        this.room.log(`${this.identity}: Mikrofon ist gesperrt, Aufheben der Stummschaltung verweigert`);
+        this.send({ case: "mute", value: new MuteTrackRequest({ sid, muted: true }) });
+        return;
+      }
       if (track.info.muted === muted) return;
       track.info.muted = muted;
       this.bump();
@@ -392,14 +416,24 @@ export class Participant {
     }
   }
 
-  /** Moderation: the relay mutes (or releases) the participant's microphone tracks. */
-  muteAudio(muted: boolean): void {
+  /**
+   * Moderation: the microphone is taken (muted, silenced, its permission gone) or given back. Given
+   * back, it stays muted until its owner unmutes it: nobody else switches a microphone on.
+   */
+  lockMicrophone(locked: boolean): void {
+    if (locked === this.microphoneLocked) return;
+    this.microphoneLocked = locked;
     for (const track of this.tracks.values()) {
-      if (track.kind !== "audio" || track.info.muted === muted) continue;
-      track.info.muted = muted;
-      this.send({ case: "mute", value: new MuteTrackRequest({ sid: track.sid, muted }) });
+      if (!isMicrophone(track.info)) continue;
+      track.silenced = locked;
+      if (locked && !track.info.muted) {
+        track.info.muted = true;
+        this.send({ case: "mute", value: new MuteTrackRequest({ sid: track.sid, muted: true }) });
+      }
     }
     this.bump();
+    // The participant learns its own new permission as the others learn of it.
+    this.send({ case: "update", value: new ParticipantUpdate({ participants: [this.info()] }) });
   }
 
   // --- subscribing ------------------------------------------------------------------------------

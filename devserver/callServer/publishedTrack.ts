@@ -33,6 +33,8 @@ export class PublishedTrack {
   receiver: RTCRtpReceiver | undefined;
   packets = 0;
   readonly downTracks = new Map<string, DownTrack>();
+  /** A moderator took the microphone: its packets reach nobody, whatever the publisher sends. */
+  #silenced = false;
   private readonly layers = new Map<Quality, Layer>();
   private readonly unsubscribes: (() => void)[] = [];
 
@@ -65,12 +67,23 @@ export class PublishedTrack {
         this.info.codecs = [new SimulcastCodecInfo({ mimeType: codec.mimeType, mid: this.info.mid })];
         this.guard("Codec", () => this.options.onCodec(this));
       }
+      if (this.#silenced) return;
       this.guard("Paket", () => {
         this.options.onPacket?.(this, packet, extensions ?? {});
         for (const down of this.downTracks.values()) down.push(quality, packet);
       });
     });
     this.unsubscribes.push(unSubscribe);
+  }
+
+  get silenced(): boolean {
+    return this.#silenced;
+  }
+
+  set silenced(silenced: boolean) {
+    if (silenced === this.#silenced) return;
+    this.#silenced = silenced;
+    if (!silenced) for (const down of this.downTracks.values()) down.afterGap();
   }
 
   /** werift swallows what its event handlers throw: the relay's own faults are logged instead. */

@@ -22,6 +22,8 @@ export interface RoomOptions {
   readonly log: (text: string) => void;
   /** Called when the last participant is gone. */
   readonly empty: (room: Room) => void;
+  /** Called when a participant has left, with the reason it left. */
+  readonly departed?: (participant: Participant, reason: DisconnectReason) => void;
 }
 
 export class Room implements RoomLink {
@@ -80,8 +82,9 @@ export class Room implements RoomLink {
     this.speakers.note(of.sid, dbov, this.now());
   }
 
-  gone(of: Participant, _reason: DisconnectReason): void {
+  gone(of: Participant, reason: DisconnectReason): void {
     if (this.participants.get(of.identity) === of) this.participants.delete(of.identity);
+    this.options.departed?.(of, reason);
     this.speakers.forget(of.sid);
     of.state = ParticipantInfo_State.DISCONNECTED;
     const update = new ParticipantUpdate({ participants: [of.info()] });

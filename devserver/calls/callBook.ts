@@ -15,6 +15,8 @@ export interface CallRow {
   endedAt: number | null;
   /** User id → the one device of the user in the call, in the order they joined. */
   readonly devices: Map<string, string>;
+  /** User id → when that device entered the call (ms). */
+  readonly enteredAt: Map<string, number>;
   /** User id → when the ring began (ms), in the order the rings began. */
   readonly ringing: Map<string, number>;
   /** Device id → its wrapped call key. */
@@ -69,6 +71,7 @@ export class CallBook {
       startedAt: at,
       endedAt: null,
       devices: new Map(),
+      enteredAt: new Map(),
       ringing: new Map(rung.map((userId) => [userId, at])),
       keys: new Map(),
       mutedBy: new Map(),
@@ -86,6 +89,7 @@ export class CallBook {
     // Deleting first puts the user at the end of the joining order, as a new arrival.
     call.devices.delete(userId);
     call.devices.set(userId, deviceId);
+    call.enteredAt.set(userId, this.now());
     call.ringing.delete(userId);
     if (call.answeredAt === null && userId !== call.startedBy) call.answeredAt = this.now();
     return earlier === deviceId ? null : earlier;
@@ -96,6 +100,7 @@ export class CallBook {
     const device = call.devices.get(userId);
     if (device === undefined || (deviceId !== undefined && device !== deviceId)) return false;
     call.devices.delete(userId);
+    call.enteredAt.delete(userId);
     call.keys.delete(device);
     return true;
   }
@@ -107,6 +112,7 @@ export class CallBook {
   end(call: CallRow): void {
     call.endedAt = this.now();
     call.devices.clear();
+    call.enteredAt.clear();
     call.keys.clear();
     if (this.running.get(call.channelId) === call.id) this.running.delete(call.channelId);
   }

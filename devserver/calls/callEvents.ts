@@ -1,7 +1,8 @@
 // What the chat server says about its calls: the call record and the ticket of a start or join (the
 // media server's address and a token for its room), and the one way a call ends: "call_ended" to
 // the conversation and to whoever is still being rung, the history's call message, and the end of
-// the media room.
+// the media room; and how a participant leaves without a leave of its own: by leaving the
+// conversation, or by dropping out of the media room (a crash, a reload, a lost network).
 
 import type { UserRow } from "../accounts.ts";
 import type { Core } from "../core.ts";
@@ -76,4 +77,36 @@ export function endCall(core: Core, call: CallRow): void {
   });
   publish(core, "message_new", message);
   core.callMedia.deleteRoom(call.id);
+}
+
+/**
+ * The user is no longer a member of the conversation: out of its running call too, at once, as a
+ * moderator's removal would do it. A former member can reach none of the call's endpoints, so
+ * without this the user's device stayed in the call (and in its media room) for good, and the
+ * call never ended. Runs before the membership goes, while the conversation still exists.
+ */
+export function dropFromCall(core: Core, channelId: string, userId: string): void {
+  const call = core.calls.runningIn(channelId);
+  if (call === undefined) return;
+  call.mutedBy.delete(userId);
+  if (call.ringing.delete(userId)) core.realtime.toUser(userId, "call_ended", { call_id: call.id });
+  if (!core.calls.leave(call, userId)) return;
+  core.callMedia.removeParticipant(call.id, userId);
+  if (call.devices.size === 0) endCall(core, call);
+}
+
+/**
+ * The media server saw the user's participant leave the call's room for good. A device that left
+ * without a leave request (the app crashed or was reloaded, the network went) is out of the call
+ * now; before, it stayed in it for good, so the call never ended and whoever started a call in the
+ * conversation joined this one and waited in vain for its key. A device that entered the call
+ * again after that participant had joined is not touched: it is on its way into the room.
+ */
+export function leftMediaRoom(core: Core, callId: string, userId: string, joinedAt: number): void {
+  const call = core.calls.calls.get(callId);
+  if (call === undefined || call.endedAt !== null) return;
+  const entered = call.enteredAt.get(userId);
+  if (entered === undefined || entered > joinedAt) return;
+  core.calls.leave(call, userId);
+  if (call.devices.size === 0) endCall(core, call);
 }

@@ -489,3 +489,43 @@ describe("the control of calls", () => {
     expect(s.media.deleted).toEqual([ticket.call.id]);
   });
 });
+
+describe("leaving the conversation", () => {
+  it.each([
+    ["leaves the group", () => s.m.call(s.erik, "POST", `/api/channels/${s.m.group}/leave`, {})],
+    [
+      "is removed from the group",
+      () => s.m.call(s.m.anna, "DELETE", `/api/channels/${s.m.group}/members/${s.erik.user.id}`),
+    ],
+  ])("a member who %s is out of its call and its media room", async (_, leave) => {
+    const ticket = await start(s.m.anna);
+    expect((await join(s.erik, ticket.call.id)).status).toBe(200);
+    expect((await leave()).status).toBe(204);
+    const control = s.m.kit.server.control;
+    expect(control.call({ conversation: s.m.group })?.participants).toEqual([s.m.anna.user.id]);
+    expect(s.media.removed).toEqual([[ticket.call.id, s.erik.user.id]]);
+    // Anna alone may end it: the call does not wait for a participant who cannot leave any more.
+    expect((await s.m.call(s.m.anna, "POST", `/api/calls/${ticket.call.id}/leave`, {})).status).toBe(204);
+    expect(control.call({ conversation: s.m.group })).toBeNull();
+  });
+
+  it("ends the call when its last participant leaves the group, and stops a ring to a removed member", async () => {
+    const erikHears = await listen(s.erik);
+    const ticket = await start(s.m.ben);
+    expect(ticket.call.ringing.map((entry) => entry.user_id)).toContain(s.erik.user.id);
+    const path = `/api/channels/${s.m.group}/members/${s.erik.user.id}`;
+    expect((await s.m.call(s.m.anna, "DELETE", path)).status).toBe(204);
+    const events = await callEvents(erikHears, s.erik);
+    expect(events.filter((frame) => frame[3] === "call_ended").map((frame) => frame[4])).toEqual([
+      { call_id: ticket.call.id },
+    ]);
+    expect(s.m.kit.server.control.call({ conversation: s.m.group })?.ringing.map((r) => r.user_id)).toEqual([
+      s.m.anna.user.id,
+    ]);
+
+    expect((await s.m.call(s.m.ben, "POST", `/api/channels/${s.m.group}/leave`, {})).status).toBe(204);
+    expect(s.m.kit.server.control.call({ conversation: s.m.group })).toBeNull();
+    expect(s.media.deleted).toEqual([ticket.call.id]);
+    await erikHears.close();
+  });
+});

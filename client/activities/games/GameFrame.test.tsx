@@ -217,6 +217,16 @@ describe("giving up", () => {
     );
     expect([actions.calls, heard]).toEqual([["surrender m-1"], []]);
   });
+
+  it("takes the question away by itself once the game ends while it is open", () => {
+    const actions = recording();
+    const { update } = view(gameCard({ phase: "playing", turn: 1 }), { actions });
+    fireEvent.click(button("Aufgeben"));
+    expect(screen.getByRole("dialog", { name: "Aufgeben?" })).toBeTruthy();
+    update(gameCard({ ...OVER, winners: [1], ended_by: "rules" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(actions.calls).toEqual([]);
+  });
 });
 
 describe("what the frame shows", () => {

@@ -117,6 +117,9 @@ export function GameFrame({
   const name = gameNames[card.game];
   const readable = entry?.readable(card) ?? false;
   const [asking, setAsking] = useState(false);
+  // A game that ended meanwhile (a win, a turn time, the last other seat giving up) has nothing left
+  // to give up: the question goes by itself instead of sending a surrender the server refuses.
+  if (asking && !canSurrender(card, currentUserId)) setAsking(false);
   const surrenderButton = useRef<HTMLButtonElement>(null);
   // Set when the question is cancelled; the focus goes back once the question has let go of it.
   const refocus = useRef(false);

@@ -85,6 +85,20 @@ describe("the stage and the watch region", () => {
     expect(screen.queryByTestId("watch")).toBeNull();
   });
 
+  it("another watch card opened below the header is drawn anew", () => {
+    let openWatch: (id: string) => void = () => {};
+    shown({
+      messages: [watchCard, activityMessage("w2", { type: "watch" })],
+      onParts: (parts) => {
+        openWatch = parts.historyCards?.openWatch ?? openWatch;
+      },
+    });
+    act(() => openWatch("w1"));
+    act(() => openWatch("w2"));
+    const view = screen.getByTestId("watch");
+    expect([view.dataset.message, view.dataset.first]).toEqual(["w2", "w2"]);
+  });
+
   it("a started watch session goes below the header with autostart on", async () => {
     const { messages } = shown();
     fireEvent.click(entry("Gemeinsam schauen"));
@@ -137,6 +151,27 @@ describe("the stage and the watch region", () => {
     act(() => toggle("b1"));
     act(() => whiteboard.setState({ openId: "b1", status: "gone" }));
     expect(screen.queryByTestId("whiteboard")).toBeNull();
+  });
+
+  // A view keeps its own state (a fleet being laid, the dice held, what counts as already dealt):
+  // another activity on the stage must not inherit it.
+  it.each([
+    ["game", { type: "game", game: "chess" }],
+    ["whiteboard", { type: "whiteboard" }],
+    ["watch", { type: "watch" }],
+  ])("another %s put on the stage is drawn anew", (testId, payload) => {
+    let toggle: (id: string) => void = () => {};
+    shown({
+      stageOpen: true,
+      messages: [activityMessage("a1", payload), activityMessage("a2", payload)],
+      onParts: (parts) => {
+        toggle = parts.historyCards?.stage?.toggle ?? (() => {});
+      },
+    });
+    act(() => toggle("a1"));
+    act(() => toggle("a2"));
+    const view = screen.getByTestId(testId);
+    expect([view.dataset.message, view.dataset.first]).toEqual(["a2", "a2"]);
   });
 });
 

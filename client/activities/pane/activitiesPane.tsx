@@ -230,6 +230,8 @@ function useActivitiesPane(context: PaneContext, options: ActivitiesPaneOptions)
 
   // --- what shows
 
+  // Each view is keyed by its message: one that takes another's place is drawn anew instead of
+  // inheriting its local state (a fleet being laid, held dice, what counts as already dealt).
   function stageItem(current: StageActivity | null): StageItem | null {
     if (current === null) return null;
     const { WhiteboardView, WatchView } = views;
@@ -240,6 +242,7 @@ function useActivitiesPane(context: PaneContext, options: ActivitiesPaneOptions)
           label: "Whiteboard",
           node: (
             <WhiteboardView
+              key={current.messageId}
               store={whiteboardStore}
               messageId={current.messageId}
               names={names}
@@ -253,6 +256,7 @@ function useActivitiesPane(context: PaneContext, options: ActivitiesPaneOptions)
           label: "Gemeinsam schauen",
           node: (
             <WatchView
+              key={current.messageId}
               store={watchStore}
               messageId={current.messageId}
               currentUserId={user.id}
@@ -273,6 +277,7 @@ function useActivitiesPane(context: PaneContext, options: ActivitiesPaneOptions)
           label: views.gameNames[card.game] ?? card.game,
           node: (
             <GameCardView
+              key={current.messageId}
               messageId={current.messageId}
               card={card}
               currentUserId={user.id}
@@ -293,6 +298,7 @@ function useActivitiesPane(context: PaneContext, options: ActivitiesPaneOptions)
     region !== null && region.channelId === channelId ? (
       <section className="pane-watch-region" aria-label="Gemeinsam schauen">
         <views.WatchView
+          key={region.messageId}
           store={watchStore}
           messageId={region.messageId}
           currentUserId={user.id}

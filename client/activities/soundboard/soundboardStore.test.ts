@@ -363,4 +363,40 @@ describe("clearing at sign-out", () => {
     expect(kit.store.getState().sounds).toEqual([]);
     expect(kit.store.getState().loaded).toBe(false);
   });
+
+  it("sends no edit that waited in a sound's chain when the session ended", async () => {
+    const kit = soundboardKit({ sounds: [sound("s1")] });
+    await kit.store.getState().load();
+    kit.api.hold("update");
+    const first = kit.store.getState().update("s1", { volume: 0.5 });
+    const second = kit.store.getState().update("s1", { category: "Memes" });
+    await settle();
+    kit.store.getState().clear();
+    kit.api.heldOf("update")[0]?.answer();
+    await first;
+    await settle();
+    expect(kit.api.sent.filter((line) => line.startsWith("update"))).toEqual(['update "s1" {"volume":0.5}']);
+    kit.api.heldOf("update")[1]?.answer();
+    await second;
+    expect(kit.store.getState()).toMatchObject(EMPTY_SOUNDBOARD);
+  });
+
+  it.each([
+    [
+      "a sound played in the call",
+      (kit: ReturnType<typeof soundboardKit>) => kit.store.getState().received(played()),
+    ],
+    ["a preview", (kit: ReturnType<typeof soundboardKit>) => void kit.store.getState().preview("s1")],
+  ])("%s whose download ends after sign-out is not played", async (_name, start) => {
+    const kit = soundboardKit({ sounds: [sound("s1")] });
+    await kit.store.getState().load();
+    kit.api.hold("downloadUrl");
+    start(kit);
+    await settle();
+    kit.store.getState().clear();
+    kit.api.heldOf("downloadUrl")[0]?.answer();
+    await settle();
+    expect(kit.fetched).toEqual(["https://files/s1"]);
+    expect(kit.player.plays).toEqual([]);
+  });
 });

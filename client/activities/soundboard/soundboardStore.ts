@@ -88,6 +88,7 @@ export function createSoundboardStore(options: SoundboardStoreOptions): Soundboa
     async function playLocally(id: string, share: number): Promise<void> {
       const level = options.volume() * share;
       if (!(level > 0)) return;
+      const at = epoch;
       let download = bytes.get(id);
       if (download === undefined) {
         const own = options.fetch(id, () => api().downloadUrl(id));
@@ -103,6 +104,8 @@ export function createSoundboardStore(options: SoundboardStoreOptions): Soundboa
       } catch {
         return;
       }
+      // A download that outlives the session plays into no one's ears.
+      if (at !== epoch) return;
       await player.play(id, data, level, options.outputId());
     }
 
@@ -203,6 +206,8 @@ export function createSoundboardStore(options: SoundboardStoreOptions): Soundboa
       take({ category: sent.category ?? null, volume: sent.volume ?? 0 });
 
       const run = own.tail.then(async () => {
+        // Queued before the session ended: the next session's client must not send it.
+        if (at !== epoch) return;
         try {
           const answer = await api().update(id, sent);
           own.confirmed = { category: answer.category, volume: answer.volume };

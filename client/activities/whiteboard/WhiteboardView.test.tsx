@@ -171,6 +171,17 @@ describe("clearing", () => {
     expect(screen.queryByText("Alles löschen?")).toBeNull();
   });
 
+  it("takes the question away when the board ends while it is open, and clears nothing", async () => {
+    const rig = boardRig();
+    render(<WhiteboardView store={rig.store} messageId="m1" names={names} size="stage" />);
+    await answerLoad(rig, [stored("s1", BOB)]);
+    fireEvent.click(screen.getByRole("button", { name: "Alles löschen" }));
+    act(() => rig.store.getState().ended("m1"));
+    expect(screen.queryByText("Alles löschen?")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Ja, löschen" })).toBeNull();
+    expect(rig.server.open().filter((call) => call.operation === "clear")).toEqual([]);
+  });
+
   it("names another user's clear for 4000 ms", async () => {
     const { store } = await shown();
     act(() => store.getState().event("m1", "strokes_cleared", { user_id: BOB }));
@@ -222,5 +233,27 @@ describe("the whiteboard dialog", () => {
     expect(document.activeElement).toBe(opener);
     expect(rig.store.getState().openId).toBeNull();
     opener.remove();
+  });
+});
+
+describe("two boards on the page", () => {
+  it("a board on the stage comes back when the dialog of another board over it closes", async () => {
+    const rig = boardRig();
+    render(<WhiteboardView store={rig.store} messageId="m1" names={names} size="stage" />);
+    await answerLoad(rig, [stored("s1", BOB)]);
+    const dialog = render(
+      <WhiteboardDialog store={rig.store} messageId="m2" title="Runde" names={names} onClose={() => {}} />,
+    );
+    await answerLoad(rig);
+    expect(rig.store.getState().openId).toBe("m2");
+
+    dialog.unmount();
+    await settle();
+    expect(rig.server.open().map((call) => [call.operation, call.messageId])).toEqual([["strokes", "m1"]]);
+    await answerLoad(rig, [stored("s1", BOB)]);
+    expect([rig.store.getState().openId, rig.store.getState().strokes.map((each) => each.id)]).toEqual([
+      "m1",
+      ["s1"],
+    ]);
   });
 });

@@ -139,11 +139,23 @@ export function WhiteboardView({
   const cancelButton = useRef<HTMLButtonElement>(null);
   const toolButtons = useRef(new Map<StrokeTool, HTMLButtonElement>());
   const ready = status === "ready";
+  // A board that ended meanwhile offers no clearing: an open question goes by itself.
+  if (asking && !clearing && !ready) setAsking(false);
 
   useEffect(() => {
     store.getState().open(messageId);
     return () => store.getState().close(messageId);
   }, [store, messageId]);
+
+  // The store holds one board: another board's dialog over this one takes it, and once that board
+  // is let go, this one opens again instead of standing dead on the stage.
+  const openId = useStore(store, (state) => state.openId);
+  const heldBy = useRef(openId);
+  useEffect(() => {
+    const before = heldBy.current;
+    heldBy.current = openId;
+    if (openId === null && before !== null && before !== messageId) store.getState().open(messageId);
+  }, [openId, store, messageId]);
 
   // The painter lives as long as the canvas; it follows the store and the canvas's size.
   useLayoutEffect(() => {

@@ -127,6 +127,7 @@ describe("a connect that is overtaken", () => {
     expect(kit.session.state).toBe(DISCONNECTED_MEDIA_STATE);
     expect(room.published).toEqual([]);
     expect(room.localParticipant.captured.every((track) => track.stopped)).toBe(true);
+    expect(kit.client.madeWorkers.map((worker) => worker.terminated)).toEqual([true]);
   });
 
   it("fails the first of two connects and keeps the second room", async () => {
@@ -142,6 +143,7 @@ describe("a connect that is overtaken", () => {
     expect(kit.client.rooms[0]?.state).toBe("disconnected");
     expect(kit.session.room).toBe(kit.client.rooms[1]);
     expect(kit.session.state.connected).toBe(true);
+    expect(kit.client.madeWorkers.map((worker) => worker.terminated)).toEqual([true, false]);
   });
 });
 
@@ -459,5 +461,7 @@ describe("leaving", () => {
     expect(kit.session.deafened).toBe(true);
     const next = await kit.connected();
     expect(next.settings.audioOutput).toEqual({ deviceId: "spk-1" });
+    // The left room's encryption worker, with the old call's key in it, is ended; the new one runs.
+    expect(kit.client.madeWorkers.map((worker) => worker.terminated)).toEqual([true, false]);
   });
 });

@@ -112,6 +112,8 @@ export class LiveKitSession implements MediaSession {
   readonly microphone: Microphone;
   readonly screenShare: ScreenShare;
   readonly #client: MediaClient;
+  /** Each room's encryption worker: the media client never ends one, so leaving a room does. */
+  readonly #workers = new Map<MediaRoom, Worker>();
   readonly #storage: Pick<Storage, "getItem"> | null;
   readonly #pixelRatio: () => number;
 
@@ -172,10 +174,11 @@ export class LiveKitSession implements MediaSession {
 
     const keyProvider = this.#client.createKeyProvider();
     const selection = this.playback.selection;
+    const worker = this.#client.createEncryptionWorker();
     const room = this.#client.createRoom({
       adaptiveStream: { pixelDensity: Math.max(2, this.#pixelRatio()) },
       dynacast: true,
-      encryption: { keyProvider, worker: this.#client.createEncryptionWorker() },
+      encryption: { keyProvider, worker },
       audioCaptureDefaults: {
         ...(selection.input === null ? {} : { deviceId: selection.input }),
         ...this.microphone.recording(),
@@ -186,6 +189,7 @@ export class LiveKitSession implements MediaSession {
       webAudioMix: true,
     });
     this.room = room;
+    this.#workers.set(room, worker);
     // A copy: later changes to the caller's array change nothing.
     await keyProvider.setKey(key.slice().buffer);
     await this.#check(room);
@@ -412,7 +416,7 @@ export class LiveKitSession implements MediaSession {
   /** An overtaken connect leaves its room behind it and fails. */
   async #check(room: MediaRoom): Promise<void> {
     if (this.room === room) return;
-    await room.disconnect().catch(() => undefined);
+    await this.#end(room);
     throw new Error(SUPERSEDED);
   }
 
@@ -427,9 +431,20 @@ export class LiveKitSession implements MediaSession {
     this.speakingBy.clear();
     this.deltas.clear();
     this.meter.clear();
-    if (room !== null) await room.disconnect().catch(() => undefined);
+    if (room !== null) await this.#end(room);
     this.stateValue = DISCONNECTED_MEDIA_STATE;
     this.#emit(this.stateValue);
+  }
+
+  /**
+   * Disconnects a room and ends its encryption worker, which would otherwise run for the page's
+   * lifetime with the call's key in its memory.
+   */
+  async #end(room: MediaRoom): Promise<void> {
+    await room.disconnect().catch(() => undefined);
+    const worker = this.#workers.get(room);
+    this.#workers.delete(room);
+    worker?.terminate();
   }
 
   /** The own deafen state, reliably to everyone; only while connected, failure ignored. */

@@ -9,6 +9,7 @@ import { errorMessage } from "../../core/errors.ts";
 import type { PaneContext, PaneContribution, PaneParts } from "../../messaging/pane/paneSlots.types.ts";
 import { Button, IconButton } from "../../ui/controls.tsx";
 import { Phone, VideoOn } from "../../ui/icons.tsx";
+import { type CallAreaServices, CallAreaServicesContext } from "../area/CallArea.tsx";
 import type { CallPaneViews } from "../callPane.types.ts";
 import { callPaneViews } from "../callPaneViews.ts";
 import type { CallsStore } from "../callsStore.types.ts";
@@ -21,6 +22,8 @@ export const RING_LINE = "ring";
 
 export interface CallsPaneOptions {
   readonly callsStore: CallsStore;
+  /** What the call area reaches beyond its props. */
+  readonly area: CallAreaServices;
   /** The header button, the call area and the rule of a shown call; the subsystem's own unless given. */
   readonly views?: CallPaneViews | undefined;
 }
@@ -110,24 +113,26 @@ function useCallsPane(context: PaneContext, options: CallsPaneOptions): PanePart
       flags.shownHere && views.isShownCall(callState)
         ? {
             render: (items) => (
-              <CallArea
-                state={callState}
-                currentUser={user}
-                members={(members ?? []).map((member) => member.user)}
-                onOpenSettings={context.openSettings}
-                activity={items.shown}
-                onActivityClose={items.close}
-                onWhiteboard={items.whiteboard.toggle}
-                whiteboardShown={items.whiteboard.shown}
-                moderation={
-                  group && members !== undefined
-                    ? {
-                        myRole: conversation.membership.role,
-                        roles: Object.fromEntries(members.map((member) => [member.user.id, member.role])),
-                      }
-                    : null
-                }
-              />
+              <CallAreaServicesContext.Provider value={options.area}>
+                <CallArea
+                  state={callState}
+                  currentUser={user}
+                  members={(members ?? []).map((member) => member.user)}
+                  onOpenSettings={context.openSettings}
+                  activity={items.shown}
+                  onActivityClose={items.close}
+                  onWhiteboard={items.whiteboard.toggle}
+                  whiteboardShown={items.whiteboard.shown}
+                  moderation={
+                    group && members !== undefined
+                      ? {
+                          myRole: conversation.membership.role,
+                          roles: Object.fromEntries(members.map((member) => [member.user.id, member.role])),
+                        }
+                      : null
+                  }
+                />
+              </CallAreaServicesContext.Provider>
             ),
           }
         : undefined,

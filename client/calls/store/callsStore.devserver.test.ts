@@ -19,6 +19,7 @@ import { CALLS_FACTORIES, createCalls } from "../calls.ts";
 import { createCallCrypto } from "../keys/callCrypto.ts";
 import { cryptoPrimitives } from "../keys/cryptoPrimitives.ts";
 import { FakeMediaSession } from "../testing/fakeMediaSession.ts";
+import { memorySoundboard } from "../testing/memorySoundboard.ts";
 import { recordingTones } from "../testing/recordingTones.ts";
 
 const factory = phoenixSocketFactory({ transport: WebSocket });
@@ -72,6 +73,7 @@ async function page(session: Session, channelIds: readonly string[]) {
     },
     doNotDisturb: () => false,
     toneRules: { volume: () => 0, custom: async () => null },
+    soundboard: () => memorySoundboard(),
   });
   const context: RouteContext = {
     signedIn: () => ({ user: me, deviceId: session.device_id }),

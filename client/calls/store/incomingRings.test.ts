@@ -255,4 +255,23 @@ describe("running calls of the conversations", () => {
     kit.state().saveRunningCall("c5", null);
     expect(kit.state().runningCalls.get("c5")).toBeNull();
   });
+
+  it("a check's late answer does not overtake a newer announcement or a newer check", async () => {
+    const kit = await callsKit();
+    const answers: ((ticket: ReturnType<typeof ticketOf> | null) => void)[] = [];
+    kit.api.runningCall = () => new Promise((resolve) => answers.push(resolve));
+    const check = kit.state().checkActiveCall("c5");
+    kit.state().saveRunningCall("c5", "k7");
+    answers[0]?.(null);
+    await check;
+    expect(kit.state().runningCalls.get("c5")).toBe("k7");
+
+    const older = kit.state().checkActiveCall("c5");
+    const newer = kit.state().checkActiveCall("c5");
+    answers[2]?.(null);
+    await newer;
+    answers[1]?.(ticketOf({ callId: "k7", channelId: "c5" }));
+    await older;
+    expect(kit.state().runningCalls.get("c5")).toBeNull();
+  });
 });

@@ -137,10 +137,28 @@ export function incomingRings(ctx: CallsContext, setup: CallSetup): IncomingRing
     if (inCall(state) && state.callId === callId) ctx.deadlines.ringFromNow(userId);
   }
 
-  function saveRunningCall(channelId: string, callId: string | null): void {
+  /**
+   * Per conversation, the number of the latest check or announcement of its running call: a check
+   * whose answer comes after a newer one of either kind is stale (the event on the socket can
+   * overtake the reply of a check asked before the call started or ended).
+   */
+  const runningAsked = new Map<string, number>();
+  let runningCount = 0;
+  const askRunning = (channelId: string) => {
+    runningCount++;
+    runningAsked.set(channelId, runningCount);
+    return runningCount;
+  };
+
+  function storeRunningCall(channelId: string, callId: string | null): void {
     const runningCalls = ctx.get().runningCalls;
     if (runningCalls.has(channelId) && runningCalls.get(channelId) === callId) return;
     ctx.set({ runningCalls: new Map(runningCalls).set(channelId, callId) });
+  }
+
+  function saveRunningCall(channelId: string, callId: string | null): void {
+    askRunning(channelId);
+    storeRunningCall(channelId, callId);
   }
 
   return {
@@ -190,8 +208,10 @@ export function incomingRings(ctx: CallsContext, setup: CallSetup): IncomingRing
       return true;
     },
     async checkActiveCall(channelId) {
+      const asked = askRunning(channelId);
       const ticket = await ctx.api().runningCall(channelId);
-      saveRunningCall(channelId, ticket === null || ticket.callId === "" ? null : ticket.callId);
+      if (runningAsked.get(channelId) !== asked) return;
+      storeRunningCall(channelId, ticket === null || ticket.callId === "" ? null : ticket.callId);
     },
     saveRunningCall,
   };

@@ -19,7 +19,7 @@ import { RootContext } from "../../root/rootContext.ts";
 import { type RootFixtureOptions, rootFixture } from "../../root/testing/rootFixture.ts";
 import { AppShell, type AppShellProps, type ShellServices } from "../AppShell.tsx";
 import type { WidthQuery } from "../shellEffects.ts";
-import type { ShellScreens } from "../shellStandIns.tsx";
+import type { ShellScreens } from "../shellScreens.tsx";
 
 /** A media query whose answer the test switches. */
 export class FakeWidth implements WidthQuery {

@@ -3,7 +3,7 @@
 import { render } from "@testing-library/react";
 import { rootFixture } from "../../root/testing/rootFixture.ts";
 import type { AppShellProps } from "../AppShell.tsx";
-import { LazyConversation, type ShellScreens } from "../shellStandIns.tsx";
+import { LazyConversation, type ShellScreens } from "../shellScreens.tsx";
 import { type HarnessOptions, makeShellFixture } from "./appShellFixture.tsx";
 
 export { FakeIdle, FakeWidth, ME } from "./appShellFixture.tsx";

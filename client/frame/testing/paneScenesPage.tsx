@@ -1,6 +1,6 @@
 // A page for Chromium that draws the signed-in frame with one conversation open and lets the test
 // bring the pane into each of its states: a group with its member list, a direct conversation, the
-// user's call running here (the calls stand-ins), and a history that holds a pinned message and a
+// user's call running here (the call area), and a history that holds a pinned message and a
 // watch session, so that every side panel, the watch region and the dialogs can be opened by
 // clicks. The real root, frame and pane, over a messages API that answers from a fixed history.
 

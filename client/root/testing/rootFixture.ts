@@ -12,9 +12,9 @@ import { createLeaderboardStore } from "../../activities/leaderboard/leaderboard
 import { createSoundboardStore } from "../../activities/soundboard/soundboardStore.ts";
 import { createWatchStore } from "../../activities/watch/watchStore.ts";
 import { createWhiteboardStore } from "../../activities/whiteboard/whiteboardStore.ts";
+import { createCallAreaStore } from "../../calls/area/callAreaStore.ts";
 import { createHotkeysStore } from "../../calls/hotkeys/hotkeysStore.ts";
 import { createPictureInPictureStore } from "../../calls/pictureInPicture/pictureInPictureStore.ts";
-import { callAreaStoreStandIn } from "../../calls/standIns.ts";
 import { createCallsStore } from "../../calls/store/callsStore.ts";
 import { recordingTones } from "../../calls/testing/recordingTones.ts";
 import type { AuthStore, AuthStoreState } from "../../core/authStore.ts";
@@ -99,7 +99,7 @@ export function recordingFactories(note: (store: string) => StandInRecorder): Pa
       recordedStore(createPictureInPictureStore(options), note("pictureInPicture")),
     createCallsStore: (options) => recordedStore(createCallsStore(options), note("calls")),
     createHotkeysStore: (options) => recordedStore(createHotkeysStore(options), note("hotkeys")),
-    createCallAreaStore: () => callAreaStoreStandIn(note("callArea")),
+    createCallAreaStore: (storage) => recordedStore(createCallAreaStore(storage), note("callArea")),
     // The first board is the shared whiteboard, the second the draw board.
     createWhiteboardStore: (options) =>
       recordedStore(

@@ -17,6 +17,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
+import { usePortalTarget } from "../portalTarget.ts";
 import { useLayer } from "./useLayer.ts";
 import "./layers.css";
 
@@ -57,6 +58,7 @@ export function Modal({
   ...box
 }: ModalProps) {
   const titleId = useId();
+  const portal = usePortalTarget();
   const element = useRef<HTMLDivElement>(null);
   useImperativeHandle(boxRef, () => element.current as HTMLDivElement, []);
   // Where the focus was before the dialog drew: a control inside may take it as it mounts.
@@ -97,7 +99,7 @@ export function Modal({
       {children}
     </div>
   );
-  if (backdrop === false) return createPortal(dialog, document.body);
+  if (backdrop === false) return createPortal(dialog, portal);
 
   const clicked = (event: MouseEvent<HTMLDivElement>) => {
     if (onClose === undefined) return;
@@ -113,6 +115,6 @@ export function Modal({
     >
       {dialog}
     </div>,
-    document.body,
+    portal,
   );
 }

@@ -110,6 +110,12 @@ async function join(
     .on(RoomEvent.TrackUnpublished, (pub, participant) =>
       note("unpublished", `${participant.identity}:${pub.source}`),
     )
+    .on(RoomEvent.ParticipantPermissionsChanged, (_before, participant) =>
+      note(
+        "permissions",
+        `${participant.identity}:${participant.permissions?.canPublishSources.join(",") ?? ""}`,
+      ),
+    )
     .on(RoomEvent.ParticipantConnected, (participant) => note("joined", participant.identity))
     .on(RoomEvent.ParticipantDisconnected, (participant) => note("left", participant.identity))
     .on(RoomEvent.Disconnected, (reason) => note("disconnected", String(reason)))
@@ -226,6 +232,22 @@ async function setMicrophoneMuted(muted: boolean): Promise<void> {
   else await publication.unmute();
 }
 
+/** The sources the server lets this participant publish (empty: all). */
+function allowedSources(): number[] {
+  return [...(current().localParticipant.permissions?.canPublishSources ?? [])];
+}
+
+function ownMicrophoneMuted(): boolean | null {
+  return current().localParticipant.getTrackPublication(Track.Source.Microphone)?.isMuted ?? null;
+}
+
+/** What a client that ignores a moderator's mute would do: send sound behind the SDK's back. */
+function soundBehindMute(): void {
+  const track = current().localParticipant.getTrackPublication(Track.Source.Microphone)?.track;
+  if (!track) throw new Error("Kein Mikrofon.");
+  track.mediaStreamTrack.enabled = true;
+}
+
 async function unpublish(source: "microphone" | "camera"): Promise<void> {
   const wanted = source === "microphone" ? Track.Source.Microphone : Track.Source.Camera;
   const publication = current().localParticipant.getTrackPublication(wanted);
@@ -334,6 +356,9 @@ const callPage = {
   video,
   sendData,
   setMicrophoneMuted,
+  allowedSources,
+  ownMicrophoneMuted,
+  soundBehindMute,
   unpublish,
   remote,
   leave,

@@ -52,6 +52,18 @@ describe("the chess board", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("takes the piece question away when the game ends while it is open, sending nothing", () => {
+    const game = chessGame(ANNA, BOB, PAWN_ON_E7);
+    const { moves, update } = renderCard(game.card(), { user: ANNA });
+    fireEvent.click(square("e7, weißer Bauer"));
+    fireEvent.click(square("e8"));
+    expect(screen.getByRole("dialog", { name: "Umwandeln in" })).toBeTruthy();
+    // Bob gives up: the position stands, the game is over.
+    update(game.card({ phase: "over", turn: null, winners: [0], left: [1], ended_by: "surrender" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(moves).toEqual([]);
+  });
+
   it("asks for the piece of a pawn on the last rank; cancelling keeps the pawn chosen and its focus", async () => {
     const { moves } = renderCard(chessGame(ANNA, BOB, PAWN_ON_E7).card(), { user: ANNA });
     const pawn = square("e7, weißer Bauer");

@@ -54,7 +54,9 @@ export function ChessBody({ card, currentUserId, busy, act }: ChessBodyProps): R
 
   const fen = String(card.payload.fen);
   const selected = selection?.fen === fen ? selection.from : null;
-  const promotion = pending?.fen === fen && pending.to !== undefined ? pending : null;
+  // A game that ended in this position (a surrender, a turn time) takes no piece any more.
+  const promotion =
+    pending?.fen === fen && pending.to !== undefined && canMoveChess(card, currentUserId) ? pending : null;
   const mayAct = !busy && canMoveChess(card, currentUserId);
   const flipped = seesAsBlack(card, currentUserId);
   const targets = mayAct && selected !== null ? (state.legal.get(selected) ?? []) : [];

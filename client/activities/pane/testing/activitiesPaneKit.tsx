@@ -24,6 +24,12 @@ import { activitiesPane } from "../activitiesPane.tsx";
 
 export const ME = user("me", "Ich", "ich");
 
+/** The message a stand-in view was first drawn for: another one means the view was drawn anew. */
+function useFirst(messageId: string): string {
+  const [first] = useState(messageId);
+  return first;
+}
+
 /** Payloads the fake readers know: {type: "game", game}, {type: "whiteboard"}, {type: "watch", ended?}. */
 export const readers: ActivityViews = {
   parseWhiteboard: (payload) => ((payload as { type?: unknown }).type === "whiteboard" ? { v: 1 } : null),
@@ -41,7 +47,13 @@ export const readers: ActivityViews = {
   watchStatusLine: () => "",
   OpenExternally: () => null,
   GameCardView: ({ messageId, size, moving }) => (
-    <div data-testid="game" data-message={messageId} data-size={size} data-moving={String(moving)} />
+    <div
+      data-testid="game"
+      data-message={messageId}
+      data-first={useFirst(messageId)}
+      data-size={size}
+      data-moving={String(moving)}
+    />
   ),
   noGameActions: {
     move: async () => {},
@@ -55,12 +67,18 @@ export const readers: ActivityViews = {
 
 export const activityViews: ActivityPaneViews = {
   WhiteboardView: ({ messageId, size }) => (
-    <div data-testid="whiteboard" data-message={messageId} data-size={size} />
+    <div
+      data-testid="whiteboard"
+      data-message={messageId}
+      data-first={useFirst(messageId)}
+      data-size={size}
+    />
   ),
   WatchView: ({ messageId, size, autostart, deafened, onClose }) => (
     <div
       data-testid="watch"
       data-message={messageId}
+      data-first={useFirst(messageId)}
       data-size={size}
       data-autostart={String(autostart)}
       data-deafened={String(deafened)}

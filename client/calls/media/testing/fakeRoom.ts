@@ -577,6 +577,7 @@ export class FakeMediaClient implements MediaClient {
   readonly rooms: FakeRoom[] = [];
   readonly keyProviders: FakeKeyProvider[] = [];
   workers = 0;
+  readonly madeWorkers: { readonly worker: number; terminated: boolean }[] = [];
   hasDevices = true;
   readonly devices = new Map<MediaDeviceKind, readonly DeviceEntry[] | Error>();
   /** Runs on every new room before the session sees it, so a test can script it. */
@@ -597,7 +598,12 @@ export class FakeMediaClient implements MediaClient {
 
   createEncryptionWorker(): Worker {
     this.workers++;
-    return { worker: this.workers } as unknown as Worker;
+    const worker = { worker: this.workers, terminated: false, terminate: () => {} };
+    worker.terminate = () => {
+      worker.terminated = true;
+    };
+    this.madeWorkers.push(worker);
+    return worker as unknown as Worker;
   }
 
   async listDevices(kind: MediaDeviceKind): Promise<readonly DeviceEntry[]> {

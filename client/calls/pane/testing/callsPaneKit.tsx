@@ -1,6 +1,6 @@
 // Test kit of the calls' part of the pane: a calls store the test sets, whose operations are
-// recorded, and a screen that mounts the contribution over a fake pane context and places its
-// parts as the pane does: the header's start and end in a region "Kopf", the stage (with nothing
+// recorded, and a screen that mounts the contribution (its call area over the area kit's services)
+// over a fake pane context and places its parts as the pane does: the header's start and end in a region "Kopf", the stage (with nothing
 // on it but a whiteboard button's state the test gives), and the error lines.
 
 import { type ReactElement, useState } from "react";
@@ -11,8 +11,10 @@ import type { ChannelMember } from "../../../messaging/messagesApi.types.ts";
 import { NO_STAGE_ITEMS } from "../../../messaging/pane/paneParts.ts";
 import type { PaneContext, PaneParts, StageItems } from "../../../messaging/pane/paneSlots.types.ts";
 import { usePaneLines } from "../../../messaging/pane/usePaneLines.ts";
+import { areaKit } from "../../area/testing/callAreaKit.ts";
+import { DEFAULT_AUDIO_SETTINGS } from "../../audioSettings.ts";
 import type { CallState } from "../../callPane.types.ts";
-import { IDLE_CALL } from "../../callState.ts";
+import { IDLE_CALL, NO_DEVICES } from "../../callState.ts";
 import type { CallsState, CallsStore } from "../../callsStore.types.ts";
 import { callsPane } from "../callsPane.tsx";
 
@@ -23,8 +25,13 @@ export function callsStore(state: CallState = IDLE_CALL): CallsStore {
     () =>
       ({
         state,
+        muted: false,
         deafened: false,
+        mutedBy: null,
+        devices: NO_DEVICES,
+        audio: DEFAULT_AUDIO_SETTINGS,
         runningCalls: new Map<string, string | null>(),
+        loadDevices: vi.fn(async () => {}),
         start: vi.fn(async () => {}),
         setCamera: vi.fn(async () => {}),
         ring: vi.fn(async () => {}),
@@ -45,7 +52,9 @@ export interface ScreenProps {
 export function Screen(props: ScreenProps): ReactElement {
   const { conversation } = props;
   const channelId = conversation.id;
-  const [contribution] = useState(() => callsPane({ callsStore: props.calls }));
+  const [contribution] = useState(() =>
+    callsPane({ callsStore: props.calls, area: areaKit(props.calls).services }),
+  );
   const lines = usePaneLines(channelId);
   const context: PaneContext = {
     conversation,

@@ -17,6 +17,7 @@ import {
   activityViews,
   readers,
 } from "../../../activities/pane/testing/activitiesPaneKit.tsx";
+import { areaKit } from "../../../calls/area/testing/callAreaKit.ts";
 import { DEFAULT_AUDIO_SETTINGS } from "../../../calls/audioSettings.ts";
 import { IDLE_CALL } from "../../../calls/callState.ts";
 import type { CallsState } from "../../../calls/callsStore.types.ts";
@@ -233,7 +234,7 @@ export function paneKit(
 
   // The calls' and the activities' parts, with the activities' test views.
   const contributions = [
-    callsPane({ callsStore }),
+    callsPane({ callsStore, area: areaKit(callsStore).services }),
     activitiesPane({
       messagesStore: messagesKit.store,
       whiteboardStore,

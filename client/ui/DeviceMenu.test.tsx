@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import type { DeviceList } from "../calls/callState.ts";
+import type { DeviceChoices } from "./DeviceMenu.tsx";
 import { DeviceGroup, DeviceMenu } from "./DeviceMenu.tsx";
 
 afterEach(() => {
@@ -19,7 +19,7 @@ function focusedLabel(): string | null | undefined {
   return document.activeElement?.textContent;
 }
 
-const DEVICES: DeviceList = {
+const DEVICES: DeviceChoices = {
   inputs: [
     { id: "mic-1", label: "Headset-Mikrofon" },
     { id: "mic-2", label: "" },
@@ -55,7 +55,7 @@ describe("DeviceGroup", () => {
 });
 
 describe("DeviceMenu", () => {
-  function renderMenu(devices: DeviceList, open = true) {
+  function renderMenu(devices: DeviceChoices, open = true) {
     const anchor = makeAnchor("Geräte wählen");
     const handlers = { onInput: vi.fn(), onOutput: vi.fn(), onCamera: vi.fn(), onClose: vi.fn() };
     const view = render(<DeviceMenu open={open} anchor={anchor} devices={devices} {...handlers} />);
@@ -82,7 +82,7 @@ describe("DeviceMenu", () => {
     expect(screen.queryByRole("menu")).toBeNull();
   });
 
-  it.each<[string, DeviceList, string]>([
+  it.each<[string, DeviceChoices, string]>([
     ["the ticked device", DEVICES, "Standardgerät"],
     ["else the first device", { ...DEVICES, inputId: null }, "Headset-Mikrofon"],
     [
@@ -102,7 +102,7 @@ describe("DeviceMenu", () => {
   });
 
   it("keeps the focus where it is when the list arrives after opening", () => {
-    const empty: DeviceList = {
+    const empty: DeviceChoices = {
       inputs: [],
       outputs: [],
       cameras: [],

@@ -1,12 +1,27 @@
-// The account panel's device menu: microphone, speaker and camera of the calls store's device
-// list, each a group of radio entries, in a popup placed like every other menu.
+// The device menu of the account panel and of the call's dock: microphone, speaker and camera of
+// a device list, each a group of radio entries, in a popup placed like every other menu.
 
 import { type KeyboardEvent, useEffect, useId } from "react";
 import { createPortal } from "react-dom";
-import type { DeviceList } from "../calls/callState.ts";
-import { Check } from "../ui/icons.tsx";
-import { CHECK_SIZE, moveFocusByKey, usePopupElement } from "../ui/Menu.tsx";
-import { useAnchored } from "../ui/useAnchored.ts";
+import { Check } from "./icons.tsx";
+import { CHECK_SIZE, moveFocusByKey, usePopupElement } from "./Menu.tsx";
+import { usePortalTarget } from "./portalTarget.ts";
+import { useAnchored } from "./useAnchored.ts";
+
+export interface DeviceChoice {
+  readonly id: string;
+  readonly label: string;
+}
+
+/** The devices of each kind and the chosen one of each (none for the system's default). */
+export interface DeviceChoices {
+  readonly inputs: readonly DeviceChoice[];
+  readonly outputs: readonly DeviceChoice[];
+  readonly cameras: readonly DeviceChoice[];
+  readonly inputId: string | null;
+  readonly outputId: string | null;
+  readonly cameraId: string | null;
+}
 
 const RADIO_ITEM_SELECTOR = '[role="menuitemradio"]';
 
@@ -15,7 +30,7 @@ export const DEFAULT_DEVICE_LABEL = "Standardgerät";
 
 export interface DeviceGroupProps {
   readonly title: string;
-  readonly list: DeviceList["inputs"];
+  readonly list: readonly DeviceChoice[];
   readonly selected: string | null;
   readonly onSelect: (id: string) => void;
 }
@@ -63,7 +78,7 @@ export function DeviceGroup({ title, list, selected, onSelect }: DeviceGroupProp
 export interface DeviceMenuProps {
   readonly open: boolean;
   readonly anchor: HTMLElement | null;
-  readonly devices: DeviceList;
+  readonly devices: DeviceChoices;
   readonly onInput: (id: string) => void;
   readonly onOutput: (id: string) => void;
   readonly onCamera: (id: string) => void;
@@ -73,6 +88,7 @@ export interface DeviceMenuProps {
 export function DeviceMenu({ open, anchor, devices, onInput, onOutput, onCamera, onClose }: DeviceMenuProps) {
   const anchored = useAnchored<HTMLDivElement>(open, anchor, "left", onClose);
   const [menu, ref] = usePopupElement(anchored);
+  const portal = usePortalTarget();
 
   // Only on opening: a device list that arrives later must not pull the focus around.
   useEffect(() => {
@@ -109,6 +125,6 @@ export function DeviceMenu({ open, anchor, devices, onInput, onOutput, onCamera,
       />
       <DeviceGroup title="Kamera" list={devices.cameras} selected={devices.cameraId} onSelect={onCamera} />
     </div>,
-    document.body,
+    portal,
   );
 }
