@@ -205,7 +205,7 @@ class Bench {
     this.#runs.push(run);
     try {
       const line = await until(
-        "Erstes Bild",
+        `Erstes Bild (${want ?? "Boden"}, ${command.at(-1)})`,
         () =>
           run
             .output()
