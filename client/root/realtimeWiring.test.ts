@@ -88,23 +88,6 @@ describe("signing in", () => {
     expect(wiring.useConnection.getState().status).toBe("connected");
   });
 
-  it("asks for the lists before the host has named the server, and once", async () => {
-    const origin: Deferred<string> = deferred();
-    const kit = wiringKit({ serverUrl: () => origin.promise });
-    asWire(kit.deps);
-    kit.setAuth(signedIn());
-    expect(kit.log.map(([name]) => name)).toEqual([
-      "friends.sync",
-      "conversations.sync",
-      "emojis.load",
-      "annotations.load",
-    ]);
-    origin.resolve(ORIGIN);
-    await settle();
-    expect(kit.log.filter(([name]) => name === "conversations.sync")).toHaveLength(1);
-    expect(kit.log.map(([name]) => name)).toContain("socket.made");
-  });
-
   it("announces the own status once it is known, and the own activity", async () => {
     const kit = wiringKit();
     kit.presence.getState().setOwnPresence("dnd", true);

@@ -141,12 +141,7 @@ export function wire(dependencies: WireDependencies): Wiring {
     for (const step of resyncs) quietly(step);
   }
 
-  function loadLists(): void {
-    syncLists(context);
-    for (const load of loads) quietly(load);
-  }
-
-  function install(client: RealtimeClient, attempt: number): void {
+  function install(client: RealtimeClient): void {
     current = client;
     deps.typing.send = (channelId) => client.send(channelId, "typing", {});
     deps.signal.send = (messageId, payload) => client.signal(messageId, isObject(payload) ? payload : {});
@@ -161,8 +156,8 @@ export function wire(dependencies: WireDependencies): Wiring {
     );
     ends.push(client.onEvent((event) => routeEvent(context, event)));
     for (const store of activityStores) ends.push(store.subscribe(syncActivityTopics));
-    // The first attempt's lists are on their way since the sign-in; a retry brings them anew.
-    if (attempt > 1) loadLists();
+    syncLists(context);
+    for (const load of loads) quietly(load);
   }
 
   function uninstall(): void {
@@ -214,9 +209,6 @@ export function wire(dependencies: WireDependencies): Wiring {
 
   async function start(userId: string, mine: number, attempt: number): Promise<void> {
     if (current !== null) return;
-    // The lists need no socket: asked for before the host names the server, and before the page
-    // draws the signed-in shell, they arrive that much sooner.
-    if (attempt === 1) loadLists();
     let origin: string;
     try {
       origin = await deps.serverUrl();
@@ -231,7 +223,7 @@ export function wire(dependencies: WireDependencies): Wiring {
         timers,
         reportError,
       });
-      install(client, attempt);
+      install(client);
     } catch (error) {
       // Whatever was installed before the failure goes again, so the retry starts clean.
       uninstall();
