@@ -2,7 +2,7 @@
 // client and the real conversations store in the real composition root (the other stores are inert
 // stand-ins), 1,000 events over 300 conversations. Prints µs per event against the budget, and how
 // often the list was replaced.
-// Run: node --import tsx bench/events.bench.ts   (or: npm run bench events)
+// Run: node --import tsx --import ./scripts/styleImports.mjs bench/events.bench.ts   (or: npm run bench events)
 
 import { createStore } from "zustand/vanilla";
 import type { AuthStoreState } from "../client/core/authStore.ts";

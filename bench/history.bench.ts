@@ -3,11 +3,18 @@
 // to the oldest message by the same distance every frame (a wheel turned at a steady speed): the
 // main thread's time per frame (median and 95th percentile), the rows in the page at any moment,
 // and the JS heap afterwards. Beside it, in the same run, the same 10,000 rows with the same
-// components in one plain column, without virtualisation.
+// components in one plain column, without virtualisation. Then the way a user meets a long history:
+// the newest 50 loaded, a steady scroll upwards while older pages of 50 come in as the history asks
+// for them (each answered 30 ms later), at the page zooms of 100, 125 and 150 %: the longest
+// frames (from one frame's start to the next one's) are printed, and none may pass 33 ms.
 // Run: node --import tsx bench/history.bench.ts   (or: npm run bench history)
 
 import type { Browser, CDPSession, Page } from "playwright-core";
-import type { FrameRecord, HistoryScene } from "../client/messaging/history/testing/historyPage.tsx";
+import type {
+  FrameRecord,
+  HistoryScene,
+  PagedScroll,
+} from "../client/messaging/history/testing/historyPage.tsx";
 import { bundleFixture, launchChromium, openFixture } from "../client/ui/testing/fixturePage.ts";
 import { findChromium } from "../host/shell/chromium/launch.ts";
 import { goal, inTurns, median } from "./measure.ts";
@@ -18,6 +25,11 @@ const PX_PER_FRAME = 333;
 const FRAME_BUDGET_MS = 16.7;
 const ROWS_BUDGET = 100;
 const FIRST_ROWS_BUDGET_MS = 100;
+/** The longest frame allowed while older pages come in: one frame missed, not two. */
+const PAGING_FRAME_BUDGET_MS = 33.4;
+const PAGING_PX_PER_FRAME = 100;
+const PAGING_FRAMES = 300;
+const ZOOMS = [1, 1.25, 1.5];
 const VIEW = { width: 1000, height: 700 };
 
 function percentile(values: readonly number[], share: number): number {
@@ -75,6 +87,21 @@ async function scrollThrough(
   };
 }
 
+/** The steady scroll over older pages at one zoom: a pass to warm up, then the measured one. */
+async function scrollPaging(page: Page, zoom: number): Promise<PagedScroll> {
+  let result: PagedScroll | undefined;
+  for (let pass = 0; pass < 2; pass++) {
+    await open(page, { total: MESSAGES, first: 50, pageSize: 50, delayMs: 30, zoom });
+    await page.evaluate(() => window.historyFixture?.frames(10));
+    result = await page.evaluate(([px, frames]) => window.historyFixture?.scrollUpPaging(px, frames), [
+      PAGING_PX_PER_FRAME,
+      PAGING_FRAMES,
+    ] as [number, number]);
+  }
+  if (result === undefined) throw new Error("Das Testgerüst fehlt.");
+  return result;
+}
+
 const chromium = findChromium();
 if (chromium === null) {
   console.log("Chromium: nicht gefunden (SOLLVANE_CHROMIUM oder chromium auf PATH), übersprungen");
@@ -116,6 +143,28 @@ if (chromium === null) {
         `  ${name}: ${figures.frames} Bilder, Hauptfaden je Bild Median ${figures.medianMs.toFixed(1)} ms, ` +
           `95. Perzentil ${figures.p95Ms.toFixed(1)} ms; höchstens ${figures.maxRows} Zeilen im Dokument; ` +
           `JS-Heap danach ${mib(figures.heap)}`,
+      );
+    }
+
+    console.log(
+      `Ältere Seiten zu 50 während des Scrollens nach oben (${PAGING_PX_PER_FRAME} px je Bild, ` +
+        `${PAGING_FRAMES} Bilder, Antwort nach 30 ms):`,
+    );
+    for (const zoom of ZOOMS) {
+      const paged = await scrollPaging(page, zoom);
+      const longest = [...paged.intervals].sort((a, b) => b - a);
+      const worst = longest[0] ?? 0;
+      console.log(
+        `  Zoom ${Math.round(zoom * 100)} %: ${paged.pages} Seiten kamen an; längste Bilder ` +
+          `${longest
+            .slice(0, 5)
+            .map((ms) => ms.toFixed(1))
+            .join(", ")} ms; Median ${median(paged.intervals).toFixed(1)} ms`,
+      );
+      goal(paged.pages > 0, `Zoom ${Math.round(zoom * 100)} %: keine ältere Seite kam an`);
+      goal(
+        worst <= PAGING_FRAME_BUDGET_MS,
+        `Zoom ${Math.round(zoom * 100)} %: ein Bild von ${worst.toFixed(1)} ms, Ziel höchstens 33 ms`,
       );
     }
 

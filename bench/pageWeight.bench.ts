@@ -1,17 +1,20 @@
-// Bytes the page loads before its first frame: the entry script, its static imports and the
-// style sheets named in index.html, each gzipped. Chunks loaded later through import() are listed
-// apart, since they do not hold up the first frame. The emoji data set must be such a later chunk
-// of its own (the build's manifest tells which files hold it), and so must the media session with
-// livekit-client and the SDK's encryption worker (its chunk's gzip size is printed); every file over
-// Vite's 500 kB warning is named with whether the first frame waits for it, and none that it waits
-// for may be over it. No screen of calls or activities may be among the first frame's code (the
-// build's source maps tell which modules each file holds); what of their stores is still there is
-// printed.
+// Bytes the page loads before its first frame: the bridge's script that the host injects into
+// every document before the page's own, the entry script, its static imports and the style sheets
+// named in index.html, each gzipped. Chunks loaded later through import() are listed apart, since
+// they do not hold up the first frame. The emoji data set must be such a later chunk of its own (the
+// build's manifest tells which files hold it), and so must the media session with livekit-client
+// and the SDK's encryption worker (its chunk's gzip size is printed); every file over Vite's 500 kB
+// warning is named with whether the first frame waits for it, and none that it waits for may be
+// over it. No screen of calls or activities may be among the first frame's code (the build's source
+// maps tell which modules each file holds); what of their stores is still there is printed.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { bridgeConfig, bridgeInitScript } from "../host/shell/chromium/binding.ts";
+import { APP_ORIGIN } from "../host/shell/chromium/ChromiumShell.ts";
+import { buildBridgeScript } from "../scripts/build.mjs";
 import { goal } from "./measure.ts";
 
 const BUDGET = 250 * 1024;
@@ -79,8 +82,15 @@ const emojiData = Object.values(manifest).filter((entry) =>
 );
 
 const gz = (file: string) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
-let total = 0;
+// As the packaged host injects it: the built script in its wrapper with the configuration.
+const bridge = bridgeInitScript(await buildBridgeScript(root), bridgeConfig(APP_ORIGIN, true));
+const bridgeSize = gzipSync(bridge, { level: 9 }).length;
+let total = bridgeSize;
 console.log("Vor dem ersten Bild geladen (gzip):");
+console.log(
+  `  ${"Brückenskript (vom Host eingefügt)".padEnd(40)} ${(bridgeSize / 1024).toFixed(1).padStart(8)} KB` +
+    ` (${(Buffer.byteLength(bridge) / 1024).toFixed(1)} KB ungepackt)`,
+);
 for (const file of first) {
   const size = gz(file);
   total += size;

@@ -5,7 +5,7 @@
 // the server and times, from the moment the new socket opens, until all 91 topics are joined again
 // and the list synchronisation that the reconnect starts has settled. Beside it, a bare phoenix socket with the
 // same 91 topics and no stores is timed the same way, as the floor the wiring stands on.
-// Run: node --import tsx bench/reconnect.bench.ts   (or: npm run bench reconnect)
+// Run: node --import tsx --import ./scripts/styleImports.mjs bench/reconnect.bench.ts   (or: npm run bench reconnect)
 
 import { performance } from "node:perf_hooks";
 import { WebSocket } from "ws";

@@ -109,7 +109,9 @@ async function chromiumFigures(stored: Stroke[]): Promise<void> {
     console.log(
       `${STORED} Striche mit ${(points / STORED).toFixed(1)} Punkten im Mittel auf 2560 × 1440 Pixeln, Median aus ${ROUNDS} Runden (headless Chromium):`,
     );
-    console.log(`  Abspielen auf die Ebene: ${figure("replayMs").toFixed(1)} ms (Ziel ${GOALS.replayMs} ms)`);
+    console.log(
+      `  Abspielen auf die Ebene: ${figure("replayMs").toFixed(1)} ms (Ziel ${GOALS.replayMs} ms); davon ${figure("covered")} Striche ganz verdeckt und ausgelassen`,
+    );
     console.log(
       `  Bild mit acht laufenden Strichen zu 1000 Punkten und dem eigenen, je fünf Punkte neu: ${figure("frameMs").toFixed(2)} ms (Ziel ${GOALS.frameMs} ms)`,
     );

@@ -1,6 +1,7 @@
 // Page side of the whiteboard benchmark: a 1280 × 720 board painted at 2560 × 1440 device pixels by
 // the real painter, with timings of its replay, of a frame full of running strokes, of a frame in
-// which nothing changed and of one new stored stroke, beside one copy of the whole layer (the floor).
+// which nothing changed and of one new stored stroke, beside one copy of the whole layer (the floor),
+// and how many stored strokes the replay left out as covered.
 
 import type { LiveStroke } from "../client/activities/activityStores.types.ts";
 import {
@@ -8,6 +9,7 @@ import {
   type PaintCanvas,
   type PaintedBoard,
 } from "../client/activities/whiteboard/BoardPainter.ts";
+import { hiddenStrokes } from "../client/activities/whiteboard/hiddenStrokes.ts";
 import type { Stroke, UnsavedStroke } from "../client/activities/whiteboard/whiteboardModel.ts";
 
 export interface BoardTimings {
@@ -21,6 +23,8 @@ export interface BoardTimings {
   /** The floor: one copy of the whole layer onto the board, what a frame without pieces would cost. */
   readonly floorMs: number;
   readonly newStrokeMs: number;
+  /** How many of the stored strokes the replay could leave out as covered by later ones. */
+  readonly covered: number;
 }
 
 /** The stroke as it was five points ago. */
@@ -64,6 +68,10 @@ const bench = {
     painter.resize(2560, 1440);
     painter.board = { strokes: stored, pending: [], live: [] };
     const replayMs = timed(() => painter.paint(), visible);
+    const covered = hiddenStrokes(stored, 2, { width: 2560, height: 1440 }).reduce(
+      (sum, flag) => sum + flag,
+      0,
+    );
     const idleMs = timed(() => painter.paint(), visible);
     const context = visible.getContext("2d") as CanvasRenderingContext2D;
     const floorMs = timed(() => {
@@ -91,7 +99,7 @@ const bench = {
     }
     const newStrokeMs = (newSum - floorSum) / NEW_STROKES;
     visible.remove();
-    return { replayMs, firstFrameMs, frameMs, idleMs, floorMs, newStrokeMs };
+    return { replayMs, firstFrameMs, frameMs, idleMs, floorMs, newStrokeMs, covered };
   },
 };
 

@@ -20,6 +20,7 @@ import type {
   UpdateState,
   UploadProgress,
 } from "./records.ts";
+import { isStreamedBytes, type StreamedBytes } from "./streamedBytes.ts";
 
 /** The name of the bridge object on the page's window. */
 export const BRIDGE_NAME = "sollvane";
@@ -48,6 +49,13 @@ export const bytesArg: ArgCheck<Uint8Array> = (value, position) =>
   value instanceof Uint8Array
     ? value
     : refuse("ERR_IPC_TYPE", `Argument ${position + 1} muss ein Byte-Feld (Uint8Array) sein.`);
+
+/**
+ * The bytes of an upload: a byte array, or bytes a transport made for bytes carries as a stream,
+ * which go on to the storage without ever lying whole in the host.
+ */
+export const byteSourceArg: ArgCheck<Uint8Array | StreamedBytes> = (value, position) =>
+  isStreamedBytes(value) ? value : bytesArg(value, position);
 
 export const finiteNumberArg: ArgCheck<number> = (value, position) =>
   typeof value === "number" && Number.isFinite(value)
@@ -115,10 +123,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 // Operation types: what the page passes, what the host handler receives after
 // the checks, and what the request answers.
 
-export interface Op<PageArgs extends unknown[], HostArgs extends unknown[], Result> {
+export interface Op<PageArgs extends unknown[], HostArgs extends unknown[], Result, HostResult = Result> {
   page: PageArgs;
   host: HostArgs;
   result: Result;
+  /** What the handler may answer; the page receives `result` all the same. */
+  hostResult: HostResult;
 }
 
 export interface BridgeOperations {
@@ -153,11 +163,17 @@ export interface BridgeOperations {
   media: {
     uploadFile: Op<
       [requestId: string, url: string, bytes: Uint8Array, mime: string],
-      [requestId: string, url: string, bytes: Uint8Array, mime: string],
+      [requestId: string, url: string, bytes: Uint8Array | StreamedBytes, mime: string],
       void
     >;
     cancel: Op<[requestId: string], [requestId: string], void>;
-    load: Op<[url: string, cacheKey?: string | null], [url: string, cacheKey: string | null], Uint8Array>;
+    /** The host may answer while the bytes still arrive; the page always receives one byte array. */
+    load: Op<
+      [url: string, cacheKey?: string | null],
+      [url: string, cacheKey: string | null],
+      Uint8Array,
+      Uint8Array | StreamedBytes
+    >;
     cached: Op<[key: string], [key: string], Uint8Array | null>;
     clearCache: Op<[], [], void>;
     save: Op<[url: string, fileName: string], [url: string, fileName: string], boolean>;
@@ -209,12 +225,12 @@ export type OperationName<N extends Namespace> = keyof BridgeOperations[N] & str
 
 export interface OperationRule<O> {
   /** One check per argument, in order. */
-  checks: O extends Op<infer _P, infer H, infer _R> ? { [K in keyof H]: ArgCheck<H[K]> } : never;
+  checks: O extends Op<infer _P, infer H, infer _R, infer _S> ? { [K in keyof H]: ArgCheck<H[K]> } : never;
   /** Failures reach the page as exactly one code. */
   exact: boolean;
   /** The request answers nothing: whatever the handler returns stays on the host. */
   // biome-ignore lint/suspicious/noConfusingVoidType: the tables write "answers nothing" as void
-  nothing: O extends Op<infer _P, infer _H, infer R> ? ([R] extends [void] ? true : false) : never;
+  nothing: O extends Op<infer _P, infer _H, infer R, infer _S> ? ([R] extends [void] ? true : false) : never;
 }
 
 export type Contract = {
@@ -257,7 +273,7 @@ export const CONTRACT: Contract = {
     setAppBehavior: plain({ checks: [anyArg], nothing: false }),
   },
   media: {
-    uploadFile: exact({ checks: [textArg, textArg, bytesArg, textArg], nothing: true }),
+    uploadFile: exact({ checks: [textArg, textArg, byteSourceArg, textArg], nothing: true }),
     cancel: exact({ checks: [textArg], nothing: true }),
     load: exact({ checks: [textArg, optionalTextArg], nothing: false }),
     cached: exact({ checks: [textArg], nothing: false }),
@@ -429,7 +445,8 @@ export const SUBSCRIPTIONS: SubscriptionTable = {
 // ---------------------------------------------------------------------------
 // The page's bridge object, typed from the tables above.
 
-type PageFunction<O> = O extends Op<infer P, infer _H, infer R> ? (...args: P) => Promise<R> : never;
+type PageFunction<O> =
+  O extends Op<infer P, infer _H, infer R, infer _S> ? (...args: P) => Promise<R> : never;
 
 type SubscriptionFunctions<N> = N extends keyof BridgeSubscriptions
   ? {

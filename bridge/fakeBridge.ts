@@ -17,10 +17,14 @@ import {
 } from "./contract.ts";
 import { failureReply, type HostErrorCode, HostFailure } from "./errors.ts";
 import { createInProcessTransport, type InProcessTransport } from "./inProcessTransport.ts";
+import type { StreamedBytes } from "./streamedBytes.ts";
 import type { BridgeEndpoint, HostReply } from "./transport.ts";
 
+/** The checked arguments as a fake receives them: bytes from the page are always one array here. */
+type FakeArgs<H extends unknown[]> = { [K in keyof H]: Exclude<H[K], StreamedBytes> };
+
 export type FakeAnswer<O> =
-  O extends Op<infer _P, infer H, infer R> ? R | ((...args: H) => R | Promise<R>) : never;
+  O extends Op<infer _P, infer H, infer R, infer _S> ? R | ((...args: FakeArgs<H>) => R | Promise<R>) : never;
 
 export interface FakeCall {
   namespace: string;

@@ -78,7 +78,10 @@ describe("the session", () => {
     const policy = await host.page.evaluate(async () =>
       (await fetch(location.href)).headers.get("content-security-policy"),
     );
-    expect(policy).toBe(csp({ development: false, serverUrl: proxy.origin }));
+    // Beside the server, the host adds one address of its own: its byte channel, by exact origin.
+    const channel = /connect-src [^;]* (http:\/\/127\.0\.0\.1:\d+)$/.exec(policy ?? "")?.[1] ?? "";
+    expect(channel).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(policy).toBe(csp({ development: false, serverUrl: proxy.origin, bridgeOrigins: [channel] }));
     // Plain http reaches 127.0.0.1 alone, and only while the chat server is there: the same
     // devserver under another name for the machine stays out of reach.
     const outcomes = await host.page.evaluate(

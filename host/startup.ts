@@ -364,7 +364,7 @@ function pageRef(page: ShellPage): PageRef {
 /** The bridge over the shell: one connection per page, all sharing one set of handlers. */
 export function connectBridge(shell: DesktopShell, handlers: HostHandlers): void {
   const connections = new Map<ShellPage, BridgeHost>();
-  shell.serveBridge(async ({ page, namespace, operation, args }) => {
+  shell.serveBridge(async ({ page, namespace, operation, args, streams }) => {
     let connection = connections.get(page);
     if (connection === undefined) {
       const created = createBridgeHost(handlers, { page: pageRef(page) });
@@ -373,7 +373,7 @@ export function connectBridge(shell: DesktopShell, handlers: HostHandlers): void
       page.onDestroyed(() => connections.delete(page));
       connection = created;
     }
-    return connection.handle(namespace, operation, args);
+    return connection.handle(namespace, operation, args, { streams });
   });
 }
 

@@ -13,10 +13,15 @@ const files = readdirSync(join(root, "bench"))
 const failed = [];
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
-  const run = spawnSync(process.execPath, ["--import", "tsx", join("bench", file)], {
-    cwd: root,
-    stdio: "inherit",
-  });
+  // Page code imports its style sheets, which only Vite knows how to load.
+  const run = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "--import", "./scripts/styleImports.mjs", join("bench", file)],
+    {
+      cwd: root,
+      stdio: "inherit",
+    },
+  );
   if (run.status !== 0) failed.push(file);
 }
 if (failed.length > 0) console.log(`\nZiel verfehlt oder abgebrochen: ${failed.join(", ")}`);

@@ -8,3 +8,6 @@ export interface BuiltApp {
 }
 
 export declare function buildApp(options?: { root?: string; outDir?: string }): Promise<BuiltApp>;
+
+/** The minified page-side bridge script the host injects before the page's own code. */
+export declare function buildBridgeScript(root?: string): Promise<string>;

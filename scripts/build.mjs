@@ -28,6 +28,26 @@ function buildPage(root, pageDir) {
 }
 
 /**
+ * The page-side bridge script as the host injects it into every document before the page's own
+ * code: a browser bundle of its own, minified (it is parsed again for every document).
+ */
+export async function buildBridgeScript(root = ROOT) {
+  const bridge = await build({
+    entryPoints: [join(root, "host", "shell", "chromium", "bridgeScript.ts")],
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "es2022",
+    minify: true,
+    write: false,
+    logLevel: "warning",
+  });
+  const script = bridge.outputFiles[0]?.text;
+  if (script === undefined) throw new Error("Das Brückenskript wurde nicht gebaut.");
+  return script;
+}
+
+/**
  * Builds page and host below `outDir` (default dist/): `page/` and `host/main.js`, which finds
  * the page beside it. The folder must lie inside the repository, where node_modules resolves.
  */
@@ -36,18 +56,7 @@ export async function buildApp({ root = ROOT, outDir = join(root, "dist") } = {}
   const hostEntry = join(outDir, "host", "main.js");
   await buildPage(root, pageDir);
 
-  // The page-side script runs inside Chromium before the page: a browser bundle of its own.
-  const bridge = await build({
-    entryPoints: [join(root, "host", "shell", "chromium", "bridgeScript.ts")],
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    target: "es2022",
-    write: false,
-    logLevel: "warning",
-  });
-  const bridgeScript = bridge.outputFiles[0]?.text;
-  if (bridgeScript === undefined) throw new Error("Das Brückenskript wurde nicht gebaut.");
+  const bridgeScript = await buildBridgeScript(root);
 
   const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
   await build({

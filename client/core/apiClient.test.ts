@@ -174,6 +174,18 @@ describe("ApiClient requests", () => {
     expect(calls[0]?.headers).toEqual({ Accept: "application/json" });
   });
 
+  it.each<[string, boolean, () => string | Promise<string>]>([
+    ["a token at hand", true, () => "tok"],
+    ["a token still to come", false, async () => "tok"],
+  ])("with %s, the request leaves in the caller's task: %s", async (_label, sameTask, token) => {
+    const { fetcher, calls } = fakeFetcher({ status: 200, body: "{}" });
+    const answered = new ApiClient(BASE, token, fetcher).post("/api/x", { a: 1 });
+    // Before any microtask: what the page renders next comes after the request has left.
+    expect(calls.length > 0).toBe(sameTask);
+    await answered;
+    expect(calls.map((c) => c.headers.Authorization)).toEqual(["Bearer tok"]);
+  });
+
   it("asks the token provider anew for every request", async () => {
     let n = 0;
     const { fetcher, calls } = fakeFetcher({ status: 200, body: "1" }, { status: 200, body: "2" });

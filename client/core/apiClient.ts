@@ -75,7 +75,11 @@ export type Fetcher = (
   body?: string,
 ) => Promise<FetchAnswer>;
 
-export type TokenSource = () => Promise<string | null | undefined>;
+/**
+ * The access token for a request: at hand (a request then leaves in the same task, before the
+ * page renders what the user did), or the wait for it while a renewal must come first.
+ */
+export type TokenSource = () => Promise<string | null | undefined> | string | null | undefined;
 export type RenewRefused = (refused: string) => Promise<string | null | undefined>;
 
 /** A request that gets no answer in this time counts as no connection, so no screen waits forever. */
@@ -140,7 +144,8 @@ export class ApiClient {
   }
 
   async request(method: HttpMethod, path: string, body?: unknown, withToken = true): Promise<unknown> {
-    const token = withToken ? ((await this.token()) ?? null) : null;
+    const source = withToken ? this.token() : null;
+    const token = (source instanceof Promise ? await source : source) ?? null;
     try {
       return await this.send(method, path, body, token);
     } catch (failure) {

@@ -95,7 +95,7 @@ export function createAuthStore(options: AuthStoreOptions): AuthStore {
       // The client asks the monitor for tokens and the monitor renews through the client.
       const api = new ApiClient(
         origin,
-        () => monitor.freshToken(),
+        () => monitor.currentToken(),
         options.get,
         (refused) => monitor.renewRefused(refused),
       );

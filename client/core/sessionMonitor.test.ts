@@ -101,6 +101,25 @@ describe("freshToken", () => {
     expect(pending).toHaveLength(0);
   });
 
+  it("currentToken gives the token itself unless a renewal must come first, then the renewal's", async () => {
+    const { clock, monitor, pending, answer } = setup();
+    expect(monitor.currentToken()).toBeNull();
+    monitor.applyValue("a1", "r1", 900_000);
+    clock.now += 10 * MIN - 1;
+    expect(monitor.currentToken()).toBe("a1");
+    clock.now += 1;
+    const due = monitor.currentToken();
+    expect(due).toBeInstanceOf(Promise);
+    await Promise.resolve();
+    expect(pending.map((p) => p.refresh)).toEqual(["r1"]);
+    // While the renewal runs, the old token is not handed out either.
+    clock.now -= 1;
+    expect(monitor.currentToken()).toBeInstanceOf(Promise);
+    await answer({ access: "a2", refresh: "r2", expiresInMs: 900_000 });
+    expect(await due).toBe("a2");
+    expect(monitor.currentToken()).toBe("a2");
+  });
+
   it("lets two requests for a due token share one renewal and both get the new token", async () => {
     const { clock, monitor, pending, newTokens, answer } = setup();
     monitor.applyValue("a1", "r1", 900_000);

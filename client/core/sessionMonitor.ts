@@ -74,6 +74,12 @@ export class SessionMonitor {
     this.previousAccess = null;
   }
 
+  /** As `freshToken`, but the token itself when it needs no renewal, so no request waits a task. */
+  currentToken(): string | null | Promise<string | null> {
+    if (!this.signedIn || (this.runningCalls === null && !this.isDue())) return this.access;
+    return this.freshToken();
+  }
+
   async freshToken(): Promise<string | null> {
     if (!this.signedIn) return this.access;
     if (this.runningCalls) return this.afterRenewal(this.runningCalls);

@@ -1,13 +1,17 @@
 // The call server's signal side as a client sees it on the wire: which joins it refuses and how,
 // what the join message holds, the answers to pings and to requests it cannot serve, moderation
-// with the disconnect reasons the app acts on, and that garbage costs nothing but a log line.
+// with the disconnect reasons the app acts on, that garbage costs nothing but a log line, and the
+// DTLS side the relay takes toward a publisher (a werift client stands in for the browser).
 
 import {
   DisconnectReason,
   Ping,
+  SessionDescription,
   SignalRequest,
   SignalResponse,
+  SignalTarget,
   SubscriptionError,
+  TrickleRequest,
   UpdateSubscription,
 } from "@livekit/protocol";
 import { afterEach, describe, expect, it } from "vitest";
@@ -15,6 +19,7 @@ import { WebSocket } from "ws";
 import { startDevServer } from "../server.ts";
 import { until } from "../testKit.ts";
 import { type CallServer, SERVER_VERSION, startCallServer } from "./callServer.ts";
+import { newPeerConnection } from "./peerSetup.ts";
 
 let server: CallServer | undefined;
 const logs: string[] = [];
@@ -135,6 +140,60 @@ describe("the call server's signal protocol", () => {
     });
     const update = (await first.next("update")).message;
     expect(update.case === "update" && update.value.participants.map((p) => p.identity)).toEqual(["ben"]);
+  });
+
+  it("answers a publisher's offer as the DTLS server, also when it offers again, from loopback only, and the connection comes up", async () => {
+    const { url, media } = await start();
+    const client = await connect(url, media.token(grant("anna")));
+    await client.next("join");
+    const pc = newPeerConnection();
+    const relayCandidates: string[] = [];
+    try {
+      pc.onIceCandidate.subscribe((candidate) => {
+        if (candidate === undefined) return;
+        client.send({
+          case: "trickle",
+          value: new TrickleRequest({
+            candidateInit: JSON.stringify(candidate.toJSON()),
+            target: SignalTarget.PUBLISHER,
+          }),
+        });
+      });
+      client.socket.on("message", (data: Buffer) => {
+        const message = SignalResponse.fromBinary(new Uint8Array(data)).message;
+        if (message.case !== "trickle" || message.value.target !== SignalTarget.PUBLISHER) return;
+        relayCandidates.push(JSON.parse(message.value.candidateInit).candidate);
+        void pc.addIceCandidate(JSON.parse(message.value.candidateInit));
+      });
+      const answers: string[] = [];
+      const negotiate = async (id: number) => {
+        const offer = await pc.createOffer();
+        await pc.setLocalDescription(offer);
+        // The first offer leaves the role open; a later one keeps the role the first gave.
+        if (id === 1) expect(offer.sdp).toMatch(/^a=setup:actpass\r?$/m);
+        client.send({ case: "offer", value: new SessionDescription({ type: "offer", sdp: offer.sdp, id }) });
+        await expect.poll(() => client.messages.filter((m) => m.message.case === "answer").length).toBe(id);
+        const answer = client.messages.filter((m) => m.message.case === "answer")[id - 1]?.message;
+        const sdp = answer?.case === "answer" ? answer.value.sdp : "";
+        answers.push(sdp);
+        await pc.setRemoteDescription({ type: "answer", sdp });
+      };
+      pc.createDataChannel("_reliable", { ordered: true });
+      await negotiate(1);
+      await expect.poll(() => pc.connectionState, { timeout: 5000 }).toBe("connected");
+      pc.addTransceiver("audio", { direction: "sendonly" });
+      await negotiate(2);
+      // Loopback only: no other interface of the machine, no address a STUN server reported.
+      expect(relayCandidates.length).toBeGreaterThan(0);
+      for (const candidate of relayCandidates)
+        expect(candidate).toMatch(/ udp \d+ 127\.0\.0\.1 \d+ typ host/);
+      for (const sdp of answers) {
+        expect(sdp).toMatch(/^a=setup:passive\r?$/m);
+        expect(sdp).not.toMatch(/^a=setup:(active|actpass)/m);
+      }
+    } finally {
+      await pc.close();
+    }
   });
 
   it("answers ping and pingReq, and a subscription to a track that does not exist with its error", async () => {

@@ -44,6 +44,7 @@ import { AUDIO_LEVEL_URI, newPeerConnection, subscriberCodec } from "./peerSetup
 import { PublishedTrack } from "./publishedTrack.ts";
 import { keepInactiveBundled } from "./sdpBundle.ts";
 import { preferCodec } from "./sdpCodecs.ts";
+import { answerAsDtlsServer } from "./sdpDtlsRole.ts";
 
 /** Most tracks one participant may publish at once (microphone, camera, screen and its sound, with room to spare). */
 export const MAX_TRACKS = 8;
@@ -362,7 +363,11 @@ export class Participant {
     try {
       await this.publisher.setRemoteDescription({ type: "offer", sdp: offer.sdp });
       this.dropStoppedTracks();
-      await this.publisher.setLocalDescription(await this.publisher.createAnswer());
+      const answer = await this.publisher.createAnswer();
+      await this.publisher.setLocalDescription({
+        type: "answer",
+        sdp: answerAsDtlsServer(offer.sdp, answer.sdp),
+      });
     } catch (error) {
       this.room.log(`${this.identity}: Angebot nicht beantwortbar: ${describe(error)}`);
       return;

@@ -1,7 +1,8 @@
 // How the call server's own peer connections are made: loopback only (werift skips 127.0.0.1
-// unless named, and no STUN server may be asked), the codecs a relay can pass on without
-// decoding, and the header extensions it needs for demultiplexing, simulcast, bandwidth feedback
-// and speaker levels.
+// unless named, adds every other interface of the machine, and asks Google's STUN server when
+// given none), the codecs a relay can pass on without decoding, the header extensions it needs
+// for demultiplexing, simulcast, bandwidth feedback and speaker levels, and DTLS records that come
+// before the relay's handshake starts kept for it.
 
 import {
   useAbsSendTime as absSendTime,
@@ -20,7 +21,9 @@ import {
   useTransportWideCC as transportWideCc,
   useTWCC as twccFeedback,
 } from "werift";
+import { type DtlsTransportInternals, keepEarlyRecords } from "./earlyHandshake.ts";
 
+const LOOPBACK = "127.0.0.1";
 export const AUDIO_LEVEL_URI = "urn:ietf:params:rtp-hdrext:ssrc-audio-level";
 const SDES_MID_URI = "urn:ietf:params:rtp-hdrext:sdes:mid";
 const SDES_RID_URI = "urn:ietf:params:rtp-hdrext:sdes:rtp-stream-id";
@@ -35,8 +38,8 @@ function peerConfig(): RTCPeerConnectionConfig {
   return {
     iceServers: [],
     iceUseIpv6: false,
-    iceInterfaceAddresses: { udp4: "127.0.0.1" },
-    iceAdditionalHostAddresses: ["127.0.0.1"],
+    iceInterfaceAddresses: { udp4: LOOPBACK },
+    iceAdditionalHostAddresses: [LOOPBACK],
     codecs: {
       audio: [new RTCRtpCodecParameters({ mimeType: "audio/opus", clockRate: 48000, channels: 2 })],
       video: [
@@ -59,7 +62,48 @@ function peerConfig(): RTCPeerConnectionConfig {
 export function newPeerConnection(): RTCPeerConnection {
   const pc = new RTCPeerConnection(peerConfig());
   routeSimulcastByMid(pc);
+  eachTransport(pc, (transport) => {
+    loopbackOnly(transport.iceTransport.connection);
+    keepEarlyRecords(transport);
+  });
   return pc;
+}
+
+/** What of werift's ICE connection the relay sets (its options cannot say it). */
+export interface IceConnectionInternals {
+  stunServer: unknown;
+  getCandidatePromises(addresses: string[], timeout: number): Promise<unknown>[];
+}
+
+/**
+ * Gathers on 127.0.0.1 alone and asks no STUN server. werift falls back to Google's when none is
+ * set: with no network that query can hang for its full 5 s, and the connection's checks wait
+ * for it; its other host addresses would put the relay on the machine's other networks.
+ */
+export function loopbackOnly(connection: IceConnectionInternals): void {
+  connection.stunServer = undefined;
+  const gather = connection.getCandidatePromises.bind(connection);
+  connection.getCandidatePromises = (addresses, timeout) =>
+    gather(
+      addresses.filter((address) => address === LOOPBACK),
+      timeout,
+    );
+}
+
+type TransportInternals = DtlsTransportInternals & {
+  iceTransport: { connection: DtlsTransportInternals["iceTransport"]["connection"] & IceConnectionInternals };
+};
+
+/** Runs `setUp` on every transport (DTLS over ICE) the connection makes, before it is used. */
+function eachTransport(pc: RTCPeerConnection, setUp: (transport: TransportInternals) => void): void {
+  const manager = (pc as unknown as { secureManager: { createTransport(): TransportInternals } })
+    .secureManager;
+  const create = manager.createTransport.bind(manager);
+  manager.createTransport = () => {
+    const transport = create();
+    setUp(transport);
+    return transport;
+  };
 }
 
 /** The codec a subscriber is offered: the one the publisher sends, with the feedback the relay answers. */

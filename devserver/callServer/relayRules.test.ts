@@ -1,6 +1,7 @@
 // The relay's pure rules: key frames read from packetisation headers, the simulcast layer a
 // subscriber gets, the codec put first in a publisher's answer, a removed subscription kept in the
-// bundle of the offer, continuous sequence numbers across layer switches, and who counts as speaking.
+// bundle of the offer, the DTLS side of an answer, continuous sequence numbers across layer switches,
+// and who counts as speaking.
 
 import { describe, expect, it } from "vitest";
 import { RtpHeader, RtpPacket } from "werift";
@@ -9,6 +10,7 @@ import { isKeyframe } from "./keyframes.ts";
 import { chooseLayer, type Quality, qualityOfRid, wantedLayer } from "./layers.ts";
 import { keepInactiveBundled } from "./sdpBundle.ts";
 import { preferCodec } from "./sdpCodecs.ts";
+import { answerAsDtlsServer } from "./sdpDtlsRole.ts";
 import { SpeakerMeter } from "./speakers.ts";
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -227,5 +229,44 @@ describe("a removed subscription in the offer", () => {
   it("changes nothing in an offer without such a section", () => {
     const plain = offer.replace("a=inactive", "a=sendonly");
     expect(keepInactiveBundled(plain)).toBe(plain);
+  });
+});
+
+describe("the DTLS side of a publisher's answer", () => {
+  const sdp = (...setups: string[]) =>
+    [
+      "v=0",
+      "s=-",
+      ...setups.flatMap((setup, i) => [`m=audio 9 UDP/TLS/RTP/SAVPF 111`, `a=mid:${i}`, setup]),
+      "",
+    ].join("\r\n");
+
+  it.each([
+    ["an open offer: the relay serves", ["a=setup:actpass", "a=setup:actpass"], "a=setup:passive"],
+    [
+      "an offer that wants to serve: the relay stays the client",
+      ["a=setup:passive", "a=setup:passive"],
+      "a=setup:active",
+    ],
+    [
+      "an offer that wants to be the client: unchanged",
+      ["a=setup:active", "a=setup:active"],
+      "a=setup:active",
+    ],
+    [
+      "an offer open in one section only: unchanged",
+      ["a=setup:actpass", "a=setup:passive"],
+      "a=setup:active",
+    ],
+    ["an offer without a role: unchanged", [], "a=setup:active"],
+  ])("%s", (_, offered, expected) => {
+    const answer = answerAsDtlsServer(sdp(...offered), sdp("a=setup:active", "a=setup:active"));
+    expect(answer.split("\r\n").filter((line) => line.startsWith("a=setup:"))).toEqual([expected, expected]);
+  });
+
+  it("leaves every other line, and an answer of lines ending in a bare newline, as written", () => {
+    const answer = sdp("a=setup:active").replaceAll("\r\n", "\n");
+    const turned = answerAsDtlsServer(sdp("a=setup:actpass"), answer);
+    expect(turned).toBe(answer.replace("a=setup:active", "a=setup:passive"));
   });
 });

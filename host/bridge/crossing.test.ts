@@ -97,7 +97,7 @@ describe("failures", () => {
       "media.load",
       (s) => s.media.load("https://s.example/a"),
       (h) => {
-        h.media.downloads.download = fail(failure);
+        h.media.downloads.stream = fail(failure);
       },
     ],
     [

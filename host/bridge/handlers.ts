@@ -4,6 +4,7 @@
 import { checkNotification, isRecord, PUSH } from "../../bridge/contract.ts";
 import { HostFailure } from "../../bridge/errors.ts";
 import type { ActivitySettingsPart, AppBehaviorPart } from "../../bridge/records.ts";
+import { StreamedBytes } from "../../bridge/streamedBytes.ts";
 import { customGamesFrom } from "../config.ts";
 import type { HostHandlers, NamespaceHandlers } from "./registry.ts";
 import {
@@ -95,6 +96,36 @@ export function createConfigurationHandlers(
   };
 }
 
+/**
+ * The same bytes, passed on as they come and kept as well: once the last piece has passed, and
+ * only if all of them did, the whole body goes to `whole`.
+ */
+export function keptWhole(body: StreamedBytes, whole: (bytes: Uint8Array) => void): StreamedBytes {
+  async function* pieces(): AsyncGenerator<Uint8Array> {
+    const kept: Uint8Array[] = [];
+    let total = 0;
+    for await (const piece of body.take()) {
+      kept.push(piece);
+      total += piece.byteLength;
+      yield piece;
+    }
+    if (body.byteLength !== null && total !== body.byteLength) return;
+    const bytes = new Uint8Array(total);
+    let filled = 0;
+    for (const piece of kept) {
+      bytes.set(piece, filled);
+      filled += piece.byteLength;
+    }
+    whole(bytes);
+  }
+  return new StreamedBytes({
+    byteLength: body.byteLength,
+    pieces: pieces(),
+    discard: () => body.discard(),
+    failure: body.failure,
+  });
+}
+
 export function createMediaHandlers(services: MediaServices): NamespaceHandlers<"media"> {
   return {
     uploadFile: (context, id, url, bytes, mime) =>
@@ -109,16 +140,17 @@ export function createMediaHandlers(services: MediaServices): NamespaceHandlers<
     async load(_context, url, cacheKey) {
       // Taken before the download: a clear during it makes the late write harmless.
       const generation = services.cache.generation();
-      const bytes = await services.downloads.download(url);
-      if (cacheKey !== null) {
+      // Answered as it arrives: the page reads the body while the rest is still on its way.
+      const body = await services.downloads.stream(url);
+      if (cacheKey === null) return body;
+      return keptWhole(body, (bytes) => {
         // Not awaited, failures ignored: a malformed key only means nothing is cached.
         try {
           services.cache.put(cacheKey, bytes, generation).catch(() => {});
         } catch {
           // A cache that refuses at once is ignored the same way.
         }
-      }
-      return bytes;
+      });
     },
     cached: (_context, key) => services.cache.get(key),
     clearCache: () => services.cache.clear(),

@@ -3,6 +3,7 @@
 
 import { isRecord } from "../../bridge/contract.ts";
 import type { ActivitySettings, AppBehavior, UpdateState } from "../../bridge/records.ts";
+import { StreamedBytes } from "../../bridge/streamedBytes.ts";
 import type { HostServices } from "./services.ts";
 
 export interface RecordedCall {
@@ -85,6 +86,7 @@ function defaultServices(state: { packaged: boolean; clicks: (() => void)[] }): 
       },
       downloads: {
         download: async () => new Uint8Array([1, 2, 3]),
+        stream: async () => new StreamedBytes({ byteLength: 3, pieces: [new Uint8Array([1, 2, 3])] }),
         save: async () => true,
         saveText: async () => true,
       },

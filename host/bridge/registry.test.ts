@@ -1,4 +1,5 @@
 import { listOperations, PUSH } from "../../bridge/contract.ts";
+import { gatherBytes, isStreamedBytes, StreamedBytes } from "../../bridge/streamedBytes.ts";
 import { createHostHandlers } from "./handlers.ts";
 import { createRecordingServices, type RecordingServices } from "./recordingServices.ts";
 import { type BridgeHost, createBridgeHost, type PageRef } from "./registry.ts";
@@ -351,14 +352,15 @@ describe("media", () => {
         order.push("generation");
         return 4;
       };
-      services.media.downloads.download = async () => {
+      services.media.downloads.stream = async () => {
         order.push("download");
-        return bytes;
+        return new StreamedBytes({ byteLength: 3, pieces: [bytes.subarray(0, 1), bytes.subarray(1)] });
       };
     });
     const reply = await host.handle("media", "load", ["https://s.example/a", "abc"]);
     expect(order).toEqual(["generation", "download"]);
     expect(reply).toMatchObject({ ok: true });
+    expect([...(reply as { value: Uint8Array }).value]).toEqual([1, 2, 3]);
     expect(recording.callsOf("media.cache.put")).toEqual([["abc", bytes, 4]]);
   });
 
@@ -387,10 +389,104 @@ describe("media", () => {
     },
   );
 
+  /** A download whose pieces arrive one by one; it may break off before its end. */
+  const arriving = (pieces: number[][], options: { byteLength?: number | null; breaks?: boolean } = {}) =>
+    new StreamedBytes({
+      byteLength: options.byteLength === undefined ? pieces.flat().length : options.byteLength,
+      pieces: (async function* () {
+        for (const piece of pieces) yield new Uint8Array(piece);
+        if (options.breaks === true) throw new Error("Verbindung verloren");
+      })(),
+      failure: "ERR_DOWNLOAD",
+    });
+
+  it("load answers a streamed body as it is to a transport that streams, and caches it once it passed whole", async () => {
+    const { recording, host } = setUp((services) => {
+      services.media.downloads.stream = async () => arriving([[1, 2], [3]]);
+    });
+    const reply = await host.handle("media", "load", ["https://s.example/a", "abc"], { streams: true });
+    const value = (reply as { value: unknown }).value;
+    expect(isStreamedBytes(value)).toBe(true);
+    expect(recording.callsOf("media.cache.put")).toEqual([]);
+    expect([...(await gatherBytes(value as StreamedBytes))]).toEqual([1, 2, 3]);
+    expect(recording.callsOf("media.cache.put")).toEqual([["abc", bytes, 7]]);
+  });
+
+  it.each<[string, { byteLength?: number | null; breaks?: boolean }]>([
+    ["breaks off", { breaks: true }],
+    ["brings fewer bytes than announced", { byteLength: 5 }],
+  ])("a download that %s fails the load with ERR_DOWNLOAD and caches nothing", async (_name, options) => {
+    const { recording, host } = setUp((services) => {
+      services.media.downloads.stream = async () => arriving([[1, 2], [3]], options);
+    });
+    const reply = await host.handle("media", "load", ["https://s.example/a", "abc"]);
+    expect(reply).toMatchObject({ ok: false, code: "ERR_DOWNLOAD" });
+    expect(recording.callsOf("media.cache.put")).toEqual([]);
+  });
+
+  it("bytes of unknown length are answered whole all the same", async () => {
+    const { host } = setUp((services) => {
+      services.media.downloads.stream = async () => arriving([[1], [2, 3]], { byteLength: null });
+    });
+    const reply = await host.handle("media", "load", ["https://s.example/a"]);
+    expect([...(reply as { value: Uint8Array }).value]).toEqual([1, 2, 3]);
+  });
+
   it("uploadFile pushes its progress to the asking page under its request id", async () => {
     const { host, pushes } = setUp();
     await host.handle("media", "uploadFile", ["u1", "https://s.example/u", bytes, "image/png"]);
     expect(pushes).toEqual([[PUSH.uploadProgress, { requestId: "u1", share: 1 }]]);
+  });
+});
+
+describe("bytes that stream in from the page", () => {
+  const streamed = (values: number[], discarded: string[] = []) =>
+    new StreamedBytes({
+      byteLength: values.length,
+      pieces: [new Uint8Array(values)],
+      discard: () => discarded.push("verworfen"),
+      failure: "ERR_IPC_TYPE",
+    });
+
+  it("reach an upload as they come and every other handler whole", async () => {
+    const { recording, host } = setUp();
+    const upload = streamed([4, 5]);
+    await host.handle("media", "uploadFile", ["u1", "https://s.example/u", upload, "image/png"], {
+      streams: true,
+    });
+    expect(recording.callsOf("media.uploads.upload")[0]?.[0]).toMatchObject({ id: "u1", bytes: upload });
+    await host.handle("fileStorage", "write", ["klingelton", streamed([6, 7, 8])], { streams: true });
+    const [[, written]] = recording.callsOf("fileStorage.write") as [[string, Uint8Array]];
+    expect(written).toBeInstanceOf(Uint8Array);
+    expect([...written]).toEqual([6, 7, 8]);
+  });
+
+  it("are let go unread when a check refuses the request", async () => {
+    const { recording, host } = setUp();
+    const discarded: string[] = [];
+    const reply = await host.handle("media", "uploadFile", [
+      7,
+      "https://s.example/u",
+      streamed([1], discarded),
+      "x",
+    ]);
+    expect(reply).toMatchObject({ ok: false, code: "ERR_IPC_TYPE" });
+    expect(discarded).toEqual(["verworfen"]);
+    expect(effects(recording)).toEqual([]);
+  });
+
+  it("that break off fail the request with ERR_IPC_TYPE before the handler runs", async () => {
+    const { recording, host } = setUp();
+    const broken = new StreamedBytes({
+      byteLength: 4,
+      pieces: (async function* () {
+        yield new Uint8Array([1]);
+        throw new Error("Seite weg");
+      })(),
+    });
+    const reply = await host.handle("fileStorage", "write", ["klingelton", broken]);
+    expect(reply).toMatchObject({ ok: false, code: "ERR_IPC_TYPE" });
+    expect(effects(recording)).toEqual([]);
   });
 });
 

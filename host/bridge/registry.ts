@@ -3,6 +3,7 @@
 
 import {
   type BridgeOperations,
+  byteSourceArg,
   checkArguments,
   findOperation,
   type Namespace,
@@ -11,6 +12,7 @@ import {
   type PushPayloads,
 } from "../../bridge/contract.ts";
 import { failureReply } from "../../bridge/errors.ts";
+import { gatherBytes, isStreamedBytes } from "../../bridge/streamedBytes.ts";
 import type { HostReply } from "../../bridge/transport.ts";
 
 export type { HostReply };
@@ -30,7 +32,9 @@ export interface HandlerContext {
 }
 
 export type HostHandler<O> =
-  O extends Op<infer _P, infer H, infer R> ? (context: HandlerContext, ...args: H) => R | Promise<R> : never;
+  O extends Op<infer _P, infer H, infer _R, infer R>
+    ? (context: HandlerContext, ...args: H) => R | Promise<R>
+    : never;
 
 export type NamespaceHandlers<N extends Namespace> = {
   [O in keyof BridgeOperations[N]]: HostHandler<BridgeOperations[N][O]>;
@@ -38,9 +42,21 @@ export type NamespaceHandlers<N extends Namespace> = {
 
 export type HostHandlers = { [N in Namespace]: NamespaceHandlers<N> };
 
+export interface HandleOptions {
+  /**
+   * The transport carries bytes as streams: an answer may stay streamed bytes, which it hands to
+   * the page while they arrive. Without it every answer is whole.
+   */
+  streams?: boolean;
+}
+
 export interface BridgeHost {
-  /** Checks args before any effect → "ERR_IPC_TYPE" (or the op's own code); unknown op → "ERR_IPC_TYPE". */
-  handle(namespace: string, operation: string, args: unknown[]): Promise<HostReply>;
+  /**
+   * Checks args before any effect → "ERR_IPC_TYPE" (or the op's own code); unknown op → "ERR_IPC_TYPE".
+   * Streamed bytes among the arguments count as the byte arrays they carry; only an upload takes
+   * them as they come, every other handler gets them whole.
+   */
+  handle(namespace: string, operation: string, args: unknown[], options?: HandleOptions): Promise<HostReply>;
   push(channel: string, payload: unknown): void;
   onPush(sink: (channel: string, payload: unknown) => void): () => void;
 }
@@ -48,6 +64,13 @@ export interface BridgeHost {
 export interface BridgeHostOptions {
   /** The page this connection serves; handlers see it in their context. */
   page?: PageRef | null;
+}
+
+const TRANSIT_PLACEHOLDER = new Uint8Array(0);
+
+/** Streams that no handler will read let their connections go. */
+function discardStreams(args: readonly unknown[]): void {
+  for (const value of args) if (isStreamedBytes(value)) value.discard();
 }
 
 // A byte array handed out by the host may be a view into a larger pooled buffer
@@ -91,17 +114,24 @@ export function createBridgeHost(handlers: HostHandlers, options: BridgeHostOpti
   };
 
   return {
-    async handle(namespace, operation, args) {
+    async handle(namespace, operation, args, options = {}) {
+      const given = Array.isArray(args) ? args : [];
       let checked: unknown[];
       try {
-        checked = checkArguments(namespace, operation, args);
+        // A byte array still on its way passes the check of the array it will be.
+        const forChecks = Array.isArray(args)
+          ? args.map((value) => (isStreamedBytes(value) ? TRANSIT_PLACEHOLDER : value))
+          : args;
+        checked = checkArguments(namespace, operation, forChecks);
       } catch (failure) {
+        discardStreams(given);
         return failureReply(failure);
       }
       const entry = findOperation(namespace, operation);
       const group = (handlers as unknown as Record<string, Record<string, unknown>>)[namespace];
       const handler = group !== undefined && Object.hasOwn(group, operation) ? group[operation] : undefined;
       if (entry === undefined || typeof handler !== "function") {
+        discardStreams(given);
         return {
           ok: false,
           code: "ERR_IPC_TYPE",
@@ -109,7 +139,19 @@ export function createBridgeHost(handlers: HostHandlers, options: BridgeHostOpti
         };
       }
       try {
-        const value: unknown = await handler(context, ...checked);
+        for (let position = 0; position < checked.length; position += 1) {
+          const sent = given[position];
+          if (!isStreamedBytes(sent)) continue;
+          checked[position] = entry.checks[position] === byteSourceArg ? sent : await gatherBytes(sent);
+        }
+      } catch (failure) {
+        discardStreams(given);
+        return failureReply(failure);
+      }
+      try {
+        let value: unknown = await handler(context, ...checked);
+        if (isStreamedBytes(value) && entry.nothing) value.discard();
+        else if (isStreamedBytes(value) && options.streams !== true) value = await gatherBytes(value);
         return { ok: true, value: entry.nothing ? undefined : ownBytes(value) };
       } catch (failure) {
         return failureReply(failure);

@@ -16,6 +16,7 @@ import type {
   SystemTheme,
   UpdateState,
 } from "../../bridge/records.ts";
+import type { StreamedBytes } from "../../bridge/streamedBytes.ts";
 import type { PageRef } from "./registry.ts";
 
 type MaybePromise<T> = T | Promise<T>;
@@ -133,7 +134,8 @@ export interface LifecycleService {
 export interface UploadRequest {
   id: string;
   url: string;
-  bytes: Uint8Array;
+  /** Whole, or still arriving from the page. */
+  bytes: Uint8Array | StreamedBytes;
   mime: string;
   /** Share of the body written, 0 to 1. */
   onProgress(share: number): void;
@@ -149,6 +151,11 @@ export interface UploadService {
 export interface DownloadService {
   /** Fails with "ERR_URL", "ERR_DOWNLOAD". */
   download(url: string): Promise<Uint8Array>;
+  /**
+   * The body while it arrives, once the server has answered with success; fails with "ERR_URL",
+   * "ERR_DOWNLOAD", and a body that breaks off fails its reader with "ERR_DOWNLOAD".
+   */
+  stream(url: string): Promise<StreamedBytes>;
   /** False when the save dialog was cancelled; fails with "ERR_URL", "ERR_DOWNLOAD". */
   save(url: string, fileName: string): Promise<boolean>;
   /** False when cancelled; fails with "ERR_TOO_LARGE", "ERR_SAVE". */

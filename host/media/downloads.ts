@@ -10,7 +10,8 @@ import { request as httpsRequest } from "node:https";
 import { basename, dirname, join } from "node:path";
 import { Readable, type Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { HostFailure } from "../../bridge/errors.ts";
+import { HostFailure, isHostFailure } from "../../bridge/errors.ts";
+import { gatherBytes, StreamedBytes } from "../../bridge/streamedBytes.ts";
 import type { DownloadService } from "../bridge/services.ts";
 import { errorCode, TEMP_SUFFIX } from "../fileQueue.ts";
 import type { DesktopShell } from "../shell/DesktopShell.ts";
@@ -67,33 +68,6 @@ export function fetchMedia(address: URL): Promise<IncomingMessage> {
   });
 }
 
-/** The whole body in one array of its own; with a length given, the bytes go straight into it. */
-async function bodyBytes(response: IncomingMessage): Promise<Uint8Array> {
-  const declared = Number(response.headers["content-length"]);
-  if (Number.isSafeInteger(declared) && declared >= 0) {
-    const bytes = new Uint8Array(declared);
-    let filled = 0;
-    for await (const chunk of response as AsyncIterable<Buffer>) {
-      bytes.set(chunk, filled);
-      filled += chunk.byteLength;
-    }
-    return bytes;
-  }
-  const chunks: Buffer[] = [];
-  let total = 0;
-  for await (const chunk of response as AsyncIterable<Buffer>) {
-    chunks.push(chunk);
-    total += chunk.byteLength;
-  }
-  const bytes = new Uint8Array(total);
-  let filled = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, filled);
-    filled += chunk.byteLength;
-  }
-  return bytes;
-}
-
 // Statuses that carry no body by definition: there is nothing to save.
 const NO_BODY = new Set([204, 205]);
 
@@ -127,15 +101,26 @@ export function createDownloads(options: DownloadsOptions): DownloadService {
     }
   }
 
-  async function downloadBytes(url: string): Promise<Uint8Array> {
+  async function downloadStream(url: string): Promise<StreamedBytes> {
     const response = await fetchMedia(validMediaUrl(url, options.allowLoopback()));
+    const declared = Number(response.headers["content-length"]);
+    return new StreamedBytes({
+      byteLength: Number.isSafeInteger(declared) && declared >= 0 ? declared : null,
+      pieces: response as AsyncIterable<Buffer>,
+      discard: () => response.destroy(),
+      failure: "ERR_DOWNLOAD",
+    });
+  }
+
+  /** The whole body, gathered from the stream; a connection lost half way fails with "ERR_DOWNLOAD". */
+  async function downloadBytes(url: string): Promise<Uint8Array> {
+    const body = await downloadStream(url);
     try {
-      return await bodyBytes(response);
+      return await gatherBytes(body);
     } catch (error) {
       // Also when no byte was read yet (a length too large to hold): the connection must not stay.
-      response.destroy();
-      // A connection lost half way is a failed download like any other.
-      throw downloadFailure(`Herunterladen abgebrochen: ${String(error)}`);
+      body.discard();
+      throw isHostFailure(error) ? error : downloadFailure(`Herunterladen abgebrochen: ${String(error)}`);
     }
   }
 
@@ -171,5 +156,5 @@ export function createDownloads(options: DownloadsOptions): DownloadService {
     return true;
   }
 
-  return { download: downloadBytes, save: saveMedia, saveText };
+  return { download: downloadBytes, stream: downloadStream, save: saveMedia, saveText };
 }

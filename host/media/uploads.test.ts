@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { StreamedBytes } from "../../bridge/streamedBytes.ts";
 import {
   bodyOf,
   failureCode,
@@ -29,7 +30,12 @@ function storage(status: number, bodies: Buffer[] = []) {
   };
 }
 
-function upload(uploads: ReturnType<typeof createUploads>, id: string, url: string, bytes: Uint8Array) {
+function upload(
+  uploads: ReturnType<typeof createUploads>,
+  id: string,
+  url: string,
+  bytes: Uint8Array | StreamedBytes,
+) {
   const shares: number[] = [];
   const done = uploads.upload({
     id,
@@ -191,6 +197,106 @@ describe("uploadFile", () => {
     allowed = true;
     await upload(uploads, "u2", local.url("/slot"), new Uint8Array(1)).done;
     expect(local.received).toHaveLength(1);
+  });
+});
+
+/** Bytes that arrive in the given pieces, as from the page; records whether the reader let go. */
+function arriving(pieces: Uint8Array[], options: { size?: number; breakAfter?: number } = {}) {
+  const state = { returned: false, discarded: false };
+  async function* generate(): AsyncGenerator<Uint8Array> {
+    try {
+      for (const [index, piece] of pieces.entries()) {
+        if (index === options.breakAfter) throw new Error("Verbindung zur Seite verloren");
+        await new Promise((resolve) => setImmediate(resolve));
+        yield piece;
+      }
+    } finally {
+      state.returned = true;
+    }
+  }
+  const size = options.size ?? pieces.reduce((total, piece) => total + piece.byteLength, 0);
+  const stream = new StreamedBytes({
+    byteLength: size,
+    pieces: generate(),
+    discard: () => {
+      state.discarded = true;
+    },
+    failure: "ERR_UPLOAD",
+  });
+  return { stream, state };
+}
+
+function piecesOf(sizes: number[]): Uint8Array[] {
+  let value = 0;
+  return sizes.map((size) => new Uint8Array(size).map(() => value++ % 251));
+}
+
+describe("uploadFile of bytes that still arrive from the page", () => {
+  it("puts them as they come, byte for byte, with a share at each 256 KiB step and at the end", async () => {
+    const bodies: Buffer[] = [];
+    const local = await serve(storage(200, bodies));
+    // Pieces as a socket hands them over, not on the steps.
+    const pieces = piecesOf([100 * KIB, 100 * KIB, 100 * KIB, 300 * KIB, 1 * KIB]);
+    const { stream } = arriving(pieces);
+    const uploads = loopback();
+    const { shares, done } = upload(uploads, "strom", local.url("/slot/2"), stream);
+    await done;
+    const total = 601 * KIB;
+    expect(shares).toEqual([300 / 601, 600 / 601, 1]);
+    expect(local.received[0]?.headers["content-length"]).toBe(String(total));
+    expect(Buffer.compare(bodies[0] as Buffer, Buffer.concat(pieces))).toBe(0);
+    expect(uploads.running()).toEqual([]);
+  });
+
+  it.each<[string, { size?: number; breakAfter?: number }]>([
+    ["breaks off half way", { breakAfter: 2 }],
+    ["brings fewer bytes than announced", { size: 400 * KIB }],
+    ["brings more bytes than announced", { size: 100 * KIB }],
+  ])("fails with ERR_UPLOAD when the page's side %s", async (_name, options) => {
+    const local = await serve((request, response) => {
+      request.resume();
+      request.on("end", () => response.writeHead(200).end());
+    });
+    const { stream, state } = arriving(piecesOf([100 * KIB, 100 * KIB, 100 * KIB]), options);
+    const uploads = loopback();
+    const { done } = upload(uploads, "strom", local.url("/slot"), stream);
+    expect(await failureCode(done)).toBe("ERR_UPLOAD");
+    expect(state.returned).toBe(true);
+    expect(uploads.running()).toEqual([]);
+  });
+
+  it("a cancel ends with ERR_CANCELED and lets go of the page's bytes", async () => {
+    const local = await serve((request) => {
+      request.resume();
+    });
+    const uploads = loopback();
+    const { stream, state } = arriving(piecesOf(Array.from({ length: 40 }, () => 256 * KIB)));
+    const shares: number[] = [];
+    const done = uploads.upload({
+      id: "strom",
+      url: local.url("/slot"),
+      bytes: stream,
+      mime: "application/octet-stream",
+      onProgress: (share) => {
+        shares.push(share);
+        if (shares.length === 2) uploads.cancel("strom");
+      },
+    });
+    expect(await failureCode(done)).toBe("ERR_CANCELED");
+    await vi.waitFor(() => expect(state.returned).toBe(true));
+    expect(shares).toHaveLength(2);
+  });
+
+  it("an address it refuses fails with ERR_URL and lets the bytes go unread", async () => {
+    const { stream, state } = arriving(piecesOf([100 * KIB]));
+    const { done } = upload(
+      createUploads({ allowLoopback: () => false }),
+      "strom",
+      "http://127.0.0.1:9/slot",
+      stream,
+    );
+    expect(await failureCode(done)).toBe("ERR_URL");
+    expect(state.discarded).toBe(true);
   });
 });
 

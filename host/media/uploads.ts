@@ -1,11 +1,14 @@
 // Uploads of the page's bytes (attachments, thumbnails, pictures, emoji images) to the storage
 // address the chat server gave it: one HTTP PUT each, written in pieces so the page can show how
-// far it has got, and cancellable by its id while it runs.
+// far it has got, and cancellable by its id while it runs. Bytes that still arrive from the page
+// go on to the storage as they come, so the host never holds a large file whole.
 
 import { type ClientRequest, request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { HostFailure } from "../../bridge/errors.ts";
+import { isStreamedBytes, type StreamedBytes } from "../../bridge/streamedBytes.ts";
 import type { UploadRequest, UploadService } from "../bridge/services.ts";
+import { drained } from "../drained.ts";
 import { validMediaUrl } from "./mediaUrl.ts";
 
 /** The size of one body write. */
@@ -65,22 +68,68 @@ export async function writeBody(
   for (const taken of inFlight) await taken;
 }
 
+/**
+ * Writes pieces as they arrive. A share is reported once the connection has taken a piece that
+ * passes a 256 KiB step (and at the last byte), so there are no more reports than for bytes given
+ * whole. The connection's own buffer is the only one: while it is full, nothing more is read.
+ */
+export async function writeStreamedBody(
+  request: ClientRequest,
+  stream: StreamedBytes,
+  total: number,
+  onProgress: (share: number) => void,
+): Promise<void> {
+  if (total === 0) onProgress(1);
+  let written = 0;
+  let reported = 0;
+  let failure: Error | null = null;
+  for await (const piece of stream.take()) {
+    if (request.destroyed) break;
+    if (written + piece.byteLength > total) throw new Error("Die Seite schickte mehr Bytes als angekündigt.");
+    written += piece.byteLength;
+    const end = written;
+    const full = !request.write(piece, (error) => {
+      if (error) failure ??= error;
+      else if (!request.destroyed && (end === total || end - reported >= CHUNK)) {
+        reported = end;
+        onProgress(end / total);
+      }
+    });
+    if (full) await drained(request);
+  }
+  if (failure !== null) throw failure;
+  if (!request.destroyed && written !== total) {
+    throw new Error("Die Seite schickte weniger Bytes als angekündigt.");
+  }
+}
+
 export function createUploads(options: UploadsOptions): Uploads {
   const runningCalls = new Map<string, RunningCall>();
 
   function uploadFile(
     id: string,
     url: string,
-    bytes: Uint8Array,
+    bytes: Uint8Array | StreamedBytes,
     mime: string,
     onProgress: (share: number) => void,
   ): Promise<void> {
-    const target = validMediaUrl(url, options.allowLoopback());
+    let target: URL;
+    try {
+      target = validMediaUrl(url, options.allowLoopback());
+      if (isStreamedBytes(bytes) && bytes.byteLength === null) {
+        throw new HostFailure("ERR_UPLOAD", "Die Größe der Datei ist unbekannt.");
+      }
+    } catch (error) {
+      // Refused before anything was sent: the bytes on their way are not wanted.
+      if (isStreamedBytes(bytes)) bytes.discard();
+      throw error;
+    }
+    const size = bytes.byteLength ?? 0;
     const send = target.protocol === "https:" ? httpsRequest : httpRequest;
     return new Promise<void>((resolve, reject) => {
       const request = send(target, {
         method: "PUT",
-        headers: { "Content-Type": mime, "Content-Length": bytes.byteLength },
+        headers: { "Content-Type": mime, "Content-Length": size },
       });
       const call: RunningCall = { request, canceled: false };
       runningCalls.set(id, call);
@@ -112,7 +161,10 @@ export function createUploads(options: UploadsOptions): Uploads {
         response.on("end", () => end(null));
         response.resume();
       });
-      writeBody(request, bytes, onProgress).then(
+      const body = isStreamedBytes(bytes)
+        ? writeStreamedBody(request, bytes, size, onProgress)
+        : writeBody(request, bytes, onProgress);
+      body.then(
         () => {
           if (!request.destroyed) request.end();
         },

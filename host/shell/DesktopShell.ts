@@ -60,6 +60,8 @@ export interface BridgeRequest {
   namespace: string;
   operation: string;
   args: unknown[];
+  /** The shell carries byte answers as streams (and may have passed streamed bytes in `args`). */
+  streams?: boolean;
 }
 
 export type BridgeRequestHandler = (request: BridgeRequest) => Promise<HostReply>;
@@ -168,6 +170,11 @@ export interface DesktopShell
 
   // Bridge and headers
   serveBridge(handler: BridgeRequestHandler): void;
+  /**
+   * Where the bridge itself carries bytes from the page (its byte channel): the content policy
+   * must let the page connect there. Empty for a bridge that needs no address of its own.
+   */
+  bridgeOrigins(): string[];
   setResponseHeaderHook(hook: ResponseHeaderHook | null, options?: ResponseHookOptions): void;
   /** Requests whose address begins with one of the prefixes pass through the hook. */
   setRequestHeaderHook(prefixes: string[], hook: RequestHeaderHook | null): void;

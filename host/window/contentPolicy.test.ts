@@ -44,6 +44,17 @@ describe("the content policy", () => {
       { development: false, serverUrl: "http://127.0.0.1.example:4100" },
       `${common(false)}; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; connect-src 'self' blob: https: wss:`,
     ],
+    // The bridge's byte channel, by its exact origin: no other loopback port opens with it.
+    [
+      "production, chat server elsewhere, with the bridge's byte channel",
+      {
+        development: false,
+        serverUrl: "https://chat.sollvane.de",
+        bridgeOrigins: ["http://127.0.0.1:41234"],
+      },
+      `${common(false)}; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; ` +
+        "connect-src 'self' blob: https: wss: http://127.0.0.1:41234",
+    ],
     [
       "development, chat server on 127.0.0.1",
       { development: true, serverUrl: "http://127.0.0.1:4100" },

@@ -30,6 +30,8 @@ export interface PolicyOptions {
   /** The chat server the page talks to now; loopback is allowed only while it is on 127.0.0.1. */
   serverUrl: string | null;
   embeds?: EmbedSettings;
+  /** Where the bridge itself carries bytes (the shell's byte channel), allowed whatever the server. */
+  bridgeOrigins?: readonly string[];
 }
 
 const LOOPBACK_HTTP = "http://127.0.0.1:*";
@@ -39,6 +41,8 @@ const LOOPBACK_WS = "ws://127.0.0.1:*";
 export function csp(options: PolicyOptions): string {
   const embeds = options.embeds ?? EMBEDS;
   const loopback = loopbackAllowed(options.serverUrl);
+  // Exact origins: the rest of the loopback range stays closed while the server is elsewhere.
+  const bridge = options.bridgeOrigins ?? [];
   const images = ["'self'", "data:", "blob:", `https://*.${embeds.giphyImageDomain}`];
   if (loopback) images.push(LOOPBACK_HTTP);
   const common = [
@@ -61,7 +65,7 @@ export function csp(options: PolicyOptions): string {
     : [
         "script-src 'self' 'wasm-unsafe-eval'",
         "style-src 'self'",
-        `connect-src 'self' blob: https: wss:${loopback ? ` ${LOOPBACK_HTTP} ${LOOPBACK_WS}` : ""}`,
+        `connect-src ${["'self'", "blob:", "https:", "wss:", ...(loopback ? [LOOPBACK_HTTP, LOOPBACK_WS] : []), ...bridge].join(" ")}`,
       ];
   return [...common, ...form].join("; ");
 }

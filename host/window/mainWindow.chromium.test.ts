@@ -172,7 +172,9 @@ describe.skipIf(chromium === null)("the main window in Chromium", () => {
     const header = await page().evaluate(async () =>
       (await fetch(location.href)).headers.get("content-security-policy"),
     );
-    expect(header).toBe(csp({ development: false, serverUrl: chat.origin, embeds }));
+    expect(header).toBe(
+      csp({ development: false, serverUrl: chat.origin, embeds, bridgeOrigins: shell.bridgeOrigins() }),
+    );
     expect(
       await page().evaluate(() =>
         ["externalRan", "inlineRan", "foreignRan"].map((name) => Reflect.get(window, name)),
@@ -189,6 +191,20 @@ describe.skipIf(chromium === null)("the main window in Chromium", () => {
       const before = chat.seen.length;
       expect(await reach()).toEqual({ fetched: false, socket: false, image: false });
       expect(chat.seen.length).toBe(before);
+      // The bridge's byte channel alone stays open: its exact origin, no other port.
+      await page().evaluate(
+        async (addresses) => {
+          const blocked: string[] = [];
+          Reflect.set(window, "blocked", blocked);
+          document.addEventListener("securitypolicyviolation", (event) => blocked.push(event.blockedURI));
+          for (const address of addresses) await fetch(address).catch(() => undefined);
+        },
+        [`${shell.bridgeOrigins()[0]}/out/${"0".repeat(48)}`, `${chat.origin}/api`],
+      );
+      // In order: a refused channel would come first.
+      await expect
+        .poll(() => page().evaluate(() => Reflect.get(window, "blocked")))
+        .toEqual([`${chat.origin}/api`]);
     } finally {
       serverUrl = chat.origin;
       await reload();

@@ -75,7 +75,12 @@ function installHeaderHooks(deps: MainWindowDeps): void {
       headersReceived(
         details,
         appOrigin,
-        csp({ development: development !== null, serverUrl: deps.serverUrl(), embeds }),
+        csp({
+          development: development !== null,
+          serverUrl: deps.serverUrl(),
+          embeds,
+          bridgeOrigins: shell.bridgeOrigins(),
+        }),
         embeds,
       ),
     { alsoFor: [`${embeds.twitchOrigin}/`] },

@@ -1,6 +1,7 @@
 // The board as Chromium paints it at device pixel ratio 2: a click leaves a dot of the pen's colour
 // at its pixel, the eraser uncovers the light surface beneath the transparent canvas, and a stored
-// stroke that sorts in before the painted tail makes the layer start over. Leaves a screenshot.
+// stroke that sorts in before the painted tail makes the layer start over; a replay that leaves out
+// the strokes covered by later ones gives the very pixels of painting them all. Leaves a screenshot.
 
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -25,6 +26,7 @@ interface Difference {
 }
 
 interface BoardPage {
+  replay(strokes: Stroke[], width: number): { differing: number; hidden: number; bytes: number };
   frames(boards: unknown[], running: unknown[]): Difference[];
   seed(strokes: Stroke[]): void;
   open(): void;
@@ -34,6 +36,52 @@ interface BoardPage {
 }
 
 declare const boardPage: BoardPage;
+
+/**
+ * Strokes of every kind the board can hold, crowded onto it in a seeded order: hand-drawn lines,
+ * zigzags that turn back on themselves, scribbles in one spot, dots, lines along and across the
+ * board's edges, all widths of pen and eraser.
+ */
+function crowdedBoard(count: number): Stroke[] {
+  let state = 20260302;
+  const random = () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return state / 4_294_967_296;
+  };
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+  const colors = ["#000000", "#ef4444", "#f59e0b", "#22c55e", "#3b82f6", "#a855f7"];
+  const path = (length: number, kind: number) => {
+    let x = random() * 1280;
+    let y = random() * 720;
+    let angle = random() * 2 * Math.PI;
+    const points: number[] = [];
+    for (let i = 0; i < length; i++) {
+      if (kind === 0) {
+        angle += (random() - 0.5) * 0.6;
+        x += Math.cos(angle) * (3 + random() * 5);
+        y += Math.sin(angle) * (3 + random() * 5);
+      } else if (kind === 1) {
+        x += (i % 2 === 0 ? -1 : 1) * (5 + random() * 30);
+        y += (random() - 0.5) * 6;
+      } else if (kind === 2) {
+        x += (random() - 0.5) * 4;
+        y += (random() - 0.5) * 4;
+      } else {
+        x = random() < 0.5 ? 0 : 1280;
+        y += random() * 40 - 20;
+      }
+      points.push(Math.round(Math.min(1280, Math.max(0, x))), Math.round(Math.min(720, Math.max(0, y))));
+    }
+    return points;
+  };
+  return Array.from({ length: count }, (_, n) => {
+    const points = path(pick([1, 2, 3, 10, 40, 100]), pick([0, 0, 1, 2, 3]));
+    const common = { id: String(n).padStart(6, "0"), userId: "u-bob", clientId: `c${n}`, points };
+    return random() < 0.12
+      ? { ...common, tool: "eraser" as const, color: null, width: pick([8, 16, 32]) }
+      : { ...common, tool: "pen" as const, color: pick(colors), width: pick([2, 4, 8]) };
+  });
+}
 
 describe.skipIf(chromium === null)("the board painter in Chromium", () => {
   let browser: Browser | undefined;
@@ -192,6 +240,18 @@ describe.skipIf(chromium === null)("the board painter in Chromium", () => {
     // the painter failed to repaint would differ in hundreds.
     for (const difference of differences) expect(difference.pixels).toBeLessThanOrEqual(40);
     expect([0, 4, 5, 6].map((i) => differences[i]?.pixels)).toEqual([0, 0, 0, 0]);
+  });
+
+  it.each([
+    ["2560 pixels wide", 2560],
+    ["an uneven 1001 pixels wide", 1001],
+  ])("replays a crowded board %s with the very pixels of painting every stroke", async (_, width) => {
+    const strokes = crowdedBoard(1500);
+    const result = await page.evaluate(([s, w]) => boardPage.replay(s, w), [strokes, width] as const);
+    expect(result.bytes).toBe(width * Math.round((width * 720) / 1280) * 4);
+    // Most of the board lies beneath later strokes, so the replay really leaves strokes out.
+    expect(result.hidden).toBeGreaterThan(300);
+    expect(result.differing).toBe(0);
   });
 
   it("starts the layer over for a stroke that sorts in before the painted tail", async () => {

@@ -1,10 +1,12 @@
 // Paints one board onto its canvas: the stored strokes once onto an off-screen layer, which each
 // display frame copies, and the strokes that change (pending, the others' live ones, the own
 // running one) over it. At most one paint per display frame; only new stored strokes cost work on
-// the layer, and a frame copies and paints over only the parts of the board that changed.
+// the layer, and a frame copies and paints over only the parts of the board that changed. A replay
+// leaves out the strokes that later ones cover whole.
 
 import type { LiveStroke } from "../activityStores.types.ts";
 import { drawStrokes } from "./drawStrokes.ts";
+import { visibleStrokes } from "./hiddenStrokes.ts";
 import {
   type CachedStroke,
   intersect,
@@ -35,6 +37,12 @@ const windowFrames: FrameClock = {
   request: (paint) => requestAnimationFrame(paint),
   cancel: (frame) => cancelAnimationFrame(frame),
 };
+
+/**
+ * From how many new stored strokes at once the painter looks for covered ones: below it the
+ * search's grid would cost more than the strokes it could spare.
+ */
+export const CULL_FROM = 64;
 
 const newCanvas = () => document.createElement("canvas") as unknown as PaintCanvas;
 
@@ -138,7 +146,8 @@ export class BoardPainter {
     }
     if (strokes.length > this.painted) {
       const added = this.painted === 0 ? strokes : strokes.slice(this.painted);
-      drawStrokes(layer, added, scale);
+      // A replay's early strokes mostly lie beneath later ones; leaving those out keeps the pixels.
+      drawStrokes(layer, added.length >= CULL_FROM ? visibleStrokes(added, scale, bounds) : added, scale);
       if (!whole) for (const stroke of added) pushRect(dirty, strokeRect(stroke, scale, bounds));
       this.painted = strokes.length;
       this.lastId = (strokes[strokes.length - 1] as Stroke).id;

@@ -3,7 +3,7 @@
 // picture-in-picture toggle, and whatever the caller adds (a volume slider, a ringing line).
 
 import type { MouseEvent, ReactElement, ReactNode } from "react";
-import type { UserRecord } from "../../core/user.ts";
+import { shownName, type UserRecord } from "../../core/user.ts";
 import { Avatar, getAvatarColor, initialOf } from "../../ui/Avatar.tsx";
 import { HeadphonesOff, MicOff, Music, Signal } from "../../ui/icons.tsx";
 import { PulseRings } from "../../ui/PulseRings.tsx";
@@ -70,7 +70,8 @@ export function CallTile(props: CallTileProps): ReactElement {
         <div className="call-tile-avatar">
           {ringing && <PulseRings className="call-tile-ring" />}
           <Avatar
-            initial={initialOf(name)}
+            // The own tile is named "Du": its initial is still the user's own, as everywhere else.
+            initial={initialOf(user !== null ? shownName(user) : name)}
             color={getAvatarColor(identity)}
             size="xl"
             userId={user?.id ?? ""}

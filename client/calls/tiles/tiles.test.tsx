@@ -203,6 +203,30 @@ describe("a person's tile", () => {
     cleanup();
     expect(track.attached).toEqual([]);
   });
+
+  it.each([
+    ["the own tile, named Du", "Du", user("u-anna", "Anna Test"), "A"],
+    ["a member without a display name", "ben", user("u-ben", "", "ben"), "B"],
+    ["a ringing stranger", "Unbekannt", null, "U"],
+  ])("draws the initial of %s from the person's own name", (_case, name, record, initial) => {
+    render(
+      <CallTile
+        identity="u-x"
+        name={name}
+        user={record}
+        video={null}
+        speaking={false}
+        muted={false}
+        deafened={false}
+        quality="unknown"
+        sound={null}
+        click={null}
+        pip={null}
+      />,
+    );
+    const group = screen.getByRole("group", { name });
+    expect(group.querySelector(".avatar")?.firstChild?.textContent).toBe(initial);
+  });
 });
 
 describe("ParticipantTile", () => {

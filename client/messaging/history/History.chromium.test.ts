@@ -126,6 +126,57 @@ describe.skipIf(chromium === null)("the history in Chromium", () => {
     near((await position(before.id))?.top, before.top + 150);
   });
 
+  it("an older page that comes in leaves the rows in view where they are, as the same elements", async () => {
+    await open({ total: 1000, delayMs: 200, pageSize: 50 });
+    await frames(3);
+    await scrollTo(400);
+    await frames(2);
+    await scrollBy(-20);
+    await frames(2);
+    // Each row's element marked, to tell a row kept from one drawn anew.
+    await page.evaluate(() => {
+      for (const row of document.querySelectorAll(".history-row")) Reflect.set(row, "alterKnoten", true);
+    });
+    const before = await visible();
+    await expect.poll(async () => (await windowFacts())?.first).toBe("m-000901");
+    await frames(3);
+    const kept = await page.evaluate(
+      (ids) => {
+        const rows = ids.map((id) =>
+          document.querySelector(`.message[data-id="${id}"]`)?.closest(".history-row"),
+        );
+        return rows.map(
+          (row) => row !== null && row !== undefined && Reflect.get(row, "alterKnoten") === true,
+        );
+      },
+      before.map((row) => row.id),
+    );
+    expect(kept).toEqual(before.map(() => true));
+    for (const row of before) near((await position(row.id))?.top, row.top);
+  });
+
+  it.each([1.25, 1.5])(
+    "at a page zoom of %s the rows stand one under the other, without gaps",
+    async (zoom) => {
+      await open({ total: 200, zoom });
+      await frames(3);
+      await scrollBy(-1200);
+      await frames(3);
+      const rows = await page.evaluate(() =>
+        [...document.querySelectorAll(".history-row")]
+          .map((row) => row.getBoundingClientRect())
+          .sort((a, b) => a.top - b.top)
+          .map((box) => ({ top: box.top, bottom: box.bottom })),
+      );
+      expect(rows.length).toBeGreaterThan(10);
+      for (let index = 1; index < rows.length; index++) {
+        expect(Math.abs((rows[index]?.top ?? 0) - (rows[index - 1]?.bottom ?? 0))).toBeLessThanOrEqual(1);
+      }
+      await page.screenshot({ path: shot(`history-zoom-${zoom * 100}.png`) });
+      await open({ total: 1, zoom: 1 });
+    },
+  );
+
   it("follows a new message at the bottom and reports the read; further up it raises the pill", async () => {
     await open({ total: 50 });
     await frames(3);

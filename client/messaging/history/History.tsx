@@ -160,8 +160,36 @@ const RowView = memo(function RowView({ row, highlighted, line }: RowViewProps) 
   }
 }, sameRow);
 
-function rowHeight(element: Element): number {
-  return element.getBoundingClientRect().height;
+/**
+ * How much the page's zoom (the appearance's zoom on the root) scales what the box of an element
+ * reports: boxes come zoomed, while scroll offsets and the sizes the list writes are the element's
+ * own CSS pixels.
+ */
+function zoomOf(element: Element): number {
+  return (element as { readonly currentCSSZoom?: number }).currentCSSZoom ?? 1;
+}
+
+/**
+ * A row's height as the list keeps it: from the resize observer's report, which comes with the
+ * layout the browser makes for the frame anyway. Asked while a row mounts, the answer is the size
+ * the list holds already, so nothing changes: reading the box then would lay out the page in the
+ * middle of a render (before a sent message's request leaves, on every arrival), and the
+ * observer's first report of the row follows before the frame is painted. Without a report (no
+ * observer), the box is read.
+ */
+function rowHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+): number {
+  const reported = entry?.borderBoxSize?.[0]?.blockSize;
+  if (reported !== undefined) return reported;
+  const index = Number(element.getAttribute("data-index"));
+  const held = instance.measurementsCache[index];
+  if (entry === undefined && held !== undefined && typeof ResizeObserver === "function") {
+    return instance.itemSizeCache.get(held.key) ?? held.size;
+  }
+  return element.getBoundingClientRect().height / zoomOf(element);
 }
 
 /** How far below a newly measured row a row measured before is looked for; more are never mounted at once. */
@@ -243,7 +271,8 @@ export const History = memo(function History(props: HistoryProps) {
         const area = areaRef.current;
         const rowArea = rowAreaRef.current;
         if (area === null || rowArea === null) return 0;
-        return rowArea.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
+        const between = rowArea.getBoundingClientRect().top - area.getBoundingClientRect().top;
+        return between / zoomOf(area) + area.scrollTop;
       },
     };
     return new HistoryController(viewport, input);
@@ -281,8 +310,10 @@ export const History = memo(function History(props: HistoryProps) {
       return Math.max(0, end - area.clientHeight);
     },
     rangeExtractor,
+    anchorTo: "end",
     measureElement: rowHeight,
-    useAnimationFrameWithResizeObserver: true,
+    // The observer's reports are taken in the same frame, before it is painted.
+    useAnimationFrameWithResizeObserver: false,
   });
   virtualRef.current = virtualizer;
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = keepAbove;

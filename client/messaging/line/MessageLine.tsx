@@ -1,7 +1,8 @@
 // One message row of the history: its content, and the actions the action table allows, shown in
 // an action bar while the row is hovered or focused, in the "Mehr" menu and in a context menu at
-// the pointer. Memoised, and subscribed to the hover store for its own row only, so that moving
-// the pointer re-renders just the two rows it leaves and enters.
+// the pointer. Memoised on what it draws (of the nicknames, only its sender's), and subscribed to
+// the hover store for its own row only, so that moving the pointer re-renders just the two rows it
+// leaves and enters.
 
 import {
   type FocusEvent,
@@ -87,6 +88,24 @@ function classes(...names: Array<string | false>): string {
 
 function inside(element: HTMLElement, target: EventTarget | null): boolean {
   return target instanceof Node && element.contains(target);
+}
+
+/**
+ * Whether the line would draw the same: every property the same, the nicknames apart, of which
+ * the line shows only its sender's. Handlers count by identity: the history hands steady ones.
+ */
+export function sameLine(before: MessageLineProps, after: MessageLineProps): boolean {
+  const keys = Object.keys(after) as (keyof MessageLineProps)[];
+  if (keys.length !== Object.keys(before).length) return false;
+  for (const key of keys) {
+    if (key === "nicknames") continue;
+    if (before[key] !== after[key]) return false;
+  }
+  return (
+    before.nicknames === after.nicknames ||
+    nameFrom(before.nicknames ?? NO_NICKNAMES, after.message.sender) ===
+      nameFrom(after.nicknames ?? NO_NICKNAMES, after.message.sender)
+  );
 }
 
 export const MessageLine = memo(function MessageLine(props: MessageLineProps) {
@@ -289,4 +308,4 @@ export const MessageLine = memo(function MessageLine(props: MessageLineProps) {
       )}
     </article>
   );
-});
+}, sameLine);

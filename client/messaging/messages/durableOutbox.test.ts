@@ -97,20 +97,21 @@ describe("the outbox kept in the host's file storage", () => {
     expect(outboxFileName("me")).toBe(FILE);
   });
 
-  it("a message shows as pending, and goes out, only once the file holds it", async () => {
+  it("a message shows as pending only once the file holds it; its request goes out at once", async () => {
     const files = fileStorage();
     const kit = await openedWithFile(files);
     const sending = kit.store.getState().send("c1", "Hallo");
     await settled(kit);
     const [id] = kit.store.getState().outbox.map((e) => e.clientMsgId);
-    // The composer is free, page storage has it, the window does not show it yet, nothing is sent.
+    // The composer is free, page storage has it, the window does not show it yet; the request
+    // does not wait for the disk (the server keeps one message per client id).
     expect(chat(kit)?.draft).toBe("");
     expect(JSON.parse(kit.storage.getItem(OUTBOX) ?? "[]")).toHaveLength(1);
     expect(shown(kit)).toEqual(run(1, 3).map((m) => m.id));
-    expect(kit.api.operations()).toEqual([]);
+    expect(kit.api.operations()).toEqual(["send"]);
     files.land();
     await sending;
-    expect(files.entries()?.map((e) => [e.clientMsgId, e.zustand])).toEqual([[id, "wartet"]]);
+    expect(files.entries()?.map((e) => [e.clientMsgId, e.zustand])).toEqual([[id, "unterwegs"]]);
     expect(shown(kit).at(-1)).toBe(id);
     // Confirmed, the entry leaves the file as well.
     kit.api.next("send").resolve(msg(pad(4), { clientMsgId: id ?? "", sender: ME }));
@@ -127,6 +128,9 @@ describe("the outbox kept in the host's file storage", () => {
     const kit = await openedWithFile(files);
     const before = files.writes();
     const first = kit.store.getState().send("c1", "eins");
+    // The first write is on its way when the next two come.
+    await settled(kit);
+    expect(files.writes() - before).toBe(1);
     const second = kit.store.getState().send("c1", "zwei");
     const third = kit.store.getState().send("c1", "drei");
     await settled(kit);

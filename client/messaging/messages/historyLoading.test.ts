@@ -233,6 +233,27 @@ describe("reveal, newer and latest", () => {
     expect(chat(kit)?.history).toMatchObject({ newerAvailable: false, newerUnseen: 0 });
   });
 
+  it("an own message sent while detached goes out after the newest page, even when another conversation's goes first", async () => {
+    const kit = storeKit();
+    await detached(kit);
+    await opened(kit, run(300, 302), false, "c2");
+    const sending = kit.store.getState().send("c1", "Zurück");
+    await kit.api.flush();
+    // c2's message starts the queue while c1's newest page is still on its way.
+    await kit.store.getState().send("c2", "Nebenan");
+    await kit.api.flush();
+    expect(kit.api.operations()).toEqual(["before", "send"]);
+    const other = kit.api.next("send");
+    expect(other.args.slice(0, 2)).toEqual(["c2", "Nebenan"]);
+    other.resolve(msg(pad(303), { channelId: "c2", clientMsgId: String(other.args[2]), sender: ME }));
+    await kit.api.flush();
+    expect(kit.api.operations()).toEqual(["before"]);
+    kit.api.next("before").resolve({ messages: run(200, 249), hasMore: true });
+    await sending;
+    await kit.api.flush();
+    expect(kit.api.next("send").args.slice(0, 2)).toEqual(["c1", "Zurück"]);
+  });
+
   it("a message that arrives while reveal waits shows in a new window that reaches the newest end", async () => {
     const kit = storeKit();
     await opened(kit, run(200, 249), true);

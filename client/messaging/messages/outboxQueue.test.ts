@@ -47,6 +47,22 @@ async function sentTwo(kit: ReturnType<typeof storeKit>) {
 }
 
 describe("send", () => {
+  it("asks for the request before the window shows the new line, which shows as being sent", async () => {
+    const kit = storeKit();
+    await opened(kit, run(1, 3));
+    const seenAtShow: string[][] = [];
+    const stop = kit.store.subscribe((state) => {
+      const last = state.conversations.get("c1")?.history.messages.at(-1);
+      if (last?.sendState !== undefined && last.sendState !== null && seenAtShow.length === 0) {
+        seenAtShow.push(kit.api.operations());
+      }
+    });
+    await kit.store.getState().send("c1", "Hallo");
+    stop();
+    expect(seenAtShow).toEqual([["send"]]);
+    expect(chat(kit)?.history.messages.at(-1)?.sendState).toBe("sending");
+  });
+
   it("shows the message at once, stores it, and sends it with its client id; the echo takes its place", async () => {
     const kit = storeKit();
     await opened(kit, run(1, 3));

@@ -78,8 +78,14 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
   let merging = false;
   /** Entries changed, sent or removed while the durable copy was read: these are as the page has them. */
   const touched = new Set<string>();
-  /** Entries not yet in the durable copy: neither shown nor sent before it holds them. */
+  /**
+   * Entries not yet in the durable copy: not shown before it holds them. Their request goes out
+   * at once all the same: the server keeps one message per client id, so a copy written late
+   * loses nothing, and the disk's flush no longer comes before the network.
+   */
   const unsaved = new Set<string>();
+  /** Entries of a detached window, held back until its newest messages came in. */
+  const heldBack = new Set<string>();
 
   const report = (text: string) => {
     try {
@@ -269,7 +275,7 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
           if (session !== ofSession) return;
           const next = ctx
             .state()
-            .outbox.find((entry) => entry.state === "waiting" && !unsaved.has(entry.clientMsgId));
+            .outbox.find((entry) => entry.state === "waiting" && !heldBack.has(entry.clientMsgId));
           if (next === undefined) return;
           try {
             await attempt(next, ofSession);
@@ -312,6 +318,7 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
     };
     touch(clientMsgId);
     unsaved.add(clientMsgId);
+    if (detached) heldBack.add(clientMsgId);
     ctx.set({ outbox: [...ctx.state().outbox, entry] });
     const saved = storeOutbox();
     const message = unconfirmed(
@@ -328,14 +335,23 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
     ctx.patchChat(channelId, (current) => ({ ...current, replyTo: null, draft: "" }));
     storeDrafts();
     const ofSession = session;
+    // The request first: it leaves before the durable copy is on the disk and before the page
+    // draws the new line (a render, and its layout, would otherwise come between).
+    if (!detached) processQueue();
     if (saved !== null) await saved;
     unsaved.delete(clientMsgId);
     if (session !== ofSession) return;
-    if (!detached) {
-      ctx.setHistory(channelId, (history) => (history.newerAvailable ? history : append(history, [message])));
+    if (detached) {
+      await deps.latest(channelId).catch(() => {});
+      heldBack.delete(clientMsgId);
+      processQueue();
+      return;
     }
-    if (detached) await deps.latest(channelId).catch(() => {});
-    processQueue();
+    const state = ctx.state().outbox.find((held) => held.clientMsgId === clientMsgId)?.state;
+    // Answered already (it cannot be yet, but a queue of another kind might): nothing to show.
+    if (state === undefined) return;
+    const shown = state === message.sendState ? message : { ...message, sendState: state };
+    ctx.setHistory(channelId, (history) => (history.newerAvailable ? history : append(history, [shown])));
   }
 
   function retry(clientMsgId: string): void {
@@ -375,6 +391,7 @@ export function outboxQueue(ctx: StoreContext, deps: OutboxDependencies) {
     merging = false;
     touched.clear();
     unsaved.clear();
+    heldBack.clear();
     durable?.forget();
   }
 

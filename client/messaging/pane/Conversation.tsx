@@ -42,12 +42,16 @@ import { usePaneLines } from "./usePaneLines.ts";
 import { usePanels } from "./usePanels.ts";
 import { usePaneOpening } from "./usePaneOpening.ts";
 import { usePaneSending } from "./usePaneSending.ts";
+import { useSteadyHandlers } from "./useSteadyHandlers.ts";
 import "./pane.css";
 
 export { GIF_ERROR } from "./usePaneSending.ts";
 export { MICROPHONE_ERROR } from "./useVoiceRecording.ts";
 
 export const UNKNOWN_NAME = "Unbekannt";
+
+/** What the activity cards draw from their handlers: their names come from a function. */
+const DRAWN_BY_CARDS: ReadonlySet<string> = new Set(["names"]);
 
 export interface ConversationProps extends ConversationScreenProps {
   readonly services: PaneServices;
@@ -179,6 +183,35 @@ export function Conversation(props: ConversationProps): ReactElement {
   );
   const { RecordingBar } = tools;
 
+  // The same handlers from render to render: a letter typed draws no line of the history anew.
+  const historyHandlers = useSteadyHandlers({
+    onOlder: () => ignore(() => messages().older(channelId)),
+    onNewer: () => ignore(() => messages().newer(channelId)),
+    onLatest: () => ignore(() => messages().latest(channelId)),
+    onReveal: (id: string) =>
+      messages()
+        .reveal(channelId, id)
+        .catch(() => false),
+    onRead: () => {
+      const mark = loaded ? lastConfirmedId(shownMessages) : undefined;
+      services.conversationsStore.getState().read(channelId, mark ?? undefined);
+      ignore(() => messages().read(channelId));
+    },
+    onReply: (id: string) => messages().setReply(channelId, id),
+    onEdit: (id: string) => messages().setEditingMessage(channelId, id),
+    onDelete: (id: string) => ignore(() => messages().remove(id)),
+    onReact: (id: string, emoji: string) => ignore(() => messages().react(id, emoji)),
+    onRetry: (id: string) => messages().retry(id),
+    onDismiss: (id: string) => messages().dismiss(id),
+    onPin: (id: string, unpin: boolean) => void panels.pin(id, unpin),
+    onForward: own.openForward,
+    onProfile: (userId: string, anchor: HTMLElement) => own.openProfile(userId, anchor),
+    onAttachmentOpen: own.openAttachment,
+    onAttachmentSave: save,
+    onExpire: (id: string) => messages().expire(id),
+  });
+  const historyCards = useSteadyHandlers(parts.historyCards, DRAWN_BY_CARDS);
+
   return (
     <MessageHostContext.Provider value={services.app}>
       <section className="conversation" aria-label={`Unterhaltung mit ${name}`}>
@@ -226,31 +259,7 @@ export function Conversation(props: ConversationProps): ReactElement {
               loading={chat?.loading ?? true}
               typingUsers={typing}
               newSince={opening.newMark}
-              onOlder={() => ignore(() => messages().older(channelId))}
-              onNewer={() => ignore(() => messages().newer(channelId))}
-              onLatest={() => ignore(() => messages().latest(channelId))}
-              onReveal={(id) =>
-                messages()
-                  .reveal(channelId, id)
-                  .catch(() => false)
-              }
-              onRead={() => {
-                const mark = loaded ? lastConfirmedId(shownMessages) : undefined;
-                services.conversationsStore.getState().read(channelId, mark ?? undefined);
-                ignore(() => messages().read(channelId));
-              }}
-              onReply={(id) => messages().setReply(channelId, id)}
-              onEdit={(id) => messages().setEditingMessage(channelId, id)}
-              onDelete={(id) => ignore(() => messages().remove(id))}
-              onReact={(id, emoji) => ignore(() => messages().react(id, emoji))}
-              onRetry={(id) => messages().retry(id)}
-              onDismiss={(id) => messages().dismiss(id)}
-              onPin={(id, unpin) => void panels.pin(id, unpin)}
-              onForward={own.openForward}
-              onProfile={(userId, anchor) => own.openProfile(userId, anchor)}
-              onAttachmentOpen={own.openAttachment}
-              onAttachmentSave={save}
-              onExpire={(id) => messages().expire(id)}
+              {...historyHandlers}
               nicknames={nicknames}
               emojis={emojiMap}
               everyone={hearsEveryone(conversation)}
@@ -259,7 +268,7 @@ export function Conversation(props: ConversationProps): ReactElement {
               jump={opening.jump}
               polls={own.polls}
               events={own.events}
-              activities={parts.historyCards}
+              activities={historyCards}
             />
             {lines.shown.map(({ id, text }) => (
               <p key={id} role="alert" className="conversation-error">

@@ -1,18 +1,21 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { PUSH } from "../../../bridge/contract.ts";
+import { gatherBytes, isStreamedBytes } from "../../../bridge/streamedBytes.ts";
 import type { HostReply } from "../../../bridge/transport.ts";
 import type { BridgeRequest, ContextMenuParams, MenuItem, ShellWindow } from "../DesktopShell.ts";
 import { MemoryKeyStore } from "../keyStore.ts";
 import { encodePng } from "../png.ts";
-import { BINDING_NAME, BYTES_ROUTE_MIN } from "./binding.ts";
+import { BINDING_NAME } from "./binding.ts";
+import { BYTES_CHANNEL_MIN } from "./bridgeWire.ts";
 import { APP_ORIGIN, ChromiumShell } from "./ChromiumShell.ts";
 import { findChromium } from "./launch.ts";
-import { BASE_CONTENT_POLICY } from "./routes.ts";
+import type { ChromiumPage } from "./page.ts";
+import { baseContentPolicy } from "./routes.ts";
 
 describe("the single-instance lock", () => {
   it("tells only the start that holds the lock", async () => {
@@ -204,7 +207,8 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
     const policy = await current.evaluate(async () =>
       (await fetch(location.href)).headers.get("content-security-policy"),
     );
-    expect(policy).toBe(BASE_CONTENT_POLICY);
+    expect(shell.bridgeOrigins()).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/)]);
+    expect(policy).toBe(baseContentPolicy(shell.bridgeOrigins()));
     // The policy holds: the page's own script file runs, an inline script does not.
     expect(
       await current.evaluate(() => [Reflect.get(window, "externalRan"), Reflect.get(window, "inlineRan")]),
@@ -229,6 +233,27 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
     await expect.poll(() => page().evaluate(() => Reflect.get(window, "themes"))).toEqual(["dark", "light"]);
   });
 
+  it("delivers a burst of pushes in order, and page work in between at its place", async () => {
+    await page().evaluate(() => {
+      const themes = Reflect.get(window, "themes") as string[];
+      themes.length = 0;
+    });
+    const sent: string[] = [];
+    for (let i = 0; i < 300; i += 1) {
+      const theme = i % 2 === 0 ? "dark" : "light";
+      sent.push(theme);
+      appWindow.page.push(PUSH.theme, theme);
+      if (i === 150) {
+        sent.push("mitten");
+        void (appWindow.page as ChromiumPage).evaluate(
+          () => (Reflect.get(window, "themes") as string[]).push("mitten"),
+          null,
+        );
+      }
+    }
+    await expect.poll(() => page().evaluate(() => Reflect.get(window, "themes"))).toEqual(sent);
+  });
+
   it("hands a failure over as the host's code", async () => {
     answer = () => ({ ok: false, code: "ERR_STORAGE", message: "Platte voll" });
     const message = await page().evaluate(() =>
@@ -242,7 +267,7 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
 
   it.each([
     ["small", 1000],
-    ["large, through the one-time route", BYTES_ROUTE_MIN * 3],
+    ["large, through the byte channel", BYTES_CHANNEL_MIN * 3],
   ])("moves %s byte answers intact", async (_name, size) => {
     const bytes = new Uint8Array(size).map((_, index) => (index * 7) % 251);
     answer = () => ({ ok: true, value: bytes });
@@ -255,23 +280,109 @@ describe.skipIf(chromium === null)("the Chromium shell", () => {
     expect(sum).toBe(bytes.reduce((total, value, index) => (total + value * (index + 1)) % 1_000_003, 0));
   });
 
-  it("a one-time byte answer cannot be fetched a second time", async () => {
-    const bytes = new Uint8Array(BYTES_ROUTE_MIN);
-    answer = () => ({ ok: true, value: bytes });
-    const context = shell.browserContext();
+  /** The address of the next byte answer the page fetches, and what the page got. */
+  const channelAnswer = async (): Promise<{ url: string; read: number }> => {
     const seen: string[] = [];
     const listener = (request: { url(): string }) => {
-      if (request.url().includes("/.sollvane-bytes/")) seen.push(request.url());
+      if (request.url().includes("/out/")) seen.push(request.url());
     };
-    context?.on("request", listener);
-    await page().evaluate(() => window.sollvane.fileStorage.read("klingelton"));
-    context?.off("request", listener);
-    expect(seen).toHaveLength(1);
-    const again = await page().evaluate(
-      (url) => fetch(url).then((response) => response.status),
-      seen[0] ?? "",
+    page().on("request", listener);
+    const read = await page().evaluate(
+      async () => (await window.sollvane.fileStorage.read("klingelton"))?.length,
     );
-    expect(again).toBe(404);
+    page().off("request", listener);
+    expect(seen).toHaveLength(1);
+    return { url: seen[0] ?? "", read: read ?? -1 };
+  };
+
+  it("a byte answer of the channel cannot be fetched a second time", async () => {
+    const bytes = new Uint8Array(BYTES_CHANNEL_MIN);
+    answer = () => ({ ok: true, value: bytes });
+    const { url, read } = await channelAnswer();
+    expect(url.startsWith(`${shell.bridgeOrigins()[0]}/out/`)).toBe(true);
+    expect(read).toBe(BYTES_CHANNEL_MIN);
+    const again = await page().evaluate(
+      (address) =>
+        fetch(address).then(
+          (response) => (response.ok ? "Bytes" : "abgelehnt"),
+          () => "abgelehnt",
+        ),
+      url,
+    );
+    expect(again).toBe("abgelehnt");
+  });
+
+  it("hands a large byte array of the page over as bytes that stream in, intact", async () => {
+    const size = BYTES_CHANNEL_MIN * 5 + 17;
+    let received: Uint8Array | null = null;
+    answer = () => ({ ok: true, value: undefined });
+    shell.serveBridge(async (request) => {
+      const sent = request.args[1];
+      if (request.operation === "write" && isStreamedBytes(sent)) {
+        expect(request.streams).toBe(true);
+        received = await gatherBytes(sent);
+      }
+      requests.push(request);
+      return answer(request);
+    });
+    try {
+      await page().evaluate(
+        (length) =>
+          window.sollvane.fileStorage.write(
+            "klingelton",
+            new Uint8Array(length).map((_, index) => (index * 13) % 256),
+          ),
+        size,
+      );
+    } finally {
+      shell.serveBridge(async (request) => {
+        requests.push(request);
+        return answer(request);
+      });
+    }
+    const expected = new Uint8Array(size).map((_, index) => (index * 13) % 256);
+    expect(received).not.toBeNull();
+    expect(Buffer.from(received ?? new Uint8Array()).equals(Buffer.from(expected))).toBe(true);
+  });
+
+  it.each<[string, { origin?: string; host?: string; path?: (url: string) => string }, number]>([
+    ["the app's own request", {}, 200],
+    ["another origin", { origin: "https://fremd.sollvane.invalid" }, 404],
+    ["no origin at all", { origin: "" }, 404],
+    ["another name for its address", { host: "localhost" }, 404],
+    ["an address it did not offer", { path: (url) => url.replace(/[0-9a-f]{48}$/, "0".repeat(48)) }, 404],
+  ])("the byte channel, asked with %s, answers %s", async (_name, change, expected) => {
+    const bytes = new Uint8Array(BYTES_CHANNEL_MIN).fill(9);
+    answer = () => ({ ok: true, value: bytes });
+    // Offered, then fetched by hand instead of by the page.
+    let offered = "";
+    page().on("request", function spy(request) {
+      if (request.url().includes("/out/")) {
+        offered = request.url();
+        page().off("request", spy);
+      }
+    });
+    await page().route(/\/out\//, (route) => route.abort());
+    try {
+      await page()
+        .evaluate(() => window.sollvane.fileStorage.read("klingelton"))
+        .catch(() => undefined);
+    } finally {
+      await page().unroute(/\/out\//);
+    }
+    const url = new URL(change.path?.(offered) ?? offered);
+    const status = await new Promise<number>((resolve, reject) => {
+      const headers: Record<string, string> = { host: `${change.host ?? url.hostname}:${url.port}` };
+      const origin = change.origin ?? APP_ORIGIN;
+      if (origin !== "") headers.origin = origin;
+      const asked = httpRequest(url, { headers }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      asked.on("error", reject);
+      asked.end();
+    });
+    expect(status).toBe(expected);
   });
 
   it("serves the app origin to its workers and audio worklets, as the page", async () => {

@@ -55,6 +55,7 @@ import { LauncherBadge } from "../tray/launcherBadge.ts";
 import { StatusNotifierTray, type TrayState } from "../tray/statusNotifierTray.ts";
 import { findTopLevel, XTopLevel } from "../windows/xTopLevel.ts";
 import { BridgeBinding, buildBridgeScript } from "./binding.ts";
+import { BytesChannel } from "./bytesChannel.ts";
 import type { ChromiumProcess } from "./chromiumProcess.ts";
 import { decodeImage, EMPTY_IMAGE, imageFromBitmap, pngImage, scaleImage } from "./images.ts";
 import {
@@ -67,7 +68,7 @@ import {
   usesCodeCache,
 } from "./launch.ts";
 import { ChromiumPage } from "./page.ts";
-import { BYTES_PATH, ShellRoutes } from "./routes.ts";
+import { ShellRoutes } from "./routes.ts";
 import { sourcePicture, syntheticScreenSources } from "./syntheticScreens.ts";
 import { externalAddress, openWithSystem, testSavePath } from "./systemOpen.ts";
 import { ChromiumWindow, contextMenuParamsOf } from "./window.ts";
@@ -173,6 +174,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   #launcherBadge: LauncherBadge | null = null;
   readonly #routes: ShellRoutes;
   readonly #binding: BridgeBinding;
+  #channel: BytesChannel | null = null;
 
   readonly #themeChange = new Listeners<[]>();
   readonly #power = new Listeners<[PowerEvent]>();
@@ -206,11 +208,15 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
         const owner = windows.find((window) => opener !== null && window.page.pw === opener) ?? windows[0];
         owner?.openHandler?.(url);
       },
+      bridgeOrigins: () => this.bridgeOrigins(),
     });
     this.#binding = new BridgeBinding({
       appOrigin: this.appOrigin,
       pageOf: (pw) => this.#pages.get(pw),
-      offerBytes: (bytes) => this.#routes.offerBytes(bytes),
+      channel: () => {
+        if (this.#channel === null) throw new Error("Der Byte-Kanal ist nicht offen.");
+        return this.#channel;
+      },
       shellEvent: (page, operation, args) => this.#shellEvent(page, operation, args),
       log: (text) => this.note(text),
     });
@@ -299,6 +305,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
       );
     }
     const script = this.#options.bridgeScript ?? (await buildBridgeScript());
+    this.#channel = await BytesChannel.open(this.appOrigin);
     const cacheFolder =
       this.#options.codeCache === false ? undefined : join(this.#paths.userData, CODE_CACHE_FOLDER);
     const browser = await attachPlaywright(chromiumProcess, { cacheFolder, log: this.#options.log });
@@ -320,7 +327,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     // asked for at the start. Should neither be there, one opens once the bridge is in place, so
     // that the bridge is there from its first script on.
     const setup = Promise.all([
-      this.#binding.install(context, script, BYTES_PATH),
+      this.#binding.install(context, script, servesApp),
       this.#routes.install(browser, servesApp),
       permissions(),
     ]);
@@ -363,6 +370,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
 
   protected async teardown(): Promise<void> {
     this.#routes.dispose();
+    this.#channel?.close();
     for (const tray of this.#trays) tray.destroy();
     this.#trays.clear();
     this.#launcherBadge?.close();
@@ -483,6 +491,10 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
 
   serveBridge(handler: BridgeRequestHandler): void {
     this.#binding.serve(handler);
+  }
+
+  bridgeOrigins(): string[] {
+    return this.#channel === null ? [] : [this.#channel.origin];
   }
 
   #shellEvent(page: ShellPage, operation: string, args: unknown[]): void {

@@ -1,20 +1,22 @@
 // The bridge as Chromium carries it: one binding that every frame could call, the bridge script
 // that hides it in the app's top frame, and the host's check of who called. Only the top frame of
-// one of our windows on the app origin gets an answer; large byte answers go by a one-time route.
+// one of our windows on the app origin gets an answer; large byte arrays, both ways, go through
+// the byte channel and reach the handlers (and the page) as streams.
 
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Frame, Page } from "playwright-core";
+import { isStreamedBytes, type StreamedBytes } from "../../../bridge/streamedBytes.ts";
 import type { HostReply } from "../../../bridge/transport.ts";
 import type { BridgeRequestHandler, ShellPage } from "../DesktopShell.ts";
 import { isAppAddress } from "./appAddress.ts";
-import type { BridgeScriptConfig, WireReply } from "./bridgeScript.ts";
+import { type BridgeScriptConfig, BYTES_CHANNEL_MIN, BYTES_MARK, type WireReply } from "./bridgeWire.ts";
+import type { BytesChannel } from "./bytesChannel.ts";
+import { BYTES_WORKER_PATH } from "./bytesWorker.ts";
 
 export const BINDING_NAME = "__sollvaneBridge";
 export const DISPATCHER_NAME = "__sollvanePush";
 /** Namespace of the shell's own messages on the binding. */
 export const SHELL_NAMESPACE = "#shell";
-/** Byte answers from this size on travel through a one-time route: the binding is slow for them. */
-export const BYTES_ROUTE_MIN = 64 * 1024;
 
 export interface BridgeCaller {
   isMainFrame: boolean;
@@ -45,7 +47,8 @@ export async function buildBridgeScript(): Promise<string> {
   return output.text;
 }
 
-function initScript(body: string, config: BridgeScriptConfig): string {
+/** The script that runs before the page's own in every document: the bridge with its configuration. */
+export function bridgeInitScript(body: string, config: BridgeScriptConfig): string {
   return `(function (__SOLLVANE_BRIDGE_CONFIG__) {\n${body}\n})(${JSON.stringify(config)});`;
 }
 
@@ -61,13 +64,25 @@ export function plainBytes(value: unknown, depth = 0): unknown {
   return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plainBytes(item, depth + 1)]));
 }
 
+/** The bridge script's configuration for the app at that origin. */
+export function bridgeConfig(appOrigin: string, servesApp: boolean): BridgeScriptConfig {
+  return {
+    bindingName: BINDING_NAME,
+    dispatcherName: DISPATCHER_NAME,
+    appOrigin,
+    bytesMin: BYTES_CHANNEL_MIN,
+    bytesWorker: servesApp ? `${appOrigin}${BYTES_WORKER_PATH}` : null,
+    shellNamespace: SHELL_NAMESPACE,
+  };
+}
+
 /** What the binding needs of the shell. */
 export interface BindingHost {
   readonly appOrigin: string;
   /** The window page behind a Playwright page; undefined for a page that is none of ours. */
   pageOf(pw: Page): ShellPage | undefined;
-  /** Keeps bytes for one fetch by the bridge script and answers their token. */
-  offerBytes(bytes: Uint8Array): string;
+  /** Where large byte arrays travel; open before the binding is installed. */
+  channel(): BytesChannel;
   /** A message of the bridge script to the shell itself (theme, notification click, menus). */
   shellEvent(page: ShellPage, operation: string, args: unknown[]): void;
   log(text: string): void;
@@ -83,21 +98,15 @@ export class BridgeBinding {
   }
 
   /** The binding and its script for every page of the context, before any of them navigates. */
-  async install(context: BrowserContext, script: string, bytesPath: string): Promise<void> {
-    const config: BridgeScriptConfig = {
-      bindingName: BINDING_NAME,
-      dispatcherName: DISPATCHER_NAME,
-      appOrigin: this.host.appOrigin,
-      bytesPath,
-      shellNamespace: SHELL_NAMESPACE,
-    };
+  async install(context: BrowserContext, script: string, servesApp: boolean): Promise<void> {
+    const config = bridgeConfig(this.host.appOrigin, servesApp);
     // The script must follow its binding: it takes the binding away from the page's global.
     await context.exposeBinding(
       BINDING_NAME,
       (source, namespace: unknown, operation: unknown, args: unknown) =>
         this.#call(source.page, source.frame, namespace, operation, args),
     );
-    await context.addInitScript({ content: initScript(script, config) });
+    await context.addInitScript({ content: bridgeInitScript(script, config) });
   }
 
   async #call(
@@ -124,17 +133,59 @@ export class BridgeBinding {
         message: "Eine Brückenanfrage braucht Bereich, Operation und Argumente.",
       };
     }
-    if (namespace === SHELL_NAMESPACE) {
-      this.host.shellEvent(page, operation, args);
-      return { ok: true, value: null };
-    }
+    if (namespace === SHELL_NAMESPACE) return this.#shellMessage(page, operation, args);
     if (this.#handler === null) {
       return { ok: false, code: "ERR_UNKNOWN", message: "Die Brücke des Hosts ist noch nicht bereit." };
     }
-    const reply: HostReply = await this.#handler({ page, namespace, operation, args });
-    if (reply.ok && reply.value instanceof Uint8Array && reply.value.byteLength >= BYTES_ROUTE_MIN) {
-      return { ok: true, bytes: this.host.offerBytes(reply.value) };
+    const channel = this.host.channel();
+    const given: unknown[] = [];
+    for (const arg of args) {
+      const mark = bytesMarkOf(arg);
+      const streamed = mark === null ? null : channel.take(page, mark);
+      if (mark !== null && streamed === null) {
+        for (const earlier of given) if (isStreamedBytes(earlier)) earlier.discard();
+        return { ok: false, code: "ERR_IPC_TYPE", message: "Bytes unter unbekannter Marke." };
+      }
+      given.push(streamed ?? arg);
     }
-    return reply.ok ? { ok: true, value: plainBytes(reply.value) } : reply;
+    const reply: HostReply = await this.#handler({ page, namespace, operation, args: given, streams: true });
+    if (!reply.ok) return reply;
+    const value = reply.value;
+    if (isStreamedBytes(value) || (value instanceof Uint8Array && value.byteLength >= BYTES_CHANNEL_MIN)) {
+      return bytesReply(channel, value);
+    }
+    return { ok: true, value: plainBytes(value) };
   }
+
+  /** The bridge script's own messages: the byte channel's, and those of the shell (menus, bounds). */
+  #shellMessage(page: ShellPage, operation: string, args: unknown[]): WireReply {
+    const channel = this.host.channel();
+    if (operation === "bytesIn") {
+      const size = args[0];
+      if (typeof size !== "number" || !Number.isSafeInteger(size) || size < 0) {
+        return { ok: false, code: "ERR_IPC_TYPE", message: "Die Größe muss eine ganze Zahl sein." };
+      }
+      return { ok: true, value: channel.expect(page, size) };
+    }
+    if (operation === "bytesFailed") {
+      if (typeof args[0] === "string") channel.failed(page, args[0]);
+      return { ok: true, value: null };
+    }
+    this.host.shellEvent(page, operation, args);
+    return { ok: true, value: null };
+  }
+}
+
+/** The token of an argument that the bridge script sent through the channel; null for any other. */
+function bytesMarkOf(value: unknown): string | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const keys = Object.keys(value);
+  const mark = (value as Record<string, unknown>)[BYTES_MARK];
+  return keys.length === 1 && typeof mark === "string" ? mark : null;
+}
+
+function bytesReply(channel: BytesChannel, value: Uint8Array | StreamedBytes): WireReply {
+  const { url } = channel.offer(value);
+  const size = value.byteLength;
+  return { ok: true, bytes: url, size, failure: isStreamedBytes(value) ? value.failure : "ERR_UNKNOWN" };
 }

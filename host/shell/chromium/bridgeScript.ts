@@ -3,35 +3,24 @@
 // from every frame's global, so page code reaches the host only through the frozen bridge object.
 // In every frame it also takes the browser's meaning from browser keys, Chromium's page menu from
 // the right click and new tabs from links: the window is an app, not a browser. In the app's frame
-// a right click asks the host for the product's own menu, which it then draws.
+// a right click asks the host for the product's own menu, which it then draws. Large byte arrays
+// go through the host's byte channel instead of the binding, both ways.
 // Bundled to a single script by ChromiumShell (esbuild) and wrapped with its configuration.
 
 import { createBridgeObject } from "../../../bridge/bridgeObject.ts";
 import { BRIDGE_NAME, PUSH } from "../../../bridge/contract.ts";
-import { type HostErrorCode, hostFailureError } from "../../../bridge/errors.ts";
+import { hostFailureError } from "../../../bridge/errors.ts";
 import type { BridgeTransport } from "../../../bridge/transport.ts";
 import { isAppAddress } from "./appAddress.ts";
+import { type BridgeScriptConfig, BYTES_MARK, type WireReply } from "./bridgeWire.ts";
 import { isBrowserKey } from "./browserKeys.ts";
 import { keepLinksInWindow } from "./pageLinks.ts";
 import { closeMenu, type MenuEntryView, menuParamsOf, showMenu } from "./pageMenu.ts";
 
-export interface BridgeScriptConfig {
-  bindingName: string;
-  dispatcherName: string;
-  appOrigin: string;
-  /** Path below the app origin where large byte answers are fetched once. */
-  bytesPath: string;
-  /** Namespace of the shell's own messages on the binding. */
-  shellNamespace: string;
-}
-
-/** What the binding answers. */
-export type WireReply =
-  | { ok: true; value: unknown }
-  | { ok: true; bytes: string }
-  | { ok: false; code: HostErrorCode; message: string };
-
 declare const __SOLLVANE_BRIDGE_CONFIG__: BridgeScriptConfig;
+
+/** Each piece of a large array is copied for sending in a task of its own: no long task. */
+const SEND_SLICE = 4 * 1024 * 1024;
 
 /** How often the page looks whether its window moved. */
 const PLACE_CHECK_MS = 250;
@@ -85,15 +74,82 @@ type Binding = (namespace: string, operation: string, args: unknown[]) => Promis
     binding(config.shellNamespace, operation, args).catch(() => undefined);
   };
 
+  const nextTask = () =>
+    new Promise<void>((resolve) => {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = () => {
+        port1.close();
+        resolve();
+      };
+      port2.postMessage(null);
+    });
+
+  /** Sends the bytes from a worker of their own (see bytesWorker.ts), slice by slice. */
+  const sendFromWorker = (worker: Worker, bytes: Uint8Array, url: string): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      worker.onmessage = (event) =>
+        event.data === "gesendet" ? resolve() : reject(new Error(String(event.data)));
+      worker.onerror = () => reject(new Error("Der Sende-Worker lief nicht."));
+      void (async () => {
+        for (let offset = 0; offset < bytes.byteLength; offset += SEND_SLICE) {
+          if (offset > 0) await nextTask();
+          const part = bytes.slice(offset, offset + SEND_SLICE);
+          worker.postMessage({ part }, [part.buffer]);
+        }
+        worker.postMessage({ url });
+      })();
+    }).finally(() => worker.terminate());
+
+  /**
+   * Without the shell's worker (a development server serves the page) the page sends a Blob
+   * itself, made slice by slice; its bytes then stay until a garbage collection.
+   */
+  const sendFromPage = async (bytes: Uint8Array, url: string): Promise<void> => {
+    const parts: Blob[] = [];
+    for (let offset = 0; offset < bytes.byteLength; offset += SEND_SLICE) {
+      if (offset > 0) await nextTask();
+      parts.push(new Blob([bytes.subarray(offset, offset + SEND_SLICE) as Uint8Array<ArrayBuffer>]));
+    }
+    const response = await fetch(url, { method: "POST", body: new Blob(parts) });
+    if (!response.ok) throw new Error(String(response.status));
+  };
+
+  /** Sends the bytes through the channel; answers the mark that stands for them in the request. */
+  const sendBytes = async (bytes: Uint8Array): Promise<Record<string, string>> => {
+    const slot = await binding(config.shellNamespace, "bytesIn", [bytes.byteLength]);
+    const { token, url } = (slot.ok && "value" in slot ? slot.value : {}) as { token?: string; url?: string };
+    if (typeof token !== "string" || typeof url !== "string") throw new Error("Kein Weg für die Bytes.");
+    const worker = config.bytesWorker;
+    const send = async () =>
+      worker === null ? sendFromPage(bytes, url) : sendFromWorker(new Worker(worker), bytes, url);
+    send().catch(() => {
+      // The host then stops waiting for them; the request itself answers how it went.
+      shellEvent("bytesFailed", [token]);
+    });
+    return { [BYTES_MARK]: token };
+  };
+
+  const fetchBytes = async (url: string): Promise<Uint8Array> => {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(String(response.status));
+    return new Uint8Array(await response.arrayBuffer());
+  };
+
   const transport: BridgeTransport = {
     async request(namespace, operation, args) {
-      const reply = await binding(namespace, operation, args);
+      const sent = await Promise.all(
+        args.map((arg) =>
+          arg instanceof Uint8Array && arg.byteLength >= config.bytesMin ? sendBytes(arg) : arg,
+        ),
+      );
+      const reply = await binding(namespace, operation, sent);
       if (!reply.ok) throw hostFailureError(namespace, operation, reply.code, reply.message);
       if ("bytes" in reply) {
-        const response = await fetch(`${config.appOrigin}${config.bytesPath}${reply.bytes}`);
-        if (!response.ok)
-          throw hostFailureError(namespace, operation, "ERR_UNKNOWN", "Die Antwort ging verloren.");
-        return new Uint8Array(await response.arrayBuffer());
+        try {
+          return await fetchBytes(reply.bytes);
+        } catch {
+          throw hostFailureError(namespace, operation, reply.failure, "Die Bytes kamen nicht ganz an.");
+        }
       }
       return reply.value;
     },

@@ -1,6 +1,8 @@
 // One window's page in Chromium: pushes and page work in the order the host sent them, the app
 // loaded (and loaded again when the top frame leaves it), a crashed page replaced by a fresh one,
-// and the ports whose page end the bridge script holds.
+// and the ports whose page end the bridge script holds. Pushes that queue up while the page is
+// busy with an earlier one go over together, in one round trip (an upload's progress, a port's
+// audio frames), still in their order.
 
 import type { Dialog, Page } from "playwright-core";
 import {
@@ -39,6 +41,8 @@ export class ChromiumPage implements ShellPage {
   #returnFailed = false;
   #loading: Promise<void> | null = null;
   #chain: Promise<unknown> = Promise.resolve();
+  /** Pushes waiting for their turn in the chain; later pushes join them until other work queues. */
+  #batch: { pushes: [string, unknown][]; sent: Promise<unknown> } | null = null;
   #nextPort = 1;
   #pw: Page | null = null;
   /** Navigations the host itself runs (loading the app, a reload), during which leaving is fine. */
@@ -135,6 +139,8 @@ export class ChromiumPage implements ShellPage {
 
   /** Runs page work in order; pushes keep the order in which the host sent them. */
   #enqueue(work: (pw: Page) => Promise<unknown>): Promise<unknown> {
+    // Work other than pushes closes the open batch: pushes after it must come after it.
+    this.#batch = null;
     const next = this.#chain.then(async () => {
       const pw = await this.ready;
       return this.#destroyed || this.#crashed ? undefined : work(pw);
@@ -144,15 +150,35 @@ export class ChromiumPage implements ShellPage {
   }
 
   send(channel: string, payload: unknown): Promise<unknown> {
-    return this.#enqueue((pw) =>
-      pw.evaluate(
-        ([name, message, data]) => {
+    const open = this.#batch;
+    if (open !== null) {
+      open.pushes.push([channel, plainBytes(payload)]);
+      return open.sent;
+    }
+    const pushes: [string, unknown][] = [[channel, plainBytes(payload)]];
+    const sent = this.#enqueue((pw) => {
+      // From here on the batch is on its way: what comes now waits for the next one.
+      if (this.#batch?.pushes === pushes) this.#batch = null;
+      return pw.evaluate(
+        ([name, list]) => {
           const dispatch = (globalThis as unknown as Record<string, unknown>)[name];
-          if (typeof dispatch === "function") dispatch(message, data);
+          if (typeof dispatch !== "function") return;
+          for (const [message, data] of list) {
+            try {
+              dispatch(message, data);
+            } catch (error) {
+              // One push that breaks does not keep back the ones after it.
+              queueMicrotask(() => {
+                throw error;
+              });
+            }
+          }
         },
-        [DISPATCHER_NAME, channel, plainBytes(payload)] as [string, string, unknown],
-      ),
-    );
+        [DISPATCHER_NAME, pushes] as [string, [string, unknown][]],
+      );
+    });
+    this.#batch = { pushes, sent };
+    return sent;
   }
 
   push(channel: string, payload: unknown): void {

@@ -1,7 +1,6 @@
 // What the shell answers or changes on Chromium's network: the app's own origin served from the
-// build folder (no port listens), the one-time route of large byte answers, the header hooks of
-// the app's and the outside players' responses and requests, and the guard on main-frame
-// navigations of our windows.
+// build folder (no port listens), the header hooks of the app's and the outside players'
+// responses and requests, and the guard on main-frame navigations of our windows.
 //
 // All of it is one interception of the browser's own DevTools session, with patterns that
 // Chromium applies itself: only the app origin's requests (of every kind: documents, scripts,
@@ -10,7 +9,6 @@
 // Playwright's routes cannot take this place: they pause every request of a page, and they never
 // see an audio worklet's module request, which then goes to the network and fails.
 
-import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -21,12 +19,17 @@ import type {
   ResponseHeaderHook,
   ResponseHookOptions,
 } from "../DesktopShell.ts";
+import { BYTES_WORKER_PATH, BYTES_WORKER_SOURCE } from "./bytesWorker.ts";
 
-/** The packaged page's content policy until the window sets its own through the header hook. */
-export const BASE_CONTENT_POLICY = "default-src 'self'";
-/** Path below the app origin where the bridge script fetches a large byte answer once. */
-export const BYTES_PATH = "/.sollvane-bytes/";
-const BYTES_ROUTE_TTL_MS = 60_000;
+/**
+ * The packaged page's content policy until the window sets its own through the header hook: its
+ * own origin, and the bridge's byte channel.
+ */
+export function baseContentPolicy(bridgeOrigins: readonly string[]): string {
+  return bridgeOrigins.length === 0
+    ? "default-src 'self'"
+    : `default-src 'self'; connect-src 'self' ${bridgeOrigins.join(" ")}`;
+}
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -134,12 +137,13 @@ export interface RoutesHost {
   guardOf(pw: Page): ((url: string) => boolean) | null;
   /** A new window was refused; its opener when it is known, and the address it asked for. */
   refusedWindow(opener: Page | null, url: string): void;
+  /** Where the bridge carries bytes from the page. */
+  bridgeOrigins(): string[];
 }
 
 export class ShellRoutes {
   #session: CDPSession | null = null;
   #servesApp = false;
-  #bytes = new Map<string, { bytes: Uint8Array; timer: NodeJS.Timeout }>();
   #responseHook: ResponseHeaderHook | null = null;
   #outsideResponses: string[] = [];
   #requestHook: { prefixes: string[]; hook: RequestHeaderHook } | null = null;
@@ -227,20 +231,9 @@ export class ShellRoutes {
     });
   }
 
-  /** Forgets every byte answer nobody fetched; the shell is ending. */
+  /** The shell is ending: nothing more is answered. */
   dispose(): void {
-    for (const { timer } of this.#bytes.values()) clearTimeout(timer);
-    this.#bytes.clear();
     this.#session = null;
-  }
-
-  offerBytes(bytes: Uint8Array): string {
-    const token = randomBytes(24).toString("hex");
-    // Fetched once by the bridge script right after the answer; an answer nobody fetches expires.
-    const timer = setTimeout(() => this.#bytes.delete(token), BYTES_ROUTE_TTL_MS);
-    timer.unref();
-    this.#bytes.set(token, { bytes, timer });
-    return token;
   }
 
   setResponseHeaderHook(hook: ResponseHeaderHook | null, options: ResponseHookOptions = {}): void {
@@ -307,17 +300,17 @@ export class ShellRoutes {
   async #serveApp(session: CDPSession, paused: Paused): Promise<void> {
     const { request, requestId } = paused;
     const url = new URL(request.url);
-    if (url.pathname.startsWith(BYTES_PATH)) {
-      await this.#serveBytes(session, paused, url.pathname.slice(BYTES_PATH.length));
-      return;
-    }
     if (request.method !== "GET" && request.method !== "HEAD") {
       await fulfil(session, requestId, 405, [plainText], "Nicht erlaubt");
       return;
     }
-    const file = pageFileFor(this.host.pageDir, url.pathname === "/" ? "/index.html" : url.pathname);
+    const own = url.pathname === BYTES_WORKER_PATH;
+    const file = own
+      ? "bytes-worker.js"
+      : pageFileFor(this.host.pageDir, url.pathname === "/" ? "/index.html" : url.pathname);
     let body: Buffer | null = null;
-    if (file !== null) body = await readFile(file).catch(() => null);
+    if (own) body = Buffer.from(BYTES_WORKER_SOURCE);
+    else if (file !== null) body = await readFile(file).catch(() => null);
     const status = body === null ? 404 : 200;
     const base: HeaderMap = {
       "content-type": [
@@ -325,7 +318,7 @@ export class ShellRoutes {
           ? "text/plain; charset=utf-8"
           : (CONTENT_TYPES[extname(file ?? "")] ?? "application/octet-stream"),
       ],
-      "content-security-policy": [BASE_CONTENT_POLICY],
+      "content-security-policy": [baseContentPolicy(this.host.bridgeOrigins())],
       "x-content-type-options": ["nosniff"],
       "cache-control": ["no-cache"],
     };
@@ -341,29 +334,6 @@ export class ShellRoutes {
       responseCode: status,
       responseHeaders: headerEntries(headers),
       body: (body ?? Buffer.from("Nicht gefunden")).toString("base64"),
-    });
-  }
-
-  async #serveBytes(session: CDPSession, paused: Paused, token: string): Promise<void> {
-    const entry = this.#bytes.get(token);
-    const owner = this.#ownTargets.get(paused.frameId);
-    const fromApp = owner !== undefined && this.host.isOwnPage(owner);
-    if (entry === undefined || !fromApp) {
-      await fulfil(session, paused.requestId, 404, [plainText], "Nicht gefunden");
-      return;
-    }
-    this.#bytes.delete(token);
-    clearTimeout(entry.timer);
-    await session.send("Fetch.fulfillRequest", {
-      requestId: paused.requestId,
-      responseCode: 200,
-      responseHeaders: [
-        { name: "content-type", value: "application/octet-stream" },
-        { name: "cache-control", value: "no-store" },
-      ],
-      body: Buffer.from(entry.bytes.buffer, entry.bytes.byteOffset, entry.bytes.byteLength).toString(
-        "base64",
-      ),
     });
   }
 

@@ -230,6 +230,10 @@ export class FakeShell extends ShellLifecycle<FakeWindow> implements DesktopShel
     this.record("bridge.serve");
   }
 
+  bridgeOrigins(): string[] {
+    return [];
+  }
+
   setResponseHeaderHook(hook: ResponseHeaderHook | null, options: ResponseHookOptions = {}): void {
     this.responseHook = hook === null ? null : { hook, options };
     this.record("headers.response", { set: hook !== null });

@@ -1,11 +1,14 @@
 // Test page for Chromium: the whiteboard view over a real store whose server is a list in the page,
 // so strokes drawn with the mouse are stored at once, a way to read the canvas's pixels, and
-// painters that paint a series of boards frame by frame and afresh, to compare the two.
+// painters that paint a series of boards frame by frame and afresh, to compare the two, and a replay
+// beside a plain paint of every stroke.
 
 import { createRoot } from "react-dom/client";
 import { user } from "../../../core/testing/conversationFixtures.ts";
 import type { WhiteboardApi } from "../../activityStores.types.ts";
 import { BoardPainter, type PaintCanvas, type PaintedBoard } from "../BoardPainter.ts";
+import { drawStrokes, type StrokeContext } from "../drawStrokes.ts";
+import { hiddenStrokes } from "../hiddenStrokes.ts";
 import { WhiteboardView } from "../WhiteboardView.tsx";
 import type { Stroke, UnsavedStroke } from "../whiteboardModel.ts";
 import { createWhiteboardStore } from "../whiteboardStore.ts";
@@ -82,6 +85,32 @@ const page = {
       fresh.resize(1280, 720);
       return difference(painter.canvas, fresh.canvas);
     });
+  },
+  /**
+   * Replays the strokes onto a painter's layer of the given width, and paints every one of them
+   * onto a plain canvas beside it; gives how many bytes of the two differ and how many strokes the
+   * painter could leave out as covered.
+   */
+  replay(strokes: Stroke[], width: number) {
+    const height = Math.round((width * 720) / 1280);
+    const painter = new BoardPainter(detached(1, 1), { strokes, pending: [], live: [] }, NO_FRAMES, () =>
+      detached(1, 1),
+    );
+    painter.resize(width, height);
+    const plain = detached(width, height);
+    drawStrokes(plain.getContext("2d") as StrokeContext, strokes, width / 1280);
+    const bytes = (canvas: PaintCanvas) =>
+      (canvas as unknown as HTMLCanvasElement).getContext("2d")?.getImageData(0, 0, width, height).data ??
+      new Uint8ClampedArray();
+    const one = bytes(painter.layer);
+    const two = bytes(plain);
+    let differing = 0;
+    for (let i = 0; i < one.length; i++) if (one[i] !== two[i]) differing++;
+    const hidden = hiddenStrokes(strokes, width / 1280, { width, height }).reduce(
+      (sum, flag) => sum + flag,
+      0,
+    );
+    return { differing, hidden, bytes: one.length };
   },
   store,
   /** Strokes the server holds before the board opens. */

@@ -30,6 +30,10 @@ export interface HistoryScene {
   readonly plain?: boolean;
   /** Messages whose id is listed here carry a picture. */
   readonly pictures?: readonly number[];
+  /** Messages in one older or newer page (100 as the store loads them). */
+  readonly pageSize?: number;
+  /** The page's zoom, as the appearance settings set it on the root element (1 = 100 %). */
+  readonly zoom?: number;
 }
 
 export interface RowPosition {
@@ -64,6 +68,15 @@ export interface FrameRecord {
   readonly rows: number[];
 }
 
+export interface PagedScroll {
+  /** From the start of each frame to the start of the next, in ms. */
+  readonly intervals: number[];
+  /** The older pages that came in meanwhile. */
+  readonly pages: number;
+  /** The first visible message at the end. */
+  readonly reached: string | null;
+}
+
 export interface HistoryFixture {
   /** Renders a fresh history; resolves after the first frame with rows was painted, with the time it took. */
   open(scene: HistoryScene): Promise<number>;
@@ -96,6 +109,11 @@ export interface HistoryFixture {
    * message's top before the turn and in the next frame.
    */
   stepUp(px: number, steps: number): Promise<{ id: string; before: number; after: number | null }[]>;
+  /**
+   * Scrolls up by the same distance every frame for so many frames while older pages come in as
+   * the history asks for them; gives the time from each frame's start to the next one's.
+   */
+  scrollUpPaging(pxPerFrame: number, frames: number): Promise<PagedScroll>;
   /** The rendered rows now. */
   rendered(): number;
   /** The top of that message's row in each of the next painted frames (null while not rendered). */
@@ -272,11 +290,13 @@ class Keeper {
     });
   }
 
+  pageSize = 100;
+
   older = () => {
     this.counts.older++;
     if (this.start === 0) return;
     this.busy(() => {
-      this.start = Math.max(0, this.start - 100);
+      this.start = Math.max(0, this.start - this.pageSize);
     });
   };
 
@@ -284,7 +304,7 @@ class Keeper {
     this.counts.newer++;
     if (this.end === this.all.length) return;
     this.busy(() => {
-      this.end = Math.min(this.all.length, this.end + 100);
+      this.end = Math.min(this.all.length, this.end + this.pageSize);
       if (this.end === this.all.length) this.newerUnseen = 0;
     });
   };
@@ -481,7 +501,10 @@ window.historyFixture = {
     root.render(null);
     await paint();
     const all = generate(scene.total, new Set(scene.pictures ?? []));
+    document.documentElement.style.zoom =
+      scene.zoom === undefined || scene.zoom === 1 ? "" : String(scene.zoom);
     const started = performance.now();
+    keeper.pageSize = scene.pageSize ?? 100;
     keeper.reset(all, scene.first ?? 50, scene.delayMs ?? 0);
     flushSync(() => {
       root.render(<Scene key={generation} plain={scene.plain ?? false} newSince={scene.newSince ?? null} />);
@@ -592,6 +615,37 @@ window.historyFixture = {
       moves.push({ id: first.id, before: first.top, after: fixture.position(first.id)?.top ?? null });
     }
     return moves;
+  },
+  scrollUpPaging(pxPerFrame, frames) {
+    const area = scrollArea();
+    const intervals: number[] = [];
+    const start = keeper.start;
+    return new Promise<PagedScroll>((resolve) => {
+      let last: number | null = null;
+      const channel = new MessageChannel();
+      // The turn of the wheel comes in between two frames, as input does.
+      channel.port1.onmessage = () => {
+        if (intervals.length >= frames) {
+          channel.port1.close();
+          resolve({
+            intervals,
+            pages: Math.round((start - keeper.start) / keeper.pageSize),
+            reached: window.historyFixture?.visible()[0]?.id ?? null,
+          });
+          return;
+        }
+        area.scrollTop -= pxPerFrame;
+        requestAnimationFrame(onFrame);
+      };
+      // The clock, not the frame's timestamp: headless Chromium stamps every frame a vsync apart.
+      const onFrame = () => {
+        const time = performance.now();
+        if (last !== null) intervals.push(time - last);
+        last = time;
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(onFrame);
+    });
   },
   rendered: () => document.querySelectorAll(".history-row").length,
   async track(id, frames) {
