@@ -106,26 +106,6 @@ describe("signing in", () => {
     expect(socket.joinedChannels()).toEqual(accepted(90).map((c) => c.id));
   });
 
-  it("joins the topics after the frame that shows the list, once for every change before it", async () => {
-    const { kit, socket } = await started(wiringKit({ accepted: accepted(3), holdFrames: true }));
-    await kit.conversations.getState().sync();
-    await settle();
-    expect(socket.joinedChannels()).toEqual([]);
-    expect(kit.frames.waiting()).toBe(1);
-    kit.frames.paint();
-    expect(socket.joinedChannels()).toEqual(["c1", "c2", "c3"]);
-    expect(socket.topic("channel:c1").joins).toHaveLength(1);
-  });
-
-  it("joins no topic when the user signs out before the frame is drawn", async () => {
-    const { kit, socket } = await started(wiringKit({ accepted: accepted(3), holdFrames: true }));
-    kit.setAuth({ kind: "loggedOut" });
-    await settle();
-    expect(kit.frames.waiting()).toBe(0);
-    kit.frames.paint();
-    expect(socket.joinedChannels()).toEqual([]);
-  });
-
   it("pinning the 91st joins it and leaves the one that drops to place 91", async () => {
     const { kit, socket } = await started(wiringKit({ accepted: accepted(91) }));
     const list = accepted(91);
@@ -135,7 +115,6 @@ describe("signing in", () => {
       { ...last, membership: { ...last.membership, pinnedAt: at(2000) } },
     ];
     await kit.conversations.getState().sync();
-    await settle();
     expect(socket.find("channel:c91")?.joins).toHaveLength(1);
     expect(socket.topic("channel:c90").leaves).toBe(1);
     expect(socket.joinedChannels()).toHaveLength(90);

@@ -2,11 +2,9 @@
 // it gets the typing and activity-signal senders, the lists are synchronised, the conversation and
 // activity topics follow the stores, every event is routed, and a reconnect resynchronises. When
 // the user signs out (or the server becomes unreachable) the client stops and the stores forget
-// the user's data. The conversation topics follow the list after the frame that shows it: 90 joins
-// in the task that brings the list would hold up its first frame.
+// the user's data.
 
 import { createStore } from "zustand/vanilla";
-import { type AfterPaint, afterPaint } from "../core/afterPaint.ts";
 import type { AuthState } from "../core/authStore.ts";
 import { isObject } from "../core/jsonFields.ts";
 import { effectiveStatus } from "../core/presenceStore.ts";
@@ -29,8 +27,6 @@ export interface WireDependencies extends WiringDependencies {
   readonly now?: () => number;
   /** Where failures go that nobody awaits; by default they surface as unhandled errors. */
   readonly reportError?: (error: unknown) => void;
-  /** Runs work once the next frame is drawn; the page's frames by default. */
-  readonly afterPaint?: AfterPaint;
 }
 
 const NO_TYPING = (): Promise<void> => Promise.resolve();
@@ -90,7 +86,6 @@ export function wire(dependencies: WireDependencies): Wiring {
   const deps = dependencies;
   const timers = deps.timers ?? SYSTEM_TIMERS;
   const reportError = deps.reportError ?? rethrowLater;
-  const later = deps.afterPaint ?? afterPaint;
   const context = routingContext(deps, () => deps.conversations.getState().activeId, deps.now ?? Date.now);
   const activityStores = deps.subsystems.flatMap((part) => part.activityTopics ?? []);
   const loads = deps.subsystems.flatMap((part) => part.loads ?? []);
@@ -117,20 +112,6 @@ export function wire(dependencies: WireDependencies): Wiring {
     if (current !== null) conversationTopics.sync(current, deps.conversations.getState().accepted);
   }
 
-  // One sync for every change until then, over the list as it is when it runs.
-  let topicsPending: (() => void) | null = null;
-  function scheduleTopics(): void {
-    topicsPending ??= later(() => {
-      topicsPending = null;
-      syncTopics();
-    });
-  }
-
-  function cancelTopics(): void {
-    topicsPending?.();
-    topicsPending = null;
-  }
-
   function syncActivityTopics(): void {
     if (current !== null) activityTopics.sync(current);
   }
@@ -145,8 +126,7 @@ export function wire(dependencies: WireDependencies): Wiring {
     current = client;
     deps.typing.send = (channelId) => client.send(channelId, "typing", {});
     deps.signal.send = (messageId, payload) => client.signal(messageId, isObject(payload) ? payload : {});
-    ends.push(deps.conversations.subscribe(scheduleTopics));
-    ends.push(cancelTopics);
+    ends.push(deps.conversations.subscribe(syncTopics));
     ends.push(client.onStatus(setStatus));
     ends.push(client.onReconnect(resynchronise));
     ends.push(
@@ -247,7 +227,7 @@ export function wire(dependencies: WireDependencies): Wiring {
       return;
     }
     if (mine !== round || current !== client) return;
-    scheduleTopics();
+    syncTopics();
     syncActivityTopics();
   }
 

@@ -47,39 +47,6 @@ export class ManualTimers implements Timers {
   }
 }
 
-// --- frames that are drawn when the test says so
-
-/** The wiring's after-frame work: held until `paint`, or run in the next microtask unless held. */
-export class ManualFrames {
-  readonly #waiting = new Set<() => void>();
-  constructor(readonly held: boolean) {}
-
-  readonly afterPaint = (run: () => void): (() => void) => {
-    let cancelled = false;
-    const entry = () => {
-      if (!cancelled) run();
-    };
-    if (this.held) this.#waiting.add(entry);
-    else queueMicrotask(entry);
-    return () => {
-      cancelled = true;
-      this.#waiting.delete(entry);
-    };
-  };
-
-  /** How many pieces of work wait for the next frame. */
-  waiting(): number {
-    return this.#waiting.size;
-  }
-
-  /** Draws a frame: the work that waited for it runs. */
-  paint(): void {
-    const due = [...this.#waiting];
-    this.#waiting.clear();
-    for (const run of due) run();
-  }
-}
-
 /** Lets every promise chain and the wiring's awaits run to their end. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
@@ -164,8 +131,6 @@ export interface KitOptions {
   factory?: WireDependencies["factory"];
   /** The accepted conversations the fake server lists. */
   accepted?: ConversationRecord[];
-  /** Holds the work after the next frame until the test paints one. */
-  holdFrames?: boolean;
 }
 
 export function wiringKit(options: KitOptions = {}) {
@@ -217,7 +182,6 @@ export function wiringKit(options: KitOptions = {}) {
 
   const sockets: FakeSocket[] = [];
   const timers = new ManualTimers();
-  const frames = new ManualFrames(options.holdFrames === true);
   const reported: unknown[] = [];
   let clearMedia = 0;
 
@@ -236,7 +200,6 @@ export function wiringKit(options: KitOptions = {}) {
         return socket;
       }),
     timers,
-    afterPaint: frames.afterPaint,
     now: () => Date.UTC(2024, 4, 1, 12, 0),
     reportError: (error) => reported.push(error),
   };
@@ -265,7 +228,6 @@ export function wiringKit(options: KitOptions = {}) {
     signal,
     sockets,
     timers,
-    frames,
     reported,
     server,
     friendsFailure,
