@@ -1,5 +1,6 @@
 import {
   CONTRACT,
+  checkArguments,
   findOperation,
   listenForProgramAudioPort,
   listOperations,
@@ -73,6 +74,27 @@ describe("the operation table", () => {
     ["vault", "__proto__"],
   ])("names inherited from objects are not operations (%s.%s)", (namespace, operation) => {
     expect(findOperation(namespace, operation)).toBeUndefined();
+  });
+});
+
+describe("the page's colour", () => {
+  it.each([
+    ["#14151B", "#14151b"],
+    ["#f3f4f7", "#f3f4f7"],
+  ])("takes %s as %s", (given, taken) => {
+    expect(checkArguments("app", "setBackground", [given])).toEqual([taken]);
+  });
+
+  it.each([["red"], ["#fff"], ["#14151b;background:url(x)"], ["</style>"], [42]])("refuses %j", (given) => {
+    const refused = (() => {
+      try {
+        checkArguments("app", "setBackground", [given]);
+        return null;
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect((refused as { code?: string } | null)?.code).toBe("ERR_IPC_TYPE");
   });
 });
 

@@ -81,6 +81,17 @@ export const webUrlArg: ArgCheck<string> = (value, position) => {
   return WEB_SCHEME.test(url) ? url : refuse("ERR_URL", "Nur http- und https-Adressen werden geöffnet.");
 };
 
+/** A colour as "#rrggbb"; it is written into the start page, so nothing else passes. */
+export const COLOUR_PATTERN = /^#[0-9a-f]{6}$/;
+
+/** A colour "#rrggbb" (six hexadecimal digits, answered in lower case). */
+export const colourArg: ArgCheck<string> = (value, position) => {
+  const colour = textArg(value, position).toLowerCase();
+  return COLOUR_PATTERN.test(colour)
+    ? colour
+    : refuse("ERR_IPC_TYPE", `Argument ${position + 1} muss eine Farbe wie #14151b sein.`);
+};
+
 /** The trimmed query, 1 to 300 code points. */
 export const spotifyQueryArg: ArgCheck<string> = (value, position) => {
   const query = textArg(value, position).trim();
@@ -140,6 +151,8 @@ export interface BridgeOperations {
     installationId: Op<[], [], string>;
     keepAwake: Op<[on: boolean], [on: unknown], void>;
     setUnread: Op<[count: number], [count: number], void>;
+    /** The colour the page is drawn on: the window and its start page take it from the next start. */
+    setBackground: Op<[colour: string], [colour: string], void>;
     /** Whether a tray icon is shown now (closing the window then keeps Sollvane reachable there). */
     trayShown: Op<[], [], boolean>;
     lastCrash: Op<[], [], CrashRecord | null>;
@@ -253,6 +266,7 @@ export const CONTRACT: Contract = {
     installationId: plain({ checks: [], nothing: false }),
     keepAwake: plain({ checks: [anyArg], nothing: true }),
     setUnread: plain({ checks: [finiteNumberArg], nothing: true }),
+    setBackground: plain({ checks: [colourArg], nothing: true }),
     trayShown: plain({ checks: [], nothing: false }),
     lastCrash: plain({ checks: [], nothing: false }),
     reportError: plain({ checks: [textArg], nothing: true }),

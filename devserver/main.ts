@@ -1,4 +1,5 @@
 // Command line: node --import tsx devserver/main.ts [--port N] [--demo]
+// `npm run demo-server` starts it with the demo on port 8787, for clients that come and go.
 import { parseArgs } from "node:util";
 import { RESET_NOTE, resetMailLine, seedDemo } from "./demo.ts";
 import { CONTROL_PREFIX, startDevServer } from "./server.ts";
@@ -40,11 +41,14 @@ const server = await startDevServer({
   // The demo has no mail server: a reset code is printed where its user sees it.
   onResetMail: options.demo ? (mail) => console.log(resetMailLine(mail)) : undefined,
 });
-const lines = [
-  `Sollvane-Entwicklungsserver läuft: ${server.origin}`,
-  `Echtzeit: ${server.origin.replace(/^http/, "ws")}/socket/websocket`,
-  `Steuerung für Tests: ${server.origin}${CONTROL_PREFIX}`,
-];
+const lines = [`Sollvane-Entwicklungsserver läuft: ${server.origin}`];
+// The addresses a developer wires by hand; the demo's user needs only the server's.
+if (!options.demo) {
+  lines.push(
+    `Echtzeit: ${server.origin.replace(/^http/, "ws")}/socket/websocket`,
+    `Steuerung für Tests: ${server.origin}${CONTROL_PREFIX}`,
+  );
+}
 if (server.callUrl !== null) lines.push(`Anrufserver (LiveKit-Protokoll): ${server.callUrl}`);
 if (options.demo) {
   const demo = await seedDemo(server.control, Date.now());
@@ -54,6 +58,13 @@ if (options.demo) {
     `Einladungscode für eine Registrierung: ${demo.inviteCode}`,
     RESET_NOTE,
   );
+  // Run on its own (not by `npm start`), it outlives every client: say how one reaches it.
+  if (process.env.SOLLVANE_STARTED_BY === undefined) {
+    lines.push(
+      `Ein Client dazu: SOLLVANE_SERVER_URL=${server.origin} npm start (ein zweiter mit eigenem SOLLVANE_TEST_USERDATA)`,
+      "Beenden mit Strg+C; die Daten leben bis dahin im Speicher.",
+    );
+  }
 }
 console.log(lines.join("\n"));
 

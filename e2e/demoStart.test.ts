@@ -1,5 +1,8 @@
 // `npm start` as a newcomer meets it: with no server configured it brings its own demo server,
 // which prints the reset code a real server would e-mail, and a SIGTERM to npm ends all of it.
+// `npm run demo-server` runs the demo alone, for two clients that come and go.
+import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { SERVER_URL_ENV } from "../host/startup.ts";
 import {
   alive,
@@ -8,8 +11,10 @@ import {
   descendantsOf,
   type HostRun,
   harnessForEachTest,
+  saveScreenshot,
   until,
 } from "./harness.ts";
+import { lineWith, openChat, send } from "./messagingFlows.ts";
 import {
   button,
   expectSignedIn,
@@ -28,6 +33,27 @@ const START = [process.execPath, "scripts/start.mjs"];
 // does: the session's D-Bus ends with that shell, and with the bus the host would end anyway.
 const NPM_START = ["sh", "-c", "npm start --ignore-scripts; exec sleep 120"];
 const ENDED_LIMIT_MS = 20_000;
+
+/** `npm run demo-server` as package.json names it, on a free port, with what it printed so far. */
+async function demoServerAlone(): Promise<{ child: ChildProcess; output: () => string }> {
+  const script = (JSON.parse(readFileSync("package.json", "utf8")) as { scripts: Record<string, string> })
+    .scripts["demo-server"];
+  const [program, ...args] = (script ?? "").split(" ");
+  if (program !== "node") throw new Error(`Unerwartetes Skript: ${script}`);
+  const child = spawn(process.execPath, [...args, "--port", "0"], {
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, SOLLVANE_STARTED_BY: undefined },
+  });
+  let text = "";
+  child.stdout?.on("data", (chunk: Buffer) => {
+    text += chunk.toString("utf8");
+  });
+  child.stderr?.on("data", (chunk: Buffer) => {
+    text += chunk.toString("utf8");
+  });
+  await until("Demo-Server bereit", () => (/Einladungscode/.test(text) ? true : null), ENDED_LIMIT_MS);
+  return { child, output: () => text };
+}
 
 function printed(run: HostRun, pattern: RegExp): string {
   const found = pattern.exec(run.output())?.[1];
@@ -49,6 +75,11 @@ describe("the demo start", () => {
 
     const origin = printed(run, /Sollvane-Entwicklungsserver läuft: (http:\/\/127\.0\.0\.1:\d+)/);
     expect(printed(run, /Demo-Konten: (.+)/)).toBe("anna, ben");
+    // The build says nothing a user could act on: no chunk sizes, no dependency's Node branch.
+    expect(run.output()).not.toMatch(/larger than 500 kB|\[EVAL\]|externalized for browser/);
+    // Started by `npm start`, the demo server ends with it: no hint to run clients against it, and
+    // no addresses only a developer wires by hand.
+    expect(run.output()).not.toMatch(/Ein Client dazu|Steuerung für Tests|Echtzeit:/);
     const password = printed(run, /Passwort \(gilt nur für diesen Lauf\): (\S+)/);
     expect(password.length).toBeGreaterThanOrEqual(12);
     expect(await answers(origin)).toBe(true);
@@ -125,6 +156,68 @@ describe("the demo start", () => {
       for (const pid of below.filter(alive)) process.kill(pid, "SIGKILL");
     }
     expect(await answers(origin)).toBe(false);
+  });
+
+  it("runs the demo server alone: two clients talk through it, and one outlives the other", async () => {
+    const demo = await demoServerAlone();
+    try {
+      const said = (pattern: RegExp) => {
+        const found = pattern.exec(demo.output())?.[1];
+        if (found === undefined) throw new Error(`Nicht ausgegeben: ${pattern}\n${demo.output()}`);
+        return found;
+      };
+      const origin = said(/Sollvane-Entwicklungsserver läuft: (http:\/\/127\.0\.0\.1:\d+)/);
+      const password = said(/Passwort \(gilt nur für diesen Lauf\): (\S+)/);
+      expect(said(/Ein Client dazu: (.+)/)).toBe(
+        `SOLLVANE_SERVER_URL=${origin} npm start (ein zweiter mit eigenem SOLLVANE_TEST_USERDATA)`,
+      );
+      const env = { [SERVER_URL_ENV]: origin };
+      const annaBox = await e2e.sandbox();
+      const benBox = await e2e.sandbox();
+      const [anna, ben] = await Promise.all([e2e.host(annaBox, { env }), e2e.host(benBox, { env })]);
+      await Promise.all([signIn(anna.page, "anna", password), signIn(ben.page, "ben", password)]);
+      await Promise.all([
+        expectSignedIn(anna.page, { displayName: "Anna Demo" }),
+        expectSignedIn(ben.page, { displayName: "Ben Demo" }),
+      ]);
+      await send(await openChat(anna.page, "Ben Demo"), ["Bis gleich im Park"]);
+      const benField = await openChat(ben.page, "Anna Demo");
+      await visible(lineWith(ben.page, "Bis gleich im Park"));
+
+      // Anna's client ends; Ben's keeps its server, and what he writes waits for her there.
+      await anna.stop();
+      await send(benField, ["Ich bin schon da"]);
+      await visible(lineWith(ben.page, "Ich bin schon da"));
+      const again = await e2e.host(annaBox, { env });
+      await expectSignedIn(again.page, { displayName: "Anna Demo" });
+      await openChat(again.page, "Ben Demo");
+      await visible(lineWith(again.page, "Ich bin schon da"));
+      await visible(lineWith(again.page, "Bis gleich im Park"));
+    } finally {
+      demo.child.kill("SIGTERM");
+    }
+  });
+
+  it("says why a stored session was not taken when the server no longer knows it", async () => {
+    const server = await e2e.devServer();
+    const anna = await e2e.account(server);
+    const sandbox = await e2e.sandbox();
+    await configureServer(sandbox, server.origin);
+    const run = await e2e.host(sandbox);
+    await signIn(run.page, anna.username, anna.password);
+    await expectSignedIn(run.page, anna);
+    await run.stop();
+
+    // As after a new demo run: the server no longer knows the stored session.
+    server.control.refuseTokens({ user: anna.username, refresh: true });
+    const again = await e2e.host(sandbox);
+    await visible(loginHeading(again.page));
+    await visible(
+      again.page.getByText("Deine Sitzung ist abgelaufen. Bitte melde dich neu an.", { exact: true }),
+    );
+    await saveScreenshot(again.page, "Anmeldung nach abgelaufener Sitzung");
+    await signIn(again.page, anna.username, anna.password);
+    await expectSignedIn(again.page, anna);
   });
 
   it.each([

@@ -287,7 +287,8 @@ describe("message search in a group", () => {
     // No search while the sender is being picked; Enter picks the highlighted person and searches.
     expect(server.control.received({ path: "/api/search", method: "GET" })).toEqual([]);
     await field.press("Enter");
-    expect(await field.inputValue()).toBe("von:ben");
+    // The pick ends with a blank: the next word typed stands on its own.
+    expect(await field.inputValue()).toBe("von:ben ");
     await visible(
       searchPanel(a.page).getByRole("button", {
         name: `Filter „Von: ${ben.displayName}“ entfernen`,
@@ -307,7 +308,7 @@ describe("message search in a group", () => {
 
     // A word besides the sender: only Ben's messages with it, the word marked where it stands.
     await field.press("End");
-    await field.pressSequentially(" pizza");
+    await field.pressSequentially("pizza");
     await settles("Bens Treffer mit Pizza", () => hitsSeen(a.page), [
       bens("Ich bringe die Pizza mit.", ["Pizza"]),
       bens("Pizza am Samstag bei mir?", ["Pizza"]),

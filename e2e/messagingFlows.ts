@@ -169,6 +169,26 @@ export async function openSidePanel(page: Page, headerButton: string, panel: str
   return shown;
 }
 
+/** An open two-answer poll ("Pizza" and "Pasta") with no votes yet, as the server stores one. */
+export function openPoll(conversation: string, sender: string, question = "Pizza oder Pasta?") {
+  return {
+    conversation,
+    sender,
+    content: question,
+    kind: "poll" as const,
+    payload: {
+      question,
+      multiple: false,
+      closed_at: null,
+      options: [
+        { id: "o1", text: "Pizza" },
+        { id: "o2", text: "Pasta" },
+      ],
+      votes: { o1: [], o2: [] },
+    },
+  };
+}
+
 export function pollCard(page: Page, question: string): Locator {
   return historyOf(page).getByRole("group", { name: `Umfrage: ${question}`, exact: true });
 }

@@ -171,7 +171,28 @@ describe("an appointment between two users", () => {
     await plusMenuEntry(a.page, "Termin erstellen");
     const dialog = dialogNamed(a.page, "Termin erstellen");
     await visible(dialog);
+    // An empty form names its first field; the error keeps the buttons where they were, and goes
+    // once that field is filled.
+    const create = dialog.getByRole("button", { name: "Termin erstellen", exact: true });
+    const spot = async () => {
+      const box = await create.boundingBox();
+      return box === null ? null : [Math.round(box.x), Math.round(box.y)];
+    };
+    const before = await spot();
+    await create.click();
+    await settles(
+      "Fehler im leeren Termin",
+      () => dialog.getByRole("alert").innerText(),
+      "Bitte einen Titel eingeben.",
+    );
+    expect(await spot()).toEqual(before);
+    expect(await dialog.getByLabel("Beginn", { exact: true }).getAttribute("placeholder")).toBe(
+      "z. B. 20:00",
+    );
+    await saveScreenshot(a.page, "Termin: leerer Dialog mit Fehler");
     await dialog.getByLabel("Titel", { exact: true }).fill("Grillabend");
+    await gone(dialog.getByRole("alert"));
+    expect(await spot()).toEqual(before);
     await dialog.getByLabel("Tag", { exact: true }).fill(tomorrow());
     await dialog.getByLabel("Beginn", { exact: true }).fill("19:00");
     await dialog.getByLabel("Ende", { exact: true }).fill("22:30");

@@ -10,6 +10,7 @@ import {
   parseActivitySettings,
   parseWindowState,
   selectServerUrl,
+  storedBackground,
   validServerUrl,
 } from "./config.ts";
 import { nodeFileAccess } from "./fileQueue.ts";
@@ -229,6 +230,38 @@ describe("createConfigFile", () => {
       autostart: false,
     });
     expect(await stored()).toEqual({ schliessenInTray: false });
+  });
+
+  it("keeps the page's colour under its key, writes nothing when it is unchanged and refuses what is no colour", async () => {
+    const { root, file, config, stored } = await setup({ serverUrl: "https://chat.example" });
+    await config.setBackground("#f3f4f7");
+    expect(await stored()).toEqual({ serverUrl: "https://chat.example", fensterfarbe: "#f3f4f7" });
+    expect(storedBackground(root)).toBe("#f3f4f7");
+    const written = (await stat(file)).mtimeMs;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await config.setBackground("#f3f4f7");
+    expect((await stat(file)).mtimeMs).toBe(written);
+    const refused = await config.setBackground("red;} body{x:1").then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect((refused as { code?: string }).code).toBe("ERR_IPC_TYPE");
+    expect((await stored()).fensterfarbe).toBe("#f3f4f7");
+  });
+
+  it.each([
+    ["a stored colour", { fensterfarbe: "#14151b" }, "#14151b"],
+    ["no colour", {}, null],
+    ["markup in place of a colour", { fensterfarbe: '#000"><script>' }, null],
+    ["a colour of another form", { fensterfarbe: "rgb(0, 0, 0)" }, null],
+    ["a broken file", "{", null],
+  ])("reads the start colour at once from %s", async (_, content, colour) => {
+    const { root } = await setup(content);
+    expect(storedBackground(root)).toBe(colour);
+  });
+
+  it("reads no start colour without a file", async () => {
+    expect(storedBackground(join(await folders.make(), "fehlt"))).toBeNull();
   });
 
   it("writes the window state whole, without its unknown keys", async () => {

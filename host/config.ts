@@ -1,8 +1,9 @@
 // The host's few settings in "konfiguration.json": one queue for every access, atomic saves,
 // top-level keys this host does not know survive every save, and a broken file is kept aside.
 
+import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { isRecord } from "../bridge/contract.ts";
+import { COLOUR_PATTERN, isRecord } from "../bridge/contract.ts";
 import { HostFailure } from "../bridge/errors.ts";
 import type { ActivitySettings, AppBehavior, CustomGame } from "../bridge/records.ts";
 import {
@@ -54,6 +55,32 @@ export interface ConfigFileOptions {
   now?: () => number;
 }
 
+/** The key of the colour the page was last drawn on, which the window starts in. */
+export const BACKGROUND_KEY = "fensterfarbe";
+
+/** A stored colour "#rrggbb", or null for anything else (it goes into the start page's markup). */
+export function backgroundFrom(value: unknown): string | null {
+  return typeof value === "string" && COLOUR_PATTERN.test(value) ? value : null;
+}
+
+/**
+ * The colour the page was last drawn on, read at once from the user-data folder's file: Chromium
+ * starts before the host reads its settings. Null without a file or a valid colour.
+ */
+export function storedBackground(
+  root: string,
+  read: (path: string) => string = (path) => readFileSync(path, "utf8"),
+): string | null {
+  let text: string;
+  try {
+    text = read(join(root, CONFIG_FILE));
+  } catch {
+    return null;
+  }
+  const parsed = parseObject(text);
+  return parsed === null ? null : backgroundFrom(parsed[BACKGROUND_KEY]);
+}
+
 export interface ConfigFile {
   path(): string;
   loadConfigFile(): Promise<ConfigObject>;
@@ -66,6 +93,8 @@ export interface ConfigFile {
   saveWindowState(state: WindowState): Promise<void>;
   activitySettings(): Promise<ActivitySettings>;
   setActivitySettings(part: Partial<ActivitySettings>): Promise<ActivitySettings>;
+  /** Keeps the page's colour for the next start; an unchanged colour writes nothing. */
+  setBackground(colour: string): Promise<void>;
 }
 
 export class ConfigReadError extends Error {
@@ -300,6 +329,13 @@ export function createConfigFile(options: ConfigFileOptions): ConfigFile {
     },
 
     activitySettings: async () => parseActivitySettings((await loadConfigFile()).aktivitaet),
+
+    async setBackground(colour) {
+      const valid = backgroundFrom(colour);
+      if (valid === null) throw new HostFailure("ERR_IPC_TYPE", "Die Farbe ist ungültig.");
+      if ((await loadConfigFile())[BACKGROUND_KEY] === valid) return;
+      await saveConfigFile((current) => ({ ...current, [BACKGROUND_KEY]: valid }));
+    },
 
     async setActivitySettings(part) {
       const written = await saveConfigFile((current) => {

@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { storedBackground } from "./config.ts";
 import { ChromiumShell } from "./shell/chromium/ChromiumShell.ts";
 import { SecretServiceKeyStore } from "./shell/keyStore.ts";
 import { PrefetchedKeyStore } from "./shell/prefetchedKeyStore.ts";
@@ -84,6 +85,8 @@ async function main(): Promise<number> {
     say: (text) => console.log(text),
     bridgeScript: typeof __SOLLVANE_BRIDGE_SCRIPT__ === "string" ? __SOLLVANE_BRIDGE_SCRIPT__ : undefined,
     onLockHeld: warmUp,
+    // The window starts in the colour the page was last drawn on, so a dark page never opens light.
+    startBackground: (folder) => storedBackground(folder),
   });
   const server = serverUrlOverrideOf(process.env);
   if (server.rejected !== null) {

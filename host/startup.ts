@@ -408,6 +408,7 @@ export function hostServicesOver(
         startBlocker: () => shell.startDisplaySleepBlocker(),
         stopBlocker: (id) => shell.stopDisplaySleepBlocker(id),
       },
+      background: { setBackground: (colour) => config.setBackground(colour) },
       unread: {
         setUnread: (ref, count) => parts.tray.setUnread(windowOf(ref), count),
         trayShown: () => parts.tray.shown(),

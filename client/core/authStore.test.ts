@@ -269,9 +269,10 @@ describe("restore", () => {
     expect(await auth().token()).toBe("a1");
   });
 
+  // The code a signed-out state keeps is the reason the sign-in screen gives.
   it.each<[string, Failure | null, AuthState["kind"], string | undefined, string | null]>([
-    ["an unknown token", null, "loggedOut", undefined, null],
-    ["a banned account", refused(403, "ERR_ACCOUNT_BANNED"), "loggedOut", undefined, null],
+    ["an unknown token", null, "loggedOut", undefined, "ERR_INVALID_TOKEN"],
+    ["a banned account", refused(403, "ERR_ACCOUNT_BANNED"), "loggedOut", undefined, "ERR_ACCOUNT_BANNED"],
     ["no connection", "offline", "unreachable", "r-alt", "ERR_NETWORK"],
     ["a server failure", refused(500, "ERR_INTERNAL"), "unreachable", "r-alt", "ERR_INTERNAL"],
     ["a page that is no JSON", { status: 502, raw: "<html>" }, "unreachable", "r-alt", "ERR_UNKNOWN"],
@@ -287,9 +288,16 @@ describe("restore", () => {
     const state = auth().state;
     expect(state.kind).toBe(kind);
     expect(vault.stored).toBe(kept);
-    expect(state.kind === "unreachable" ? [state.error.code, state.busy] : null).toEqual(
-      code === null ? null : [code, false],
-    );
+    if (state.kind === "loggedOut") expect(state.ended?.code).toBe(code);
+    else expect(state.kind === "unreachable" ? [state.error.code, state.busy] : null).toEqual([code, false]);
+  });
+
+  it("a plain sign-out leaves no reason", async () => {
+    const { auth, storedSession } = setup();
+    storedSession();
+    await auth().restore();
+    await auth().signOut();
+    expect(auth().state).toEqual({ kind: "loggedOut" });
   });
 
   it("a removal that fails still signs out", async () => {

@@ -11,7 +11,8 @@ export const REFRESH_TOKEN_KEY = "refresh_token";
 
 export type AuthState =
   | { kind: "unknown" }
-  | { kind: "loggedOut" }
+  /** ended: why the server refused the session that was stored or running; none after a sign-out. */
+  | { kind: "loggedOut"; ended?: ApiError }
   | { kind: "loggedIn"; user: UserRecord; deviceId: string; vaultUnavailable: boolean }
   | { kind: "unreachable"; error: ApiError; busy: boolean };
 
@@ -117,7 +118,8 @@ export function createAuthStore(options: AuthStoreOptions): AuthStore {
         },
         onSessionEnd: () => {
           void removeRefresh();
-          setState(LOGGED_OUT);
+          // The monitor ends a session only when the server no longer knows its renewal.
+          setState({ kind: "loggedOut", ended: new ApiError("ERR_INVALID_TOKEN", "", 401) });
         },
         now: options.now,
       });
@@ -196,7 +198,8 @@ export function createAuthStore(options: AuthStoreOptions): AuthStore {
         if (stale()) return;
         if (isApiError(failure, "ERR_INVALID_TOKEN") || isApiError(failure, "ERR_ACCOUNT_BANNED")) {
           await removeRefresh();
-          if (!stale()) setState(LOGGED_OUT);
+          // The sign-in screen says why: a server that forgot the session, or a banned account.
+          if (!stale()) setState({ kind: "loggedOut", ended: failure });
           return;
         }
         setState({ kind: "unreachable", error: asApiError(failure), busy: false });

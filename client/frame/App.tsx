@@ -12,6 +12,7 @@ import { AppShell } from "./AppShell.tsx";
 import { CrashBanner } from "./Notices.tsx";
 import { createLastCrash, type LastCrash } from "./pageErrors.ts";
 import { SignInScreens, type SignInView } from "./SignInScreens.tsx";
+import { useWindowBackground } from "./windowBackground.ts";
 
 /** Feeds the host's system theme to the appearance store. */
 function useSystemTheme({ bridge, appearanceStore }: CompositionRoot): void {
@@ -141,6 +142,7 @@ export function App() {
   const lastCrash = useMemo(() => createLastCrash(bridge.app), [bridge]);
 
   useSystemTheme(root);
+  useWindowBackground(root);
   useWatchAway(root);
   useAutoIdle(root, signedIn);
   useActivitySync(root, signedIn);

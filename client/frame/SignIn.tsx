@@ -1,7 +1,7 @@
 // Sign-in with user name or e-mail address and password.
 
 import { useState } from "react";
-import { Button, TextField } from "../ui/controls.tsx";
+import { Button, Notice, TextField } from "../ui/controls.tsx";
 import { fieldLines, useForm } from "../ui/forms.ts";
 import { AuthForm, AuthShell, useFocusOnOpen } from "./AuthShell.tsx";
 
@@ -13,9 +13,11 @@ export interface LoginProps {
   readonly toRegistration: () => void;
   readonly toReset: () => void;
   readonly version?: string | null | undefined;
+  /** Why the stored or running session is over, shown until the user tries to sign in. */
+  readonly ended?: string | null;
 }
 
-export function Login({ signIn, toRegistration, toReset, version }: LoginProps) {
+export function Login({ signIn, toRegistration, toReset, version, ended = null }: LoginProps) {
   const [identifier, setIdentifier] = useState("");
   const [password, setPassword] = useState("");
   // No server field lines here: every failure, a validation failure too, shows as the general
@@ -32,6 +34,7 @@ export function Login({ signIn, toRegistration, toReset, version }: LoginProps) 
 
   return (
     <AuthShell title="Willkommen zurück" subtitle="Melde dich an, um wieder reinzukommen." version={version}>
+      {ended !== null && form.state.error === null && !busy ? <Notice kind="info">{ended}</Notice> : null}
       <AuthForm
         form={form}
         action={() => signIn(identifier.trim(), password)}

@@ -163,6 +163,37 @@ describe("SignInScreens with the auth store", () => {
     expect(screen.queryByText(/Angemeldet als/)).toBeNull();
   });
 
+  it.each([
+    [
+      "a server that no longer knows it",
+      failure(401, "ERR_INVALID_TOKEN"),
+      "Deine Sitzung ist abgelaufen. Bitte melde dich neu an.",
+    ],
+    ["a banned account", failure(403, "ERR_ACCOUNT_BANNED"), "Dieses Konto wurde gesperrt."],
+  ])("says why a stored session was not taken: %s", async (_, refusal, text) => {
+    const view = setup(
+      { "/api/auth/refresh": () => refusal, "/api/auth/login": () => session("anna", 1) },
+      "refresh-0",
+    );
+    await act(() => view.store.getState().restore());
+    expect(screen.getByRole("heading", { name: "Willkommen zurück" })).toBeTruthy();
+    expect(screen.getByText(text).closest('[role="status"]')).not.toBeNull();
+    await view.user.type(screen.getByLabelText("Benutzername oder E-Mail"), "anna");
+    await view.user.type(screen.getByLabelText("Passwort"), "pw{Enter}");
+    expect(await screen.findByText("Angemeldet als ANNA")).toBeTruthy();
+    await view.user.click(screen.getByRole("button", { name: "Konto verlassen" }));
+    // A sign-out of the user's own gives no reason to explain.
+    expect(await screen.findByRole("heading", { name: "Willkommen zurück" })).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it("a first start without a stored session shows no reason", async () => {
+    const view = setup({});
+    await act(() => view.store.getState().restore());
+    expect(screen.getByRole("heading", { name: "Willkommen zurück" })).toBeTruthy();
+    expect(document.querySelector(".ui-notice")).toBeNull();
+  });
+
   it("signs in with the identifier trimmed", async () => {
     const view = setup({
       "/api/auth/login": () => session("anna", 1),

@@ -2,6 +2,7 @@
 
 import { useStore } from "zustand";
 import type { AuthStore } from "../core/authStore.ts";
+import { errorMessage } from "../core/errors.ts";
 import { Ambient } from "./AuthShell.tsx";
 import { PasswordReset } from "./PasswordReset.tsx";
 import { Registration } from "./Registration.tsx";
@@ -52,6 +53,7 @@ export function SignInScreens({ store, view, onView, version }: SignInScreensPro
       }
       return (
         <Login
+          ended={state.ended === undefined ? null : errorMessage(state.ended)}
           signIn={signIn}
           toRegistration={() => onView("registration")}
           toReset={() => onView("reset")}

@@ -349,18 +349,22 @@ describe("Menu", () => {
     expect(only.onClick).not.toHaveBeenCalled();
   });
 
-  it("a menu without entries ignores every key", () => {
+  it("a menu without entries ignores every key but Escape, which closes it as the topmost layer", () => {
     const anchor = makeAnchor();
     const onClose = vi.fn();
     render(<Menu open anchor={anchor} onClose={onClose} label="Leer" entries={[]} />);
     const menu = screen.getByRole("menu", { name: "Leer" });
-    for (const key of ["ArrowDown", "ArrowUp", "Home", "End", "Enter", " ", "Escape", "Tab"]) {
+    for (const key of ["ArrowDown", "ArrowUp", "Home", "End", "Enter", " ", "Tab"]) {
       const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
       menu.dispatchEvent(event);
       expect(event.defaultPrevented).toBe(false);
     }
     expect(onClose).not.toHaveBeenCalled();
     expect(document.activeElement).not.toBe(anchor);
+    const closing = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    menu.dispatchEvent(closing);
+    expect(closing.defaultPrevented).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it("closes on a press outside, and the caller's own reset runs there", () => {

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { pressKey } from "./layers/testing/layersKit.ts";
 import {
   type Alignment,
   type BoxSize,
@@ -304,6 +306,27 @@ describe("useAnchored closing", () => {
     fireEvent.mouseDown(parts.outside);
     fireEvent.scroll(parts.outside);
     expect(parts.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("closes on an Escape no control took, the focus going back to the anchor from inside it", () => {
+    const parts = setup();
+    const inner = document.createElement("button");
+    popup().append(inner);
+    inner.focus();
+    const pressed = pressKey("Escape");
+    expect(parts.onClose).toHaveBeenCalledTimes(1);
+    expect(pressed.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(parts.anchor);
+  });
+
+  it("leaves an Escape that a control inside took to that control", () => {
+    const parts = setup();
+    const field = document.createElement("input");
+    field.addEventListener("keydown", (event) => event.preventDefault());
+    popup().append(field);
+    field.focus();
+    pressKey("Escape");
+    expect(parts.onClose).not.toHaveBeenCalled();
   });
 
   it("calls the newest close handler", () => {

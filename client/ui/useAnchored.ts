@@ -1,5 +1,6 @@
 // Places a popup next to an element or at the pointer and closes it when the user presses elsewhere,
-// resizes the window or scrolls the page behind it; while open it lies on the page's layer stack.
+// resizes the window or scrolls the page behind it; while open it lies on the page's layer stack,
+// where an Escape that no control inside took closes it (and only it: nothing beneath hears that key).
 
 import { type RefCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useLayer } from "./layers/useLayer.ts";
@@ -85,14 +86,29 @@ export function useAnchored<T extends HTMLElement = HTMLElement>(
 ): RefCallback<T> {
   // Held as state so that a popup which appears later than the open flag still gets placed.
   const [popup, setPopup] = useState<T | null>(null);
-  // An open popup lies on the page's layer stack, above what it opened from; its own keys stay its own.
+  // An open popup lies on the page's layer stack, above what it opened from; its own keys stay its
+  // own, and an Escape they leave closes it, the focus going back to where the popup came from.
   const element = useRef<HTMLElement | null>(null);
   element.current = popup;
-  useLayer({ kind: "popover", element }, open);
   const closeRef = useRef(onClose);
   useLayoutEffect(() => {
     closeRef.current = onClose;
   });
+  const anchorRef = useRef(anchor);
+  anchorRef.current = anchor;
+  useLayer(
+    {
+      kind: "popover",
+      element,
+      onEscape: () => {
+        const own = element.current;
+        const back = anchorRef.current;
+        if (own?.contains(own.ownerDocument.activeElement) && back instanceof HTMLElement) back.focus();
+        closeRef.current();
+      },
+    },
+    open,
+  );
 
   const x = position?.x;
   const y = position?.y;

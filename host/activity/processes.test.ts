@@ -123,6 +123,28 @@ describe("the Linux process list", () => {
     ]);
   });
 
+  it("names a program that wrote a title over its command line by its executable", async () => {
+    const system = createFakeSystem({
+      files: procFiles({
+        30: { cmdline: ["saves slot1"], comm: "retroquest" },
+        31: { cmdline: ["postgres: checkpointer"], comm: "postgres" },
+        32: { cmdline: ["/opt/My Games/Star Pilot"], comm: "Star Pilot" },
+        33: { cmdline: ["Galactic Frontier Remastered"], comm: "Galactic Fronti" },
+        34: { cmdline: ["/usr/lib/firefox/firefox", "-contentproc"], comm: "Web Content" },
+        35: { cmdline: ["/usr/bin/odd name"] },
+      }),
+    });
+    expect((await listProcesses(system)).map((entry) => [entry.program, entry.path])).toEqual([
+      ["retroquest", null],
+      ["postgres", null],
+      ["Star Pilot", "/opt/My Games/Star Pilot"],
+      ["Galactic Frontier Remastered", "Galactic Frontier Remastered"],
+      ["firefox", "/usr/lib/firefox/firefox"],
+      ["odd name", "/usr/bin/odd name"],
+    ]);
+    expect(runningPrograms(await listProcesses(system))).toContain("retroquest");
+  });
+
   it("cuts a rewritten Chromium command line before its --type", () => {
     expect(parseProcCmdline("/opt/app/app --type=gpu-process --x\0\0--y\0")).toEqual(["/opt/app/app", "--y"]);
   });

@@ -103,14 +103,39 @@ async function procText(system: SystemAccess, pid: number, file: string): Promis
   return utf8.decode(await system.readFile(`${PROC_ROOT}/${pid}/${file}`));
 }
 
+/** The kernel's name of the executable (at most 15 characters); empty when it cannot be read. */
+async function commOf(system: SystemAccess, pid: number): Promise<string> {
+  try {
+    return (await procText(system, pid, "comm")).trim();
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * Whether a command line's first part is a title the program wrote over its arguments ("saves
+ * slot1", "postgres: checkpointer") rather than its path: it has blanks and is not the name of
+ * the executable, nor one the kernel cut at 15 characters.
+ */
+function isRewrittenTitle(name: string, comm: string): boolean {
+  if (!/\s/u.test(name) || comm === "" || name === comm) return false;
+  return !(comm.length >= 15 && name.startsWith(comm));
+}
+
 /** One Linux process, or null when it is another user's or names nothing. */
 export async function procEntry(system: SystemAccess, pid: number): Promise<ProcessEntry | null> {
   if (system.uid !== null && (await system.ownerOf(`${PROC_ROOT}/${pid}`)) !== system.uid) return null;
   const first = parseProcCmdline(await procText(system, pid, "cmdline"))[0];
   if (first !== undefined && first !== "") {
-    return { pid, program: lastComponent(first), path: first, session: null };
+    const name = lastComponent(first);
+    // Only a name with blanks can be a rewritten title: the kernel's name is read just for those.
+    if (/\s/u.test(name)) {
+      const comm = await commOf(system, pid);
+      if (isRewrittenTitle(name, comm)) return { pid, program: comm, path: null, session: null };
+    }
+    return { pid, program: name, path: first, session: null };
   }
-  const comm = (await procText(system, pid, "comm")).trim();
+  const comm = await commOf(system, pid);
   return comm === "" ? null : { pid, program: comm, path: null, session: null };
 }
 

@@ -43,6 +43,7 @@ export function createAppHandlers(services: AppServices): NamespaceHandlers<"app
       }
     },
     setUnread: (context, count) => services.unread.setUnread(context.page, count),
+    setBackground: (_context, colour) => services.background.setBackground(colour),
     trayShown: () => services.unread.trayShown(),
     lastCrash: () => services.crash.lastCrash(),
     reportError: (_context, text) => services.log.write(`window: ${text}`),

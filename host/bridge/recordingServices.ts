@@ -39,6 +39,7 @@ function defaultServices(state: { packaged: boolean; clicks: (() => void)[] }): 
         theme: () => "dark",
         deviceName: () => "rechner",
       },
+      background: { setBackground: async () => {} },
       installationId: { installationId: async () => "0b7a1c2e-3d4f-4a5b-8c6d-7e8f9a0b1c2d" },
       displaySleep: { startBlocker: () => ++blockers, stopBlocker: () => {} },
       unread: { setUnread: () => {}, trayShown: () => true },

@@ -79,8 +79,14 @@ export interface ClipboardService<Image = unknown> {
   writeImage(image: Image): MaybePromise<void>;
 }
 
+/** The colour the window starts in: the page's, kept for the next start. */
+export interface BackgroundService {
+  setBackground(colour: string): Promise<void>;
+}
+
 export interface AppServices {
   info: AppInfoService;
+  background: BackgroundService;
   installationId: InstallationIdService;
   displaySleep: DisplaySleepService;
   unread: UnreadService;

@@ -82,6 +82,34 @@ describe("EventDialog", () => {
     expect(saves).toHaveLength(0);
   });
 
+  it("names the first missing field in the form's order, and each error goes once its field is fixed", () => {
+    const { type, submit, saves } = open();
+    const alert = () => screen.queryByRole("alert")?.textContent ?? null;
+    submit();
+    expect(alert()).toBe("Bitte einen Titel eingeben.");
+    type("Titel", "Grillen");
+    expect(alert()).toBeNull();
+    submit();
+    expect(alert()).toBe("Bitte eine Uhrzeit wie 20:00 eingeben.");
+    type("Beginn", "20");
+    expect(alert()).toBe("Bitte eine Uhrzeit wie 20:00 eingeben.");
+    type("Beginn", "20:00");
+    expect(alert()).toBeNull();
+    type("Tag", "");
+    submit();
+    expect(alert()).toBe("Bitte einen Tag wählen.");
+    type("Titel", "");
+    // Another field that now fails does not take the place of the one shown.
+    expect(alert()).toBe("Bitte einen Tag wählen.");
+    expect(saves).toHaveLength(0);
+  });
+
+  it("offers the start clock as an example, not as a value", () => {
+    const { field } = open();
+    expect(field("Beginn").value).toBe("");
+    expect(field("Beginn").placeholder).toBe("z. B. 20:00");
+  });
+
   it("shows a failed save and keeps the values", async () => {
     const { type, submit, saves, onClose, field } = open();
     type("Titel", "Grillen");

@@ -13,6 +13,7 @@ import {
   EVENT_LOCATION_MAX,
   EVENT_TITLE_MAX,
   type EventForm,
+  type EventInputError,
   parseDay,
   REMINDER_OPTIONS,
   readEventForm,
@@ -32,10 +33,28 @@ export interface EventDialogProps {
 
 type TextKey = Exclude<keyof EventForm, "remind">;
 
+type Reason = EventInputError | "day";
+
+const reasonText = (reason: Reason) => (reason === "day" ? EVENT_DAY_ERROR : EVENT_INPUT_ERRORS[reason]);
+
+/** The form read in its fields' order: the title, then the day, then the clocks and the start's lead. */
+function readDialog(
+  form: EventForm,
+  nowMs: number,
+  previousStartMs: number | null,
+  previousEndMs: number | null,
+): { readonly input: EventInput; readonly error?: undefined } | { readonly error: Reason } {
+  if (form.title.trim() === "") return { error: "title" };
+  const day = parseDay(form.day);
+  if (day === null) return { error: "day" };
+  return readEventForm(form, day, nowMs, previousStartMs, previousEndMs);
+}
+
 export function EventDialog({ event, onSave, onClose, now = Date.now }: EventDialogProps) {
   const id = useId();
   const [form, setForm] = useState<EventForm>(() => startForm(event, now()));
-  const [error, setError] = useState<string | null>(null);
+  // The shown refusal and its reason: it goes once the form no longer gives that reason.
+  const [error, setError] = useState<{ readonly reason: Reason; readonly text: string } | null>(null);
   const [busy, setBusy] = useState(false);
   const titleField = useRef<HTMLInputElement>(null);
   const open = useRef(true);
@@ -46,40 +65,54 @@ export function EventDialog({ event, onSave, onClose, now = Date.now }: EventDia
     [],
   );
 
+  const read = (values: EventForm) =>
+    readDialog(
+      values,
+      now(),
+      event === null ? null : event.startsAtMs,
+      event === null ? null : event.endsAtMs,
+    );
+
+  /** Whether the form still gives that reason, whatever its other fields hold now. */
+  const stillFails = (reason: Reason, values: EventForm) => {
+    if (reason === "failed") return true;
+    if (reason === "title") return values.title.trim() === "";
+    if (reason === "day") return parseDay(values.day) === null;
+    return (
+      parseDay(values.day) === null ||
+      read({ ...values, title: values.title.trim() === "" ? "-" : values.title }).error === reason
+    );
+  };
+
+  const change = (next: (before: EventForm) => EventForm) => {
+    const values = next(form);
+    setForm(values);
+    if (error !== null && !stillFails(error.reason, values)) setError(null);
+  };
+
   const text = (key: TextKey) => ({
     value: form[key],
-    onChange: (change: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-      const value = change.target.value;
-      setForm((before) => ({ ...before, [key]: value }));
+    onChange: (input: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      const value = input.target.value;
+      change((before) => ({ ...before, [key]: value }));
     },
   });
 
   const save = async () => {
     if (busy) return;
-    const day = parseDay(form.day);
-    if (day === null) {
-      setError(EVENT_DAY_ERROR);
-      return;
-    }
-    const read = readEventForm(
-      form,
-      day,
-      now(),
-      event === null ? null : event.startsAtMs,
-      event === null ? null : event.endsAtMs,
-    );
-    if (read.error !== undefined) {
-      setError(EVENT_INPUT_ERRORS[read.error]);
+    const result = read(form);
+    if (result.error !== undefined) {
+      setError({ reason: result.error, text: reasonText(result.error) });
       return;
     }
     setBusy(true);
     setError(null);
     try {
-      await onSave(read.input);
+      await onSave(result.input);
       if (open.current) onClose();
     } catch {
       if (!open.current) return;
-      setError(EVENT_INPUT_ERRORS.failed);
+      setError({ reason: "failed", text: EVENT_INPUT_ERRORS.failed });
       setBusy(false);
     }
   };
@@ -108,7 +141,7 @@ export function EventDialog({ event, onSave, onClose, now = Date.now }: EventDia
         />
         <div className="event-dialog-row">
           <TextField label="Tag" type="date" {...text("day")} />
-          <TextField label="Beginn" inputMode="numeric" placeholder="20:00" {...text("start")} />
+          <TextField label="Beginn" inputMode="numeric" placeholder="z. B. 20:00" {...text("start")} />
           <TextField label="Ende" inputMode="numeric" placeholder="optional" {...text("end")} />
         </div>
         <TextField label="Ort" maxLength={EVENT_LOCATION_MAX} placeholder="optional" {...text("location")} />
@@ -144,7 +177,10 @@ export function EventDialog({ event, onSave, onClose, now = Date.now }: EventDia
             ))}
           </select>
         </div>
-        {error !== null ? <Notice kind="error">{error}</Notice> : null}
+        {/* The line's room is kept while no error shows, so the buttons below never move. */}
+        <div className="event-dialog-error">
+          {error !== null ? <Notice kind="error">{error.text}</Notice> : null}
+        </div>
         <div className="message-dialog-actions">
           <Button kind="ghost" disabled={busy} onClick={() => onClose()}>
             Abbrechen

@@ -255,6 +255,8 @@ describe("readEventForm", () => {
     ["a blank title", { title: "   " }, "title"],
     ["a start earlier today", { start: "9:00" }, "past"],
     ["a start within the next minute", { start: "10:00" }, "past"],
+    ["an empty form, by its first field", { title: "", start: "" }, "title"],
+    ["no title and a bad end", { title: "", end: "25:00" }, "title"],
   ])("%s is refused", (_, fields, error) => {
     expect(readEventForm(form(fields), DAY, NOW, null)).toEqual({ error });
   });

@@ -186,6 +186,8 @@ export function readEventForm(
   previousStartMs: number | null,
   previousEndMs: number | null = null,
 ): EventFormResult {
+  // The fields in the form's order: an empty form names its title, not the clock below it.
+  if (form.title.trim() === "") return { error: "title" };
   const startClock = parseClock(form.start.trim());
   if (startClock === null) return { error: "clock" };
   const startsAtMs = shows(previousStartMs, day, startClock)

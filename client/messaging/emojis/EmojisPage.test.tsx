@@ -123,9 +123,17 @@ describe("EmojisPage: all emojis", () => {
       emojis: [mine("ours"), customEmoji("theirs"), customEmoji("anon", { ownerDisplayName: null })],
     });
     const rows = within(screen.getByRole("list", { name: "Emojis" })).getAllByRole("listitem");
-    expect(rows.map((row) => row.textContent)).toEqual([":ours:von dir", ":theirs:von Anna", ":anon:"]);
+    expect(rows.map((row) => row.textContent)).toEqual([
+      ":ours:von dirLöschen",
+      ":theirs:von Anna",
+      ":anon:",
+    ]);
     expect(screen.queryByRole("button", { name: ":theirs: löschen" })).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: ":ours: löschen" }));
+    const remove = screen.getByRole("button", { name: ":ours: löschen" });
+    // The word beside the icon, not the icon alone.
+    expect(remove.textContent).toBe("Löschen");
+    expect(remove.querySelector("svg")).not.toBeNull();
+    fireEvent.click(remove);
     expect(shown.onDelete).toHaveBeenCalledWith("m-ours");
   });
 

@@ -5,7 +5,7 @@
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { browserAddresses } from "../../core/objectAddresses.ts";
 import type { CustomEmoji } from "../../core/serverRecords.ts";
-import { Button, Empty, IconButton, Section } from "../../ui/controls.tsx";
+import { Button, Empty, Section } from "../../ui/controls.tsx";
 import { FileDrop } from "../../ui/FileDrop.tsx";
 import { Search, Smile, Trash } from "../../ui/icons.tsx";
 import type { EmojiFile, EmojiUpload } from "../emojisStore.types.ts";
@@ -219,13 +219,17 @@ export function EmojisPage({
                   <span className="emojis-row-token">{token}</span>
                   {owner !== null && <span className="emojis-row-owner">{owner}</span>}
                   {(own || isAdmin) && (
-                    <IconButton
+                    <Button
+                      kind="ghost"
+                      small
                       title={`${token} löschen`}
+                      aria-label={`${token} löschen`}
                       className="emojis-row-delete"
                       onClick={() => onDelete(emoji.id)}
                     >
                       <Trash size={14} />
-                    </IconButton>
+                      Löschen
+                    </Button>
                   )}
                 </li>
               );

@@ -212,9 +212,10 @@ describe("leaving and handing over", () => {
     expect(props.onClose).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByRole("button", { name: "Mia verwalten" }));
+    // The open menu lies above the dialog: Escape closes it, and only it.
     fireEvent.keyDown(window, { key: "Escape" });
     expect(props.onClose).not.toHaveBeenCalled();
-    fireEvent.keyDown(screen.getByRole("menu"), { key: "Escape" });
+    expect(screen.queryByRole("menu")).toBeNull();
     fireEvent.keyDown(window, { key: "Escape" });
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { Message } from "../../core/serverRecords.ts";
+import { HISTORY_LIST_ATTRIBUTE } from "../content/useNear.ts";
 import { addressTable, lineHandlers } from "../line/testing/lineKit.tsx";
 import { MessageList } from "../messages/messageList.ts";
 import { ME, message, OTHER } from "../render/testing/messageKit.ts";
-import { History, type HistoryProps } from "./History.tsx";
+import { History, type HistoryProps, rowHeight } from "./History.tsx";
 
 // The list lays out rows only in a scroll area that has a size; happy-dom has no layout.
 const sizes = {
@@ -121,5 +122,26 @@ describe("History", () => {
       fireEvent.pointerLeave(screen.getByRole("log"));
     });
     expect(screen.queryByRole("button", { name: "Antworten" })).toBeNull();
+  });
+});
+
+describe("the list against which pictures measure their nearness", () => {
+  it("is the history's own scroll area, marked for the figures in it", () => {
+    render(<History {...props({ messages: [message({ id: "m-1", sender: OTHER })] })} />);
+    expect(screen.getByRole("log", { name: "Nachrichten" }).hasAttribute(HISTORY_LIST_ATTRIBUTE)).toBe(true);
+    expect(HISTORY_LIST_ATTRIBUTE).toBe("data-history-list");
+  });
+});
+
+describe("rowHeight", () => {
+  it.each([
+    [1, 125, 125],
+    [1.25, 125, 100],
+    [0.9, 90, 100],
+  ])("at a zoom of %s a box of %s px on screen is %s px of layout", (zoom, onScreen, layout) => {
+    const row = document.createElement("div");
+    Object.defineProperty(row, "currentCSSZoom", { value: zoom });
+    row.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 10, height: onScreen });
+    expect(rowHeight(row)).toBeCloseTo(layout, 6);
   });
 });

@@ -26,6 +26,7 @@ import {
 import type { EmojiTable } from "../../core/markup.ts";
 import type { UserRecord } from "../../core/user.ts";
 import { Chevron } from "../../ui/icons.tsx";
+import { HISTORY_LIST_ATTRIBUTE } from "../content/useNear.ts";
 import { CallEntry } from "../line/CallEntry.tsx";
 import { MessageLine, type MessageLineProps } from "../line/MessageLine.tsx";
 import type { MessageSeq } from "../messagesStore.types.ts";
@@ -166,28 +167,32 @@ const RowView = memo(function RowView({ row, highlighted, line }: RowViewProps) 
  * own CSS pixels.
  */
 function zoomOf(element: Element): number {
-  return (element as { readonly currentCSSZoom?: number }).currentCSSZoom ?? 1;
+  const zoom = (element as { readonly currentCSSZoom?: number }).currentCSSZoom;
+  return typeof zoom === "number" && zoom > 0 ? zoom : 1;
 }
 
 /**
- * A row's height as the list keeps it: from the resize observer's report, which comes with the
- * layout the browser makes for the frame anyway. Asked while a row mounts, the answer is the size
- * the list holds already, so nothing changes: reading the box then would lay out the page in the
- * middle of a render (before a sent message's request leaves, on every arrival), and the
- * observer's first report of the row follows before the frame is painted. Without a report (no
- * observer), the box is read.
+ * A row's height as the list keeps it, in the layout's own pixels: from the resize observer's
+ * report, which comes with the layout the browser makes for the frame anyway. Asked while a row
+ * mounts, the answer is the size the list holds already, so nothing changes: reading the box then
+ * would lay out the page in the middle of a render (before a sent message's request leaves, on
+ * every arrival), and the observer's first report of the row follows before the frame is painted.
+ * Without a report (no observer), the box is read, less the page's zoom it carries (at 125 % an
+ * unconverted height leaves gaps below rows).
  */
-function rowHeight(
+export function rowHeight(
   element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+  entry?: ResizeObserverEntry,
+  instance?: Virtualizer<HTMLDivElement, HTMLDivElement>,
 ): number {
   const reported = entry?.borderBoxSize?.[0]?.blockSize;
   if (reported !== undefined) return reported;
-  const index = Number(element.getAttribute("data-index"));
-  const held = instance.measurementsCache[index];
-  if (entry === undefined && held !== undefined && typeof ResizeObserver === "function") {
-    return instance.itemSizeCache.get(held.key) ?? held.size;
+  if (instance !== undefined) {
+    const index = Number(element.getAttribute("data-index"));
+    const held = instance.measurementsCache[index];
+    if (entry === undefined && held !== undefined && typeof ResizeObserver === "function") {
+      return instance.itemSizeCache.get(held.key) ?? held.size;
+    }
   }
   return element.getBoundingClientRect().height / zoomOf(element);
 }
@@ -477,6 +482,8 @@ export const History = memo(function History(props: HistoryProps) {
         className="history-scroll"
         role="log"
         aria-label="Nachrichten"
+        // The figures measure their nearness against this list, so pictures load ahead of the view.
+        {...{ [HISTORY_LIST_ATTRIBUTE]: "" }}
         onScroll={onScroll}
         onPointerMove={onPointerMove}
         onPointerOver={onPointerOver}

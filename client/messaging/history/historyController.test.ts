@@ -1,6 +1,7 @@
 import type { Message } from "../../core/serverRecords.ts";
 import { ME, message, OTHER } from "../render/testing/messageKit.ts";
 import { ANCHOR_HOLD_MS } from "./historyController.ts";
+import { unseenCount } from "./newMessagesPill.ts";
 import { historyKit } from "./testing/historyKit.ts";
 
 function numbered(from: number, to: number, shape: Partial<Message> = {}): Message[] {
@@ -50,6 +51,37 @@ describe("arrivals", () => {
     kit.render({ messages: [...numbered(1, 100), message({ id: "m-0101", sender: ME })] });
     expect(kit.list.area.scrollTop).toBe(kit.bottomOffset());
     expect(kit.controller.getView().atBottom).toBe(true);
+  });
+
+  it("the last message expiring while the user reads further up keeps the place and the count of later ones", () => {
+    // The message before the disappearing one is the user's own.
+    const start = [...numbered(1, 99, { sender: OTHER }), message({ id: "m-0100", sender: ME })];
+    const fleeting = message({ id: "m-0101", sender: OTHER, expiresAt: "2030-01-01T00:00:00Z" });
+    const kit = historyKit({ messages: [...start, fleeting] });
+    kit.scrollTo(500);
+    expect(kit.controller.getView()).toMatchObject({ atBottom: false, lastSeen: "m-0101" });
+    kit.render({ messages: start });
+    expect(kit.list.area.scrollTop).toBe(500);
+    expect(kit.controller.getView()).toMatchObject({ atBottom: false, lastSeen: "m-0100" });
+    const later = [
+      ...start,
+      message({ id: "m-0102", sender: OTHER }),
+      message({ id: "m-0103", sender: OTHER }),
+    ];
+    kit.render({ messages: later });
+    expect(kit.list.area.scrollTop).toBe(500);
+    const view = kit.controller.getView();
+    expect(unseenCount(later, view.lastSeen, ME.id)).toBe(2);
+  });
+
+  it("a last seen message that leaves the window hands its place to the one before it", () => {
+    const all = numbered(1, 100, { sender: OTHER });
+    const kit = historyKit({ messages: all });
+    kit.scrollTo(500);
+    kit.render({ messages: [...all.slice(0, 50), ...all.slice(51)] });
+    expect(kit.controller.getView().lastSeen).toBe("m-0100");
+    kit.render({ messages: all.slice(0, 99) });
+    expect(kit.controller.getView().lastSeen).toBe("m-0099");
   });
 
   it("reaching the bottom reads only while the window has the focus, and again when it gets it back", () => {

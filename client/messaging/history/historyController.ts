@@ -265,8 +265,8 @@ export class HistoryController {
     }
     this.previousTotal = total;
 
-    let position =
-      this.recorded !== null && !sizeChanged && rows === this.previousRows ? this.recorded : area.scrollTop;
+    const before = this.previousRows;
+    let position = this.recorded !== null && !sizeChanged && rows === before ? this.recorded : area.scrollTop;
     this.previousRows = rows;
 
     const { first, confirmed } = firstKeys(rows);
@@ -274,6 +274,9 @@ export class HistoryController {
     const keys = keyIndex(rows);
     const pending = this.pending;
     const lastChanged = last !== null && last !== this.previousLast;
+    // A new message at the end, not the one before it becoming the last (an expired or deleted last).
+    const appended = lastChanged && (before === null || !keyIndex(before).has(last));
+    this.keepLastSeen(before, keys);
     const replaced =
       pending === null &&
       first !== this.previousFirst &&
@@ -289,7 +292,7 @@ export class HistoryController {
       this.following = true;
     }
     this.following = !newerAvailable && this.following;
-    if (lastChanged && pending === null) {
+    if (appended && pending === null) {
       const sender = this.lastMessage()?.sender.id;
       if (sender === currentUserId || this.previousLast === null) this.patch({ atBottom: true });
     }
@@ -341,6 +344,24 @@ export class HistoryController {
     if (this.held === null) this.captureAnchor(position);
     this.following = !newerAvailable;
     this.showPending();
+  }
+
+  /**
+   * A last seen message that left the window in place (it expired, or was deleted) hands its place
+   * to the message before it, so what comes after still counts as new.
+   */
+  private keepLastSeen(before: readonly HistoryRow[] | null, keys: ReadonlyMap<string, number>): void {
+    const seen = this.view.lastSeen;
+    if (seen === null || before === null || keys.has(seen)) return;
+    const at = keyIndex(before).get(seen);
+    if (at === undefined) return;
+    for (let index = at - 1; index >= 0; index--) {
+      const row = before[index];
+      if (row === undefined || (row.kind !== "line" && row.kind !== "event")) continue;
+      if (!keys.has(row.key)) continue;
+      this.patch({ lastSeen: row.key });
+      return;
+    }
   }
 
   /** The header lines above the rows changed height. */

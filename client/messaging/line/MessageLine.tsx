@@ -1,8 +1,8 @@
 // One message row of the history: its content, and the actions the action table allows, shown in
-// an action bar while the row is hovered or focused, in the "Mehr" menu and in a context menu at
-// the pointer. Memoised on what it draws (of the nicknames, only its sender's), and subscribed to
-// the hover store for its own row only, so that moving the pointer re-renders just the two rows it
-// leaves and enters.
+// an action bar while the pointer is on the row or the keyboard's focus is in it, in the "Mehr"
+// menu and in a context menu at the pointer. Memoised on what it draws (of the nicknames, only its
+// sender's), and subscribed to the hover store for its own row only, so that moving the pointer
+// re-renders just the two rows it leaves and enters.
 
 import {
   type FocusEvent,
@@ -10,7 +10,9 @@ import {
   memo,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -18,6 +20,7 @@ import { type Nicknames, nameFrom } from "../../core/conversationNames.ts";
 import type { EmojiTable } from "../../core/markup.ts";
 import type { Attachment, CustomEmoji, Message } from "../../core/serverRecords.ts";
 import type { UserRecord } from "../../core/user.ts";
+import { keyboardFocus } from "../../ui/keyboardFocus.ts";
 import { Menu } from "../../ui/Menu.tsx";
 import { eventMenuEntries } from "../content/eventMenuEntries.tsx";
 import type { ActivityHandlers, EventHandlers, LinkServices, PollHandlers } from "../content/lineContext.ts";
@@ -158,12 +161,21 @@ export const MessageLine = memo(function MessageLine(props: MessageLineProps) {
   );
   const react = useCallback((emoji: string) => onReact(id, emoji), [onReact, id]);
 
+  // The bar follows the keyboard's focus; a click that leaves the focus on a control of the line
+  // (a poll's answer, the row after its context menu) keeps no bar once the pointer has gone.
   const onFocus = (event: FocusEvent<HTMLElement>) => {
-    if (inside(event.currentTarget, event.target)) setFocused(true);
+    if (inside(event.currentTarget, event.target)) setFocused(keyboardFocus(event.target));
   };
   const onBlur = (event: FocusEvent<HTMLElement>) => {
     if (!inside(event.currentTarget, event.relatedTarget)) setFocused(false);
   };
+  // A focused control that goes with a change of the message (an answer after a vote, "Beenden")
+  // takes the focus with it without a blur.
+  const row = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const own = row.current;
+    if (focused && own !== null && !own.contains(own.ownerDocument.activeElement)) setFocused(false);
+  });
 
   const onContextMenu = (event: MouseEvent<HTMLElement>) => {
     const row = event.currentTarget;
@@ -225,6 +237,7 @@ export const MessageLine = memo(function MessageLine(props: MessageLineProps) {
 
   return (
     <article
+      ref={row}
       aria-label={`${name}, ${time}`}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a grouped line may hold nothing else to focus, and the keyboard must reach its actions and its context menu
       tabIndex={0}

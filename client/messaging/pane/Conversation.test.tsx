@@ -704,6 +704,23 @@ describe("Conversation: tools keep the conversation they were started in", () =>
     expect(screen.getByRole("alert").textContent).toBe("Kein Mikrofon – oder keine Erlaubnis dafür.");
   });
 
+  it("the microphone's error line closes with its button, and goes with the next recording that starts", async () => {
+    const kit = paneKit({ conversations: [HIKE], noMicrophone: true });
+    kit.mount();
+    await startRecording();
+    const line = () => screen.queryByText("Kein Mikrofon – oder keine Erlaubnis dafür.");
+    expect(line()).not.toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Hinweis schließen" }));
+    expect(line()).toBeNull();
+
+    await startRecording();
+    expect(line()).not.toBeNull();
+    kit.microphone.refuse(false);
+    await startRecording();
+    expect(screen.getByRole("group", { name: "Sprachnachricht aufnehmen" })).toBeTruthy();
+    expect(line()).toBeNull();
+  });
+
   it("a picture edited while another conversation is shown replaces its upload in its own conversation", async () => {
     const kit = paneKit({ conversations: [HIKE, BOOKS] });
     kit.mount();

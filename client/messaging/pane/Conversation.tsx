@@ -14,6 +14,8 @@ import { hearsEveryone } from "../../core/conversationMembership.ts";
 import { presenceActivityOf } from "../../core/presenceStore.ts";
 import type { Attachment } from "../../core/serverRecords.ts";
 import { shownName } from "../../core/user.ts";
+import { IconButton } from "../../ui/controls.tsx";
+import { Close } from "../../ui/icons.tsx";
 import { Composer } from "../composer/Composer.tsx";
 import type { ConversationScreenProps } from "../conversationScreen.types.ts";
 import { History } from "../history/History.tsx";
@@ -271,9 +273,19 @@ export function Conversation(props: ConversationProps): ReactElement {
               activities={historyCards}
             />
             {lines.shown.map(({ id, text }) => (
-              <p key={id} role="alert" className="conversation-error">
-                {text}
-              </p>
+              // Each line can be closed: none stays under the history for the rest of the session.
+              <div key={id} className="conversation-error">
+                <p role="alert" className="conversation-error-text">
+                  {text}
+                </p>
+                <IconButton
+                  title="Hinweis schließen"
+                  className="conversation-error-close"
+                  onClick={() => showLine(id, null)}
+                >
+                  <Close size={14} />
+                </IconButton>
+              </div>
             ))}
             {recording !== null ? (
               <RecordingBar

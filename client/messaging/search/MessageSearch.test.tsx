@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { conversation, user } from "../../core/testing/conversationFixtures.ts";
+import { pressKey } from "../../ui/layers/testing/layersKit.ts";
 import { msg } from "../messages/testing/messageFixtures.ts";
 import { MessageSearch } from "./MessageSearch.tsx";
 import { searchKit } from "./testing/searchKit.ts";
@@ -110,9 +111,22 @@ describe("the query line", () => {
     fireEvent.keyDown(field, { key: "ArrowDown" });
     expect(field.getAttribute("aria-activedescendant")).toBe(screen.getAllByRole("option")[0]?.id);
     fireEvent.keyDown(field, { key: "Enter" });
-    expect(field.value).toBe("kino von:ben");
+    expect(field.value).toBe("kino von:ben ");
     expect(options()).toEqual([]);
     expect(server.asked()).toEqual([["kino", { channelId: "c-open", from: "u-ben" }]]);
+  });
+
+  it("a picked sender ends with a blank, so the next word typed stays a word of its own", () => {
+    vi.useFakeTimers();
+    const { field, type, server } = shownPanel();
+    type("von:be");
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(field.value).toBe("von:ben ");
+    expect(field.selectionStart).toBe("von:ben ".length);
+    type(`${field.value}spiel`);
+    expect(field.value).toBe("von:ben spiel");
+    act(() => vi.advanceTimersByTime(250));
+    expect(server.asked().at(-1)).toEqual(["spiel", { channelId: "c-open", from: "u-ben" }]);
   });
 
   it("Escape first hides the suggestions, then closes the panel", () => {
@@ -130,7 +144,7 @@ describe("the query line", () => {
     const { field, type, server } = shownPanel();
     type("von:an");
     fireEvent.mouseDown(screen.getByRole("option", { name: /Anna/ }));
-    expect(field.value).toBe("von:anna");
+    expect(field.value).toBe("von:anna ");
     expect(document.activeElement).toBe(field);
     expect(server.asked()).toEqual([["", { channelId: "c-open", from: "u-anna" }]]);
   });
@@ -145,6 +159,30 @@ describe("the filter controls", () => {
     expect(options()).toHaveLength(6);
     expect(options()[0]).toBe("Anna Adler@anna");
     expect(server.searches).toHaveLength(0);
+  });
+
+  it("Escape closes the has menu first, and the next Escape the panel", () => {
+    const { onClose } = shownPanel();
+    const hat = screen.getByRole("button", { name: "Hat" });
+    fireEvent.click(hat);
+    expect(screen.getByRole("menu", { name: "Hat" })).toBeTruthy();
+    pressKey("Escape");
+    expect(screen.queryByRole("menu", { name: "Hat" })).toBeNull();
+    expect(document.activeElement).toBe(hat);
+    expect(onClose).not.toHaveBeenCalled();
+    const second = pressKey("Escape");
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(second.defaultPrevented).toBe(true);
+  });
+
+  it("leaves an Escape alone that is pressed with the focus outside the panel", () => {
+    const { onClose } = shownPanel();
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    outside.focus();
+    expect(pressKey("Escape").defaultPrevented).toBe(false);
+    expect(onClose).not.toHaveBeenCalled();
+    outside.remove();
   });
 
   it("the has menu writes the German word and searches; its chip removes it again", () => {

@@ -1,13 +1,15 @@
 // The search side panel of a conversation: the query line with its sender suggestions, the filter
 // buttons and chips, where to search, and the hits. It drives the search store and keeps only the
 // state of its own controls; plain typing searches a moment after the last key, picking a sender
-// holds the search back, Enter and every control search at once.
+// holds the search back, Enter and every control search at once. An Escape that reaches the panel
+// with the focus in it (after its "Hat" menu closed on the first) closes the panel.
 
 import { type KeyboardEvent, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { UserRecord } from "../../core/user.ts";
 import { Button, IconButton, Segments } from "../../ui/controls.tsx";
 import { Close, Search } from "../../ui/icons.tsx";
+import { useLayer } from "../../ui/layers/useLayer.ts";
 import { Menu } from "../../ui/Menu.tsx";
 import type { SearchScope, SearchStore } from "../messagingStores.types.ts";
 import { DateFilter } from "./DateFilter.tsx";
@@ -55,6 +57,19 @@ export function MessageSearch({ store, channelId, onJump, chatName, people, onCl
   // Where the caret goes once the field shows a rewritten query.
   const caretAfterRender = useRef<number | null>(null);
   const listId = useId();
+  const panel = useRef<HTMLElement>(null);
+  // On the page's layer stack beneath its own popups: they take their Escape first.
+  useLayer({
+    kind: "popover",
+    element: panel,
+    onKey: (event) => {
+      const own = panel.current;
+      if (event.key !== "Escape" || own === null || !own.contains(own.ownerDocument.activeElement))
+        return false;
+      onClose();
+      return true;
+    },
+  });
 
   const cancel = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -107,7 +122,8 @@ export function MessageSearch({ store, channelId, onJump, chatName, people, onCl
   const pick = (person: UserRecord) => {
     if (typed === null) return;
     const rest = `${q.slice(0, typed.start)} ${q.slice(typed.end)}`;
-    rewrite(addFilter(rest, "von", person.username));
+    // A blank after the name, so the next word typed is a word of its own.
+    rewrite(`${addFilter(rest, "von", person.username)} `);
   };
 
   const startFrom = () => {
@@ -183,7 +199,7 @@ export function MessageSearch({ store, channelId, onJump, chatName, people, onCl
   const optionId = (index: number) => `${listId}-${index}`;
 
   return (
-    <aside className="search-panel" aria-label="Suche im Verlauf">
+    <aside ref={panel} className="search-panel" aria-label="Suche im Verlauf">
       <div className="search-head">
         <div className="search-field">
           <Search />

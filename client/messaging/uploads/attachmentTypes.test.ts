@@ -84,7 +84,11 @@ describe("imageDimensions", () => {
     [4000, 1000, { width: 400, height: 100 }],
     [1000, 3000, { width: 100, height: 300 }],
     [333, 1000, { width: 100, height: 300 }],
-    [1001, 3, { width: 400, height: 1 }],
+    // An extreme aspect ratio keeps a side of at least 48 px, which the picture fills cropped.
+    [1001, 3, { width: 400, height: 48 }],
+    [100_000, 10, { width: 400, height: 48 }],
+    [10, 5000, { width: 48, height: 300 }],
+    [20, 20, { width: 48, height: 48 }],
     [100, null, { width: 240, height: 160 }],
     [100, -5, { width: 240, height: 160 }],
     [Number.NaN, 100, { width: 240, height: 160 }],

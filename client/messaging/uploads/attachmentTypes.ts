@@ -88,7 +88,14 @@ export function uploadStateText(entry: Pick<UploadEntry, "state" | "share" | "si
   }
 }
 
-/** The shown size of a picture attachment: fitted into maxWidth × maxHeight, never enlarged. */
+/** The least a shown picture measures on either side: a panorama or a sliver stays a figure to click. */
+export const FIGURE_MIN_SIDE = 48;
+
+/**
+ * The shown size of a picture attachment: fitted into maxWidth × maxHeight, never enlarged, and
+ * never thinner than `FIGURE_MIN_SIDE` on a side (the picture fills the figure, cropped), so that an
+ * extreme aspect ratio is not drawn 0 px wide or high.
+ */
 export function imageDimensions(
   width: number | null,
   height: number | null,
@@ -97,5 +104,7 @@ export function imageDimensions(
 ): { width: number; height: number } {
   if (width === null || height === null || !(width > 0) || !(height > 0)) return { width: 240, height: 160 };
   const scale = Math.min(maxWidth / width, maxHeight / height, 1);
-  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+  const side = (length: number, most: number) =>
+    Math.min(most, Math.max(FIGURE_MIN_SIDE, Math.round(length * scale)));
+  return { width: side(width, maxWidth), height: side(height, maxHeight) };
 }

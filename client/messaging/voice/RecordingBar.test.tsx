@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { openLayer } from "../../ui/layers/testing/layersKit.ts";
+import { openLayer, pressKey } from "../../ui/layers/testing/layersKit.ts";
 import type { RepeatingTimer } from "./frameTimer.ts";
-import { type BarRecording, barHeight, RecordingBar } from "./RecordingBar.tsx";
+import { type BarRecording, barHeight, isBarKey, RecordingBar } from "./RecordingBar.tsx";
 import type { RecordedAudio } from "./recording.ts";
 
 afterEach(() => {
@@ -128,6 +128,95 @@ describe("RecordingBar", () => {
     dialog.remove();
     expect(fireEvent.keyDown(window, { key: "Escape" })).toBe(false);
     expect(bar.recording.cancels).toBe(1);
+  });
+});
+
+describe("RecordingBar's keys beside other controls", () => {
+  /** A control outside the bar that answers a key itself, as a menu entry or a field does. */
+  function control(tag: string, role: string | null, takes: string | null) {
+    const element = document.createElement(tag);
+    if (role !== null) element.setAttribute("role", role);
+    element.tabIndex = 0;
+    if (takes !== null)
+      element.addEventListener("keydown", (event) => event.key === takes && event.preventDefault());
+    document.body.append(element);
+    element.focus();
+    return element;
+  }
+
+  it.each([
+    ["Escape that a menu entry took", "button", "menuitem", "Escape", "Escape"],
+    ["Enter that a menu entry took", "button", "menuitem", "Enter", "Enter"],
+    ["Enter in a text field", "input", null, null, "Enter"],
+    ["Escape that a search field took", "input", null, "Escape", "Escape"],
+  ])("leaves an %s alone", (_case, tag, role, takes, key) => {
+    const bar = kit();
+    control(tag, role, takes);
+    pressKey(key);
+    expect(bar.recording.cancels + bar.recording.stops).toBe(0);
+  });
+
+  it("Enter on its own discard button discards, and sends nothing", async () => {
+    const bar = kit();
+    const discard = screen.getByRole("button", { name: "Aufnahme verwerfen" });
+    discard.focus();
+    const enter = pressKey("Enter");
+    // The key is the button's: the browser presses it, which happy-dom does not, so the test does.
+    expect(enter.defaultPrevented).toBe(false);
+    fireEvent.click(discard);
+    await settle();
+    expect(bar.recording.stops).toBe(0);
+    expect(bar.onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a plain spot", "div"],
+    // A click leaves the focus on a conversation of the list: Enter still sends, as the notice says.
+    ["a button outside the bar", "button"],
+  ])("still sends on Enter at %s", async (_, tag) => {
+    const bar = kit();
+    control(tag, null, null);
+    expect(pressKey("Enter").defaultPrevented).toBe(true);
+    await settle();
+    expect(bar.recording.stops).toBe(1);
+  });
+
+  it("an open popup takes Escape before it: the popup closes, the recording runs on", () => {
+    const bar = kit();
+    const popup = document.createElement("div");
+    document.body.append(popup);
+    const closed = vi.fn();
+    const close = openLayer(popup, "popover", { onEscape: closed });
+    pressKey("Escape");
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(bar.recording.cancels).toBe(0);
+    close();
+    popup.remove();
+  });
+});
+
+describe("isBarKey", () => {
+  /** A page with the bar and its buttons, a menu entry, a field and a button elsewhere. */
+  function page() {
+    document.body.innerHTML = `<div id="bar"><button id="discard">Aufnahme verwerfen</button></div>
+      <div role="menu"><button role="menuitem" id="entry">Anpinnen</button></div>
+      <textarea id="field"></textarea><button id="row">Wanderfreunde</button><div id="plain"></div>`;
+    const at = (id: string) => document.getElementById(id) as Element;
+    return { bar: at("bar"), at };
+  }
+
+  it.each([
+    ["Escape", "discard", true],
+    ["Escape", "entry", true],
+    ["Enter", "plain", true],
+    ["Enter", "discard", false],
+    ["Enter", "entry", false],
+    ["Enter", "field", false],
+    ["Enter", "row", true],
+    ["Space", "plain", false],
+  ])("%s at #%s is the bar's: %s", (key, id, expected) => {
+    const { bar, at } = page();
+    expect(isBarKey({ key, target: at(id) }, bar)).toBe(expected);
   });
 });
 

@@ -28,8 +28,32 @@ describe("isVersionNewer", () => {
     ["1.2.3", "1.2.3", false],
     ["1.x.1", "1.0.0", true],
     ["", "0", false],
+    ["1.2.0", "1.2.0-beta.1", true],
+    ["1.2.0-beta.1", "1.2.0", false],
+    ["2.0.0-rc.1", "2.0.0", false],
+    ["2.0.0", "2.0.0-rc.1", true],
+    ["2.0.0-rc.1", "2.0.0-beta.2", true],
+    ["2.0.0-beta.10", "2.0.0-beta.9", true],
+    ["2.0.0-beta", "2.0.0-beta.1", false],
+    ["2.0.0-beta.1", "2.0.0-beta", true],
+    ["2.0.0-alpha.beta", "2.0.0-alpha.1", true],
+    ["2.0.0-rc.1", "2.0.0-rc.1", false],
+    ["1.2.0+build.7", "1.2.0", false],
   ])("%s newer than %s: %s", (a, b, newer) => {
     expect(isVersionNewer(a, b)).toBe(newer);
+  });
+});
+
+describe("the update banner across pre-releases", () => {
+  it.each([
+    ["1.2.0-beta.1", "1.2.0", true],
+    ["2.0.0", "2.0.0-rc.1", false],
+  ])("seen %s, running %s: banner %s", (seen, running, banner) => {
+    const store = createWhatsNewStore({
+      get: async () => new Uint8Array(),
+      storage: memory({ [KEY]: seen }),
+    });
+    expect(store.getState().next(running)).toBe(banner);
   });
 });
 

@@ -38,19 +38,56 @@ export function parseReleases(body: unknown): Release[] {
   return read;
 }
 
-function versionParts(version: string): number[] {
-  return version.split(".").map((part) => Number(/^\d*/.exec(part)?.[0] || 0));
+interface VersionOrder {
+  readonly core: readonly number[];
+  /** The dot-separated tags after the first "-"; none for a release. */
+  readonly pre: readonly string[] | null;
 }
 
-/** Part by part as whole numbers; a missing part or one without leading digits counts 0. */
-export function isVersionNewer(a: string, b: string): boolean {
-  const left = versionParts(a);
-  const right = versionParts(b);
+function versionOrder(version: string): VersionOrder {
+  const plain = version.split("+")[0] as string;
+  const dash = plain.indexOf("-");
+  const core = dash < 0 ? plain : plain.slice(0, dash);
+  return {
+    core: core.split(".").map((part) => Number(/^\d*/.exec(part)?.[0] || 0)),
+    pre: dash < 0 ? null : plain.slice(dash + 1).split("."),
+  };
+}
+
+const NUMERIC_TAG = /^\d+$/u;
+
+/** Pre-release tags as usual: numbers by value and below words, words by their characters, more tags later. */
+function preOrder(left: readonly string[], right: readonly string[]): number {
   for (let index = 0; index < Math.max(left.length, right.length); index += 1) {
-    const difference = (left[index] ?? 0) - (right[index] ?? 0);
+    const a = left[index];
+    const b = right[index];
+    if (a === undefined) return -1;
+    if (b === undefined) return 1;
+    if (a === b) continue;
+    const numberA = NUMERIC_TAG.test(a);
+    const numberB = NUMERIC_TAG.test(b);
+    if (numberA && numberB) return Number(a) - Number(b);
+    if (numberA !== numberB) return numberA ? -1 : 1;
+    return a < b ? -1 : 1;
+  }
+  return 0;
+}
+
+/**
+ * The numbers part by part (a missing part or one without leading digits counts 0); on equal
+ * numbers a release is newer than its pre-releases ("1.2.0" over "1.2.0-beta.1"), which rank by
+ * their tags ("rc.1" over "beta.2"). Reading the tags as further numbers would announce 1.2.0 as
+ * nothing new after its beta, and a step down to its rc as an update.
+ */
+export function isVersionNewer(a: string, b: string): boolean {
+  const left = versionOrder(a);
+  const right = versionOrder(b);
+  for (let index = 0; index < Math.max(left.core.length, right.core.length); index += 1) {
+    const difference = (left.core[index] ?? 0) - (right.core[index] ?? 0);
     if (difference !== 0) return difference > 0;
   }
-  return false;
+  if (left.pre === null || right.pre === null) return left.pre === null && right.pre !== null;
+  return preOrder(left.pre, right.pre) > 0;
 }
 
 function readSeen(storage: WhatsNewStorage | null): string | null {

@@ -127,6 +127,8 @@ export interface ChromiumShellOptions {
   onLockHeld?: () => void;
   /** Whether playwright-core's compiled code is kept in the user-data folder's code cache. */
   codeCache?: boolean;
+  /** The colour the window starts in, read from the user-data folder; the built-in one when none. */
+  startBackground?: (userDataDir: string) => string | null;
 }
 
 export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements DesktopShell {
@@ -285,6 +287,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
       userDataDir: this.#paths.userData,
       headless: this.headless,
       log: this.#options.log,
+      background: this.#options.startBackground?.(this.#paths.userData) ?? undefined,
     });
     if (started instanceof Error) this.#startFailure = started;
     else this.#chromium = started;

@@ -12,11 +12,24 @@ import {
   PROFILE_PREFERENCES,
   prepareProfile,
   startPageUrl,
+  windowThemeEnv,
 } from "./chromiumProcess.ts";
 import { findChromium } from "./launch.ts";
 
 const START = startPageUrl("#0A0A0F");
 const positional = (args: string[]) => args.filter((arg) => !arg.startsWith("--"));
+
+describe("the start page", () => {
+  it.each([
+    ["#f3f4f7", "#f3f4f7"],
+    ["#14151B", "#14151B"],
+    ['red"><script>alert(1)</script>', "#0A0A0F"],
+  ])("is drawn in %s as %s", (given, drawn) => {
+    const html = decodeURIComponent(startPageUrl(given).replace(/^data:text\/html;charset=utf-8,/, ""));
+    expect(html).toContain(`background:${drawn}"`);
+    expect(html).not.toContain("<script>");
+  });
+});
 
 describe("Chromium's command line", () => {
   it("with a display opens one app window and nothing beside it", () => {
@@ -71,6 +84,16 @@ describe("Chromium's command line", () => {
       LANGUAGE: "de",
       HOME: "/home/a",
     });
+  });
+
+  it.each([
+    ["a dark start colour", {}, "#14151b", "Adwaita:dark"],
+    ["the built-in start colour", {}, "#0A0A0F", "Adwaita:dark"],
+    ["a light start colour", {}, "#f3f4f7", undefined],
+    ["a GTK theme of the user's own", { GTK_THEME: "Yaru" }, "#14151b", "Yaru"],
+    ["a colour that does not read", {}, "dunkel", undefined],
+  ])("gives the window GTK's dark variant for %s", (_, env: NodeJS.ProcessEnv, colour, theme) => {
+    expect(windowThemeEnv({ HOME: "/home/a", ...env }, colour).GTK_THEME).toBe(theme);
   });
 
   it("titles the start page Sollvane, in the start colour", () => {

@@ -66,7 +66,9 @@ const HEADLESS_FLAGS = [
 
 /** The page Chromium opens with: empty, in the start colour, with the app's title. */
 export function startPageUrl(background: string): string {
-  const html = `<!doctype html><html lang="de"><head><meta charset="utf-8"><title>${APP_TITLE}</title></head><body style="margin:0;background:${background}"></body></html>`;
+  // The colour goes into the markup: only a plain "#rrggbb" does.
+  const colour = /^#[0-9a-f]{6}$/i.test(background) ? background : "#0A0A0F";
+  const html = `<!doctype html><html lang="de"><head><meta charset="utf-8"><title>${APP_TITLE}</title></head><body style="margin:0;background:${colour}"></body></html>`;
   return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
 }
 
@@ -106,6 +108,32 @@ export function chromiumArgs(options: ChromiumArgsOptions): string[] {
  */
 export function chromiumEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return { ...env, LANGUAGE: UI_LANGUAGE };
+}
+
+/** Whether a "#rrggbb" colour is dark (its relative luminance below a half). */
+function isDark(colour: string): boolean {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (match === null) return false;
+  const linear = (hex: string) => {
+    const value = Number.parseInt(hex, 16) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  const [r, g, b] = [match[1], match[2], match[3]].map((hex) => linear(hex as string)) as [
+    number,
+    number,
+    number,
+  ];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b < 0.5;
+}
+
+/**
+ * Chromium's environment for a window that starts in that colour. Before its first page paints,
+ * the window shows GTK's window colour and then a white page: light grey and white flashes ahead
+ * of a dark page. GTK's dark variant makes both dark. A GTK theme the user chose stays.
+ */
+export function windowThemeEnv(env: NodeJS.ProcessEnv, background: string): NodeJS.ProcessEnv {
+  if (env.GTK_THEME !== undefined || !isDark(background)) return env;
+  return { ...env, GTK_THEME: "Adwaita:dark" };
 }
 
 /** Profile settings Chromium reads at start: no offers to save passwords, fill forms or translate. */

@@ -7,7 +7,13 @@ import { accessSync, constants as fsConstants } from "node:fs";
 import { createRequire } from "node:module";
 import { delimiter, join } from "node:path";
 import type { Browser } from "playwright-core";
-import { ChromiumProcess, chromiumArgs, prepareProfile, startPageUrl } from "./chromiumProcess.ts";
+import {
+  ChromiumProcess,
+  chromiumArgs,
+  prepareProfile,
+  startPageUrl,
+  windowThemeEnv,
+} from "./chromiumProcess.ts";
 import { type CodeCache, createCodeCache } from "./codeCache.ts";
 
 /** The flags of every Chromium that tests launch through playwright-core beside the shell's own. */
@@ -24,7 +30,8 @@ export const CODE_CACHE_FOLDER = "code-cache";
 export const DEBUG_PORT_ENV = "SOLLVANE_E2E_DEBUG_PORT";
 /** How long Chromium may take to quit once its pipe is closed. */
 export const CHROMIUM_CLOSE_LIMIT_MS = 5000;
-const START_BACKGROUND = "#0A0A0F";
+/** The window's colour until the page paints, while the page has told none yet. */
+export const START_BACKGROUND = "#0A0A0F";
 
 /** Finds Chromium: the setting SOLLVANE_CHROMIUM first, else "chromium" on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -143,6 +150,8 @@ export interface ChromiumStartOptions {
   userDataDir: string;
   headless: boolean;
   log?: (text: string) => void;
+  /** The start page's colour, "#rrggbb": the one the page was last drawn on. */
+  background?: string | undefined;
 }
 
 /** Starts Chromium on the user-data folder's profile; an Error says why it cannot start. */
@@ -161,16 +170,17 @@ export function startChromium(options: ChromiumStartOptions): ChromiumProcess | 
     // Chromium still starts; only its offers to save passwords may come back.
     options.log?.(`Oberfläche: Chromium-Einstellungen nicht geschrieben (${String(error)})`);
   }
+  const background = options.background ?? START_BACKGROUND;
   const chromium = new ChromiumProcess({
     executablePath,
     args: chromiumArgs({
       profileDir,
       headless: options.headless,
-      startPage: startPageUrl(START_BACKGROUND),
+      startPage: startPageUrl(background),
       asRoot: process.getuid?.() === 0,
       extra: [...testDebugArgs(options.env), ...testMediaArgs(options.env), ...testNetworkArgs(options.env)],
     }),
-    env: options.env,
+    env: windowThemeEnv(options.env, background),
   });
   // Without a display Chromium starts with no page (it answers sooner so); asked for one at once,
   // it starts the page's renderer while playwright-core is still loading.

@@ -128,6 +128,25 @@ describe("the save dialog", () => {
     }
   });
 
+  it("opens no second dialog for a file whose dialog stands, and one again once it is answered", async () => {
+    const portal = await startPortal(bus.address);
+    const { save, link } = dialogs(bus.address);
+    try {
+      const first = save.ask("/home/anna/Downloads/termin.ics");
+      await eventually("erster Dialog", () => portal.asked.length === 1);
+      expect(await save.ask("/home/anna/Downloads/termin.ics")).toBeNull();
+      portal.answer(0, "file:///home/anna/termin.ics");
+      expect(await first).toBe("/home/anna/termin.ics");
+      const again = save.ask("/home/anna/Downloads/termin.ics");
+      await eventually("neuer Dialog", () => portal.asked.length === 2);
+      portal.answer(1);
+      expect(await again).toBeNull();
+    } finally {
+      portal.close();
+      link.close();
+    }
+  });
+
   it("falls back to zenity in German where no portal runs", async () => {
     const script = join(bin, "zenity");
     const record = join(bin, "aufruf.txt");

@@ -1,6 +1,7 @@
 // Where the user saves a file: the desktop portal's dialog where a portal runs, zenity's where
 // not, and the honest failure without either. One dialog at a time: a second request waits until
-// the first is answered, so two dialogs never stand over each other.
+// the first is answered, so two dialogs never stand over each other; a second press for a file
+// whose dialog stands or waits already opens none (it saves nothing, as a cancel).
 
 import type { BusLink } from "../linux/busLink.ts";
 import { portalAvailable, portalSavePath, SAVE_TITLE } from "./portalFileChooser.ts";
@@ -20,6 +21,8 @@ export type ParentWindow = () => Promise<string>;
 export class SaveDialogs {
   readonly #options: SaveDialogsOptions;
   #last: Promise<unknown> = Promise.resolve();
+  /** The default paths of the dialogs standing or waiting. */
+  readonly #asked = new Set<string>();
 
   constructor(options: SaveDialogsOptions) {
     this.#options = options;
@@ -27,7 +30,12 @@ export class SaveDialogs {
 
   /** The chosen path, or null when cancelled; one after the other. */
   ask(defaultPath: string, parentWindow: ParentWindow = async () => ""): Promise<string | null> {
-    const turn = this.#last.catch(() => undefined).then(() => this.#ask(defaultPath, parentWindow));
+    if (this.#asked.has(defaultPath)) return Promise.resolve(null);
+    this.#asked.add(defaultPath);
+    const turn = this.#last
+      .catch(() => undefined)
+      .then(() => this.#ask(defaultPath, parentWindow))
+      .finally(() => this.#asked.delete(defaultPath));
     this.#last = turn;
     return turn;
   }

@@ -22,6 +22,7 @@ export function fakeMicrophone(
   } = {},
 ) {
   let now = 1000;
+  let refusing = options.refuse === true;
   const log: string[] = [];
   const recorders: FakeRecorder[] = [];
   const lastChunk = options.lastChunk ?? "!";
@@ -52,7 +53,7 @@ export function fakeMicrophone(
   const devices: RecorderDevices = {
     stream: async (deviceId) => {
       log.push(`stream ${deviceId}`);
-      if (options.refuse) throw new DOMException("nein", "NotAllowedError");
+      if (refusing) throw new DOMException("nein", "NotAllowedError");
       return stream;
     },
     recorder: () => {
@@ -79,6 +80,10 @@ export function fakeMicrophone(
     },
     advance: (ms: number) => {
       now += ms;
+    },
+    /** From now on the microphone refuses, or opens again (the user plugged one in, allowed it). */
+    refuse: (on: boolean) => {
+      refusing = on;
     },
   };
 }
