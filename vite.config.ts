@@ -28,6 +28,18 @@ export default defineConfig({
         if (level === "warn" && isKnownDependencyNoise(log)) return;
         handler(level, log);
       },
+      output: {
+        codeSplitting: {
+          // The packages the first frame needs (React, the list's virtualiser, the realtime
+          // client) in a file of their own beside the page's code: each file stays below the
+          // 500 kB that the page-weight benchmark holds the first frame's files to, and Chromium
+          // compiles the two side by side.
+          groups: [
+            { name: "vendor", test: /[\\/]node_modules[\\/]/, tags: ["$initial"], priority: 2 },
+            { name: "page", tags: ["$initial"], priority: 1 },
+          ],
+        },
+      },
     },
   },
 });

@@ -4,9 +4,11 @@
 // they do not hold up the first frame. The emoji data set must be such a later chunk of its own (the
 // build's manifest tells which files hold it), and so must the media session with livekit-client
 // and the SDK's encryption worker (its chunk's gzip size is printed); every file over Vite's 500 kB
-// warning is named with whether the first frame waits for it.
+// warning is named with whether the first frame waits for it, and none that it waits for may be
+// over it. No screen of calls or activities may be among the first frame's code (the build's source
+// maps tell which modules each file holds); what of their stores is still there is printed.
 import { spawnSync } from "node:child_process";
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -19,11 +21,25 @@ const BUDGET = 250 * 1024;
 /** Vite's warning: "Some chunks are larger than 500 kB after minification". */
 const CHUNK_WARNING = 500 * 1000;
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const out = join(root, "dist", "page");
+// A folder of its own: the source maps stay out of the page that `npm start` serves.
+const out = join(root, "dist", "bench", "weight");
+/** Modules of calls and activities that the frame wraps around the shell: contexts, no screen. */
+const FRAME_CONTEXTS = new Set(["activities/games/draw/DrawBoardProvider.tsx"]);
 
 const build = spawnSync(
   process.execPath,
-  [join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--manifest", "--logLevel", "warn"],
+  [
+    join(root, "node_modules", "vite", "bin", "vite.js"),
+    "build",
+    "--manifest",
+    "--sourcemap",
+    "hidden",
+    "--outDir",
+    out,
+    "--emptyOutDir",
+    "--logLevel",
+    "warn",
+  ],
   {
     cwd: root,
     stdio: "inherit",
@@ -133,4 +149,33 @@ goal(
   sdkFiles.every((file) => !first.has(file)),
   `livekit-client steckt in einer Datei vor dem ersten Bild: ${sdkFiles.filter((file) => first.has(file)).join(", ")}`,
 );
+// Which modules of calls and activities the first frame's files hold, and how many bytes of them.
+const subsystemModules = new Map<string, number>();
+for (const file of first) {
+  // The bundler's own runtime comes without a map.
+  if (!file.endsWith(".js") || !existsSync(join(out, `${file}.map`))) continue;
+  const map = JSON.parse(readFileSync(join(out, `${file}.map`), "utf8")) as {
+    sources: string[];
+    sourcesContent?: (string | null)[];
+  };
+  map.sources.forEach((source, index) => {
+    const at = source.search(/client\/(calls|activities)\//);
+    if (at < 0) return;
+    subsystemModules.set(source.slice(at + "client/".length), map.sourcesContent?.[index]?.length ?? 0);
+  });
+}
+const screens = [...subsystemModules.keys()].filter(
+  (module) => /\.(tsx|css)$/.test(module) && !FRAME_CONTEXTS.has(module),
+);
+const storeBytes = [...subsystemModules.values()].reduce((sum, bytes) => sum + bytes, 0);
+console.log(
+  `Anrufe und Aktivitäten vor dem ersten Bild: ${subsystemModules.size} Module ` +
+    `(${(storeBytes / 1024).toFixed(1)} KB Quelltext), davon Bildschirme: ${screens.length}`,
+);
+goal(
+  screens.length === 0,
+  `Bildschirme von Anrufen oder Aktivitäten vor dem ersten Bild: ${screens.join(", ")}`,
+);
+const heavyFirst = [...first].filter((file) => statSync(join(out, file)).size > CHUNK_WARNING);
+goal(heavyFirst.length === 0, `über 500 kB und vor dem ersten Bild geladen: ${heavyFirst.join(", ")}`);
 goal(total <= BUDGET, `${(total / 1024).toFixed(1)} KB vor dem ersten Bild, Budget ${BUDGET / 1024} KB`);

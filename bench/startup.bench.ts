@@ -4,8 +4,12 @@
 // the devserver with 200 conversations; the floor is a bare playwright-core that launches Chromium
 // on a static page (bench/startupFloor.mjs), from its process start to that page's first frame.
 // The three take turns, so drift on a busy machine touches all alike; one round is not counted
-// (it also warms the host's code cache and Chromium's profile). Goal: each screen faster than the
-// floor of its mode (ratio under 1.0), and a list that renders only about the rows it shows.
+// (it also warms the host's code cache and Chromium's profile). Goal: the sign-in screen under
+// 0.85 of the floor of its mode and the list under 0.9, and a list that renders only about the
+// rows it shows. Each case prints where its time went (node ready, Chromium spawned, the driver
+// loaded, attached, page start, first frame), so a regression shows where it came from.
+// STARTUP_BESIDE names another build's host entry (an older commit's), measured in the same turns
+// as this one, to judge a change side by side on a busy machine; it counts for no goal.
 //
 // How the first presented frame is seen: the host runs with a preload that adds one init script
 // to the Chromium it attaches to. The script marks the awaited screen's element for element
@@ -32,6 +36,8 @@ const FRIENDS = 20;
 /** Rows beyond the visible ones that a virtualised list may keep (its overscan). */
 const ROW_ALLOWANCE = 20;
 const SCREEN_LIMIT_MS = 30_000;
+/** The most each screen may take, as a share of the floor of the same run and mode. */
+const GOALS: Record<Screen, number> = { signIn: 0.85, list: 0.9 };
 const FRAME_MARK = "startup-bench-frame ";
 const FLOOR_MARK = "startup-floor ";
 
@@ -190,6 +196,7 @@ class Bench {
     readonly hostEntry: string,
     readonly preload: string,
     readonly chromium: string,
+    readonly besideEntry: string | null,
   ) {}
 
   /** Runs a command in the sandbox's session until it printed a line with the mark. */
@@ -198,7 +205,7 @@ class Bench {
     this.#runs.push(run);
     try {
       const line = await until(
-        "Erstes Bild",
+        `Erstes Bild (${want ?? "Boden"}, ${command.at(-1)})`,
         () =>
           run
             .output()
@@ -216,8 +223,8 @@ class Bench {
     }
   }
 
-  host(sandbox: Sandbox, env: NodeJS.ProcessEnv, screen: Screen): Promise<Frame> {
-    const command = [process.execPath, "--import", pathToFileURL(this.preload).href, this.hostEntry];
+  host(sandbox: Sandbox, env: NodeJS.ProcessEnv, screen: Screen, entry = this.hostEntry): Promise<Frame> {
+    const command = [process.execPath, "--import", pathToFileURL(this.preload).href, entry];
     return this.#measure(sandbox, command, env, FRAME_MARK, screen);
   }
 
@@ -287,15 +294,16 @@ interface Outcome {
   met: boolean;
 }
 
-function verdict(name: string, figures: Frame[], floor: Frame[]): Outcome {
+function verdict(name: string, figures: Frame[], floor: Frame[], goal: number | null): Outcome {
   const mid = median(figures.map((frame) => frame.ms));
   const floorMid = median(floor.map((frame) => frame.ms));
   const ratio = mid / floorMid;
-  const met = ratio < 1;
+  const met = goal === null || ratio < goal;
   const drawn = figures.map((frame) => frame.drawnMs).filter((value): value is number => value !== null);
+  const aim = goal === null ? "zum Vergleich" : `Ziel unter ${goal.toFixed(2)}`;
   const lines = [
     `  ${name.padEnd(34)} Median ${ms(mid)}  Maximum ${ms(Math.max(...figures.map((f) => f.ms)))}  ` +
-      `Verhältnis zum Boden ${ratio.toFixed(2)} (Ziel unter 1.00)${met ? "" : " – ZIEL VERFEHLT"}`,
+      `Verhältnis zum Boden ${ratio.toFixed(2)} (${aim})${met ? "" : " – ZIEL VERFEHLT"}`,
     `    einzelne Starts: ${figures.map((frame) => Math.round(frame.ms)).join(", ")} ms` +
       (drawn.length > 0
         ? `; gezeichnet (Ende des Animationsbilds) Median ${Math.round(median(drawn))} ms`
@@ -310,7 +318,25 @@ function phases(figures: Frame[], names: [string, string][]): string {
     .map(
       ([key, label]) => `${label} ${Math.round(median(figures.map((frame) => frame.phases[key] ?? 0)))} ms`,
     );
+  parts.push(`erstes Bild ${Math.round(median(figures.map((frame) => frame.ms)))} ms`);
   return `    Mediane ab Prozessstart: ${parts.join(", ")}`;
+}
+
+/** The other build's figures of the same turns, when there is one. */
+function besideLines(
+  signIn: Frame[] | undefined,
+  list: Frame[] | undefined,
+  floor: Frame[],
+  hostPhases: [string, string][],
+): string[] {
+  if (signIn === undefined || list === undefined) return [];
+  return [
+    `  Daneben: ${process.env.STARTUP_BESIDE}`,
+    ...verdict("(a) Anmeldeseite, daneben", signIn, floor, null).lines,
+    phases(signIn, hostPhases),
+    ...verdict(`(b) Liste, daneben`, list, floor, null).lines,
+    phases(list, hostPhases),
+  ];
 }
 
 async function runMode(
@@ -329,11 +355,18 @@ async function runMode(
   const rows = await signInAndCountRows(bench, stored, env, anna);
   const floorBox = await harness.sandbox();
 
+  const beside = bench.besideEntry;
   const results = await inTurns(
     {
       floor: () => bench.floor(floorBox, env, mode),
       signIn: () => bench.host(signedOut, env, "signIn"),
       list: () => bench.host(stored, env, "list"),
+      ...(beside === null
+        ? {}
+        : {
+            signInBeside: () => bench.host(signedOut, env, "signIn", beside),
+            listBeside: () => bench.host(stored, env, "list", beside),
+          }),
     },
     { warmup: 1, rounds: ROUNDS },
   );
@@ -342,8 +375,9 @@ async function runMode(
       ? "ohne Bildschirm (headless)"
       : `im Fenster auf dem virtuellen Bildschirm ${display}`;
   const floorMid = median(results.floor.map((frame) => frame.ms));
-  const signInOutcome = verdict("(a) Anmeldeseite", results.signIn, results.floor);
-  const listOutcome = verdict(`(b) Liste (${CONVERSATIONS} Unterhaltungen)`, results.list, results.floor);
+  const signInOutcome = verdict("(a) Anmeldeseite", results.signIn, results.floor, GOALS.signIn);
+  const listName = `(b) Liste (${CONVERSATIONS} Unterhaltungen)`;
+  const listOutcome = verdict(listName, results.list, results.floor, GOALS.list);
   const rowsMet = rows.rendered <= rows.visible + ROW_ALLOWANCE;
   const hostPhases: [string, string][] = [
     ["node", "Node bereit"],
@@ -366,6 +400,7 @@ async function runMode(
     phases(results.signIn, hostPhases),
     ...listOutcome.lines,
     phases(results.list, hostPhases),
+    ...besideLines(results.signInBeside, results.listBeside, results.floor, hostPhases),
     `  Zeilen der Liste im DOM: ${rows.rendered} von ${CONVERSATIONS}, sichtbar ${rows.visible} ` +
       `(Ziel: nur die sichtbaren, höchstens ${ROW_ALLOWANCE} mehr)${rowsMet ? "" : " – ZIEL VERFEHLT"}`,
   ];
@@ -381,7 +416,7 @@ async function main(): Promise<number> {
   const hostEntry = process.env.STARTUP_HOST || built.hostEntry;
   const preload = join(outDir, "first-frame-preload.mjs");
   await writeFile(preload, preloadSource());
-  const bench = new Bench(hostEntry, preload, chromium);
+  const bench = new Bench(hostEntry, preload, chromium, process.env.STARTUP_BESIDE || null);
   const { harness } = bench;
   const screen = await startVirtualDisplay();
   try {

@@ -1,19 +1,17 @@
 // Page start: the root and the wiring first, then the error handler, then the App, with the root's
-// picture caches for the avatars, the activity views for the activity cards of message lines and
-// what the watch screens take from the page (the bridge's openExternal, page storage).
-// The conversation pane's own pieces come with its code (frame/ConversationScreen.tsx), loaded when
-// the first conversation opens.
+// picture caches for the avatars and what the watch screens take from the page (the bridge's
+// openExternal, page storage). The conversation pane's own pieces, the activity cards of its
+// message lines among them, come with its code (frame/ConversationScreen.tsx), loaded when the
+// first conversation opens.
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { activityViews } from "./activities/activityViews.ts";
 import { EMBED_ORIGINS, TWITCH_PARENT_HOST } from "./activities/watch/embedSettings.ts";
 import { openExternalWith, WatchEnvironmentContext } from "./activities/watch/watchEnvironment.ts";
 import { App } from "./frame/App.tsx";
 import { ErrorBoundary } from "./frame/ErrorBoundary.tsx";
 import { ErrorNotices } from "./frame/Notices.tsx";
 import { createErrorHandler, ignoreFailure, installErrorHandler } from "./frame/pageErrors.ts";
-import { ActivityViewsContext } from "./messaging/content/activityViews.ts";
 import { createCompositionRoot, createPageStores } from "./root/compositionRoot.ts";
 import { RootContext } from "./root/rootContext.ts";
 import { PictureAddressesContext } from "./ui/pictureAddresses.ts";
@@ -51,15 +49,12 @@ createRoot(element).render(
     <RootContext.Provider value={root}>
       {/* The root holds the picture caches that every avatar reads. */}
       <PictureAddressesContext.Provider value={root}>
-        {/* Messaging may not import the activities subsystem: its readers and views come from here. */}
-        <ActivityViewsContext.Provider value={activityViews}>
-          <WatchEnvironmentContext.Provider value={watchEnvironment}>
-            <ErrorBoundary report={report} reload={reload} showLog={bridge.app.showLog}>
-              <App />
-            </ErrorBoundary>
-            <ErrorNotices errorHandler={errorHandler} />
-          </WatchEnvironmentContext.Provider>
-        </ActivityViewsContext.Provider>
+        <WatchEnvironmentContext.Provider value={watchEnvironment}>
+          <ErrorBoundary report={report} reload={reload} showLog={bridge.app.showLog}>
+            <App />
+          </ErrorBoundary>
+          <ErrorNotices errorHandler={errorHandler} />
+        </WatchEnvironmentContext.Provider>
       </PictureAddressesContext.Provider>
     </RootContext.Provider>
   </StrictMode>,

@@ -493,7 +493,7 @@ export class Harness {
     await Promise.all(servers.map((server) => server.close()));
     const folders = this.#folders;
     this.#folders = [];
-    await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
+    await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true, maxRetries: 5 })));
   }
 }
 

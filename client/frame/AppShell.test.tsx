@@ -619,10 +619,10 @@ describe("system-wide hotkeys", () => {
 });
 
 describe("call media preload", () => {
-  it("loads in an idle moment, at the latest after 3 s", () => {
+  it("loads in an idle moment, at the latest after 3 s, as does the call pieces' code", () => {
     const h = makeHarness();
     h.mount();
-    expect(h.idle.tasks.map((task) => task.timeoutMs)).toEqual([3000]);
+    expect(h.idle.tasks.map((task) => task.timeoutMs)).toEqual([3000, 3000]);
     expect(h.preloads).toEqual([]);
     h.idle.runAll();
     expect(h.preloads).toEqual([1]);

@@ -48,7 +48,7 @@ import {
   useNotificationClicks,
   useSystemHotkeys,
 } from "./shellEffects.ts";
-import { SETTINGS_MARK, SHELL_SCREENS, type ShellScreens } from "./shellScreens.tsx";
+import { CALL_SCREENS, SETTINGS_MARK, SHELL_SCREENS, type ShellScreens } from "./shellScreens.tsx";
 import { createUnreadReport } from "./unreadReport.ts";
 import type { UpdaterBridge } from "./updater.ts";
 import { UpdateBanner } from "./updaterScreens.tsx";
@@ -275,6 +275,7 @@ export function AppShell({
 
   useSystemHotkeys({ hotkeysStore, hotkeys: bridge.hotkeys, callsStore, soundboardStore });
   useMediaPreload(mediaSession, idle);
+  useMediaPreload(CALL_SCREENS, idle);
 
   // --- operations wired into the regions
 

@@ -1,12 +1,15 @@
 // The conversation pane joined to the root: the frame hands it its screen inputs, and this hands it
 // the stores and host operations it works with, the profile card, activity line and confirmation
 // that the settings subsystem builds, what the other subsystems contribute to its slots (in the
-// root's order), and the shape drawing the image editor shares with the whiteboards. The frame
-// loads this module when the first conversation opens (shellScreens.tsx), and the contributions'
-// code loads with it, so all of it stays off the page's first frame.
+// root's order), the readers and views of the activity cards in its message lines (messaging may not
+// import the activities subsystem), and the shape drawing the image editor shares with the
+// whiteboards. The frame loads this module when the first conversation opens (shellScreens.tsx),
+// and the contributions' code loads with it, so all of it stays off the page's first frame.
 
 import { useEffect, useMemo, useState } from "react";
+import { activityViews } from "../activities/activityViews.ts";
 import { drawing } from "../activities/whiteboard/drawing.ts";
+import { ActivityViewsContext } from "../messaging/content/activityViews.ts";
 import type { ConversationScreenProps } from "../messaging/conversationScreen.types.ts";
 import { DrawingContext } from "../messaging/editor/drawingContext.ts";
 import { Conversation } from "../messaging/pane/Conversation.tsx";
@@ -91,8 +94,10 @@ export function ConversationScreen(props: ConversationScreenProps) {
   if (contributions === null) return null;
   return (
     // The image editor draws with the whiteboards' renderer.
-    <DrawingContext.Provider value={drawing}>
-      <Conversation {...props} services={services} views={FRAME_PANE_VIEWS} contributions={contributions} />
-    </DrawingContext.Provider>
+    <ActivityViewsContext.Provider value={activityViews}>
+      <DrawingContext.Provider value={drawing}>
+        <Conversation {...props} services={services} views={FRAME_PANE_VIEWS} contributions={contributions} />
+      </DrawingContext.Provider>
+    </ActivityViewsContext.Provider>
   );
 }

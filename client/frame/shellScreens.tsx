@@ -5,17 +5,16 @@
 // screen; a test may pass in others. The settings dialog and the administration page open
 // only on demand, so their code loads then, off the page's first frame; so does the pane's, when the
 // first conversation opens (at the start that is the newest one, so the list is drawn first and
-// the pane's place stays empty until its code is there).
+// the pane's place stays empty until its code is there), and the call pieces' in an idle moment
+// after the start.
 
 import type { ComponentType } from "react";
-import { CallBar } from "../calls/callBar/CallBar.tsx";
-import { CallError } from "../calls/callBar/CallError.tsx";
-import { IncomingCall } from "../calls/callBar/IncomingCall.tsx";
 import type {
   CallBarScreenProps,
   CallErrorScreenProps,
   IncomingCallScreenProps,
 } from "../calls/callScreens.types.ts";
+import { afterPaint } from "../core/afterPaint.ts";
 import type {
   ConversationScreenProps,
   MentionsInboxScreenProps,
@@ -39,10 +38,12 @@ export interface ShellScreens {
 /** Marks the settings dialog, so the switcher key may close it. */
 export const SETTINGS_MARK = "data-shell-settings";
 
-// --- the conversation pane, loaded when the first conversation opens
+// --- the conversation pane, loaded when the first conversation opens: after the frame that shows
+// the list beside it, when a start opens the last conversation at once
 
-export const LazyConversation = lazyScreen<ConversationScreenProps>(() =>
-  import("./ConversationScreen.tsx").then((module) => module.ConversationScreen),
+export const LazyConversation = lazyScreen<ConversationScreenProps>(
+  () => import("./ConversationScreen.tsx").then((module) => module.ConversationScreen),
+  { afterPaint },
 );
 
 // --- settings and administration, one module loaded on first use
@@ -55,12 +56,32 @@ export const LazyAdministration = lazyScreen<AdministrationScreenProps>(() =>
   import("./SettingsModal.tsx").then((module) => module.Administration),
 );
 
+// --- the call pieces, drawn only once a call rings, runs or fails: their code loads in an idle
+// moment after the start (CALL_SCREENS), or when one is drawn before that
+
+export const LazyCallBar = lazyScreen<CallBarScreenProps>(() =>
+  import("../calls/callBar/CallBar.tsx").then((module) => module.CallBar),
+);
+
+export const LazyIncomingCall = lazyScreen<IncomingCallScreenProps>(() =>
+  import("../calls/callBar/IncomingCall.tsx").then((module) => module.IncomingCall),
+);
+
+export const LazyCallError = lazyScreen<CallErrorScreenProps>(() =>
+  import("../calls/callBar/CallError.tsx").then((module) => module.CallError),
+);
+
+/** Loads the call pieces ahead of the first call. */
+export const CALL_SCREENS = Object.freeze({
+  preload: () => Promise.all([LazyCallBar.preload(), LazyIncomingCall.preload(), LazyCallError.preload()]),
+});
+
 export const SHELL_SCREENS: ShellScreens = {
   Conversation: LazyConversation,
   MentionsInbox,
   Settings: LazySettings,
   Administration: LazyAdministration,
-  CallBar,
-  IncomingCall,
-  CallError,
+  CallBar: LazyCallBar,
+  IncomingCall: LazyIncomingCall,
+  CallError: LazyCallError,
 };

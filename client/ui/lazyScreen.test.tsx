@@ -73,6 +73,34 @@ class Catcher extends Component<{ children: ReactNode }, { error: unknown }> {
 }
 
 describe("lazyScreen", () => {
+  it("with afterPaint, starts its load only once the frame is drawn, and not at all when gone before", async () => {
+    const waiting: (() => void)[] = [];
+    const afterPaint = (run: () => void) => {
+      waiting.push(run);
+      return () => {
+        waiting.splice(waiting.indexOf(run), 1);
+      };
+    };
+    const deferred = deferredLoad(Greeting);
+    const Lazy = lazyScreen<GreetingProps>(deferred.load, { afterPaint });
+    const view = render(<Lazy name="Anna" />);
+    expect(deferred.calls).toHaveLength(0);
+    expect(waiting).toHaveLength(1);
+    act(() => {
+      for (const run of waiting.splice(0)) run();
+    });
+    expect(deferred.calls).toHaveLength(1);
+    await deferred.arrive();
+    expect(screen.getByText("Hallo Anna")).toBeTruthy();
+    view.unmount();
+
+    const other = deferredLoad(Greeting);
+    const Gone = lazyScreen<GreetingProps>(other.load, { afterPaint });
+    render(<Gone name="Ben" />).unmount();
+    expect(waiting).toHaveLength(0);
+    expect(other.calls).toHaveLength(0);
+  });
+
   it("draws nothing until its module arrives, then the screen with its props, loading once", async () => {
     const deferred = deferredLoad(Greeting);
     const Lazy = lazyScreen<GreetingProps>(deferred.load);

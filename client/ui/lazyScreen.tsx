@@ -7,6 +7,7 @@
 // hundred milliseconds, so a region drawn on arrival would stay empty long after its code is there.
 
 import { type ComponentType, useEffect, useState } from "react";
+import type { AfterPaint } from "../core/afterPaint.ts";
 import { type LazyValue, lazyValue } from "../core/lazyValue.ts";
 
 export interface LazyScreen<P extends object> {
@@ -21,32 +22,53 @@ interface Failure {
   readonly error: unknown;
 }
 
-function Drawn<P extends object>({ source, props }: { readonly source: Source<P>; readonly props: P }) {
+export interface LazyScreenOptions {
+  /** Where given, the load starts after the next frame instead of at once. */
+  readonly afterPaint?: AfterPaint;
+}
+
+function Drawn<P extends object>({
+  source,
+  props,
+  afterPaint,
+}: {
+  readonly source: Source<P>;
+  readonly props: P;
+  readonly afterPaint: AfterPaint | undefined;
+}) {
   // Set once: a change of type would mount the screen anew.
   const [Shown, setShown] = useState<ComponentType<P> | null>(() => source.loaded);
   const [failure, setFailure] = useState<Failure | null>(null);
   useEffect(() => {
     if (Shown !== null) return;
     let drawn = true;
-    source.load().then(
-      (component) => {
-        if (drawn) setShown(() => component);
-      },
-      (error: unknown) => {
-        if (drawn) setFailure({ error });
-      },
-    );
+    const load = () =>
+      source.load().then(
+        (component) => {
+          if (drawn) setShown(() => component);
+        },
+        (error: unknown) => {
+          if (drawn) setFailure({ error });
+        },
+      );
+    let cancel: (() => void) | null = null;
+    if (afterPaint === undefined) load();
+    else cancel = afterPaint(load);
     return () => {
       drawn = false;
+      cancel?.();
     };
-  }, [Shown, source]);
+  }, [Shown, source, afterPaint]);
   if (failure !== null) throw failure.error;
   return Shown === null ? null : <Shown {...props} />;
 }
 
 /** `load` resolves to the screen's component, e.g. `() => import("./X.tsx").then((m) => m.X)`. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: LazyScreenOptions = {},
+): LazyScreen<P> {
   const source: Source<P> = lazyValue(load);
-  const screen = (props: P) => <Drawn source={source} props={props} />;
+  const screen = (props: P) => <Drawn source={source} props={props} afterPaint={options.afterPaint} />;
   return Object.assign(screen, { preload: source.load });
 }
