@@ -154,6 +154,17 @@ describe("clicks on a tile", () => {
   });
 });
 
+/** A tile with nothing to mark: not speaking, muted or deafened, no badge, click or pip. */
+const QUIET_TILE = {
+  speaking: false,
+  muted: false,
+  deafened: false,
+  quality: "unknown",
+  sound: null,
+  click: null,
+  pip: null,
+} as const;
+
 describe("a person's tile", () => {
   it("shows the video with its name, or the avatar; badges and marks", () => {
     const { rerender } = render(
@@ -181,21 +192,7 @@ describe("a person's tile", () => {
     // Without a video there is no picture to float.
     expect(within(group).queryByRole("button", { name: "Bild im Bild" })).toBeNull();
     const track = handle("spur-9");
-    rerender(
-      <CallTile
-        identity="u-ben"
-        name="ben"
-        user={null}
-        video={track}
-        speaking={false}
-        muted={false}
-        deafened={false}
-        quality="unknown"
-        sound={null}
-        click={null}
-        pip={null}
-      />,
-    );
+    rerender(<CallTile {...QUIET_TILE} identity="u-ben" name="ben" user={null} video={track} />);
     const video = screen.getByLabelText("Kamera von ben") as HTMLVideoElement;
     expect(video.dataset.trackId).toBe("spur-9");
     expect(track.attached).toEqual([video]);
@@ -209,21 +206,7 @@ describe("a person's tile", () => {
     ["a member without a display name", "ben", user("u-ben", "", "ben"), "B"],
     ["a ringing stranger", "Unbekannt", null, "U"],
   ])("draws the initial of %s from the person's own name", (_case, name, record, initial) => {
-    render(
-      <CallTile
-        identity="u-x"
-        name={name}
-        user={record}
-        video={null}
-        speaking={false}
-        muted={false}
-        deafened={false}
-        quality="unknown"
-        sound={null}
-        click={null}
-        pip={null}
-      />,
-    );
+    render(<CallTile {...QUIET_TILE} identity="u-x" name={name} user={record} video={null} />);
     const group = screen.getByRole("group", { name });
     expect(group.querySelector(".avatar")?.firstChild?.textContent).toBe(initial);
   });
