@@ -1,5 +1,6 @@
-// Operations for the inert stand-ins of stores that are not built yet: each does nothing, answers
-// empty, and tells an optional recorder that it was called, so that tests can follow the wiring.
+// Operations for inert stores: each does nothing, answers empty, and tells an optional recorder
+// that it was called. Every store of the product is built now; the tests' recording stores use
+// these to follow the wiring.
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 

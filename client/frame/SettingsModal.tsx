@@ -1,7 +1,7 @@
 // The settings dialog and the administration page joined to the root: the modal feeds the dialog
 // the signed-in user, the profile store and one prepared content per page; the connectors of the
-// own invites and the administration read their stores. The pages of parts not built yet are
-// typed slots here whose stand-in is nothing, so their buttons stay hidden until they land.
+// own invites and the administration read their stores. The pages other subsystems host (voice
+// and video, soundboard, emojis) come in as typed slots, so a test can give a page of its own.
 
 import { type ComponentType, useCallback, useEffect, useState } from "react";
 import { useStore } from "zustand";

@@ -1,7 +1,7 @@
 // Where messaging joins the page: makes its stores and services, in their fixed order, from what the
 // composition root shares, and gives back with them what the realtime wiring needs of messaging (its
 // sign-out steps, its loads and resync steps, its event routes). Every maker can be swapped, which is
-// how the parts not built yet run as inert stand-ins and how tests follow what is made.
+// how tests follow what is made.
 
 import type { SollvaneBridge } from "../../bridge/bridgeObject.ts";
 import type { ApiClient } from "../core/apiClient.ts";

@@ -120,7 +120,7 @@ export const DEFAULT_API_FACTORIES: ApiFactories = Object.freeze({
   ...SETTINGS_APIS,
 });
 
-/** The built stores are real; every other one is its subsystem's inert stand-in. */
+/** Every subsystem's real makers; tests swap single ones for recording or scripted stores. */
 export const DEFAULT_FACTORIES: RootFactories = Object.freeze({
   createFriendsStore,
   createConversationsStore,
