@@ -2,8 +2,6 @@
 // announced to the org.kde.StatusNotifierWatcher of the tray host (KDE, GNOME with its
 // AppIndicator extension, XFCE, waybar, …). Without a watcher there is no icon; one that appears
 // later, or comes back after a crash, gets the item announced again, as does a bus that returns.
-// The icon's panel sizes are made when the tray host first asks for them: scaling the picture
-// down takes the host some 40 ms, which at start would hold up the window's first page.
 
 import { Listeners, type Unsubscribe } from "../events.ts";
 import type { BusLink } from "../linux/busLink.ts";
@@ -43,7 +41,7 @@ export class StatusNotifierTray implements ShellTray {
   readonly #options: StatusNotifierOptions;
   readonly #clicks = new Listeners<[]>();
   readonly #menu: DbusMenu;
-  #pixmaps: ReturnType<typeof trayPixmaps> | null = null;
+  #pixmaps: ReturnType<typeof trayPixmaps>;
   #tooltip: string;
   #bus: DbusBus | null = null;
   #undo: Unsubscribe[] = [];
@@ -56,6 +54,7 @@ export class StatusNotifierTray implements ShellTray {
     instances += 1;
     this.busName = `org.kde.StatusNotifierItem-${options.pid}-${instances}`;
     this.#tooltip = options.tooltip;
+    this.#pixmaps = trayPixmaps(options.icon);
     this.#menu = new DbusMenu((revision) =>
       this.#bus?.emitSignal(MENU_PATH, DBUSMENU_INTERFACE, "LayoutUpdated", "ui", [revision, 0]),
     );
@@ -86,11 +85,6 @@ export class StatusNotifierTray implements ShellTray {
     this.#options.onState?.(state, detail);
   }
 
-  #iconPixmaps(): ReturnType<typeof trayPixmaps> {
-    this.#pixmaps ??= trayPixmaps(this.#options.icon);
-    return this.#pixmaps;
-  }
-
   #itemProperties(): Record<string, [string, unknown]> {
     return {
       Category: ["s", "Communications"],
@@ -100,7 +94,7 @@ export class StatusNotifierTray implements ShellTray {
       WindowId: ["i", 0],
       IconThemePath: ["s", ""],
       IconName: ["s", ""],
-      IconPixmap: ["a(iiay)", this.#iconPixmaps()],
+      IconPixmap: ["a(iiay)", this.#pixmaps],
       OverlayIconName: ["s", ""],
       OverlayIconPixmap: ["a(iiay)", []],
       AttentionIconName: ["s", ""],
