@@ -1,6 +1,6 @@
 // Handlers the pane hands to the history keep their identity from render to render, so that a
 // render of the pane (each letter typed in the composer) draws no message line anew. Each action of
-// the record is a stand-in that calls the same action of the latest committed render (updated
+// the record is a forwarder that calls the same action of the latest committed render (updated
 // before any layout effect runs, so a line's or the history's own effects already reach it); the
 // record's other fields (what a card draws: the moving games, the stage, and functions that give
 // what is drawn, such as names) are kept as they are, and the record is a new one only when one of
@@ -46,7 +46,7 @@ function sameData(
 const NONE: ReadonlySet<string> = new Set();
 
 /**
- * The record with steady stand-ins for its actions (every function but those named in `drawn`);
+ * The record with steady forwarders for its actions (every function but those named in `drawn`);
  * the same object for as long as its data stay the same. Undefined stays undefined.
  */
 export function useSteadyHandlers<T extends object | undefined>(
@@ -57,7 +57,7 @@ export function useSteadyHandlers<T extends object | undefined>(
   useInsertionEffect(() => {
     latest.current = record;
   });
-  const standIns = useRef(new Map<string, Handler>());
+  const forwarders = useRef(new Map<string, Handler>());
   const kept = useRef<{ source: T; steady: T } | null>(null);
   if (record === undefined) return record;
   const previous = kept.current;
@@ -67,15 +67,15 @@ export function useSteadyHandlers<T extends object | undefined>(
       return previous.steady;
     }
   }
-  const standIn = (path: readonly string[]): Handler => {
+  const forwarder = (path: readonly string[]): Handler => {
     const name = path.join(".");
-    let made = standIns.current.get(name);
+    let made = forwarders.current.get(name);
     if (made === undefined) {
       made = (...args: never[]) => {
         const handler = at(latest.current, path);
         return typeof handler === "function" ? (handler as Handler)(...args) : undefined;
       };
-      standIns.current.set(name, made);
+      forwarders.current.set(name, made);
     }
     return made;
   };
@@ -84,7 +84,7 @@ export function useSteadyHandlers<T extends object | undefined>(
       Object.entries(source).map(([key, value]) => [
         key,
         typeof value === "function" && !drawn.has(key)
-          ? standIn([...path, key])
+          ? forwarder([...path, key])
           : path.length === 0 && isPlainRecord(value)
             ? steadyOf(value, [key])
             : value,
