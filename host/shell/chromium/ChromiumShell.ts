@@ -681,7 +681,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     const id = this.#nextNotification++;
     const clicks = new Listeners<[]>();
     this.#notifications.set(id, clicks);
-    const page = this.windows().find((window) => !window.isDestroyed())?.page;
+    const page = this.#openPage();
     if (page === undefined || !this.notificationsSupported()) {
       this.limit("notifications", "Eine Mitteilung braucht ein geöffnetes Fenster mit Bildschirm.");
     } else {
@@ -690,8 +690,13 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
     return { onClick: (listener) => clicks.add(listener) };
   }
 
+  /** The page of the first window still open: where page-side services (clipboard, wake lock, notifications) run. */
+  #openPage(): ChromiumPage | undefined {
+    return this.windows().find((window) => !window.isDestroyed())?.page;
+  }
+
   #appPage(): ChromiumPage {
-    const page = this.windows().find((window) => !window.isDestroyed())?.page;
+    const page = this.#openPage();
     if (page === undefined) throw new Error("Ohne geöffnetes Fenster gibt es keine Zwischenablage.");
     return page;
   }
@@ -786,7 +791,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
   startDisplaySleepBlocker(): number {
     const id = this.#nextBlocker++;
     this.#blockers.add(id);
-    const page = this.windows().find((window) => !window.isDestroyed())?.page;
+    const page = this.#openPage();
     if (page === undefined || this.headless) {
       this.limit("keepAwake", "Den Bildschirm wach zu halten geht hier nicht.");
       return id;
@@ -802,7 +807,7 @@ export class ChromiumShell extends ShellLifecycle<ChromiumWindow> implements Des
 
   stopDisplaySleepBlocker(id: number): void {
     if (!this.#blockers.delete(id)) return;
-    const page = this.windows().find((window) => !window.isDestroyed())?.page;
+    const page = this.#openPage();
     page
       ?.evaluate((key: number) => {
         const scope = globalThis as unknown as Record<string, { release?: () => Promise<void> } | undefined>;
